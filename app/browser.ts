@@ -113,8 +113,8 @@ export function runningAsRoot(): boolean {
 
 /**
  * Flags every Chromium we start gets. Playwright's own defaults are dropped
- * (see `PLAYWRIGHT_DEFAULTS_DROPPED`) because several weaken a profile that
- * faces the web; the sandbox stays on unless we run as root, where Chromium
+ * (see `droppedDefaults`) because several weaken a profile that faces the
+ * web; the sandbox stays on unless we run as root, where Chromium
  * refuses to start with it.
  */
 export function baseArgs(opts: { quiet?: boolean } = {}): string[] {
@@ -124,12 +124,27 @@ export function baseArgs(opts: { quiet?: boolean } = {}): string[] {
   return args;
 }
 
-/** Playwright defaults we never want, passed as `ignoreDefaultArgs`. */
-export const PLAYWRIGHT_DEFAULTS_DROPPED = [
+// Playwright's defaults that weaken a profile facing the web, or that only
+// suit throwaway test profiles. Playwright filters its whole argument list,
+// ours included, through `ignoreDefaultArgs`, so a flag we pass ourselves is
+// kept out of the list.
+const WEAKENING_DEFAULTS = [
   'about:blank',
   '--enable-automation',
   '--use-mock-keychain',
   '--password-store=basic',
   '--disable-component-update',
+  '--disable-background-networking',
+  '--disable-popup-blocking',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
   '--no-sandbox',
 ];
+
+/** The `ignoreDefaultArgs` list for a launch with these arguments of ours. */
+export function droppedDefaults(ours: string[]): string[] {
+  return WEAKENING_DEFAULTS.filter((a) => !ours.includes(a));
+}
+
+/** The whole list; prefer `droppedDefaults`, which keeps flags passed on purpose. */
+export const PLAYWRIGHT_DEFAULTS_DROPPED = WEAKENING_DEFAULTS;

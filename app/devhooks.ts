@@ -1,0 +1,253 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { CDPSession } from 'playwright-core';
+import { PACKAGED } from './flavour.js';
+import type { Handlers } from './members.js';
+import { renderPDF } from './render-pdf.js';
+import { runtime } from './runtime.js';
+
+// Switches and test requests that let an automated run drive the real
+// program: real pointer and key input through the browser's input pipeline,
+// pictures of the window, a test PDF, and quitting.
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The folder for test output, when the test requests are on. */
+export function captureDir(env = process.env): string | null {
+  if (PACKAGED || !env.VORNIK_CAPTURE) return null;
+  return path.resolve(env.VORNIK_CAPTURE);
+}
+
+export function testScriptPath(env = process.env): string | null {
+  if (PACKAGED || !env.VORNIK_TEST) return null;
+  return path.resolve(env.VORNIK_TEST);
+}
+
+const MOD_BITS: Record<string, number> = {
+  alt: 1,
+  option: 1,
+  ctrl: 2,
+  control: 2,
+  meta: 4,
+  cmd: 4,
+  command: 4,
+  shift: 8,
+};
+
+export function modifierMask(mods: unknown): number {
+  if (!Array.isArray(mods)) return 0;
+  let mask = 0;
+  for (const m of mods) mask |= MOD_BITS[String(m).toLowerCase()] ?? 0;
+  return mask;
+}
+
+const NAMED_KEYS: Record<string, [code: string, keyCode: number, text?: string]> = {
+  Enter: ['Enter', 13, '\r'],
+  Tab: ['Tab', 9],
+  Backspace: ['Backspace', 8],
+  Delete: ['Delete', 46],
+  Escape: ['Escape', 27],
+  ArrowLeft: ['ArrowLeft', 37],
+  ArrowUp: ['ArrowUp', 38],
+  ArrowRight: ['ArrowRight', 39],
+  ArrowDown: ['ArrowDown', 40],
+  Home: ['Home', 36],
+  End: ['End', 35],
+  PageUp: ['PageUp', 33],
+  PageDown: ['PageDown', 34],
+  ' ': ['Space', 32],
+  Shift: ['ShiftLeft', 16],
+  Control: ['ControlLeft', 17],
+  Alt: ['AltLeft', 18],
+  Meta: ['MetaLeft', 91],
+};
+for (let i = 1; i <= 12; i++) NAMED_KEYS['F' + i] = ['F' + i, 111 + i];
+
+const PUNCT: Record<string, [string, number]> = {
+  ';': ['Semicolon', 186], '=': ['Equal', 187], ',': ['Comma', 188], '-': ['Minus', 189], '.': ['Period', 190],
+  '/': ['Slash', 191], '`': ['Backquote', 192], '[': ['BracketLeft', 219], '\\': ['Backslash', 220],
+  ']': ['BracketRight', 221], "'": ['Quote', 222],
+};
+
+/** DevTools key fields for a key name: code, virtual key code and the text it types. */
+export function keyInfo(key: string): { code: string; keyCode: number; text?: string } {
+  const named = NAMED_KEYS[key];
+  if (named) return { code: named[0], keyCode: named[1], text: named[2] };
+  if (key.length === 1) {
+    const up = key.toUpperCase();
+    if (/[A-Z]/.test(up)) return { code: 'Key' + up, keyCode: up.charCodeAt(0), text: key };
+    if (/[0-9]/.test(key)) return { code: 'Digit' + key, keyCode: key.charCodeAt(0), text: key };
+    const p = PUNCT[key];
+    if (p) return { code: p[0], keyCode: p[1], text: key };
+    return { code: '', keyCode: 0, text: key };
+  }
+  return { code: key, keyCode: 0 };
+}
+
+type Point = { x: number; y: number };
+const pt = (x: unknown, y: unknown): Point => ({ x: Math.round(Number(x) || 0), y: Math.round(Number(y) || 0) });
+
+async function mouse(s: CDPSession, type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: Point, held: boolean): Promise<void> {
+  await s.send('Input.dispatchMouseEvent', {
+    type,
+    x: p.x,
+    y: p.y,
+    button: type === 'mouseMoved' && !held ? 'none' : 'left',
+    buttons: held || type === 'mousePressed' ? 1 : 0,
+    clickCount: type === 'mouseMoved' ? 0 : 1,
+  });
+}
+
+async function focusWindow(): Promise<CDPSession> {
+  const rt = runtime();
+  await rt.page.bringToFront();
+  await rt.session.send('Page.bringToFront').catch(() => {});
+  await rt.page.evaluate('window.focus()').catch(() => {});
+  return rt.session;
+}
+
+async function moveSteps(s: CDPSession, a: Point, b: Point, steps: number, gap: number, held: boolean): Promise<void> {
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: Math.round(a.x + ((b.x - a.x) * i) / steps), y: Math.round(a.y + ((b.y - a.y) * i) / steps) };
+    await mouse(s, 'mouseMoved', p, held);
+    await sleep(gap);
+  }
+}
+
+export async function testDrag(x: unknown, y: unknown, x2: unknown, y2: unknown): Promise<void> {
+  const s = await focusWindow();
+  const a = pt(x, y);
+  const b = pt(x2, y2);
+  await mouse(s, 'mousePressed', a, true);
+  await sleep(60);
+  await moveSteps(s, a, b, 24, 30, true);
+  await sleep(200);
+  await mouse(s, 'mouseReleased', b, false);
+}
+
+interface InputEvent {
+  type: string;
+  x?: number;
+  y?: number;
+  x2?: number;
+  y2?: number;
+  pts?: Array<{ x: number; y: number } | [number, number]>;
+  text?: string;
+  key?: string;
+  mods?: string[];
+}
+
+async function key(s: CDPSession, name: string, mods: unknown): Promise<void> {
+  const modifiers = modifierMask(mods);
+  const info = keyInfo(name);
+  const single = [...name].length === 1;
+  const base = { key: name, code: info.code, windowsVirtualKeyCode: info.keyCode, nativeVirtualKeyCode: info.keyCode, modifiers };
+  // Keys whose default action is typed text (Enter) go as a full key down;
+  // single characters get their own character event, as a real keyboard does.
+  if (!single && info.text && !modifiers) {
+    await s.send('Input.dispatchKeyEvent', { type: 'keyDown', ...base, text: info.text, unmodifiedText: info.text });
+  } else {
+    await s.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base });
+    if (single && !modifiers) await s.send('Input.dispatchKeyEvent', { type: 'char', ...base, text: name, unmodifiedText: name });
+  }
+  await s.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
+}
+
+export async function testInput(events: unknown): Promise<void> {
+  if (!Array.isArray(events)) throw new Error('testInput needs a list of input events');
+  const s = await focusWindow();
+  for (const ev of events as InputEvent[]) {
+    switch (ev?.type) {
+      case 'click': {
+        const p = pt(ev.x, ev.y);
+        await mouse(s, 'mousePressed', p, true);
+        await sleep(30);
+        await mouse(s, 'mouseReleased', p, false);
+        break;
+      }
+      case 'drag': {
+        const a = pt(ev.x, ev.y);
+        const b = pt(ev.x2, ev.y2);
+        await mouse(s, 'mousePressed', a, true);
+        await moveSteps(s, a, b, 8, 16, false);
+        await mouse(s, 'mouseReleased', b, false);
+        break;
+      }
+      case 'move':
+        await mouse(s, 'mouseMoved', pt(ev.x, ev.y), false);
+        await sleep(16);
+        break;
+      case 'path': {
+        const pts = (ev.pts ?? []).map((p) => (Array.isArray(p) ? pt(p[0], p[1]) : pt(p.x, p.y)));
+        if (pts.length === 0) break;
+        await mouse(s, 'mousePressed', pts[0]!, true);
+        for (const p of pts.slice(1)) {
+          await sleep(12);
+          await mouse(s, 'mouseMoved', p, true);
+        }
+        await mouse(s, 'mouseReleased', pts[pts.length - 1]!, false);
+        break;
+      }
+      case 'text':
+        for (const ch of String(ev.text ?? '')) {
+          await s.send('Input.dispatchKeyEvent', { type: 'char', text: ch, unmodifiedText: ch, key: ch });
+          await sleep(5);
+        }
+        break;
+      case 'key':
+        await key(s, String(ev.key ?? ''), ev.mods);
+        break;
+      default:
+        throw new Error(`Unknown input event type ${String(ev?.type)}`);
+    }
+    await sleep(120);
+  }
+}
+
+/** A picture name may not leave the test folder. */
+export function pictureName(name: unknown): string {
+  const base = path.basename(String(name ?? '').replace(/\\/g, '/'));
+  if (!base || base === '.' || base === '..') throw new Error('capture needs a picture name');
+  return base;
+}
+
+export async function capture(name: unknown): Promise<void> {
+  const dir = captureDir();
+  if (!dir) throw new Error('capture is only available in the development test mode');
+  // Pictures of the in-app browser ("web:<rest>") come from the browser
+  // window while it is open; otherwise the main window goes under the whole name.
+  const file = pictureName(name) + '.png';
+  fs.mkdirSync(dir, { recursive: true });
+  const shot = await runtime().session.send('Page.captureScreenshot', { format: 'png' });
+  fs.writeFileSync(path.join(dir, file), Buffer.from(shot.data, 'base64'));
+}
+
+export async function testPDF(html: unknown): Promise<void> {
+  const dir = captureDir();
+  if (!dir) throw new Error('testPDF is only available in the development test mode');
+  const pdf = await renderPDF(String(html ?? ''), { footer: false });
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'export.pdf'), pdf);
+}
+
+export async function testQuit(): Promise<never> {
+  return runtime().quit(0);
+}
+
+export const handlers: Handlers = { capture, testQuit, testDrag, testInput, testPDF };
+
+/** Mirrors the page's console on standard output. */
+export function mirrorConsole(session: CDPSession, out: (line: string) => void = (l) => process.stdout.write(l + '\n')): void {
+  session.on('Runtime.consoleAPICalled', (e) => {
+    const text = e.args
+      .map((a) => (a.value !== undefined ? (typeof a.value === 'string' ? a.value : JSON.stringify(a.value)) : (a.description ?? a.type)))
+      .join(' ');
+    const frame = e.stackTrace?.callFrames[0];
+    const level = e.type === 'warning' ? 'warn' : e.type;
+    out(`[renderer:${level}] ${text} (${frame?.url ?? ''}:${frame ? frame.lineNumber + 1 : 0})`);
+  });
+  session.on('Runtime.exceptionThrown', (e) => {
+    const d = e.exceptionDetails;
+    out(`[renderer:error] ${d.exception?.description ?? d.text} (${d.url ?? ''}:${d.lineNumber + 1})`);
+  });
+}

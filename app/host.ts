@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Bridge, collectHandlers } from './bridge.js';
+import { captureDir, mirrorConsole, testScriptPath } from './devhooks.js';
+import { attachSink } from './events.js';
+import type { EventName } from './members.js';
+import { setRuntime, type Runtime } from './runtime.js';
+import { startServer } from './serve.js';
+import { UNITS } from './units.js';
+import { userDataDir } from './userdata.js';
+import { centred, launchWindow, setBounds, WELCOME, workArea } from './window.js';
+
+// Brings up the served page, the window and the bridge, in that order, so the
+// bridge is in place before the app page's first script runs.
+
+export interface StartOptions {
+  /** Run the browser without a visible window (tests, machines without a display). */
+  headless?: boolean;
+  /** Called when the program should end (the window went away, or a quit was asked). */
+  onExit?: (code: number) => void;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface RunningApp extends Runtime {
+  /** Resolves once the app page has loaded for the first time. */
+  ready: Promise<void>;
+  userData: string;
+  /** Closes the window and the server without ending the process. */
+  stop(): Promise<void>;
+}
+
+/** The built page: beside the bundled host, or in dist/ of the working copy. */
+export function pageDir(): string {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const candidates = [path.join(here, '..', 'page'), path.join(here, '..', 'dist', 'page')];
+  for (const c of candidates) if (fs.existsSync(path.join(c, 'index.html'))) return c;
+  throw new Error('The interface page is not built; run "npm run build" first');
+}
+
+export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
+  const env = opts.env ?? process.env;
+  const userData = userDataDir();
+  fs.mkdirSync(userData, { recursive: true });
+  const testMode = !!captureDir(env);
+  const server = await startServer(pageDir());
+  let win;
+  try {
+    win = await launchWindow({
+      userData,
+      headless: !!opts.headless,
+      quiet: testMode || !!testScriptPath(env) || !!env.CI,
+    });
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+  const { context, page, session, windowId } = win;
+
+  await context.addCookies([
+    { name: server.cookie.name, value: server.cookie.value, url: server.origin, httpOnly: true, sameSite: 'Strict' },
+  ]);
+  const bridge = new Bridge({ session, server, handlers: collectHandlers(UNITS, { devMode: testMode }) });
+  await bridge.attach();
+  attachSink((event: EventName, data: unknown) => bridge.emit(event, data));
+  if (env.VORNIK_DEBUG) mirrorConsole(session);
+
+  let ending = false;
+  const end = async (code: number): Promise<void> => {
+    if (ending) return;
+    ending = true;
+    attachSink(null);
+    setRuntime(null);
+    await Promise.race([context.close().catch(() => {}), new Promise((r) => setTimeout(r, 3000))]);
+    await server.close();
+    opts.onExit?.(code);
+  };
+  // The window is the app: when the browser goes away, the program ends.
+  context.on('close', () => void end(0));
+
+  const app: RunningApp = {
+    context,
+    page,
+    session,
+    windowId,
+    bridge,
+    server,
+    userData,
+    ready: Promise.resolve(),
+    async quit(code = 0) {
+      await end(code);
+      process.exit(code);
+    },
+    stop: () => end(0),
+  };
+  setRuntime(app);
+
+  // The window appears at the welcome size, centred on its screen.
+  try {
+    await setBounds(session, windowId, centred(WELCOME, await workArea(page)));
+  } catch {
+    /* a window manager may refuse; the size from the command line stands */
+  }
+
+  app.ready = new Promise<void>((resolve) => {
+    const onLoad = () => {
+      page.off('load', onLoad);
+      resolve();
+      const script = testScriptPath(env);
+      if (script) {
+        setTimeout(() => {
+          let source: string;
+          try {
+            source = fs.readFileSync(script, 'utf8');
+          } catch (e) {
+            process.stderr.write(`VORNIK_TEST: cannot read ${script}: ${(e as Error).message}\n`);
+            return;
+          }
+          session
+            .send('Runtime.evaluate', { expression: source, contextId: bridge.context, userGesture: true, awaitPromise: false })
+            .then((r) => {
+              if (r.exceptionDetails) process.stderr.write(`VORNIK_TEST: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}\n`);
+            })
+            .catch(() => {});
+        }, 800);
+      }
+    };
+    page.on('load', onLoad);
+  });
+  await page.goto(server.pageURL, { waitUntil: 'commit' });
+  return app;
+}

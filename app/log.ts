@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PACKAGED, VERSION } from './flavour.js';
+import type { Handlers } from './members.js';
+import { userDataDir } from './userdata.js';
+
+// "velmora.log" only ever grows; entries are appended whole.
+
+export const LOG_NAME = 'velmora.log';
+const TAIL_CHUNK = 64 * 1024;
+
+export function logPath(): string {
+  return path.join(userDataDir(), LOG_NAME);
+}
+
+export function logEntry(text: string, now = new Date()): string {
+  return `[${now.toISOString()}] ${text}\n`;
+}
+
+export function logError(text: unknown): void {
+  try {
+    fs.mkdirSync(userDataDir(), { recursive: true });
+    fs.appendFileSync(logPath(), logEntry(String(text)));
+  } catch {
+    /* a log that cannot be written must never break the caller */
+  }
+}
+
+/**
+ * The last n lines of the log, trimmed, read from the end of the file only:
+ * chunks are read backwards until enough line feeds have been seen.
+ */
+export function logTail(n: unknown = 25, file = logPath()): string {
+  const count = typeof n === 'number' && Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 25;
+  let fd: number;
+  try {
+    fd = fs.openSync(file, 'r');
+  } catch {
+    return '';
+  }
+  try {
+    const size = fs.fstatSync(fd).size;
+    let pos = size;
+    const parts: Buffer[] = [];
+    let feeds = 0;
+    let trailing = true;
+    while (pos > 0) {
+      const len = Math.min(TAIL_CHUNK, pos);
+      pos -= len;
+      const buf = Buffer.alloc(len);
+      fs.readSync(fd, buf, 0, len, pos);
+      parts.unshift(buf);
+      for (let i = len - 1; i >= 0; i--) {
+        const b = buf[i]!;
+        const blank = b === 0x0a || b === 0x0d || b === 0x20 || b === 0x09;
+        if (trailing && blank) continue;
+        trailing = false;
+        if (b === 0x0a) feeds++;
+      }
+      // One more feed than lines wanted guarantees the first kept line is whole.
+      if (feeds > count) break;
+    }
+    const text = Buffer.concat(parts).toString('utf8').trim();
+    const lines = text.split('\n');
+    if (count === 0) return '';
+    return lines.slice(-count).join('\n');
+  } catch {
+    return '';
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+export function appInfo() {
+  return {
+    dev: !PACKAGED,
+    version: VERSION,
+    macos: process.platform === 'darwin' ? os.release() : `${os.type()} ${os.release()}`,
+    arch: process.arch,
+  };
+}
+
+export const handlers: Handlers = {
+  version: () => VERSION,
+  appInfo,
+  logError: (text: unknown) => {
+    logError(text);
+  },
+  logTail: (n?: unknown) => logTail(n ?? 25),
+};

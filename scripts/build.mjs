@@ -1,0 +1,69 @@
+// Builds the host (dist/host) and the interface page (dist/page).
+import * as esbuild from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SRC = path.join(ROOT, 'app', 'src');
+const OUT = path.join(ROOT, 'dist');
+const STATIC = ['.html', '.png', '.svg', '.ico', '.ttf', '.otf', '.woff', '.woff2', '.json'];
+
+function copyStatic(from, to) {
+  for (const e of fs.readdirSync(from, { withFileTypes: true })) {
+    const src = path.join(from, e.name);
+    const dst = path.join(to, e.name);
+    if (e.isDirectory()) {
+      copyStatic(src, dst);
+      continue;
+    }
+    if (!STATIC.includes(path.extname(e.name).toLowerCase())) continue;
+    fs.mkdirSync(to, { recursive: true });
+    fs.copyFileSync(src, dst);
+  }
+}
+
+export async function build({ packaged = false } = {}) {
+  fs.rmSync(path.join(OUT, 'page'), { recursive: true, force: true });
+  const common = { bundle: true, logLevel: 'warning', legalComments: 'none' };
+  await Promise.all([
+    esbuild.build({
+      ...common,
+      entryPoints: { main: 'app/main.ts', browser: 'app/browser.ts' },
+      absWorkingDir: ROOT,
+      outdir: path.join(OUT, 'host'),
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      sourcemap: true,
+      define: { __PACKAGED__: String(packaged) },
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: ['app/preload.ts'],
+      absWorkingDir: ROOT,
+      outfile: path.join(OUT, 'host', 'preload.js'),
+      platform: 'browser',
+      format: 'esm',
+      target: 'chrome120',
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: { boot: 'app/src/boot.ts', styles: 'app/src/styles.css' },
+      absWorkingDir: ROOT,
+      outdir: path.join(OUT, 'page'),
+      platform: 'browser',
+      format: 'esm',
+      target: 'chrome120',
+      sourcemap: true,
+      loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file', '.png': 'file', '.svg': 'file' },
+      define: { __PACKAGED__: String(packaged) },
+    }),
+  ]);
+  copyStatic(SRC, path.join(OUT, 'page'));
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await build({ packaged: process.argv.includes('--packaged') });
+}

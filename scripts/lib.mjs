@@ -1,0 +1,125 @@
+// Shared steps of the start, test and bench commands. Only Node's own
+// modules are used before the npm packages are installed.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: ROOT, ...opts });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+/** Installs the npm packages when they are missing or older than the lock file. */
+export function ensurePackages() {
+  const stamp = path.join(ROOT, 'node_modules', '.package-lock.json');
+  const lock = path.join(ROOT, 'package-lock.json');
+  const fresh = fs.existsSync(stamp) && fs.statSync(stamp).mtimeMs >= fs.statSync(lock).mtimeMs;
+  if (fresh) return;
+  console.log('Installing packages…');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const code = run(npm, ['ci', '--no-audit', '--no-fund'], { shell: process.platform === 'win32' });
+  if (code !== 0) {
+    console.error('npm could not install the packages (see above).');
+    process.exit(code);
+  }
+}
+
+export async function build() {
+  const { build } = await import(path.join(ROOT, 'scripts', 'build.mjs'));
+  await build();
+}
+
+function isDebianRoot() {
+  return process.platform === 'linux' && process.getuid?.() === 0 && fs.existsSync('/etc/debian_version');
+}
+
+let aptUpdated = false;
+function aptInstall(pkgs) {
+  console.log(`Installing ${pkgs.join(', ')} from Debian's packages…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!aptUpdated && run('apt-get', ['update', '-qq'], { env }) === 0) aptUpdated = true;
+  return run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...pkgs], { env }) === 0;
+}
+
+/** Makes sure a Chromium-family browser is there; on Debian as root it installs Debian's chromium. */
+export async function ensureBrowser({ display = false } = {}) {
+  const { findBrowser, BrowserNotFound } = await import(path.join(ROOT, 'dist', 'host', 'browser.js'));
+  const has = () => {
+    try {
+      return findBrowser();
+    } catch (e) {
+      if (e instanceof BrowserNotFound) return null;
+      throw e;
+    }
+  };
+  let found = has();
+  const wantX = display && process.platform === 'linux' && !which('Xvfb');
+  if ((!found || wantX) && isDebianRoot()) {
+    const pkgs = [...(found ? [] : ['chromium', 'fonts-liberation']), ...(wantX ? ['xvfb'] : [])];
+    aptInstall(pkgs);
+    found = has();
+  }
+  if (!found) {
+    try {
+      findBrowser();
+    } catch (e) {
+      console.error(e.message);
+    }
+    process.exit(3);
+  }
+  return found;
+}
+
+export function which(name) {
+  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
+    const f = path.join(dir, name);
+    try {
+      fs.accessSync(f, fs.constants.X_OK);
+      return f;
+    } catch {
+      /* next */
+    }
+  }
+  return null;
+}
+
+/**
+ * On Linux without a display, starts a virtual one (1920 × 1080) and sets
+ * DISPLAY; returns a function that stops it. Elsewhere does nothing.
+ */
+export async function ensureDisplay() {
+  if (process.platform !== 'linux' || process.env.DISPLAY || process.env.WAYLAND_DISPLAY) return () => {};
+  const xvfb = which('Xvfb');
+  if (!xvfb) return () => {};
+  for (let n = 90 + (process.pid % 50); n < 200; n++) {
+    if (fs.existsSync(`/tmp/.X11-unix/X${n}`) || fs.existsSync(`/tmp/.X${n}-lock`)) continue;
+    const child = spawn(xvfb, [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    for (let i = 0; i < 50; i++) {
+      if (fs.existsSync(`/tmp/.X11-unix/X${n}`)) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    if (child.exitCode !== null) continue;
+    process.env.DISPLAY = `:${n}`;
+    const stop = () => {
+      try {
+        child.kill();
+      } catch {
+        /* gone already */
+      }
+    };
+    process.on('exit', stop);
+    return stop;
+  }
+  return () => {};
+}
+
+export function tmpDir() {
+  const d = path.join(os.tmpdir(), 'velmora-run');
+  fs.mkdirSync(d, { recursive: true });
+  return d;
+}

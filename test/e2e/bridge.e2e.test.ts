@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getBounds } from '../../app/window.js';
+import { launchApp, tempDir, type TestApp } from './harness.js';
+
+describe('the app window and its bridge', () => {
+  let app: TestApp;
+  beforeAll(async () => {
+    app = await launchApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('opens at the welcome size, centred on its screen', async () => {
+    const b = await getBounds(app.session, app.windowId);
+    const area = await app.run<{ w: number; h: number; x: number; y: number }>(
+      '({ w: screen.availWidth, h: screen.availHeight, x: screen.availLeft, y: screen.availTop })',
+    );
+    expect({ width: b.width, height: b.height }).toEqual({
+      width: Math.min(1100, area.w),
+      height: Math.min(760, area.h),
+    });
+    expect(b.x).toBe(Math.round(area.x + (area.w - b.width) / 2));
+    expect(b.y).toBe(Math.round(area.y + (area.h - b.height) / 2));
+  });
+
+  it('gives the page a frozen api before its scripts run', async () => {
+    const r = await app.run<{ frozen: boolean; members: number; version: string }>(
+      '({ frozen: Object.isFrozen(api), members: Object.keys(api).length, version: await api.version() })',
+    );
+    expect(r.frozen).toBe(true);
+    expect(r.members).toBeGreaterThan(80);
+    expect(r.version).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
+  it('rejects a member whose handler is not built yet, naming it', async () => {
+    const msg = await app.run<string>('api.webOpen("https://example.org").then(() => "resolved", (e) => e.message)');
+    expect(msg).toContain('webOpen');
+  });
+
+  it('delivers host events in order, also to listeners added late', async () => {
+    for (let i = 0; i < 50; i++) app.bridge.emit('menu', i);
+    const got = await app.run<number[]>(
+      'new Promise((res) => { const seen = []; api.onMenu((n) => { seen.push(n); if (seen.length === 50) res(seen); }); })',
+    );
+    expect(got).toEqual([...Array(50).keys()]);
+  });
+
+  it('refuses calls from any frame but the app page itself', async () => {
+    await app.run(`new Promise((res) => {
+      const f = document.createElement('iframe');
+      f.setAttribute('sandbox', 'allow-scripts');
+      f.srcdoc = '<p>other origin</p>';
+      f.onload = () => res(true);
+      document.body.append(f);
+    })`);
+    const frame = app.page.frames().find((f) => f !== app.page.mainFrame())!;
+    expect(await frame.evaluate('typeof api')).toBe('undefined');
+    // The raw binding is gone in every frame, so call it the way a frame would
+    // reach the host: with that frame's execution context.
+    const contexts = (app.bridge as unknown as { contexts: Map<number, { frameId: string; origin: string }> }).contexts;
+    const other = [...contexts.entries()].find(([id]) => id !== app.bridge.context)![0];
+    const emit = (ctx: number, text: string) =>
+      (app.session as unknown as { emit(n: string, e: unknown): void }).emit('Runtime.bindingCalled', {
+        name: (app.bridge as unknown as { names: { bind: string } }).names.bind,
+        payload: JSON.stringify({ i: 999_999, m: 'logError', a: [text] }),
+        executionContextId: ctx,
+      });
+    emit(other, 'from the frame');
+    emit(app.bridge.context, 'from the app');
+    await new Promise((r) => setTimeout(r, 300));
+    const log = fs.readFileSync(path.join(app.userData, 'velmora.log'), 'utf8');
+    expect(log).toContain('from the app');
+    expect(log).not.toContain('from the frame');
+  });
+
+  it('answers pathForFile with a chosen file’s absolute path', async () => {
+    const file = path.join(tempDir(), 'Take 1.wav');
+    fs.writeFileSync(file, 'RIFF');
+    await app.run(`(() => { const i = document.createElement('input'); i.type = 'file'; i.id = 'pick'; document.body.append(i); })()`);
+    await app.page.setInputFiles('#pick', file);
+    const got = await app.run<string>(`api.pathForFile(document.getElementById('pick').files[0])`);
+    expect(got).toBe(file);
+  });
+
+  it('plays real clicks and typing through the input pipeline', async () => {
+    await app.run(`(() => {
+      const i = document.createElement('input');
+      i.id = 'typed';
+      i.style.cssText = 'position:fixed;left:20px;top:20px;width:200px;height:30px';
+      window.trusted = 0;
+      i.addEventListener('keydown', (e) => { if (e.isTrusted) window.trusted++; });
+      document.body.append(i);
+    })()`);
+    await app.run(`api.testInput([
+      { type: 'click', x: 60, y: 35 },
+      { type: 'text', text: 'Slugline' },
+      { type: 'key', key: 'Backspace' },
+      { type: 'key', key: 'a', mods: ['shift'] },
+    ])`);
+    const r = await app.run<{ value: string; trusted: number }>(
+      `({ value: document.getElementById('typed').value, trusted: window.trusted })`,
+    );
+    expect(r.value).toBe('Sluglin');
+    expect(r.trusted).toBeGreaterThanOrEqual(2);
+  });
+
+  it('drags with the button held, so the page sees a real drag', async () => {
+    await app.run(`(() => {
+      window.moves = [];
+      document.addEventListener('pointermove', (e) => { if (e.buttons === 1) window.moves.push(e.clientX); });
+    })()`);
+    await app.run('api.testDrag(100, 300, 340, 300)');
+    const moves = await app.run<number[]>('window.moves');
+    expect(moves.length).toBeGreaterThanOrEqual(20);
+    expect(moves[moves.length - 1]).toBe(340);
+  });
+
+  it('captures the window as a PNG and prints a Letter PDF', async () => {
+    await app.run(`api.capture('window')`);
+    const png = fs.readFileSync(path.join(app.captureDir, 'window.png'));
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    // A name cannot leave the test folder.
+    await app.run(`api.capture('../escape')`);
+    expect(fs.existsSync(path.join(app.captureDir, 'escape.png'))).toBe(true);
+    expect(fs.existsSync(path.join(app.dir, 'escape.png'))).toBe(false);
+
+    await app.run(`api.testPDF('<h1>INT. KITCHEN - NIGHT</h1>')`);
+    const pdf = fs.readFileSync(path.join(app.captureDir, 'export.pdf'), 'latin1');
+    expect(pdf.startsWith('%PDF')).toBe(true);
+    expect(pdf).toMatch(/MediaBox\s*\[\s*0 0 612 792\s*\]/);
+  });
+});

@@ -1,0 +1,99 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startApp, type RunningApp } from '../../app/host.js';
+
+// Drives the real host and page: either in this process (tests reach the
+// page through Playwright's page object and the host's modules directly) or
+// as a separate program, for what only a whole process shows (exit codes,
+// start-up).
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Headless only where there is no display to show a window on. */
+export const HEADLESS = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+
+export function tempDir(prefix = 'velmora-e2e-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export interface TestApp extends RunningApp {
+  /** Evaluates an expression (an async body is fine) in the app page and returns its value. */
+  run<T = unknown>(expression: string): Promise<T>;
+  dir: string;
+  captureDir: string;
+  close(): Promise<void>;
+}
+
+const SWITCHES = ['VORNIK_USERDATA', 'VORNIK_CAPTURE', 'VORNIK_TEST', 'VORNIK_DEBUG', 'VORNIK_DOUBLES'];
+
+/**
+ * Starts the app in this process with a fresh user-data folder and the test
+ * requests on. `env` adds or (with undefined) removes switches for this run.
+ */
+export async function launchApp(env: Record<string, string | undefined> = {}): Promise<TestApp> {
+  const dir = tempDir();
+  const captureDir = path.join(dir, 'capture');
+  const saved = Object.fromEntries(SWITCHES.map((k) => [k, process.env[k]]));
+  const wanted: Record<string, string | undefined> = {
+    VORNIK_USERDATA: path.join(dir, 'userdata'),
+    VORNIK_CAPTURE: captureDir,
+    VORNIK_DOUBLES: path.join(dir, 'doubles'),
+    VORNIK_TEST: undefined,
+    VORNIK_DEBUG: undefined,
+    ...env,
+  };
+  for (const [k, v] of Object.entries(wanted)) {
+    if (v === undefined) delete process.env[k];
+    else process.env[k] = v;
+  }
+  const app = await startApp({ headless: HEADLESS });
+  await app.ready;
+  await app.page.waitForFunction('typeof api === "object"');
+  const restore = () => {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  };
+  return Object.assign(app, {
+    dir,
+    captureDir,
+    run: <T>(expression: string) => app.page.evaluate(`(async () => (${expression}))()`) as Promise<T>,
+    async close() {
+      await app.stop();
+      restore();
+    },
+  });
+}
+
+export interface ProcessResult {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the built program until it exits or `timeoutMs` passes (then it is killed; code null). */
+export function runProgram(env: Record<string, string>, timeoutMs = 30_000): Promise<ProcessResult> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'host', 'main.js')], {
+      env: { ...process.env, ...(HEADLESS ? { VORNIK_HEADLESS: '1' } : {}), ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGKILL');
+    }, timeoutMs);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code: timedOut ? null : code, stdout, stderr });
+    });
+  });
+}
