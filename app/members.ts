@@ -18,9 +18,9 @@ export interface MemberRow {
   dev?: true;
 }
 
-const req = (unit: string): MemberRow => ({ kind: 'request', unit });
-const dev = (unit: string): MemberRow => ({ kind: 'request', unit, dev: true });
-const on = (event: string): MemberRow => ({ kind: 'listener', event });
+const req = (unit: string) => ({ kind: 'request' as const, unit });
+const dev = (unit: string) => ({ kind: 'request' as const, unit, dev: true as const });
+const on = <E extends string>(event: E) => ({ kind: 'listener' as const, event });
 
 export const MEMBERS = {
   // Projects and packages
@@ -36,7 +36,7 @@ export const MEMBERS = {
   winMode: req('window'),
   fullscreen: req('window'),
   onFlush: on('app:flush'),
-  canClose: { kind: 'notice', unit: 'window' },
+  canClose: { kind: 'notice' as const, unit: 'window' },
   openExternalURL: req('window'),
   version: req('log'),
   appInfo: req('log'),
@@ -62,7 +62,7 @@ export const MEMBERS = {
   pickFolder: req('files'),
   pickImages: req('files'),
   pickFiles: req('files'),
-  pathForFile: { kind: 'local' },
+  pathForFile: { kind: 'local' as const },
 
   // Configuration and user-data stores
   getConfig: req('stores'),

@@ -1,0 +1,88 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startApp } from '../app/host.js';
+
+// Bridge round trip, bulk transfer and cold start of the whole program.
+
+export interface BenchRow {
+  name: string;
+  value: number;
+  unit: string;
+  budget?: number;
+}
+
+const HEADLESS = process.platform === 'linux' && !process.env.DISPLAY;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function coldStart(root: string): Promise<number> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const script = path.join(dir, 'ready.js');
+  fs.writeFileSync(
+    script,
+    `(async () => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      await api.logError('ready ' + Math.round(performance.timeOrigin + nav.loadEventEnd));
+      await api.testQuit();
+    })();`,
+  );
+  const userData = path.join(dir, 'userdata');
+  const t0 = Date.now();
+  await new Promise<void>((resolve) => {
+    const child = spawn(process.execPath, [path.join(root, 'dist', 'host', 'main.js')], {
+      env: { ...process.env, VORNIK_USERDATA: userData, VORNIK_CAPTURE: path.join(dir, 'c'), VORNIK_TEST: script, ...(HEADLESS ? { VORNIK_HEADLESS: '1' } : {}) },
+      stdio: 'ignore',
+    });
+    child.on('exit', () => resolve());
+  });
+  const log = fs.readFileSync(path.join(userData, 'velmora.log'), 'utf8');
+  const ready = Number(/ready (\d+)/.exec(log)?.[1]);
+  fs.rmSync(dir, { recursive: true, force: true });
+  return ready - t0;
+}
+
+export default async function run(root: string): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  process.env.VORNIK_USERDATA = path.join(dir, 'userdata');
+  process.env.VORNIK_CAPTURE = path.join(dir, 'capture');
+  const app = await startApp({ headless: HEADLESS });
+  try {
+    await app.ready;
+    await app.page.waitForFunction('typeof api === "object"');
+    const times = (await app.page.evaluate(`(async () => {
+      for (let i = 0; i < 50; i++) await api.version();
+      const t = [];
+      for (let i = 0; i < 1000; i++) { const a = performance.now(); await api.version(); t.push(performance.now() - a); }
+      return t;
+    })()`)) as number[];
+    rows.push({ name: 'bridge round trip (median of 1,000)', value: median(times), unit: 'ms', budget: 1.5 });
+
+    const project = path.join(dir, 'Film.filmproj');
+    fs.mkdirSync(project, { recursive: true });
+    const bulk = (await app.page.evaluate(`(async () => {
+      const root = ${JSON.stringify(project)};
+      const bytes = new Uint8Array(100 * 1024 * 1024);
+      for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 255;
+      let s = ''; const step = 0x8000;
+      for (let i = 0; i < bytes.length; i += step) s += String.fromCharCode.apply(null, bytes.subarray(i, i + step));
+      const b64 = btoa(s);
+      const t0 = performance.now();
+      try {
+        await api.writeB64(root, 'bulk.bin', b64);
+        const back = await api.readB64(root, 'bulk.bin');
+        return { ms: performance.now() - t0, same: back === b64 };
+      } catch (e) { return { error: e.message }; }
+    })()`)) as { ms?: number; same?: boolean; error?: string };
+    if (bulk.ms !== undefined && bulk.same) rows.push({ name: '100 MB writeB64 + readB64', value: bulk.ms, unit: 'ms', budget: 5000 });
+    else rows.push({ name: `100 MB writeB64 + readB64 (${bulk.error ?? 'data differed'})`, value: NaN, unit: 'ms', budget: 5000 });
+  } finally {
+    await app.stop();
+  }
+  const starts: number[] = [];
+  for (let i = 0; i < 3; i++) starts.push(await coldStart(root));
+  rows.push({ name: 'cold start to page loaded (median of 3)', value: median(starts), unit: 'ms', budget: 2000 });
+  fs.rmSync(dir, { recursive: true, force: true });
+  return rows;
+}

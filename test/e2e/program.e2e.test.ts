@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { runProgram, tempDir } from './harness.js';
+
+// The whole program as a user's system starts it.
+
+function setup(script: string) {
+  const dir = tempDir();
+  const file = path.join(dir, 'script.js');
+  fs.writeFileSync(file, script);
+  return { dir, file, userData: path.join(dir, 'userdata'), capture: path.join(dir, 'capture') };
+}
+
+describe('the program', () => {
+  it('runs the test script in the page after load; it can call api, capture and quit with 0', async () => {
+    const s = setup(`(async () => {
+      const loaded = performance.getEntriesByType('navigation')[0].loadEventEnd;
+      await api.logError('script ran ' + Math.round(performance.now() - loaded) + ' ms after load, version ' + await api.version());
+      await api.capture('first');
+      await api.testQuit();
+    })();`);
+    const r = await runProgram({ VORNIK_USERDATA: s.userData, VORNIK_CAPTURE: s.capture, VORNIK_TEST: s.file });
+    expect(r.code).toBe(0);
+    const log = fs.readFileSync(path.join(s.userData, 'velmora.log'), 'utf8');
+    const ms = Number(/script ran (\d+) ms after load, version \d/.exec(log)?.[1]);
+    expect(ms).toBeGreaterThanOrEqual(790);
+    expect(fs.readFileSync(path.join(s.capture, 'first.png')).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('without the capture switch refuses the test requests and keeps running', async () => {
+    const s = setup(`(async () => {
+      const msg = await api.testQuit().then(() => 'quit', (e) => e.message);
+      await api.logError('testQuit: ' + msg);
+    })();`);
+    const r = await runProgram({ VORNIK_USERDATA: s.userData, VORNIK_TEST: s.file }, 6000);
+    // Still running when the time was up, so it was killed.
+    expect(r.code).toBeNull();
+    const log = fs.readFileSync(path.join(s.userData, 'velmora.log'), 'utf8');
+    expect(log).toContain('testQuit: testQuit is only available in the development test mode');
+  });
+
+  it('says what to install when no browser is found', async () => {
+    const s = setup('');
+    const r = await runProgram({ VORNIK_USERDATA: s.userData, VORNIK_BROWSER: path.join(s.dir, 'no-such-browser') }, 10_000);
+    expect(r.code).toBe(3);
+    expect(r.stderr).toContain('was not found');
+    expect(r.stderr).not.toMatch(/\n\s+at /);
+  });
+});
