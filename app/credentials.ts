@@ -31,12 +31,16 @@ const keyring: CredentialBackend = {
 let backend: CredentialBackend = keyring;
 let volatile = false;
 const memory = new Map<string, string>();
+// What the system's store holds as far as this run knows, so the settings
+// saves after every change do not rewrite unchanged entries.
+const known = new Map<string, string>();
 
 /** Tests: put another store in place of the system's (null restores it) and forget the run's keys. */
 export function setCredentialBackend(next: CredentialBackend | null): void {
   backend = next ?? keyring;
   volatile = false;
   memory.clear();
+  known.clear();
 }
 
 /** True once the system's store has failed this run: the keys then live in memory only. */
@@ -63,7 +67,9 @@ export async function getCredential(name: string): Promise<string | null> {
   if (file) return readDouble(file)[name] ?? null;
   if (volatile) return memory.get(name) ?? null;
   try {
-    return await backend.get(name);
+    const v = await backend.get(name);
+    known.set(name, v ?? '');
+    return v;
   } catch {
     volatile = true;
     return memory.get(name) ?? null;
@@ -75,6 +81,7 @@ export async function setCredential(name: string, value: string): Promise<void> 
   const file = doubleFile();
   if (file) {
     const all = readDouble(file);
+    if ((all[name] ?? '') === value) return;
     if (value) all[name] = value;
     else delete all[name];
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -83,12 +90,14 @@ export async function setCredential(name: string, value: string): Promise<void> 
     return;
   }
   if (!volatile) {
+    if (known.get(name) === value) return;
     try {
       if (value) await backend.set(name, value);
       else await backend.delete(name).catch((e: unknown) => {
         // Removing an entry that is not there is no failure.
         if (!/no (matching )?entry|not found/i.test(String((e as Error)?.message ?? e))) throw e;
       });
+      known.set(name, value);
       return;
     } catch {
       volatile = true;

@@ -1,0 +1,139 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { writeAtomic } from './atomic.js';
+import { pickFilesDialog, pickFolderDialog } from './dialogs.js';
+import type { Handlers } from './members.js';
+import { openFile, revealFile } from './opener.js';
+import { resolveEntry, resolveForWrite, resolveInside } from './pathguard.js';
+import { grantRoot } from './roots.js';
+import { moveToTrash } from './trash.js';
+
+// Every project file the page reads or writes, named by a project-relative
+// path under a root and checked by the path guard first.
+
+export interface TreeNode {
+  name: string;
+  path: string;
+  dir: boolean;
+  children?: TreeNode[];
+}
+
+const collator = new Intl.Collator();
+
+/** The tree below a folder: hidden names left out, folders first, then locale order. */
+export async function walk(abs: string, rel: string, top = true): Promise<TreeNode[]> {
+  let entries;
+  try {
+    entries = await fs.readdir(abs, { withFileTypes: true });
+  } catch (e) {
+    // An unreadable folder deep in a project shows empty rather than hiding the whole tree.
+    if (top) throw e;
+    return [];
+  }
+  const nodes: TreeNode[] = [];
+  for (const e of entries) {
+    if (e.name.startsWith('.')) continue;
+    const p = rel ? rel + '/' + e.name : e.name;
+    // A link is listed as what it is, a file node, and never followed.
+    if (e.isDirectory()) nodes.push({ name: e.name, path: p, dir: true, children: await walk(path.join(abs, e.name), p, false) });
+    else nodes.push({ name: e.name, path: p, dir: false });
+  }
+  nodes.sort((a, b) => (a.dir !== b.dir ? (a.dir ? -1 : 1) : collator.compare(a.name, b.name)));
+  return nodes;
+}
+
+function needText(v: unknown): string {
+  if (typeof v !== 'string') throw new Error('Nothing to write');
+  return v;
+}
+
+export async function list(root: string): Promise<TreeNode[]> {
+  const abs = await resolveInside(root, '.');
+  const nodes = await walk(abs, '');
+  grantRoot(abs);
+  return nodes;
+}
+
+export async function read(root: string, rel: string): Promise<string> {
+  return fs.readFile(await resolveInside(root, rel), 'utf8');
+}
+
+export async function write(root: string, rel: string, text: unknown): Promise<true> {
+  const data = needText(text);
+  await writeAtomic(await resolveForWrite(root, rel), data);
+  return true;
+}
+
+export async function writeB64(root: string, rel: string, b64: unknown): Promise<true> {
+  const data = Buffer.from(needText(b64), 'base64');
+  await writeAtomic(await resolveForWrite(root, rel), data);
+  return true;
+}
+
+/** Never fails: null for a missing, unreadable or refused file. */
+export async function readB64(root: string, rel: string): Promise<string | null> {
+  try {
+    return (await fs.readFile(await resolveInside(root, rel))).toString('base64');
+  } catch {
+    return null;
+  }
+}
+
+export async function mkdir(root: string, rel: string): Promise<void> {
+  await fs.mkdir(await resolveInside(root, rel), { recursive: true });
+}
+
+export async function rename(root: string, from: string, to: string): Promise<void> {
+  const a = await resolveEntry(root, from);
+  const b = await resolveEntry(root, to);
+  await fs.rename(a, b);
+}
+
+export async function trashItem(root: string, rel: string): Promise<void> {
+  await moveToTrash(await resolveEntry(root, rel));
+}
+
+/** A refused path fails instead of answering false. */
+export async function exists(root: string, rel: string): Promise<boolean> {
+  const abs = await resolveInside(root, rel);
+  try {
+    await fs.stat(abs);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function reveal(root: string, rel: string): Promise<void> {
+  await revealFile(await resolveEntry(root, rel ?? ''));
+}
+
+/** The empty text when it opened, else the reason; only the guard fails the request. */
+export async function openPath(root: string, rel: string): Promise<string> {
+  return openFile(await resolveInside(root, rel));
+}
+
+export async function absPath(root: string, rel: string): Promise<string> {
+  const abs = await resolveInside(root, rel);
+  grantRoot(path.resolve(root));
+  return abs;
+}
+
+export const handlers: Handlers = {
+  list: (root: string) => list(root),
+  read: (root: string, rel: string) => read(root, rel),
+  write: (root: string, rel: string, text: unknown) => write(root, rel, text),
+  writeB64: (root: string, rel: string, b64: unknown) => writeB64(root, rel, b64),
+  readB64: (root: string, rel: string) => readB64(root, rel),
+  mkdir: (root: string, rel: string) => mkdir(root, rel),
+  rename: (root: string, from: string, to: string) => rename(root, from, to),
+  trash: (root: string, rel: string) => trashItem(root, rel),
+  exists: (root: string, rel: string) => exists(root, rel),
+  reveal: (root: string, rel: string) => reveal(root, rel),
+  openPath: (root: string, rel: string) => openPath(root, rel),
+  absPath: (root: string, rel: string) => absPath(root, rel),
+  pickFolder: (title: unknown, opts?: { message?: string; button?: string }) =>
+    pickFolderDialog(typeof title === 'string' ? title : '', opts && typeof opts === 'object' ? opts : {}),
+  pickImages: (title: unknown) => pickFilesDialog(typeof title === 'string' ? title : '', { images: true }),
+  pickFiles: (title: unknown) => pickFilesDialog(typeof title === 'string' ? title : ''),
+};
