@@ -1,0 +1,215 @@
+// The screenplay's text model: the kind of every Fountain line, the scene list
+// and the speaking characters. Pure functions over plain lines; every tool that
+// reads a script goes through them, so they keep no state and touch no page.
+
+/** Every kind `classify` can give a line. */
+export type Kind =
+  | 'title'
+  | 'boneyard'
+  | 'blank'
+  | 'scene'
+  | 'section'
+  | 'pagebreak'
+  | 'synopsis'
+  | 'note'
+  | 'centered'
+  | 'transition'
+  | 'action'
+  | 'lyrics'
+  | 'parenthetical'
+  | 'dialogue'
+  | 'character';
+
+/** The element types a user can give a line, in the order of the element dropdown. */
+export type ElementType = 'action' | 'scene' | 'character' | 'parenthetical' | 'dialogue' | 'transition';
+
+/** Kinds that are not element types: their own text (markers included) says what they are. */
+export type RawKind = Exclude<Kind, ElementType | 'title' | 'blank'>;
+
+export const TYPES: readonly ElementType[] = Object.freeze([
+  'action',
+  'scene',
+  'character',
+  'parenthetical',
+  'dialogue',
+  'transition',
+] as const);
+
+export const LABELS: Readonly<{ [K in Exclude<Kind, 'boneyard'>]: string }> = Object.freeze({
+  title: 'Title Page',
+  blank: '',
+  scene: 'Scene Heading',
+  section: 'Section',
+  pagebreak: 'Page Break',
+  synopsis: 'Synopsis',
+  note: 'Note',
+  centered: 'Centered',
+  transition: 'Transition',
+  action: 'Action',
+  lyrics: 'Lyrics',
+  parenthetical: 'Parenthetical',
+  dialogue: 'Dialogue',
+  character: 'Character',
+});
+
+/** The element that follows a finished line on Enter. */
+export const NEXT: Readonly<Record<ElementType, ElementType>> = Object.freeze({
+  scene: 'action',
+  action: 'action',
+  character: 'dialogue',
+  parenthetical: 'dialogue',
+  dialogue: 'action',
+  transition: 'scene',
+});
+
+/** A scene-heading prefix at the start of a (trimmed) line. */
+export const SCENE_RE = /^(?:INT\.\/EXT|INT\/EXT|INT|EXT|EST|I\/E)[. ]/i;
+
+/** Cue test on a trimmed line. Only A–Z and a–z count as letters. */
+export function isCaps(line: string): boolean {
+  const t = line.trim();
+  if (t.startsWith('@')) return true;
+  const cut = t.indexOf('(');
+  const part = (cut < 0 ? t : t.slice(0, cut)).trim();
+  return part !== '' && /[A-Z]/.test(part) && !/[a-z]/.test(part) && !/[.!?:]$/.test(part);
+}
+
+/** The first line of a file opens the title page when it reads like "Key:". */
+export const TITLE_RE = /^\p{L}[\p{L} ]*:/u;
+
+const TRANSITION_RE = /^[A-Z0-9 .'-]*TO:$/;
+const SPEECH: ReadonlySet<Kind> = new Set<Kind>(['character', 'parenthetical', 'dialogue']);
+
+/** True for the kinds that make the line below part of a speech. */
+export function inSpeech(kind: Kind | undefined): boolean {
+  return kind !== undefined && SPEECH.has(kind);
+}
+
+/**
+ * The kind of a non-blank line outside the title page and boneyards, from its
+ * trimmed text and its neighbours: whether a blank line (or nothing) stands
+ * above it, the kind of the line above, and whether the line below separates
+ * it from what follows (only cues care).
+ */
+export function lineKind(t: string, afterBlank: boolean, above: Kind | undefined, belowSeparates: boolean): Kind {
+  const c = t.charCodeAt(0);
+  if (c === 46 /* . */ && t.length > 1 && t[1] !== '.') return 'scene';
+  if (afterBlank && SCENE_RE.test(t)) return 'scene';
+  if (c === 35 /* # */) return 'section';
+  if (c === 61 /* = */) return /^={3,}$/.test(t) ? 'pagebreak' : 'synopsis';
+  if (t.startsWith('[[')) return 'note';
+  if (c === 62 /* > */) return t.endsWith('<') ? 'centered' : 'transition';
+  if (afterBlank && TRANSITION_RE.test(t)) return 'transition';
+  if (c === 33 /* ! */) return 'action';
+  if (c === 126 /* ~ */) return 'lyrics';
+  if (inSpeech(above)) return c === 40 /* ( */ ? 'parenthetical' : 'dialogue';
+  if (afterBlank && !belowSeparates && isCaps(t)) return 'character';
+  return 'action';
+}
+
+/**
+ * One kind per line. `caret` is the index of the line being typed (-1 for
+ * none): a cue typed above it still counts as a cue.
+ */
+function classify(lines: readonly string[], caret = -1): Kind[] {
+  const n = lines.length;
+  const kinds: Kind[] = new Array(n);
+  const trimmed: string[] = new Array(n);
+  for (let i = 0; i < n; i++) trimmed[i] = lines[i].trim();
+  let title = n > 0 && TITLE_RE.test(lines[0]);
+  let bone = false;
+  for (let i = 0; i < n; i++) {
+    const t = trimmed[i];
+    if (title) {
+      if (t === '') {
+        kinds[i] = 'blank';
+        title = false;
+      } else kinds[i] = 'title';
+      continue;
+    }
+    if (bone) {
+      kinds[i] = 'boneyard';
+      if (t.includes('*/')) bone = false;
+      continue;
+    }
+    if (t.startsWith('/*')) {
+      kinds[i] = 'boneyard';
+      bone = !t.slice(2).includes('*/');
+      continue;
+    }
+    if (t === '') {
+      kinds[i] = 'blank';
+      continue;
+    }
+    const afterBlank = i === 0 || trimmed[i - 1] === '';
+    const below = i + 1 < n && trimmed[i + 1] === '' && i + 1 !== caret && i + 1 !== n - 1;
+    kinds[i] = lineKind(t, afterBlank, i > 0 ? kinds[i - 1] : undefined, below);
+  }
+  return kinds;
+}
+
+export interface SceneEntry {
+  /** 1, 2, 3 … by position (not the locked number). */
+  num: number;
+  /** The trimmed heading without its forcing "." and upper-cased; a locked number stays in it. */
+  heading: string;
+  /** 0-based index of the heading in the text split at "\n". */
+  line: number;
+}
+
+function scenes(text: string): SceneEntry[] {
+  const lines = text.split('\n');
+  const kinds = classify(lines);
+  const out: SceneEntry[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    if (kinds[i] !== 'scene') continue;
+    let h = lines[i].trim();
+    if (h.startsWith('.')) h = h.slice(1);
+    out.push({ num: out.length + 1, heading: h.toUpperCase(), line: i });
+  }
+  return out;
+}
+
+/** The speaking characters, most speeches first; ties keep the order of first appearance. */
+function characters(lines: readonly string[], kinds: readonly Kind[]): string[] {
+  const count = new Map<string, number>();
+  for (let i = 0; i < lines.length; i++) {
+    if (kinds[i] !== 'character') continue;
+    let name = lines[i].trim();
+    if (name.startsWith('@')) name = name.slice(1);
+    const cut = name.indexOf('(');
+    if (cut >= 0) name = name.slice(0, cut);
+    name = name.trimEnd();
+    if (name.endsWith('^')) name = name.slice(0, -1);
+    name = name.trim().toUpperCase();
+    if (name) count.set(name, (count.get(name) ?? 0) + 1);
+  }
+  // Array.prototype.sort is stable, so equal counts keep first-appearance order.
+  return [...count.entries()].sort((a, b) => b[1] - a[1]).map((e) => e[0]);
+}
+
+export interface FountainApi {
+  classify(lines: readonly string[], caret?: number): Kind[];
+  scenes(text: string): SceneEntry[];
+  characters(lines: readonly string[], kinds: readonly Kind[]): string[];
+}
+
+export const Fountain: FountainApi = { classify, scenes, characters };
+
+declare global {
+  var Fountain: FountainApi;
+  var TYPES: readonly ElementType[];
+  var LABELS: Readonly<{ [K in Exclude<Kind, 'boneyard'>]: string }>;
+  var NEXT: Readonly<Record<ElementType, ElementType>>;
+  var SCENE_RE: RegExp;
+  var isCaps: (line: string) => boolean;
+}
+
+export function install(): void {
+  globalThis.Fountain = Fountain;
+  globalThis.TYPES = TYPES;
+  globalThis.LABELS = LABELS;
+  globalThis.NEXT = NEXT;
+  globalThis.SCENE_RE = SCENE_RE;
+  globalThis.isCaps = isCaps;
+}

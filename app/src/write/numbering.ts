@@ -1,0 +1,228 @@
+// Scene numbers and shot labels ("12", "12A", "12B"): the one place that
+// computes them, so a camera setup keeps one label in every tool.
+
+/** The two settings numbering reads; absent ones take their defaults. */
+export interface NumberingSettings {
+  /** Letters that setups skip (default "IO"). */
+  shotSkip?: string;
+  /** The first setup of a scene takes the bare scene number. */
+  shotFirstBare?: boolean;
+}
+
+/** A heading: its line index and its scene number. */
+export type Head = readonly [line: number, num: string];
+
+/** What `label` needs of a scene or shot mark. */
+export interface LabelMark {
+  id: string;
+  /** "scene", or any other kind for a shot. */
+  kind: string;
+  /** Editor index of the mark's first line. */
+  a: number;
+  /** Editor index of its last line (scene marks). */
+  b?: number;
+  /** Group id: shots of one group in one scene share one label. */
+  g?: string | null;
+  /** Fixed letter index (a camera angle's own letter). */
+  fix?: number | null;
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+// Added scenes behind a locked number that ends in a digit never take I or O,
+// whatever the setup letters skip.
+const ADDED = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
+
+function settings(cfg?: NumberingSettings): NumberingSettings {
+  if (cfg) return cfg;
+  return (globalThis as { App?: { cfg?: NumberingSettings } }).App?.cfg ?? {};
+}
+
+const LOCKED_RE = /#([^#\s]+)#\s*$/;
+
+/** The locked scene number at the end of a heading, or null. */
+function forced(text: string): string | null {
+  const m = LOCKED_RE.exec(text);
+  return m ? m[1] : null;
+}
+
+/**
+ * `pos` letters on from the start of `abc`; past the last letter the label
+ * keeps that letter and counts on behind it (…Y, Z, ZA, ZB …), so added
+ * scenes still sort after the ones before them.
+ */
+function stepLetters(abc: string, pos: number): string {
+  let out = '';
+  while (pos >= abc.length) {
+    out += abc[abc.length - 1];
+    pos -= abc.length;
+  }
+  return out + abc[pos];
+}
+
+function heads(lines: readonly string[], isHead: (i: number) => boolean): Head[] {
+  const idx: number[] = [];
+  for (let i = 0; i < lines.length; i++) if (isHead(i)) idx.push(i);
+  const nums = idx.map((i) => forced(lines[i]));
+  const locked = nums.some((x) => x !== null);
+  const out: Head[] = [];
+  let n = 0;
+  let last = '';
+  let k = 0;
+  for (let j = 0; j < idx.length; j++) {
+    const own = nums[j];
+    if (own !== null) {
+      const lead = /^\d+/.exec(own);
+      if (lead) n = parseInt(lead[0], 10);
+      last = own;
+      k = 0;
+      out.push([idx[j], own]);
+    } else if (locked && last) {
+      k++;
+      const tail = /[A-Za-z]+$/.exec(last);
+      let num: string;
+      if (tail) {
+        // Step on from the final letter in its own case: 5A → 5B, 12a → 12b.
+        const end = last[last.length - 1];
+        const lower = end >= 'a';
+        const abc = lower ? ALPHABET.toLowerCase() : ALPHABET;
+        num = last.slice(0, tail.index) + stepLetters(abc, abc.indexOf(end) + k);
+      } else {
+        num = last + stepLetters(ADDED, k - 1);
+      }
+      out.push([idx[j], num]);
+    } else {
+      n++;
+      out.push([idx[j], String(n)]);
+    }
+  }
+  return out;
+}
+
+function letters(cfg?: NumberingSettings): string {
+  const skip = String(settings(cfg).shotSkip ?? 'IO').toUpperCase();
+  const left = [...ALPHABET].filter((c) => !skip.includes(c)).join('');
+  return left || ALPHABET;
+}
+
+/** Bijective base-N over the setup letters: 0 "A" … then "AA", "AB" … */
+function letter(index: number, cfg?: NumberingSettings): string {
+  const abc = letters(cfg);
+  const n = abc.length;
+  if (!n || !Number.isInteger(index) || index < 0) return '';
+  let s = '';
+  let i = index + 1;
+  while (i > 0) {
+    const r = (i - 1) % n;
+    s = abc[r] + s;
+    i = Math.floor((i - 1) / n);
+  }
+  return s;
+}
+
+function index(label: string, cfg?: NumberingSettings): number {
+  const abc = letters(cfg);
+  const s = String(label ?? '').toUpperCase();
+  if (!s) return -1;
+  let v = 0;
+  for (const c of s) {
+    const d = abc.indexOf(c);
+    if (d < 0) return -1;
+    v = v * abc.length + d + 1;
+  }
+  return v - 1;
+}
+
+/** Labels for scene marks, shots and shot groups, keyed by their ids. */
+function label(marks: readonly LabelMark[], hs: readonly Head[], cfg?: NumberingSettings): Record<string, string> {
+  const set = settings(cfg);
+  const bare = !!set.shotFirstBare;
+  // Heads come in script order: the last one at or before a, by halving.
+  const keyAt = (a: number): string => {
+    let lo = 0;
+    let hi = hs.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (hs[mid][0] <= a) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo > 0 ? hs[lo - 1][1] : '';
+  };
+  const keyOf = (m: LabelMark): string => {
+    if (m.kind === 'scene' && typeof m.b === 'number') {
+      const inside = hs.find(([line]) => line >= m.a && line <= m.b!);
+      if (inside) return inside[1];
+    }
+    return keyAt(m.a);
+  };
+  const fixed = (m: LabelMark): number | null =>
+    typeof m.fix === 'number' && Number.isInteger(m.fix) && m.fix >= 0 ? m.fix : null;
+
+  const held = new Map<string, Set<number>>();
+  for (const m of marks) {
+    const f = fixed(m);
+    if (m.kind === 'scene' || f === null) continue;
+    const key = keyOf(m);
+    if (!held.has(key)) held.set(key, new Set());
+    held.get(key)!.add(f);
+  }
+
+  const order = marks.map((m, i) => [m, i] as const).sort((x, y) => x[0].a - y[0].a || x[1] - y[1]);
+  const out: Record<string, string> = {};
+  const sceneCount = new Map<string, number>();
+  const lastIdx = new Map<string, number>();
+  const groupLabel = new Map<string, Map<string, string>>();
+  let scenesSeen = 0;
+  for (const [m] of order) {
+    const key = keyOf(m);
+    if (m.kind === 'scene') {
+      scenesSeen++;
+      const c = (sceneCount.get(key) ?? 0) + 1;
+      sceneCount.set(key, c);
+      out[m.id] = key === '' ? String(scenesSeen) : c > 1 ? `${key}\u00b7${c}` : key;
+      continue;
+    }
+    const group = m.g || m.id;
+    let groups = groupLabel.get(key);
+    if (!groups) groupLabel.set(key, (groups = new Map()));
+    const known = groups.get(group);
+    if (known !== undefined) {
+      out[m.id] = known;
+      if (m.g) out[m.g] = known;
+      continue;
+    }
+    let i = fixed(m);
+    if (i === null) {
+      const hold = held.get(key);
+      i = (lastIdx.get(key) ?? -1) + 1;
+      while (hold?.has(i)) i++;
+      lastIdx.set(key, i);
+    }
+    let text: string;
+    if (key === '') text = String(i + 1);
+    else if (bare) text = i === 0 ? key : key + letter(i - 1, set);
+    else text = key + letter(i, set);
+    groups.set(group, text);
+    out[m.id] = text;
+    if (m.g) out[m.g] = text;
+  }
+  return out;
+}
+
+export interface NumberingApi {
+  forced(text: string): string | null;
+  heads(lines: readonly string[], isHead: (i: number) => boolean): Head[];
+  letters(cfg?: NumberingSettings): string;
+  letter(index: number, cfg?: NumberingSettings): string;
+  index(label: string, cfg?: NumberingSettings): number;
+  label(marks: readonly LabelMark[], heads: readonly Head[], cfg?: NumberingSettings): Record<string, string>;
+}
+
+export const Numbering: NumberingApi = { forced, heads, letters, letter, index, label };
+
+declare global {
+  var Numbering: NumberingApi;
+}
+
+export function install(): void {
+  globalThis.Numbering = Numbering;
+}
