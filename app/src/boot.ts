@@ -1,4 +1,93 @@
-// Page start: each unit installs its module objects in the fixed load order,
-// then App boots.
-document.getElementById('app')!.textContent = 'Velmora';
-(globalThis as { pageReady?: boolean }).pageReady = true;
+// Page start. The units install in this one fixed order: each defines its
+// module objects and registers its module, and later units extend objects of
+// earlier ones, so the order decides which behaviour is in force. A unit not
+// built yet stands in the list as null, so that the order is written once.
+// Every unit works without the ones after it.
+
+import { install as app } from './frame/app.js';
+import { install as iconPaths } from './frame/icon-paths.js';
+import { install as icons } from './frame/icons.js';
+import { install as uiKit } from './frame/ui-kit.js';
+
+type Install = () => void;
+
+const page = globalThis as { pageReady?: boolean; bootError?: string };
+
+/** The last unit only boots App; `pageReady` tells test drivers start-up has finished. */
+function start(): void {
+  void globalThis.App.boot()
+    .catch((e: unknown) => {
+      page.bootError = e instanceof Error ? e.message : String(e);
+      console.error('Start-up failed', e);
+    })
+    .finally(() => {
+      page.pageReady = true;
+    });
+}
+
+export const UNITS: ReadonlyArray<readonly [name: string, install: Install | null]> = [
+  ['app', app],
+  ['icon-paths', iconPaths],
+  ['icons', icons],
+  ['ui-kit', uiKit],
+  ['capture', null],
+  ['script', null],
+  ['pasteformat', null],
+  ['dual', null],
+  ['split', null],
+  ['comments', null],
+  ['board', null],
+  ['boardplus', null],
+  ['links', null],
+  ['boardmore', null],
+  ['light', null],
+  ['planstory', null],
+  ['revisions', null],
+  ['onset', null],
+  ['handoff', null],
+  ['chars', null],
+  ['cast', null],
+  ['crew', null],
+  ['wardrobe', null],
+  ['sched', null],
+  ['gear-catalog', null],
+  ['devices', null],
+  ['gear-db', null],
+  ['gear-db-cine', null],
+  ['gear-icons', null],
+  ['gear', null],
+  ['mood', null],
+  ['locations', null],
+  ['library', null],
+  ['export', null],
+  ['guide', null],
+  ['sample', null],
+  ['projects', null],
+  ['budget', null],
+  ['history', null],
+  ['charpage', null],
+  ['storyview', null],
+  ['backlog', null],
+  ['shotcoverage', null],
+  ['boardmedia', null],
+  ['boardsettings', null],
+  ['sketch', null],
+  ['production', null],
+  ['shotlines', null],
+  ['polish', null],
+  ['watch', null],
+  ['panelpicker', null],
+  ['pictures', null],
+  ['albums', null],
+  ['characterworkspace', null],
+  ['boot', start],
+];
+
+for (const [name, install] of UNITS) {
+  if (!install) continue;
+  try {
+    install();
+  } catch (e) {
+    console.error(`Unit ${name} failed to load`, e);
+  }
+}

@@ -1,0 +1,62 @@
+// The page's shared global objects, as later units, tests and test scripts
+// see them. The frame's units put them on globalThis when they install.
+
+import type * as dom from './dom.js';
+import type * as names from './names.js';
+import type * as project from './project.js';
+import type * as dialogs from './dialogs.js';
+import type * as icons from './icons.js';
+import type * as kit from './ui-kit.js';
+import type * as tables from './tables.js';
+import type { AppT } from './types.js';
+
+declare global {
+  var App: AppT;
+
+  var $: typeof dom.$;
+  var $$: typeof dom.$$;
+  var h: typeof dom.h;
+  var uid: typeof names.uid;
+  var safeName: typeof names.safeName;
+  var initial: typeof names.initial;
+  var plural: typeof names.plural;
+  var debounce: typeof names.debounce;
+  var kindOf: typeof names.kindOf;
+  var fileIcon: typeof names.fileIcon;
+  var EXT: typeof names.EXT;
+  var HIDDEN_DIR: typeof names.HIDDEN_DIR;
+  var HIDDEN_FILE: typeof names.HIDDEN_FILE;
+  var imgCache: typeof project.imgCache;
+  var readSoft: typeof project.readSoft;
+  var projImg: typeof project.projImg;
+  var projectURL: typeof project.projectURL;
+  var importImages: typeof project.importImages;
+  var dropFiles: typeof project.dropFiles;
+  var askYes: typeof dialogs.askYes;
+  var lightbox: typeof dialogs.lightbox;
+
+  var MODS: typeof tables.MODS;
+  var MODS_LABEL: typeof tables.MODS_LABEL;
+  var WRITE_MODS: typeof tables.WRITE_MODS;
+  var TOOL_DIRS: typeof tables.TOOL_DIRS;
+  var TOOL_TITLE: typeof tables.TOOL_TITLE;
+  var SECTIONS: typeof tables.SECTIONS;
+  var NOTE_SEC: typeof tables.NOTE_SEC;
+  var SEC_ICON: typeof tables.SEC_ICON;
+
+  var ICON_PATHS: Record<string, string> | undefined;
+  var ICONS: typeof icons.ICONS;
+  var ICON_STROKE: typeof icons.ICON_STROKE;
+  var ICON_FILLED: typeof icons.ICON_FILLED;
+  var icon: typeof icons.icon;
+  var ibtn: typeof icons.ibtn;
+  var lbtn: typeof icons.lbtn;
+
+  var PDrag: typeof kit.PDrag;
+  var miniCal: typeof kit.miniCal;
+  var emptyState: typeof kit.emptyState;
+  var appear: typeof kit.appear;
+  var appearDone: typeof kit.appearDone;
+}
+
+export {};
