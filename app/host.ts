@@ -7,9 +7,12 @@ import { attachSink } from './events.js';
 import type { EventName } from './members.js';
 import { setRuntime, type Runtime } from './runtime.js';
 import { startServer } from './serve.js';
+import { acquire, launchArg, type InstanceLock } from './instance.js';
+import { installWindow } from './mainwindow.js';
 import { UNITS } from './units.js';
-import { userDataDir } from './userdata.js';
+import { appDataBase, chooseUserData } from './userdata.js';
 import { centred, launchWindow, setBounds, WELCOME, workArea } from './window.js';
+import { PRODUCT } from './flavour.js';
 
 // Brings up the served page, the window and the bridge, in that order, so the
 // bridge is in place before the app page's first script runs.
@@ -20,6 +23,12 @@ export interface StartOptions {
   /** Called when the program should end (the window went away, or a quit was asked). */
   onExit?: (code: number) => void;
   env?: NodeJS.ProcessEnv;
+  /** Hold the single-instance lock; a later start hands its launch file over and quits. */
+  singleInstance?: boolean;
+  /** The command line, read for a launch file when holding the lock. */
+  argv?: string[];
+  /** Receives each launch file: from the command line and from later starts. */
+  onLaunchFile?: (file: string) => void;
 }
 
 export interface RunningApp extends Runtime {
@@ -38,9 +47,20 @@ export function pageDir(): string {
   throw new Error('The interface page is not built; run "npm run build" first');
 }
 
-export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
+/** Starts the program; null when another instance runs and was handed the launch file. */
+export async function startApp(opts: StartOptions = {}): Promise<RunningApp | null> {
   const env = opts.env ?? process.env;
-  const userData = userDataDir();
+  const onLaunch = opts.onLaunchFile ?? (() => {});
+  let lock: InstanceLock | null = null;
+  if (opts.singleInstance) {
+    const dir = env.VORNIK_USERDATA ? path.resolve(env.VORNIK_USERDATA) : path.join(appDataBase(), PRODUCT);
+    const launch = launchArg(opts.argv ?? []);
+    lock = await acquire(dir, launch, onLaunch);
+    if (!lock) return null;
+    if (launch) onLaunch(launch);
+  }
+  const userData = chooseUserData(env);
+  process.title = PRODUCT;
   fs.mkdirSync(userData, { recursive: true });
   const testMode = !!captureDir(env);
   const server = await startServer(pageDir());
@@ -53,6 +73,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     });
   } catch (e) {
     await server.close();
+    lock?.release();
     throw e;
   }
   const { context, page, session, windowId } = win;
@@ -73,6 +94,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     setRuntime(null);
     await Promise.race([context.close().catch(() => {}), new Promise((r) => setTimeout(r, 3000))]);
     await server.close();
+    lock?.release();
     opts.onExit?.(code);
   };
   // The window is the app: when the browser goes away, the program ends.
@@ -94,6 +116,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp> {
     stop: () => end(0),
   };
   setRuntime(app);
+  await installWindow(app, { skipHandshake: !!env.VORNIK_TEST, destroy: () => end(0) });
 
   // The window appears at the welcome size, centred on its screen.
   try {

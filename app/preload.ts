@@ -146,4 +146,22 @@ declare const __VM: BridgeConfig;
     }
   }
   hidden('api', Object.freeze(api));
+
+  // Closing the window asks the page first; the host answers the question
+  // itself and runs the save handshake. A reload would look like a close, so
+  // the reload keys do nothing in the app window.
+  addEventListener('beforeunload', (e) => {
+    e.preventDefault();
+    e.returnValue = '';
+  });
+  addEventListener(
+    'keydown',
+    (e) => {
+      const k = e.key.toLowerCase();
+      if (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && k === 'r')) {
+        e.preventDefault();
+      }
+    },
+    true,
+  );
 })();

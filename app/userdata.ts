@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PRODUCT } from './flavour.js';
@@ -20,4 +21,50 @@ export function userDataDir(): string {
   if (chosen) return chosen;
   const env = process.env.VORNIK_USERDATA;
   return env ? path.resolve(env) : path.join(appDataBase(), PRODUCT);
+}
+
+/** Folders of earlier versions, in the order they are looked for. */
+export const EARLIER_FOLDERS = ['Zelvane', 'Pellox', 'pellox', 'vornik'];
+const CARRIED_FILES = ['crew-library.json', 'window.json', 'adblock.json'];
+
+/**
+ * Copies the settings of the first earlier folder that has a "config.json"
+ * into a user-data folder that has none yet. Failures end the carry-over
+ * quietly: what was copied stays, and start-up goes on.
+ */
+export function carryOver(target: string, base = appDataBase()): string | null {
+  try {
+    for (const name of EARLIER_FOLDERS) {
+      if (fs.existsSync(path.join(target, 'config.json'))) return null;
+      const from = path.join(base, name);
+      // Case-insensitive file systems see "Pellox" and "pellox" as one folder;
+      // the copy of the first one already made "config.json", so it stops here.
+      if (!fs.existsSync(path.join(from, 'config.json'))) continue;
+      if (path.resolve(from) === path.resolve(target)) continue;
+      fs.mkdirSync(target, { recursive: true });
+      fs.copyFileSync(path.join(from, 'config.json'), path.join(target, 'config.json'));
+      if (fs.existsSync(path.join(from, 'library'))) {
+        fs.cpSync(path.join(from, 'library'), path.join(target, 'library'), { recursive: true, force: true });
+      }
+      for (const f of CARRIED_FILES) {
+        if (fs.existsSync(path.join(from, f))) fs.copyFileSync(path.join(from, f), path.join(target, f));
+      }
+      return name;
+    }
+  } catch {
+    /* swallowed: a failed carry-over must never stop the program */
+  }
+  return null;
+}
+
+/** Chooses the user-data folder for this run, carrying earlier settings over when it is the default. */
+export function chooseUserData(env = process.env, base = appDataBase()): string {
+  if (env.VORNIK_USERDATA) {
+    setUserDataDir(env.VORNIK_USERDATA);
+    return userDataDir();
+  }
+  const dir = path.join(base, PRODUCT);
+  carryOver(dir, base);
+  setUserDataDir(dir);
+  return dir;
 }

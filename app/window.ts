@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { baseArgs, droppedDefaults, findBrowser } from './browser.js';
@@ -85,4 +86,56 @@ export async function setBounds(session: CDPSession, windowId: number, r: Rect):
 export async function getBounds(session: CDPSession, windowId: number): Promise<Rect & { state: string }> {
   const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
   return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0, state: bounds.windowState ?? 'normal' };
+}
+
+export const WORK_DEFAULT = { width: 1440, height: 900 };
+export const WINDOW_FILE = 'window.json';
+export type Mode = 'welcome' | 'work';
+
+/** Strict overlap on both axes: a single shared point counts, a shared edge does not. */
+export function overlaps(r: Rect, area: Rect): boolean {
+  return r.x < area.x + area.width && r.x + r.width > area.x && r.y < area.y + area.height && r.y + r.height > area.y;
+}
+
+export function onScreen(r: Rect, areas: Rect[]): boolean {
+  return areas.some((a) => overlaps(r, a));
+}
+
+/** The work area that shares most with the rectangle (the first when none does). */
+export function bestArea(r: Rect, areas: Rect[]): Rect {
+  let best = areas[0]!;
+  let most = -1;
+  for (const a of areas) {
+    const w = Math.max(0, Math.min(r.x + r.width, a.x + a.width) - Math.max(r.x, a.x));
+    const h = Math.max(0, Math.min(r.y + r.height, a.y + a.height) - Math.max(r.y, a.y));
+    if (w * h > most) {
+      most = w * h;
+      best = a;
+    }
+  }
+  return best;
+}
+
+function isRect(v: unknown): v is Rect {
+  const r = v as Rect;
+  return !!r && [r.x, r.y, r.width, r.height].every((n) => typeof n === 'number' && Number.isFinite(n)) && r.width > 0 && r.height > 0;
+}
+
+/** "window.json" → the remembered bounds, null for anything unusable. */
+export function loadWork(file: string): Rect | null {
+  try {
+    const data = JSON.parse(fs.readFileSync(file, 'utf8'));
+    return isRect(data?.bounds) ? { x: data.bounds.x, y: data.bounds.y, width: data.bounds.width, height: data.bounds.height } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** One plain write, ignoring failure: losing the size is better than blocking a close. */
+export function saveWork(file: string, bounds: Rect): void {
+  try {
+    fs.writeFileSync(file, JSON.stringify({ bounds: { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height } }));
+  } catch {
+    /* not updated */
+  }
 }

@@ -48,6 +48,7 @@ export default async function run(root: string): Promise<BenchRow[]> {
   process.env.VORNIK_USERDATA = path.join(dir, 'userdata');
   process.env.VORNIK_CAPTURE = path.join(dir, 'capture');
   const app = await startApp({ headless: HEADLESS });
+  if (!app) throw new Error('Another instance holds the lock');
   try {
     await app.ready;
     await app.page.waitForFunction('typeof api === "object"');

@@ -40,12 +40,12 @@ describe('the app window and its bridge', () => {
     expect(msg).toContain('webOpen');
   });
 
-  it('delivers host events in order, also to listeners added late', async () => {
+  it('delivers host events in order, to every listener', async () => {
+    await app.run('(window.seenA = [], window.seenB = [], api.onMenu((n) => seenA.push(n)), api.onMenu((n) => seenB.push(n)), 0)');
     for (let i = 0; i < 50; i++) app.bridge.emit('menu', i);
-    const got = await app.run<number[]>(
-      'new Promise((res) => { const seen = []; api.onMenu((n) => { seen.push(n); if (seen.length === 50) res(seen); }); })',
-    );
-    expect(got).toEqual([...Array(50).keys()]);
+    await app.page.waitForFunction('seenA.length === 50 && seenB.length === 50');
+    const got = await app.run<number[][]>('[seenA, seenB]');
+    expect(got).toEqual([[...Array(50).keys()], [...Array(50).keys()]]);
   });
 
   it('refuses calls from any frame but the app page itself', async () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startApp, type RunningApp } from '../../app/host.js';
+import { startApp, type RunningApp, type StartOptions } from '../../app/host.js';
 
 // Drives the real host and page: either in this process (tests reach the
 // page through Playwright's page object and the host's modules directly) or
@@ -33,7 +33,7 @@ const SWITCHES = ['VORNIK_USERDATA', 'VORNIK_CAPTURE', 'VORNIK_TEST', 'VORNIK_DE
  * Starts the app in this process with a fresh user-data folder and the test
  * requests on. `env` adds or (with undefined) removes switches for this run.
  */
-export async function launchApp(env: Record<string, string | undefined> = {}): Promise<TestApp> {
+export async function launchApp(env: Record<string, string | undefined> = {}, opts: StartOptions = {}): Promise<TestApp> {
   const dir = tempDir();
   const captureDir = path.join(dir, 'capture');
   const saved = Object.fromEntries(SWITCHES.map((k) => [k, process.env[k]]));
@@ -49,7 +49,8 @@ export async function launchApp(env: Record<string, string | undefined> = {}): P
     if (v === undefined) delete process.env[k];
     else process.env[k] = v;
   }
-  const app = await startApp({ headless: HEADLESS });
+  const app = await startApp({ headless: HEADLESS, ...opts });
+  if (!app) throw new Error('Another instance holds the lock');
   await app.ready;
   await app.page.waitForFunction('typeof api === "object"');
   const restore = () => {
@@ -76,9 +77,9 @@ export interface ProcessResult {
 }
 
 /** Runs the built program until it exits or `timeoutMs` passes (then it is killed; code null). */
-export function runProgram(env: Record<string, string>, timeoutMs = 30_000): Promise<ProcessResult> {
+export function runProgram(env: Record<string, string>, timeoutMs = 30_000, opts: { main?: string; args?: string[] } = {}): Promise<ProcessResult> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'host', 'main.js')], {
+    const child = spawn(process.execPath, [opts.main ?? path.join(ROOT, 'dist', 'host', 'main.js'), ...(opts.args ?? [])], {
       env: { ...process.env, ...(HEADLESS ? { VORNIK_HEADLESS: '1' } : {}), ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
