@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Handlers } from './members.js';
+import { isInside, realTarget } from './pathguard.js';
 
 // A backup is a full copy of the project folder, named after the package and
 // the UTC time it was made; the newest 20 copies of each project are kept.
@@ -30,6 +31,11 @@ export async function backup(root: unknown, dest: unknown, now = new Date()): Pr
   const src = path.resolve(root);
   const project = path.basename(src);
   const copy = path.join(path.resolve(dest), project + '_' + stamp(now));
+  // Judged where the folders really are: a backup folder reached through a
+  // link into the project would copy the project into itself without end.
+  if (isInside(await realTarget(src), await realTarget(path.resolve(dest)))) {
+    throw new Error('The backup folder cannot be inside the project');
+  }
   await fs.mkdir(dest, { recursive: true });
   // Links are copied as links: a backup never pulls in files from outside the project.
   await fs.cp(src, copy, { recursive: true, force: true, errorOnExist: false, verbatimSymlinks: true });

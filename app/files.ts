@@ -83,14 +83,22 @@ export async function mkdir(root: string, rel: string): Promise<void> {
   await fs.mkdir(await resolveInside(root, rel), { recursive: true });
 }
 
+// Moving or trashing the root is never a file operation of a tool; an empty
+// path from a slip must not send the whole project away.
+async function movableEntry(root: string, rel: string): Promise<string> {
+  const abs = await resolveEntry(root, rel);
+  if (abs === path.resolve(root)) throw new Error('The project folder itself cannot be moved');
+  return abs;
+}
+
 export async function rename(root: string, from: string, to: string): Promise<void> {
-  const a = await resolveEntry(root, from);
-  const b = await resolveEntry(root, to);
+  const a = await movableEntry(root, from);
+  const b = await movableEntry(root, to);
   await fs.rename(a, b);
 }
 
 export async function trashItem(root: string, rel: string): Promise<void> {
-  await moveToTrash(await resolveEntry(root, rel));
+  await moveToTrash(await movableEntry(root, rel));
 }
 
 /** A refused path fails instead of answering false. */

@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempNameFor, writeAtomic } from './atomic.js';
+
+let tmp: string;
+beforeEach(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'atomic-'));
+});
+afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+const everything = (dir: string): string[] => fs.readdirSync(dir, { recursive: true }).map(String).sort();
+
+describe('writeAtomic', () => {
+  it('creates missing folders and leaves no temporary file', async () => {
+    const target = path.join(tmp, 'Storyboards', 'a.images', 'p1.png');
+    await writeAtomic(target, Buffer.from([0, 1, 2, 255]));
+    expect([...fs.readFileSync(target)]).toEqual([0, 1, 2, 255]);
+    expect(everything(tmp)).toEqual(['Storyboards', path.join('Storyboards', 'a.images'), path.join('Storyboards', 'a.images', 'p1.png')]);
+  });
+
+  it.each([
+    ['text as UTF-8', 'Ünïcødé — “quotes”…', Buffer.from('Ünïcødé — “quotes”…', 'utf8')],
+    ['bytes as they are', new Uint8Array([10, 13, 0]), Buffer.from([10, 13, 0])],
+  ])('writes %s, replacing the old content', async (_label, data, bytes) => {
+    const target = path.join(tmp, 'f');
+    fs.writeFileSync(target, 'old content that is longer');
+    await writeAtomic(target, data);
+    expect(fs.readFileSync(target).equals(bytes)).toBe(true);
+  });
+
+  it('keeps the target and removes its temporary file when the rename fails', async () => {
+    const target = path.join(tmp, 'Scripts');
+    fs.mkdirSync(path.join(target, 'inner'), { recursive: true });
+    await expect(writeAtomic(target, 'x')).rejects.toThrow();
+    expect(everything(tmp)).toEqual(['Scripts', path.join('Scripts', 'inner')]);
+  });
+
+  it('names its temporary file hidden, beside the target, with pid, time and a growing counter', () => {
+    const a = tempNameFor(path.join(tmp, 'a.md'));
+    const b = tempNameFor(path.join(tmp, 'a.md'));
+    const re = new RegExp(`^\\.a\\.md\\.${process.pid}\\.(\\d+)\\.(\\d+)\\.tmp$`);
+    const [, , na] = path.basename(a).match(re)!;
+    const [, , nb] = path.basename(b).match(re)!;
+    expect(path.dirname(a)).toBe(tmp);
+    expect(Number(nb)).toBe(Number(na) + 1);
+  });
+
+  it('lets concurrent writes of one file each finish whole', async () => {
+    const target = path.join(tmp, 'same.txt');
+    const texts = Array.from({ length: 20 }, (_, i) => String(i).repeat(5000));
+    await Promise.all(texts.map((t) => writeAtomic(target, t)));
+    expect(texts).toContain(fs.readFileSync(target, 'utf8'));
+    expect(everything(tmp)).toEqual(['same.txt']);
+  });
+});
