@@ -86,6 +86,12 @@ describe('reading and writing', () => {
     expect(fs.readdirSync(tmp).sort()).toEqual(['Film.filmproj']);
   });
 
+  it('serves hundreds of picture reads at once, every one of them', async () => {
+    for (let i = 0; i < 400; i++) put(`Storyboards/a.images/p${i}.png`, 'px' + i);
+    const got = await Promise.all(Array.from({ length: 400 }, (_, i) => h.readB64(root, `Storyboards/a.images/p${i}.png`)));
+    expect(got.map((b) => Buffer.from(b as string, 'base64').toString())).toEqual(Array.from({ length: 400 }, (_, i) => 'px' + i));
+  });
+
   it('readB64 gives null for a missing file where read fails', async () => {
     expect(await h.readB64(root, 'Scripts/none.png')).toBeNull();
     expect(await h.readB64('', 'x')).toBeNull();
@@ -107,7 +113,9 @@ describe('reading and writing', () => {
     expect(fs.readFileSync(path.join(root, 'Scripts', 'a.fountain'), 'utf8')).toBe('orig');
   });
 
-  it('refuses a write without text instead of storing "undefined"', async () => {
+  it('refuses a write without text, or over the project folder itself', async () => {
+    await expect(h.write(root, '', 'x')).rejects.toThrow('The project folder itself cannot be written');
+    expect(fs.readdirSync(tmp).sort()).toEqual(['Film.filmproj']);
     await expect(h.write(root, 'a.md', undefined)).rejects.toThrow('Nothing to write');
     expect(fs.existsSync(path.join(root, 'a.md'))).toBe(false);
   });

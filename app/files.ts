@@ -42,6 +42,26 @@ export async function walk(abs: string, rel: string, top = true): Promise<TreeNo
   return nodes;
 }
 
+// A storyboard of a thousand panels asks for all its pictures at once; a
+// bounded number of open files keeps a low descriptor limit from turning
+// some of those reads into missing pictures.
+const MAX_OPEN = 64;
+let open = 0;
+const queue: Array<() => void> = [];
+
+async function bounded<T>(work: () => Promise<T>): Promise<T> {
+  // A freed slot passes straight to the next waiter, so the bound holds.
+  if (open >= MAX_OPEN) await new Promise<void>((r) => queue.push(r));
+  else open += 1;
+  try {
+    return await work();
+  } finally {
+    const next = queue.shift();
+    if (next) next();
+    else open -= 1;
+  }
+}
+
 function needText(v: unknown): string {
   if (typeof v !== 'string') throw new Error('Nothing to write');
   return v;
@@ -55,7 +75,8 @@ export async function list(root: string): Promise<TreeNode[]> {
 }
 
 export async function read(root: string, rel: string): Promise<string> {
-  return fs.readFile(await resolveInside(root, rel), 'utf8');
+  const abs = await resolveInside(root, rel);
+  return bounded(() => fs.readFile(abs, 'utf8'));
 }
 
 export async function write(root: string, rel: string, text: unknown): Promise<true> {
@@ -73,7 +94,8 @@ export async function writeB64(root: string, rel: string, b64: unknown): Promise
 /** Never fails: null for a missing, unreadable or refused file. */
 export async function readB64(root: string, rel: string): Promise<string | null> {
   try {
-    return (await fs.readFile(await resolveInside(root, rel))).toString('base64');
+    const abs = await resolveInside(root, rel);
+    return (await bounded(() => fs.readFile(abs))).toString('base64');
   } catch {
     return null;
   }

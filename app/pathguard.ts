@@ -101,6 +101,7 @@ export async function resolveEntry(root: string, rel: string): Promise<string> {
 export async function resolveForWrite(root: string, rel: string): Promise<string> {
   const abs = await resolveInside(root, rel);
   const base = path.resolve(root);
+  if (abs === base) throw new Error('The project folder itself cannot be written');
   const parts = path.relative(base, abs).split(path.sep).filter(Boolean);
   let cur = base;
   for (const part of parts) {
