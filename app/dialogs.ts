@@ -133,7 +133,8 @@ function run(argv) {
   if (o.message) panel.setMessage(o.message);
   if (o.button) panel.setPrompt(o.button);
   if (o.extensions && o.extensions.length) panel.setAllowedFileTypes($(o.extensions));
-  if (panel.runModal != $.NSModalResponseOK) return '[]';
+  // 1 is NSModalResponseOK; the number holds where the constant is not bridged.
+  if (panel.runModal != 1) return '[]';
   var out = [];
   if (o.mode === 'save') out.push(panel.URL.path.js);
   else {
