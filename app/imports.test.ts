@@ -95,6 +95,13 @@ describe('importFile', () => {
     await expect(importFile('', f, 'Pictures')).rejects.toThrow('No project folder is open');
     await expect(importFile(project, f, '../outside')).rejects.toThrow('Path escapes project');
     await expect(importFile(project, 'relative/a.png', 'Pictures')).rejects.toThrow('Not a file to import');
+    // A link inside the project cannot carry the copy out of it.
+    await fs.symlink(outside, path.join(project, 'Linked'));
+    await expect(importFile(project, f, 'Linked')).rejects.toThrow('Path escapes project');
+    await fs.mkdir(path.join(project, 'Pictures'));
+    await fs.symlink(path.join(outside, 'planted.png'), path.join(project, 'Pictures', 'a.png'));
+    await expect(importFile(project, f, 'Pictures')).rejects.toThrow();
+    await expect(fs.stat(path.join(outside, 'planted.png'))).rejects.toThrow();
   });
 
   test('a Final Draft file becomes Fountain; corpus screenplays keep every line', async () => {

@@ -99,7 +99,7 @@ function joinRel(folder: string, name: string): string {
 
 export async function importFile(root: string, source: string, folder: string): Promise<string> {
   if (typeof source !== 'string' || !path.isAbsolute(source)) throw new Error('Not a file to import');
-  const dir = await resolveForWrite(root, folder ?? '');
+  const dir = await resolveInside(root, folder ?? '');
   await fs.mkdir(dir, { recursive: true });
   const sourceName = path.basename(String(source));
   const { base, ext } = importName(sourceName);
@@ -124,7 +124,9 @@ export async function importFile(root: string, source: string, folder: string): 
   // replaces a file, also one that appeared after the look.
   for (let n = 0; ; n++) {
     const name = candidate(base, ext, n);
-    const abs = path.join(dir, name);
+    const rel = joinRel(folder ?? '', name);
+    // No link on the way may carry the copy out of the project.
+    const abs = await resolveForWrite(root, rel);
     if (await exists(abs)) continue;
     try {
       if (content === null) {
@@ -137,7 +139,7 @@ export async function importFile(root: string, source: string, folder: string): 
       if (content === null) await fs.rm(abs, { force: true }).catch(() => {});
       throw e;
     }
-    return joinRel(folder ?? '', name);
+    return rel;
   }
 }
 

@@ -1,4 +1,8 @@
+import fs from 'node:fs/promises';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, test } from 'vitest';
 import { closeRenderer, hasPageNumberMarker, renderPDF } from './render-pdf.js';
@@ -16,6 +20,15 @@ async function pagesOf(pdf: Buffer): Promise<Array<{ w: number; h: number; text:
   }
   await doc.destroy();
   return out;
+}
+
+async function imagesDrawn(pdf: Buffer): Promise<number> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(pdf), isEvalSupported: false }).promise;
+  const ops = await (await doc.getPage(1)).getOperatorList();
+  await doc.destroy();
+  const paints = new Set([pdfjs.OPS.paintImageXObject, pdfjs.OPS.paintInlineImageXObject, pdfjs.OPS.paintImageMaskXObject]);
+  return ops.fnArray.filter((op) => paints.has(op)).length;
 }
 
 const PNG_1PX =
@@ -66,6 +79,18 @@ describe('renderPDF', () => {
     expect(rest).toEqual([]);
     expect(page.text).toContain('static');
     expect(page.text).not.toContain('scripted');
+  });
+
+  test('inline pictures and pictures by file address are drawn', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'render-pdf-'));
+    try {
+      const png = path.join(dir, 'panel #1.png');
+      await fs.writeFile(png, Buffer.from(PNG_1PX.slice(PNG_1PX.indexOf(',') + 1), 'base64'));
+      const html = `<html><body><img src="${PNG_1PX}" width="40" height="40"><img src="${pathToFileURL(png).href}" width="40" height="40"></body></html>`;
+      expect(await imagesDrawn(await renderPDF(html))).toBe(2);
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
   });
 
   test('renders side by side', async () => {
