@@ -62,20 +62,23 @@ describe('renderPDF', () => {
 
   test('scripts never run, the network is refused, failed and inline pictures still print', async () => {
     let hits = 0;
+    let sockets = 0;
     const server = http.createServer((_req, res) => {
       hits++;
       res.end('x');
     });
+    server.on('connection', () => sockets++);
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const html =
-      `<!doctype html><html><head><link rel="stylesheet" href="${origin}/s.css"></head><body><p id="t">static</p>` +
+      `<!doctype html><html><head><link rel="preconnect" href="${origin}"><link rel="stylesheet" href="${origin}/s.css"></head><body><p id="t">static</p>` +
       '<script>document.getElementById("t").textContent = "scripted"</script>' +
       `<img src="${origin}/a.png"><iframe src="${origin}/f"></iframe><img src="file:///nonexistent/missing.png">` +
       `<img src="${PNG_1PX}" width="40" height="40"></body></html>`;
     const [page, ...rest] = await pagesOf(await renderPDF(html));
     server.close();
     expect(hits).toBe(0);
+    expect(sockets).toBe(0);
     expect(rest).toEqual([]);
     expect(page.text).toContain('static');
     expect(page.text).not.toContain('scripted');

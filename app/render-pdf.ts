@@ -26,7 +26,9 @@ let starting: Promise<Browser> | null = null;
 
 function browser(): Promise<Browser> {
   if (!starting) {
-    const args = baseArgs({ quiet: true });
+    // Connections a document can start without a request (preconnect, DNS
+    // prefetch) go to a closed local port, so nothing ever leaves the machine.
+    const args = [...baseArgs({ quiet: true }), '--proxy-server=http://127.0.0.1:9', '--proxy-bypass-list=<-loopback>', '--dns-prefetch-disable'];
     const launch = chromium
       .launch({
         executablePath: findBrowser(userDataDir()),
