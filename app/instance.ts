@@ -20,9 +20,10 @@ export function isLaunchFile(p: unknown): p is string {
 /** A shell's trailing separator ("Film.filmproj/") is not part of the name. */
 const trimmed = (p: string) => p.replace(/(?<=.)[\\/]+$/, '');
 
-/** The first argument naming a launch file, if any. */
-export function launchArg(argv: string[]): string | null {
-  return argv.map(trimmed).find(isLaunchFile) ?? null;
+/** The first argument naming a launch file, if any, made absolute against this start's folder. */
+export function launchArg(argv: string[], cwd = process.cwd()): string | null {
+  const found = argv.map(trimmed).find(isLaunchFile);
+  return found ? path.resolve(cwd, found) : null;
 }
 
 export function socketPath(userData: string): string {

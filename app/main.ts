@@ -2,6 +2,7 @@ import { BrowserNotFound } from './browser.js';
 import { PACKAGED } from './flavour.js';
 import { startApp } from './host.js';
 import { logError } from './log.js';
+import { receiveProject } from './package.js';
 
 // The program's entry point.
 
@@ -23,6 +24,7 @@ startApp({
   singleInstance: PACKAGED,
   // A working copy reads no launch file from its command line.
   argv: PACKAGED ? process.argv.slice(2) : [],
+  onLaunchFile: receiveProject,
   onExit: (code) => process.exit(code),
 })
   .then((app) => {

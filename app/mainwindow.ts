@@ -230,9 +230,13 @@ export async function installWindow(rt: Runtime, opts: { skipHandshake: boolean;
 
   // New windows never open: web addresses go to the user's browser; windows
   // the browser makes by itself (a new-window key) are closed again.
-  context.on('page', (p: Page) => {
+  context.on('page', async (p: Page) => {
     if (p === page) return;
-    const url = p.url();
+    let url = p.url();
+    if (!url || url === 'about:blank') {
+      await p.waitForURL((u) => u.href !== 'about:blank', { waitUntil: 'commit', timeout: 3000 }).catch(() => {});
+      url = p.url();
+    }
     void p.close().catch(() => {});
     if (isWeb(url)) void openURL(url).catch(() => {});
   });

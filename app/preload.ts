@@ -147,6 +147,46 @@ declare const __VM: BridgeConfig;
   }
   hidden('api', Object.freeze(api));
 
+  // The window never leaves the app's page: a link or script that would take
+  // it elsewhere is stopped before the page is asked to unload (which the
+  // host would take for a close), and web addresses open in the user's browser.
+  const nav = (globalThis as unknown as { navigation?: EventTarget }).navigation;
+  nav?.addEventListener('navigate', (ev) => {
+    const e = ev as Event & { cancelable: boolean; downloadRequest: string | null; destination: { url: string; sameDocument: boolean } };
+    if (!e.cancelable || e.downloadRequest !== null || e.destination.sameDocument) return;
+    const url = e.destination.url;
+    if (url.startsWith(cfg.origin + cfg.base)) return;
+    e.preventDefault();
+    if (/^https?:/i.test(url)) void call('openExternalURL', [url]).catch(() => {});
+  });
+
+  // New windows never open; web addresses go to the user's browser instead.
+  const openOutside = (url: unknown) => {
+    try {
+      const u = new URL(String(url), location.href);
+      if (u.protocol === 'http:' || u.protocol === 'https:') void call('openExternalURL', [u.href]).catch(() => {});
+    } catch {
+      /* not an address */
+    }
+    return null;
+  };
+  Object.defineProperty(window, 'open', { value: openOutside, writable: false, configurable: false });
+  for (const type of ['click', 'auxclick']) {
+    addEventListener(
+      type,
+      (e) => {
+        const a = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (!a || a.hasAttribute('download')) return;
+        const t = a.getAttribute('target');
+        const elsewhere = (t && t !== '_self') || (e as MouseEvent).button === 1 || (e as MouseEvent).metaKey || (e as MouseEvent).ctrlKey || (e as MouseEvent).shiftKey;
+        if (!elsewhere) return;
+        e.preventDefault();
+        openOutside(a.href);
+      },
+      true,
+    );
+  }
+
   // Closing the window asks the page first; the host answers the question
   // itself and runs the save handshake. A reload would look like a close, so
   // the reload keys do nothing in the app window.

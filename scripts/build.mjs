@@ -23,15 +23,15 @@ function copyStatic(from, to) {
   }
 }
 
-export async function build({ packaged = false } = {}) {
-  fs.rmSync(path.join(OUT, 'page'), { recursive: true, force: true });
-  const common = { bundle: true, logLevel: 'warning', legalComments: 'none' };
-  await Promise.all([
+const common = { bundle: true, logLevel: 'warning', legalComments: 'none' };
+
+function buildHost(packaged, outdir) {
+  return Promise.all([
     esbuild.build({
       ...common,
       entryPoints: { main: 'app/main.ts', browser: 'app/browser.ts' },
       absWorkingDir: ROOT,
-      outdir: path.join(OUT, 'host'),
+      outdir,
       platform: 'node',
       format: 'esm',
       target: 'node20',
@@ -43,11 +43,23 @@ export async function build({ packaged = false } = {}) {
       ...common,
       entryPoints: ['app/preload.ts'],
       absWorkingDir: ROOT,
-      outfile: path.join(OUT, 'host', 'preload.js'),
+      outfile: path.join(outdir, 'preload.js'),
       platform: 'browser',
       format: 'esm',
       target: 'chrome120',
     }),
+  ]);
+}
+
+/** The host as an installed build has it, beside the working one (dist/host-packaged). */
+export function buildPackagedHost() {
+  return buildHost(true, path.join(OUT, 'host-packaged'));
+}
+
+export async function build({ packaged = false } = {}) {
+  fs.rmSync(path.join(OUT, 'page'), { recursive: true, force: true });
+  await Promise.all([
+    buildHost(packaged, path.join(OUT, 'host')),
     esbuild.build({
       ...common,
       entryPoints: { boot: 'app/src/boot.ts', styles: 'app/src/styles.css' },

@@ -43,7 +43,7 @@ describe('the app window and its bridge', () => {
   it('delivers host events in order, to every listener', async () => {
     await app.run('(window.seenA = [], window.seenB = [], api.onMenu((n) => seenA.push(n)), api.onMenu((n) => seenB.push(n)), 0)');
     for (let i = 0; i < 50; i++) app.bridge.emit('menu', i);
-    await app.page.waitForFunction('seenA.length === 50 && seenB.length === 50');
+    await app.waitFor('seenA.length === 50 && seenB.length === 50');
     const got = await app.run<number[][]>('[seenA, seenB]');
     expect(got).toEqual([[...Array(50).keys()], [...Array(50).keys()]]);
   });

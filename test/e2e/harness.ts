@@ -22,6 +22,8 @@ export function tempDir(prefix = 'velmora-e2e-'): string {
 export interface TestApp extends RunningApp {
   /** Evaluates an expression (an async body is fine) in the app page and returns its value. */
   run<T = unknown>(expression: string): Promise<T>;
+  /** Polls an expression in the page until it is truthy (the page's policy forbids string evaluation there). */
+  waitFor(expression: string, timeoutMs?: number): Promise<void>;
   dir: string;
   captureDir: string;
   close(): Promise<void>;
@@ -52,7 +54,7 @@ export async function launchApp(env: Record<string, string | undefined> = {}, op
   const app = await startApp({ headless: HEADLESS, ...opts });
   if (!app) throw new Error('Another instance holds the lock');
   await app.ready;
-  await app.page.waitForFunction('typeof api === "object"');
+
   const restore = () => {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
@@ -63,6 +65,13 @@ export async function launchApp(env: Record<string, string | undefined> = {}, op
     dir,
     captureDir,
     run: <T>(expression: string) => app.page.evaluate(`(async () => (${expression}))()`) as Promise<T>,
+    async waitFor(expression: string, timeoutMs = 10_000) {
+      const end = Date.now() + timeoutMs;
+      while (!(await app.page.evaluate(`(async () => !!(${expression}))()`))) {
+        if (Date.now() > end) throw new Error(`Timed out waiting for ${expression}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
     async close() {
       await app.stop();
       restore();
