@@ -82,16 +82,21 @@ function source(el: HTMLElement, getItem: () => unknown): void {
         const dropItem = item;
         setTimeout(() => target.pdDrop?.(dropItem, drop));
       }
-      // The click the release produces must not count. It is dispatched in
-      // the same turn as the release; when it lands elsewhere the swallower
-      // goes away unused instead of eating a later, real click.
+      // The click the release produces must not count. When it lands
+      // elsewhere the swallower goes away unused at the next press (or turn)
+      // instead of eating a later, real click.
+      const disarm = () => {
+        el.removeEventListener('click', swallow, true);
+        window.removeEventListener('pointerdown', disarm, true);
+      };
       const swallow = (e: Event) => {
         e.stopPropagation();
         e.preventDefault();
-        el.removeEventListener('click', swallow, true);
+        disarm();
       };
       el.addEventListener('click', swallow, true);
-      setTimeout(() => el.removeEventListener('click', swallow, true));
+      window.addEventListener('pointerdown', disarm, true);
+      setTimeout(disarm);
     };
     const up = (e: PointerEvent) => {
       if (e.pointerId === id) end(e);
