@@ -118,8 +118,9 @@ export const App: AppT = {
   },
 
   writeCfg(): Promise<void> {
-    // A configuration we could not read is never replaced by defaults.
-    if (App._cfgUnread) return Promise.resolve();
+    // Until the stored configuration has been read, a write would replace it
+    // with defaults; one that could not be read stays as it is for this run.
+    if (!App._cfgReady) return Promise.resolve();
     return writeWhole();
   },
 
@@ -156,7 +157,7 @@ function callHook(key: string, hook: 'init' | 'shown' | 'projectOpened'): void {
   if (typeof fn !== 'function') return;
   const failed = (e: unknown) => {
     const what = MODS_LABEL[key] ?? key;
-    App.report(`Could not start ${what}`, e);
+    App.report(`${hook === 'init' ? 'Could not start' : 'Could not show'} ${what}`, e);
     if (hook === 'init') App.toast(`Couldn’t start ${what}. ${errText(e)}`);
   };
   try {
@@ -262,8 +263,8 @@ async function boot(): Promise<void> {
   let stored: unknown = {};
   try {
     stored = await api.getConfig();
+    App._cfgReady = true;
   } catch (e) {
-    App._cfgUnread = true;
     App.report('Could not read the settings', e);
   }
   App.cfg = migrate(mergeConfig(stored));
@@ -290,7 +291,7 @@ async function boot(): Promise<void> {
   App.cfg.root = '';
   const first = startTool(App.cfg, (k) => !!App.mods[k] || !!document.getElementById('m-' + k));
   void step('Could not show the first tool', () => App.show(first));
-  if (App._cfgUnread) App.toast('Couldn’t read your settings, so changes to them won’t be kept this time.');
+  if (!App._cfgReady) App.toast('Couldn’t read your settings, so changes to them won’t be kept this time.');
 
   await step('Could not show the projects', () => App.welcome?.());
 

@@ -109,8 +109,8 @@ export interface AppT {
   _dialogResolve: ((v: null) => void) | null;
   _menuAt: number;
   _toastTimer?: ReturnType<typeof setTimeout>;
-  /** Set when the stored configuration could not be read: nothing may overwrite it this run. */
-  _cfgUnread?: boolean;
+  /** Set once the stored configuration has been read; writes wait for it. */
+  _cfgReady?: boolean;
   _quietUpdate?: boolean;
   _errShown?: boolean;
   _openQ?: Promise<unknown>;
