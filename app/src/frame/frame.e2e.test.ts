@@ -130,7 +130,7 @@ describe('helpers in the page', () => {
       children: (() => { const el = h('div', {}, null, 'a', ['b', h('i')], 3, false); return [el.innerHTML, el.childNodes.length]; })(),
       click: (() => { let n = 0; const b = h('button', { onclick: () => n++, onmouseenter: () => (n += 10) }); b.click(); b.dispatchEvent(new Event('mouseenter')); return n; })(),
       html: h('span', { html: icon('play', 16) }).firstElementChild.getAttribute('width'),
-      safe: ['  My/Film: Part 2 ', '..hidden', 'a\\tb\\nc', '...', 'x'.repeat(150), '.DS_Store'].map(safeName),
+      safe: ['  My/Film: Take 2 ', '..hidden', 'a\\tb\\nc', '...', 'x'.repeat(150), '.DS_Store'].map(safeName),
       kinds: ['A.fountain', 'b.JPG', 'c.svg', 'n.md', 'v.mov', 'a.wav', 'p.PDF', 'z.zip'].map(kindOf),
     })`);
     expect(got).toEqual({
@@ -140,7 +140,7 @@ describe('helpers in the page', () => {
       children: ['ab<i></i>3false', 5],
       click: 11,
       html: '16',
-      safe: ['My-Film- Part 2', 'hidden', 'a b c', '', 'x'.repeat(100), 'DS_Store'],
+      safe: ['My-Film- Take 2', 'hidden', 'a b c', '', 'x'.repeat(100), 'DS_Store'],
       kinds: ['fountain', 'image', 'image', 'text', 'video', 'audio', 'pdf', 'other'],
     });
   });

@@ -3,7 +3,7 @@ import { debounce, fileIcon, HIDDEN_DIR, HIDDEN_FILE, initial, kindOf, plural, s
 
 describe('safeName', () => {
   it.each([
-    ['  My/Film: Part 2 ', 'My-Film- Part 2'],
+    ['  My/Film: Take 2 ', 'My-Film- Take 2'],
     ['..hidden', 'hidden'],
     ['a\tb\nc', 'a b c'],
     ['...', ''],

@@ -197,7 +197,7 @@ export interface PDragT {
   zoneAt(x: number, y: number, item: unknown): PDragZone | null;
 }
 
-export interface EmptyStateSpec {
+export interface EmptyStateOptions {
   icon?: string;
   title?: string;
   text?: string;

@@ -3,7 +3,7 @@
 
 import { h } from './dom.js';
 import { ibtn, icon } from './icons.js';
-import type { EmptyStateSpec, PDragT, PDragZone } from './types.js';
+import type { EmptyStateOptions, PDragT, PDragZone } from './types.js';
 
 const DRAG_START = 5;
 const KEEP_CLICKS = 'button, input, select, textarea, a';
@@ -188,7 +188,7 @@ export function miniCal(value: string, onPick: (value: string) => unknown): HTML
   return el;
 }
 
-export function emptyState({ icon: name = '', title, text, links = [], actions = [] }: EmptyStateSpec): HTMLElement {
+export function emptyState({ icon: name = '', title, text, links = [], actions = [] }: EmptyStateOptions): HTMLElement {
   const big = h('span', { class: 'es-icon', html: icon(name, 44) });
   big.firstElementChild?.classList.add('big');
   return h(
