@@ -55,7 +55,8 @@ declare const __VM: BridgeConfig;
     if (encoded.length > cfg.big) {
       const slot = slotId();
       try {
-        const r = await doFetch(cfg.base + 'bridge/in/' + slot, { method: 'POST', body: encoded });
+        // A Blob body uploads several times faster than a string of the same size.
+        const r = await doFetch(cfg.base + 'bridge/in/' + slot, { method: 'POST', body: new Blob([encoded]) });
         if (!r.ok) throw new Error('upload refused');
       } catch {
         pending.delete(id);

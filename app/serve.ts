@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { resolveInside } from './pathguard.js';
 import { isGranted } from './roots.js';
 
 // The page and the project files it shows come from one loopback origin that
@@ -95,17 +96,6 @@ export function parseRange(header: string | undefined, size: number): [number, n
   return [start, end];
 }
 
-/** Resolves a project file for serving; throws when it is not inside a granted root. */
-export type FileResolver = (root: string, rel: string) => Promise<string>;
-
-async function defaultResolve(root: string, rel: string): Promise<string> {
-  const base = await fs.promises.realpath(root);
-  const real = await fs.promises.realpath(path.resolve(base, rel));
-  const back = path.relative(base, real);
-  if (back.startsWith('..') || path.isAbsolute(back)) throw new Error('Path escapes project');
-  return real;
-}
-
 export interface Server {
   origin: string;
   /** Path prefix of every address, "/<token>/". */
@@ -118,7 +108,6 @@ export interface Server {
   takeUpload(slot: string): Buffer | undefined;
   /** Stores a large result for the page to fetch once; returns its slot. */
   offerDownload(body: string): string;
-  setFileResolver(fn: FileResolver): void;
   close(): Promise<void>;
 }
 
@@ -181,7 +170,6 @@ export async function startServer(pageDir: string): Promise<Server> {
   const base = `/${token}/`;
   const uploads = new Map<string, { body: Buffer; at: number }>();
   const downloads = new Map<string, { body: string; at: number }>();
-  let resolveFile: FileResolver = defaultResolve;
   let hostHeader = '';
   const pageRoot = path.resolve(pageDir);
 
@@ -221,7 +209,7 @@ export async function startServer(pageDir: string): Promise<Server> {
       if (!root || !rel || !isGranted(root)) return deny(res);
       let file: string;
       try {
-        file = await resolveFile(root, rel);
+        file = await resolveInside(root, rel);
       } catch {
         return deny(res);
       }
@@ -296,9 +284,6 @@ export async function startServer(pageDir: string): Promise<Server> {
       const slot = randomToken();
       downloads.set(slot, { body, at: Date.now() });
       return slot;
-    },
-    setFileResolver(fn) {
-      resolveFile = fn;
     },
     close() {
       clearInterval(sweep);

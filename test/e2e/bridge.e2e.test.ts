@@ -76,6 +76,24 @@ describe('the app window and its bridge', () => {
     expect(log).not.toContain('from the frame');
   });
 
+  it('carries 120 MB through writeB64 and readB64 intact', async () => {
+    const root = tempDir('velmora-bulk-');
+    const r = await app.run<{ same: boolean; size: number; missing: unknown }>(`(async () => {
+      const bytes = new Uint8Array(120 * 1024 * 1024);
+      let x = 7;
+      for (let i = 0; i < bytes.length; i += 97) { x = (x * 1103515245 + 12345) >>> 0; bytes[i] = x >>> 24; }
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+      const b64 = btoa(s);
+      await api.writeB64(${JSON.stringify(root)}, 'Storyboards/big.bin', b64);
+      const back = await api.readB64(${JSON.stringify(root)}, 'Storyboards/big.bin');
+      return { same: back === b64, size: back.length, missing: await api.readB64(${JSON.stringify(root)}, 'nothing.png') };
+    })()`);
+    expect(r.same).toBe(true);
+    expect(fs.statSync(path.join(root, 'Storyboards', 'big.bin')).size).toBe(120 * 1024 * 1024);
+    expect(r.missing).toBeNull();
+  });
+
   it('answers pathForFile with a chosen file’s absolute path', async () => {
     const file = path.join(tempDir(), 'Take 1.wav');
     fs.writeFileSync(file, 'RIFF');
