@@ -63,6 +63,8 @@ export async function build({ packaged = false } = {}) {
     esbuild.build({
       ...common,
       entryPoints: { boot: 'app/src/boot.ts', styles: 'app/src/styles.css' },
+      // Licence notices of bundled code (the icon set) ship with the page.
+      legalComments: 'eof',
       absWorkingDir: ROOT,
       outdir: path.join(OUT, 'page'),
       platform: 'browser',
