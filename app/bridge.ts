@@ -5,14 +5,19 @@ import { fileURLToPath } from 'node:url';
 import type { CDPSession } from 'playwright-core';
 import { MEMBERS, type Handler, type Handlers, type MemberName } from './members.js';
 import type { Server } from './serve.js';
+import { acceptWebSocket, WS_MESSAGE_LIMIT, type WsPeer } from './ws.js';
 
 // The host's side of the bridge. Calls arrive over one DevTools binding on
 // our own protocol session with the page; each carries the execution context
 // it came from, and only the default world of the main frame on the app's
-// origin is served. Replies and events go back by evaluating in that context,
-// in the order they are sent. Payloads over BIG characters travel over the
-// served origin instead of the protocol pipe, which a single message over
-// ~100 MB would break.
+// origin is served. Replies and events go back by evaluating in that context.
+//
+// The fast lane: the page also opens a WebSocket on the served origin and
+// names it, through the binding, with a one-time key; once the binding call
+// has passed the sender check the socket speaks for that page, at a fraction
+// of the DevTools round trip. Events carry a sequence number, so they reach
+// the page in the order sent whichever lane carried them. Payloads over BIG
+// characters travel as one-time downloads and uploads on the served origin.
 
 const BIG = 1 << 20;
 
@@ -74,6 +79,11 @@ export class Bridge {
   private queue: string[] = [];
   private names = { bind: randomName('__vmb'), reply: randomName('__vmr'), event: randomName('__vme'), stash: randomName('__vmf') };
   private noticeListeners = new Map<string, Array<() => void>>();
+  private seq = 0;
+  /** The fast lane of the current app page, once its key was confirmed. */
+  private ws: { peer: WsPeer; context: number } | null = null;
+  private wsKeys = new Map<string, number>();
+  private wsWaiting = new Map<string, WsPeer>();
   private log: (msg: string) => void;
 
   constructor(opts: BridgeOptions) {
@@ -92,17 +102,19 @@ export class Bridge {
       this.contexts.set(c.id, { frameId: aux.frameId ?? '', isDefault: !!aux.isDefault, origin: c.origin });
       if (aux.isDefault && aux.frameId === this.mainFrame && c.origin === this.server.origin) {
         this.appContext = c.id;
+        this.seq = 0;
         this.drain();
       }
     });
     s.on('Runtime.executionContextDestroyed', (e) => {
       this.contexts.delete(e.executionContextId);
-      if (e.executionContextId === this.appContext) this.appContext = 0;
+      if (e.executionContextId === this.appContext) this.leave();
     });
     s.on('Runtime.executionContextsCleared', () => {
       this.contexts.clear();
-      this.appContext = 0;
+      this.leave();
     });
+    this.server.onBridgeSocket((key, req, socket) => this.onSocket(key, req, socket));
     s.on('Page.frameNavigated', (e) => {
       if (!e.frame.parentId) this.mainFrame = e.frame.id;
     });
@@ -127,6 +139,52 @@ export class Bridge {
     await s.send('Runtime.enable');
   }
 
+  private leave(): void {
+    this.appContext = 0;
+    this.ws?.peer.close();
+    this.ws = null;
+    this.wsKeys.clear();
+    for (const p of this.wsWaiting.values()) p.close();
+    this.wsWaiting.clear();
+  }
+
+  private onSocket(key: string, req: import('node:http').IncomingMessage, socket: import('node:stream').Duplex): void {
+    const peer = acceptWebSocket(
+      req,
+      socket,
+      (text) => {
+        const ctx = this.ws?.peer === peer ? this.ws.context : 0;
+        if (ctx && ctx === this.appContext) this.onMessage(ctx, text, 'ws');
+      },
+      () => {
+        this.wsWaiting.delete(key);
+        if (this.ws?.peer === peer) this.ws = null;
+      },
+    );
+    if (!peer) return;
+    this.wsWaiting.set(key, peer);
+    this.bindSocket(key);
+    // A socket whose key never comes through the binding is dropped.
+    setTimeout(() => {
+      if (this.wsWaiting.get(key) === peer) {
+        this.wsWaiting.delete(key);
+        peer.close();
+      }
+    }, 5000).unref();
+  }
+
+  /** Joins a socket and its key once both have arrived, in either order. */
+  private bindSocket(key: string): void {
+    const ctx = this.wsKeys.get(key);
+    const peer = this.wsWaiting.get(key);
+    if (!ctx || !peer || ctx !== this.appContext) return;
+    this.wsKeys.delete(key);
+    this.wsWaiting.delete(key);
+    this.ws?.peer.close();
+    this.ws = { peer, context: ctx };
+    peer.send('{"ready":1}');
+  }
+
   /** The app page's default context, 0 while none is loaded. */
   get context(): number {
     return this.appContext;
@@ -134,7 +192,7 @@ export class Bridge {
 
   /** Sends a host event; events keep their order, also across a reload. */
   emit(event: string, data?: unknown): void {
-    this.queue.push(`${this.names.event}(${JSON.stringify(event)},${JSON.stringify(data ?? null)})`);
+    this.queue.push(`${JSON.stringify(event)},${JSON.stringify(data ?? null)}`);
     this.drain();
   }
 
@@ -161,7 +219,11 @@ export class Bridge {
 
   private drain(): void {
     if (!this.appContext) return;
-    for (const expr of this.queue.splice(0)) this.evaluate(expr);
+    for (const args of this.queue.splice(0)) {
+      const n = ++this.seq;
+      if (this.ws?.context === this.appContext && this.ws.peer.open) this.ws.peer.send(`{"e":[${args},${n}]}`);
+      else this.evaluate(`${this.names.event}(${args},${n})`);
+    }
   }
 
   private isApp(contextId: number): boolean {
@@ -169,7 +231,7 @@ export class Bridge {
     return !!c && c.isDefault && c.frameId === this.mainFrame && c.origin === this.server.origin;
   }
 
-  private reply(contextId: number, id: number, ok: boolean, data: unknown): void {
+  private reply(contextId: number, id: number, ok: boolean, data: unknown, lane: 'cdp' | 'ws' = 'cdp'): void {
     if (contextId !== this.appContext) return;
     let text: string;
     try {
@@ -178,11 +240,15 @@ export class Bridge {
       ok = false;
       text = JSON.stringify('The result could not be sent to the page');
     }
+    let state = ok ? 1 : 0;
     if (text.length > BIG) {
-      const slot = this.server.offerDownload(text);
-      this.evaluate(`${this.names.reply}(${id},2,${JSON.stringify(slot)})`);
+      text = JSON.stringify(this.server.offerDownload(text));
+      state = 2;
+    }
+    if (lane === 'ws' && this.ws?.context === contextId && this.ws.peer.open && text.length < WS_MESSAGE_LIMIT) {
+      this.ws.peer.send(`{"r":[${id},${state},${text}]}`);
     } else {
-      this.evaluate(`${this.names.reply}(${id},${ok ? 1 : 0},${text})`);
+      this.evaluate(`${this.names.reply}(${id},${state},${text})`);
     }
   }
 
@@ -191,7 +257,11 @@ export class Bridge {
       this.log('Bridge: refused a call from outside the app page');
       return;
     }
-    let msg: { i: number; m: string; a?: unknown[]; h?: string };
+    this.onMessage(contextId, payload, 'cdp');
+  }
+
+  private onMessage(contextId: number, payload: string, lane: 'cdp' | 'ws'): void {
+    let msg: { i: number; m: string; a?: unknown[]; h?: string; k?: string };
     try {
       msg = JSON.parse(payload);
     } catch {
@@ -199,6 +269,14 @@ export class Bridge {
     }
     const { i: id, m: member } = msg;
     if (typeof id !== 'number' || typeof member !== 'string') return;
+    if (member === '__ws') {
+      // Only a call that passed the sender check can name the fast lane.
+      if (lane === 'cdp' && typeof msg.k === 'string') {
+        this.wsKeys.set(msg.k, contextId);
+        this.bindSocket(msg.k);
+      }
+      return;
+    }
     const row = (MEMBERS as Record<string, (typeof MEMBERS)[MemberName]>)[member];
 
     if (row?.kind === 'notice') {
@@ -213,29 +291,29 @@ export class Bridge {
         args = JSON.parse(body.toString('utf8'));
       } else if (Array.isArray(msg.a)) args = msg.a;
     } catch (e) {
-      return this.reply(contextId, id, false, (e as Error).message);
+      return this.reply(contextId, id, false, (e as Error).message, lane);
     }
     if (member === 'pathForFile') {
       void this.pathForFile(contextId, String(args[0])).then(
-        (p) => this.reply(contextId, id, true, p),
-        (e: Error) => this.reply(contextId, id, false, e.message),
+        (p) => this.reply(contextId, id, true, p, lane),
+        (e: Error) => this.reply(contextId, id, false, e.message, lane),
       );
       return;
     }
     const handler = row?.kind === 'request' ? this.handlers.get(member) : undefined;
     if (!handler) {
       const isDev = !!row && 'dev' in row && !!row.dev;
-      return this.reply(contextId, id, false, row ? unavailable(member, isDev) : `Unknown request ${member}`);
+      return this.reply(contextId, id, false, row ? unavailable(member, isDev) : `Unknown request ${member}`, lane);
     }
     let result: unknown;
     try {
       result = handler(...(Array.isArray(args) ? args : []));
     } catch (e) {
-      return this.reply(contextId, id, false, errorText(e));
+      return this.reply(contextId, id, false, errorText(e), lane);
     }
     Promise.resolve(result).then(
-      (v) => this.reply(contextId, id, true, v),
-      (e) => this.reply(contextId, id, false, errorText(e)),
+      (v) => this.reply(contextId, id, true, v, lane),
+      (e) => this.reply(contextId, id, false, errorText(e), lane),
     );
   }
 

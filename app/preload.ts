@@ -41,6 +41,12 @@ declare const __VM: BridgeConfig;
   const early = new Map<string, unknown[]>();
   const files = new Map<string, File>();
   let seq = 0;
+  // Calls that went over the fast lane fail if it drops before they answer.
+  const viaLane = new Set<number>();
+  let lane: WebSocket | null = null;
+  let laneReady = false;
+  let nextEvent = 1;
+  const heldEvents = new Map<number, [string, unknown]>();
 
   const slotId = () => {
     const b = new Uint8Array(16);
@@ -52,6 +58,12 @@ declare const __VM: BridgeConfig;
     const id = ++seq;
     const encoded = stringify(args);
     const done = new Promise((resolve, reject) => pending.set(id, { resolve, reject }));
+    const send = (text: string) => {
+      if (laneReady && lane) {
+        viaLane.add(id);
+        lane.send(text);
+      } else bind!(text);
+    };
     if (encoded.length > cfg.big) {
       const slot = slotId();
       try {
@@ -62,9 +74,9 @@ declare const __VM: BridgeConfig;
         pending.delete(id);
         throw new Error(`Could not send ${member}: the data did not reach the host`);
       }
-      bind!('{"i":' + id + ',"m":' + stringify(member) + ',"h":"' + slot + '"}');
+      send('{"i":' + id + ',"m":' + stringify(member) + ',"h":"' + slot + '"}');
     } else {
-      bind!('{"i":' + id + ',"m":' + stringify(member) + ',"a":' + encoded + '}');
+      send('{"i":' + id + ',"m":' + stringify(member) + ',"a":' + encoded + '}');
     }
     return done;
   }
@@ -73,6 +85,7 @@ declare const __VM: BridgeConfig;
     const p = pending.get(id);
     if (!p) return;
     pending.delete(id);
+    viaLane.delete(id);
     if (state === 0) {
       p.reject(new Error(String(data)));
     } else if (state === 2) {
@@ -115,10 +128,43 @@ declare const __VM: BridgeConfig;
     }
   }
 
+  // Events are numbered by the host and delivered strictly in that order.
+  function ordered(name: string, data: unknown, n: number): void {
+    if (n < nextEvent) return;
+    heldEvents.set(n, [name, data]);
+    for (let e = heldEvents.get(nextEvent); e; e = heldEvents.get(nextEvent)) {
+      heldEvents.delete(nextEvent);
+      nextEvent++;
+      deliver(e[0], e[1]);
+    }
+  }
+
+  function openLane(): void {
+    const key = slotId();
+    try {
+      lane = new WebSocket('ws://' + location.host + cfg.base + 'bridge/ws?k=' + key);
+    } catch {
+      return;
+    }
+    lane.onmessage = (ev) => {
+      const m = parse(String(ev.data));
+      if (m.r) settle(m.r[0], m.r[1], m.r[2]);
+      else if (m.e) ordered(m.e[0], m.e[1], m.e[2]);
+      else if (m.ready) laneReady = true;
+    };
+    lane.onclose = () => {
+      laneReady = false;
+      lane = null;
+      for (const id of viaLane) settle(id, 0, 'The connection to the host was lost');
+      viaLane.clear();
+    };
+    bind!('{"i":0,"m":"__ws","k":"' + key + '"}');
+  }
+
   const hidden = (name: string, value: unknown) =>
     Object.defineProperty(g, name, { value, enumerable: false, configurable: false, writable: false });
   hidden(cfg.reply, settle);
-  hidden(cfg.event, deliver);
+  hidden(cfg.event, ordered);
   hidden(cfg.stash, (key: string) => {
     const f = files.get(key);
     files.delete(key);
@@ -147,6 +193,7 @@ declare const __VM: BridgeConfig;
     }
   }
   hidden('api', Object.freeze(api));
+  openLane();
 
   // The window never leaves the app's page: a link or script that would take
   // it elsewhere is stopped before the page is asked to unload (which the

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { resolveInside } from './pathguard.js';
 import { isGranted } from './roots.js';
+import type { Duplex } from 'node:stream';
 
 // The page and the project files it shows come from one loopback origin that
 // only this host answers: a random port, a random token as the first path
@@ -108,6 +109,8 @@ export interface Server {
   takeUpload(slot: string): Buffer | undefined;
   /** Stores a large result for the page to fetch once; returns its slot. */
   offerDownload(body: string): string;
+  /** Receives the bridge's socket upgrades, already checked for host, origin, token and cookie. */
+  onBridgeSocket(fn: (key: string, req: http.IncomingMessage, socket: Duplex) => void): void;
   close(): Promise<void>;
 }
 
@@ -261,6 +264,24 @@ export async function startServer(pageDir: string): Promise<Server> {
     return deny(res, 405);
   }
 
+  let bridgeSocket: ((key: string, req: http.IncomingMessage, socket: Duplex) => void) | null = null;
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex) => {
+    const url = req.url ?? '';
+    const m = /^\/([0-9a-f]+)\/bridge\/ws\?k=([a-z0-9]{16,64})$/.exec(url);
+    const ok =
+      m &&
+      m[1] === token &&
+      req.headers.host === hostHeader &&
+      req.headers.origin === `http://${hostHeader}` &&
+      safeEqual(readCookie(req.headers.cookie, COOKIE), cookieValue) &&
+      bridgeSocket;
+    if (!ok) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    bridgeSocket!(m![2]!, req, socket);
+  });
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());
@@ -284,6 +305,9 @@ export async function startServer(pageDir: string): Promise<Server> {
       const slot = randomToken();
       downloads.set(slot, { body, at: Date.now() });
       return slot;
+    },
+    onBridgeSocket(fn) {
+      bridgeSocket = fn;
     },
     close() {
       clearInterval(sweep);

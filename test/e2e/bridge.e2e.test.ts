@@ -76,6 +76,22 @@ describe('the app window and its bridge', () => {
     expect(log).not.toContain('from the frame');
   });
 
+  it('gives the fast lane only to a socket whose key came through the checked binding', async () => {
+    const got = await app.run<string[]>(`new Promise((res) => {
+      const seen = [];
+      const ws = new WebSocket('ws://' + location.host + location.pathname.replace('index.html', '') + 'bridge/ws?k=' + 'f'.repeat(32));
+      ws.onopen = () => ws.send(JSON.stringify({ i: 1, m: 'logError', a: ['over a stray socket'] }));
+      ws.onmessage = (e) => seen.push(String(e.data));
+      ws.onclose = () => res(seen);
+      setTimeout(() => res(seen), 6000);
+    })`);
+    expect(got).toEqual([]);
+    await app.run(`api.logError('over the real lane')`);
+    const log = fs.readFileSync(path.join(app.userData, 'velmora.log'), 'utf8');
+    expect(log).toContain('over the real lane');
+    expect(log).not.toContain('over a stray socket');
+  });
+
   it('carries 120 MB through writeB64 and readB64 intact', async () => {
     const root = tempDir('velmora-bulk-');
     const r = await app.run<{ same: boolean; size: number; missing: unknown }>(`(async () => {
