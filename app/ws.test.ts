@@ -23,7 +23,7 @@ function clientFrame(text: string | Buffer, { fin = true, opcode = 1, mask = tru
 
 describe('reading WebSocket frames', () => {
   it('computes the handshake answer of the protocol’s own example', () => {
-    expect(acceptKey('dGhlIHNhbXBsZSBub25jZQ==')).toBe('s3pPLMBiTxaK9kvLEAGTxmOo+zo=');
+    expect(acceptKey('dGhlIHNhbXBsZSBub25jZQ==')).toBe('s3pPLMBiTxaQ9kYGzzhZRbK+xOo=');
   });
 
   it.each([
