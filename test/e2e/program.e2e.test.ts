@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { runProgram, tempDir } from './harness.js';
+import { execFileSync, spawn } from 'node:child_process';
+import { HEADLESS, ROOT, runProgram, tempDir } from './harness.js';
 
 // The whole program as a user's system starts it.
 
@@ -38,6 +39,28 @@ describe('the program', () => {
     expect(r.code).toBeNull();
     const log = fs.readFileSync(path.join(s.userData, 'velmora.log'), 'utf8');
     expect(log).toContain('testQuit: testQuit is only available in the development test mode');
+  });
+
+  it('mirrors the page console with VORNIK_DEBUG and ends cleanly when the browser goes away', async () => {
+    const s = setup(`console.warn('scene', 12); console.log('ready');`);
+    const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'host', 'main.js')], {
+      env: { ...process.env, ...(HEADLESS ? { VORNIK_HEADLESS: '1' } : {}), VORNIK_USERDATA: s.userData, VORNIK_TEST: s.file, VORNIK_DEBUG: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+    for (let i = 0; i < 100 && !out.includes('[renderer:log] ready'); i++) await new Promise((r) => setTimeout(r, 100));
+    expect(out).toMatch(/\[renderer:warn\] scene 12 \(:1\)/);
+    // The browser dies (a crash, a kill): the host notices and ends with 0.
+    const ps = execFileSync('ps', ['-eo', 'pid=,args=']).toString();
+    const pids = ps
+      .split('\n')
+      .filter((l) => l.includes(s.userData) && /chrom/i.test(l))
+      .map((l) => Number(l.trim().split(/\s+/)[0]));
+    expect(pids.length).toBeGreaterThan(0);
+    for (const pid of pids) process.kill(pid, 'SIGKILL');
+    expect(await exited).toBe(0);
   });
 
   it('says what to install when no browser is found', async () => {

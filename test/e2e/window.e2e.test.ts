@@ -150,6 +150,20 @@ describe('links', () => {
   });
 });
 
+describe('permissions', () => {
+  it('grants camera and microphone and refuses the rest', async () => {
+    app = await launchApp();
+    const states = await app.run<Record<string, string>>(`(async () => {
+      const out = {};
+      for (const name of ['camera', 'microphone', 'geolocation', 'notifications', 'midi']) {
+        out[name] = (await navigator.permissions.query({ name })).state;
+      }
+      return out;
+    })()`);
+    expect(states).toEqual({ camera: 'granted', microphone: 'granted', geolocation: 'denied', notifications: 'denied', midi: 'denied' });
+  });
+});
+
 describe('the log', () => {
   it('appends entries and reads back the last lines', async () => {
     app = await launchApp();
