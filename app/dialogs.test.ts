@@ -25,6 +25,16 @@ describe('dialog arguments', () => {
       { mode: 'open', title: 'Add; rm -rf ~', multiple: true },
       ['--file-selection', '--title=Add; rm -rf ~', '--multiple', '--separator=\n'],
     ],
+    [
+      'save in a given folder',
+      { mode: 'save', title: 'Save', defaultName: 'shots.csv', folder: '/home/u/Documents' },
+      ['--file-selection', '--title=Save', '--save', '--confirm-overwrite', '--filename=/home/u/Documents/shots.csv'],
+    ],
+    [
+      'one file, opening in a given folder',
+      { mode: 'open', title: 'Choose your image editor', multiple: false, folder: '/Applications' },
+      ['--file-selection', '--title=Choose your image editor', '--filename=/Applications/'],
+    ],
   ])('zenity: %s', (_l, spec, want) => {
     expect(zenityArgs(spec, '/home/u')).toEqual(want);
   });
@@ -35,6 +45,10 @@ describe('dialog arguments', () => {
     expect(args.slice(0, 4)).toEqual(['--title', 'Add pictures', '--getopenfilename', '/home/u']);
     expect(args[4]).toBe('Images (*.png *.jpg *.jpeg *.gif *.webp *.heic *.heif *.avif *.tif *.tiff *.bmp *.svg)');
     expect(args.slice(5)).toEqual(['--multiple', '--separate-output']);
+    expect(kdialogArgs({ mode: 'save', title: 'Save', defaultName: 'a.csv', folder: '/home/u/Documents' }, '/home/u').slice(2, 4)).toEqual([
+      '--getsavefilename',
+      '/home/u/Documents/a.csv',
+    ]);
     expect(windowsFilter(md)).toBe('Markdown|*.md');
     expect(windowsFilter([IMAGE_FILTER, { name: 'All | files', extensions: ['*'] }])).toMatch(/^Images\|\*\.png;\*\.jpg;.*\|All  files\|\*\.\*$/);
   });

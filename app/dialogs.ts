@@ -37,6 +37,8 @@ export interface DialogSpec {
   folders?: boolean;
   filters?: FileFilter[];
   defaultName?: string;
+  /** Folder the dialog opens in; the system's own choice when absent. */
+  folder?: string;
 }
 
 function text(v: unknown, fallback = ''): string {
@@ -66,14 +68,18 @@ export async function pickFolderDialog(title: string, opts: { message?: string; 
   return got[0] ?? null;
 }
 
-/** One or more files; an empty list when cancelled. */
-export async function pickFilesDialog(title: string, opts: { images?: boolean; filters?: FileFilter[] } = {}): Promise<string[]> {
+/** One or more files (just one with `single`); an empty list when cancelled. */
+export async function pickFilesDialog(
+  title: string,
+  opts: { images?: boolean; filters?: FileFilter[]; single?: boolean; folder?: string } = {},
+): Promise<string[]> {
   const spec: DialogSpec = {
     mode: 'open',
     title: text(title),
-    multiple: true,
+    multiple: !opts?.single,
     filters: opts?.images ? [IMAGE_FILTER] : opts?.filters,
   };
+  if (opts?.folder) spec.folder = opts.folder;
   return usingDoubles() ? doubled(opts?.images ? 'pickImages' : 'pickFiles', spec) : showNative(spec);
 }
 
@@ -88,8 +94,14 @@ export async function pickProjectDialog(title: string, filter: FileFilter): Prom
 }
 
 /** Where to save a file; null when cancelled. */
-export async function saveFileDialog(title: string, defaultName: string, filters: FileFilter[] = []): Promise<string | null> {
+export async function saveFileDialog(
+  title: string,
+  defaultName: string,
+  filters: FileFilter[] = [],
+  opts: { folder?: string } = {},
+): Promise<string | null> {
   const spec: DialogSpec = { mode: 'save', title: text(title), defaultName: text(defaultName), filters };
+  if (opts.folder) spec.folder = opts.folder;
   if (usingDoubles()) return doubled('saveFile', spec)[0] ?? null;
   const got = (await showNative(spec))[0];
   if (!got) return null;
@@ -129,6 +141,7 @@ function run(argv) {
     panel.setAllowsMultipleSelection(!!o.multiple);
     panel.setCanCreateDirectories(o.mode === 'folder');
   }
+  if (o.folder) panel.setDirectoryURL($.NSURL.fileURLWithPath(o.folder));
   panel.setTitle(o.title || '');
   if (o.message) panel.setMessage(o.message);
   if (o.button) panel.setPrompt(o.button);
@@ -175,6 +188,7 @@ if ($o.mode -eq 'folder') {
   $d = New-Object System.Windows.Forms.SaveFileDialog
   $d.Title = $o.title
   $d.FileName = $o.defaultName
+  if ($o.folder) { $d.InitialDirectory = $o.folder }
   if ($o.filter) { $d.Filter = $o.filter }
   $d.OverwritePrompt = $true
   if ($d.ShowDialog($owner) -eq 'OK') { [Console]::Out.WriteLine($d.FileName) }
@@ -183,6 +197,7 @@ if ($o.mode -eq 'folder') {
   $d.Title = $o.title
   if ($o.filter) { $d.Filter = $o.filter }
   $d.Multiselect = [bool]$o.multiple
+  if ($o.folder) { $d.InitialDirectory = $o.folder }
   if ($d.ShowDialog($owner) -eq 'OK') { foreach ($f in $d.FileNames) { [Console]::Out.WriteLine($f) } }
 }
 `;
@@ -214,7 +229,10 @@ export function zenityArgs(spec: DialogSpec, home = os.homedir()): string[] {
   const args = ['--file-selection', '--title=' + spec.title];
   if (spec.mode === 'folder') args.push('--directory');
   if (spec.mode === 'save') {
-    args.push('--save', '--confirm-overwrite', '--filename=' + path.join(home, spec.defaultName || ''));
+    args.push('--save', '--confirm-overwrite', '--filename=' + path.join(spec.folder || home, spec.defaultName || ''));
+  } else if (spec.folder) {
+    // A name ending in a separator opens that folder with nothing chosen.
+    args.push('--filename=' + path.join(spec.folder, path.sep));
   }
   if (spec.multiple) args.push('--multiple', '--separator=\n');
   for (const f of spec.filters ?? []) {
@@ -227,9 +245,10 @@ export function zenityArgs(spec: DialogSpec, home = os.homedir()): string[] {
 /** kdialog's arguments for a dialog. */
 export function kdialogArgs(spec: DialogSpec, home = os.homedir()): string[] {
   const filter = (spec.filters ?? []).map((f) => `${f.name} (${f.extensions.map((e) => '*.' + e).join(' ')})`).join('\n');
-  if (spec.mode === 'folder') return ['--title', spec.title, '--getexistingdirectory', home];
-  if (spec.mode === 'save') return ['--title', spec.title, '--getsavefilename', path.join(home, spec.defaultName || ''), filter];
-  const args = ['--title', spec.title, '--getopenfilename', home, filter];
+  const start = spec.folder || home;
+  if (spec.mode === 'folder') return ['--title', spec.title, '--getexistingdirectory', start];
+  if (spec.mode === 'save') return ['--title', spec.title, '--getsavefilename', path.join(start, spec.defaultName || ''), filter];
+  const args = ['--title', spec.title, '--getopenfilename', start, filter];
   if (spec.multiple) args.push('--multiple', '--separate-output');
   return args;
 }

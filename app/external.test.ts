@@ -140,7 +140,7 @@ describe('pickApp and openExternal', () => {
     expect(await pickApp()).toBe('/opt/krita/bin/krita');
     expect(await pickApp()).toBeNull();
     const call = recordedCalls(doubles).find((c) => c.kind === 'pickFiles')!;
-    expect(call.args).toMatchObject({ title: 'Choose your image editor', filters: appFilters() });
+    expect(call.args).toMatchObject({ title: 'Choose your image editor', filters: appFilters(), multiple: false });
     expect(appFilters('win32')).toEqual([{ name: 'Applications', extensions: ['exe'] }]);
     expect(appFilters('darwin')).toEqual([{ name: 'Applications', extensions: ['app'] }]);
     expect(appFilters('linux')).toEqual([]);

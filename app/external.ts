@@ -22,7 +22,11 @@ export function appFilters(platform = process.platform): FileFilter[] {
 }
 
 export async function pickApp(): Promise<string | null> {
-  const got = await pickFilesDialog('Choose your image editor', { filters: appFilters() });
+  const got = await pickFilesDialog('Choose your image editor', {
+    filters: appFilters(),
+    single: true,
+    folder: process.platform === 'darwin' ? '/Applications' : undefined,
+  });
   return got[0] ?? null;
 }
 

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { queueAnswers, recordedCalls } from './doubles.js';
 import { fdxToFountain } from './fdx.js';
-import { imgLoad, importFile, importName, mediaProxy, proxyPath, saveAs, tempFile } from './imports.js';
+import { documentsDir, imgLoad, importFile, importName, mediaProxy, proxyPath, saveAs, tempFile } from './imports.js';
 import { exportDirPath } from './exportdir.js';
 import { readVcf } from './vcard.js';
 
@@ -257,6 +257,12 @@ describe('tempFile', () => {
 });
 
 describe('saveAs', () => {
+  test('opens at the Documents folder where there is one', async () => {
+    expect(await documentsDir(outside)).toBeUndefined();
+    await fs.mkdir(path.join(outside, 'Documents'));
+    expect(await documentsDir(outside)).toBe(path.join(outside, 'Documents'));
+  });
+
   let doubles: string;
   beforeEach(async () => {
     doubles = path.join(tmp, 'doubles');

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { writeAtomic } from './atomic.js';
 import { findFfmpeg, isQuality, makePlaybackCopy, TO_PNG, toPNG } from './convert.js';
@@ -202,13 +203,23 @@ function asFilters(v: unknown): FileFilter[] {
     }));
 }
 
+/** The user's Documents folder, where "Save as" opens; none where it does not exist. */
+export async function documentsDir(home = os.homedir()): Promise<string | undefined> {
+  const dir = path.join(home, 'Documents');
+  try {
+    return (await fs.stat(dir)).isDirectory() ? dir : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function saveAs(name: string, data: unknown, filters?: unknown): Promise<string | null> {
   let bytes: string | Buffer;
   if (typeof data === 'string') bytes = data;
   else if (data && typeof data === 'object' && typeof (data as { b64?: unknown }).b64 === 'string') {
     bytes = Buffer.from((data as { b64: string }).b64, 'base64');
   } else throw new Error('Nothing to save');
-  const chosen = await saveFileDialog('Save', lastComponent(String(name ?? '')), asFilters(filters));
+  const chosen = await saveFileDialog('Save', lastComponent(String(name ?? '')), asFilters(filters), { folder: await documentsDir() });
   if (!chosen) return null;
   await writeAtomic(chosen, bytes);
   return chosen;
