@@ -8,6 +8,7 @@ import { install as app } from './frame/app.js';
 import { install as iconPaths } from './frame/icon-paths.js';
 import { install as icons } from './frame/icons.js';
 import { install as uiKit } from './frame/ui-kit.js';
+import { install as script } from './write/script.js';
 import { install as pasteformat } from './write/pasteformat.js';
 
 type Install = () => void;
@@ -32,7 +33,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['icons', icons],
   ['ui-kit', uiKit],
   ['capture', null],
-  ['script', null],
+  ['script', script],
   ['pasteformat', pasteformat],
   ['dual', null],
   ['split', null],

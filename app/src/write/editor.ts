@@ -1,0 +1,488 @@
+// The editor's lines: a flat list of line elements inside the editable page,
+// each holding its text (and emphasis spans only) with its id and type as
+// attributes. Every change of a line's text that code makes goes through
+// `change`, and the surface's own edits (typing) are measured against each
+// line's last seen text and reported the same way, so anchors on lines
+// (comments, links) can follow every edit through one member,
+// `textChanged`.
+
+import { Emphasis } from './emphasis.js';
+import { Fountain, SCENE_RE, TYPES, type ElementType, type RawKind } from './fountain.js';
+import { Numbering } from './numbering.js';
+import { diffSplice, retypeAuto } from './edits.js';
+import type { Change, LineEl, LinePoint, NewLineOptions, ScriptT, SelLines, TextChange } from './types.js';
+
+const S = (): ScriptT => globalThis.Script;
+
+const NO_EMPHASIS: ReadonlySet<string> = new Set(['note', 'title', 'section', 'synopsis', 'boneyard']);
+const ELEMENT: ReadonlySet<string> = new Set(TYPES);
+
+export function isLine(n: Node | null | undefined): n is LineEl {
+  return !!n && n.nodeType === 1 && (n as Element).classList.contains('ln') && (n as Element).tagName === 'DIV';
+}
+
+function textOf(line: Element): string {
+  return line.textContent ?? '';
+}
+
+function typeOf(line: Element): ElementType {
+  const t = (line as HTMLElement).dataset.type;
+  return t && ELEMENT.has(t) ? (t as ElementType) : 'action';
+}
+
+/** Puts plain text into a line; an empty line holds one line break so the caret has somewhere to stand. */
+function fill(line: LineEl, text: string): void {
+  if (text === '') line.replaceChildren(document.createElement('br'));
+  else if (line.childNodes.length === 1 && line.firstChild!.nodeType === 3) (line.firstChild as Text).data = text;
+  else line.replaceChildren(document.createTextNode(text));
+  line._em = undefined;
+}
+
+function makeLine(text: string, opts: NewLineOptions = {}): LineEl {
+  const el = document.createElement('div') as LineEl;
+  el.className = 'ln';
+  el.dataset.lid = opts.lid ?? uid();
+  if (opts.type && opts.type !== 'action') el.dataset.type = opts.type;
+  if (opts.raw) el.dataset.raw = opts.raw;
+  if (opts.src !== undefined) el.dataset.src = String(opts.src);
+  if (opts.forced) el.dataset.forced = opts.forced;
+  if (opts.picked) el.dataset.picked = '';
+  fill(el, text);
+  el._base = text;
+  return el;
+}
+
+function lines(): LineEl[] {
+  return Array.from(S().ed.children) as LineEl[];
+}
+
+/** The character offset of a DOM point inside a line. */
+function offsetIn(line: Element, node: Node, offset: number): number {
+  if (node === line) {
+    let n = 0;
+    for (let i = 0; i < offset && i < line.childNodes.length; i++) n += line.childNodes[i]!.textContent?.length ?? 0;
+    return n;
+  }
+  const r = document.createRange();
+  r.setStart(line, 0);
+  r.setEnd(node, offset);
+  return r.toString().length;
+}
+
+/** The line and offset of a DOM point in the editor, or null outside it. */
+function pointOf(node: Node | null, offset: number): LinePoint | null {
+  const ed = S().ed;
+  if (!node || !ed.contains(node)) return null;
+  if (node === ed) {
+    const kids = ed.children;
+    if (!kids.length) return null;
+    if (offset < kids.length) return { line: kids[offset] as LineEl, off: 0 };
+    const last = kids[kids.length - 1] as LineEl;
+    return { line: last, off: textOf(last).length };
+  }
+  let el: Node | null = node;
+  while (el && el.parentNode !== ed) el = el.parentNode;
+  if (!isLine(el)) return null;
+  return { line: el, off: offsetIn(el, node, offset) };
+}
+
+function selLines(): SelLines | null {
+  const sel = getSelection();
+  if (!sel || !sel.rangeCount) return null;
+  const r = sel.getRangeAt(0);
+  const start = pointOf(r.startContainer, r.startOffset);
+  const end = pointOf(r.endContainer, r.endOffset);
+  if (!start || !end) return null;
+  return { start, end, collapsed: r.collapsed };
+}
+
+function curDiv(): LineEl | null {
+  const sel = getSelection();
+  if (!sel || !sel.anchorNode) return null;
+  return pointOf(sel.anchorNode, sel.anchorOffset)?.line ?? null;
+}
+
+function caretOffset(line: Element): number {
+  const sel = getSelection();
+  if (!sel || !sel.anchorNode || !line.contains(sel.anchorNode)) return 0;
+  return offsetIn(line, sel.anchorNode, sel.anchorOffset);
+}
+
+/** The DOM point at a character offset of a line (the end of its last text when beyond it). */
+function domPoint(line: Element, offset: number): [Node, number] {
+  const walk = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+  let rest = Math.max(0, offset);
+  let last: Text | null = null;
+  for (let n = walk.nextNode() as Text | null; n; n = walk.nextNode() as Text | null) {
+    if (rest <= n.data.length) return [n, rest];
+    rest -= n.data.length;
+    last = n;
+  }
+  return last ? [last, last.data.length] : [line, 0];
+}
+
+function setCaret(line: Element, offset: number): void {
+  const el = line as LineEl;
+  // A line without emphasis is kept as one plain text, so the caret has one place to be.
+  if (!el.querySelector('.em') && (el.childNodes.length > 1 || (el.firstChild && el.firstChild.nodeType !== 3 && textOf(el) !== ''))) {
+    fill(el, textOf(el));
+  }
+  const [node, off] = domPoint(el, offset);
+  const sel = getSelection();
+  if (!sel) return;
+  sel.collapse(node, off);
+}
+
+function setSelection(line: LineEl, a: number, b: number): void {
+  const sel = getSelection();
+  if (!sel) return;
+  const [n1, o1] = domPoint(line, a);
+  const [n2, o2] = domPoint(line, b);
+  sel.setBaseAndExtent(n1, o1, n2, o2);
+}
+
+function toRecord(c: Change): TextChange {
+  switch (c.op) {
+    case 'splice':
+      return { op: 'splice', lid: c.line.dataset.lid!, from: c.from, to: c.to, text: c.text };
+    case 'move':
+      return { op: 'move', lid: c.line.dataset.lid!, at: c.at, into: c.into.dataset.lid!, offset: 0 };
+    case 'remove':
+      return { op: 'remove', lid: c.line.dataset.lid! };
+  }
+}
+
+/** The one way line text changes; see the file's head. */
+function change(c: Change): void {
+  const rec = toRecord(c);
+  if (c.op === 'splice') {
+    const t = textOf(c.line);
+    if (!c.native) fill(c.line, t.slice(0, c.from) + c.text + t.slice(c.to));
+    c.line._base = textOf(c.line);
+  } else if (c.op === 'move') {
+    const t = textOf(c.line);
+    const into = textOf(c.into);
+    (rec as { offset: number }).offset = into.length;
+    if (c.into !== c.line) {
+      fill(c.line, t.slice(0, c.at));
+      fill(c.into, into + t.slice(c.at));
+    }
+    c.line._base = textOf(c.line);
+    c.into._base = textOf(c.into);
+  } else {
+    if (!c.native) c.line.remove();
+    known.delete(c.line.dataset.lid!);
+  }
+  S().textChanged([rec]);
+}
+
+/** Sets a line's whole text through `change`, as the smallest splice. */
+function setText(line: LineEl, text: string): void {
+  const d = diffSplice(textOf(line), text);
+  if (d) S().change({ op: 'splice', line, ...d });
+}
+
+/** Line ids present after the last input, to notice lines the surface removed. */
+let known = new Set<string>();
+
+/** Resets what the anchors saw: after a load or a restore the lines are taken as they stand. */
+export function baseline(): void {
+  known = new Set();
+  for (const l of lines()) {
+    l._base = textOf(l);
+    known.add(l.dataset.lid!);
+  }
+}
+
+/** Reports the surface's own edits since the last input through `change`. */
+function track(): void {
+  const s = S();
+  const now = new Set<string>();
+  for (const l of lines()) {
+    const lid = l.dataset.lid!;
+    now.add(lid);
+    const t = textOf(l);
+    if (l._base === undefined) {
+      l._base = t;
+      continue;
+    }
+    if (l._base === t) continue;
+    const d = diffSplice(l._base, t);
+    if (d) s.change({ op: 'splice', line: l, ...d, native: true });
+  }
+  for (const lid of known) {
+    if (!now.has(lid)) s.textChanged([{ op: 'remove', lid }]);
+  }
+  known = now;
+}
+
+/** Deletes a non-collapsed selection, across lines too; answers the caret line. */
+function deleteSelection(): LineEl | null {
+  const s = S();
+  const sel = s.selLines();
+  if (!sel) return null;
+  const { start, end } = sel;
+  if (sel.collapsed) return start.line;
+  if (start.line === end.line) {
+    s.change({ op: 'splice', line: start.line, from: start.off, to: end.off, text: '' });
+  } else {
+    for (let n = start.line.nextElementSibling; n && n !== end.line; ) {
+      const next = n.nextElementSibling;
+      s.change({ op: 'remove', line: n as LineEl });
+      n = next;
+    }
+    const len = textOf(start.line).length;
+    if (start.off < len) s.change({ op: 'splice', line: start.line, from: start.off, to: len, text: '' });
+    if (end.off > 0) s.change({ op: 'splice', line: end.line, from: 0, to: end.off, text: '' });
+    s.change({ op: 'move', line: end.line, at: 0, into: start.line });
+    s.change({ op: 'remove', line: end.line });
+  }
+  s.setCaret(start.line, start.off);
+  return start.line;
+}
+
+/** Whether a line holds nothing but text, emphasis spans or a lone line break. */
+function clean(line: Element): boolean {
+  if (line.childElementCount === 0) return true;
+  const only = line.firstChild;
+  if (line.childNodes.length === 1 && only?.nodeName === 'BR') return true;
+  for (const el of Array.from(line.querySelectorAll('*'))) {
+    if (el.tagName !== 'SPAN' || !el.classList.contains('em')) return false;
+  }
+  return true;
+}
+
+function normalize(): void {
+  const s = S();
+  const ed = s.ed;
+  const caret = s.curDiv();
+  const caretOff = caret ? s.caretOffset(caret) : 0;
+  let restoreCaret: LineEl | null = null;
+  let restoreOff = 0;
+  const sel = getSelection();
+  for (let n = ed.firstChild; n; ) {
+    const next = n.nextSibling;
+    if (!isLine(n)) {
+      if ((n.nodeType === 3 && (n as Text).data !== '') || n.nodeType === 1) {
+        const text = n.nodeName === 'BR' ? '' : (n.textContent ?? '');
+        const holdsCaret = !!sel?.anchorNode && (n === sel.anchorNode || n.contains(sel.anchorNode));
+        const off = holdsCaret ? (n === sel!.anchorNode && n.nodeType === 3 ? sel!.anchorOffset : offsetIn(n as Element, sel!.anchorNode!, sel!.anchorOffset)) : 0;
+        const line = s.makeLine(text.replace(/[\r\n]+/g, ''));
+        // Made by the surface: its text is new to the anchors, which see it when the line is tracked.
+        line._base = undefined;
+        ed.replaceChild(line, n);
+        if (holdsCaret) {
+          restoreCaret = line;
+          restoreOff = off;
+        }
+      } else ed.removeChild(n);
+    }
+    n = next;
+  }
+  if (!ed.firstChild) {
+    const line = s.makeLine('', s.tabMode ? { type: 'scene' } : {});
+    ed.append(line);
+    restoreCaret = line;
+    restoreOff = 0;
+  }
+  const seen = new Set<string>();
+  for (const line of lines()) {
+    const lid = line.dataset.lid;
+    if (!lid || seen.has(lid)) {
+      line.dataset.lid = uid();
+      delete line.dataset.src;
+      delete line.dataset.forced;
+      line._base = undefined;
+    }
+    seen.add(line.dataset.lid!);
+    if (!clean(line)) {
+      const text = textOf(line).replace(/[\r\n]+/g, '');
+      fill(line, text);
+      if (line === caret) {
+        restoreCaret = line;
+        restoreOff = caretOff;
+      }
+    } else if (!line.firstChild) {
+      line.append(document.createElement('br'));
+    } else if (line.childElementCount === 0 && /[\r\n]/.test(textOf(line))) {
+      fill(line, textOf(line).replace(/[\r\n]+/g, ''));
+      if (line === caret) {
+        restoreCaret = line;
+        restoreOff = caretOff;
+      }
+    }
+  }
+  if (restoreCaret) s.setCaret(restoreCaret, restoreOff);
+}
+
+function setKind(line: LineEl, kind: string): void {
+  if (line._kind === kind) return;
+  if (line._kind) line.classList.remove(line._kind);
+  line.classList.add(kind);
+  line._kind = kind;
+}
+
+function reformat(): void {
+  const s = S();
+  const all = lines();
+  const texts = all.map(textOf);
+  const kinds: string[] = new Array(all.length);
+  if (s.tabMode) {
+    for (let i = 0; i < all.length; i++) {
+      const l = all[i]!;
+      const raw = l.dataset.raw;
+      if (!raw && typeOf(l) === 'action' && !('picked' in l.dataset) && SCENE_RE.test(texts[i]!.trim())) l.dataset.type = 'scene';
+      kinds[i] = raw || typeOf(l);
+    }
+  } else {
+    const caret = s.curDiv();
+    const ci = caret ? all.indexOf(caret) : -1;
+    const k = Fountain.classify(texts, ci);
+    for (let i = 0; i < all.length; i++) kinds[i] = k[i]!;
+  }
+  for (let i = 0; i < all.length; i++) {
+    const l = all[i]!;
+    setKind(l, kinds[i]!);
+    const ph = s.tabMode && kinds[i] === 'scene' && texts[i] === '';
+    if (ph !== l.classList.contains('ph')) l.classList.toggle('ph', ph);
+  }
+  const nums: (string | undefined)[] = new Array(all.length);
+  if (App.cfg.sceneNumbers !== false) {
+    const withLock = s.tabMode
+      ? texts.map((t, i) => (all[i]!.dataset.forced ? `${t} #${all[i]!.dataset.forced}#` : t))
+      : texts;
+    const isHead = (i: number) => kinds[i] === 'scene' && !all[i]!.dataset.raw;
+    for (const [i, num] of Numbering.heads(withLock, isHead)) nums[i] = num;
+  }
+  for (let i = 0; i < all.length; i++) {
+    const l = all[i]!;
+    const num = nums[i];
+    if (num === undefined) {
+      if ('num' in l.dataset) delete l.dataset.num;
+    } else if (l.dataset.num !== num) l.dataset.num = num;
+  }
+  s.markCurrent();
+  emphasizeWith(all, texts);
+  if (s._commentsLoaded) s.paintComments?.();
+}
+
+function markCurrent(): void {
+  const s = S();
+  const line = s.curDiv();
+  const prev = s.ed.querySelector('.ln.cur');
+  if (prev && prev !== line) prev.classList.remove('cur');
+  if (!line) return;
+  line.classList.add('cur');
+  s._caret = { lid: line.dataset.lid!, off: s.caretOffset(line) };
+  const shown = s.tabMode ? (line.dataset.raw ? null : typeOf(line)) : (line as LineEl)._kind;
+  if (shown && ELEMENT.has(shown) && s.elSel) s.elSel.value = shown;
+}
+
+function emphasizeWith(list: LineEl[], texts?: string[]): void {
+  const s = S();
+  const caret = s.curDiv();
+  const sel = getSelection();
+  const selecting = !!sel && !sel.isCollapsed;
+  for (let i = 0; i < list.length; i++) {
+    const l = list[i]!;
+    const t = texts ? texts[i]! : textOf(l);
+    if (t === l._em) continue;
+    const hasSpans = !!l.querySelector('.em');
+    const html = NO_EMPHASIS.has(l._kind ?? '') || !Emphasis.has(t) ? null : Emphasis.html(t);
+    if (html === null || (html === Emphasis.esc(t) && !hasSpans)) {
+      if (hasSpans) {
+        const off = l === caret ? s.caretOffset(l) : -1;
+        fill(l, t);
+        if (off >= 0) s.setCaret(l, off);
+      }
+      l._em = t;
+      continue;
+    }
+    if (l === caret && selecting) continue;
+    if (html === Emphasis.esc(t)) {
+      const off = l === caret ? s.caretOffset(l) : -1;
+      fill(l, t);
+      if (off >= 0) s.setCaret(l, off);
+      l._em = t;
+      continue;
+    }
+    const off = l === caret ? s.caretOffset(l) : -1;
+    l.innerHTML = html;
+    l._em = t;
+    if (off >= 0) s.setCaret(l, off);
+  }
+}
+
+function setLineType(type: ElementType): void {
+  const s = S();
+  const line = s.curDiv();
+  if (!line) return;
+  s.pushUndo('op');
+  if (s.tabMode) {
+    line.dataset.type = type;
+    delete line.dataset.raw;
+    line.dataset.picked = '';
+  } else {
+    s.setText(line, retypeAuto(textOf(line), type));
+    s.setCaret(line, textOf(line).length);
+  }
+  s.reformat();
+  App.markDirty?.('script');
+  s.refreshSide();
+}
+
+function onInput(): void {
+  const s = S();
+  s.normalize();
+  s.track();
+  s.reformat();
+  s.autocomplete?.();
+  if (App.cfg.typewriter) s.typewriter();
+  App.markDirty?.('script');
+  s.refreshSide();
+  s.renderMarksSoon?.();
+}
+
+function typewriter(): void {
+  const s = S();
+  const line = s.curDiv();
+  if (!line) return;
+  const box = s.scroll.getBoundingClientRect();
+  const top = line.getBoundingClientRect().top;
+  s.scroll.scrollTop += top - (box.top + box.height / 2);
+}
+
+export const editorMembers = {
+  lines,
+  lineOf(lid: string): LineEl | null {
+    return (S().ed.querySelector(`.ln[data-lid="${CSS.escape(lid)}"]`) as LineEl | null) ?? null;
+  },
+  textOf,
+  typeOf,
+  kindOf(line: Element): string {
+    return (line as LineEl)._kind ?? (S().tabMode ? (line as HTMLElement).dataset.raw || typeOf(line) : 'action');
+  },
+  makeLine,
+  change,
+  setText,
+  /** Anchors on lines wrap this to follow every change; the base has none. */
+  textChanged(_changes: TextChange[]): void {},
+  track,
+  deleteSelection,
+  selLines,
+  setSelection,
+  onInput,
+  normalize,
+  reformat,
+  markCurrent,
+  emphasize(list: LineEl[]): void {
+    emphasizeWith(list);
+  },
+  setLineType,
+  curDiv,
+  caretOffset,
+  setCaret,
+  typewriter,
+};
+
+export type { RawKind };

@@ -1,0 +1,287 @@
+// Keys and native edits of the line editor: Enter, Tab, the shortcuts, and
+// the surface's own edits, which get their undo steps here. Enter, Tab and
+// undo never reach the surface; joins and deletions across lines are done
+// here too, so that the lower line's anchors stay on the joined line.
+
+import { TYPES, type ElementType } from './fountain.js';
+import { SPACED, enterTab, tabMove, toggleMarks } from './edits.js';
+import type { LineEl, ScriptT } from './types.js';
+
+const S = (): ScriptT => globalThis.Script;
+
+function refreshSuggestions(): void {
+  S().autocomplete?.();
+}
+
+function newLine(): void {
+  const s = S();
+  s.pushUndo('op');
+  const sel = s.selLines();
+  if (sel && !sel.collapsed) {
+    s.deleteSelection();
+    s.normalize();
+  }
+  const line = s.curDiv();
+  if (!line) return;
+  const text = s.textOf(line);
+  const off = s.caretOffset(line);
+  if (s.tabMode) {
+    const type: ElementType = line.dataset.raw ? 'action' : s.typeOf(line);
+    const plan = enterTab(text, type, off);
+    if (plan.kind === 'retype') {
+      line.dataset.type = 'action';
+      delete line.dataset.raw;
+      s.reformat();
+      App.markDirty?.('script');
+      refreshSuggestions();
+      return;
+    }
+    const nl = s.makeLine('', { type: plan.newType });
+    line.after(nl);
+    s.change({ op: 'move', line, at: plan.at, into: nl });
+    if (plan.close) {
+      const upper = s.textOf(line).trimEnd();
+      s.change({ op: 'splice', line, from: upper.length, to: s.textOf(line).length, text: ')' });
+    }
+    if (plan.upper) s.setText(line, s.textOf(line).toUpperCase());
+    s.setCaret(nl, 0);
+  } else {
+    const atEnd = off >= text.length;
+    const kind = s.kindOf(line);
+    const nl = s.makeLine('');
+    line.after(nl);
+    s.change({ op: 'move', line, at: off, into: nl });
+    if (atEnd && text.trim() !== '' && SPACED.has(kind)) line.after(s.makeLine(''));
+    s.setCaret(nl, 0);
+  }
+  s.onInput();
+  s.curDiv()?.scrollIntoView({ block: 'nearest' });
+}
+
+function tab(shift: boolean): void {
+  const s = S();
+  const line = s.curDiv();
+  if (!line) return;
+  s.pushUndo('op');
+  const text = s.textOf(line);
+  const empty = text.trim() === '';
+  if (!s.tabMode) {
+    if (empty) {
+      s.setText(line, '@');
+      s.setCaret(line, 1);
+      s.onInput();
+    }
+    return;
+  }
+  const type: ElementType = line.dataset.raw ? 'action' : s.typeOf(line);
+  const move = tabMove(type, empty, shift);
+  if ('parenBelow' in move) {
+    const p = s.makeLine('()', { type: 'parenthetical' });
+    line.after(p);
+    s.setCaret(p, 1);
+  } else {
+    line.dataset.type = move.type;
+    delete line.dataset.raw;
+    // A type chosen by key is the user's: a heading-like action stays action.
+    line.dataset.picked = '';
+    if (move.type === 'parenthetical' && empty) {
+      s.setText(line, '()');
+      s.setCaret(line, 1);
+    } else if (type === 'parenthetical' && move.type === 'dialogue' && /^\(\s*\)$/.test(text.trim())) {
+      s.setText(line, '');
+      s.setCaret(line, 0);
+    }
+  }
+  s.reformat();
+  refreshSuggestions();
+  App.markDirty?.('script');
+}
+
+function toggleEmphasis(marker: string): void {
+  const s = S();
+  const sel = s.selLines();
+  if (!sel) return;
+  if (sel.start.line !== sel.end.line) {
+    App.toast('Select text within one line to style it');
+    return;
+  }
+  const line = sel.start.line;
+  s.pushUndo('op');
+  const r = toggleMarks(s.textOf(line), sel.start.off, sel.end.off, marker);
+  for (const e of r.edits) s.change({ op: 'splice', line, ...e });
+  s.setSelection(line, r.a, r.b);
+  s.reformat();
+  s.setSelection(line, r.a, r.b);
+  App.markDirty?.('script');
+  s.refreshSide();
+}
+
+const isMod = (e: KeyboardEvent) => e.metaKey || e.ctrlKey;
+
+function acShowing(): boolean {
+  const ac = S().ac;
+  return !!ac && !ac.classList.contains('hidden') && ac.childElementCount > 0;
+}
+
+function onKey(e: KeyboardEvent): void {
+  const s = S();
+  if (e.isComposing) return;
+  const key = e.key;
+  const lower = key.length === 1 ? key.toLowerCase() : key;
+  const take = () => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  if (isMod(e) && lower === 'z') {
+    take();
+    if (e.shiftKey) s.redo();
+    else s.undo();
+    return;
+  }
+  if (isMod(e) && lower === 'y') {
+    take();
+    s.redo();
+    return;
+  }
+  if (isMod(e) && !e.altKey && !e.shiftKey && (lower === 'b' || lower === 'i' || lower === 'u')) {
+    take();
+    s.toggleEmphasis(lower === 'b' ? '**' : lower === 'i' ? '*' : '_');
+    return;
+  }
+  const list = acShowing();
+  if (list && (key === 'ArrowDown' || key === 'ArrowUp')) {
+    take();
+    s.acMove?.(key === 'ArrowDown' ? 1 : -1);
+    return;
+  }
+  if (list && key === 'Enter' && s.ac.querySelector('.on, [aria-selected="true"]')) {
+    take();
+    s.acceptAC?.();
+    s.newLine();
+    return;
+  }
+  if (list && key === 'Tab') s.hideAC?.();
+  if (list && key === 'Escape') {
+    take();
+    s.hideAC?.();
+    return;
+  }
+  if (key === 'ArrowRight' && !isMod(e) && !e.shiftKey && s.ghostOnCaretLine?.()) {
+    take();
+    s.acceptGhost?.();
+    s.hideAC?.();
+    return;
+  }
+  if (key === 'Enter' && !e.shiftKey) {
+    take();
+    s.newLine();
+    return;
+  }
+  if (key === 'Backspace' && s.tabMode) {
+    const line = s.curDiv();
+    const sel = s.selLines();
+    if (line && sel?.collapsed && s.textOf(line) === '' && (line.dataset.raw || s.typeOf(line) !== 'action')) {
+      take();
+      s.pushUndo('op');
+      line.dataset.type = 'action';
+      delete line.dataset.raw;
+      s.reformat();
+      App.markDirty?.('script');
+      return;
+    }
+  }
+  if (key === 'Tab' && s.curDiv()) {
+    take();
+    s.tab(e.shiftKey);
+  }
+}
+
+/** The module hook: keys App passes on, also while the editor has the focus. */
+function keys(e: KeyboardEvent): boolean {
+  const s = S();
+  if (isMod(e) && e.shiftKey && (e.key === 'f' || e.key === 'F')) {
+    e.preventDefault();
+    s.toggleFocus?.();
+    return true;
+  }
+  if (e.key === 'Escape' && s.focusMode) {
+    s.toggleFocus?.(false);
+    return true;
+  }
+  if (isMod(e) && e.altKey) {
+    const n = /^Digit([1-6])$/.exec(e.code)?.[1] ?? (/^[1-6]$/.test(e.key) ? e.key : null);
+    if (n) {
+      e.preventDefault();
+      s.setLineType(TYPES[Number(n) - 1]!);
+      return true;
+    }
+  }
+  return false;
+}
+
+const BACKWARD = /^delete(Content|Word|SoftLine|HardLine)Backward$/;
+const FORWARD = /^delete(Content|Word|SoftLine|HardLine)Forward$/;
+
+function onBeforeInput(e: InputEvent): void {
+  const s = S();
+  const type = e.inputType;
+  if (type === 'historyUndo' || type === 'historyRedo') {
+    e.preventDefault();
+    if (type === 'historyUndo') s.undo();
+    else s.redo();
+    return;
+  }
+  // A line never holds a line break; Enter itself is handled on key down.
+  if (type === 'insertLineBreak') {
+    e.preventDefault();
+    return;
+  }
+  if (type === 'insertParagraph') {
+    e.preventDefault();
+    s.newLine();
+    return;
+  }
+  const sel = s.selLines();
+  const typed = type === 'insertText' || type === 'insertReplacementText';
+  if (sel && !sel.collapsed && sel.start.line !== sel.end.line && (typed || type.startsWith('delete'))) {
+    e.preventDefault();
+    s.pushUndo('edit');
+    const line = s.deleteSelection();
+    const data = (e.data ?? e.dataTransfer?.getData('text/plain') ?? '').replace(/[\r\n]+/g, ' ');
+    if (line && typed && data) {
+      const off = sel.start.off;
+      s.change({ op: 'splice', line, from: off, to: off, text: data });
+      s.setCaret(line, off + data.length);
+    }
+    s.onInput();
+    return;
+  }
+  if (sel?.collapsed) {
+    const line = sel.start.line;
+    if (BACKWARD.test(type) && sel.start.off === 0 && line.previousElementSibling) {
+      e.preventDefault();
+      s.pushUndo('type');
+      join(line.previousElementSibling as LineEl, line);
+      return;
+    }
+    if (FORWARD.test(type) && sel.start.off >= s.textOf(line).length && line.nextElementSibling) {
+      e.preventDefault();
+      s.pushUndo('edit');
+      join(line, line.nextElementSibling as LineEl);
+      return;
+    }
+  }
+  s.pushUndo(type === 'insertText' || (BACKWARD.test(type) && !!sel?.collapsed) ? 'type' : 'edit');
+}
+
+/** The lower line's text, and its anchors, go onto the end of the upper line. */
+function join(upper: LineEl, lower: LineEl): void {
+  const s = S();
+  const at = s.textOf(upper).length;
+  s.change({ op: 'move', line: lower, at: 0, into: upper });
+  s.change({ op: 'remove', line: lower });
+  s.setCaret(upper, at);
+  s.onInput();
+}
+
+export const keyMembers = { newLine, tab, toggleEmphasis, onKey, keys, onBeforeInput };

@@ -1,0 +1,289 @@
+// The Write module `Script` as a document: opening a project file (a script,
+// a note or anything else to preview), loading a script into line elements
+// in the mode it opens in, writing it back, the line map, closing, the text
+// of a new script and the switch between modes. The page around it is
+// page.ts, the line editing editor.ts, keys.ts and undo.ts.
+
+import { install as installEmphasis } from './emphasis.js';
+import { install as installFountain, type ElementType, type RawKind } from './fountain.js';
+import { blankScript, normalizeBreaks, readAuto, readTab, writeAuto, writeTab, type LineRec } from './lines.js';
+import { install as installNumbering } from './numbering.js';
+import { install as installShots } from './shots.js';
+import { baseline, editorMembers } from './editor.js';
+import { keyMembers } from './keys.js';
+import { undoMembers } from './undo.js';
+import { pageMembers } from './page.js';
+import type { ScriptT } from './types.js';
+
+declare global {
+  var Script: ScriptT;
+}
+
+interface CommentsT {
+  parse(text: string): { body: string; list: unknown[] };
+  withBlock(body: string, list: unknown): string;
+}
+interface SplitT {
+  save?(): unknown;
+  forget?(path: string): unknown;
+  close?(): unknown;
+}
+const peer = <T>(name: string): T | undefined => (globalThis as Record<string, unknown>)[name] as T | undefined;
+
+const S = (): ScriptT => globalThis.Script;
+
+const PLACEHOLDER = 'INT. LOCATION - DAY';
+
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The line records of the editor, as the pure reader and writer take them. */
+function records(): LineRec[] {
+  const s = S();
+  return s.lines().map((l) => {
+    const d = l.dataset;
+    const r: LineRec = { text: s.textOf(l) };
+    if (d.type) r.type = d.type as ElementType;
+    if (d.raw) r.raw = d.raw as RawKind;
+    if (d.forced) r.forced = d.forced;
+    return r;
+  });
+}
+
+function load(text: string): void {
+  const s = S();
+  s.loadedMode = App.cfg.scriptMode === 'auto' ? 'auto' : 'tab';
+  s.undoStack = [];
+  s.redoStack = [];
+  s._lastKind = null;
+  s.ed.classList.toggle('tab', s.tabMode);
+  const whole = normalizeBreaks(text);
+  const comments = peer<CommentsT>('Comments');
+  let body = whole;
+  let list: unknown[] = [];
+  if (typeof comments?.parse === 'function') {
+    const got = comments.parse(whole);
+    body = got.body;
+    list = Array.isArray(got.list) ? got.list : [];
+  }
+  let recs: LineRec[];
+  if (s.tabMode) {
+    const doc = readTab(body);
+    s.titlePage = doc.titlePage;
+    recs = doc.lines;
+  } else {
+    s.titlePage = '';
+    recs = readAuto(body);
+  }
+  const els = recs.map((r) =>
+    s.makeLine(r.text, { type: r.type, raw: r.raw, src: r.src, forced: r.forced, picked: r.picked }),
+  );
+  if (!els.length) els.push(s.makeLine('', s.tabMode ? { type: 'scene' } : {}));
+  s.ed.replaceChildren(...els);
+  baseline();
+  s.reformat();
+  s.renderOutline?.();
+  s.updateStatus?.();
+  s.loadComments?.(list);
+  s.scroll.scrollTop = 0;
+}
+
+function getText(): string {
+  const s = S();
+  const lines = s.lines();
+  const recs = records();
+  const out = s.tabMode ? writeTab(s.titlePage, recs) : writeAuto(recs);
+  const map = new Map<string, number>();
+  lines.forEach((l, i) => map.set(l.dataset.lid!, out.map[i]!));
+  s.lineMap = map;
+  return out.text;
+}
+
+/** The file's whole text: the script and, when the comments unit is there, its block. */
+function fileText(): string {
+  const s = S();
+  const text = s.getText();
+  const comments = peer<CommentsT>('Comments');
+  return typeof comments?.withBlock === 'function' ? comments.withBlock(text, s.commentsOut?.() ?? []) : text;
+}
+
+function root(): string {
+  return String(App.cfg.root ?? '');
+}
+
+async function open(path: string): Promise<void> {
+  const s = S();
+  // Every open outdates the ones before it: a read that finishes late never
+  // replaces what the user opened after it.
+  const seq = ++s._openSeq;
+  App.rememberFile?.('script', path);
+  const kind = kindOf(path);
+  if (kind === 'fountain') {
+    if (path !== s.path) {
+      const text = String(await App.api_read!(path));
+      if (seq !== s._openSeq) return;
+      s.path = path;
+      s.load(text);
+      await s.loadMarks?.();
+      if (seq !== s._openSeq) return;
+      setTimeout(() => s.selectPlaceholder(), 60);
+    }
+    s.docPath = null;
+    s.showPane('script');
+    return;
+  }
+  if (kind === 'text') {
+    const text = String(await api.read(root(), path));
+    if (seq !== s._openSeq) return;
+    s.docPath = path;
+    s.noteTitle.textContent = fileName(path);
+    s.noteTa.value = text;
+    s.showPane('note');
+    setTimeout(() => s.noteTa.focus(), 50);
+    return;
+  }
+  s.docPath = path;
+  s.mediaTitle.textContent = fileName(path);
+  s.mediaBody.replaceChildren();
+  s.showPane('media');
+  const body = await preview(path, kind);
+  if (seq !== s._openSeq || s.docPath !== path) return;
+  s.mediaBody.replaceChildren(body);
+}
+
+async function preview(path: string, kind: string): Promise<HTMLElement> {
+  const name = fileName(path);
+  const url = await projectURL(root(), path);
+  if (kind === 'image') return h('img', { class: 'w-media-img', src: url, alt: name });
+  if (kind === 'video') return h('video', { class: 'w-media-video', src: url, controls: true });
+  if (kind === 'audio') {
+    return h(
+      'div',
+      { class: 'w-media-card' },
+      h('span', { html: icon('audio', 44) }),
+      h('b', {}, name),
+      h('audio', { src: url, controls: true }),
+    );
+  }
+  if (kind === 'pdf') return h('iframe', { class: 'w-media-pdf', src: url, title: name });
+  return h(
+    'div',
+    { class: 'w-media-card' },
+    h('span', { html: icon('doc', 44) }),
+    h('div', {}, `${name} can't be previewed here.`),
+    h('button', { type: 'button', class: 'primary', onclick: () => api.openPath(root(), path) }, 'Open in default app'),
+  );
+}
+
+async function save(): Promise<void> {
+  const s = S();
+  await peer<SplitT>('Split')?.save?.();
+  if (s.pane === 'note' && s.docPath) await api.write(root(), s.docPath, s.noteTa.value);
+  if (s.path) {
+    await api.write(root(), s.path, fileText());
+    await s.saveMarks?.();
+  }
+}
+
+function close(path?: string): void {
+  const s = S();
+  const split = peer<SplitT>('Split');
+  if (path) split?.forget?.(path);
+  else split?.close?.();
+  if (!path || path === s.docPath) {
+    s.docPath = null;
+    if (s.pane !== 'script') s.showPane(s.path ? 'script' : null);
+  }
+  if (!path || path === s.path) {
+    // A pending read of this script is outdated as well.
+    s._openSeq++;
+    const wasShown = s.pane === 'script';
+    s.path = null;
+    s.marks = [];
+    s.comments = [];
+    s.ed.replaceChildren();
+    s.undoStack = [];
+    s.redoStack = [];
+    s.renderComments?.();
+    s.paintComments?.();
+    if (wasShown) s.showPane(null);
+  }
+}
+
+function modeChanged(): void {
+  const s = S();
+  App.applyCfg();
+  if (!s.path) return;
+  const text = fileText();
+  s.syncMarkLines?.();
+  s.load(text);
+  s.resolveMarks?.(true);
+  s.renderMarks?.();
+  App.markDirty?.('script');
+}
+
+function selectPlaceholder(): void {
+  const s = S();
+  if (s.pane !== 'script') return;
+  const line = s.lines().find((l) => s.textOf(l).trim() === PLACEHOLDER);
+  if (!line) return;
+  s.ed.focus();
+  const text = s.textOf(line);
+  const a = text.indexOf(PLACEHOLDER);
+  s.setSelection(line, a, a + PLACEHOLDER.length);
+}
+
+function today(): string {
+  return new Date().toLocaleDateString(undefined, { dateStyle: 'short' });
+}
+
+function makeScript(): ScriptT {
+  const base = {
+    path: null,
+    docPath: null,
+    pane: null,
+    view: 'page',
+    titlePage: '',
+    loadedMode: null,
+    get tabMode(): boolean {
+      const mode = (this as { loadedMode: string | null }).loadedMode ?? App.cfg.scriptMode ?? 'tab';
+      return mode === 'tab';
+    },
+    lineMap: new Map<string, number>(),
+    marks: [],
+    comments: [],
+    undoStack: [],
+    redoStack: [],
+    _lastKind: null,
+    _lastT: 0,
+    _openSeq: 0,
+    _caret: null,
+    refreshSide: () => {},
+
+    load,
+    getText,
+    open,
+    save,
+    close,
+    modeChanged,
+    selectPlaceholder,
+    blank: (name: string) => blankScript(name, today()),
+    shown(): void {
+      const s = S();
+      if (s.pane === 'script' && s.view === 'page') setTimeout(() => s.ed.focus(), 50);
+    },
+  } as unknown as ScriptT;
+  return Object.assign(base, editorMembers, keyMembers, undoMembers, pageMembers);
+}
+
+export function install(): void {
+  installFountain();
+  installEmphasis();
+  installNumbering();
+  installShots();
+  const s = makeScript();
+  globalThis.Script = s;
+  App.api_read = (path: string) => api.read(root(), path).then(String);
+  App.register('script', s);
+}

@@ -1,0 +1,224 @@
+// The shape of `Script`, the Write module. Members that later units supply
+// (marks, comments, suggestions, outline, split view, clipboard …) are
+// optional and called only when present.
+
+import type { ElementType, Kind, RawKind } from './fountain.js';
+import type { Module } from '../frame/types.js';
+
+/** One line element of the editor. Plain properties are caches, never saved. */
+export interface LineEl extends HTMLDivElement {
+  /** The text last rendered with emphasis. */
+  _em?: string;
+  /** The text as the anchors last saw it (see `Script.change`). */
+  _base?: string;
+  /** The kind class in force. */
+  _kind?: string;
+}
+
+/** One line of an undo snapshot. */
+export interface SnapLine {
+  t: string;
+  ty?: ElementType;
+  raw?: RawKind;
+  lid: string;
+  src?: number;
+  forced?: string;
+  picked?: boolean;
+}
+
+/** The editor at one moment; later units add fields of their own (marks, comments). */
+export interface Snapshot {
+  lines: SnapLine[];
+  /** Index of the caret line, absent when the selection is not in the editor. */
+  i?: number;
+  off?: number;
+  [extra: string]: unknown;
+}
+
+export type UndoKind = 'type' | 'edit' | 'op';
+
+/**
+ * A change of line text, as code asks for it. `splice` replaces characters
+ * [from, to) of a line; `move` cuts the text of `line` from `at` to its end
+ * and appends it to the end of `into` (Enter splitting a line moves the
+ * caret's tail to the new line; Backspace joining two moves the whole lower
+ * line, from 0, onto the upper one); `remove` takes a line out. `native`
+ * marks a splice the editing surface has already made (typing).
+ */
+export type Change =
+  | { op: 'splice'; line: LineEl; from: number; to: number; text: string; native?: boolean }
+  | { op: 'move'; line: LineEl; at: number; into: LineEl }
+  | { op: 'remove'; line: LineEl; native?: boolean };
+
+/** What anchors on lines see of a change: line ids and offsets only. */
+export type TextChange =
+  | { op: 'splice'; lid: string; from: number; to: number; text: string }
+  /** Text of `lid` from `at` now stands in `into`, starting at `offset`. */
+  | { op: 'move'; lid: string; at: number; into: string; offset: number }
+  | { op: 'remove'; lid: string };
+
+/** A point of the selection inside the editor. */
+export interface LinePoint {
+  line: LineEl;
+  off: number;
+}
+
+export interface SelLines {
+  /** Start and end in document order. */
+  start: LinePoint;
+  end: LinePoint;
+  collapsed: boolean;
+}
+
+export interface NewLineOptions {
+  type?: ElementType;
+  raw?: RawKind;
+  src?: number;
+  forced?: string;
+  picked?: boolean;
+  lid?: string;
+}
+
+export interface ScriptT extends Module {
+  path: string | null;
+  docPath: string | null;
+  pane: 'script' | 'note' | 'media' | null;
+  view: 'page' | 'cards';
+  titlePage: string;
+  loadedMode: 'tab' | 'auto' | null;
+  readonly tabMode: boolean;
+  lineMap: Map<string, number>;
+  marks: unknown[];
+  comments: unknown[];
+
+  ed: HTMLElement;
+  el?: HTMLElement | null;
+  main: HTMLElement;
+  notePane: HTMLElement;
+  mediaPane: HTMLElement;
+  empty: HTMLElement;
+  scroll: HTMLElement;
+  pageEl: HTMLElement;
+  marksEl: HTMLElement;
+  outline: HTMLElement;
+  cards: HTMLElement;
+  status: HTMLElement;
+  drawer: HTMLElement;
+  cpanel: HTMLElement;
+  elSel: HTMLSelectElement;
+  bPage: HTMLButtonElement;
+  bCards: HTMLButtonElement;
+  bVis: HTMLButtonElement;
+  bComments: HTMLButtonElement;
+  cCount: HTMLElement;
+  bSplit: HTMLButtonElement;
+  bShots: HTMLButtonElement;
+  noteTitle: HTMLElement;
+  noteTa: HTMLTextAreaElement;
+  mediaTitle: HTMLElement;
+  mediaBody: HTMLElement;
+  ac: HTMLElement;
+  refreshSide: () => void;
+
+  undoStack: Snapshot[];
+  redoStack: Snapshot[];
+  _lastKind: UndoKind | null;
+  _lastT: number;
+  /** Counts opens, so a read that finishes after a later open is dropped. */
+  _openSeq: number;
+  /** The caret line's id and offset when the editor last had the selection. */
+  _caret: { lid: string; off: number } | null;
+
+  // Document
+  init(): void;
+  open(path: string): Promise<void>;
+  close(path?: string): void;
+  save(): Promise<void>;
+  blank(name: string): string;
+  shown(): void;
+  keys(e: KeyboardEvent): unknown;
+  showPane(which: 'script' | 'note' | 'media' | null): void;
+  load(text: string): void;
+  getText(): string;
+  modeChanged(): void;
+  selectPlaceholder(): void;
+  exportPDF(): Promise<void>;
+
+  // Lines
+  lines(): LineEl[];
+  lineOf(lid: string): LineEl | null;
+  textOf(line: Element): string;
+  typeOf(line: Element): ElementType;
+  kindOf(line: Element): string;
+  makeLine(text: string, opts?: NewLineOptions): LineEl;
+  change(c: Change): void;
+  setText(line: LineEl, text: string): void;
+  textChanged(changes: TextChange[]): void;
+  track(): void;
+  deleteSelection(): LineEl | null;
+  selLines(): SelLines | null;
+  setSelection(line: LineEl, a: number, b: number): void;
+
+  // Editing
+  onInput(): void;
+  normalize(): void;
+  reformat(): void;
+  markCurrent(): void;
+  emphasize(lines: LineEl[]): void;
+  toggleEmphasis(marker: string): void;
+  setLineType(type: ElementType): void;
+  newLine(): void;
+  tab(shift: boolean): void;
+  onKey(e: KeyboardEvent): void;
+  onBeforeInput(e: InputEvent): void;
+  curDiv(): LineEl | null;
+  caretOffset(line: Element): number;
+  setCaret(line: Element, offset: number): void;
+  typewriter(): void;
+
+  // Undo
+  pushUndo(kind?: UndoKind): void;
+  snap(): Snapshot;
+  restore(s: Snapshot): void;
+  undo(): void;
+  redo(): void;
+
+  // Supplied by later units.
+  loadMarks?(): unknown;
+  saveMarks?(): unknown;
+  syncMarkLines?(): unknown;
+  resolveMarks?(rewrite?: boolean): unknown;
+  renderMarks?(): unknown;
+  renderMarksSoon?(): unknown;
+  renderDrawer?(): unknown;
+  initMarks?(): unknown;
+  loadComments?(records: unknown[]): unknown;
+  commentsOut?(): unknown;
+  renderComments?(): unknown;
+  paintComments?(): unknown;
+  commentAtCaret?(): unknown;
+  _commentsLoaded?: boolean;
+  renderOutline?(): unknown;
+  updateStatus?(): unknown;
+  setView?(view: 'page' | 'cards'): unknown;
+  toggleFocus?(on?: boolean): unknown;
+  focusMode?: boolean;
+  visMenu?(e: MouseEvent): unknown;
+  draftMenu?(e: MouseEvent): unknown;
+  toggleComments?(): unknown;
+  toggleDrawer?(): unknown;
+  lineMenu?(e: MouseEvent): unknown;
+  linkHover?(e: PointerEvent): unknown;
+  activeMark?: unknown;
+  autocomplete?(): unknown;
+  acMove?(step: number): unknown;
+  acceptAC?(): unknown;
+  hideAC?(): unknown;
+  acceptGhost?(): boolean | unknown;
+  ghostOnCaretLine?(): boolean;
+  onCopy?(e: ClipboardEvent): unknown;
+  onPaste?(e: ClipboardEvent): unknown;
+  ctxTip?(): HTMLElement | null;
+}
+
+export type { Kind };
