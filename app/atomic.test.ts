@@ -1,8 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempNameFor, writeAtomic } from './atomic.js';
+import { _internals, tempNameFor, writeAtomic } from './atomic.js';
 
 let tmp: string;
 beforeEach(() => {
@@ -53,5 +54,42 @@ describe('writeAtomic', () => {
     await Promise.all(texts.map((t) => writeAtomic(target, t)));
     expect(texts).toContain(fs.readFileSync(target, 'utf8'));
     expect(everything(tmp)).toEqual(['same.txt']);
+  });
+});
+
+// An immutable file refuses a rename onto it with EPERM, as Windows does for
+// a moment while a scanner holds the target; needs chattr and the right to use it.
+const chattr = (flag: string, file: string): boolean => {
+  try {
+    execFileSync('chattr', [flag, file], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+const canLock = (() => {
+  const f = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'atomic-probe-')), 'f');
+  fs.writeFileSync(f, '');
+  const ok = chattr('+i', f) && chattr('-i', f);
+  fs.rmSync(path.dirname(f), { recursive: true, force: true });
+  return ok;
+})();
+
+describe.runIf(canLock)('a rename refused for a moment', () => {
+  it('is retried on Windows until it goes through, and fails at once elsewhere', async () => {
+    const target = path.join(tmp, 'a.md');
+    const next = path.join(tmp, 'next');
+    fs.writeFileSync(target, 'old');
+    fs.writeFileSync(next, 'new');
+    chattr('+i', target);
+    try {
+      await expect(_internals.renameWithRetry(next, target, 'linux')).rejects.toThrow(/EPERM/);
+      setTimeout(() => chattr('-i', target), 30);
+      await _internals.renameWithRetry(next, target, 'win32');
+    } finally {
+      chattr('-i', target);
+    }
+    expect(fs.readFileSync(target, 'utf8')).toBe('new');
+    expect(fs.existsSync(next)).toBe(false);
   });
 });
