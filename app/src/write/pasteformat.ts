@@ -5,6 +5,7 @@
 // its own: the paste offers it, and the user decides.
 
 import { SCENE_RE, isCaps } from './fountain.js';
+import { installClipboard } from './clipboard.js';
 
 /** A heading, with or without a scene number in front; the slash forms may carry spaces. */
 const HEAD = /^(?:\d+[A-Z]?\.?\s+)?(?:INT\.?\s*\/\s*EXT|EXT\.?\s*\/\s*INT|I\s*\/\s*E|INT|EXT|EST)(?:\.|\s)/i;
@@ -267,6 +268,8 @@ declare global {
   var ScriptFormat: ScriptFormatApi;
 }
 
+/** The unit also brings the editor's copy and paste, which offer the clean-up. */
 export function install(): void {
   globalThis.ScriptFormat = ScriptFormat;
+  installClipboard();
 }
