@@ -1,0 +1,400 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readTab, writeTab } from '../../app/src/write/lines.js';
+import { launchApp, tempDir, type TestApp } from './harness.js';
+
+// The Write tool in the real host and browser: opening and saving scripts
+// of a project, and typing into the line editor through the input pipeline,
+// with the file on disk checked after each save.
+
+const CORPUS = fileURLToPath(new URL('../../../shared/corpus/', import.meta.url));
+
+let app: TestApp;
+let root = '';
+
+type Ev = { type: 'text'; text: string } | { type: 'key'; key: string; mods?: string[] };
+const text = (t: string): Ev => ({ type: 'text', text: t });
+const key = (k: string, ...mods: string[]): Ev => ({ type: 'key', key: k, mods });
+
+async function input(events: Ev[]): Promise<void> {
+  await app.run(`api.testInput(${JSON.stringify(events)})`);
+}
+
+function writeFile(rel: string, body: string): void {
+  fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
+  fs.writeFileSync(path.join(root, rel), body);
+}
+
+function readFile(rel: string): string {
+  return fs.readFileSync(path.join(root, rel), 'utf8');
+}
+
+/** Opens a project file in Write, through the frame's opening when it is there. */
+async function open(rel: string, mode: 'tab' | 'auto' = 'tab'): Promise<void> {
+  await app.run(`(async () => {
+    App.cfg.scriptMode = ${JSON.stringify(mode)};
+    if (App.cfg.root !== ${JSON.stringify(root)}) {
+      if (App.openProject) await App.openProject(${JSON.stringify(root)});
+      else App.cfg.root = ${JSON.stringify(root)};
+    }
+    if (App.openFile) await App.openFile(${JSON.stringify(rel)});
+    else { await Script.open(${JSON.stringify(rel)}); await App.show('script'); }
+  })()`);
+}
+
+/** Saves what the editor holds, as the saving cycle does. */
+async function save(): Promise<void> {
+  await app.run(`(async () => { if (App.flushAll) { App.markDirty?.('script'); await App.flushAll(); } else await Script.save(); })()`);
+}
+
+/** Puts the caret into line `i` (from the end when negative) at `off` (its end when absent). */
+async function caret(i: number, off?: number): Promise<void> {
+  await app.run(`(() => {
+    const ls = Script.lines(); const l = ls[${i} < 0 ? ls.length + ${i} : ${i}];
+    Script.ed.focus();
+    Script.setCaret(l, ${off === undefined ? 'Script.textOf(l).length' : off});
+  })()`);
+}
+
+interface LineState {
+  t: string;
+  type?: string;
+  kind: string;
+  lid: string;
+}
+
+function state(): Promise<LineState[]> {
+  return app.run(`Script.lines().map((l) => ({ t: Script.textOf(l), type: l.dataset.type, kind: Script.kindOf(l), lid: l.dataset.lid }))`);
+}
+
+beforeAll(async () => {
+  app = await launchApp();
+  await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true);
+  root = path.join(tempDir(), 'Film.filmproj');
+  fs.mkdirSync(path.join(root, 'Scripts'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'Open project.filmopen'), JSON.stringify({ format: 'filmproj', version: 1 }));
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('the page', () => {
+  it('before any script is open Write shows the empty state with its three buttons', async () => {
+    const got = await app.run<Record<string, unknown>>(`({
+      pane: Script.pane,
+      mainHidden: Script.main.classList.contains('hidden'),
+      title: Script.empty.querySelector('.es-title')?.textContent,
+      buttons: [...Script.empty.querySelectorAll('button')].map((b) => b.textContent),
+      primary: Script.empty.querySelector('button.primary')?.textContent,
+      options: [...Script.elSel.options].map((o) => o.value + ':' + o.textContent),
+    })`);
+    expect(got).toEqual({
+      pane: null,
+      mainHidden: true,
+      title: 'Write your script',
+      buttons: ['New script', 'New note', 'New mood board'],
+      primary: 'New script',
+      options: [
+        'action:Action',
+        'scene:Scene Heading',
+        'character:Character',
+        'parenthetical:Parenthetical',
+        'dialogue:Dialogue',
+        'transition:Transition',
+      ],
+    });
+  });
+});
+
+describe('opening and saving', () => {
+  it('a corpus screenplay opened from the project saves unchanged: byte for byte in auto mode, as the writer writes it in tab mode', async () => {
+    for (const name of ['big-fish.fountain', 'the-last-birthday-card.fountain']) {
+      const src = fs.readFileSync(path.join(CORPUS, name), 'utf8');
+      writeFile(`Scripts/${name}`, src);
+      await open(`Scripts/${name}`, 'auto');
+      await save();
+      expect(readFile(`Scripts/${name}`) === src, name).toBe(true);
+
+      await app.run(`Script.close()`);
+      await open(`Scripts/${name}`, 'tab');
+      await save();
+      const doc = readTab(src.replace(/\r\n?/g, '\n'));
+      expect(readFile(`Scripts/${name}`) === writeTab(doc.titlePage, doc.lines).text, name).toBe(true);
+      await app.run(`Script.close()`);
+    }
+  });
+
+  it('a new tab-mode script opens with FADE IN: and the placeholder heading; saved unchanged it writes the title page and FADE IN:', async () => {
+    const blank = await app.run<string>(`Script.blank('New')`);
+    expect(blank).toMatch(/^Title: New\nAuthor: \nDraft date: .+\n\nFADE IN:\n\n$/);
+    writeFile('Scripts/New.fountain', blank);
+    await open('Scripts/New.fountain');
+    const lines = await state();
+    expect(lines.map((l) => [l.t, l.kind])).toEqual([
+      ['FADE IN:', 'action'],
+      ['', 'scene'],
+    ]);
+    expect(await app.run(`Script.ed.querySelector('.ln.ph') === Script.lines()[1]`)).toBe(true);
+    await save();
+    expect(readFile('Scripts/New.fountain')).toBe(blank.replace(/\n\nFADE IN:\n\n$/, '\n\nFADE IN:\n'));
+    await app.run(`Script.close()`);
+  });
+
+  it('the last open asked for wins; a late read is dropped and no script is saved under another path', async () => {
+    writeFile('Scripts/Slow.fountain', 'INT. SLOW - DAY\n\nSlow text.\n');
+    writeFile('Scripts/Fast.fountain', 'INT. FAST - DAY\n\nFast text.\n');
+    const got = await app.run<Record<string, unknown>>(`(async () => {
+      const read = App.api_read;
+      App.api_read = (p) => p.includes('Slow') ? new Promise((r) => setTimeout(() => r(read(p)), 400)) : read(p);
+      try {
+        const a = Script.open('Scripts/Slow.fountain');
+        const b = Script.open('Scripts/Fast.fountain');
+        await Promise.all([a, b]);
+      } finally { App.api_read = read; }
+      return { path: Script.path, first: Script.textOf(Script.lines()[0]) };
+    })()`);
+    expect(got).toEqual({ path: 'Scripts/Fast.fountain', first: 'INT. FAST - DAY' });
+    await save();
+    expect(readFile('Scripts/Slow.fountain')).toBe('INT. SLOW - DAY\n\nSlow text.\n');
+    expect(readFile('Scripts/Fast.fountain')).toBe('INT. FAST - DAY\n\nFast text.\n');
+  });
+
+  it('a script that cannot be read makes the open fail and changes nothing', async () => {
+    const got = await app.run<Record<string, unknown>>(`(async () => {
+      let error = '';
+      try { await Script.open('Scripts/Missing.fountain'); } catch (e) { error = e.message; }
+      return { error, path: Script.path, pane: Script.pane };
+    })()`);
+    expect(got.error).not.toBe('');
+    expect(got).toMatchObject({ path: 'Scripts/Fast.fountain', pane: 'script' });
+  });
+
+  it('a note opened while a script is open keeps the script; a save writes both; closing without a path clears everything', async () => {
+    writeFile('Scripts/Ideas.md', '# Ideas\n');
+    await open('Scripts/Ideas.md');
+    const got = await app.run<Record<string, unknown>>(`(async () => {
+      Script.noteTa.value = '# Ideas\\n\\nMore.\\n';
+      const first = Script.lines()[1];
+      Script.setText(first, 'Faster text.');
+      return { path: Script.path, docPath: Script.docPath, pane: Script.pane, title: Script.noteTitle.textContent };
+    })()`);
+    expect(got).toEqual({ path: 'Scripts/Fast.fountain', docPath: 'Scripts/Ideas.md', pane: 'note', title: 'Ideas.md' });
+    await save();
+    expect(readFile('Scripts/Ideas.md')).toBe('# Ideas\n\nMore.\n');
+    expect(readFile('Scripts/Fast.fountain')).toBe('INT. FAST - DAY\n\nFaster text.\n');
+
+    const closed = await app.run(`(Script.close(), { path: Script.path, docPath: Script.docPath, pane: Script.pane, lines: Script.lines().length })`);
+    expect(closed).toEqual({ path: null, docPath: null, pane: null, lines: 0 });
+  });
+
+  it('tab mode keeps a locked number apart from the heading text and writes it back; switching modes keeps the text', async () => {
+    const src = 'INT. HOUSE - DAY #12#\n\nFLASHBACK text.\n\n.FLASHBACK\n\nJOHN\n(quietly)\nHello.\nAgain.\n\n> FADE OUT.\n\n# Act two\n\n[[a note]]\n';
+    writeFile('Scripts/Lock.fountain', src);
+    await open('Scripts/Lock.fountain');
+    const lines = await app.run<unknown[]>(`Script.lines().map((l) => [Script.textOf(l), Script.kindOf(l), l.dataset.forced ?? null, l.dataset.num ?? null])`);
+    expect(lines).toEqual([
+      ['INT. HOUSE - DAY', 'scene', '12', '12'],
+      ['FLASHBACK text.', 'action', null, null],
+      ['FLASHBACK', 'scene', null, '12A'],
+      ['JOHN', 'character', null, null],
+      ['(quietly)', 'parenthetical', null, null],
+      ['Hello.', 'dialogue', null, null],
+      ['Again.', 'dialogue', null, null],
+      ['FADE OUT.', 'transition', null, null],
+      ['# Act two', 'section', null, null],
+      ['[[a note]]', 'note', null, null],
+    ]);
+    await save();
+    expect(readFile('Scripts/Lock.fountain')).toBe(src);
+    const map = await app.run<number[]>(`(Script.getText(), Script.lines().map((l) => Script.lineMap.get(l.dataset.lid)))`);
+    expect(map).toEqual([0, 2, 4, 6, 7, 8, 9, 11, 13, 15]);
+
+    await app.run(`(App.cfg.scriptMode = 'auto', Script.modeChanged())`);
+    expect(await app.run(`[Script.tabMode, Script.lines().length, Script.undoStack.length]`)).toEqual([false, 17, 0]);
+    await save();
+    expect(readFile('Scripts/Lock.fountain')).toBe(src);
+    await app.run(`(App.cfg.scriptMode = 'tab', Script.modeChanged(), Script.close())`);
+  });
+});
+
+describe('typing', () => {
+  it('a new tab-mode script typed for real gives exactly the expected Fountain', async () => {
+    writeFile('Scripts/Typed.fountain', 'Title: Typed\nAuthor: \nDraft date: 1/2/26\n\nFADE IN:\n\n');
+    await open('Scripts/Typed.fountain');
+    await caret(-1, 0);
+    await input([
+      text('int. kitchen - night'),
+      key('Enter'),
+      text('Mara pours coffee.'),
+      key('Enter'),
+      key('Tab'),
+      text('mara'),
+      key('Enter'),
+      text("It's late."),
+      key('Enter'),
+      key('Tab'),
+      text('joe'),
+      key('Tab'),
+      text('yawning'),
+      key('Enter'),
+      text('Go to bed.'),
+      key('Enter'),
+      key('Tab', 'shift'),
+      text('cut to:'),
+      key('Enter'),
+      text('ext. street - day'),
+    ]);
+    const lines = await state();
+    expect(lines.map((l) => [l.t, l.kind])).toEqual([
+      ['FADE IN:', 'action'],
+      ['INT. KITCHEN - NIGHT', 'scene'],
+      ['Mara pours coffee.', 'action'],
+      ['MARA', 'character'],
+      ["It's late.", 'dialogue'],
+      ['joe', 'character'],
+      ['(yawning)', 'parenthetical'],
+      ['Go to bed.', 'dialogue'],
+      ['CUT TO:', 'transition'],
+      ['ext. street - day', 'scene'],
+    ]);
+    expect(new Set(lines.map((l) => l.lid)).size).toBe(lines.length);
+    await save();
+    expect(readFile('Scripts/Typed.fountain')).toBe(
+      'Title: Typed\nAuthor: \nDraft date: 1/2/26\n\nFADE IN:\n\nINT. KITCHEN - NIGHT\n\nMara pours coffee.\n\nMARA\nIt\'s late.\n\nJOE\n(yawning)\nGo to bed.\n\nCUT TO:\n\nEXT. STREET - DAY\n',
+    );
+  });
+
+  it('Tab and Shift+Tab cycle the element types as the tables say, and undo returns step by step', async () => {
+    await caret(-1);
+    await input([key('Enter')]);
+    const types = async () => (await state()).at(-1)!.type ?? 'action';
+    const seen: string[] = [await types()];
+    for (const k of [key('Tab'), key('Tab'), key('Tab'), key('Tab', 'shift'), key('Tab', 'shift'), key('Tab', 'shift')]) {
+      await input([k]);
+      seen.push(await types());
+    }
+    // action → character → transition → action → transition → dialogue → parenthetical ("()").
+    expect(seen).toEqual(['action', 'character', 'transition', 'action', 'transition', 'dialogue', 'parenthetical']);
+    expect((await state()).at(-1)!.t).toBe('()');
+    const back: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await input([key('z', 'meta')]);
+      back.push(await types());
+    }
+    expect(back).toEqual(['dialogue', 'transition', 'action', 'transition', 'character', 'action']);
+    expect((await state()).at(-1)!.t).toBe('');
+    await input([key('z', 'meta', 'shift')]);
+    expect(await types()).toBe('character');
+    // Enter on an empty cue turns it into action without a new line.
+    const count = (await state()).length;
+    await input([key('Enter')]);
+    expect([(await state()).length, await types()]).toEqual([count, 'action']);
+  });
+
+  it('Cmd+B on an empty line gives "****" with the caret in the middle; across two lines it toasts', async () => {
+    await caret(-1);
+    await input([key('b', 'meta')]);
+    const got = await app.run(`(() => { const l = Script.curDiv(); return [Script.textOf(l), Script.caretOffset(l)]; })()`);
+    expect(got).toEqual(['****', 2]);
+    await input([text('loud')]);
+    expect((await state()).at(-1)!.t).toBe('**loud**');
+    await app.run(`(() => {
+      const ls = Script.lines(); const a = ls[1], b = ls[2];
+      Script.ed.focus();
+      const s = getSelection(); s.setBaseAndExtent(a.firstChild, 2, b.firstChild, 3);
+    })()`);
+    await input([key('b', 'meta')]);
+    expect(await app.run(`document.getElementById('toast').textContent`)).toBe('Select text within one line to style it');
+  });
+
+  it('typing with short pauses is one undo step; Enter ends the run; undo and redo keep the line ids', async () => {
+    // Apart from the typing of the test before.
+    await app.page.waitForTimeout(1300);
+    await caret(2);
+    const before = await state();
+    await input([text(' Then more'), text(' and more.')]);
+    await input([key('Enter'), text('Next.')]);
+    const after = await state();
+    await input([key('z', 'meta')]);
+    expect((await state()).map((l) => l.t)).toEqual(after.map((l, i) => (i === 3 ? '' : l.t)));
+    await input([key('z', 'meta')]);
+    expect((await state()).map((l) => l.t)).toEqual(before.map((l, i) => (i === 2 ? 'Mara pours coffee. Then more and more.' : l.t)));
+    await input([key('z', 'meta')]);
+    expect(await state()).toEqual(before);
+    await input([key('z', 'meta', 'shift'), key('z', 'meta', 'shift'), key('z', 'meta', 'shift')]);
+    expect(await state()).toEqual(after);
+  });
+
+  it('Backspace at the start of a line joins it to the line above, and Enter splits it again', async () => {
+    const changes = await app.run<unknown[]>(`(async () => {
+      window.__changes = [];
+      const prev = Script.textChanged;
+      Script.textChanged = (c) => { window.__changes.push(...c); return prev.call(Script, c); };
+      return [];
+    })()`);
+    expect(changes).toEqual([]);
+    const lines = await state();
+    const i = lines.findIndex((l) => l.t === 'MARA');
+    await caret(i + 1, 0);
+    await input([key('Backspace')]);
+    const joined = await state();
+    expect(joined.length).toBe(lines.length - 1);
+    expect(joined[i]).toMatchObject({ t: "MARAIt's late.", lid: lines[i]!.lid });
+    await input([key('Enter')]);
+    const log = await app.run<Array<Record<string, unknown>>>(`window.__changes`);
+    expect(log[0]).toEqual({ op: 'move', lid: lines[i + 1]!.lid, at: 0, into: lines[i]!.lid, offset: 4 });
+    expect(log[1]).toEqual({ op: 'remove', lid: lines[i + 1]!.lid });
+    expect(log.find((c) => c.op === 'move' && c.lid === lines[i]!.lid)).toMatchObject({ at: 4, offset: 0 });
+    const again = await state();
+    expect(again[i]!.t).toBe('MARA');
+    expect(again[i + 1]!.t).toBe("It's late.");
+  });
+});
+
+describe('auto mode', () => {
+  it('keeps the text exactly as typed', async () => {
+    writeFile('Scripts/Auto.fountain', '');
+    await open('Scripts/Auto.fountain', 'auto');
+    await caret(0, 0);
+    await input([
+      text('INT. HOUSE - DAY'),
+      key('Enter'),
+      text('John waits.'),
+      key('Enter'),
+      key('Tab'),
+      text('john'),
+      key('Enter'),
+      text('Hello *there*.'),
+    ]);
+    const lines = await state();
+    expect(lines.map((l) => [l.t, l.kind])).toEqual([
+      ['INT. HOUSE - DAY', 'scene'],
+      ['', 'blank'],
+      ['John waits.', 'action'],
+      ['', 'blank'],
+      ['@john', 'character'],
+      ['Hello *there*.', 'dialogue'],
+    ]);
+    await save();
+    expect(readFile('Scripts/Auto.fountain')).toBe('INT. HOUSE - DAY\n\nJohn waits.\n\n@john\nHello *there*.');
+  });
+
+  it('choosing Character from the dropdown makes a cue of a line that would not read as one', async () => {
+    await caret(4);
+    await app.run(`(Script.elSel.value = 'character', Script.elSel.dispatchEvent(new Event('change')))`);
+    await app.run(`(Script.setText(Script.lines()[4], 'mr. smith.'), Script.onInput(), Script.setCaret(Script.lines()[4], 2))`);
+    await app.run(`(Script.elSel.value = 'character', Script.elSel.dispatchEvent(new Event('change')))`);
+    expect((await state())[4]).toMatchObject({ t: '@MR. SMITH.', kind: 'character' });
+  });
+
+  it('emphasis is not drawn inside boneyard, note, section or synopsis lines', async () => {
+    writeFile('Scripts/Em.fountain', 'A **bold** line.\n\n/* **not** here\nnor **here** */\n\n[[a **note**]]\n\n# **Act**\n\n= **syn**\n');
+    await open('Scripts/Em.fountain', 'auto');
+    const spans = await app.run<number[]>(`Script.lines().map((l) => l.querySelectorAll('.em:not(.k)').length)`);
+    expect(spans).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    await app.run(`Script.close()`);
+  });
+});
