@@ -16,6 +16,11 @@ import { orderedWriter } from './cfgwrite.js';
 import { DEFAULTS, mergeConfig, migrate, resolveTheme, startTool, toolOnIn } from './config.js';
 import { drawIcons } from './icons.js';
 import { callPeer } from './peers.js';
+import { install as installOpening } from './open.js';
+import { install as installSaving } from './save.js';
+import { install as installOrder } from './sidebar-order.js';
+import { install as installSidebar } from './sidebar.js';
+import { install as installFileOps } from './sidebar-files.js';
 import type { AppInfo, AppT, Module, SavedItem, SpecsRecord } from './types.js';
 
 const BACKUP_CHECK_MS = 60_000;
@@ -366,4 +371,11 @@ export function install(): void {
     SEC_ICON: tables.SEC_ICON,
     App,
   });
+  // Opening, saving and the sidebar are App's own members, in place before
+  // any later unit wraps them.
+  installOpening();
+  installSaving();
+  installOrder();
+  installSidebar();
+  installFileOps();
 }

@@ -1,0 +1,220 @@
+// Opening projects and files. Openings run one at a time through one chain,
+// so two quick openings (a double click on a recent project) end on the
+// second everywhere. Every call goes through App at call time, so the
+// wrappers later units install apply.
+
+import { EXT } from './names.js';
+import { SECTIONS } from './tables.js';
+import { callPeer } from './peers.js';
+import type { Module, TreeNode } from './types.js';
+
+const RECENT_MAX = 12;
+
+const A = () => globalThis.App;
+const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
+
+/** A project folder as it is stored and compared: without trailing separators. */
+export function trimRoot(path: string): string {
+  const s = String(path ?? '');
+  const t = s.replace(/[/\\]+$/, '');
+  return t || s;
+}
+
+/** The folder at the head of the recent list, every other spelling of it dropped, at most 12. */
+export function pushRecent(recent: unknown, root: string): string[] {
+  const list = Array.isArray(recent) ? recent.filter((r): r is string => typeof r === 'string') : [];
+  return [root, ...list.filter((r) => trimRoot(r) !== root)].slice(0, RECENT_MAX);
+}
+
+/** The name the title bar shows: the folder's last part without ".filmproj". */
+export function projectName(root: string): string {
+  const last = trimRoot(root).split(/[/\\]/).pop() ?? '';
+  return last.replace(/\.filmproj$/i, '');
+}
+
+export function isPackagePath(path: string): boolean {
+  return /\.(filmproj|filmopen)$/i.test(trimRoot(path));
+}
+
+/** Which module opens a project-relative path; every path has one. */
+export function modForFile(path: string): string {
+  const p = String(path ?? '');
+  if (p.startsWith('Pictures/') && (EXT.image.test(p) || p.includes('/.drawings/'))) return 'pictures';
+  if (p.endsWith('.board.json')) return 'board';
+  if (p.endsWith('.mood.json')) return 'mood';
+  if (/^Characters\/[^/]+\.md$/.test(p)) return 'character';
+  if (/^(Actors|Crew)\/[^/]+\.md$/.test(p)) return 'chars';
+  if (/^Locations\/[^/]+\.md$/.test(p)) return 'locs';
+  if (p.endsWith('.svg') && /^(Set Plans|Lighting)\//.test(p)) return 'light';
+  return 'script';
+}
+
+/** Every file of a listing, folders walked through (hidden names as the listing has them). */
+export function allFiles(nodes: readonly TreeNode[] | undefined, out: TreeNode[] = []): TreeNode[] {
+  for (const n of nodes ?? []) {
+    if (n.dir) allFiles(n.children, out);
+    else out.push(n);
+  }
+  return out;
+}
+
+function guarded(what: string, fn: () => unknown): void {
+  try {
+    const r = fn() as unknown;
+    if (r && typeof (r as Promise<unknown>).then === 'function') {
+      (r as Promise<unknown>).then(undefined, (e: unknown) => A().report(what, e));
+    }
+  } catch (e) {
+    A().report(what, e);
+  }
+}
+
+function setTitle(root: string): void {
+  const el = document.getElementById('projname');
+  if (el) el.textContent = projectName(root);
+}
+
+function showExampleReset(root: string): void {
+  void Promise.resolve()
+    .then(() => api.examplePath())
+    .then(
+      (ex: unknown) => {
+        if (A().cfg.root !== root) return;
+        const btn = document.getElementById('ex-reset');
+        const on = typeof ex === 'string' && !!ex && trimRoot(ex) === root;
+        btn?.classList.toggle('hidden', !on);
+      },
+      () => undefined,
+    );
+}
+
+/**
+ * The opening steps. Answers false when the opening stopped (the package
+ * could not be resolved, or unsaved edits would have been thrown away).
+ */
+async function openProjectNow(path: string): Promise<boolean> {
+  const App = A();
+  await App.flushAll?.();
+
+  let root = String(path ?? '');
+  if (isPackagePath(root)) {
+    try {
+      root = String(await api.resolvePackage(trimRoot(root)));
+    } catch (e) {
+      App.toast('Could not open project. ' + errText(e));
+      return false;
+    }
+  }
+  root = trimRoot(root);
+
+  if (root !== trimRoot(String(App.cfg.root ?? ''))) {
+    // Closing every document and emptying the dirty set would throw away
+    // what could not be saved; a second pass catches edits made meanwhile.
+    if (App.dirty.size) await App.flushAll?.();
+    if (App.dirty.size) {
+      App.toast('Could not open project. Your latest changes aren’t saved yet; saving will be retried.');
+      return false;
+    }
+    for (const [key, mod] of Object.entries(App.mods)) {
+      if (typeof mod.close !== 'function') continue;
+      try {
+        await mod.close();
+      } catch (e) {
+        App.report(`Could not close ${key}`, e);
+      }
+    }
+    App.dirty.clear();
+  }
+
+  App.cfg.root = root;
+  App.cfg.recent = pushRecent(App.cfg.recent, root);
+  App.cfg.openedAt = { ...(App.cfg.openedAt ?? {}), [root]: Date.now() };
+  App.saveCfg();
+  App.order = null;
+  const projects = globalThis as { Projects?: { open?: boolean; hide?: () => unknown } };
+  if (projects.Projects?.open) guarded('Could not hide the projects', () => callPeer('Projects', 'hide'));
+
+  for (const sec of SECTIONS) await api.mkdir(root, sec.dir);
+  setTitle(root);
+  showExampleReset(root);
+  await App.refreshTree?.();
+
+  for (const [key, mod] of Object.entries(App.mods)) {
+    if (typeof mod.projectOpened === 'function') guarded(`Could not prepare ${key}`, () => mod.projectOpened!());
+  }
+
+  const last = Object.entries(App.cfg.lastFiles?.[root] ?? {});
+  for (const [key, file] of last) {
+    if (App.cfg.root !== root) break;
+    const mod: Module | undefined = App.mods[key] ?? App.mods[App.modForFile?.(file) ?? modForFile(file)];
+    if (typeof mod?.open !== 'function' || typeof file !== 'string') continue;
+    try {
+      if (await api.exists(root, file)) await mod.open(file);
+    } catch (e) {
+      App.report('Could not reopen ' + file, e);
+    }
+  }
+  return true;
+}
+
+export function install(): void {
+  const App = A();
+  App._openQ = Promise.resolve();
+
+  App.openProject = (path: string) => {
+    const run = (App._openQ ?? Promise.resolve()).then(() => A()._openProject!(path));
+    App._openQ = run.catch(() => undefined);
+    return run;
+  };
+  App._openProject = openProjectNow;
+  App.modForFile = modForFile;
+
+  App.openFile = async (path: string) => {
+    const app = A();
+    let key = app.modForFile?.(path) ?? modForFile(path);
+    // A module a build leaves out must not make its files unopenable.
+    if (!app.mods[key]) key = 'script';
+    const mod = app.mods[key];
+    await app.flushAll?.();
+    if (!mod) return;
+    const r = typeof mod.open === 'function' ? await mod.open(path) : undefined;
+    await app.show(typeof r === 'string' && r ? r : key);
+  };
+
+  App.rememberFile = (key: string, path: string) => {
+    const app = A();
+    const root = app.cfg.root;
+    if (!root) return;
+    const all = (app.cfg.lastFiles ??= {});
+    (all[root] ??= {})[key] = path;
+    void app.writeCfg();
+    app.renderTreeActive?.();
+  };
+
+  App.autoOpen = async (key: string) => {
+    const app = A();
+    const mod = app.mods[key];
+    if (!app.cfg.root || !mod || !('path' in mod) || mod.path || mod.docPath || app._autoOpening) return;
+    app._autoOpening = true;
+    try {
+      let pick: string | null = null;
+      const script = app.mods.script;
+      if (key === 'board' && script?.path) {
+        const board = globalThis as { Board?: { boardFor?: (p: string, o: { create: boolean }) => unknown } };
+        if (typeof board.Board?.boardFor === 'function') {
+          const found = await board.Board.boardFor(script.path, { create: false });
+          if (typeof found === 'string' && found) pick = found;
+        }
+      }
+      if (!pick) {
+        const own = allFiles(app.tree).filter((n) => (app.modForFile?.(n.path) ?? modForFile(n.path)) === key);
+        if (own.length === 1) pick = own[0]!.path;
+      }
+      if (pick && app.current === key && !mod.path) await app.openFile?.(pick);
+    } catch (e) {
+      app.report('Could not open a file', e);
+    } finally {
+      app._autoOpening = false;
+    }
+  };
+}

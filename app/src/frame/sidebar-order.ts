@@ -1,0 +1,131 @@
+// The custom order of the sidebar's folders: held in memory per project,
+// read once from the order file when a project opens, and written whole
+// after each reorder.
+
+import { ORDER_FILE, baseName, joinPath, orderText, parentOf, parseOrder, placeName, sortEntries } from './sidebar-rules.js';
+import type { TreeNode } from './types.js';
+
+export const TAKEN = 'A file with that name is already there';
+
+const A = () => globalThis.App;
+
+/**
+ * What was found on disk when the order was read. A file that is there but
+ * could not be read is never written over; one that could not be parsed is
+ * moved to the Trash before a fresh one replaces it, so nothing is lost.
+ */
+let found: { root: string; state: 'ok' | 'unreadable' | 'unparsable' } = { root: '', state: 'ok' };
+let warned = '';
+let writes: Promise<unknown> = Promise.resolve();
+
+async function loadOrder(): Promise<void> {
+  const App = A();
+  const root = App.cfg.root ?? '';
+  let order: Record<string, string[]> = {};
+  let state: 'ok' | 'unreadable' | 'unparsable' = 'ok';
+  if (root) {
+    let there = false;
+    try {
+      there = !!(await api.exists(root, ORDER_FILE));
+    } catch {
+      there = false;
+    }
+    if (there) {
+      try {
+        const parsed = parseOrder(String(await api.read(root, ORDER_FILE)));
+        if (parsed) order = parsed;
+        else state = 'unparsable';
+      } catch (e) {
+        state = 'unreadable';
+        console.warn('Skipped', ORDER_FILE, (e as Error)?.message ?? e);
+      }
+    }
+  }
+  if ((App.cfg.root ?? '') !== root) return;
+  App.order = order;
+  found = { root, state };
+}
+
+function saveOrder(): void {
+  const App = A();
+  const root = App.cfg.root;
+  if (!root || !App.order) return;
+  if (found.root === root && found.state === 'unreadable') {
+    if (warned !== root) {
+      warned = root;
+      App.toast('Couldn’t read the sidebar order file, so this order won’t be kept after the project closes.');
+    }
+    return;
+  }
+  const text = orderText(App.order);
+  const setAside = found.root === root && found.state === 'unparsable';
+  if (setAside) found = { root, state: 'ok' };
+  const run = writes.then(async () => {
+    if (setAside) {
+      await api.trash(root, ORDER_FILE);
+      A().toast('The old sidebar order file couldn’t be read; it is in the Trash now.');
+    }
+    await api.write(root, ORDER_FILE, text);
+  });
+  // Writes go out in the order they were made; a failure nobody handles
+  // reaches the error reporter like any unexpected error.
+  writes = run.catch(() => undefined);
+}
+
+function sorted(dir: string, entries: TreeNode[]): TreeNode[] {
+  return sortEntries(A().order?.[dir], entries);
+}
+
+function childrenOf(folder: string): TreeNode[] {
+  const App = A();
+  if (!folder) return App.tree ?? [];
+  return App.findNode?.(folder)?.children ?? [];
+}
+
+async function ensureOrder(): Promise<Record<string, string[]>> {
+  const App = A();
+  if (!App.order) await App.loadOrder?.();
+  return (App.order ??= {});
+}
+
+/** Fixes a folder's list as it shows now, with `name` moved before `before` (or to the end). */
+async function fixList(folder: string, name: string, before: string | null): Promise<void> {
+  const App = A();
+  const order = await ensureOrder();
+  const shown = App.sorted!(folder, childrenOf(folder)).map((n) => n.name);
+  order[folder] = placeName(shown, name, before);
+  App.saveOrder?.();
+}
+
+async function placeBefore(src: string, target: string): Promise<void> {
+  const App = A();
+  const root = App.cfg.root;
+  if (!root || src === target) return;
+  const dest = parentOf(target);
+  const name = baseName(src);
+  if (parentOf(src) !== dest) {
+    const to = joinPath(dest, name);
+    if (await api.exists(root, to)) {
+      App.toast(TAKEN);
+      return;
+    }
+    if ((await App.moveFile?.(src, to)) === false) return;
+  }
+  await fixList(dest, name, baseName(target));
+  await App.refreshTree?.();
+}
+
+/** A row dropped on empty space of the tool view: last in its own folder. */
+export async function placeAtEnd(src: string): Promise<void> {
+  await fixList(parentOf(src), baseName(src), null);
+  A().renderTree?.();
+}
+
+export function install(): void {
+  const App = A();
+  App.order = null;
+  App.loadOrder = loadOrder;
+  App.saveOrder = saveOrder;
+  App.sorted = sorted;
+  App.placeBefore = placeBefore;
+}

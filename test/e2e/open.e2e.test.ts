@@ -1,0 +1,268 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { tempDir, type TestApp } from './harness.js';
+import { makePackage, startPage } from './projects.js';
+
+// Opening projects and the saving cycle in the real page, with probe modules
+// standing in for the tools.
+
+let app: TestApp | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function start(): Promise<TestApp> {
+  app = await startPage();
+  return app;
+}
+
+/** Registers a module that records its hooks in window.log and can be told to fail its saves. */
+const PROBE = `(key, extra = {}) => {
+  window.log ??= [];
+  const m = {
+    path: null, saves: 0, fail: 0, failWith: 'disk full',
+    open(p) { window.log.push(key + ' open ' + p); this.path = p; App.rememberFile(key, p); },
+    close(p) { window.log.push(key + ' close' + (p ? ' ' + p : '')); this.path = null; },
+    save() { this.saves++; window.log.push(key + ' save'); if (this.fail > 0) { this.fail--; throw new Error(this.failWith); } },
+    projectOpened() { window.log.push(key + ' opened ' + App.cfg.root.split('/').pop()); },
+    ...extra,
+  };
+  App.register(key, m);
+  return m;
+}`;
+
+const pill = (a: TestApp) =>
+  a.run<[string, boolean]>(`[document.getElementById('savestate').textContent, document.getElementById('savestate').classList.contains('dirty')]`);
+
+describe('the saving cycle', () => {
+  it('five changes 200 ms apart give one save 900 ms after the last; "Editing…" at once, "Saved" after', async () => {
+    const a = await start();
+    await a.page.clock.install();
+    await a.run(`(window.probe = (${PROBE})('probe'), 0)`);
+    for (let i = 0; i < 5; i++) {
+      await a.run(`App.markDirty('probe')`);
+      if (i === 0) expect(await pill(a)).toEqual(['Editing…', true]);
+      if (i < 4) await a.page.clock.runFor(200);
+    }
+    await a.page.clock.runFor(890);
+    expect(await a.run('probe.saves')).toBe(0);
+    await a.page.clock.runFor(20);
+    expect(await a.run('probe.saves')).toBe(1);
+    expect(await pill(a)).toEqual(['Saved', false]);
+    await a.page.clock.runFor(5000);
+    expect(await a.run('probe.saves')).toBe(1);
+  });
+
+  it('a failing save shows the retry toast and is retried 3 s later; two failing modules share one retry pass', async () => {
+    const a = await start();
+    await a.page.clock.install();
+    await a.run(`(window.probe = (${PROBE})('probe'), probe.fail = 1, 0)`);
+    await a.run(`App.markDirty('probe')`);
+    await a.page.clock.runFor(900);
+    expect(await a.run('probe.saves')).toBe(1);
+    expect(await a.run(`document.getElementById('toast').textContent`)).toBe('Couldn’t save — will retry. disk full');
+    expect(await pill(a)).toEqual(['Editing…', true]);
+    await a.page.clock.runFor(2990);
+    expect(await a.run('probe.saves')).toBe(1);
+    await a.page.clock.runFor(20);
+    expect(await a.run('probe.saves')).toBe(2);
+    expect(await pill(a)).toEqual(['Saved', false]);
+
+    await a.run(`(window.p1 = (${PROBE})('p1'), window.p2 = (${PROBE})('p2'), p1.fail = p2.fail = 99, App.markDirty('p1'), App.markDirty('p2'), 0)`);
+    await a.page.clock.runFor(900);
+    // Cmd+S between two retries adds its own pass but no second retry timer.
+    await a.run(`App.flushAll()`);
+    await a.page.clock.runFor(3000);
+    await a.page.clock.runFor(3000);
+    expect(await a.run('[p1.saves, p2.saves]')).toEqual([4, 4]);
+    expect(await pill(a)).toEqual(['Editing…', true]);
+  });
+
+  it('passes never overlap: a pass started during a slow save waits, and the newer text lands last', async () => {
+    const a = await start();
+    const got = await a.run<{ events: string[]; disk: string[] }>(`(async () => {
+      const events = []; const disk = [];
+      let text = 'one';
+      App.register('slow', {
+        async save() {
+          const mine = text;
+          events.push('start ' + mine);
+          await new Promise((r) => setTimeout(r, mine === 'one' ? 150 : 5));
+          disk.push(mine);
+          events.push('end ' + mine);
+        },
+      });
+      App.markDirty('slow');
+      const first = App.flushAll();
+      await new Promise((r) => setTimeout(r, 20));
+      text = 'two';
+      App.markDirty('slow');
+      const second = App.flushAll();
+      const third = App.flushAll();
+      await Promise.all([first, second, third]);
+      return { events, disk };
+    })()`);
+    expect(got.events).toEqual(['start one', 'end one', 'start two', 'end two']);
+    expect(got.disk).toEqual(['one', 'two']);
+  });
+});
+
+describe('opening projects', () => {
+  it('opens a package by its marker, creates the standard folders, reopens last files and tells every module', async () => {
+    const a = await start();
+    const root = makePackage('Film', { 'Scripts/A.fountain': 'INT. ROOM - DAY\n' });
+    await a.run(`(window.probe = (${PROBE})('probe'), 0)`);
+    await a.run(`(App.cfg.lastFiles = { ${JSON.stringify(root)}: { probe: 'Scripts/A.fountain', board: 'Storyboards/Gone.board.json' } }, 0)`);
+    expect(await a.run(`App.openProject(${JSON.stringify(path.join(root, 'Open project.filmopen'))})`)).toBe(true);
+    const state = await a.run<Record<string, unknown>>(`({
+      root: App.cfg.root, title: document.getElementById('projname').textContent,
+      recent: App.cfg.recent, log: window.log, toast: document.getElementById('toast').classList.contains('show'),
+      rows: [...document.querySelectorAll('#tree .tree-row')].map((r) => r.dataset.path),
+    })`);
+    expect(state).toMatchObject({
+      root,
+      title: 'Film',
+      recent: [root],
+      // From no project to one: every module closes first.
+      log: ['probe close', 'probe opened Film.filmproj', 'probe open Scripts/A.fountain'],
+      toast: false,
+      rows: ['Scripts/A.fountain'],
+    });
+    for (const dir of ['Scripts', 'Storyboards', 'Set Plans', 'Characters', 'Actors', 'Crew', 'Locations', 'Mood Boards']) {
+      expect(fs.statSync(path.join(root, dir)).isDirectory()).toBe(true);
+    }
+  });
+
+  it('two openings 10 ms apart run one after the other and end on the second', async () => {
+    const a = await start();
+    const first = makePackage('First');
+    const second = makePackage('Second');
+    const got = await a.run<{ steps: string[]; root: string; title: string }>(`(async () => {
+      const steps = [];
+      const base = App._openProject;
+      App._openProject = async (p) => { steps.push('start ' + p.split('/').pop()); try { return await base(p); } finally { steps.push('end ' + p.split('/').pop()); } };
+      const one = App.openProject(${JSON.stringify(first)});
+      await new Promise((r) => setTimeout(r, 10));
+      const two = App.openProject(${JSON.stringify(second)});
+      await Promise.all([one, two]);
+      App._openProject = base;
+      return { steps, root: App.cfg.root, title: document.getElementById('projname').textContent };
+    })()`);
+    expect(got).toEqual({
+      steps: ['start First.filmproj', 'end First.filmproj', 'start Second.filmproj', 'end Second.filmproj'],
+      root: second,
+      title: 'Second',
+    });
+  });
+
+  it('the recent list keeps 12; reopening the same folder with a trailing "/" closes nothing and keeps one entry', async () => {
+    const a = await start();
+    const parent = tempDir('velmora-many-');
+    const roots = Array.from({ length: 13 }, (_, i) => makePackage('P' + i, {}, parent));
+    for (const r of roots) await a.run(`App.openProject(${JSON.stringify(r)})`);
+    const recent = await a.run<string[]>('App.cfg.recent');
+    expect(recent).toHaveLength(12);
+    expect(recent[0]).toBe(roots[12]);
+    expect(recent).not.toContain(roots[0]);
+
+    await a.run(`(window.probe = (${PROBE})('probe'), probe.path = 'Scripts/x.fountain', App.dirty.add('other'), 0)`);
+    await a.run(`App.openProject(${JSON.stringify(roots[5] + '/')})`);
+    await a.run(`(window.log = [], 0)`);
+    await a.run(`App.openProject(${JSON.stringify(roots[5] + '/')})`);
+    const after = await a.run<{ recent: string[]; root: string; log: string[] }>(`({ recent: App.cfg.recent, root: App.cfg.root, log: window.log })`);
+    expect(after.root).toBe(roots[5]);
+    expect(after.recent[0]).toBe(roots[5]);
+    expect(after.recent.filter((r) => r.replace(/\/+$/, '') === roots[5])).toHaveLength(1);
+    expect(after.log.filter((l) => l.includes('close'))).toEqual([]);
+  });
+
+  it('a package that cannot be resolved, or edits that could not be saved, stop the opening and change nothing', async () => {
+    const a = await start();
+    const film = makePackage('Film');
+    const other = makePackage('Other');
+    const broken = makePackage('Broken');
+    fs.writeFileSync(path.join(broken, 'Open project.filmopen'), '{"format":"something-else","version":1}');
+    await a.run(`App.openProject(${JSON.stringify(film)})`);
+    await a.run(`(window.probe = (${PROBE})('probe'), probe.path = 'Scripts/A.fountain', probe.fail = 99, 0)`);
+
+    expect(await a.run(`App.openProject(${JSON.stringify(broken)})`)).toBe(false);
+    expect(await a.run(`document.getElementById('toast').textContent`)).toMatch(/^Could not open project\. .+/);
+    expect(await a.run('App.cfg.root')).toBe(film);
+
+    await a.run(`(window.log = [], App.markDirty('probe'), 0)`);
+    expect(await a.run(`App.openProject(${JSON.stringify(other)})`)).toBe(false);
+    const state = await a.run<Record<string, unknown>>(`({
+      root: App.cfg.root, dirty: [...App.dirty], path: probe.path,
+      closed: window.log.filter((l) => l.includes('close')),
+      toast: document.getElementById('toast').textContent,
+    })`);
+    expect(state).toEqual({
+      root: film,
+      dirty: ['probe'],
+      path: 'Scripts/A.fountain',
+      closed: [],
+      toast: 'Could not open project. Your latest changes aren’t saved yet; saving will be retried.',
+    });
+    // Once the save goes through, the opening does too and closes the old documents.
+    await a.run(`(probe.fail = 0, 0)`);
+    expect(await a.run(`App.openProject(${JSON.stringify(other)})`)).toBe(true);
+    expect(await a.run(`[App.cfg.root, probe.path, [...App.dirty]]`)).toEqual([other, null, []]);
+  });
+});
+
+describe('opening files', () => {
+  it('each file opens in its module; a module the build lacks falls back to Write; the tool follows', async () => {
+    const a = await start();
+    const root = makePackage('Film', { 'Characters/Ann.md': '# Ann\n', 'Set Plans/Scene 1.svg': '<svg/>' });
+    await a.run(`App.openProject(${JSON.stringify(root)})`);
+    await a.run(`((${PROBE})('script'), (${PROBE})('light', { open(p) { window.log.push('light open ' + p); return 'script'; } }), 0)`);
+    await a.run(`(window.log = [], 0)`);
+    await a.run(`App.openFile('Characters/Ann.md')`);
+    expect(await a.run(`[window.log, App.current]`)).toEqual([['script open Characters/Ann.md'], 'script']);
+    await a.run(`(window.log = [], App.openFile('Set Plans/Scene 1.svg'))`);
+    // The set plan answers with another module to show.
+    expect(await a.run(`[window.log, App.current]`)).toEqual([['light open Set Plans/Scene 1.svg'], 'script']);
+    expect(await a.run(`App.cfg.lastFiles[App.cfg.root]`)).toEqual({ script: 'Characters/Ann.md' });
+  });
+
+  it('entering a tool with nothing open opens its one file, and nothing when there are several', async () => {
+    const a = await start();
+    const root = makePackage('Film', { 'Storyboards/One.board.json': '{}', 'Mood Boards/A.mood.json': '{}', 'Mood Boards/B.mood.json': '{}' });
+    await a.run(`App.openProject(${JSON.stringify(root)})`);
+    await a.run(`((${PROBE})('board'), (${PROBE})('mood'), window.log = [], 0)`);
+    await a.run(`App.show('board')`);
+    await a.waitFor(`window.log.includes('board open Storyboards/One.board.json')`);
+    await a.run(`App.show('mood')`);
+    await a.page.waitForTimeout(100);
+    expect(await a.run('window.log')).toEqual(['board open Storyboards/One.board.json']);
+  });
+});
+
+describe('backups', () => {
+  it('a manual backup without a folder points to Settings; with one it copies; a timed one waits for its interval', async () => {
+    const a = await start();
+    const root = makePackage('Film', { 'Scripts/A.fountain': 'x' });
+    const dest = tempDir('velmora-backups-');
+    await a.run(`App.openProject(${JSON.stringify(root)})`);
+    await a.run(`(window.asked = [], App.settings = (p) => window.asked.push(p), 0)`);
+    await a.run('App.backup(true)');
+    expect(await a.run(`[document.getElementById('toast').textContent, window.asked]`)).toEqual(['Choose a backup folder in Settings', ['project']]);
+
+    const nineAgo = Date.now() - 9 * 60_000;
+    await a.run(`(App.cfg.backupDir = ${JSON.stringify(dest)}, App.cfg.backupMinutes = 10, App.cfg.lastBackup = ${nineAgo}, 0)`);
+    await a.run('App.backup(false)');
+    expect(fs.readdirSync(dest)).toEqual([]);
+    await a.run(`(App.cfg.lastBackup = ${nineAgo - 2 * 60_000}, 0)`);
+    await a.run('App.backup(false)');
+    expect(fs.readdirSync(dest)).toHaveLength(1);
+    expect(await a.run('App.cfg.lastBackup')).toBeGreaterThan(nineAgo);
+
+    await a.run(`(App.cfg.backupMinutes = 0, App.cfg.lastBackup = 0, 0)`);
+    await a.run('App.backup(false)');
+    expect(fs.readdirSync(dest)).toHaveLength(1);
+    await a.run('App.backup(true)');
+    expect(await a.run(`document.getElementById('toast').textContent`)).toBe('Backup complete');
+  });
+});
