@@ -145,6 +145,36 @@ describe('copy and paste in Write', () => {
     );
   });
 
+  it('part of one line copies as the surface does; cut lines pasted inside a line join it and keep its type', async () => {
+    await openScript('INT. HOUSE - DAY\n\nJOHN\nHello there.\n');
+    await app.run(`(() => {
+      window.copied = [];
+      document.addEventListener('copy', (e) => {
+        window.copied.push({ lines: e.clipboardData.getData('application/x-velmora-lines'), taken: e.defaultPrevented });
+      });
+    })()`);
+    await clickLine(0);
+    await keys(['Home', ['shift']], ['c', [MOD]]);
+    // From after "INT." in the heading to after "JO" in the cue.
+    await keys(['Home'], ...Array<[string]>(4).fill(['ArrowRight']), ['ArrowDown', ['shift']], ['Home', ['shift']], ['ArrowRight', ['shift']], ['ArrowRight', ['shift']], ['c', [MOD]]);
+    const copied = await app.run<Array<{ lines: string; taken: boolean }>>('window.copied');
+    expect(copied[0]).toEqual({ lines: '', taken: false });
+    expect(JSON.parse(copied[1]!.lines)).toEqual([
+      { type: 'scene', text: ' HOUSE - DAY' },
+      { type: 'character', text: 'JO' },
+    ]);
+
+    await clickLine(2);
+    await keys(...Array<[string]>(7).fill(['ArrowLeft']), ['v', [MOD]]);
+    expect(await lines()).toEqual([
+      ['scene', 'INT. HOUSE - DAY'],
+      ['character', 'JOHN'],
+      ['dialogue', 'Hello HOUSE - DAY'],
+      ['character', 'JO there.'],
+    ]);
+    expect(await app.run(`Script.caretOffset(Script.curDiv())`)).toBe(2);
+  });
+
   it('cutting lines is one undo step that brings them back with their ids', async () => {
     await openScript('INT. HOUSE - DAY\n\nJohn waits.\n\nJOHN\nHello.\n');
     const before = await app.run<string[]>(`Script.lines().map((l) => l.dataset.lid)`);
