@@ -26,7 +26,7 @@ function textOf(line: Element): string {
 }
 
 function typeOf(line: Element): ElementType {
-  const t = (line as HTMLElement).dataset.type;
+  const t = line.getAttribute('data-type');
   return t && ELEMENT.has(t) ? (t as ElementType) : 'action';
 }
 
@@ -201,14 +201,7 @@ function track(): void {
   for (const l of lines()) {
     const lid = l.dataset.lid!;
     now.add(lid);
-    const t = textOf(l);
-    if (l._base === undefined) {
-      l._base = t;
-      continue;
-    }
-    if (l._base === t) continue;
-    const d = diffSplice(l._base, t);
-    if (d) s.change({ op: 'splice', line: l, ...d, native: true });
+    trackLine(l);
   }
   for (const lid of known) {
     if (!now.has(lid)) s.textChanged([{ op: 'remove', lid }]);
@@ -250,6 +243,30 @@ function clean(line: Element): boolean {
     if (el.tagName !== 'SPAN' || !el.classList.contains('em')) return false;
   }
   return true;
+}
+
+/** Keeps one line flat (see `normalize`); answers whether it had to be flattened. */
+function flattenLine(line: LineEl): boolean {
+  if (!clean(line)) {
+    fill(line, textOf(line).replace(/[\r\n]+/g, ''));
+    return true;
+  }
+  if (!line.firstChild) line.append(document.createElement('br'));
+  else if (line.childElementCount === 0 && /[\r\n]/.test(textOf(line))) {
+    fill(line, textOf(line).replace(/[\r\n]+/g, ''));
+    return true;
+  }
+  return false;
+}
+
+/** Reports the surface's edit of one line through `change`. */
+function trackLine(l: LineEl): void {
+  const t = textOf(l);
+  if (l._base === undefined) l._base = t;
+  else if (l._base !== t) {
+    const d = diffSplice(l._base, t);
+    if (d) S().change({ op: 'splice', line: l, ...d, native: true });
+  }
 }
 
 function normalize(): void {
@@ -295,21 +312,9 @@ function normalize(): void {
       line._base = undefined;
     }
     seen.add(line.dataset.lid!);
-    if (!clean(line)) {
-      const text = textOf(line).replace(/[\r\n]+/g, '');
-      fill(line, text);
-      if (line === caret) {
-        restoreCaret = line;
-        restoreOff = caretOff;
-      }
-    } else if (!line.firstChild) {
-      line.append(document.createElement('br'));
-    } else if (line.childElementCount === 0 && /[\r\n]/.test(textOf(line))) {
-      fill(line, textOf(line).replace(/[\r\n]+/g, ''));
-      if (line === caret) {
-        restoreCaret = line;
-        restoreOff = caretOff;
-      }
+    if (flattenLine(line) && line === caret) {
+      restoreCaret = line;
+      restoreOff = caretOff;
     }
   }
   if (restoreCaret) s.setCaret(restoreCaret, restoreOff);
@@ -325,14 +330,18 @@ function setKind(line: LineEl, kind: string): void {
 function reformat(): void {
   const s = S();
   const all = lines();
-  const texts = all.map(textOf);
+  // Every change of text keeps `_base` up to date (see `change` and `track`).
+  const texts = all.map((l) => l._base ?? textOf(l));
   const kinds: string[] = new Array(all.length);
   if (s.tabMode) {
     for (let i = 0; i < all.length; i++) {
       const l = all[i]!;
-      const raw = l.dataset.raw;
-      if (!raw && typeOf(l) === 'action' && !('picked' in l.dataset) && SCENE_RE.test(texts[i]!.trim())) l.dataset.type = 'scene';
-      kinds[i] = raw || typeOf(l);
+      const raw = l.getAttribute('data-raw');
+      let type = typeOf(l);
+      if (!raw && type === 'action' && SCENE_RE.test(texts[i]!.trim()) && !l.hasAttribute('data-picked')) {
+        l.dataset.type = type = 'scene';
+      }
+      kinds[i] = raw || type;
     }
   } else {
     const caret = s.curDiv();
@@ -349,17 +358,22 @@ function reformat(): void {
   const nums: (string | undefined)[] = new Array(all.length);
   if (App.cfg.sceneNumbers !== false) {
     const withLock = s.tabMode
-      ? texts.map((t, i) => (all[i]!.dataset.forced ? `${t} #${all[i]!.dataset.forced}#` : t))
+      ? texts.map((t, i) => {
+          if (kinds[i] !== 'scene') return t;
+          const f = all[i]!.getAttribute('data-forced');
+          return f ? `${t} #${f}#` : t;
+        })
       : texts;
-    const isHead = (i: number) => kinds[i] === 'scene' && !all[i]!.dataset.raw;
+    const isHead = (i: number) => kinds[i] === 'scene' && !all[i]!.hasAttribute('data-raw');
     for (const [i, num] of Numbering.heads(withLock, isHead)) nums[i] = num;
   }
   for (let i = 0; i < all.length; i++) {
     const l = all[i]!;
     const num = nums[i];
-    if (num === undefined) {
-      if ('num' in l.dataset) delete l.dataset.num;
-    } else if (l.dataset.num !== num) l.dataset.num = num;
+    if (num === l._num) continue;
+    if (num === undefined) delete l.dataset.num;
+    else l.dataset.num = num;
+    l._num = num;
   }
   s.markCurrent();
   emphasizeWith(all, texts);
@@ -433,8 +447,17 @@ function setLineType(type: ElementType): void {
 
 function onInput(): void {
   const s = S();
-  s.normalize();
-  s.track();
+  // Typing inside one line (see onBeforeInput) can only have changed that line.
+  const scope = s._scope;
+  s._scope = null;
+  if (scope && scope.parentNode === s.ed && s.ed.childElementCount === s._count) {
+    if (flattenLine(scope)) s.setCaret(scope, textOf(scope).length);
+    trackLine(scope);
+  } else {
+    s.normalize();
+    s.track();
+  }
+  s.trackComments?.();
   s.reformat();
   s.autocomplete?.();
   if (App.cfg.typewriter) s.typewriter();

@@ -272,6 +272,10 @@ function onBeforeInput(e: InputEvent): void {
     }
   }
   s.pushUndo(type === 'insertText' || (BACKWARD.test(type) && !!sel?.collapsed) ? 'type' : 'edit');
+  // An edit inside one line: the input that follows only needs to look at that line.
+  const inLine = !!sel && sel.start.line === sel.end.line && (typed || BACKWARD.test(type) || FORWARD.test(type));
+  s._scope = inLine ? sel!.start.line : null;
+  s._count = s.ed.childElementCount;
 }
 
 /** The lower line's text, and its anchors, go onto the end of the upper line. */

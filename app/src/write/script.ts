@@ -259,6 +259,8 @@ function makeScript(): ScriptT {
     _lastT: 0,
     _openSeq: 0,
     _caret: null,
+    _scope: null,
+    _count: 0,
     refreshSide: () => {},
 
     load,

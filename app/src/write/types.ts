@@ -13,6 +13,8 @@ export interface LineEl extends HTMLDivElement {
   _base?: string;
   /** The kind class in force. */
   _kind?: string;
+  /** The margin number in force. */
+  _num?: string;
 }
 
 /** One line of an undo snapshot. */
@@ -128,6 +130,9 @@ export interface ScriptT extends Module {
   _openSeq: number;
   /** The caret line's id and offset when the editor last had the selection. */
   _caret: { lid: string; off: number } | null;
+  /** The line an edit of the surface is confined to, and the line count before it. */
+  _scope: LineEl | null;
+  _count: number;
 
   // Document
   init(): void;
@@ -197,6 +202,7 @@ export interface ScriptT extends Module {
   renderComments?(): unknown;
   paintComments?(): unknown;
   commentAtCaret?(): unknown;
+  trackComments?(): unknown;
   _commentsLoaded?: boolean;
   renderOutline?(): unknown;
   updateStatus?(): unknown;

@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startApp } from '../app/host.js';
+
+// The Write tool on the largest corpus screenplay, in the real page: opening
+// it until the editor takes a keystroke, and one keystroke until the page is
+// laid out again (the input handling, style and layout of the frame that
+// shows it), in both editing modes.
+
+export interface BenchRow {
+  name: string;
+  value: number;
+  unit: string;
+  budget?: number;
+}
+
+const HEADLESS = process.platform === 'linux' && !process.env.DISPLAY;
+
+export default async function run(root: string): Promise<BenchRow[]> {
+  const dir = path.join(root, '..', 'shared', 'corpus');
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.fountain')) : [];
+  if (!files.length) {
+    return [
+      { name: 'open the largest corpus screenplay in Write (no corpus found)', value: NaN, unit: 'ms', budget: 300 },
+      { name: 'keystroke to repaint in it (no corpus found)', value: NaN, unit: 'ms', budget: 16 },
+    ];
+  }
+  const largest = files.map((f) => ({ f, size: fs.statSync(path.join(dir, f)).size })).sort((a, b) => b.size - a.size)[0]!.f;
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const project = path.join(tmp, 'Film.filmproj');
+  fs.mkdirSync(path.join(project, 'Scripts'), { recursive: true });
+  fs.copyFileSync(path.join(dir, largest), path.join(project, 'Scripts', largest));
+  process.env.VORNIK_USERDATA = path.join(tmp, 'userdata');
+  process.env.VORNIK_CAPTURE = path.join(tmp, 'capture');
+  const app = await startApp({ headless: HEADLESS });
+  if (!app) throw new Error('Another instance holds the lock');
+  const rows: BenchRow[] = [];
+  try {
+    await app.ready;
+    await app.page.waitForFunction('window.pageReady === true');
+    await app.page.setViewportSize({ width: 1440, height: 900 });
+    for (const mode of ['tab', 'auto'] as const) {
+      const got = (await app.page.evaluate(`(async () => {
+        const rel = ${JSON.stringify('Scripts/' + largest)};
+        App.cfg.root = ${JSON.stringify(project)};
+        App.cfg.scriptMode = ${JSON.stringify(mode)};
+        await App.show('script');
+        const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+        const opens = [];
+        for (let i = 0; i < 5; i++) {
+          Script.close();
+          await frame();
+          const t0 = performance.now();
+          await Script.open(rel);
+          Script.ed.focus();
+          Script.setCaret(Script.lines()[Math.floor(Script.lines().length / 2)], 0);
+          Script.ed.getBoundingClientRect();
+          await frame();
+          opens.push(performance.now() - t0);
+        }
+        const line = Script.lines()[Math.floor(Script.lines().length / 2)];
+        Script.setCaret(line, Script.textOf(line).length);
+        // From the surface's first event of a key press to the page laid out after the editor's handling.
+        if (!window.__keys) {
+          document.addEventListener('beforeinput', () => { window.__t0 = performance.now(); }, true);
+          Script.ed.addEventListener('input', () => {
+            Script.curDiv()?.getBoundingClientRect();
+            window.__keys.push(performance.now() - window.__t0);
+          });
+        }
+        window.__keys = [];
+        return { open: median(opens), lines: Script.lines().length };
+      })()`)) as { open: number; lines: number };
+      // Real key presses through the input pipeline, a typist's pace apart.
+      for (let i = 0; i < 60; i++) {
+        await app.page.keyboard.type('x');
+        await new Promise((r) => setTimeout(r, 40));
+      }
+      const key = (await app.page.evaluate(`[...window.__keys].sort((a, b) => a - b)[Math.floor(window.__keys.length / 2)]`)) as number;
+      const got2 = { ...got, key };
+      rows.push({ name: `open ${largest} in Write, ${mode} mode, until it takes a keystroke (${got.lines} lines, median of 5)`, value: got2.open, unit: 'ms', budget: 300 });
+      rows.push({ name: `keystroke to repaint in ${largest}, ${mode} mode (median of 60)`, value: got2.key, unit: 'ms', budget: 16 });
+    }
+  } finally {
+    await app.stop();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+  return rows;
+}
