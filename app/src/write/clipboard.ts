@@ -306,8 +306,6 @@ declare module './types.js' {
     copyLines?(): CopiedLine[] | null;
     toFountain?(entries: readonly CopiedLine[]): string;
     offerFormat?(raw: string): void;
-    /** Closes the clean-up card, if one shows. */
-    closeOffer?(): void;
   }
 }
 
@@ -333,6 +331,5 @@ export function installClipboard(): void {
   s.onCopy = onCopy;
   s.onPaste = onPaste as (e: ClipboardEvent) => void;
   s.offerFormat = offerFormat;
-  s.closeOffer = closeOffer;
   for (const key of ['pushUndo', 'undo', 'redo', 'load'] as const) closesCard(s, key);
 }
