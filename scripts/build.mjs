@@ -57,7 +57,11 @@ export function buildPackagedHost() {
 }
 
 export async function build({ packaged = false } = {}) {
-  fs.rmSync(path.join(OUT, 'page'), { recursive: true, force: true });
+  // The page is built beside the old one and swapped in, so a run of the app
+  // that is loading the page meanwhile never finds it half there.
+  const page = path.join(OUT, 'page');
+  const fresh = path.join(OUT, `page.new-${process.pid}`);
+  fs.rmSync(fresh, { recursive: true, force: true });
   await Promise.all([
     buildHost(packaged, path.join(OUT, 'host')),
     esbuild.build({
@@ -66,7 +70,7 @@ export async function build({ packaged = false } = {}) {
       // Licence notices of bundled code (the icon set) ship with the page.
       legalComments: 'eof',
       absWorkingDir: ROOT,
-      outdir: path.join(OUT, 'page'),
+      outdir: fresh,
       platform: 'browser',
       format: 'esm',
       target: 'chrome120',
@@ -75,7 +79,11 @@ export async function build({ packaged = false } = {}) {
       define: { __PACKAGED__: String(packaged) },
     }),
   ]);
-  copyStatic(SRC, path.join(OUT, 'page'));
+  copyStatic(SRC, fresh);
+  const old = path.join(OUT, `page.old-${process.pid}`);
+  if (fs.existsSync(page)) fs.renameSync(page, old);
+  fs.renameSync(fresh, page);
+  fs.rmSync(old, { recursive: true, force: true });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

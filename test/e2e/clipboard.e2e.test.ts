@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ROOT, launchApp, tempDir, type TestApp } from './harness.js';
+import { launchApp, tempDir, type TestApp } from './harness.js';
 
 // Copy, cut and paste in the script editor, through the real keys: the
 // system clipboard carries the lines between copy and paste.
@@ -52,15 +52,6 @@ describe('copy and paste in Write', () => {
     await clickIn('#outside');
     await keys(['a', [MOD]], ['c', [MOD]]);
     await app.run(`document.getElementById('outside').remove()`);
-  }
-
-  /** The card's sheet, when the page's style sheet does not bring it yet: the card has to be on screen to be clicked. */
-  async function cardSheet(): Promise<void> {
-    const css = fs.readFileSync(path.join(ROOT, 'app', 'src', 'write', 'clipboard.css'), 'utf8');
-    await app.run(`(() => {
-      const card = document.querySelector('.fmt-offer');
-      if (card && getComputedStyle(card).position !== 'fixed') document.head.append(Object.assign(document.createElement('style'), { textContent: ${JSON.stringify(css)} }));
-    })()`);
   }
 
   async function openScript(text: string): Promise<void> {
@@ -224,7 +215,6 @@ describe('copy and paste in Write', () => {
     expect(pasted.some(([, t]) => t === '(MORE)')).toBe(true);
     await app.waitFor(`document.querySelector('.fmt-offer.show')`);
     expect(await app.run(`document.querySelector('.fmt-offer .fmt-title').textContent`)).toBe('This looks like a pasted script');
-    await cardSheet();
     // Clicked where it rests, once it has slid in.
     await app.waitFor(`document.querySelector('.fmt-offer').getAnimations().length === 0`);
 
