@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { queueAnswers, recordedCalls } from '../../app/doubles.js';
+import { pdfLines } from '../../app/pdflines.js';
 import { readTab, writeTab } from '../../app/src/write/lines.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 
@@ -261,8 +263,8 @@ describe('typing', () => {
       ['ext. street - day', 'scene'],
     ]);
     expect(new Set(lines.map((l) => l.lid)).size).toBe(lines.length);
-    await save();
-    expect(readFile('Scripts/Typed.fountain')).toBe(
+    // The saving cycle writes it a moment after the last key, with nothing else asked.
+    await expect.poll(() => readFile('Scripts/Typed.fountain'), { timeout: 5000 }).toBe(
       'Title: Typed\nAuthor: \nDraft date: 1/2/26\n\nFADE IN:\n\nINT. KITCHEN - NIGHT\n\nMara pours coffee.\n\nMARA\nIt\'s late.\n\nJOE\n(yawning)\nGo to bed.\n\nCUT TO:\n\nEXT. STREET - DAY\n',
     );
   });
@@ -395,6 +397,28 @@ describe('auto mode', () => {
     await open('Scripts/Em.fountain', 'auto');
     const spans = await app.run<number[]>(`Script.lines().map((l) => l.querySelectorAll('.em:not(.k)').length)`);
     expect(spans).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    await app.run(`Script.close()`);
+  });
+});
+
+describe('printing', () => {
+  it('exports the page to a PDF under the script\'s name: only the paper, with the screenplay margins, no margin numbers', async () => {
+    writeFile('Scripts/Print.fountain', 'INT. HOUSE - DAY\n\nShe waits.\n\nJOHN\nHello.\n\n/* hidden */\n');
+    await open('Scripts/Print.fountain');
+    const doubles = path.join(app.dir, 'doubles');
+    const out = path.join(tempDir(), 'Print.pdf');
+    queueAnswers(doubles, 'saveFile', [out]);
+    await app.run(`Script.exportPDF()`);
+    expect(recordedCalls(doubles).filter((c) => c.kind === 'saveFile').at(-1)?.args).toMatchObject({ defaultName: 'Print.pdf' });
+    expect(await app.run(`document.getElementById('toast').textContent`)).toBe('Exported Print.pdf');
+    const rows = (await pdfLines(out)).split('\n').map((r) => r.split('\t'));
+    expect(rows.map((r) => r[3])).toEqual(['INT. HOUSE - DAY', 'She waits.', 'JOHN', 'Hello.']);
+    // Letter in points: the text starts 1.5 in from the left edge and 1 in from the top; the cue 3.7 in in.
+    const x = (i: number) => Number(rows[i]![1]) / 72;
+    expect(x(0)).toBeCloseTo(1.5, 1);
+    expect(x(2)).toBeCloseTo(3.7, 1);
+    expect(x(3)).toBeCloseTo(2.5, 1);
+    expect(await app.run(`document.body.classList.contains('print-script')`)).toBe(false);
     await app.run(`Script.close()`);
   });
 });
