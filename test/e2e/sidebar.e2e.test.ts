@@ -44,16 +44,20 @@ const menuItems = (a: TestApp) => a.run<string[]>(`[...document.querySelectorAll
  * middle of another. Now and then the windowing system lets a synthetic
  * press go by without starting a drag at all; that try is made again.
  */
+async function dragAt(a: TestApp, x: number, y: number, x2: number, y2: number): Promise<void> {
+  for (let tries = 0; tries < 3; tries++) {
+    await a.run(`(window.dragSeen = false, document.addEventListener('dragstart', () => (window.dragSeen = true), { once: true, capture: true }), 0)`);
+    await a.run(`api.testDrag(${x}, ${y}, ${x2}, ${y2})`);
+    if (await a.run('window.dragSeen')) return;
+  }
+  throw new Error('the drag never started');
+}
+
 async function drag(a: TestApp, from: string, to: string, dx = 0): Promise<void> {
   const s = await row(a, from).boundingBox();
   const d = await row(a, to).boundingBox();
   if (!s || !d) throw new Error('row not shown');
-  for (let tries = 0; tries < 3; tries++) {
-    await a.run(`(window.dragSeen = false, document.addEventListener('dragstart', () => (window.dragSeen = true), { once: true, capture: true }), 0)`);
-    await a.run(`api.testDrag(${s.x + 30}, ${s.y + s.height / 2}, ${d.x + 30 + dx}, ${d.y + d.height / 2})`);
-    if (await a.run('window.dragSeen')) return;
-  }
-  throw new Error('the drag never started');
+  await dragAt(a, s.x + 30, s.y + s.height / 2, d.x + 30 + dx, d.y + d.height / 2);
 }
 
 async function menuPick(a: TestApp, p: string, item: string): Promise<void> {
@@ -97,7 +101,7 @@ describe('views', () => {
     expect(all).toEqual({
       title: 'Project',
       foot: 'Only this tool',
-      top: ['Script & Notes', 'Storyboards', 'Set Plans', 'Characters', 'Actors', 'Crew', 'Locations', 'Mood Boards', 'notes.txt', 'Open project.filmopen'],
+      top: ['Script & Notes', 'Storyboards', 'Set Plans', 'Characters', 'Actors', 'Crew', 'Locations', 'Mood Boards', 'notes.txt'],
     });
     await row(a, 'Scripts').click({ button: 'right' });
     expect(await menuItems(a)).toEqual(['New Script', 'New note', 'New folder', 'Import files…', 'Show in Finder']);
@@ -106,9 +110,21 @@ describe('views', () => {
     expect(await menuItems(a)).toEqual(['Rename', 'Move to Trash', 'Open in default app', 'Show in Finder']);
   });
 
-  it('an empty Write sidebar says so; the "+" of the head offers the Write entries', async () => {
+  it('an empty Write sidebar says so; the "+" of the head offers the Write entries; character pages have their group', async () => {
     const { a } = await openWith({});
     expect(await a.run(`document.querySelector('#tree .tree-note').textContent`)).toBe('No write yet — press + above');
+
+    await a.run(`(window.CharPage = { open: (n) => (window.opened = n) }, App.renderTree(), 0)`);
+    expect(await a.run(`[...document.querySelectorAll('#tree .tree-group, #tree .tree-note')].map((e) => e.textContent)`)).toEqual([
+      'No write yet — press + above',
+      'Characters',
+      'Right-click a name in the script, or press + to add one',
+    ]);
+    await a.page.click('#tree .tree-group button[title="New character page"]');
+    await answerPrompt(a, ' ann ');
+    await a.waitFor(`window.opened === 'ANN'`);
+    await a.run(`(window.CharPage = undefined, App.renderTree(), 0)`);
+
     await a.page.click('#sb-add');
     expect(await menuItems(a)).toEqual([
       'New script',
@@ -139,6 +155,16 @@ describe('custom order', () => {
     const order = JSON.parse(text);
     expect(order).toEqual({ Scripts: ['A.refs', 'A.breakdown.json', 'C.fountain', 'A.fountain', 'B.fountain'] });
     expect(text).toBe(JSON.stringify(order, null, 1));
+    expect(await labels(a)).toEqual(['C', 'A', 'B']);
+
+    // Dropped on empty space below the rows: last in its folder.
+    const box = await a.page.locator('#tree').boundingBox();
+    const a0 = await row(a, 'Scripts/A.fountain').boundingBox();
+    await dragAt(a, a0!.x + 30, a0!.y + a0!.height / 2, box!.x + 100, box!.y + box!.height - 40);
+    await a.waitFor(`App.order.Scripts.at(-1) === 'A.fountain'`);
+    expect(await labels(a)).toEqual(['C', 'B', 'A']);
+    await drag(a, 'Scripts/A.fountain', 'Scripts/B.fountain');
+    await a.waitFor(`App.order.Scripts.at(-1) === 'B.fountain'`);
     expect(await labels(a)).toEqual(['C', 'A', 'B']);
 
     // New entries follow the listed ones, whatever their names.

@@ -75,17 +75,14 @@ function setTitle(root: string): void {
 }
 
 function showExampleReset(root: string): void {
+  const apply = (ex: unknown) => {
+    if (A().cfg.root !== root) return;
+    const on = typeof ex === 'string' && !!ex && trimRoot(ex) === root;
+    document.getElementById('ex-reset')?.classList.toggle('hidden', !on);
+  };
   void Promise.resolve()
     .then(() => api.examplePath())
-    .then(
-      (ex: unknown) => {
-        if (A().cfg.root !== root) return;
-        const btn = document.getElementById('ex-reset');
-        const on = typeof ex === 'string' && !!ex && trimRoot(ex) === root;
-        btn?.classList.toggle('hidden', !on);
-      },
-      () => undefined,
-    );
+    .then(apply, () => apply(null));
 }
 
 /**

@@ -27,6 +27,12 @@ let emptyArmed = false;
 let dragging: string | null = null;
 let listing = 0;
 
+/**
+ * The package's marker stays out of the list: renamed or sent to the Trash
+ * from here, it would leave a project that no longer opens as a package.
+ */
+const PACKAGE_MARKER = 'Open project.filmopen';
+
 const sectionOf = (dir: string) => SECTIONS.find((s) => s.dir === dir) ?? null;
 
 /** The section row that belongs to a tool: Scripts for the Write tools, else the tool's own. */
@@ -204,7 +210,7 @@ function renderTree(): void {
     }
     sidebarExtras(el);
     for (const n of App.sorted!('', tree)) {
-      if (SECTIONS.some((s) => s.dir === n.path) || HIDDEN_FILE.test(n.name)) continue;
+      if (SECTIONS.some((s) => s.dir === n.path) || HIDDEN_FILE.test(n.name) || n.path === PACKAGE_MARKER) continue;
       if ((n.name === 'Schedule' && !App.toolOn('sched')) || (n.name === 'Budget' && !App.toolOn('budget'))) continue;
       drawNode(el, n, 0, null, 0);
     }
