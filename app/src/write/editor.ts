@@ -41,19 +41,32 @@ function fill(line: LineEl, text: string): void {
 function makeLine(text: string, opts: NewLineOptions = {}): LineEl {
   const el = document.createElement('div') as LineEl;
   el.className = 'ln';
-  el.dataset.lid = opts.lid ?? uid();
-  if (opts.type && opts.type !== 'action') el.dataset.type = opts.type;
-  if (opts.raw) el.dataset.raw = opts.raw;
-  if (opts.src !== undefined) el.dataset.src = String(opts.src);
-  if (opts.forced) el.dataset.forced = opts.forced;
-  if (opts.picked) el.dataset.picked = '';
+  el.setAttribute('data-lid', opts.lid ?? uid());
+  if (opts.type && opts.type !== 'action') el.setAttribute('data-type', opts.type);
+  if (opts.raw) el.setAttribute('data-raw', opts.raw);
+  if (opts.src !== undefined) el.setAttribute('data-src', String(opts.src));
+  if (opts.forced) el.setAttribute('data-forced', opts.forced);
+  if (opts.picked) el.setAttribute('data-picked', '');
   fill(el, text);
   el._base = text;
   return el;
 }
 
+// The list of lines is read on every keystroke; it is kept until the
+// editor's children change (the observer's records say so, synchronously).
+let cache: { ed: HTMLElement; list: LineEl[]; watch: MutationObserver } | null = null;
+
 function lines(): LineEl[] {
-  return Array.from(S().ed.children) as LineEl[];
+  const ed = S().ed;
+  if (!cache || cache.ed !== ed) {
+    cache?.watch.disconnect();
+    const watch = new MutationObserver(() => {});
+    watch.observe(ed, { childList: true });
+    cache = { ed, list: Array.from(ed.children) as LineEl[], watch };
+  } else if (cache.watch.takeRecords().length) {
+    cache.list = Array.from(ed.children) as LineEl[];
+  }
+  return cache.list.slice();
 }
 
 /** The character offset of a DOM point inside a line. */
@@ -327,8 +340,35 @@ function setKind(line: LineEl, kind: string): void {
   line._kind = kind;
 }
 
+/**
+ * Tab mode, after typing inside one line: only that line's kind can have
+ * changed, and the scene numbers only when it is or becomes a heading; the
+ * answer is what the whole pass would give.
+ */
+function reformatTyped(line: LineEl): boolean {
+  const s = S();
+  if (!s.tabMode || line.parentNode !== s.ed) return false;
+  const text = line._base ?? textOf(line);
+  const raw = line.getAttribute('data-raw');
+  let type = typeOf(line);
+  const was = line._kind;
+  if (!raw && type === 'action' && SCENE_RE.test(text.trim()) && !line.hasAttribute('data-picked')) {
+    line.dataset.type = type = 'scene';
+  }
+  const kind = raw || type;
+  if (kind === 'scene' || was === 'scene') return false;
+  setKind(line, kind);
+  s.markCurrent();
+  emphasizeWith([line], [text]);
+  if (s._commentsLoaded) s.paintComments?.();
+  return true;
+}
+
 function reformat(): void {
   const s = S();
+  const typed = s._typed;
+  s._typed = null;
+  if (typed && reformatTyped(typed)) return;
   const all = lines();
   // Every change of text keeps `_base` up to date (see `change` and `track`).
   const texts = all.map((l) => l._base ?? textOf(l));
@@ -450,15 +490,18 @@ function onInput(): void {
   // Typing inside one line (see onBeforeInput) can only have changed that line.
   const scope = s._scope;
   s._scope = null;
-  if (scope && scope.parentNode === s.ed && s.ed.childElementCount === s._count) {
-    if (flattenLine(scope)) s.setCaret(scope, textOf(scope).length);
-    trackLine(scope);
+  const scoped = !!scope && scope.parentNode === s.ed && s.ed.childElementCount === s._count;
+  if (scoped) {
+    if (flattenLine(scope!)) s.setCaret(scope!, textOf(scope!).length);
+    trackLine(scope!);
   } else {
     s.normalize();
     s.track();
   }
   s.trackComments?.();
+  s._typed = scoped ? scope : null;
   s.reformat();
+  s._typed = null;
   s.autocomplete?.();
   if (App.cfg.typewriter) s.typewriter();
   App.markDirty?.('script');

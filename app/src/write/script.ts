@@ -261,6 +261,7 @@ function makeScript(): ScriptT {
     _caret: null,
     _scope: null,
     _count: 0,
+    _typed: null,
     refreshSide: () => {},
 
     load,
