@@ -422,3 +422,106 @@ describe('printing', () => {
     await app.run(`Script.close()`);
   });
 });
+
+describe('editing rules', () => {
+  it('tab mode: a typed heading turns into one at once, unless the line was chosen as Action; Backspace on an empty cue makes it action', async () => {
+    writeFile('Scripts/Rules.fountain', 'She waits.\n');
+    await open('Scripts/Rules.fountain');
+    await caret(0);
+    await input([key('Enter'), text('int. house - day')]);
+    expect((await state()).at(-1)).toMatchObject({ t: 'int. house - day', kind: 'scene' });
+    await input([key('Enter')]);
+    expect((await state()).slice(-2).map((l) => [l.t, l.kind])).toEqual([
+      ['INT. HOUSE - DAY', 'scene'],
+      ['', 'action'],
+    ]);
+    await app.run(`(Script.elSel.value = 'action', Script.elSel.dispatchEvent(new Event('change')))`);
+    await input([text('int. not a heading')]);
+    expect((await state()).at(-1)).toMatchObject({ t: 'int. not a heading', kind: 'action' });
+    await input([key('Enter'), key('Tab')]);
+    const n = (await state()).length;
+    expect((await state()).at(-1)!.kind).toBe('character');
+    await input([key('Backspace')]);
+    expect([(await state()).length, (await state()).at(-1)!.kind]).toEqual([n, 'action']);
+    await save();
+    expect(readFile('Scripts/Rules.fountain')).toBe('She waits.\n\nINT. HOUSE - DAY\n\n!int. not a heading\n');
+  });
+
+  it('each Delete press is an undo step of its own; undo keeps locked numbers and chosen types', async () => {
+    writeFile('Scripts/Undo.fountain', 'INT. HOUSE - DAY #12#\n\nabcdef\n');
+    await open('Scripts/Undo.fountain');
+    await app.run(`(Script.setCaret(Script.lines()[1], 0), Script.ed.focus(), Script.setCaret(Script.lines()[1], 0))`);
+    await app.run(`(Script.elSel.value = 'action', Script.elSel.dispatchEvent(new Event('change')))`);
+    await input([key('Delete'), key('Delete'), key('Delete')]);
+    expect((await state())[1]!.t).toBe('def');
+    await input([key('z', 'meta')]);
+    expect((await state())[1]!.t).toBe('cdef');
+    await input([key('z', 'meta'), key('z', 'meta')]);
+    const got = await app.run(`Script.lines().map((l) => [Script.textOf(l), l.dataset.forced ?? null, 'picked' in l.dataset, l.dataset.num ?? null])`);
+    expect(got).toEqual([
+      ['INT. HOUSE - DAY', '12', false, '12'],
+      ['abcdef', null, true, null],
+    ]);
+  });
+
+  it('Shift+Enter leaves the line whole; whatever the surface leaves in the editor becomes flat lines with unique ids', async () => {
+    writeFile('Scripts/Flat.fountain', 'One line.\n\nTwo line.\n');
+    await open('Scripts/Flat.fountain');
+    await caret(0, 3);
+    await input([key('Enter', 'shift'), text('!')]);
+    expect((await state())[0]!.t).toBe('One! line.');
+    const got = await app.run<Array<[string, string]>>(`(() => {
+      const ed = Script.ed, first = Script.lines()[0], second = Script.lines()[1];
+      second.innerHTML = 'Two <font color="red">line</font>.';
+      first.after(first.cloneNode(true));
+      ed.append(document.createTextNode('bare text'), document.createElement('br'));
+      const box = document.createElement('p'); box.innerHTML = '<b>bold</b> <i>it</i>'; ed.append(box);
+      Script.onInput();
+      return Script.lines().map((l) => [Script.textOf(l), l.innerHTML]);
+    })()`);
+    expect(got.map((g) => g[0])).toEqual(['One! line.', 'One! line.', 'Two line.', 'bare text', '', 'bold it']);
+    expect(got[2]![1]).toBe('Two line.');
+    const lids = (await state()).map((l) => l.lid);
+    expect(new Set(lids).size).toBe(lids.length);
+  });
+
+  it('without scene numbers the margin shows none; markers show only on the caret line', async () => {
+    writeFile('Scripts/Nums.fountain', 'INT. A - DAY\n\nA **big** day.\n\nINT. B - DAY\n\nMore **big** days.\n');
+    await open('Scripts/Nums.fountain');
+    expect(await app.run(`Script.lines().map((l) => l.dataset.num ?? null)`)).toEqual(['1', null, '2', null]);
+    await caret(1, 3);
+    const sizes = await app.run(`Script.lines().filter((l) => l.querySelector('.em.k')).map((l) => getComputedStyle(l.querySelector('.em.k')).fontSize)`);
+    expect(sizes).toEqual(['16px', '0px']);
+    await app.run(`(App.cfg.sceneNumbers = false, Script.reformat())`);
+    expect(await app.run(`Script.lines().map((l) => l.dataset.num ?? null)`)).toEqual([null, null, null, null]);
+    await app.run(`(App.cfg.sceneNumbers = true, Script.reformat())`);
+  });
+
+  it('a script made elsewhere with the placeholder heading opens with it selected', async () => {
+    writeFile('Scripts/Place.fountain', 'Fade in on a street.\n\nINT. LOCATION - DAY\n\nSomething.\n');
+    await open('Scripts/Place.fountain');
+    await app.page.waitForFunction(() => getSelection()?.toString() === 'INT. LOCATION - DAY');
+    await input([text('ext. beach')]);
+    expect((await state()).map((l) => l.t)).toEqual(['Fade in on a street.', 'ext. beach', 'Something.']);
+  });
+});
+
+describe('other files', () => {
+  it('a picture opens in the media pane, anything else offers the default app; the script stays open behind them', async () => {
+    fs.copyFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'src', 'icon.png'), path.join(root, 'Scripts', 'logo.png'));
+    writeFile('Scripts/data.bin', 'x');
+    const script = await app.run(`Script.path`);
+    await open('Scripts/logo.png');
+    await app.page.waitForFunction(() => !!document.querySelector('.w-mediabody img'));
+    expect(await app.run(`({ pane: Script.pane, title: Script.mediaTitle.textContent, path: Script.path, docPath: Script.docPath })`)).toEqual({
+      pane: 'media',
+      title: 'logo.png',
+      path: script,
+      docPath: 'Scripts/logo.png',
+    });
+    expect(await app.run(`document.querySelector('.w-mediabody img').complete && document.querySelector('.w-mediabody img').naturalWidth > 0`)).toBe(true);
+    await open('Scripts/data.bin');
+    await app.page.waitForFunction(() => !!document.querySelector('.w-mediabody .w-media-card'));
+    expect(await app.run(`document.querySelector('.w-mediabody .w-media-card').textContent`)).toBe("data.bin can't be previewed here.Open in default app");
+  });
+});
