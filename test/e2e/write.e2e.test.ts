@@ -164,6 +164,21 @@ describe('opening and saving', () => {
     expect(readFile('Scripts/Fast.fountain')).toBe('INT. FAST - DAY\n\nFast text.\n');
   });
 
+  it('a script whose loading fails leaves no script open, so nothing is saved under its path', async () => {
+    writeFile('Scripts/Breaks.fountain', 'INT. BREAKS - DAY\n');
+    const got = await app.run<Record<string, unknown>>(`(async () => {
+      const load = Script.load;
+      Script.load = () => { throw new Error('cannot build'); };
+      let error = '';
+      try { await Script.open('Scripts/Breaks.fountain'); } catch (e) { error = e.message; } finally { Script.load = load; }
+      return { error, path: Script.path, lines: Script.lines().length, pane: Script.pane };
+    })()`);
+    expect(got).toEqual({ error: 'cannot build', path: null, lines: 0, pane: null });
+    await save();
+    expect(readFile('Scripts/Breaks.fountain')).toBe('INT. BREAKS - DAY\n');
+    await open('Scripts/Fast.fountain');
+  });
+
   it('a script that cannot be read makes the open fail and changes nothing', async () => {
     const got = await app.run<Record<string, unknown>>(`(async () => {
       let error = '';

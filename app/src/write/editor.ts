@@ -53,18 +53,27 @@ function makeLine(text: string, opts: NewLineOptions = {}): LineEl {
 }
 
 // The list of lines is read on every keystroke; it is kept until the
-// editor's children change (the observer's records say so, synchronously).
-let cache: { ed: HTMLElement; list: LineEl[]; watch: MutationObserver } | null = null;
+// editor's children change. Changes made in this task are still in the
+// observer's queue; ones from earlier tasks have reached its callback.
+let cache: { ed: HTMLElement; list: LineEl[]; watch: MutationObserver; stale: boolean } | null = null;
 
 function lines(): LineEl[] {
   const ed = S().ed;
   if (!cache || cache.ed !== ed) {
     cache?.watch.disconnect();
-    const watch = new MutationObserver(() => {});
-    watch.observe(ed, { childList: true });
-    cache = { ed, list: Array.from(ed.children) as LineEl[], watch };
-  } else if (cache.watch.takeRecords().length) {
+    const c: NonNullable<typeof cache> = {
+      ed,
+      list: Array.from(ed.children) as LineEl[],
+      watch: new MutationObserver(() => {
+        c.stale = true;
+      }),
+      stale: false,
+    };
+    c.watch.observe(ed, { childList: true });
+    cache = c;
+  } else if (cache.watch.takeRecords().length || cache.stale) {
     cache.list = Array.from(ed.children) as LineEl[];
+    cache.stale = false;
   }
   return cache.list.slice();
 }

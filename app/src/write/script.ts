@@ -124,7 +124,15 @@ async function open(path: string): Promise<void> {
       const text = String(await App.api_read!(path));
       if (seq !== s._openSeq) return;
       s.path = path;
-      s.load(text);
+      try {
+        s.load(text);
+      } catch (e) {
+        // Half-built lines must never be saved under this path (or the last one).
+        s.path = null;
+        s.ed.replaceChildren();
+        s.showPane(null);
+        throw e;
+      }
       await s.loadMarks?.();
       if (seq !== s._openSeq) return;
       setTimeout(() => s.selectPlaceholder(), 60);
