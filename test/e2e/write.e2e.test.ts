@@ -512,6 +512,23 @@ describe('editing rules', () => {
     await app.run(`(App.cfg.sceneNumbers = true, Script.reformat())`);
   });
 
+  it('typewriter scrolling keeps the caret line in the middle of the view', async () => {
+    writeFile('Scripts/Long.fountain', fs.readFileSync(path.join(CORPUS, 'big-fish.fountain'), 'utf8'));
+    await open('Scripts/Long.fountain');
+    await app.run(`App.cfg.typewriter = true`);
+    try {
+      await caret(600);
+      await input([text('x')]);
+      const off = await app.run<number>(`(() => {
+        const box = Script.scroll.getBoundingClientRect();
+        return Script.curDiv().getBoundingClientRect().top - (box.top + box.height / 2);
+      })()`);
+      expect(Math.abs(off)).toBeLessThan(2);
+    } finally {
+      await app.run(`App.cfg.typewriter = false`);
+    }
+  });
+
   it('a script made elsewhere with the placeholder heading opens with it selected', async () => {
     writeFile('Scripts/Place.fountain', 'Fade in on a street.\n\nINT. LOCATION - DAY\n\nSomething.\n');
     await open('Scripts/Place.fountain');
