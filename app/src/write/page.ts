@@ -206,6 +206,8 @@ function showPane(which: 'script' | 'note' | 'media' | null): void {
   s.mediaPane.classList.toggle('hidden', which !== 'media');
   s.empty.classList.toggle('hidden', which !== null);
   s.pane = which;
+  // The files button follows into the tool bar that now shows.
+  if (App.current === 'script') App.placeFilesBtn(!App.cfg.sidebar);
 }
 
 async function exportPDF(): Promise<void> {
