@@ -177,6 +177,8 @@ function toRecord(c: Change): TextChange {
 /** The one way line text changes; see the file's head. */
 function change(c: Change): void {
   const rec = toRecord(c);
+  // A change made by code: the input that follows is no longer the surface's edit of one line.
+  if (!('native' in c && c.native)) S()._scope = null;
   if (c.op === 'splice') {
     const t = textOf(c.line);
     if (!c.native) fill(c.line, t.slice(0, c.from) + c.text + t.slice(c.to));
