@@ -557,3 +557,23 @@ describe('other files', () => {
     expect(await app.run(`document.querySelector('.w-mediabody .w-media-card').textContent`)).toBe("data.bin can't be previewed here.Open in default app");
   });
 });
+
+describe('a new script', () => {
+  it('made from the empty state opens with the caret in its empty heading, ready to type', async () => {
+    await app.run(`(Script.close(), App.show('script'))`);
+    const box = await app.run<{ x: number; y: number }>(`(() => {
+      const r = [...Script.empty.querySelectorAll('button')].find((b) => b.textContent === 'New script').getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    })()`);
+    await app.run(`api.testInput([{ type: 'click', x: ${box.x}, y: ${box.y} }])`);
+    await app.page.waitForFunction(() => !!document.querySelector('.prompt-field'));
+    await app.run(`(() => { const f = document.querySelector('.prompt-field'); f.focus(); f.select(); })()`);
+    await input([text('Pilot'), key('Enter')]);
+    await app.waitFor(`Script.path === 'Scripts/Pilot.fountain' && Script.pane === 'script'`);
+    await app.waitFor(`document.activeElement === Script.ed && Script.curDiv()?.classList.contains('ph')`);
+    await input([text('int. office - day'), key('Enter'), text('Work.')]);
+    await expect
+      .poll(() => readFile('Scripts/Pilot.fountain').replace(/Draft date: .*\n/, 'Draft date: D\n'), { timeout: 5000 })
+      .toBe('Title: Pilot\nAuthor: \nDraft date: D\n\nFADE IN:\n\nINT. OFFICE - DAY\n\nWork.\n');
+  });
+});

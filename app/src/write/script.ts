@@ -235,7 +235,15 @@ function selectPlaceholder(): void {
   const s = S();
   if (s.pane !== 'script') return;
   const line = s.lines().find((l) => s.textOf(l).trim() === PLACEHOLDER);
-  if (!line) return;
+  if (!line) {
+    // A fresh script's empty heading (the hint): the first heading is typed straight into it.
+    const hint = s.lines().find((l) => l.classList.contains('ph') && !l.hasAttribute('data-src'));
+    if (hint && s.tabMode) {
+      s.ed.focus();
+      s.setCaret(hint, 0);
+    }
+    return;
+  }
   s.ed.focus();
   const text = s.textOf(line);
   const a = text.indexOf(PLACEHOLDER);
