@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -7,5 +8,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Each end-to-end file drives a browser of its own; half the cores keeps
+    // input timing in those browsers steady.
+    poolOptions: { forks: { maxForks: Math.max(2, Math.floor(os.cpus().length / 2)) } },
   },
 });

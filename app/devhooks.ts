@@ -114,15 +114,49 @@ async function moveSteps(s: CDPSession, a: Point, b: Point, steps: number, gap: 
   }
 }
 
+/**
+ * A left-button drag. Once the page starts a drag and drop, the browser hands
+ * the drag to us instead of the windowing system (whose drag loop ignores
+ * synthetic pointer events), and the rest of the way is played as drag events
+ * ending in a drop, so the page sees the same dragstart, dragover and drop as
+ * from a hand on the mouse.
+ */
 export async function testDrag(x: unknown, y: unknown, x2: unknown, y2: unknown): Promise<void> {
   const s = await focusWindow();
   const a = pt(x, y);
   const b = pt(x2, y2);
-  await mouse(s, 'mousePressed', a, true);
-  await sleep(60);
-  await moveSteps(s, a, b, 24, 30, true);
-  await sleep(200);
-  await mouse(s, 'mouseReleased', b, false);
+  let data: unknown = null;
+  const onDrag = (e: { data: unknown }) => {
+    data = e.data;
+  };
+  s.on('Input.dragIntercepted', onDrag);
+  await s.send('Input.setInterceptDrags', { enabled: true });
+  try {
+    await mouse(s, 'mousePressed', a, true);
+    await sleep(60);
+    let entered = false;
+    for (let i = 1; i <= 24; i++) {
+      const p = { x: Math.round(a.x + ((b.x - a.x) * i) / 24), y: Math.round(a.y + ((b.y - a.y) * i) / 24) };
+      if (data) {
+        await s.send('Input.dispatchDragEvent', { type: entered ? 'dragOver' : 'dragEnter', ...p, data: data as never });
+        entered = true;
+      } else {
+        await mouse(s, 'mouseMoved', p, true);
+      }
+      await sleep(30);
+    }
+    await sleep(200);
+    if (data) {
+      if (!entered) await s.send('Input.dispatchDragEvent', { type: 'dragEnter', ...b, data: data as never });
+      await s.send('Input.dispatchDragEvent', { type: 'dragOver', ...b, data: data as never });
+      await s.send('Input.dispatchDragEvent', { type: 'drop', ...b, data: data as never });
+    } else {
+      await mouse(s, 'mouseReleased', b, false);
+    }
+  } finally {
+    s.off('Input.dragIntercepted', onDrag);
+    await s.send('Input.setInterceptDrags', { enabled: false }).catch(() => {});
+  }
 }
 
 interface InputEvent {

@@ -7,7 +7,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = path.join(ROOT, 'app', 'src');
 const OUT = path.join(ROOT, 'dist');
-const STATIC = ['.html', '.png', '.svg', '.ico', '.ttf', '.otf', '.woff', '.woff2', '.json'];
+// Licence texts (the fonts' OFL) ship beside what they cover.
+const STATIC = ['.html', '.png', '.svg', '.ico', '.ttf', '.otf', '.woff', '.woff2', '.json', '.txt'];
 
 function copyStatic(from, to) {
   for (const e of fs.readdirSync(from, { withFileTypes: true })) {

@@ -12,8 +12,43 @@ import { startApp, type RunningApp, type StartOptions } from '../../app/host.js'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/**
+ * Each test process gets a virtual display of its own where Xvfb is there:
+ * windows of other test runs on a shared display are raised over ours, and
+ * the windowing system then takes the pointer from a drag in progress.
+ */
+async function ownDisplay(): Promise<boolean> {
+  if (process.platform !== 'linux') return false;
+  const xvfb = ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].find((f) => fs.existsSync(f));
+  if (!xvfb) return false;
+  // -displayfd picks a free display number and writes it to the descriptor.
+  // A small shell watches this process and ends the display after it, since
+  // test workers are stopped without running exit handlers.
+  const guard = `"$0" -displayfd 3 -screen 0 1920x1080x24 -nolisten tcp & x=$!; while kill -0 ${process.pid} 2>/dev/null && kill -0 $x 2>/dev/null; do sleep 0.5; done; kill $x 2>/dev/null`;
+  const child = spawn('/bin/sh', ['-c', guard, xvfb], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const num = await new Promise<string>((resolve) => {
+    let got = '';
+    const timer = setTimeout(() => resolve(''), 10_000);
+    child.stdio[3]!.on('data', (d: Buffer) => {
+      got += d.toString();
+      if (got.includes('\n')) {
+        clearTimeout(timer);
+        resolve(got.trim());
+      }
+    });
+    child.on('exit', () => resolve(''));
+  });
+  if (!num) return false;
+  process.env.DISPLAY = ':' + num;
+  child.unref();
+  (child.stdio[3] as unknown as { unref?: () => void }).unref?.();
+  return true;
+}
+
+const displayed = await ownDisplay();
+
 /** Headless only where there is no display to show a window on. */
-export const HEADLESS = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+export const HEADLESS = !displayed && process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
 
 export function tempDir(prefix = 'velmora-e2e-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));

@@ -41,11 +41,13 @@ const menuItems = (a: TestApp) => a.run<string[]>(`[...document.querySelectorAll
 
 /**
  * A real drag through the browser's input pipeline, from one row to the
- * middle of another. Now and then the windowing system lets a synthetic
- * press go by without starting a drag at all; that try is made again.
+ * middle of another. The rows are measured again before each try: the tree
+ * may still be redrawing after the last change, which moves them.
  */
-async function dragAt(a: TestApp, x: number, y: number, x2: number, y2: number): Promise<void> {
+async function dragAt(a: TestApp, at: () => Promise<[number, number, number, number]>): Promise<void> {
   for (let tries = 0; tries < 3; tries++) {
+    await a.page.waitForTimeout(tries * 300);
+    const [x, y, x2, y2] = await at();
     await a.run(`(window.dragSeen = false, document.addEventListener('dragstart', () => (window.dragSeen = true), { once: true, capture: true }), 0)`);
     await a.run(`api.testDrag(${x}, ${y}, ${x2}, ${y2})`);
     if (await a.run('window.dragSeen')) return;
@@ -54,10 +56,12 @@ async function dragAt(a: TestApp, x: number, y: number, x2: number, y2: number):
 }
 
 async function drag(a: TestApp, from: string, to: string, dx = 0): Promise<void> {
-  const s = await row(a, from).boundingBox();
-  const d = await row(a, to).boundingBox();
-  if (!s || !d) throw new Error('row not shown');
-  await dragAt(a, s.x + 30, s.y + s.height / 2, d.x + 30 + dx, d.y + d.height / 2);
+  await dragAt(a, async () => {
+    const s = await row(a, from).boundingBox();
+    const d = await row(a, to).boundingBox();
+    if (!s || !d) throw new Error('row not shown');
+    return [s.x + 30, s.y + s.height / 2, d.x + 30 + dx, d.y + d.height / 2];
+  });
 }
 
 async function menuPick(a: TestApp, p: string, item: string): Promise<void> {
@@ -158,9 +162,11 @@ describe('custom order', () => {
     expect(await labels(a)).toEqual(['C', 'A', 'B']);
 
     // Dropped on empty space below the rows: last in its folder.
-    const box = await a.page.locator('#tree').boundingBox();
-    const a0 = await row(a, 'Scripts/A.fountain').boundingBox();
-    await dragAt(a, a0!.x + 30, a0!.y + a0!.height / 2, box!.x + 100, box!.y + box!.height - 40);
+    await dragAt(a, async () => {
+      const box = await a.page.locator('#tree').boundingBox();
+      const a0 = await row(a, 'Scripts/A.fountain').boundingBox();
+      return [a0!.x + 30, a0!.y + a0!.height / 2, box!.x + 100, box!.y + box!.height - 40];
+    });
     await a.waitFor(`App.order.Scripts.at(-1) === 'A.fountain'`);
     expect(await labels(a)).toEqual(['C', 'B', 'A']);
     await drag(a, 'Scripts/A.fountain', 'Scripts/B.fountain');
