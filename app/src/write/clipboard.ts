@@ -113,8 +113,7 @@ function copyLines(): CopiedLine[] | null {
   const sel = s.selLines();
   if (!sel || sel.collapsed || sel.start.line === sel.end.line) return null;
   const out: CopiedLine[] = [];
-  for (let n: Element | null = sel.start.line; n; n = n.nextElementSibling) {
-    const line = n as LineEl;
+  for (let line: LineEl | null = sel.start.line; line; line = s.lineAfter(line)) {
     let text = s.textOf(line);
     if (line === sel.end.line) text = text.slice(0, sel.end.off);
     if (line === sel.start.line) text = text.slice(sel.start.off);

@@ -1,6 +1,9 @@
-// The editor's lines: a flat list of line elements inside the editable page,
+// The editor's lines: a list of line elements inside the editable page,
 // each holding its text (and emphasis spans only) with its id and type as
-// attributes. Every change of a line's text that code makes goes through
+// attributes. The lines sit in chunks of a few dozen (`div.chunk`), so that
+// a change in one line lays out its chunk and not every line of a long
+// script; code walks lines through `lines`, `lineAfter` and `lineBefore`,
+// never through the editor's children. Every change of a line's text that code makes goes through
 // `change`, and the surface's own edits (typing) are measured against each
 // line's last seen text and reported the same way, so anchors on lines
 // (comments, links) can follow every edit through one member,
@@ -19,6 +22,65 @@ const ELEMENT: ReadonlySet<string> = new Set(TYPES);
 
 export function isLine(n: Node | null | undefined): n is LineEl {
   return !!n && n.nodeType === 1 && (n as Element).classList.contains('ln') && (n as Element).tagName === 'DIV';
+}
+
+/** Most lines a chunk holds before it is split. */
+export const CHUNK = 64;
+
+export function isChunk(n: Node | null | undefined): n is HTMLElement {
+  return !!n && n.nodeType === 1 && (n as Element).classList.contains('chunk') && (n as Element).tagName === 'DIV';
+}
+
+function makeChunk(): HTMLElement {
+  const c = document.createElement('div');
+  c.className = 'chunk';
+  return c;
+}
+
+/** Whether a node is one of the editor's lines' places: directly in it (a stray) or in one of its chunks. */
+function holds(parent: Node | null, ed: HTMLElement): boolean {
+  return parent === ed || (isChunk(parent) && parent.parentNode === ed);
+}
+
+/** Whether a line is still one of the editor's. */
+function inEd(line: Element): boolean {
+  const p = line.parentNode;
+  return isChunk(p) && p.parentNode === S().ed;
+}
+
+/** Puts these lines into the editor in place of all it holds. */
+function setLines(els: LineEl[]): void {
+  const chunks: HTMLElement[] = [];
+  for (let i = 0; i < els.length; i += CHUNK) {
+    const c = makeChunk();
+    c.append(...els.slice(i, i + CHUNK));
+    chunks.push(c);
+  }
+  S().ed.replaceChildren(...chunks);
+}
+
+/** The line after this one, across chunks. */
+function lineAfter(line: Element): LineEl | null {
+  const ed = S().ed;
+  for (let n: Element | null = line; n && n !== ed; n = n.parentElement) {
+    for (let sib = n.nextElementSibling; sib; sib = sib.nextElementSibling) {
+      if (!isChunk(sib)) return sib as LineEl;
+      if (sib.firstElementChild) return sib.firstElementChild as LineEl;
+    }
+  }
+  return null;
+}
+
+/** The line before this one, across chunks. */
+function lineBefore(line: Element): LineEl | null {
+  const ed = S().ed;
+  for (let n: Element | null = line; n && n !== ed; n = n.parentElement) {
+    for (let sib = n.previousElementSibling; sib; sib = sib.previousElementSibling) {
+      if (!isChunk(sib)) return sib as LineEl;
+      if (sib.lastElementChild) return sib.lastElementChild as LineEl;
+    }
+  }
+  return null;
 }
 
 function textOf(line: Element): string {
@@ -53,29 +115,48 @@ function makeLine(text: string, opts: NewLineOptions = {}): LineEl {
 }
 
 // The list of lines is read on every keystroke; it is kept until the
-// editor's children change. Changes made in this task are still in the
-// observer's queue; ones from earlier tasks have reached its callback.
+// editor's or a chunk's children change. Changes made in this task are
+// still in the observer's queue; ones from earlier tasks have reached its
+// callback.
 let cache: { ed: HTMLElement; list: LineEl[]; watch: MutationObserver; stale: boolean } | null = null;
 
-function lines(): LineEl[] {
+function collect(ed: HTMLElement, watch: MutationObserver): LineEl[] {
+  const out: LineEl[] = [];
+  for (let c = ed.firstElementChild; c; c = c.nextElementSibling) {
+    if (!isChunk(c)) {
+      out.push(c as LineEl);
+      continue;
+    }
+    watch.observe(c, { childList: true });
+    for (let l = c.firstElementChild; l; l = l.nextElementSibling) out.push(l as LineEl);
+  }
+  return out;
+}
+
+function current(): LineEl[] {
   const ed = S().ed;
   if (!cache || cache.ed !== ed) {
     cache?.watch.disconnect();
     const c: NonNullable<typeof cache> = {
       ed,
-      list: Array.from(ed.children) as LineEl[],
+      list: [],
       watch: new MutationObserver(() => {
         c.stale = true;
       }),
       stale: false,
     };
     c.watch.observe(ed, { childList: true });
+    c.list = collect(ed, c.watch);
     cache = c;
   } else if (cache.watch.takeRecords().length || cache.stale) {
-    cache.list = Array.from(ed.children) as LineEl[];
+    cache.list = collect(ed, cache.watch);
     cache.stale = false;
   }
-  return cache.list.slice();
+  return cache.list;
+}
+
+function lines(): LineEl[] {
+  return current().slice();
 }
 
 /** The character offset of a DOM point inside a line. */
@@ -95,15 +176,25 @@ function offsetIn(line: Element, node: Node, offset: number): number {
 function pointOf(node: Node | null, offset: number): LinePoint | null {
   const ed = S().ed;
   if (!node || !ed.contains(node)) return null;
-  if (node === ed) {
-    const kids = ed.children;
-    if (!kids.length) return null;
-    if (offset < kids.length) return { line: kids[offset] as LineEl, off: 0 };
-    const last = kids[kids.length - 1] as LineEl;
+  if (node === ed || (isChunk(node) && node.parentNode === ed)) {
+    // A point between lines: the start of the first line after it, or the end of the last.
+    const all = current();
+    if (!all.length) return null;
+    const at = document.createRange();
+    at.setStart(node, offset);
+    let lo = 0;
+    let hi = all.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (at.comparePoint(all[mid]!, 0) >= 0) hi = mid;
+      else lo = mid + 1;
+    }
+    if (lo < all.length) return { line: all[lo]!, off: 0 };
+    const last = all[all.length - 1]!;
     return { line: last, off: textOf(last).length };
   }
   let el: Node | null = node;
-  while (el && el.parentNode !== ed) el = el.parentNode;
+  while (el && !holds(el.parentNode, ed)) el = el.parentNode;
   if (!isLine(el)) return null;
   return { line: el, off: offsetIn(el, node, offset) };
 }
@@ -243,9 +334,9 @@ function deleteSelection(): LineEl | null {
   if (start.line === end.line) {
     s.change({ op: 'splice', line: start.line, from: start.off, to: end.off, text: '' });
   } else {
-    for (let n = start.line.nextElementSibling; n && n !== end.line; ) {
-      const next = n.nextElementSibling;
-      s.change({ op: 'remove', line: n as LineEl });
+    for (let n = lineAfter(start.line); n && n !== end.line; ) {
+      const next = lineAfter(n);
+      s.change({ op: 'remove', line: n });
       n = next;
     }
     const len = textOf(start.line).length;
@@ -293,41 +384,100 @@ function trackLine(l: LineEl): void {
   }
 }
 
+/**
+ * Keeps the chunks even: one past `CHUNK` lines is split, neighbours that
+ * both shrank are merged, and empty ones go. Answers whether a line moved.
+ */
+function balance(ed: HTMLElement): boolean {
+  let moved = false;
+  for (let c = ed.firstElementChild; c; ) {
+    const next = c.nextElementSibling;
+    const n = c.childElementCount;
+    if (n === 0) {
+      c.remove();
+    } else if (n > CHUNK) {
+      const pieces = Math.max(2, Math.ceil(n / ((CHUNK * 3) / 4)));
+      const size = Math.ceil(n / pieces);
+      const kids = Array.from(c.children);
+      let after: Element = c;
+      for (let i = size; i < n; i += size) {
+        const part = makeChunk();
+        part.append(...kids.slice(i, i + size));
+        after.after(part);
+        after = part;
+      }
+      moved = true;
+    } else if (isChunk(next) && n + next.childElementCount <= CHUNK / 2) {
+      c.append(...Array.from(next.children));
+      next.remove();
+      moved = true;
+      continue;
+    }
+    c = next;
+  }
+  return moved;
+}
+
 function normalize(): void {
   const s = S();
   const ed = s.ed;
   const caret = s.curDiv();
   const caretOff = caret ? s.caretOffset(caret) : 0;
+  // A line moved between chunks loses the selection inside it: it is put back.
+  const kept = s.selLines();
   let restoreCaret: LineEl | null = null;
   let restoreOff = 0;
+  let moved = false;
   const sel = getSelection();
+  /** A stray node becomes a line of its text, or goes when it holds none. */
+  const stray = (n: ChildNode, parent: Node): LineEl | null => {
+    if ((n.nodeType === 3 && (n as Text).data !== '') || n.nodeType === 1) {
+      const text = n.nodeName === 'BR' ? '' : (n.textContent ?? '');
+      const holdsCaret = !!sel?.anchorNode && (n === sel.anchorNode || n.contains(sel.anchorNode));
+      const off = holdsCaret ? (n === sel!.anchorNode && n.nodeType === 3 ? sel!.anchorOffset : offsetIn(n as Element, sel!.anchorNode!, sel!.anchorOffset)) : 0;
+      const line = s.makeLine(text.replace(/[\r\n]+/g, ''));
+      // Made by the surface: its text is new to the anchors, which see it when the line is tracked.
+      line._base = undefined;
+      parent.replaceChild(line, n);
+      if (holdsCaret) {
+        restoreCaret = line;
+        restoreOff = off;
+      }
+      return line;
+    }
+    parent.removeChild(n);
+    return null;
+  };
   for (let n = ed.firstChild; n; ) {
     const next = n.nextSibling;
-    if (!isLine(n)) {
-      if ((n.nodeType === 3 && (n as Text).data !== '') || n.nodeType === 1) {
-        const text = n.nodeName === 'BR' ? '' : (n.textContent ?? '');
-        const holdsCaret = !!sel?.anchorNode && (n === sel.anchorNode || n.contains(sel.anchorNode));
-        const off = holdsCaret ? (n === sel!.anchorNode && n.nodeType === 3 ? sel!.anchorOffset : offsetIn(n as Element, sel!.anchorNode!, sel!.anchorOffset)) : 0;
-        const line = s.makeLine(text.replace(/[\r\n]+/g, ''));
-        // Made by the surface: its text is new to the anchors, which see it when the line is tracked.
-        line._base = undefined;
-        ed.replaceChild(line, n);
-        if (holdsCaret) {
-          restoreCaret = line;
-          restoreOff = off;
-        }
-      } else ed.removeChild(n);
+    if (isChunk(n)) {
+      for (let m = n.firstChild; m; ) {
+        const after = m.nextSibling;
+        if (!isLine(m)) stray(m, n);
+        m = after;
+      }
+    } else {
+      // A line straight in the editor joins the chunk before it, or one of its own.
+      const line = isLine(n) ? n : stray(n, ed);
+      if (line) {
+        const prev = line.previousSibling;
+        const home = isChunk(prev) ? prev : makeChunk();
+        if (home !== prev) ed.insertBefore(home, line);
+        home.append(line);
+        moved = true;
+      }
     }
     n = next;
   }
+  moved = balance(ed) || moved;
   if (!ed.firstChild) {
     const line = s.makeLine('', s.tabMode ? { type: 'scene' } : {});
-    ed.append(line);
+    setLines([line]);
     restoreCaret = line;
     restoreOff = 0;
   }
   const seen = new Set<string>();
-  for (const line of lines()) {
+  for (const line of current()) {
     const lid = line.dataset.lid;
     if (!lid || seen.has(lid)) {
       line.dataset.lid = uid();
@@ -342,6 +492,11 @@ function normalize(): void {
     }
   }
   if (restoreCaret) s.setCaret(restoreCaret, restoreOff);
+  else if (moved && kept && inEd(kept.start.line) && inEd(kept.end.line)) {
+    const [n1, o1] = domPoint(kept.start.line, kept.start.off);
+    const [n2, o2] = domPoint(kept.end.line, kept.end.off);
+    getSelection()?.setBaseAndExtent(n1, o1, n2, o2);
+  }
 }
 
 function setKind(line: LineEl, kind: string): void {
@@ -358,7 +513,7 @@ function setKind(line: LineEl, kind: string): void {
  */
 function reformatTyped(line: LineEl): boolean {
   const s = S();
-  if (!s.tabMode || line.parentNode !== s.ed) return false;
+  if (!s.tabMode || !inEd(line)) return false;
   const text = line._base ?? textOf(line);
   const raw = line.getAttribute('data-raw');
   let type = typeOf(line);
@@ -501,7 +656,7 @@ function onInput(): void {
   // Typing inside one line (see onBeforeInput) can only have changed that line.
   const scope = s._scope;
   s._scope = null;
-  const scoped = !!scope && scope.parentNode === s.ed && s.ed.childElementCount === s._count;
+  const scoped = !!scope && inEd(scope) && current().length === s._count;
   if (scoped) {
     if (flattenLine(scope!)) s.setCaret(scope!, textOf(scope!).length);
     trackLine(scope!);
@@ -531,6 +686,12 @@ function typewriter(): void {
 
 export const editorMembers = {
   lines,
+  lineCount(): number {
+    return current().length;
+  },
+  lineAfter,
+  lineBefore,
+  setLines,
   lineOf(lid: string): LineEl | null {
     return (S().ed.querySelector(`.ln[data-lid="${CSS.escape(lid)}"]`) as LineEl | null) ?? null;
   },

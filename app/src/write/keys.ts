@@ -258,16 +258,18 @@ function onBeforeInput(e: InputEvent): void {
   }
   if (sel?.collapsed) {
     const line = sel.start.line;
-    if (BACKWARD.test(type) && sel.start.off === 0 && line.previousElementSibling) {
+    const above = BACKWARD.test(type) && sel.start.off === 0 ? s.lineBefore(line) : null;
+    if (above) {
       e.preventDefault();
       s.pushUndo('type');
-      join(line.previousElementSibling as LineEl, line);
+      join(above, line);
       return;
     }
-    if (FORWARD.test(type) && sel.start.off >= s.textOf(line).length && line.nextElementSibling) {
+    const below = FORWARD.test(type) && sel.start.off >= s.textOf(line).length ? s.lineAfter(line) : null;
+    if (below) {
       e.preventDefault();
       s.pushUndo('edit');
-      join(line, line.nextElementSibling as LineEl);
+      join(line, below);
       return;
     }
   }
@@ -275,7 +277,7 @@ function onBeforeInput(e: InputEvent): void {
   // An edit inside one line: the input that follows only needs to look at that line.
   const inLine = !!sel && sel.start.line === sel.end.line && (typed || BACKWARD.test(type) || FORWARD.test(type));
   s._scope = inLine ? sel!.start.line : null;
-  s._count = s.ed.childElementCount;
+  s._count = s.lineCount();
 }
 
 /** The lower line's text, and its anchors, go onto the end of the upper line. */

@@ -80,7 +80,7 @@ function load(text: string): void {
     s.makeLine(r.text, { type: r.type, raw: r.raw, src: r.src, forced: r.forced, picked: r.picked }),
   );
   if (!els.length) els.push(s.makeLine('', s.tabMode ? { type: 'scene' } : {}));
-  s.ed.replaceChildren(...els);
+  s.setLines(els);
   baseline();
   s.reformat();
   s.renderOutline?.();

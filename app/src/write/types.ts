@@ -153,6 +153,12 @@ export interface ScriptT extends Module {
 
   // Lines
   lines(): LineEl[];
+  lineCount(): number;
+  /** The next and previous line, across the chunks the lines sit in. */
+  lineAfter(line: Element): LineEl | null;
+  lineBefore(line: Element): LineEl | null;
+  /** Puts these lines into the editor in place of all it holds. */
+  setLines(lines: LineEl[]): void;
   lineOf(lid: string): LineEl | null;
   textOf(line: Element): string;
   typeOf(line: Element): ElementType;

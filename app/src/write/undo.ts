@@ -44,7 +44,7 @@ function restore(snapshot: Snapshot): void {
     if (e.ty) els[i]!.dataset.type = e.ty;
   });
   if (!els.length) els.push(s.makeLine('', s.tabMode ? { type: 'scene' } : {}));
-  s.ed.replaceChildren(...els);
+  s.setLines(els);
   baseline();
   s.reformat();
   if (snapshot.i !== undefined) {

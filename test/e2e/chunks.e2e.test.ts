@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, tempDir, type TestApp } from './harness.js';
+
+// The line editor keeps its lines in chunks of a few dozen. Editing where
+// one chunk ends and the next begins must behave as anywhere else, and the
+// file on disk must come out as the lines read.
+
+let app: TestApp;
+let root = '';
+
+type Ev = { type: 'text'; text: string } | { type: 'key'; key: string; mods?: string[] };
+const text = (t: string): Ev => ({ type: 'text', text: t });
+const key = (k: string, ...mods: string[]): Ev => ({ type: 'key', key: k, mods });
+const input = (events: Ev[]) => app.run(`api.testInput(${JSON.stringify(events)})`);
+const texts = () => app.run<string[]>(`Script.lines().map((l) => Script.textOf(l))`);
+
+async function caret(i: number, off?: number): Promise<void> {
+  await app.run(`(() => {
+    const l = Script.lines()[${i}];
+    Script.ed.focus();
+    Script.setCaret(l, ${off === undefined ? 'Script.textOf(l).length' : off});
+  })()`);
+}
+
+/** Each line's chunk, numbered in order; every chunk holds lines only, none is empty or too full. */
+function chunks(): Promise<number[]> {
+  return app.run<number[]>(`(() => {
+    const kids = [...Script.ed.children];
+    if (kids.some((c) => !c.classList.contains('chunk') || !c.childElementCount || c.childElementCount > 64)) return null;
+    if (kids.some((c) => [...c.childNodes].some((n) => !n.classList?.contains('ln')))) return null;
+    return Script.lines().map((l) => kids.indexOf(l.parentNode));
+  })()`);
+}
+
+beforeAll(async () => {
+  app = await launchApp();
+  await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true);
+  root = path.join(tempDir(), 'Film.filmproj');
+  fs.mkdirSync(path.join(root, 'Scripts'), { recursive: true });
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('a script longer than one chunk', () => {
+  it('types, joins, splits and deletes across chunk boundaries, and saves what the lines hold', async () => {
+    const lines = Array.from({ length: 200 }, (_, i) => `Line ${i}.`);
+    fs.writeFileSync(path.join(root, 'Scripts', 'Long.fountain'), lines.join('\n') + '\n');
+    await app.run(`(async () => {
+      App.cfg.scriptMode = 'auto';
+      App.cfg.root = ${JSON.stringify(root)};
+      await Script.open('Scripts/Long.fountain');
+      await App.show('script');
+    })()`);
+    const at = await chunks();
+    expect(at[63]).not.toBe(at[64]);
+    expect(at[127]).not.toBe(at[128]);
+
+    // Backspace at the start of a chunk's first line joins it to the last line of the chunk before.
+    await caret(64, 0);
+    await input([key('Backspace')]);
+    expect((await texts()).slice(62, 66)).toEqual(['Line 62.', 'Line 63.Line 64.', 'Line 65.', 'Line 66.']);
+    await input([key('Enter'), text('x')]);
+    expect((await texts()).slice(62, 66)).toEqual(['Line 62.', 'Line 63.', 'xLine 64.', 'Line 65.']);
+    // Forward delete at the end of a chunk's last line takes the first line of the next one.
+    await caret(127);
+    await input([key('Delete')]);
+    expect((await texts()).slice(126, 129)).toEqual(['Line 126.', 'Line 127.Line 128.', 'Line 129.']);
+    await input([key('Enter')]);
+
+    // A selection from one chunk into the next, replaced by typing.
+    await app.run(`(() => {
+      const ls = Script.lines();
+      Script.ed.focus();
+      getSelection().setBaseAndExtent(ls[126].firstChild, 4, ls[130].firstChild, 4);
+    })()`);
+    await input([text('Z')]);
+    expect((await texts()).slice(125, 128)).toEqual(['Line 125.', 'LineZ 130.', 'Line 131.']);
+
+    // Lines added past a chunk's limit split it; deleting them all leaves no empty chunk.
+    await caret(5);
+    for (let i = 0; i < 70; i++) await input([key('Enter')]);
+    const grown = await texts();
+    const back = grown.indexOf('Line 6.');
+    expect(back).toBeGreaterThan(70);
+    expect(grown.slice(6, back).every((t) => t === '')).toBe(true);
+    const split = await chunks();
+    expect(new Set(split.slice(0, back)).size).toBeGreaterThan(2);
+    await app.run(`(() => {
+      const ls = Script.lines();
+      Script.ed.focus();
+      getSelection().setBaseAndExtent(ls[5].firstChild, 7, ls[${back}].firstChild, 0);
+    })()`);
+    await input([key('Backspace')]);
+    expect((await texts()).slice(4, 7)).toEqual(['Line 4.', 'Line 5.Line 6.', 'Line 7.']);
+    await input([key('Enter')]);
+    expect(await chunks()).not.toBeNull();
+
+    // One undo step takes the Enter back; the lines keep their ids.
+    const before = await app.run<string[]>(`Script.lines().map((l) => l.dataset.lid)`);
+    await input([key('z', 'meta'), key('z', 'meta', 'shift')]);
+    expect(await app.run<string[]>(`Script.lines().map((l) => l.dataset.lid)`)).toEqual(before);
+    expect(await chunks()).not.toBeNull();
+
+    const want = lines.map((l, i) => (i === 64 ? 'xLine 64.' : l));
+    want.splice(126, 5, 'LineZ 130.');
+    // The file's last line break reads as an empty last line.
+    expect(await texts()).toEqual([...want, '']);
+    await app.run(`Script.save()`);
+    expect(fs.readFileSync(path.join(root, 'Scripts', 'Long.fountain'), 'utf8')).toBe(want.join('\n') + '\n');
+  });
+});
