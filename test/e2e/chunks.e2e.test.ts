@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { queueAnswers } from '../../app/doubles.js';
+import { pdfLines } from '../../app/pdflines.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 
 // The line editor keeps its lines in chunks of a few dozen. Editing where
@@ -59,6 +61,22 @@ describe('a script longer than one chunk', () => {
     expect(at[63]).not.toBe(at[64]);
     expect(at[127]).not.toBe(at[128]);
 
+    // The arrow keys move between chunks, into one out of view as well.
+    const where = () => app.run<[number, number]>(`(() => { const l = Script.curDiv(); return [Script.lines().indexOf(l), Script.caretOffset(l)]; })()`);
+    await app.run(`Script.scroll.scrollTop = 0`);
+    await caret(190, 2);
+    await input([key('ArrowDown')]);
+    expect(await where()).toEqual([191, 2]);
+    await input([key('ArrowDown')]);
+    expect(await where()).toEqual([192, 2]);
+    await input([key('ArrowUp'), key('ArrowUp')]);
+    expect(await where()).toEqual([190, 2]);
+    await caret(127);
+    await input([key('ArrowRight')]);
+    expect(await where()).toEqual([128, 0]);
+    await input([key('ArrowLeft')]);
+    expect(await where()).toEqual([127, 9]);
+
     // Backspace at the start of a chunk's first line joins it to the last line of the chunk before.
     await caret(64, 0);
     await input([key('Backspace')]);
@@ -111,5 +129,20 @@ describe('a script longer than one chunk', () => {
     expect(await texts()).toEqual([...want, '']);
     await app.run(`Script.save()`);
     expect(fs.readFileSync(path.join(root, 'Scripts', 'Long.fountain'), 'utf8')).toBe(want.join('\n') + '\n');
+
+    // Select all spans every chunk: typing replaces the whole script, and undo brings it back.
+    await caret(3);
+    await input([key('a', 'ctrl'), text('Q')]);
+    expect(await texts()).toEqual(['Q']);
+    expect(await chunks()).toEqual([0]);
+    await input([key('z', 'meta')]);
+    expect(await texts()).toEqual([...want, '']);
+    expect(await chunks()).not.toBeNull();
+
+    // The exported page holds every line, the chunks out of view as well.
+    const out = path.join(tempDir(), 'Long.pdf');
+    queueAnswers(path.join(app.dir, 'doubles'), 'saveFile', [out]);
+    await app.run(`Script.exportPDF()`);
+    expect((await pdfLines(out)).split('\n').map((r) => r.split('\t')[3])).toEqual(want);
   });
 });
