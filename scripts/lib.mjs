@@ -16,6 +16,9 @@ function run(cmd, args, opts = {}) {
 
 /** Installs the npm packages when they are missing or older than the lock file. */
 export function ensurePackages() {
+  // A linked package folder belongs to another checkout; installing through
+  // the link would empty that one.
+  if (fs.existsSync(path.join(ROOT, 'node_modules')) && fs.lstatSync(path.join(ROOT, 'node_modules')).isSymbolicLink()) return;
   const stamp = path.join(ROOT, 'node_modules', '.package-lock.json');
   const lock = path.join(ROOT, 'package-lock.json');
   const fresh = fs.existsSync(stamp) && fs.statSync(stamp).mtimeMs >= fs.statSync(lock).mtimeMs;
