@@ -4,19 +4,12 @@ import { fileURLToPath } from 'node:url';
 import { Fountain } from '../app/src/write/fountain.js';
 import { readTab, writeTab } from '../app/src/write/lines.js';
 import { Numbering } from '../app/src/write/numbering.js';
+import { type BenchRow, median } from './common.js';
 
 // The screenplay model on the largest corpus screenplay: what the editor runs
 // over the whole script after every keystroke in auto mode, and a tab-mode
 // load and save.
 
-export interface BenchRow {
-  name: string;
-  value: number;
-  unit: string;
-  budget?: number;
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function timed(runs: number, fn: () => void): number {
   for (let i = 0; i < 5; i++) fn();

@@ -3,18 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startApp } from '../app/host.js';
+import { type BenchRow, HEADLESS, median } from './common.js';
 
 // Bridge round trip, bulk transfer and cold start of the whole program.
 
-export interface BenchRow {
-  name: string;
-  value: number;
-  unit: string;
-  budget?: number;
-}
-
-const HEADLESS = process.platform === 'linux' && !process.env.DISPLAY;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function coldStart(root: string): Promise<number> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));

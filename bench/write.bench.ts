@@ -2,20 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startApp } from '../app/host.js';
+import { type BenchRow, HEADLESS, median } from './common.js';
 
 // The Write tool on the largest corpus screenplay, in the real page: opening
 // it until the editor takes a keystroke, and one keystroke until the page is
 // laid out again (the input handling, style and layout of the frame that
 // shows it), in both editing modes.
 
-export interface BenchRow {
-  name: string;
-  value: number;
-  unit: string;
-  budget?: number;
-}
-
-const HEADLESS = process.platform === 'linux' && !process.env.DISPLAY;
 
 export default async function run(root: string): Promise<BenchRow[]> {
   const dir = path.join(root, '..', 'shared', 'corpus');
