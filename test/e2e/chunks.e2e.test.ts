@@ -146,3 +146,27 @@ describe('a script longer than one chunk', () => {
     expect((await pdfLines(out)).split('\n').map((r) => r.split('\t')[3])).toEqual(want);
   });
 });
+
+describe('the margins beside the chunks', () => {
+  it('shows a heading’s scene number, which lies outside the line', async () => {
+    fs.writeFileSync(path.join(root, 'Scripts', 'Short.fountain'), 'INT. KITCHEN - NIGHT\n\nShe waits.\n');
+    await app.run(`(async () => {
+      App.cfg.scriptMode = 'tab';
+      App.cfg.root = ${JSON.stringify(root)};
+      await Script.open('Scripts/Short.fountain');
+      await App.show('script');
+    })()`);
+    const box = await app.run<{ x: number; y: number; h: number }>(`(() => {
+      const r = Script.lines()[0].getBoundingClientRect();
+      return { x: r.left, y: r.top, h: r.height };
+    })()`);
+    // The number sits about half an inch left of the heading: some of those pixels are ink.
+    const png = await app.page.screenshot({ clip: { x: box.x - 60, y: box.y, width: 40, height: box.h } });
+    const { default: sharp } = await import('sharp');
+    const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+    const paper = Math.max(...data);
+    const inked = [...data].filter((v) => v < paper - 60).length;
+    expect(info.width).toBe(40);
+    expect(inked).toBeGreaterThan(5);
+  });
+});
