@@ -32,7 +32,7 @@ export interface BridgeOptions {
   server: Server;
   /** Handlers by member name, already filtered for the build and mode. */
   handlers: Map<string, Handler>;
-  /** Names of development-hook members, refused when not in `handlers`. */
+  /** Where refused calls are reported; standard error when not given. */
   log?: (msg: string) => void;
 }
 
@@ -78,7 +78,7 @@ export class Bridge {
   private appContext = 0;
   private queue: string[] = [];
   private names = { bind: randomName('__vmb'), reply: randomName('__vmr'), event: randomName('__vme'), stash: randomName('__vmf') };
-  private noticeListeners = new Map<string, Array<() => void>>();
+  private notices = new Map<string, () => void>();
   private seq = 0;
   /** The fast lane of the current app page, once its key was confirmed. */
   private ws: { peer: WsPeer; context: number } | null = null;
@@ -196,15 +196,10 @@ export class Bridge {
     this.drain();
   }
 
-  onNotice(member: string, fn: () => void): void {
-    const list = this.noticeListeners.get(member) ?? [];
-    list.push(fn);
-    this.noticeListeners.set(member, list);
-  }
-
-  /** Replaces every listener of a notice (a window made anew drops the old one). */
+  /** Sets the one listener of a notice (a window made anew drops the old one). */
   setNotice(member: string, fn: (() => void) | null): void {
-    this.noticeListeners.set(member, fn ? [fn] : []);
+    if (fn) this.notices.set(member, fn);
+    else this.notices.delete(member);
   }
 
   /** Runs an expression in the app page; used by replies, events and the test script. */
@@ -280,7 +275,7 @@ export class Bridge {
     const row = (MEMBERS as Record<string, (typeof MEMBERS)[MemberName]>)[member];
 
     if (row?.kind === 'notice') {
-      for (const fn of this.noticeListeners.get(member) ?? []) fn();
+      this.notices.get(member)?.();
       return;
     }
     let args: unknown[] = [];

@@ -145,6 +145,3 @@ const WEAKENING_DEFAULTS = [
 export function droppedDefaults(ours: string[]): string[] {
   return WEAKENING_DEFAULTS.filter((a) => !ours.includes(a));
 }
-
-/** The whole list; prefer `droppedDefaults`, which keeps flags passed on purpose. */
-export const PLAYWRIGHT_DEFAULTS_DROPPED = WEAKENING_DEFAULTS;

@@ -101,14 +101,19 @@ async function mouse(s: CDPSession, type: 'mousePressed' | 'mouseMoved' | 'mouse
 async function focusWindow(): Promise<CDPSession> {
   const rt = runtime();
   await rt.page.bringToFront();
-  await rt.session.send('Page.bringToFront').catch(() => {});
   await rt.page.evaluate('window.focus()').catch(() => {});
   return rt.session;
 }
 
+/** Point i of n equal steps from a to b. */
+const stepAt = (a: Point, b: Point, i: number, n: number): Point => ({
+  x: Math.round(a.x + ((b.x - a.x) * i) / n),
+  y: Math.round(a.y + ((b.y - a.y) * i) / n),
+});
+
 async function moveSteps(s: CDPSession, a: Point, b: Point, steps: number, gap: number, held: boolean): Promise<void> {
   for (let i = 1; i <= steps; i++) {
-    const p = { x: Math.round(a.x + ((b.x - a.x) * i) / steps), y: Math.round(a.y + ((b.y - a.y) * i) / steps) };
+    const p = stepAt(a, b, i, steps);
     await mouse(s, 'mouseMoved', p, held);
     await sleep(gap);
   }
@@ -136,7 +141,7 @@ export async function testDrag(x: unknown, y: unknown, x2: unknown, y2: unknown)
     await sleep(60);
     let entered = false;
     for (let i = 1; i <= 24; i++) {
-      const p = { x: Math.round(a.x + ((b.x - a.x) * i) / 24), y: Math.round(a.y + ((b.y - a.y) * i) / 24) };
+      const p = stepAt(a, b, i, 24);
       if (data) {
         await s.send('Input.dispatchDragEvent', { type: entered ? 'dragOver' : 'dragEnter', ...p, data: data as never });
         entered = true;
@@ -284,4 +289,21 @@ export function mirrorConsole(session: CDPSession, out: (line: string) => void =
     const d = e.exceptionDetails;
     out(`[renderer:error] ${d.exception?.description ?? d.text} (${d.url ?? ''}:${d.lineNumber + 1})`);
   });
+}
+
+/** Runs the test script in the app page, once; a failure is reported, not thrown. */
+export function runTestScript(session: CDPSession, contextId: number, file: string): void {
+  let source: string;
+  try {
+    source = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    process.stderr.write(`VORNIK_TEST: cannot read ${file}: ${(e as Error).message}\n`);
+    return;
+  }
+  session
+    .send('Runtime.evaluate', { expression: source, contextId, userGesture: true, awaitPromise: false })
+    .then((r) => {
+      if (r.exceptionDetails) process.stderr.write(`VORNIK_TEST: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}\n`);
+    })
+    .catch(() => {});
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Bridge, collectHandlers } from './bridge.js';
-import { captureDir, mirrorConsole, testScriptPath } from './devhooks.js';
+import { captureDir, mirrorConsole, runTestScript, testScriptPath } from './devhooks.js';
 import { attachSink } from './events.js';
 import type { EventName } from './members.js';
 import { setRuntime, type Runtime } from './runtime.js';
@@ -130,23 +130,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp | nu
       page.off('load', onLoad);
       resolve();
       const script = testScriptPath(env);
-      if (script) {
-        setTimeout(() => {
-          let source: string;
-          try {
-            source = fs.readFileSync(script, 'utf8');
-          } catch (e) {
-            process.stderr.write(`VORNIK_TEST: cannot read ${script}: ${(e as Error).message}\n`);
-            return;
-          }
-          session
-            .send('Runtime.evaluate', { expression: source, contextId: bridge.context, userGesture: true, awaitPromise: false })
-            .then((r) => {
-              if (r.exceptionDetails) process.stderr.write(`VORNIK_TEST: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}\n`);
-            })
-            .catch(() => {});
-        }, 800);
-      }
+      if (script) setTimeout(() => runTestScript(session, bridge.context, script), 800);
     };
     page.on('load', onLoad);
   });

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -72,13 +73,24 @@ export function logTail(n: unknown = 25, file = logPath()): string {
   }
 }
 
+let systemVersion: string | null = null;
+
+/** The operating system's own version ("14.5" on macOS, not the kernel's), asked once. */
+function osVersion(): string {
+  if (systemVersion !== null) return systemVersion;
+  systemVersion = `${os.type()} ${os.release()}`;
+  if (process.platform === 'darwin') {
+    try {
+      systemVersion = execFileSync('/usr/bin/sw_vers', ['-productVersion'], { encoding: 'utf8', timeout: 2000 }).trim() || systemVersion;
+    } catch {
+      /* the kernel's version stands */
+    }
+  }
+  return systemVersion;
+}
+
 export function appInfo() {
-  return {
-    dev: !PACKAGED,
-    version: VERSION,
-    macos: process.platform === 'darwin' ? os.release() : `${os.type()} ${os.release()}`,
-    arch: process.arch,
-  };
+  return { dev: !PACKAGED, version: VERSION, macos: osVersion(), arch: process.arch };
 }
 
 export const handlers: Handlers = {

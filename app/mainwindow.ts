@@ -16,6 +16,7 @@ import {
   WELCOME,
   WINDOW_FILE,
   WORK_DEFAULT,
+  workArea,
   type Mode,
   type Rect,
 } from './window.js';
@@ -49,10 +50,7 @@ export class MainWindow {
 
   /** The work areas of the displays; the page's own screen is the one it can see. */
   async areas(): Promise<Rect[]> {
-    const a = (await this.rt.page.evaluate(
-      '({ x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })',
-    )) as Rect;
-    return [a];
+    return [await workArea(this.rt.page)];
   }
 
   async bounds() {

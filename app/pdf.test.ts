@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { baseArgs, findBrowser, PLAYWRIGHT_DEFAULTS_DROPPED } from './browser.js';
+import { baseArgs, droppedDefaults, findBrowser } from './browser.js';
 import { queueAnswers, recordedCalls } from './doubles.js';
 import { exportDirPath } from './exportdir.js';
 import { exportHTML, exportPDF, exportTemp, printWindowPage, setPagePrinter } from './pdf.js';
@@ -103,7 +103,7 @@ describe('exportPDF', () => {
       executablePath: findBrowser(),
       headless: true,
       args,
-      ignoreDefaultArgs: PLAYWRIGHT_DEFAULTS_DROPPED.filter((a) => !args.includes(a)),
+      ignoreDefaultArgs: droppedDefaults(args),
     });
     try {
       const page = await browser.newPage();

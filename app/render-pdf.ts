@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { baseArgs, findBrowser, PLAYWRIGHT_DEFAULTS_DROPPED } from './browser.js';
+import { baseArgs, droppedDefaults, findBrowser } from './browser.js';
 import { userDataDir } from './userdata.js';
 
 // Printable documents are rendered by a headless browser of their own, never
@@ -36,7 +36,7 @@ function browser(): Promise<Browser> {
         args,
         // Playwright strips a dropped default even when we pass it ourselves
         // (the sandbox switch as root, the component-update switch).
-        ignoreDefaultArgs: PLAYWRIGHT_DEFAULTS_DROPPED.filter((a) => !args.includes(a)),
+        ignoreDefaultArgs: droppedDefaults(args),
       })
       .then((b) => {
         b.on('disconnected', () => {
