@@ -10,6 +10,7 @@ import type { Handlers } from './members.js';
 import { resolveForWrite, resolveInside } from './pathguard.js';
 import { pdfLines } from './pdflines.js';
 import { readVcf } from './vcard.js';
+import { cutWhole } from './src/frame/names.js';
 
 // Outside files coming in (pictures to draw, files copied into the project,
 // PDF screenplays, contact cards, playback copies of videos) and page-made
@@ -58,18 +59,11 @@ export async function imgLoad(file: string): Promise<string> {
 
 // --- Copying into the project --------------------------------------------
 
-/** Cuts to at most n UTF-16 units without leaving half of a character pair. */
-export function cutUnits(text: string, n: number): string {
-  if (text.length <= n) return text;
-  const cut = text.slice(0, n);
-  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
-}
-
 /** The base and extension an imported file is named by, before any clash. */
 export function importName(sourceName: string): { base: string; ext: string } {
   const ext = path.extname(sourceName).toLowerCase();
   const stem = ext ? sourceName.slice(0, -ext.length) : sourceName;
-  const base = cutUnits(stem.replace(/[^\p{L}\p{N}\- ]/gu, '').trim(), 60);
+  const base = cutWhole(stem.replace(/[^\p{L}\p{N}\- ]/gu, '').trim(), 60);
   const raw = ext.slice(1);
   const target = TO_PNG.has(raw) ? '.png' : raw === 'fdx' ? '.fountain' : ext;
   return { base: base || 'file', ext: target };

@@ -11,7 +11,7 @@ const graphemes =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
 
 /** The longest prefix of whole characters that fits in `max` UTF-16 code units. */
-function cutWhole(text: string, max: number): string {
+export function cutWhole(text: string, max: number): string {
   if (text.length <= max) return text;
   if (graphemes) {
     let end = 0;
