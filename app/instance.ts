@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { asLaunchFile } from './package.js';
 
 // One running instance per user-data folder. The holder keeps a lock file
 // with its process id and listens on a socket (a named pipe on Windows); a
@@ -13,17 +14,13 @@ export const LOCK_NAME = 'velmora.lock';
 const SOCKET_NAME = 'velmora.sock';
 const LINE_LIMIT = 4096;
 
-export function isLaunchFile(p: unknown): p is string {
-  return typeof p === 'string' && /\.(filmproj|filmopen)$/i.test(p);
-}
-
-/** A shell's trailing separator ("Film.filmproj/") is not part of the name. */
-const trimmed = (p: string) => p.replace(/(?<=.)[\\/]+$/, '');
-
 /** The first argument naming a launch file, if any, made absolute against this start's folder. */
 export function launchArg(argv: string[], cwd = process.cwd()): string | null {
-  const found = argv.map(trimmed).find(isLaunchFile);
-  return found ? path.resolve(cwd, found) : null;
+  for (const a of argv) {
+    const file = asLaunchFile(a);
+    if (file) return path.resolve(cwd, file);
+  }
+  return null;
 }
 
 export function socketPath(userData: string): string {
@@ -93,7 +90,7 @@ export async function acquire(userData: string, launch: string | null, onLaunch:
       const pid = Number(fs.readFileSync(lockFile, 'utf8').trim() || NaN);
       if (alive(pid) && pid !== process.pid) {
         // Another instance is starting or running; it may not listen yet.
-        if (await sendLine(sock, isLaunchFile(launch) ? launch : '')) return null;
+        if (await sendLine(sock, asLaunchFile(launch) ?? '')) return null;
         await new Promise((r) => setTimeout(r, 150));
         continue;
       }
@@ -139,8 +136,8 @@ function listen(sock: string, onLaunch: (file: string) => void): Promise<net.Ser
       if (nl < 0 && Buffer.byteLength(got) <= LINE_LIMIT) return;
       const line = nl >= 0 ? got.slice(0, nl) : '';
       c.destroy();
-      const file = trimmed(line.trim());
-      if (Buffer.byteLength(line) <= LINE_LIMIT && isLaunchFile(file)) onLaunch(file);
+      const file = asLaunchFile(line.trim());
+      if (Buffer.byteLength(line) <= LINE_LIMIT && file) onLaunch(file);
     });
     c.on('error', () => c.destroy());
   });

@@ -123,12 +123,17 @@ export async function scanLibrary(root: unknown): Promise<LibraryRecord> {
 let waiting: string | null = null;
 let ready = false;
 
-export function receiveProject(p: unknown): void {
-  if (typeof p !== 'string' || !p) return;
-  // A shell's completion leaves a separator after a folder name.
+/** The launch file a path names, or null: ".filmproj" or ".filmopen" in any case; a shell's trailing separator is not part of it. */
+export function asLaunchFile(p: unknown): string | null {
+  if (typeof p !== 'string' || !p) return null;
   const trimmed = p.length > 1 ? p.replace(/[\\/]+$/, '') : p;
-  if (!/\.(filmproj|filmopen)$/i.test(trimmed)) return;
-  waiting = trimmed;
+  return /\.(filmproj|filmopen)$/i.test(trimmed) ? trimmed : null;
+}
+
+export function receiveProject(p: unknown): void {
+  const file = asLaunchFile(p);
+  if (!file) return;
+  waiting = file;
   deliver();
 }
 
