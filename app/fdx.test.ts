@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { decodeEntities, fdxToFountain } from './fdx.js';
 
-const CORPUS = path.resolve(__dirname, '../../shared/corpus');
+import { corpusFile, corpusFiles, describeCorpus } from '../test/corpus.js';
 
 const para = (type: string | null, ...texts: string[]) =>
   `<Paragraph${type === null ? '' : ` Type="${type}"`}>${texts.map((t) => `<Text>${t}</Text>`).join('')}</Paragraph>`;
@@ -105,7 +105,7 @@ describe('decodeEntities', () => {
   ])('%s → %s', (raw, text) => expect(decodeEntities(raw)).toBe(text));
 });
 
-describe('corpus files', () => {
+describeCorpus('corpus files', () => {
   const dialogue = (doc: string) =>
     [...doc.matchAll(/<Paragraph Type="Dialogue">([\s\S]*?)<\/Paragraph>/g)].flatMap((m) =>
       decodeEntities([...m[1].matchAll(/<Text[^>]*>([\s\S]*?)<\/Text>/g)].map((t) => t[1]).join(''))
@@ -114,8 +114,8 @@ describe('corpus files', () => {
         .map((l) => l.trim()),
     );
 
-  test.each(fs.readdirSync(CORPUS).filter((f) => f.endsWith('.fdx')))('%s keeps every dialogue line, in order', (name) => {
-    const doc = fs.readFileSync(path.join(CORPUS, name), 'utf8');
+  test.each(corpusFiles('.fdx'))('%s keeps every dialogue line, in order', (name) => {
+    const doc = fs.readFileSync(corpusFile(name), 'utf8');
     const lines = fdxToFountain(doc).split('\n');
     const want = dialogue(doc);
     expect(want.length).toBeGreaterThan(0);
@@ -130,13 +130,13 @@ describe('corpus files', () => {
   test('the Final Draft file equals the Fountain beside it but for its locked numbers and title page', () => {
     // That Fountain was written by another program, which keeps the scene
     // numbers as "#1#" and drops the title page; we keep the title page.
-    const doc = fs.readFileSync(path.join(CORPUS, 'screenplay-tools-TestFDX-FD.fdx'), 'utf8');
-    const beside = fs.readFileSync(path.join(CORPUS, 'screenplay-tools-TestFDX-FD.fountain'), 'utf8');
+    const doc = fs.readFileSync(corpusFile('screenplay-tools-TestFDX-FD.fdx'), 'utf8');
+    const beside = fs.readFileSync(corpusFile('screenplay-tools-TestFDX-FD.fountain'), 'utf8');
     expect(fdxToFountain(doc)).toBe('Title: FDX Test Script\nAuthor: Ian\n\n' + beside.replace(/ #\d+#/g, ''));
   });
 
   test('the Screenplain files keep their headings, cues and transitions', () => {
-    const doc = fs.readFileSync(path.join(CORPUS, 'brick-and-steel.screenplain.fdx'), 'utf8');
+    const doc = fs.readFileSync(corpusFile('brick-and-steel.screenplain.fdx'), 'utf8');
     const out = fdxToFountain(doc);
     const count = (type: string) => (doc.match(new RegExp(`Type="${type}"`, 'g')) ?? []).length;
     const lines = out.split('\n');

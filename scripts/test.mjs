@@ -1,5 +1,7 @@
-// Runs every test: type check, unit tests and end-to-end tests in the real
-// browser. Installs what it needs first.
+// Runs every test: the type checks, the dependency rules, unit tests and
+// end-to-end tests in the real browser. Installs what it needs first.
+// A failed check does not hold back the tests, so one run shows every fault;
+// any failure fails the run.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,25 +13,36 @@ await ensureBrowser({ display: true });
 const stopDisplay = await ensureDisplay();
 
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name + (process.platform === 'win32' ? '.cmd' : ''));
-console.log('Type check…');
-const tsc = spawnSync(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit'], { cwd: ROOT, stdio: 'inherit', shell: process.platform === 'win32' });
-if (tsc.status !== 0) {
-  stopDisplay();
-  console.error('Type check failed.');
-  process.exit(1);
+const run = (name, args) => spawnSync(bin(name), args, { cwd: ROOT, stdio: 'inherit', shell: process.platform === 'win32' }).status === 0;
+
+const CHECKS = [
+  ['Type check', 'tsc', ['-p', 'tsconfig.json', '--noEmit']],
+  ['Type check of the pure cores (no DOM)', 'tsc', ['-p', 'tsconfig.core.json', '--noEmit']],
+  ['Dependency rules', 'depcruise', ['--config', '.dependency-cruiser.mjs', 'app', 'test', 'bench', 'scripts']],
+];
+const failed = [];
+for (const [label, name, args] of CHECKS) {
+  console.log(label + '…');
+  if (!run(name, args)) failed.push(label);
 }
 
 const report = path.join(tmpDir(), `vitest-${process.pid}.json`);
-const args = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)];
-const r = spawnSync(bin('vitest'), args, { cwd: ROOT, stdio: 'inherit', shell: process.platform === 'win32' });
+const ok = run('vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)]);
 stopDisplay();
 let summary = '';
 try {
   const j = JSON.parse(fs.readFileSync(report, 'utf8'));
   summary = `Tests: ${j.numPassedTests} passed, ${j.numFailedTests} failed` + (j.numPendingTests ? `, ${j.numPendingTests} skipped` : '');
+  // Skipped tests carry their reason in their name (the corpus ones do).
+  for (const file of j.testResults ?? []) {
+    for (const t of file.assertionResults ?? []) {
+      if (t.status === 'skipped' || t.status === 'pending') console.log(`Skipped: ${path.relative(ROOT, file.name)} › ${t.fullName}`);
+    }
+  }
   fs.rmSync(report, { force: true });
 } catch {
   /* no report: the exit code speaks */
 }
+if (failed.length) console.error(`Failed: ${failed.join('; ')} (see above).`);
 if (summary) console.log(summary);
-process.exit(r.status ?? 1);
+process.exit(ok && !failed.length ? 0 : 1);

@@ -1,24 +1,23 @@
 // Real screenplays written by other people and programs: every one must
 // classify, number and survive both editing modes.
-import { readFileSync, readdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { corpusFile, corpusFiles, describeCorpus } from '../../../test/corpus.js';
 import { Fountain } from './fountain.js';
 import { normalizeBreaks, readAuto, readTab, writeAuto, writeTab, type LineRec } from './lines.js';
 import { Numbering } from './numbering.js';
 
-const CORPUS = fileURLToPath(new URL('../../../../shared/corpus/', import.meta.url));
-const files = readdirSync(CORPUS).filter((f) => f.endsWith('.fountain')).sort();
+const files = corpusFiles('.fountain');
 
 const shown = (l: LineRec) => [l.type, l.raw ?? '', /^(scene|character|transition)$/.test(l.type ?? '') && !l.raw ? l.text.toUpperCase() : l.text, l.forced ?? ''].join('|');
 
-describe('corpus screenplays', () => {
+describeCorpus('corpus screenplays', () => {
   it('are there to test', () => {
     expect(files.length).toBeGreaterThanOrEqual(5);
   });
 
   describe.each(files)('%s', (file) => {
-    const text = normalizeBreaks(readFileSync(CORPUS + file, 'utf8'));
+    const text = normalizeBreaks(readFileSync(corpusFile(file), 'utf8'));
     const lines = text.split('\n');
 
     it('classifies and numbers every heading', () => {

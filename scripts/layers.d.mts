@@ -1,0 +1,4 @@
+export const CORES: string[];
+export const CORE_EXCLUDE: string[];
+export const CORE_PATHS: string;
+export const CORE_EXCLUDE_PATHS: string;

@@ -1,0 +1,41 @@
+// The layers of the program, named once: the dependency rules and the type
+// check of the pure cores both read them from here.
+
+/**
+ * Pure cores: rules with no screen, no host and no page objects. They are
+ * type-checked without the DOM library and may import only one another.
+ * Globs in the tsconfig `include` form.
+ */
+export const CORES = [
+  'app/common/**/*.ts',
+  'app/src/write/fountain.ts',
+  'app/src/write/numbering.ts',
+  'app/src/write/lines.ts',
+  'app/src/write/edits.ts',
+  'app/src/write/emphasis.ts',
+  'app/src/write/shots.ts',
+  'app/src/write/pasteformat.ts',
+  'app/src/frame/sidebar-rules.ts',
+  'app/src/frame/config.ts',
+  'app/src/frame/safe-name.ts',
+  'app/src/frame/file-kinds.ts',
+  'app/src/frame/ids.ts',
+  'app/src/frame/words.ts',
+];
+
+/** Tests beside a core run in Node and are not cores themselves. */
+export const CORE_EXCLUDE = ['app/**/*.test.ts'];
+
+/** A glob of the `include` form (`**` for any folders, `*` within a name) as a regular expression. */
+function globRegex(glob) {
+  return glob
+    .split('**/')
+    .map((part) => part.split('*').map((s) => s.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('[^/]*'))
+    .join('.*');
+}
+
+/** One regular expression (as text) matching every core's path. */
+export const CORE_PATHS = `^(?:${CORES.map(globRegex).join('|')})$`;
+
+/** The same, for the tests beside them. */
+export const CORE_EXCLUDE_PATHS = `^(?:${CORE_EXCLUDE.map(globRegex).join('|')})$`;
