@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Handlers } from './members.js';
+import type { UnitHandlers } from './members.js';
 import { isInside, realTarget } from './pathguard.js';
 
 // A backup is a full copy of the project folder, named after the package and
@@ -50,6 +50,6 @@ export async function backup(root: unknown, dest: unknown, now = new Date()): Pr
   return copy;
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   backup: (root: unknown, dest: unknown) => backup(root, dest),
-};
+} satisfies UnitHandlers<'backup'>;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pickFilesDialog, type FileFilter } from './dialogs.js';
 import { recordCall, usingDoubles } from './doubles.js';
 import { emit } from './events.js';
-import type { Handlers } from './members.js';
+import type { UnitHandlers } from './members.js';
 import { openFile } from './opener.js';
 import { resolveInside } from './pathguard.js';
 
@@ -155,8 +155,8 @@ export function stopWatching(): void {
   current = null;
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   pickApp: () => pickApp(),
   openExternal: (root: string, rel: string, app: string | null) => openExternal(root, rel, app),
   watchFile: (root: string, rel: string) => watchFile(root, rel),
-};
+} satisfies UnitHandlers<'external'>;

@@ -1,8 +1,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { writeAtomic } from './atomic.js';
+import type { TreeNode } from './common/types.js';
 import { pickFilesDialog, pickFolderDialog } from './dialogs.js';
-import type { Handlers } from './members.js';
+import type { UnitHandlers } from './members.js';
 import { openFile, revealFile } from './opener.js';
 import { resolveEntry, resolveForWrite, resolveInside } from './pathguard.js';
 import { grantRoot } from './roots.js';
@@ -11,12 +12,7 @@ import { moveToTrash } from './trash.js';
 // Every project file the page reads or writes, named by a project-relative
 // path under a root and checked by the path guard first.
 
-export interface TreeNode {
-  name: string;
-  path: string;
-  dir: boolean;
-  children?: TreeNode[];
-}
+export type { TreeNode };
 
 const collator = new Intl.Collator();
 
@@ -149,7 +145,7 @@ export async function absPath(root: string, rel: string): Promise<string> {
   return abs;
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   list: (root: string) => list(root),
   read: (root: string, rel: string) => read(root, rel),
   write: (root: string, rel: string, text: unknown) => write(root, rel, text),
@@ -166,4 +162,4 @@ export const handlers: Handlers = {
     pickFolderDialog(typeof title === 'string' ? title : '', opts && typeof opts === 'object' ? opts : {}),
   pickImages: (title: unknown) => pickFilesDialog(typeof title === 'string' ? title : '', { images: true }),
   pickFiles: (title: unknown) => pickFilesDialog(typeof title === 'string' ? title : ''),
-};
+} satisfies UnitHandlers<'files'>;

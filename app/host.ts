@@ -2,16 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Bridge, collectHandlers } from './bridge.js';
-import { captureDir, mirrorConsole, runTestScript, testScriptPath } from './devhooks.js';
+import { captureDir } from './capture.js';
+import { mirrorConsole } from './consolemirror.js';
+import { runTestScript, testScriptPath } from './testscript.js';
 import { attachSink } from './events.js';
 import type { EventName } from './members.js';
 import { setRuntime, type Runtime } from './runtime.js';
 import { startServer } from './serve.js';
 import { acquire, launchArg, type InstanceLock } from './instance.js';
-import { installWindow } from './mainwindow.js';
+import { installWindow } from './window.js';
 import { UNITS } from './units.js';
 import { appDataBase, chooseUserData } from './userdata.js';
-import { centred, launchWindow, setBounds, WELCOME, workArea } from './window.js';
+import { centred, launchWindow, setBounds, WELCOME, workArea } from './bounds.js';
 import { PRODUCT } from './flavour.js';
 
 // Brings up the served page, the window and the bridge, in that order, so the

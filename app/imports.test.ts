@@ -5,11 +5,15 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { queueAnswers, recordedCalls } from './doubles.js';
 import { fdxToFountain } from './fdx.js';
-import { documentsDir, imgLoad, importFile, importName, mediaProxy, proxyPath, saveAs, tempFile } from './imports.js';
+import { imgLoad } from './images.js';
+import { importFile } from './imports.js';
+import { importName } from './importnames.js';
+import { documentsDir, saveAs, tempFile } from './outgoing.js';
+import { mediaProxy, proxyPath } from './playback.js';
 import { exportDirPath } from './exportdir.js';
 import { readVcf } from './vcard.js';
 
-const CORPUS = path.resolve(__dirname, '../../shared/corpus');
+import { corpusFile, corpusFiles, itCorpus } from '../test/corpus.js';
 const HEIC = path.join(__dirname, 'testdata', 'two-halves.heic');
 
 let tmp: string;
@@ -104,9 +108,9 @@ describe('importFile', () => {
     await expect(fs.stat(path.join(outside, 'planted.png'))).rejects.toThrow();
   });
 
-  test('a Final Draft file becomes Fountain; corpus screenplays keep every line', async () => {
-    for (const name of (await fs.readdir(CORPUS)).filter((n) => n.endsWith('.fdx') || n.endsWith('.fountain'))) {
-      const from = path.join(CORPUS, name);
+  itCorpus('a Final Draft file becomes Fountain; corpus screenplays keep every line', async () => {
+    for (const name of corpusFiles('.fdx', '.fountain')) {
+      const from = corpusFile(name);
       const rel = await importFile(project, from, 'Scripts');
       const got = await fs.readFile(path.join(project, rel), 'utf8');
       const raw = await fs.readFile(from, 'utf8');
@@ -118,7 +122,7 @@ describe('importFile', () => {
       }
     }
     // The Final Draft file and the Fountain file beside it took the plain name and "-1".
-    expect(await importFile(project, path.join(CORPUS, 'screenplay-tools-TestFDX-FD.fdx'), 'Scripts')).toBe(
+    expect(await importFile(project, corpusFile('screenplay-tools-TestFDX-FD.fdx'), 'Scripts')).toBe(
       'Scripts/screenplay-tools-TestFDX-FD-2.fountain',
     );
   });

@@ -1,9 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { PACKAGED, VERSION } from './flavour.js';
-import type { Handlers } from './members.js';
+import type { UnitHandlers } from './members.js';
 import { userDataDir } from './userdata.js';
 
 // "velmora.log" only ever grows; entries are appended whole.
@@ -73,31 +70,9 @@ export function logTail(n: unknown = 25, file = logPath()): string {
   }
 }
 
-let systemVersion: string | null = null;
-
-/** The operating system's own version ("14.5" on macOS, not the kernel's), asked once. */
-function osVersion(): string {
-  if (systemVersion !== null) return systemVersion;
-  systemVersion = `${os.type()} ${os.release()}`;
-  if (process.platform === 'darwin') {
-    try {
-      systemVersion = execFileSync('/usr/bin/sw_vers', ['-productVersion'], { encoding: 'utf8', timeout: 2000 }).trim() || systemVersion;
-    } catch {
-      /* the kernel's version stands */
-    }
-  }
-  return systemVersion;
-}
-
-export function appInfo() {
-  return { dev: !PACKAGED, version: VERSION, macos: osVersion(), arch: process.arch };
-}
-
-export const handlers: Handlers = {
-  version: () => VERSION,
-  appInfo,
+export const handlers = {
   logError: (text: unknown) => {
     logError(text);
   },
   logTail: (n?: unknown) => logTail(n ?? 25),
-};
+} satisfies UnitHandlers<'log'>;

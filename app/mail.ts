@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { nextAnswer, recordCall, usingDoubles } from './doubles.js';
 import { exportDir } from './exportdir.js';
-import type { Handlers } from './members.js';
+import type { UnitHandlers } from './members.js';
 import { openFile, openURL } from './opener.js';
 import { isInside } from './pathguard.js';
 
@@ -175,7 +175,7 @@ export async function sendMail(subject: string, body: string): Promise<void> {
   await openURL(feedbackURL(String(subject ?? ''), String(body ?? '')));
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   mailDraft: (req: DraftRequest) => mailDraft(req),
   sendMail: (subject: string, body: string) => sendMail(subject, body),
-};
+} satisfies UnitHandlers<'mail'>;

@@ -1,10 +1,15 @@
 // The bridge table: every member of the page's `api`, what kind it is and
 // which host unit serves it. This is the index of the host boundary: from
-// `api.backup` a reader finds `unit: 'backup'` and so `app/backup.ts`.
+// `api.backup` a reader finds `unit: 'backup'` and so `app/backup.ts`; a unit
+// is always named after its file.
 //
 // A request whose unit has not registered a handler for it rejects with
 // "<member> is not available in this version", so the page's table never
-// changes shape as the host grows.
+// changes shape as the host grows. Such rows say so with `later`; every
+// other row's unit must be registered in app/units.ts, which the compiler
+// checks there.
+
+import type { HostEvents } from './common/types.js';
 
 export type MemberKind = 'request' | 'listener' | 'notice' | 'local';
 
@@ -13,14 +18,17 @@ export interface MemberRow {
   /** Host unit (file under app/) whose `handlers` serve the request. */
   unit?: string;
   /** Host event name for listener members. */
-  event?: string;
+  event?: keyof HostEvents;
   /** Requests that only exist in the development test mode. */
   dev?: true;
+  /** Listed for the page, deliberately not served yet. */
+  unbuilt?: true;
 }
 
-const req = (unit: string) => ({ kind: 'request' as const, unit });
-const dev = (unit: string) => ({ kind: 'request' as const, unit, dev: true as const });
-const on = <E extends string>(event: E) => ({ kind: 'listener' as const, event });
+const req = <U extends string>(unit: U) => ({ kind: 'request' as const, unit });
+const dev = <U extends string>(unit: U) => ({ kind: 'request' as const, unit, dev: true as const });
+const later = <U extends string>(unit: U) => ({ kind: 'request' as const, unit, unbuilt: true as const });
+const on = <E extends keyof HostEvents>(event: E) => ({ kind: 'listener' as const, event });
 
 export const MEMBERS = {
   // Projects and packages
@@ -36,10 +44,10 @@ export const MEMBERS = {
   winMode: req('window'),
   fullscreen: req('window'),
   onFlush: on('app:flush'),
-  canClose: { kind: 'notice' as const, unit: 'window' },
+  canClose: { kind: 'notice' as const, unit: 'window' as const },
   openExternalURL: req('window'),
-  version: req('log'),
-  appInfo: req('log'),
+  version: req('about'),
+  appInfo: req('about'),
   logError: req('log'),
   logTail: req('log'),
 
@@ -80,19 +88,19 @@ export const MEMBERS = {
 
   // Backups and the example project
   backup: req('backup'),
-  examplePath: req('example'),
-  exampleList: req('example'),
-  exampleRestore: req('example'),
-  clearExample: req('example'),
+  examplePath: later('example'),
+  exampleList: later('example'),
+  exampleRestore: later('example'),
+  clearExample: later('example'),
 
-  // Imports and conversions
-  imgLoad: req('imports'),
+  // Outside files coming in, page-made files going out
+  imgLoad: req('images'),
   importFile: req('imports'),
-  pdfLines: req('imports'),
-  mediaProxy: req('imports'),
-  readVcf: req('imports'),
-  saveAs: req('imports'),
-  tempFile: req('imports'),
+  pdfLines: req('pdflines'),
+  mediaProxy: req('playback'),
+  readVcf: req('vcard'),
+  saveAs: req('outgoing'),
+  tempFile: req('outgoing'),
 
   // External editing
   pickApp: req('external'),
@@ -101,9 +109,9 @@ export const MEMBERS = {
   onFileChanged: on('ext:changed'),
 
   // Network
-  netJSON: req('net'),
-  netResolve: req('net'),
-  netDownload: req('net'),
+  netJSON: later('net'),
+  netResolve: later('net'),
+  netDownload: later('net'),
 
   // PDF, sharing and mail
   exportPDF: req('pdf'),
@@ -114,34 +122,46 @@ export const MEMBERS = {
   sendMail: req('mail'),
 
   // In-app browser and ad blocking
-  webOpen: req('web'),
+  webOpen: later('web'),
   onWebAdded: on('web:added'),
   onWebSpecs: on('web:specs'),
-  adblockGet: req('adblock'),
-  adblockSet: req('adblock'),
+  adblockGet: later('adblock'),
+  adblockSet: later('adblock'),
 
   // Software update
-  checkUpdates: req('update'),
-  downloadUpdate: req('update'),
-  installUpdate: req('update'),
+  checkUpdates: later('update'),
+  downloadUpdate: later('update'),
+  installUpdate: later('update'),
   onUpdate: on('update:status'),
 
   // Development hooks
-  capture: dev('devhooks'),
-  testQuit: dev('devhooks'),
-  testDrag: dev('devhooks'),
-  testInput: dev('devhooks'),
-  testPDF: dev('devhooks'),
-  testUpdate: dev('devhooks'),
+  capture: dev('capture'),
+  testPDF: dev('capture'),
+  testQuit: dev('testscript'),
+  testDrag: dev('testinput'),
+  testInput: dev('testinput'),
+  testUpdate: { ...later('update'), dev: true as const },
 } as const satisfies Record<string, MemberRow>;
 
-export type MemberName = keyof typeof MEMBERS;
-export type RequestName = {
-  [K in MemberName]: (typeof MEMBERS)[K]['kind'] extends 'request' ? K : never;
-}[MemberName];
-export type EventName = Extract<(typeof MEMBERS)[MemberName], { event: string }>['event'];
+type Rows = typeof MEMBERS;
+export type MemberName = keyof Rows;
+export type RequestName = { [K in MemberName]: Rows[K]['kind'] extends 'request' ? K : never }[MemberName];
+export type EventName = keyof HostEvents;
+
+/** Members whose row names unit U. */
+export type MembersOf<U extends string> = { [K in MemberName]: Rows[K] extends { unit: U } ? K : never }[MemberName];
+
+/** Units the table expects to be registered: every unit of a row not marked `later`. */
+export type TableUnit = { [K in MemberName]: Rows[K] extends { unbuilt: true } ? never : Rows[K] extends { unit: infer U } ? U : never }[MemberName];
 
 /** A host handler: receives the call's arguments as plain data. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Handler = (...args: any[]) => unknown;
-export type Handlers = Partial<Record<RequestName | 'canClose', Handler>>;
+
+/**
+ * What unit U may serve: only requests its rows name. A unit's `handlers`
+ * object is checked with `satisfies UnitHandlers<'name'>`, which keeps each
+ * handler's own argument and result types for the page's `api` type.
+ */
+export type UnitHandlers<U extends string> = { [K in MembersOf<U> & RequestName]?: Handler };
+export type Handlers = Partial<Record<RequestName, Handler>>;

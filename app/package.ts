@@ -1,10 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pickFolderDialog, pickProjectDialog } from './dialogs.js';
+import type { LibraryProject, LibraryRecord } from './common/types.js';
 import { emit } from './events.js';
-import type { Handlers } from './members.js';
+import type { UnitHandlers } from './members.js';
 import { maybeRuntime } from './runtime.js';
-import { getBounds } from './window.js';
+import { getBounds } from './bounds.js';
 
 // A film project is a folder "<film>.filmproj" with a small marker file that
 // says so. This unit makes packages, finds a package from its folder or its
@@ -64,19 +65,7 @@ export async function resolvePackage(input: unknown): Promise<string> {
   return root;
 }
 
-export interface LibraryProject {
-  root: string;
-  name: string;
-  path: string;
-}
-
-export interface LibraryRecord {
-  root: string;
-  name: string;
-  projects: LibraryProject[];
-  skipped: string[];
-  updated: number;
-}
+export type { LibraryProject, LibraryRecord };
 
 export async function scanLibrary(root: unknown): Promise<LibraryRecord> {
   if (typeof root !== 'string' || !path.isAbsolute(root)) throw new Error(NOT_LIBRARY);
@@ -192,11 +181,12 @@ export async function pickLibrary(): Promise<LibraryRecord | null> {
   return scanLibrary(dir);
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   pickProject: () => pickProject(),
   pickLibrary: () => pickLibrary(),
   scanLibrary: (root: unknown) => scanLibrary(root),
   createPackage: (parent: unknown, name: unknown) => createPackage(parent, name),
   resolvePackage: (input: unknown) => resolvePackage(input),
-  projectReady: () => projectReady(),
-};
+  // Asynchronous like every request, so a test may hold the answer back.
+  projectReady: async () => projectReady(),
+} satisfies UnitHandlers<'package'>;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { writeAtomic } from './atomic.js';
 import { saveFileDialog, type FileFilter } from './dialogs.js';
 import { exportDir, leafName } from './exportdir.js';
-import type { Handlers } from './members.js';
+import type { UnitHandlers } from './members.js';
 import { revealFile } from './opener.js';
 import { renderPDF } from './render-pdf.js';
 import { maybeRuntime } from './runtime.js';
@@ -96,9 +96,9 @@ export async function exportPDF(name: string): Promise<string | null> {
   return chosen;
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   exportHTML: (html: string, name: string) => exportHTML(html, name),
   exportPDF: (name: string) => exportPDF(name),
   exportTemp: (html: string, name: string) => exportTemp(html, name),
   shareFiles: (files: unknown) => shareFiles(files),
-};
+} satisfies UnitHandlers<'pdf'>;

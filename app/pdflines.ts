@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import type { UnitHandlers } from './members.js';
 
 // The text lines of a PDF with where they sit on the page, one row per
 // visual line: "page<TAB>x<TAB>y<TAB>text", pages from 0, x the line's left
@@ -122,3 +123,7 @@ export async function pdfLines(file: string): Promise<string> {
   const data = await fs.readFile(file);
   return pdfRows(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
 }
+
+export const handlers = {
+  pdfLines: (file: string) => pdfLines(file),
+} satisfies UnitHandlers<'pdflines'>;

@@ -1,10 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { writeAtomic } from './atomic.js';
+import type { Config } from './common/types.js';
 import { getCredential, setCredential } from './credentials.js';
 import { saveFileDialog } from './dialogs.js';
 import { recordCall, usingDoubles } from './doubles.js';
-import type { Handlers } from './members.js';
+import type { UnitHandlers } from './members.js';
 import { revealFile } from './opener.js';
 import { userDataDir } from './userdata.js';
 
@@ -59,9 +60,9 @@ async function readJSON(file: string): Promise<unknown> {
 
 // --- Configuration -------------------------------------------------------
 
-export async function getConfig(): Promise<Rec> {
+export async function getConfig(): Promise<Config> {
   const read = await readJSON(inUserData(CONFIG));
-  const cfg: Rec = isRecord(read) ? read : {};
+  const cfg: Config = isRecord(read) ? read : {};
   for (const k of SERVICE_KEYS) {
     const stored = await getCredential(k);
     if (stored) {
@@ -181,7 +182,7 @@ export async function crewLibSet(lib: unknown): Promise<void> {
   await writeAtomic(inUserData(CREW), JSON.stringify(isRecord(lib) ? lib : {}, null, 1));
 }
 
-export const handlers: Handlers = {
+export const handlers = {
   getConfig: () => getConfig(),
   setConfig: (cfg: unknown) => setConfig(cfg),
   getGlobal: (name: unknown) => getGlobal(name),
@@ -194,4 +195,4 @@ export const handlers: Handlers = {
   gearReveal: (p?: unknown) => gearReveal(p),
   crewLibGet: () => crewLibGet(),
   crewLibSet: (lib: unknown) => crewLibSet(lib),
-};
+} satisfies UnitHandlers<'stores'>;

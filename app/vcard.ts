@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import type { UnitHandlers } from './members.js';
 
 // Contact cards are picked or dropped from anywhere; only the text of a
 // ".vcf" file is read, and only up to a size no real card reaches (a card
@@ -13,3 +14,7 @@ export async function readVcf(file: string): Promise<string> {
   if (st.size > VCF_LIMIT) throw new Error('That contact card is too large to read (over 20 MB)');
   return fs.readFile(file, 'utf8');
 }
+
+export const handlers = {
+  readVcf: (file: string) => readVcf(file),
+} satisfies UnitHandlers<'vcard'>;

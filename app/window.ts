@@ -1,141 +1,286 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { baseArgs, droppedDefaults, findBrowser } from './browser.js';
+import type { Dialog, Page } from 'playwright-core';
+import type { UnitHandlers } from './members.js';
+import { openURL } from './opener.js';
+import type { Runtime } from './runtime.js';
+import { userDataDir } from './userdata.js';
+import {
+  bestArea,
+  centred,
+  getBounds,
+  loadWork,
+  MIN_SIZE,
+  onScreen,
+  saveWork,
+  setBounds,
+  WELCOME,
+  WINDOW_FILE,
+  WORK_DEFAULT,
+  workArea,
+  type Mode,
+  type Rect,
+} from './bounds.js';
 
-// The main window is an app-mode window of a persistent browser profile kept
-// in the user-data folder.
+// Until the end-to-end tests import the bounds from bounds.ts.
+export { centred, getBounds, type Rect } from './bounds.js';
 
-export const WELCOME = { width: 1100, height: 760 };
-export const MIN_SIZE = { width: 900, height: 600 };
-export const PROFILE_DIR = 'Browser Profile';
+// The main window's two sizes, full screen, the close handshake that lets the
+// page save first, and the link policy that keeps the window on its own page.
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export const CLOSE_LIMIT_MS = 4000;
+const MOVE_STEPS = 8;
+const MOVE_GAP_MS = 14;
 
-/** A size centred in a work area, shrunk to fit it. */
-export function centred(size: { width: number; height: number }, area: Rect): Rect {
-  const width = Math.min(size.width, area.width);
-  const height = Math.min(size.height, area.height);
-  return {
-    x: Math.round(area.x + (area.width - width) / 2),
-    y: Math.round(area.y + (area.height - height) / 2),
-    width,
-    height,
-  };
-}
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const isWeb = (url: string) => /^https?:/i.test(url);
 
-export interface LaunchedWindow {
-  context: BrowserContext;
-  page: Page;
-  session: CDPSession;
-  windowId: number;
-}
+export class MainWindow {
+  mode: Mode = 'welcome';
+  private remembered: Rect | null = null;
+  private handshake = false;
+  private closing = false;
+  private timer: NodeJS.Timeout | null = null;
+  private minWatch: NodeJS.Timeout | null = null;
 
-// A blank first page: the real page loads once the bridge is in place.
-const FIRST_PAGE = 'data:text/html,' + encodeURIComponent('<!doctype html><title>Velmora</title><body style="background:#f1f3f4">');
+  constructor(
+    private rt: Runtime,
+    private opts: { skipHandshake: boolean; destroy: () => Promise<void> },
+  ) {}
 
-export async function launchWindow(opts: { userData: string; headless: boolean; quiet: boolean; extraArgs?: string[] }): Promise<LaunchedWindow> {
-  const executablePath = findBrowser(opts.userData);
-  const args = [
-    ...baseArgs({ quiet: opts.quiet }),
-    `--app=${FIRST_PAGE}`,
-    `--window-size=${WELCOME.width},${WELCOME.height}`,
-    ...(opts.extraArgs ?? []),
-  ];
-  const context = await chromium.launchPersistentContext(path.join(opts.userData, PROFILE_DIR), {
-    executablePath,
-    headless: opts.headless,
-    viewport: null,
-    args,
-    ignoreDefaultArgs: droppedDefaults(args),
-    // The sandbox stays on; baseArgs turns it off only for root, where Chromium refuses it.
-    chromiumSandbox: true,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  });
-  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
-  const session = await context.newCDPSession(page);
-  const { windowId } = await session.send('Browser.getWindowForTarget');
-  return { context, page, session, windowId };
-}
+  private get file(): string {
+    return path.join(userDataDir(), WINDOW_FILE);
+  }
 
-/** The work area of the screen the page is shown on. */
-export async function workArea(page: Page): Promise<Rect> {
-  return page.evaluate(
-    '({ x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })',
-  ) as Promise<Rect>;
-}
+  /** The work areas of the displays; the page's own screen is the one it can see. */
+  async areas(): Promise<Rect[]> {
+    return [await workArea(this.rt.page)];
+  }
 
-export async function setBounds(session: CDPSession, windowId: number, r: Rect): Promise<void> {
-  await session.send('Browser.setWindowBounds', {
-    windowId,
-    bounds: { windowState: 'normal' },
-  });
-  await session.send('Browser.setWindowBounds', {
-    windowId,
-    bounds: { left: r.x, top: r.y, width: r.width, height: r.height },
-  });
-}
+  async bounds() {
+    return getBounds(this.rt.session, this.rt.windowId);
+  }
 
-export async function getBounds(session: CDPSession, windowId: number): Promise<Rect & { state: string }> {
-  const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
-  return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0, state: bounds.windowState ?? 'normal' };
-}
-
-export const WORK_DEFAULT = { width: 1440, height: 900 };
-export const WINDOW_FILE = 'window.json';
-export type Mode = 'welcome' | 'work';
-
-/** Strict overlap on both axes: a single shared point counts, a shared edge does not. */
-export function overlaps(r: Rect, area: Rect): boolean {
-  return r.x < area.x + area.width && r.x + r.width > area.x && r.y < area.y + area.height && r.y + r.height > area.y;
-}
-
-export function onScreen(r: Rect, areas: Rect[]): boolean {
-  return areas.some((a) => overlaps(r, a));
-}
-
-/** The work area that shares most with the rectangle (the first when none does). */
-export function bestArea(r: Rect, areas: Rect[]): Rect {
-  let best = areas[0]!;
-  let most = -1;
-  for (const a of areas) {
-    const w = Math.max(0, Math.min(r.x + r.width, a.x + a.width) - Math.max(r.x, a.x));
-    const h = Math.max(0, Math.min(r.y + r.height, a.y + a.height) - Math.max(r.y, a.y));
-    if (w * h > most) {
-      most = w * h;
-      best = a;
+  /** Moves in a few steps, so the change of size reads as one motion. */
+  async moveTo(target: Rect): Promise<void> {
+    const from = await this.bounds();
+    if (from.state !== 'normal') await setBounds(this.rt.session, this.rt.windowId, from);
+    for (let i = 1; i <= MOVE_STEPS; i++) {
+      const t = i / MOVE_STEPS;
+      const ease = 1 - (1 - t) * (1 - t);
+      const step = (a: number, b: number) => Math.round(a + (b - a) * ease);
+      await this.rt.session.send('Browser.setWindowBounds', {
+        windowId: this.rt.windowId,
+        bounds:
+          i === MOVE_STEPS
+            ? { left: target.x, top: target.y, width: target.width, height: target.height }
+            : { left: step(from.x, target.x), top: step(from.y, target.y), width: step(from.width, target.width), height: step(from.height, target.height) },
+      });
+      if (i < MOVE_STEPS) await sleep(MOVE_GAP_MS);
     }
   }
-  return best;
-}
 
-function isRect(v: unknown): v is Rect {
-  const r = v as Rect;
-  return !!r && [r.x, r.y, r.width, r.height].every((n) => typeof n === 'number' && Number.isFinite(n)) && r.width > 0 && r.height > 0;
-}
+  async isFullscreen(): Promise<boolean> {
+    return (await this.bounds()).state === 'fullscreen';
+  }
 
-/** "window.json" → the remembered bounds, null for anything unusable. */
-export function loadWork(file: string): Rect | null {
-  try {
-    const data = JSON.parse(fs.readFileSync(file, 'utf8'));
-    return isRect(data?.bounds) ? { x: data.bounds.x, y: data.bounds.y, width: data.bounds.width, height: data.bounds.height } : null;
-  } catch {
-    return null;
+  private async rememberWork(): Promise<void> {
+    const b = await this.bounds();
+    this.remembered = { x: b.x, y: b.y, width: b.width, height: b.height };
+    saveWork(this.file, this.remembered);
+  }
+
+  async winMode(mode: unknown): Promise<void> {
+    if (this.closing || (mode !== 'welcome' && mode !== 'work')) return;
+    if (mode === this.mode || (await this.isFullscreen())) return;
+    const areas = await this.areas();
+    if (mode === 'welcome') {
+      await this.rememberWork();
+      this.mode = 'welcome';
+      const b = await this.bounds();
+      await this.moveTo(centred(WELCOME, bestArea(b, areas)));
+      return;
+    }
+    if (!this.remembered) this.remembered = loadWork(this.file);
+    this.mode = mode;
+    const b = await this.bounds();
+    const target = this.remembered && onScreen(this.remembered, areas) ? this.remembered : centred(WORK_DEFAULT, bestArea(b, areas));
+    await this.moveTo(target);
+  }
+
+  async fullscreen(on: unknown): Promise<void> {
+    const b = await this.bounds();
+    if (on) {
+      if (b.state === 'fullscreen') return;
+      if (b.state !== 'normal') await setBounds(this.rt.session, this.rt.windowId, b);
+      await this.rt.session.send('Browser.setWindowBounds', { windowId: this.rt.windowId, bounds: { windowState: 'fullscreen' } });
+    } else if (b.state === 'fullscreen') {
+      await this.rt.session.send('Browser.setWindowBounds', { windowId: this.rt.windowId, bounds: { windowState: 'normal' } });
+    }
+  }
+
+  /** Asks the window to close, as its close button does: the page gets to save first. */
+  async requestClose(): Promise<void> {
+    await this.rt.page.close({ runBeforeUnload: true }).catch(() => {});
+  }
+
+  /** A close request arrived (the page's beforeunload ran): save the size, then hand over to the page. */
+  async onCloseRequest(dialog: Dialog): Promise<void> {
+    try {
+      if (this.mode === 'work' && !(await this.isFullscreen())) await this.rememberWork();
+    } catch {
+      /* the window is going anyway */
+    }
+    if (this.handshake || this.opts.skipHandshake) {
+      await dialog.accept().catch(() => {});
+      return this.destroy();
+    }
+    await dialog.dismiss().catch(() => {});
+    this.handshake = true;
+    this.rt.bridge.emit('app:flush');
+    this.timer = setTimeout(() => void this.destroy(), CLOSE_LIMIT_MS);
+  }
+
+  /** The page's notice that it has saved; ignored unless a close is under way. */
+  canClose(): void {
+    if (this.handshake) void this.destroy();
+  }
+
+  async destroy(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    if (this.timer) clearTimeout(this.timer);
+    if (this.minWatch) clearInterval(this.minWatch);
+    await this.opts.destroy();
+  }
+
+  /**
+   * Keeps the window at least at its minimum size; the browser has no such
+   * setting, so a smaller normal window is grown back.
+   */
+  watchMinimum(): void {
+    this.minWatch = setInterval(async () => {
+      try {
+        const b = await this.bounds();
+        if (b.state !== 'normal' || (b.width >= MIN_SIZE.width && b.height >= MIN_SIZE.height)) return;
+        await this.rt.session.send('Browser.setWindowBounds', {
+          windowId: this.rt.windowId,
+          bounds: { width: Math.max(b.width, MIN_SIZE.width), height: Math.max(b.height, MIN_SIZE.height) },
+        });
+      } catch {
+        /* window gone */
+      }
+    }, 700);
+    this.minWatch.unref();
   }
 }
 
-/** One plain write, ignoring failure: losing the size is better than blocking a close. */
-export function saveWork(file: string, bounds: Rect): void {
-  try {
-    fs.writeFileSync(file, JSON.stringify({ bounds: { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height } }));
-  } catch {
-    /* not updated */
-  }
+let win: MainWindow | null = null;
+
+export function mainWindow(): MainWindow | null {
+  return win;
 }
+
+/**
+ * Sets up the close handshake, the link policy and the permission rules on
+ * the app window. Call before the app page is loaded.
+ */
+export async function installWindow(rt: Runtime, opts: { skipHandshake: boolean; destroy: () => Promise<void> }): Promise<MainWindow> {
+  const w = new MainWindow(rt, opts);
+  win = w;
+  const { page, session, server, bridge, context } = rt;
+  const appPrefix = server.origin + server.base;
+
+  bridge.setNotice('canClose', () => w.canClose());
+
+  page.on('dialog', (d: Dialog) => {
+    if (d.type() === 'beforeunload') void w.onCloseRequest(d);
+    else void d.dismiss().catch(() => {});
+  });
+  page.on('close', () => void w.destroy());
+
+  // The page gets a user activation after each load, which Chromium wants
+  // before it lets beforeunload hold a close.
+  // History is emptied, so no back key can leave the app page.
+  let appLoaded = false;
+  page.on('load', () => {
+    if (!page.url().startsWith(appPrefix)) return;
+    appLoaded = true;
+    bridge.evaluate('void 0', { userGesture: true });
+    session.send('Page.resetNavigationHistory').catch(() => {});
+  });
+
+  // Only the app's own page loads in the main frame; web addresses go to the
+  // user's browser and anything else is dropped.
+  let mainFrame = (await session.send('Page.getFrameTree')).frameTree.frame.id;
+  session.on('Page.frameNavigated', (e) => {
+    if (e.frame.parentId) return;
+    mainFrame = e.frame.id;
+    const url = e.frame.url + (e.frame.urlFragment ?? '');
+    if (appLoaded && !url.startsWith(appPrefix)) void page.goto(server.pageURL).catch(() => {});
+  });
+  session.on('Fetch.requestPaused', (e) => {
+    const url = e.request.url + (e.request.urlFragment ?? '');
+    if (e.frameId === mainFrame && !url.startsWith(appPrefix)) {
+      session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => {});
+      if (isWeb(url)) void openURL(url).catch(() => {});
+      return;
+    }
+    session.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
+  });
+  await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+
+  // New windows never open: web addresses go to the user's browser; windows
+  // the browser makes by itself (a new-window key) are closed again.
+  context.on('page', async (p: Page) => {
+    if (p === page) return;
+    let url = p.url();
+    if (!url || url === 'about:blank') {
+      await p.waitForURL((u) => u.href !== 'about:blank', { waitUntil: 'commit', timeout: 3000 }).catch(() => {});
+      url = p.url();
+    }
+    void p.close().catch(() => {});
+    if (isWeb(url)) void openURL(url).catch(() => {});
+  });
+
+  // Camera and microphone only; every other request of the page is refused.
+  const origin = server.origin;
+  const grant = ['camera', 'microphone'];
+  const deny = [
+    'geolocation',
+    'notifications',
+    'midi',
+    'clipboard-read',
+    'background-sync',
+    'idle-detection',
+    'local-fonts',
+    'window-management',
+    'storage-access',
+    'display-capture',
+    'keyboard-lock',
+    'pointer-lock',
+    'accelerometer',
+    'gyroscope',
+    'magnetometer',
+    'ambient-light-sensor',
+    'payment-handler',
+    'nfc',
+  ];
+  for (const name of grant) await session.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin }).catch(() => {});
+  for (const name of deny) await session.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin }).catch(() => {});
+  await session
+    .send('Browser.setPermission', { permission: { name: 'protected-media-identifier' }, setting: 'granted', origin })
+    .catch(() => {});
+
+  w.watchMinimum();
+  return w;
+}
+
+export const handlers = {
+  winMode: (mode: unknown) => mainWindow()?.winMode(mode),
+  fullscreen: (on: unknown) => mainWindow()?.fullscreen(on),
+  openExternalURL: async (url: unknown) => {
+    // Only web addresses leave the app; anything else is ignored, not an error.
+    if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) return;
+    await openURL(url).catch(() => {});
+  },
+} satisfies UnitHandlers<'window'>;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { centred, loadWork, onScreen, saveWork } from './window.js';
+import { centred, loadWork, onScreen, saveWork } from './bounds.js';
 
 const screen = { x: 0, y: 25, width: 1920, height: 1055 };
 

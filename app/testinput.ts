@@ -1,27 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import { PACKAGED } from './flavour.js';
-import type { Handlers } from './members.js';
-import { renderPDF } from './render-pdf.js';
+import type { UnitHandlers } from './members.js';
 import { runtime } from './runtime.js';
 
-// Switches and test requests that let an automated run drive the real
-// program: real pointer and key input through the browser's input pipeline,
-// pictures of the window, a test PDF, and quitting.
+// Real pointer and key input for automated runs, sent through the browser's
+// input pipeline so pointer capture, drag and drop and keys behave as from a
+// hand on the mouse and keyboard.
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** The folder for test output, when the test requests are on. */
-export function captureDir(env = process.env): string | null {
-  if (PACKAGED || !env.VORNIK_CAPTURE) return null;
-  return path.resolve(env.VORNIK_CAPTURE);
-}
-
-export function testScriptPath(env = process.env): string | null {
-  if (PACKAGED || !env.VORNIK_TEST) return null;
-  return path.resolve(env.VORNIK_TEST);
-}
 
 const MOD_BITS: Record<string, number> = {
   alt: 1,
@@ -243,67 +228,7 @@ export async function testInput(events: unknown): Promise<void> {
   }
 }
 
-/** A picture name may not leave the test folder. */
-export function pictureName(name: unknown): string {
-  const base = path.basename(String(name ?? '').replace(/\\/g, '/'));
-  if (!base || base === '.' || base === '..') throw new Error('capture needs a picture name');
-  return base;
-}
-
-export async function capture(name: unknown): Promise<void> {
-  const dir = captureDir();
-  if (!dir) throw new Error('capture is only available in the development test mode');
-  // Pictures of the in-app browser ("web:<rest>") come from the browser
-  // window while it is open; otherwise the main window goes under the whole name.
-  const file = pictureName(name) + '.png';
-  fs.mkdirSync(dir, { recursive: true });
-  const shot = await runtime().session.send('Page.captureScreenshot', { format: 'png' });
-  fs.writeFileSync(path.join(dir, file), Buffer.from(shot.data, 'base64'));
-}
-
-export async function testPDF(html: unknown): Promise<void> {
-  const dir = captureDir();
-  if (!dir) throw new Error('testPDF is only available in the development test mode');
-  const pdf = await renderPDF(String(html ?? ''), { footer: false });
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'export.pdf'), pdf);
-}
-
-export async function testQuit(): Promise<never> {
-  return runtime().quit(0);
-}
-
-export const handlers: Handlers = { capture, testQuit, testDrag, testInput, testPDF };
-
-/** Mirrors the page's console on standard output. */
-export function mirrorConsole(session: CDPSession, out: (line: string) => void = (l) => process.stdout.write(l + '\n')): void {
-  session.on('Runtime.consoleAPICalled', (e) => {
-    const text = e.args
-      .map((a) => (a.value !== undefined ? (typeof a.value === 'string' ? a.value : JSON.stringify(a.value)) : (a.description ?? a.type)))
-      .join(' ');
-    const frame = e.stackTrace?.callFrames[0];
-    const level = e.type === 'warning' ? 'warn' : e.type;
-    out(`[renderer:${level}] ${text} (${frame?.url ?? ''}:${frame ? frame.lineNumber + 1 : 0})`);
-  });
-  session.on('Runtime.exceptionThrown', (e) => {
-    const d = e.exceptionDetails;
-    out(`[renderer:error] ${d.exception?.description ?? d.text} (${d.url ?? ''}:${d.lineNumber + 1})`);
-  });
-}
-
-/** Runs the test script in the app page, once; a failure is reported, not thrown. */
-export function runTestScript(session: CDPSession, contextId: number, file: string): void {
-  let source: string;
-  try {
-    source = fs.readFileSync(file, 'utf8');
-  } catch (e) {
-    process.stderr.write(`VORNIK_TEST: cannot read ${file}: ${(e as Error).message}\n`);
-    return;
-  }
-  session
-    .send('Runtime.evaluate', { expression: source, contextId, userGesture: true, awaitPromise: false })
-    .then((r) => {
-      if (r.exceptionDetails) process.stderr.write(`VORNIK_TEST: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}\n`);
-    })
-    .catch(() => {});
-}
+export const handlers = {
+  testDrag,
+  testInput,
+} satisfies UnitHandlers<'testinput'>;

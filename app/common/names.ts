@@ -1,0 +1,59 @@
+// Naming rules that the host and the page both apply: whole-character
+// cutting, names usable as files, file kinds by suffix, and the names the
+// sidebar and scans leave out. Pure: no DOM, no Node.
+
+const NAME_MAX = 100;
+const graphemes =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** The longest prefix of whole characters that fits in `max` UTF-16 code units. */
+export function cutWhole(text: string, max: number): string {
+  if (text.length <= max) return text;
+  if (graphemes) {
+    let end = 0;
+    for (const { segment } of graphemes.segment(text)) {
+      if (end + segment.length > max) break;
+      end += segment.length;
+    }
+    return text.slice(0, end);
+  }
+  const cut = text.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+/**
+ * A name usable as a file or folder name, or "" when the text holds none.
+ * A leading dot would make a hidden file that the sidebar never shows.
+ */
+export function safeName(text: unknown): string {
+  let s = text == null ? '' : String(text);
+  s = s.replace(/[\u0000-\u001F\u007F]+/g, ' ');
+  s = s.replace(/[/\\:]/g, '-');
+  s = s.replace(/\s+/g, ' ').trim();
+  s = s.replace(/^[.\s]+/, '');
+  return cutWhole(s, NAME_MAX).trim();
+}
+
+export type FileKind = 'fountain' | 'image' | 'video' | 'audio' | 'pdf' | 'text' | 'other';
+
+/** File kinds by suffix, in the order they are tried. */
+export const EXT = {
+  image: /\.(png|jpg|jpeg|gif|webp|heic|tif|tiff|bmp|avif)$/i,
+  video: /\.(mp4|mov|m4v|webm|avi|mkv)$/i,
+  audio: /\.(mp3|wav|aif|aiff|m4a|aac|flac|ogg|caf)$/i,
+  pdf: /\.pdf$/i,
+  text: /\.(md|txt|markdown|rtf)$/i,
+} as const;
+
+export function kindOf(path: string): FileKind {
+  const p = String(path ?? '');
+  if (p.endsWith('.fountain')) return 'fountain';
+  for (const [kind, re] of Object.entries(EXT)) if (re.test(p)) return kind as FileKind;
+  if (p.endsWith('.svg')) return 'image';
+  return 'other';
+}
+
+/** Folders the sidebar and scans skip: hidden ones and the companion folders of documents. */
+export const HIDDEN_DIR = /^\.|\.(images|assets|refs)$/;
+/** Files the sidebar and scans skip. */
+export const HIDDEN_FILE = /\.breakdown\.json$|^\.|\.DS_Store$/i;
