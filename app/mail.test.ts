@@ -80,6 +80,27 @@ describe('the draft message', () => {
     expect(b64(body)).toHaveLength(76);
   });
 
+  test('a long subject beyond ASCII folds into encoded words of at most 75 characters, each whole', async () => {
+    const subject = 'Drehplan für Tag 12 – Außendreh am Hafen 🎬, geänderte Rufzeiten für alle Abteilungen';
+    const file = await writeDraft({ to: ['anna@example.com'], subject, body: 'x' }, 'velmora-1');
+    const lines = (await fs.readFile(file, 'utf8')).split('\r\n');
+    const end = lines.indexOf('MIME-Version: 1.0');
+    expect(lines.slice(0, 2)).toEqual(['X-Unsent: 1', 'To: anna@example.com']);
+    const words = [lines[2]!.replace(/^Subject: /, ''), ...lines.slice(3, end).map((l) => l.replace(/^ /, ''))];
+    expect(lines.slice(3, end).every((l) => l.startsWith(' '))).toBe(true);
+    expect(words.length).toBeGreaterThan(1);
+    const texts = words.map((w) => {
+      expect(w.length).toBeLessThanOrEqual(75);
+      const m = /^=\?UTF-8\?B\?([A-Za-z0-9+/=]*)\?=$/.exec(w);
+      expect(m).not.toBeNull();
+      const text = Buffer.from(m![1]!, 'base64').toString('utf8');
+      expect(text).not.toContain('\uFFFD');
+      return text;
+    });
+    expect(texts.join('')).toBe(subject);
+    expect(lines.slice(end, end + 2)).toEqual(['MIME-Version: 1.0', 'Content-Type: multipart/mixed; boundary="velmora-1"']);
+  });
+
   test('an empty request: "Velmora.eml", an empty encoded subject, no recipients', async () => {
     const file = await writeDraft({}, 'velmora-1');
     expect(path.basename(file)).toBe('Velmora.eml');

@@ -60,11 +60,38 @@ export function attachmentHeaders(name: string): string[] {
   return [`Content-Type: ${type}; name="${word}"`, `Content-Disposition: attachment; filename*=UTF-8''${rfc2231(name)}`];
 }
 
+// An encoded word is at most 75 characters; "=?UTF-8?B?" and "?=" leave 63
+// for Base64, so 45 bytes of text (60 characters of Base64) go into each.
+const WORD_BYTES = 45;
+
+/**
+ * The text as UTF-8 encoded words, each within the 75-character limit and
+ * each holding whole characters, since a word is decoded on its own.
+ */
+export function encodedWords(text: string): string[] {
+  const words: string[] = [];
+  let part = '';
+  let bytes = 0;
+  for (const ch of text) {
+    const n = Buffer.byteLength(ch, 'utf8');
+    if (bytes + n > WORD_BYTES && part) {
+      words.push(part);
+      part = '';
+      bytes = 0;
+    }
+    part += ch;
+    bytes += n;
+  }
+  words.push(part);
+  return words.map((w) => `=?UTF-8?B?${Buffer.from(w, 'utf8').toString('base64')}?=`);
+}
+
 export function draftHead(to: string[], subject: string, body: string, boundary: string): string {
   return [
     'X-Unsent: 1',
     'To: ' + to.join(', '),
-    `Subject: =?UTF-8?B?${Buffer.from(subject, 'utf8').toString('base64')}?=`,
+    // A long subject folds onto continuation lines, one encoded word each.
+    'Subject: ' + encodedWords(subject).join(CRLF + ' '),
     'MIME-Version: 1.0',
     `Content-Type: multipart/mixed; boundary="${boundary}"`,
     '',
