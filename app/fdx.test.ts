@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { decodeEntities, fdxToFountain } from './fdx.js';
+import { fdxToFountain } from './fdx.js';
+import { readXml, textOf } from './xml.js';
 
 import { corpusFile, corpusFiles, describeCorpus } from '../test/corpus.js';
 
@@ -95,20 +96,26 @@ describe('fdxToFountain', () => {
   });
 });
 
-describe('decodeEntities', () => {
+describe('reading the XML', () => {
   test.each([
+    ['It&#x2019;s late', 'It\u2019s late'],
+    ['&#65;&#128512;', 'A\u{1F600}'],
     ['&amp;lt;', '&lt;'],
     ['&lt;b&gt; &quot;x&quot; &apos;y&apos;', '<b> "x" \'y\''],
-    ['&#65;&#128512;', 'A\u{1F600}'],
-    ['&#x41;', '&#x41;'],
+    ['<![CDATA[Tom & <Jerry>]]> run', 'Tom & <Jerry> run'],
     ['<i>in</i>side', 'inside'],
-  ])('%s → %s', (raw, text) => expect(decodeEntities(raw)).toBe(text));
+  ])('%s reads as %s', (raw, text) => expect(fdxToFountain(fdx(para('Action', raw)))).toBe(text + '\n'));
+
+  test('a file cut short, or closing a tag in another case, is still read', () => {
+    expect(fdxToFountain('<FinalDraft><Content><Paragraph Type="Action"><Text>Go.</Text></Paragraph>')).toBe('Go.\n');
+    expect(fdxToFountain(fdx('<Paragraph Type="Action"><Text>One.</text></paragraph>' + para('Action', 'Two.')))).toBe('One.\n\nTwo.\n');
+  });
 });
 
 describeCorpus('corpus files', () => {
   const dialogue = (doc: string) =>
     [...doc.matchAll(/<Paragraph Type="Dialogue">([\s\S]*?)<\/Paragraph>/g)].flatMap((m) =>
-      decodeEntities([...m[1].matchAll(/<Text[^>]*>([\s\S]*?)<\/Text>/g)].map((t) => t[1]).join(''))
+      textOf(readXml(`<t>${[...m[1].matchAll(/<Text[^>]*>([\s\S]*?)<\/Text>/g)].map((t) => t[1]).join('')}</t>`))
         .trim()
         .split('\n')
         .map((l) => l.trim()),
