@@ -2,9 +2,17 @@
 // module objects and registers its module, and later units extend objects of
 // earlier ones, so the order decides which behaviour is in force. A unit not
 // built yet stands in the list as null, so that the order is written once.
-// Every unit works without the ones after it.
+// Every unit works without the ones after it, and no unit installs another:
+// this list is the one place that names the order.
 
 import { install as app } from './frame/app.js';
+import { install as open } from './frame/open.js';
+import { install as save } from './frame/save.js';
+import { install as sidebarOrder } from './frame/sidebar-order.js';
+import { install as sidebar } from './frame/sidebar-views.js';
+import { install as sidebarMenus } from './frame/sidebar-menus.js';
+import { install as sidebarFiles } from './frame/sidebar-files.js';
+import { install as commands } from './frame/commands.js';
 import { install as iconPaths } from './frame/icon-paths.js';
 import { install as icons } from './frame/icons.js';
 import { install as uiKit } from './frame/ui-kit.js';
@@ -29,6 +37,14 @@ function start(): void {
 
 export const UNITS: ReadonlyArray<readonly [name: string, install: Install | null]> = [
   ['app', app],
+  // App's own members, in place before any later unit wraps them.
+  ['open', open],
+  ['save', save],
+  ['sidebar-order', sidebarOrder],
+  ['sidebar', sidebar],
+  ['sidebar-menus', sidebarMenus],
+  ['sidebar-files', sidebarFiles],
+  ['commands', commands],
   ['icon-paths', iconPaths],
   ['icons', icons],
   ['ui-kit', uiKit],

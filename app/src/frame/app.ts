@@ -7,20 +7,18 @@
 // tables every later unit uses, and App itself.
 
 import { $, $$, h } from './dom.js';
-import * as names from './names.js';
+import * as names from '../../common/names.js';
+import { uid } from './ids.js';
+import { initial, plural } from './words.js';
+import { debounce } from './debounce.js';
+import { fileIcon } from './file-icon.js';
 import * as project from './project.js';
 import * as dialogs from './dialogs.js';
 import * as tables from './tables.js';
 import { MODS_LABEL, SECTIONS, TOOL_DIRS, WRITE_MODS } from './tables.js';
-import { orderedWriter } from './cfgwrite.js';
-import { DEFAULTS, mergeConfig, migrate, resolveTheme, startTool, toolOnIn } from './config.js';
+import { configWriter, readConfig } from './config-store.js';
+import { DEFAULTS, resolveTheme, startTool, toolOnIn } from './config.js';
 import { drawIcons } from './icons.js';
-import { callPeer } from './peers.js';
-import { install as installOpening } from './open.js';
-import { install as installSaving } from './save.js';
-import { install as installOrder } from './sidebar-order.js';
-import { install as installSidebar } from './sidebar.js';
-import { install as installFileOps } from './sidebar-files.js';
 import type { AppInfo, AppT, Module, SavedItem, SpecsRecord } from './types.js';
 
 const BACKUP_CHECK_MS = 60_000;
@@ -29,7 +27,7 @@ const MENU_GUARD_MS = 30;
 
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
 
-const writeWhole = orderedWriter(() => api.setConfig(App.cfg));
+const writeWhole = configWriter(() => App.cfg);
 
 let darkQuery: MediaQueryList | null = null;
 
@@ -194,18 +192,18 @@ function wireDockAndTitle(): void {
     b.addEventListener('click', () => void step('Could not switch tools', () => App.show(key)));
   }
   on('btn-settings', () => App.settings?.());
-  on('ex-reset', () => callPeer('Projects', 'resetExample'));
+  on('ex-reset', () => Projects?.resetExample?.());
   const name = $('#projname');
   if (name) name.title = 'All projects';
   on('projname', () => App.welcome?.());
-  on('btn-export', () => callPeer('Exporter', 'open'));
+  on('btn-export', () => Exporter?.open?.());
 }
 
 function wireSidebar(): void {
   on('btn-sidebar', () => App.toggleSidebar());
   on('sb-hide', () => App.toggleSidebar());
   on('btn-backup', () => App.backup?.(true));
-  on('btn-guide', () => callPeer('Guide', 'open'));
+  on('btn-guide', () => Guide?.open?.());
   on('btn-reveal', () => {
     const root = App.cfg.root;
     if (!root) return;
@@ -240,17 +238,17 @@ function listenWeb(): void {
     App.toast('Saved ' + String(item?.rel ?? '').split('/').pop());
   });
   api.onWebSpecs((rec: SpecsRecord) => {
-    void step('Could not import the specs', () => callPeer('Gear', 'importSpecs', rec));
+    void step('Could not import the specs', () => Gear?.importSpecs?.(rec));
   });
 }
 
-function menuArgs(data: unknown, extra: unknown): [string, unknown] {
+function menuArgs(data: unknown): [string, unknown] {
   if (Array.isArray(data)) return [String(data[0] ?? ''), data[1]];
   if (data && typeof data === 'object') {
     const d = data as { word?: unknown; cmd?: unknown; arg?: unknown };
     return [String(d.word ?? d.cmd ?? ''), d.arg];
   }
-  return [String(data ?? ''), extra];
+  return [String(data ?? ''), undefined];
 }
 
 function showBuild(info: AppInfo | null | undefined): void {
@@ -265,14 +263,10 @@ function showBuild(info: AppInfo | null | undefined): void {
 async function boot(): Promise<void> {
   drawIcons();
 
-  let stored: unknown = {};
-  try {
-    stored = await api.getConfig();
-    App._cfgReady = true;
-  } catch (e) {
-    App.report('Could not read the settings', e);
-  }
-  App.cfg = migrate(mergeConfig(stored));
+  const stored = await readConfig();
+  if (stored.read) App._cfgReady = true;
+  else App.report('Could not read the settings', stored.error);
+  App.cfg = stored.cfg;
 
   App.applyCfg();
   wireDockAndTitle();
@@ -311,8 +305,8 @@ async function boot(): Promise<void> {
   window.addEventListener('beforeunload', () => {
     void step('Could not save before leaving', () => App.flushAll?.());
   });
-  api.onMenu((data: unknown, extra: unknown) => {
-    const [word, arg] = menuArgs(data, extra);
+  api.onMenu((data) => {
+    const [word, arg] = menuArgs(data);
     void step(`The menu command “${word}” failed`, () => App.menuCmd?.(word, arg));
   });
   api.onUpdate((state: unknown) => void step('Could not show the update', () => App.updateStatus?.(state)));
@@ -343,13 +337,13 @@ export function install(): void {
     $,
     $$,
     h,
-    uid: names.uid,
+    uid,
     safeName: names.safeName,
-    initial: names.initial,
-    plural: names.plural,
-    debounce: names.debounce,
+    initial,
+    plural,
+    debounce,
     kindOf: names.kindOf,
-    fileIcon: names.fileIcon,
+    fileIcon,
     EXT: names.EXT,
     HIDDEN_DIR: names.HIDDEN_DIR,
     HIDDEN_FILE: names.HIDDEN_FILE,
@@ -371,11 +365,4 @@ export function install(): void {
     SEC_ICON: tables.SEC_ICON,
     App,
   });
-  // Opening, saving and the sidebar are App's own members, in place before
-  // any later unit wraps them.
-  installOpening();
-  installSaving();
-  installOrder();
-  installSidebar();
-  installFileOps();
 }

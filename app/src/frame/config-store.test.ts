@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderedWriter } from './cfgwrite.js';
+import { orderedWriter } from './config-store.js';
 
 /** A host whose writes finish only when the test says so. */
 function slowHost() {

@@ -1,12 +1,20 @@
 // The page's shared global objects, as later units, tests and test scripts
-// see them. The frame's units put them on globalThis when they install.
+// see them. The frame's units put them on globalThis when they install; the
+// frame's own files import these helpers instead.
 
 import type * as dom from './dom.js';
-import type * as names from './names.js';
+import type * as ids from './ids.js';
+import type * as names from '../../common/names.js';
+import type * as words from './words.js';
+import type * as deb from './debounce.js';
+import type * as fileIcons from './file-icon.js';
 import type * as project from './project.js';
 import type * as dialogs from './dialogs.js';
 import type * as icons from './icons.js';
-import type * as kit from './ui-kit.js';
+import type * as pdrag from './pdrag.js';
+import type * as cal from './minical.js';
+import type * as empty from './empty-state.js';
+import type * as pop from './appear.js';
 import type * as tables from './tables.js';
 import type { AppT } from './types.js';
 
@@ -16,13 +24,13 @@ declare global {
   var $: typeof dom.$;
   var $$: typeof dom.$$;
   var h: typeof dom.h;
-  var uid: typeof names.uid;
+  var uid: typeof ids.uid;
   var safeName: typeof names.safeName;
-  var initial: typeof names.initial;
-  var plural: typeof names.plural;
-  var debounce: typeof names.debounce;
+  var initial: typeof words.initial;
+  var plural: typeof words.plural;
+  var debounce: typeof deb.debounce;
   var kindOf: typeof names.kindOf;
-  var fileIcon: typeof names.fileIcon;
+  var fileIcon: typeof fileIcons.fileIcon;
   var EXT: typeof names.EXT;
   var HIDDEN_DIR: typeof names.HIDDEN_DIR;
   var HIDDEN_FILE: typeof names.HIDDEN_FILE;
@@ -52,11 +60,11 @@ declare global {
   var ibtn: typeof icons.ibtn;
   var lbtn: typeof icons.lbtn;
 
-  var PDrag: typeof kit.PDrag;
-  var miniCal: typeof kit.miniCal;
-  var emptyState: typeof kit.emptyState;
-  var appear: typeof kit.appear;
-  var appearDone: typeof kit.appearDone;
+  var PDrag: typeof pdrag.PDrag;
+  var miniCal: typeof cal.miniCal;
+  var emptyState: typeof empty.emptyState;
+  var appear: typeof pop.appear;
+  var appearDone: typeof pop.appearDone;
 }
 
 export {};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDay, monthDays } from './ui-kit.js';
+import { localDay, monthDays } from './minical.js';
 
 describe('month view', () => {
   it('shows six weeks from the Sunday on or before the first', () => {

@@ -3,10 +3,27 @@
 // second everywhere. Every call goes through App at call time, so the
 // wrappers later units install apply.
 
-import { EXT } from './names.js';
+import { EXT } from '../../common/names.js';
 import { SECTIONS } from './tables.js';
-import { callPeer } from './peers.js';
+import { replace } from './wrap.js';
 import type { Module, TreeNode } from './types.js';
+
+declare module './types.js' {
+  interface AppT {
+    /** Opens a project folder or package, one opening after the other; answers whether it opened. */
+    openProject?(path: string): Promise<unknown>;
+    /** The opening steps themselves, which later units wrap. */
+    _openProject?(path: string): Promise<unknown>;
+    openFile?(path: string): Promise<unknown>;
+    modForFile?(path: string): string;
+    rememberFile?(key: string, path: string): void;
+    autoOpen?(key: string): Promise<unknown> | void;
+    _openQ?: Promise<unknown>;
+    _autoOpening?: boolean;
+  }
+}
+
+const UNIT = 'open';
 
 const RECENT_MAX = 12;
 
@@ -96,7 +113,7 @@ async function openProjectNow(path: string): Promise<boolean> {
   let root = String(path ?? '');
   if (isPackagePath(root)) {
     try {
-      root = String(await api.resolvePackage(trimRoot(root)));
+      root = await api.resolvePackage(trimRoot(root));
     } catch (e) {
       App.toast('Could not open project. ' + errText(e));
       return false;
@@ -128,8 +145,7 @@ async function openProjectNow(path: string): Promise<boolean> {
   App.cfg.openedAt = { ...(App.cfg.openedAt ?? {}), [root]: Date.now() };
   App.saveCfg();
   App.order = null;
-  const projects = globalThis as { Projects?: { open?: boolean; hide?: () => unknown } };
-  if (projects.Projects?.open) guarded('Could not hide the projects', () => callPeer('Projects', 'hide'));
+  if (Projects?.open) guarded('Could not hide the projects', () => Projects?.hide?.());
 
   for (const sec of SECTIONS) await api.mkdir(root, sec.dir);
   setTitle(root);
@@ -156,17 +172,18 @@ async function openProjectNow(path: string): Promise<boolean> {
 
 export function install(): void {
   const App = A();
-  App._openQ = Promise.resolve();
+  replace(App, '_openQ', UNIT, Promise.resolve());
 
-  App.openProject = (path: string) => {
-    const run = (App._openQ ?? Promise.resolve()).then(() => A()._openProject!(path));
-    App._openQ = run.catch(() => undefined);
+  replace(App, 'openProject', UNIT, (path: string) => {
+    const app = A();
+    const run = (app._openQ ?? Promise.resolve()).then(() => A()._openProject!(path));
+    app._openQ = run.catch(() => undefined);
     return run;
-  };
-  App._openProject = openProjectNow;
-  App.modForFile = modForFile;
+  });
+  replace(App, '_openProject', UNIT, openProjectNow);
+  replace(App, 'modForFile', UNIT, modForFile);
 
-  App.openFile = async (path: string) => {
+  replace(App, 'openFile', UNIT, async (path: string) => {
     const app = A();
     let key = app.modForFile?.(path) ?? modForFile(path);
     // A module a build leaves out must not make its files unopenable.
@@ -176,9 +193,9 @@ export function install(): void {
     if (!mod) return;
     const r = typeof mod.open === 'function' ? await mod.open(path) : undefined;
     await app.show(typeof r === 'string' && r ? r : key);
-  };
+  });
 
-  App.rememberFile = (key: string, path: string) => {
+  replace(App, 'rememberFile', UNIT, (key: string, path: string) => {
     const app = A();
     const root = app.cfg.root;
     if (!root) return;
@@ -186,9 +203,9 @@ export function install(): void {
     (all[root] ??= {})[key] = path;
     void app.writeCfg();
     app.renderTreeActive?.();
-  };
+  });
 
-  App.autoOpen = async (key: string) => {
+  replace(App, 'autoOpen', UNIT, async (key: string) => {
     const app = A();
     const mod = app.mods[key];
     if (!app.cfg.root || !mod || !('path' in mod) || mod.path || mod.docPath || app._autoOpening) return;
@@ -197,11 +214,8 @@ export function install(): void {
       let pick: string | null = null;
       const script = app.mods.script;
       if (key === 'board' && script?.path) {
-        const board = globalThis as { Board?: { boardFor?: (p: string, o: { create: boolean }) => unknown } };
-        if (typeof board.Board?.boardFor === 'function') {
-          const found = await board.Board.boardFor(script.path, { create: false });
-          if (typeof found === 'string' && found) pick = found;
-        }
+        const found = await Board?.boardFor?.(script.path, { create: false });
+        if (typeof found === 'string' && found) pick = found;
       }
       if (!pick) {
         const own = allFiles(app.tree).filter((n) => (app.modForFile?.(n.path) ?? modForFile(n.path)) === key);
@@ -213,5 +227,5 @@ export function install(): void {
     } finally {
       app._autoOpening = false;
     }
-  };
+  });
 }

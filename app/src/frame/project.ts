@@ -1,13 +1,11 @@
 // Helpers that reach project files through the host: background reads,
 // pictures as data addresses, served file addresses, imports and drops.
 
-import { callPeer } from './peers.js';
-
 /** Project pictures as data addresses, keyed by root, a line feed and the path. */
 export const imgCache = new Map<string, string>();
 
 function root(): string {
-  return (globalThis.App?.cfg.root as string | undefined) ?? '';
+  return globalThis.App?.cfg.root ?? '';
 }
 
 /**
@@ -16,10 +14,9 @@ function root(): string {
  */
 export async function readSoft(path: string): Promise<string> {
   try {
-    const text = String(await api.read(root(), path));
+    const text = await api.read(root(), path);
     if (!path.endsWith('.fountain')) return text;
-    const stripped = callPeer('Comments', 'strip', text);
-    return typeof stripped === 'string' ? stripped : text;
+    return Comments?.strip?.(text) ?? text;
   } catch (e) {
     console.warn('Skipped', path, (e as Error)?.message ?? e);
     return '';
@@ -76,7 +73,7 @@ export async function projectURL(rootDir: string, rel: string): Promise<string> 
 /** Copies outside pictures into a project folder, one after the other; stops at the first failure. */
 export async function importImages(paths: readonly string[], folder: string): Promise<string[]> {
   const out: string[] = [];
-  for (const p of paths) out.push(String(await api.importFile(root(), p, folder)));
+  for (const p of paths) out.push(await api.importFile(root(), p, folder));
   return out;
 }
 
@@ -100,7 +97,7 @@ export function dropFiles(el: HTMLElement, onFiles: (paths: string[], e: DragEve
     el.classList.remove('over');
     void (async () => {
       const paths: string[] = [];
-      for (const f of files) if (f.type.startsWith('image/')) paths.push(String(await api.pathForFile(f)));
+      for (const f of files) if (f.type.startsWith('image/')) paths.push(await api.pathForFile(f));
       await onFiles(paths, e);
     })();
   });

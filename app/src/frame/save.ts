@@ -4,7 +4,20 @@
 // text can never land after a newer one; file moves run in the same line, so
 // no save writes a path while it is being moved away.
 
-import { debounce } from './names.js';
+import { debounce } from './debounce.js';
+import { replace } from './wrap.js';
+
+declare module './types.js' {
+  interface AppT {
+    markDirty?(key: string): void;
+    /** One pass over the dirty set; never rejects. */
+    flushAll?(): Promise<unknown>;
+    backup?(manual: boolean): Promise<unknown> | void;
+    _autosave?: () => void;
+  }
+}
+
+const UNIT = 'save';
 
 const AUTOSAVE_MS = 900;
 const RETRY_MS = 3000;
@@ -102,8 +115,8 @@ async function backup(manual: boolean): Promise<void> {
 
 export function install(): void {
   const App = A();
-  App._autosave = debounce(() => void A().flushAll?.(), AUTOSAVE_MS);
-  App.markDirty = markDirty;
-  App.flushAll = flushAll;
-  App.backup = backup;
+  replace(App, '_autosave', UNIT, debounce(() => void A().flushAll?.(), AUTOSAVE_MS));
+  replace(App, 'markDirty', UNIT, markDirty);
+  replace(App, 'flushAll', UNIT, flushAll);
+  replace(App, 'backup', UNIT, backup);
 }

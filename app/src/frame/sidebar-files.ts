@@ -4,32 +4,30 @@
 // trashing run in the line of save passes, so no save writes a path while it
 // is being moved or sent away.
 
-import { safeName } from './names.js';
+import { safeName } from '../../common/names.js';
 import { readSoft } from './project.js';
 import { exclusive } from './save.js';
 import { SECTIONS } from './tables.js';
 import { TAKEN } from './sidebar-order.js';
 import { baseName, companions, joinPath, movedPath, parentOf, renameSuffix, shownName, trashQuestion, within } from './sidebar-rules.js';
+import { replace } from './wrap.js';
 import type { AskButton, Section, TreeNode } from './types.js';
+
+declare module './types.js' {
+  interface AppT {
+    /** Makes a file of a section row in a folder; answers its path, or nothing when none was made. */
+    newFile?(sec: Section, folder?: string, name?: string): Promise<string | void>;
+    newFolder?(parent: string): Promise<unknown>;
+    importInto?(folder: string, paths: string[]): Promise<unknown>;
+    /** Moves an entry with its companions; answers whether it moved. */
+    moveFile?(src: string, dst: string): Promise<unknown>;
+  }
+}
+
+const UNIT = 'sidebar-files';
 
 const A = () => globalThis.App;
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
-
-interface BoardRecord {
-  path: string;
-  script: string | null;
-  standalone?: boolean;
-}
-interface BoardPeer {
-  boardFor?: (script: string, options?: { create?: boolean; heading?: string }) => Promise<string | null>;
-  boardIndex?: () => Promise<BoardRecord[]>;
-}
-interface SplitPeer {
-  path?: string | null;
-  forget?: (path: string) => unknown;
-}
-const board = () => (globalThis as { Board?: BoardPeer }).Board;
-const split = () => (globalThis as { Split?: SplitPeer }).Split;
 
 let creations: Promise<unknown> = Promise.resolve();
 
@@ -43,13 +41,13 @@ function creating<T>(work: () => Promise<T>): Promise<T> {
 const isSectionFolder = (path: string) => SECTIONS.some((s) => s.dir === path);
 
 async function exists(root: string, path: string): Promise<boolean> {
-  return !!(await api.exists(root, path));
+  return api.exists(root, path);
 }
 
 /** A new storyboard gets its script: a fresh one, or an existing one nobody links. */
 async function pairScript(root: string, boardPath: string, name: string): Promise<void> {
-  const B = board();
-  if (typeof B?.boardIndex !== 'function') return;
+  const B = Board;
+  if (!B?.boardIndex) return;
   let script = `Scripts/${name}.fountain`;
   let make = !(await exists(root, script));
   if (!make) {
@@ -66,7 +64,7 @@ async function pairScript(root: string, boardPath: string, name: string): Promis
     const text = await A().mods.script?.blank?.(made, script);
     await api.write(root, script, String(text ?? ''));
   }
-  const doc = JSON.parse(String(await api.read(root, boardPath))) as Record<string, unknown>;
+  const doc = JSON.parse(await api.read(root, boardPath)) as Record<string, unknown>;
   doc.script = script;
   await api.write(root, boardPath, JSON.stringify(doc, null, 2));
   if (make) A().toast(`Made the script “${made}” to go with it`);
@@ -98,9 +96,9 @@ async function newFile(sec: Section, folder?: string, name?: string): Promise<st
     return true;
   });
   if (!made) return;
-  if (sec.mod === 'script' && sec.ext === '.fountain' && typeof board()?.boardFor === 'function') {
+  if (sec.mod === 'script' && sec.ext === '.fountain' && Board?.boardFor) {
     try {
-      await board()!.boardFor!(path);
+      await Board?.boardFor?.(path);
     } catch (e) {
       App.report('Could not make the storyboard of ' + path, e);
       App.toast('Couldn’t make its storyboard. ' + errText(e));
@@ -137,7 +135,7 @@ async function importInto(folder: string, paths: readonly string[]): Promise<voi
   const done: string[] = [];
   for (const p of paths) {
     try {
-      done.push(String(await api.importFile(root, p, folder)));
+      done.push(await api.importFile(root, p, folder));
     } catch (e) {
       App.toast(errText(e).replace(/^[\s\S]*Error: /, ''));
     }
@@ -147,9 +145,9 @@ async function importInto(folder: string, paths: readonly string[]): Promise<voi
   App.toast(`Imported ${done.length} ${done.length === 1 ? 'file' : 'files'}`);
   const script = done.find((p) => p.endsWith('.fountain'));
   if (!script) return;
-  if (typeof board()?.boardFor === 'function') {
+  if (Board?.boardFor) {
     try {
-      await board()!.boardFor!(script);
+      await Board?.boardFor?.(script);
     } catch (e) {
       App.report('Could not make the storyboard of ' + script, e);
     }
@@ -178,7 +176,7 @@ function follow(src: string, dst: string): void {
       App.rememberFile?.(key, np);
     }
   }
-  const S = split();
+  const S = Split;
   const sp = S?.path ? movedPath(S.path, src, dst) : null;
   if (S && sp) S.path = sp;
   void App.writeCfg();
@@ -244,7 +242,7 @@ export async function renameEntry(node: TreeNode): Promise<void> {
 async function belongings(root: string, script: string): Promise<{ board: string | null; plans: string[] }> {
   let boardPath: string | null = null;
   try {
-    const b = await board()?.boardFor?.(script, { create: false });
+    const b = await Board?.boardFor?.(script, { create: false });
     if (typeof b === 'string' && b) boardPath = b;
   } catch {
     boardPath = null;
@@ -293,7 +291,7 @@ async function trashOne(root: string, path: string, docsToo: boolean): Promise<v
       App.report(`Could not close ${key}`, e);
     }
   }
-  const S = split();
+  const S = Split;
   if (S?.path && within(S.path, path)) {
     try {
       await S.forget?.(S.path);
@@ -344,8 +342,8 @@ export async function trashEntry(node: TreeNode): Promise<void> {
 
 export function install(): void {
   const App = A();
-  App.newFile = newFile;
-  App.newFolder = newFolder;
-  App.importInto = importInto;
-  App.moveFile = moveFile;
+  replace(App, 'newFile', UNIT, newFile);
+  replace(App, 'newFolder', UNIT, newFolder);
+  replace(App, 'importInto', UNIT, importInto);
+  replace(App, 'moveFile', UNIT, moveFile);
 }

@@ -1,9 +1,24 @@
 // The custom order of the sidebar's folders: held in memory per project,
 // read once from the order file when a project opens, and written whole
-// after each reorder.
+// after each reorder (the file itself is read and written in order-file.ts).
 
-import { ORDER_FILE, baseName, joinPath, orderText, parentOf, parseOrder, placeName, sortEntries } from './sidebar-rules.js';
+import { baseName, joinPath, parentOf, placeName, sortEntries } from './sidebar-rules.js';
+import { readOrder, writeOrder, type OrderState } from './order-file.js';
+import { replace } from './wrap.js';
 import type { TreeNode } from './types.js';
+
+declare module './types.js' {
+  interface AppT {
+    /** The custom order of the open project: a folder's path to its entry names in display order. */
+    order?: Record<string, string[]> | null;
+    loadOrder?(): Promise<unknown>;
+    saveOrder?(): unknown;
+    sorted?(dir: string, entries: TreeNode[]): TreeNode[];
+    placeBefore?(src: string, target: string): Promise<unknown>;
+  }
+}
+
+const UNIT = 'sidebar-order';
 
 export const TAKEN = 'A file with that name is already there';
 
@@ -14,36 +29,16 @@ const A = () => globalThis.App;
  * could not be read is never written over; one that could not be parsed is
  * moved to the Trash before a fresh one replaces it, so nothing is lost.
  */
-let found: { root: string; state: 'ok' | 'unreadable' | 'unparsable' } = { root: '', state: 'ok' };
+let found: { root: string; state: OrderState } = { root: '', state: 'ok' };
 let warned = '';
-let writes: Promise<unknown> = Promise.resolve();
 
 async function loadOrder(): Promise<void> {
   const App = A();
   const root = App.cfg.root ?? '';
-  let order: Record<string, string[]> = {};
-  let state: 'ok' | 'unreadable' | 'unparsable' = 'ok';
-  if (root) {
-    let there = false;
-    try {
-      there = !!(await api.exists(root, ORDER_FILE));
-    } catch {
-      there = false;
-    }
-    if (there) {
-      try {
-        const parsed = parseOrder(String(await api.read(root, ORDER_FILE)));
-        if (parsed) order = parsed;
-        else state = 'unparsable';
-      } catch (e) {
-        state = 'unreadable';
-        console.warn('Skipped', ORDER_FILE, (e as Error)?.message ?? e);
-      }
-    }
-  }
-  if ((App.cfg.root ?? '') !== root) return;
-  App.order = order;
-  found = { root, state };
+  const read = root ? await readOrder(root) : { order: {}, state: 'ok' as const };
+  if ((A().cfg.root ?? '') !== root) return;
+  A().order = read.order;
+  found = { root, state: read.state };
 }
 
 function saveOrder(): void {
@@ -57,19 +52,9 @@ function saveOrder(): void {
     }
     return;
   }
-  const text = orderText(App.order);
   const setAside = found.root === root && found.state === 'unparsable';
   if (setAside) found = { root, state: 'ok' };
-  const run = writes.then(async () => {
-    if (setAside) {
-      await api.trash(root, ORDER_FILE);
-      A().toast('The old sidebar order file couldn’t be read; it is in the Trash now.');
-    }
-    await api.write(root, ORDER_FILE, text);
-  });
-  // Writes go out in the order they were made; a failure nobody handles
-  // reaches the error reporter like any unexpected error.
-  writes = run.catch(() => undefined);
+  void writeOrder(root, App.order, setAside, () => A().toast('The old sidebar order file couldn’t be read; it is in the Trash now.'));
 }
 
 function sorted(dir: string, entries: TreeNode[]): TreeNode[] {
@@ -123,9 +108,9 @@ export async function placeAtEnd(src: string): Promise<void> {
 
 export function install(): void {
   const App = A();
-  App.order = null;
-  App.loadOrder = loadOrder;
-  App.saveOrder = saveOrder;
-  App.sorted = sorted;
-  App.placeBefore = placeBefore;
+  replace(App, 'order', UNIT, null);
+  replace(App, 'loadOrder', UNIT, loadOrder);
+  replace(App, 'saveOrder', UNIT, saveOrder);
+  replace(App, 'sorted', UNIT, sorted);
+  replace(App, 'placeBefore', UNIT, placeBefore);
 }

@@ -1,14 +1,25 @@
 // The sidebar's naming and ordering rules as plain data in, data out: the
 // display order of a folder, placing an entry, companions that travel with a
-// document, labels, the rename suffix and the trash question.
+// document, labels, the rename suffix and the trash question. No DOM, `App`
+// or `api` here.
 
-import { HIDDEN_DIR, HIDDEN_FILE } from './names.js';
-import type { TreeNode } from './types.js';
+import { HIDDEN_DIR, HIDDEN_FILE } from '../../common/names.js';
+import { SECTIONS, TOOL_DIRS, WRITE_MODS } from './tables.js';
+import type { Section, TreeNode } from './types.js';
 
-/** Where the custom order lives, at the project root. */
-export const ORDER_FILE = '.pellox-order.json';
+export const sectionOf = (dir: string): Section | null => SECTIONS.find((s) => s.dir === dir) ?? null;
 
-export type Order = Record<string, string[]>;
+/** The section row that belongs to a tool: Scripts for the Write tools, else the tool's own. */
+export function toolSection(key: string): Section | null {
+  if (WRITE_MODS.includes(key)) return sectionOf('Scripts');
+  return SECTIONS.find((s) => s.mod === key) ?? null;
+}
+
+/** The folders the tool view lists for a tool; none for a tool with its own list or without a row. */
+export function toolFolders(key: string): string[] {
+  const dirs = TOOL_DIRS[key];
+  return Array.isArray(dirs) ? dirs : [];
+}
 
 export function parentOf(path: string): string {
   const i = path.lastIndexOf('/');
@@ -107,25 +118,4 @@ export function trashQuestion(name: string, board: boolean, plans: number): stri
   if (plans > 0) parts.push(`${plans} ${plans === 1 ? 'set plan' : 'set plans'}`);
   if (parts.length) text += ' It has ' + parts.join(' and ') + '.';
   return text;
-}
-
-/** The order file's content when it holds a usable order; null when it does not. */
-export function parseOrder(text: string): Order | null {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
-  const out: Order = {};
-  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
-    if (Array.isArray(v)) out[k] = v.filter((n): n is string => typeof n === 'string');
-  }
-  return out;
-}
-
-/** The order file's text: one space per level. */
-export function orderText(order: Order): string {
-  return JSON.stringify(order, null, 1);
 }

@@ -1,8 +1,13 @@
 // Shapes of the page's shared objects. `App` is one plain object on
-// `globalThis`; members that later units supply are optional here and are
-// called only when present.
+// `globalThis`, always present. Each unit that adds members to it declares
+// them in its own file (`declare module './types.js' { interface AppT … }`)
+// and installs them with `replace` or `wrap`; a member a unit adds is
+// optional, so a page without that unit still type-checks its callers.
+// Module objects of later units are declared where those units live, as
+// globals that may be absent (`Board?.sidebarExtras?.(into)`).
 
 import type { Section } from './tables.js';
+import type { Config, SavedItem, TreeNode } from '../../common/types.js';
 
 export type { Section };
 
@@ -25,59 +30,7 @@ export interface Module {
   el?: HTMLElement | null;
 }
 
-/** What the in-app browser saved into the project. */
-export interface SavedItem {
-  rel: string;
-  source: string;
-  title?: string;
-  kind: 'image' | 'capture' | 'download';
-}
-
-export interface SpecsRecord {
-  title: string;
-  url: string;
-  specs: Array<[string, string]>;
-}
-
-export interface TreeNode {
-  name: string;
-  path: string;
-  dir: boolean;
-  children?: TreeNode[];
-}
-
-export interface AppInfo {
-  dev: boolean;
-  version: string;
-  macos?: string;
-  arch?: string;
-}
-
-/** The configuration object; each tool keeps further keys of its own on it. */
-export interface Config {
-  root?: string;
-  recent?: string[];
-  openedAt?: Record<string, number>;
-  lastFiles?: Record<string, Record<string, string>>;
-  lastMod?: string;
-  hiddenTools?: string[];
-  theme?: 'light' | 'dark' | 'system';
-  design?: number;
-  tabDefault?: boolean;
-  scriptMode?: 'tab' | 'auto';
-  typewriter?: boolean;
-  sceneNumbers?: boolean;
-  sidebar?: boolean;
-  sidebarAll?: boolean;
-  backupMinutes?: number;
-  backupDir?: string;
-  lastBackup?: number;
-  feedbackEmail?: string;
-  guideSeen?: boolean;
-  bugNotes?: string;
-  projectLibraries?: unknown[];
-  [key: string]: unknown;
-}
+export type { AppInfo, Config, LibraryProject, LibraryRecord, SavedItem, SpecsRecord, TreeNode } from '../../common/types.js';
 
 /** A context-menu row, or ["—"] for a separator. */
 export type MenuItem = readonly [label: string, action?: () => unknown];
@@ -113,11 +66,6 @@ export interface AppT {
   _cfgReady?: boolean;
   _quietUpdate?: boolean;
   _errShown?: boolean;
-  _openQ?: Promise<unknown>;
-  _autoOpening?: boolean;
-  _autosave?: AnyFn;
-  order?: Record<string, string[]> | null;
-  openDirs?: Set<string>;
 
   boot(): Promise<void>;
   register(key: string, module: Module): void;
@@ -141,48 +89,16 @@ export interface AppT {
   prompt(title: string, label: string, value?: string, options?: PromptOptions): Promise<string | null>;
   menu(x: number, y: number, items: ReadonlyArray<MenuItem>): void;
 
-  // Supplied by later units.
-  openProject?(path: string): Promise<unknown>;
-  _openProject?(path: string): Promise<unknown>;
-  openFile?(path: string): Promise<unknown>;
-  modForFile?(path: string): string;
-  rememberFile?(key: string, path: string): void;
-  autoOpen?(key: string): Promise<unknown> | void;
-  markDirty?(key: string): void;
-  flushAll?(): Promise<unknown>;
-  backup?(manual: boolean): Promise<unknown> | void;
-  keys?(e: KeyboardEvent): unknown;
-  menuCmd?(word: string, arg?: unknown): unknown;
-  find?(): unknown;
-  shortcuts?(): unknown;
-  feedback?(kind?: string): unknown;
-  supportCard?(): HTMLElement;
-  updates?(open?: boolean): unknown;
-  updateStatus?(state: unknown): unknown;
-  installReporter?(): void;
-  refreshTree?(): Promise<unknown>;
-  renderTree?(): void;
-  renderTreeActive?(): void;
-  findNode?(path: string, list?: TreeNode[]): TreeNode | null;
-  loadOrder?(): unknown;
-  saveOrder?(): unknown;
-  sorted?(dir: string, entries: TreeNode[]): TreeNode[];
-  placeBefore?(src: string, target: string): Promise<unknown>;
-  moveFile?(src: string, dst: string): Promise<unknown>;
-  treeMenu?(e: MouseEvent, node: TreeNode, sec: Section | null): void;
-  newFile?(sec: Section, folder?: string, name?: string): Promise<string | void>;
-  newFolder?(parent: string): Promise<unknown>;
-  importInto?(folder: string, paths: string[]): Promise<unknown>;
-  addMenu?(e: MouseEvent, sec: Section, folder: string): void;
+  // Members of frame units not built yet; each moves to its unit's file
+  // when that unit comes.
   settings?(page?: string): unknown;
   welcome?(): Promise<unknown> | void;
-  chooseProject?(): unknown;
   newProject?(): unknown;
-  sampleProject?(): unknown;
-  createSample?(root: string): unknown;
+  chooseProject?(): unknown;
+  updateStatus?(state: unknown): unknown;
+  installReporter?(): void;
+  /** Read of a project file, supplied by Write. */
   api_read?(path: string): Promise<string>;
-  gear?: { items: unknown[] };
-  importCrewLibrary?(...args: unknown[]): unknown;
 }
 
 /** Dragging that follows the pointer (lists rearranged by dragging). */
@@ -203,4 +119,22 @@ export interface EmptyStateOptions {
   text?: string;
   links?: ReadonlyArray<readonly [icon: string, text: string]>;
   actions?: ReadonlyArray<readonly [label: string, action: () => unknown, primary?: boolean]>;
+}
+
+/** The Projects screen (a frame unit not built yet). */
+export interface ProjectsT {
+  /** Whether the screen is showing. */
+  open?: boolean;
+  hide?(): unknown;
+  resetExample?(): unknown;
+}
+
+/** The guide (a frame unit not built yet). */
+export interface GuideT {
+  open?(): unknown;
+}
+
+declare global {
+  var Projects: ProjectsT | undefined;
+  var Guide: GuideT | undefined;
 }

@@ -9,6 +9,10 @@ export interface BoardT extends Module {
   sidebarExtras?(into: HTMLElement): void;
   /** Opens the board settings for a storyboard file. */
   settings?(path: string): unknown;
+  /** The storyboard of a script, made when missing unless `create` is false; null when there is none. */
+  boardFor?(script: string, options?: { create?: boolean; heading?: string }): Promise<string | null>;
+  /** Every storyboard of the project with the script it belongs to. */
+  boardIndex?(): Promise<Array<{ path: string; script: string | null; standalone?: boolean }>>;
 }
 
 declare global {

@@ -236,3 +236,26 @@ export interface ScriptT extends Module {
 }
 
 export type { Kind };
+
+/** The comments block of a script file (a unit built later). */
+export interface CommentsT {
+  /** The script's text without its comments block. */
+  strip?(text: string): string;
+}
+
+/** Drafts and PDF import (a unit built later). */
+export interface DraftsT {
+  importPDF?(path: string, folder: string): Promise<unknown>;
+}
+
+/** The side pane beside the script (a unit built later). */
+export interface SplitT {
+  path?: string | null;
+  forget?(path: string): unknown;
+}
+
+declare global {
+  var Comments: CommentsT | undefined;
+  var Drafts: DraftsT | undefined;
+  var Split: SplitT | undefined;
+}

@@ -1,0 +1,13 @@
+// The shapes of the mood board and picture units' module objects, as the
+// units built before them call them. Each is absent until its unit loads.
+
+export interface LibraryT {
+  /** Searches online sound libraries and saves picks into the folder. */
+  sounds?(folder: string): unknown;
+}
+
+declare global {
+  var Library: LibraryT | undefined;
+}
+
+export {};
