@@ -192,18 +192,18 @@ function wireDockAndTitle(): void {
     b.addEventListener('click', () => void step('Could not switch tools', () => App.show(key)));
   }
   on('btn-settings', () => App.settings?.());
-  on('ex-reset', () => Projects?.resetExample?.());
+  on('ex-reset', () => globalThis.Projects?.resetExample?.());
   const name = $('#projname');
   if (name) name.title = 'All projects';
   on('projname', () => App.welcome?.());
-  on('btn-export', () => Exporter?.open?.());
+  on('btn-export', () => globalThis.Exporter?.open?.());
 }
 
 function wireSidebar(): void {
   on('btn-sidebar', () => App.toggleSidebar());
   on('sb-hide', () => App.toggleSidebar());
   on('btn-backup', () => App.backup?.(true));
-  on('btn-guide', () => Guide?.open?.());
+  on('btn-guide', () => globalThis.Guide?.open?.());
   on('btn-reveal', () => {
     const root = App.cfg.root;
     if (!root) return;
@@ -238,7 +238,7 @@ function listenWeb(): void {
     App.toast('Saved ' + String(item?.rel ?? '').split('/').pop());
   });
   api.onWebSpecs((rec: SpecsRecord) => {
-    void step('Could not import the specs', () => Gear?.importSpecs?.(rec));
+    void step('Could not import the specs', () => globalThis.Gear?.importSpecs?.(rec));
   });
 }
 

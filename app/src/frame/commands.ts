@@ -115,7 +115,7 @@ const FRAME: Command[] = [
     word: 'tool',
     run: ({ event, arg }) => showTool(event ? Number(event.key) - 1 : Number(arg)),
   },
-  { id: 'export', label: 'Export PDF', keys: ['Mod+e'], word: 'export', run: () => Exporter?.open?.() },
+  { id: 'export', label: 'Export PDF', keys: ['Mod+e'], word: 'export', run: () => globalThis.Exporter?.open?.() },
   { id: 'sidebar', label: 'Show / hide sidebar', keys: ['Mod+\\'], word: 'sidebar', run: () => A().toggleSidebar() },
   {
     id: 'save',
@@ -153,7 +153,7 @@ const FRAME: Command[] = [
       return root ? api.reveal(root, '') : undefined;
     },
   },
-  { id: 'guide', label: 'How Velmora Fits Together', word: 'guide', run: () => Guide?.open?.() },
+  { id: 'guide', label: 'How Velmora Fits Together', word: 'guide', run: () => globalThis.Guide?.open?.() },
 ];
 
 export function install(): void {

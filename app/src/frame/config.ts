@@ -1,7 +1,7 @@
 // The configuration's defaults, the merge at start-up, one-time migrations,
 // and the rules that read it (switched-off tools, the theme, the first tool).
 
-import type { Config } from './types.js';
+import type { Config } from '../../common/types.js';
 
 export const DEFAULTS: Readonly<Config> = Object.freeze({
   scriptMode: 'tab',

@@ -145,7 +145,7 @@ async function openProjectNow(path: string): Promise<boolean> {
   App.cfg.openedAt = { ...(App.cfg.openedAt ?? {}), [root]: Date.now() };
   App.saveCfg();
   App.order = null;
-  if (Projects?.open) guarded('Could not hide the projects', () => Projects?.hide?.());
+  if (globalThis.Projects?.open) guarded('Could not hide the projects', () => globalThis.Projects?.hide?.());
 
   for (const sec of SECTIONS) await api.mkdir(root, sec.dir);
   setTitle(root);
@@ -214,7 +214,7 @@ export function install(): void {
       let pick: string | null = null;
       const script = app.mods.script;
       if (key === 'board' && script?.path) {
-        const found = await Board?.boardFor?.(script.path, { create: false });
+        const found = await globalThis.Board?.boardFor?.(script.path, { create: false });
         if (typeof found === 'string' && found) pick = found;
       }
       if (!pick) {

@@ -46,7 +46,7 @@ async function exists(root: string, path: string): Promise<boolean> {
 
 /** A new storyboard gets its script: a fresh one, or an existing one nobody links. */
 async function pairScript(root: string, boardPath: string, name: string): Promise<void> {
-  const B = Board;
+  const B = globalThis.Board;
   if (!B?.boardIndex) return;
   let script = `Scripts/${name}.fountain`;
   let make = !(await exists(root, script));
@@ -96,9 +96,9 @@ async function newFile(sec: Section, folder?: string, name?: string): Promise<st
     return true;
   });
   if (!made) return;
-  if (sec.mod === 'script' && sec.ext === '.fountain' && Board?.boardFor) {
+  if (sec.mod === 'script' && sec.ext === '.fountain' && globalThis.Board?.boardFor) {
     try {
-      await Board?.boardFor?.(path);
+      await globalThis.Board?.boardFor?.(path);
     } catch (e) {
       App.report('Could not make the storyboard of ' + path, e);
       App.toast('Couldn’t make its storyboard. ' + errText(e));
@@ -145,9 +145,9 @@ async function importInto(folder: string, paths: readonly string[]): Promise<voi
   App.toast(`Imported ${done.length} ${done.length === 1 ? 'file' : 'files'}`);
   const script = done.find((p) => p.endsWith('.fountain'));
   if (!script) return;
-  if (Board?.boardFor) {
+  if (globalThis.Board?.boardFor) {
     try {
-      await Board?.boardFor?.(script);
+      await globalThis.Board?.boardFor?.(script);
     } catch (e) {
       App.report('Could not make the storyboard of ' + script, e);
     }
@@ -176,7 +176,7 @@ function follow(src: string, dst: string): void {
       App.rememberFile?.(key, np);
     }
   }
-  const S = Split;
+  const S = globalThis.Split;
   const sp = S?.path ? movedPath(S.path, src, dst) : null;
   if (S && sp) S.path = sp;
   void App.writeCfg();
@@ -242,7 +242,7 @@ export async function renameEntry(node: TreeNode): Promise<void> {
 async function belongings(root: string, script: string): Promise<{ board: string | null; plans: string[] }> {
   let boardPath: string | null = null;
   try {
-    const b = await Board?.boardFor?.(script, { create: false });
+    const b = await globalThis.Board?.boardFor?.(script, { create: false });
     if (typeof b === 'string' && b) boardPath = b;
   } catch {
     boardPath = null;
@@ -291,7 +291,7 @@ async function trashOne(root: string, path: string, docsToo: boolean): Promise<v
       App.report(`Could not close ${key}`, e);
     }
   }
-  const S = Split;
+  const S = globalThis.Split;
   if (S?.path && within(S.path, path)) {
     try {
       await S.forget?.(S.path);

@@ -37,13 +37,13 @@ async function pickAndImport(folder: string, title: string): Promise<void> {
 
 async function importScripts(folder: string): Promise<void> {
   const picked = (await api.pickFiles('Import a script')) ?? [];
-  for (const p of picked.filter((f) => /\.pdf$/i.test(f))) await Drafts?.importPDF?.(p, folder);
+  for (const p of picked.filter((f) => /\.pdf$/i.test(f))) await globalThis.Drafts?.importPDF?.(p, folder);
   const texts = picked.filter((f) => /\.(fdx|fountain|spmd|txt)$/i.test(f));
   if (texts.length) await A().importInto?.(folder, texts);
 }
 
 function soundsItem(folder: string): MenuItem[] {
-  return Library?.sounds ? [['Find sounds…', run('Couldn’t search for sounds', () => Library?.sounds?.(folder))]] : [];
+  return globalThis.Library?.sounds ? [['Find sounds…', run('Couldn’t search for sounds', () => globalThis.Library?.sounds?.(folder))]] : [];
 }
 
 function addMenu(e: MouseEvent, sec: Section, folder: string): void {
@@ -68,8 +68,8 @@ function treeMenu(e: MouseEvent, node: TreeNode, sec: Section | null): void {
   const App = A();
   const root = App.cfg.root ?? '';
   const items: MenuItem[] = [];
-  if (!node.dir && node.path.endsWith('.board.json') && Board?.settings) {
-    items.push(['Board settings', run('Couldn’t open the board settings', () => Board?.settings?.(node.path))], ['—']);
+  if (!node.dir && node.path.endsWith('.board.json') && globalThis.Board?.settings) {
+    items.push(['Board settings', run('Couldn’t open the board settings', () => globalThis.Board?.settings?.(node.path))], ['—']);
   }
   if (node.dir) {
     if (sec) items.push(['New ' + sec.label, run('Couldn’t make the file', () => A().newFile?.(sec, node.path))]);

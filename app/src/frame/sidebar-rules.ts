@@ -5,7 +5,8 @@
 
 import { HIDDEN_DIR, HIDDEN_FILE } from '../../common/names.js';
 import { SECTIONS, TOOL_DIRS, WRITE_MODS } from './tables.js';
-import type { Section, TreeNode } from './types.js';
+import type { TreeNode } from '../../common/types.js';
+import type { Section } from './tables.js';
 
 export const sectionOf = (dir: string): Section | null => SECTIONS.find((s) => s.dir === dir) ?? null;
 

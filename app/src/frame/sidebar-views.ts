@@ -116,10 +116,10 @@ function note(text: string): HTMLElement {
 
 /** The character pages beside Write's scripts, when the character page unit is there. */
 function charactersGroup(into: HTMLElement): void {
-  if (!CharPage) return;
+  if (!globalThis.CharPage) return;
   const add = ibtn('add', 'New character page', async () => {
     const answer = (await A().prompt('New character', 'Name', ''))?.trim();
-    if (answer) await CharPage?.open?.(answer.toUpperCase());
+    if (answer) await globalThis.CharPage?.open?.(answer.toUpperCase());
   }, 'icon tree-add');
   into.append(group('Characters', add));
   const folder = A().findNode?.('Characters');
@@ -145,7 +145,7 @@ function charactersGroup(into: HTMLElement): void {
 function sidebarExtras(into: HTMLElement): void {
   if (A().current !== 'board') return;
   try {
-    Board?.sidebarExtras?.(into);
+    globalThis.Board?.sidebarExtras?.(into);
   } catch (e) {
     A().report('Could not draw the storyboard rows', e);
   }

@@ -4,7 +4,9 @@
 // and installs them with `replace` or `wrap`; a member a unit adds is
 // optional, so a page without that unit still type-checks its callers.
 // Module objects of later units are declared where those units live, as
-// globals that may be absent (`Board?.sidebarExtras?.(into)`).
+// globals that may be absent, and reached through `globalThis`
+// (`globalThis.Board?.sidebarExtras?.(into)`): a bare name of a unit that
+// never loaded would throw instead of reading as absent.
 
 import type { Section } from './tables.js';
 import type { Config, SavedItem, TreeNode } from '../../common/types.js';
