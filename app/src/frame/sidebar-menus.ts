@@ -1,7 +1,7 @@
 // The sidebar's menus: the "+" menu of a section folder and a row's context
 // menu. Each item runs through App at call time, so wrappers apply.
 
-import { NOTE_SEC } from './tables.js';
+import { NOTE_SEC, SECTIONS } from './tables.js';
 import { baseName, sectionOf } from './sidebar-rules.js';
 import { renameEntry, trashEntry } from './sidebar-files.js';
 import { replace } from './wrap.js';
