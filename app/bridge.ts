@@ -114,7 +114,7 @@ export class Bridge {
       this.contexts.clear();
       this.leave();
     });
-    this.server.onBridgeSocket((key, req, socket) => this.onSocket(key, req, socket));
+    this.server.onBridgeSocket((key, req, socket, head) => this.onSocket(key, req, socket, head));
     s.on('Page.frameNavigated', (e) => {
       if (!e.frame.parentId) this.mainFrame = e.frame.id;
     });
@@ -148,7 +148,7 @@ export class Bridge {
     this.wsWaiting.clear();
   }
 
-  private onSocket(key: string, req: import('node:http').IncomingMessage, socket: import('node:stream').Duplex): void {
+  private onSocket(key: string, req: import('node:http').IncomingMessage, socket: import('node:stream').Duplex, head: Buffer): void {
     const peer = acceptWebSocket(
       req,
       socket,
@@ -160,6 +160,7 @@ export class Bridge {
         this.wsWaiting.delete(key);
         if (this.ws?.peer === peer) this.ws = null;
       },
+      head,
     );
     if (!peer) return;
     this.wsWaiting.set(key, peer);

@@ -110,7 +110,7 @@ export interface Server {
   /** Stores a large result for the page to fetch once; returns its slot. */
   offerDownload(body: string): string;
   /** Receives the bridge's socket upgrades, already checked for host, origin, token and cookie. */
-  onBridgeSocket(fn: (key: string, req: http.IncomingMessage, socket: Duplex) => void): void;
+  onBridgeSocket(fn: (key: string, req: http.IncomingMessage, socket: Duplex, head: Buffer) => void): void;
   close(): Promise<void>;
 }
 
@@ -264,8 +264,8 @@ export async function startServer(pageDir: string): Promise<Server> {
     return deny(res, 405);
   }
 
-  let bridgeSocket: ((key: string, req: http.IncomingMessage, socket: Duplex) => void) | null = null;
-  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex) => {
+  let bridgeSocket: ((key: string, req: http.IncomingMessage, socket: Duplex, head: Buffer) => void) | null = null;
+  server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = req.url ?? '';
     const m = /^\/([0-9a-f]+)\/bridge\/ws\?k=([a-z0-9]{16,64})$/.exec(url);
     const ok =
@@ -279,7 +279,7 @@ export async function startServer(pageDir: string): Promise<Server> {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
-    bridgeSocket!(m![2]!, req, socket);
+    bridgeSocket!(m![2]!, req, socket, head);
   });
 
   await new Promise<void>((resolve, reject) => {
