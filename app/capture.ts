@@ -4,6 +4,7 @@ import { PACKAGED } from './flavour.js';
 import type { UnitHandlers } from './members.js';
 import { renderPDF } from './render-pdf.js';
 import { runtime } from './runtime.js';
+import { webBrowser } from './web.js';
 
 // Pictures of the window and a test PDF, written to the test output folder
 // an automated run names.
@@ -28,6 +29,14 @@ export async function capture(name: unknown): Promise<void> {
   // window while it is open; otherwise the main window goes under the whole name.
   const file = pictureName(name) + '.png';
   fs.mkdirSync(dir, { recursive: true });
+  const web = webBrowser();
+  const text = String(name ?? '');
+  if (web && text.startsWith('web:')) {
+    const rest = pictureName(text.slice(4));
+    fs.writeFileSync(path.join(dir, `${rest}-bar.png`), await web.bar.screenshot({ type: 'png' }));
+    fs.writeFileSync(path.join(dir, `${rest}-page.png`), await web.screenshotPage());
+    return;
+  }
   const shot = await runtime().session.send('Page.captureScreenshot', { format: 'png' });
   fs.writeFileSync(path.join(dir, file), Buffer.from(shot.data, 'base64'));
 }

@@ -15,6 +15,7 @@ import { UNITS } from './units.js';
 import { appDataBase, chooseUserData } from './userdata.js';
 import { centred, launchWindow, setBounds, WELCOME, workArea } from './bounds.js';
 import { PRODUCT } from './flavour.js';
+import { closeWebBrowser, configureWeb } from './web.js';
 
 // Brings up the served page, the window and the bridge, in that order, so the
 // bridge is in place before the app page's first script runs.
@@ -73,6 +74,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp | nu
       headless: !!opts.headless,
       quiet: testMode || !!testScriptPath(env) || !!env.CI,
     });
+    configureWeb({ headless: !!opts.headless, quiet: testMode || !!testScriptPath(env) || !!env.CI });
   } catch (e) {
     await server.close();
     lock?.release();
@@ -94,6 +96,8 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp | nu
     ending = true;
     attachSink(null);
     setRuntime(null);
+    // The in-app browser goes with the app.
+    await closeWebBrowser().catch(() => {});
     await Promise.race([context.close().catch(() => {}), new Promise((r) => setTimeout(r, 3000))]);
     await server.close();
     lock?.release();

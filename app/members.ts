@@ -109,9 +109,9 @@ export const MEMBERS = {
   onFileChanged: on('ext:changed'),
 
   // Network
-  netJSON: later('net'),
-  netResolve: later('net'),
-  netDownload: later('net'),
+  netJSON: req('net'),
+  netResolve: req('net'),
+  netDownload: req('net'),
 
   // PDF, sharing and mail
   exportPDF: req('pdf'),
@@ -122,11 +122,11 @@ export const MEMBERS = {
   sendMail: req('mail'),
 
   // In-app browser and ad blocking
-  webOpen: later('web'),
+  webOpen: req('web'),
   onWebAdded: on('web:added'),
   onWebSpecs: on('web:specs'),
-  adblockGet: later('adblock'),
-  adblockSet: later('adblock'),
+  adblockGet: req('adblock'),
+  adblockSet: req('adblock'),
 
   // Software update
   checkUpdates: later('update'),

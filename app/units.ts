@@ -1,5 +1,6 @@
 import type { Handlers, TableUnit } from './members.js';
 import { handlers as about } from './about.js';
+import { handlers as adblock } from './adblock.js';
 import { handlers as backup } from './backup.js';
 import { handlers as capture } from './capture.js';
 import { handlers as external } from './external.js';
@@ -8,6 +9,7 @@ import { handlers as images } from './images.js';
 import { handlers as imports } from './imports.js';
 import { handlers as log } from './log.js';
 import { handlers as mail } from './mail.js';
+import { handlers as net } from './net.js';
 import { handlers as packages } from './package.js';
 import { handlers as pdf } from './pdf.js';
 import { handlers as pdflines } from './pdflines.js';
@@ -17,6 +19,7 @@ import { handlers as stores } from './stores.js';
 import { handlers as testinput } from './testinput.js';
 import { handlers as testscript } from './testscript.js';
 import { handlers as vcard } from './vcard.js';
+import { handlers as web } from './web.js';
 import { handlers as window } from './window.js';
 
 // Every host unit that serves bridge requests, by the name the bridge table
@@ -24,6 +27,7 @@ import { handlers as window } from './window.js';
 // leaves its member rejecting by name.
 export const UNITS = {
   about,
+  adblock,
   backup,
   capture,
   external,
@@ -32,6 +36,7 @@ export const UNITS = {
   imports,
   log,
   mail,
+  net,
   outgoing,
   package: packages,
   pdf,
@@ -41,6 +46,7 @@ export const UNITS = {
   testinput,
   testscript,
   vcard,
+  web,
   window,
 } satisfies Record<string, Handlers>;
 

@@ -65,6 +65,17 @@ export async function build({ packaged = false } = {}) {
   fs.rmSync(fresh, { recursive: true, force: true });
   await Promise.all([
     buildHost(packaged, path.join(OUT, 'host')),
+    // The in-app browser's bar: a page of its own, apart from the app page.
+    esbuild.build({
+      ...common,
+      entryPoints: ['app/src/browser/bar.ts', 'app/src/browser/bar.css'],
+      legalComments: 'eof',
+      absWorkingDir: ROOT,
+      outdir: path.join(fresh, 'browser'),
+      platform: 'browser',
+      format: 'esm',
+      target: 'chrome120',
+    }),
     esbuild.build({
       ...common,
       entryPoints: { boot: 'app/src/boot.ts', styles: 'app/src/styles.css' },
