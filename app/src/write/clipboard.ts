@@ -6,7 +6,7 @@
 // clean-up.
 
 import { SCENE_RE, TITLE_RE, TYPES, type ElementType, type RawKind } from './fountain.js';
-import { wrap } from '../frame/wrap.js';
+import { replace, wrap } from '../frame/wrap.js';
 import { normalizeBreaks, readTab, writeTab, type LineRec } from './lines.js';
 import type { LineEl, ScriptT } from './types.js';
 
@@ -325,10 +325,10 @@ function closesCard(s: ScriptT, key: 'pushUndo' | 'undo' | 'redo' | 'load'): voi
 export function installClipboard(): void {
   const s = globalThis.Script as ScriptT | undefined;
   if (!s) return;
-  s.copyLines = copyLines;
-  s.toFountain = (entries) => toFountain(entries, S().tabMode);
-  s.onCopy = onCopy;
-  s.onPaste = onPaste as (e: ClipboardEvent) => void;
-  s.offerFormat = offerFormat;
+  replace(s, 'copyLines', 'pasteformat', copyLines);
+  replace(s, 'toFountain', 'pasteformat', (entries: readonly CopiedLine[]) => toFountain(entries, S().tabMode));
+  replace(s, 'onCopy', 'pasteformat', onCopy);
+  replace(s, 'onPaste', 'pasteformat', onPaste as (e: ClipboardEvent) => void);
+  replace(s, 'offerFormat', 'pasteformat', offerFormat);
   for (const key of ['pushUndo', 'undo', 'redo', 'load'] as const) closesCard(s, key);
 }

@@ -92,11 +92,3 @@ export interface EmphasisApi {
 }
 
 export const Emphasis: EmphasisApi = { RX, has, esc, html, pdf };
-
-declare global {
-  var Emphasis: EmphasisApi;
-}
-
-export function install(): void {
-  globalThis.Emphasis = Emphasis;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Fountain, LABELS, NEXT, SCENE_RE, TYPES, install, isCaps, type Kind } from './fountain.js';
+import { Fountain, LABELS, NEXT, SCENE_RE, TYPES, isCaps, type Kind } from './fountain.js';
 
 const kinds = (text: string, caret = -1): Kind[] => Fountain.classify(text.split('\n'), caret);
 
@@ -130,12 +130,5 @@ describe('tables', () => {
     expect(TYPES.map((t) => NEXT[t])).toEqual(['action', 'action', 'dialogue', 'dialogue', 'action', 'scene']);
     expect(LABELS.blank).toBe('');
     expect('boneyard' in LABELS).toBe(false);
-  });
-
-  it('installs its module objects on the page', () => {
-    install();
-    expect(globalThis.Fountain).toBe(Fountain);
-    expect(globalThis.isCaps('JOHN')).toBe(true);
-    expect(globalThis.TYPES).toBe(TYPES);
   });
 });

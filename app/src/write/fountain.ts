@@ -195,21 +195,3 @@ export interface FountainApi {
 }
 
 export const Fountain: FountainApi = { classify, scenes, characters };
-
-declare global {
-  var Fountain: FountainApi;
-  var TYPES: readonly ElementType[];
-  var LABELS: Readonly<{ [K in Exclude<Kind, 'boneyard'>]: string }>;
-  var NEXT: Readonly<Record<ElementType, ElementType>>;
-  var SCENE_RE: RegExp;
-  var isCaps: (line: string) => boolean;
-}
-
-export function install(): void {
-  globalThis.Fountain = Fountain;
-  globalThis.TYPES = TYPES;
-  globalThis.LABELS = LABELS;
-  globalThis.NEXT = NEXT;
-  globalThis.SCENE_RE = SCENE_RE;
-  globalThis.isCaps = isCaps;
-}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Numbering, install, type LabelMark } from './numbering.js';
+import { Numbering, type LabelMark } from './numbering.js';
 
 /** Scene numbers for headings given as their locked numbers (null: none). */
 const numbers = (locks: (string | null)[]): string[] => {
@@ -138,18 +138,5 @@ describe('label', () => {
     const marks = Array.from({ length: 9 }, (_v, i) => shot(`m${i}`, 1));
     expect(Numbering.label(marks, hs, { shotSkip: '' }).m8).toBe('1I');
     expect(Numbering.label(marks, hs, {}).m8).toBe('1J');
-  });
-});
-
-describe('settings from the page', () => {
-  afterEach(() => {
-    delete (globalThis as { App?: unknown }).App;
-  });
-
-  it('reads shotSkip and shotFirstBare from App.cfg when no settings are passed', () => {
-    install();
-    (globalThis as { App?: unknown }).App = { cfg: { shotSkip: '', shotFirstBare: true } };
-    expect(globalThis.Numbering.letter(8)).toBe('I');
-    expect(globalThis.Numbering.label([{ id: 'a', kind: 'shot', a: 1 }], [[0, '3']])).toEqual({ a: '3' });
   });
 });

@@ -32,9 +32,17 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 // whatever the setup letters skip.
 const ADDED = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
 
+// The settings in force when a caller gives none; the page points this at
+// its configuration, so the rules here never reach for it themselves.
+let source: () => NumberingSettings = () => ({});
+
+/** Names where the numbering finds the settings a call does not pass. */
+export function useSettings(from: () => NumberingSettings): void {
+  source = from;
+}
+
 function settings(cfg?: NumberingSettings): NumberingSettings {
-  if (cfg) return cfg;
-  return (globalThis as { App?: { cfg?: NumberingSettings } }).App?.cfg ?? {};
+  return cfg ?? source();
 }
 
 const LOCKED_RE = /#([^#\s]+)#\s*$/;
@@ -218,11 +226,3 @@ export interface NumberingApi {
 }
 
 export const Numbering: NumberingApi = { forced, heads, letters, letter, index, label };
-
-declare global {
-  var Numbering: NumberingApi;
-}
-
-export function install(): void {
-  globalThis.Numbering = Numbering;
-}

@@ -71,8 +71,7 @@ function init(): void {
   s.bComments.classList.add('w-badged');
   s.bComments.append(s.cCount);
   s.bSplit = ibtn('split', 'Split view: put a note, script, image or PDF beside the script', () => {
-    const split = (globalThis as { Split?: { toggle?(): unknown } }).Split;
-    split?.toggle?.();
+    globalThis.Split?.toggle?.();
   });
   const focusBtn = ibtn('expand', 'Focus mode (⌘⇧F)', () => s.toggleFocus?.());
   s.bShots = lbtn('panel', 'Shots', () => s.toggleDrawer?.(), 'tool', 'Shots, scenes & camera angles');
@@ -125,8 +124,7 @@ function init(): void {
   s.noteTa = h('textarea', { class: 'w-note', spellcheck: 'true', placeholder: 'Write…' });
   s.noteTa.addEventListener('input', () => {
     App.markDirty?.('script');
-    const split = (globalThis as { Split?: { mirror?(path: string, text: string): unknown } }).Split;
-    if (s.docPath) split?.mirror?.(s.docPath, s.noteTa.value);
+    if (s.docPath) globalThis.Split?.mirror?.(s.docPath, s.noteTa.value);
   });
   s.noteTa.addEventListener('keydown', (e) => {
     if (e.key !== 'Tab' || e.metaKey || e.ctrlKey || e.altKey) return;
@@ -189,7 +187,7 @@ function init(): void {
 
   s.ac = h('div', { class: 'w-ac hidden', role: 'listbox' });
   s.pageEl.append(s.ac);
-  (globalThis as { Split?: { init?(m: ScriptT): unknown } }).Split?.init?.(s);
+  globalThis.Split?.init?.(s);
   s.refreshSide = debounce(() => {
     S().renderOutline?.();
     S().updateStatus?.();

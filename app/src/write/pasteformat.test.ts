@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Fountain } from './fountain.js';
-import { ScriptFormat, install } from './pasteformat.js';
+import { ScriptFormat } from './pasteformat.js';
 
 const { HEAD, junk, caps, transition, cue, cueName, needs, clean } = ScriptFormat;
 
@@ -222,12 +222,5 @@ describe('clean', () => {
     const lines = out.split('\n');
     const kinds = Fountain.classify(lines).filter((_k, i) => lines[i] !== '');
     expect(kinds).toEqual(['scene', 'character', 'dialogue', 'action', 'transition']);
-  });
-});
-
-describe('install', () => {
-  it('puts ScriptFormat on the page', () => {
-    install();
-    expect(globalThis.ScriptFormat).toBe(ScriptFormat);
   });
 });

@@ -5,7 +5,6 @@
 // its own: the paste offers it, and the user decides.
 
 import { SCENE_RE, isCaps } from './fountain.js';
-import { installClipboard } from './clipboard.js';
 
 /** A heading, with or without a scene number in front; the slash forms may carry spaces. */
 const HEAD = /^(?:\d+[A-Z]?\.?\s+)?(?:INT\.?\s*\/\s*EXT|EXT\.?\s*\/\s*INT|I\s*\/\s*E|INT|EXT|EST)(?:\.|\s)/i;
@@ -263,13 +262,3 @@ export interface ScriptFormatApi {
 }
 
 export const ScriptFormat: ScriptFormatApi = Object.freeze({ HEAD, junk, caps, transition, cue, cueName, needs, clean });
-
-declare global {
-  var ScriptFormat: ScriptFormatApi;
-}
-
-/** The unit also brings the editor's copy and paste, which offer the clean-up. */
-export function install(): void {
-  globalThis.ScriptFormat = ScriptFormat;
-  installClipboard();
-}

@@ -4,11 +4,9 @@
 // of a new script and the switch between modes. The page around it is
 // page.ts, the line editing editor.ts, keys.ts and undo.ts.
 
-import { install as installEmphasis } from './emphasis.js';
-import { install as installFountain, type ElementType, type RawKind } from './fountain.js';
+import { installGlobals } from './globals.js';
+import type { ElementType, RawKind } from './fountain.js';
 import { blankScript, normalizeBreaks, readAuto, readTab, writeAuto, writeTab, type LineRec } from './lines.js';
-import { install as installNumbering } from './numbering.js';
-import { install as installShots } from './shots.js';
 import { baseline, editorMembers } from './editor.js';
 import { keyMembers } from './keys.js';
 import { undoMembers } from './undo.js';
@@ -19,16 +17,6 @@ declare global {
   var Script: ScriptT;
 }
 
-interface CommentsT {
-  parse(text: string): { body: string; list: unknown[] };
-  withBlock(body: string, list: unknown): string;
-}
-interface SplitT {
-  save?(): unknown;
-  forget?(path: string): unknown;
-  close?(): unknown;
-}
-const peer = <T>(name: string): T | undefined => (globalThis as Record<string, unknown>)[name] as T | undefined;
 
 const S = (): ScriptT => globalThis.Script;
 
@@ -59,14 +47,9 @@ function load(text: string): void {
   s._lastKind = null;
   s.ed.classList.toggle('tab', s.tabMode);
   const whole = normalizeBreaks(text);
-  const comments = peer<CommentsT>('Comments');
-  let body = whole;
-  let list: unknown[] = [];
-  if (typeof comments?.parse === 'function') {
-    const got = comments.parse(whole);
-    body = got.body;
-    list = Array.isArray(got.list) ? got.list : [];
-  }
+  const got = globalThis.Comments?.parse?.(whole);
+  const body = got ? got.body : whole;
+  const list = got && Array.isArray(got.list) ? got.list : [];
   let recs: LineRec[];
   if (s.tabMode) {
     const doc = readTab(body);
@@ -104,8 +87,7 @@ function getText(): string {
 function fileText(): string {
   const s = S();
   const text = s.getText();
-  const comments = peer<CommentsT>('Comments');
-  return typeof comments?.withBlock === 'function' ? comments.withBlock(text, s.commentsOut?.() ?? []) : text;
+  return globalThis.Comments?.withBlock?.(text, s.commentsOut?.() ?? []) ?? text;
 }
 
 function root(): string {
@@ -121,7 +103,7 @@ async function open(path: string): Promise<void> {
   const kind = kindOf(path);
   if (kind === 'fountain') {
     if (path !== s.path) {
-      const text = String(await App.api_read!(path));
+      const text = await App.api_read!(path);
       if (seq !== s._openSeq) return;
       s.path = path;
       try {
@@ -142,7 +124,7 @@ async function open(path: string): Promise<void> {
     return;
   }
   if (kind === 'text') {
-    const text = String(await api.read(root(), path));
+    const text = await api.read(root(), path);
     if (seq !== s._openSeq) return;
     s.docPath = path;
     s.noteTitle.textContent = fileName(path);
@@ -186,7 +168,7 @@ async function preview(path: string, kind: string): Promise<HTMLElement> {
 
 async function save(): Promise<void> {
   const s = S();
-  await peer<SplitT>('Split')?.save?.();
+  await globalThis.Split?.save?.();
   if (s.pane === 'note' && s.docPath) await api.write(root(), s.docPath, s.noteTa.value);
   if (s.path) {
     await api.write(root(), s.path, fileText());
@@ -196,7 +178,7 @@ async function save(): Promise<void> {
 
 function close(path?: string): void {
   const s = S();
-  const split = peer<SplitT>('Split');
+  const split = globalThis.Split;
   if (path) split?.forget?.(path);
   else split?.close?.();
   if (!path || path === s.docPath) {
@@ -297,12 +279,9 @@ function makeScript(): ScriptT {
 }
 
 export function install(): void {
-  installFountain();
-  installEmphasis();
-  installNumbering();
-  installShots();
+  installGlobals();
   const s = makeScript();
   globalThis.Script = s;
-  App.api_read = (path: string) => api.read(root(), path).then(String);
+  App.api_read = (path: string) => api.read(root(), path);
   App.register('script', s);
 }

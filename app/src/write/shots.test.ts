@@ -6,7 +6,6 @@ import {
   actionKind,
   angleColor,
   colorBy,
-  install,
   setupIndex,
   shotColor,
   sizeColor,
@@ -114,20 +113,5 @@ describe('shot colours', () => {
     const unused = { id: 'free', size: 'MS' };
     expect(angleColor(unused, {}, { ...script, labels: { free: '4B' } })).toBe(SETUP[1]);
     expect(angleColor(unused, { shotColorBy: 'size' }, script)).toBe('#8c82a6');
-  });
-});
-
-describe('on the page', () => {
-  afterEach(() => {
-    delete (globalThis as { App?: unknown }).App;
-  });
-
-  it('reads the live settings through its globals', () => {
-    install();
-    expect(globalThis.colorBy()).toBe('setup');
-    (globalThis as { App?: unknown }).App = { cfg: { shotColorBy: 'size', sizeColors: { MS: '#000000' } } };
-    expect(colorBy()).toBe('size');
-    expect(globalThis.sizeColor('MS')).toBe('#000000');
-    expect(globalThis.shotColor({ id: 'x', size: 'MS' })).toBe('#000000');
   });
 });

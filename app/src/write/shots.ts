@@ -161,7 +161,7 @@ export interface ColorAngle {
 }
 
 /** What the colour rule needs of the open script, when there is one. */
-interface OpenScript {
+export interface OpenScript {
   marks?: ColorMark[];
   labels?: Record<string, string>;
   angleOf?: (mark: ColorMark) => ColorAngle | null;
@@ -170,12 +170,21 @@ interface OpenScript {
 const HEX = /^#[0-9a-fA-F]{6}$/;
 const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
+// The settings and the open script when a caller gives none; the page
+// points these at its own, so the rules here never reach for them.
+let context: { cfg: () => ShotSettings; script: () => OpenScript | undefined } = { cfg: () => ({}), script: () => undefined };
+
+/** Names where the colour rules find the settings and the open script. */
+export function useContext(from: { cfg: () => ShotSettings; script: () => OpenScript | undefined }): void {
+  context = from;
+}
+
 function cfg(): ShotSettings {
-  return (globalThis as { App?: { cfg?: ShotSettings } }).App?.cfg ?? {};
+  return context.cfg();
 }
 
 function openScript(): OpenScript | undefined {
-  return (globalThis as { Script?: OpenScript }).Script;
+  return context.script();
 }
 
 export function sizeLabel(size: string | null | undefined): string {
@@ -249,41 +258,4 @@ export function angleColor(
     if (l) return setupColor(l, settings);
   }
   return sizeColor(angle.size, settings);
-}
-
-declare global {
-  var SHOT_SIZES: readonly string[];
-  var SIZE_NAMES: Readonly<Record<string, string>>;
-  var SIZE_COLORS: Readonly<Record<string, string>>;
-  var SETUP_COLORS: readonly string[];
-  var ANGLES: readonly string[];
-  var MOVES: readonly string[];
-  var SHOT_SUPPORTS: readonly string[];
-  var ACTION_KINDS: Readonly<Record<string, Readonly<ActionKind>>>;
-  var sizeLabel: (size: string | null | undefined) => string;
-  var sizeOpts: (current: string | null | undefined) => string;
-  var sizeColor: (size: string | null | undefined) => string;
-  var colorBy: () => 'setup' | 'size';
-  var setupIndex: (label: string | null | undefined) => number;
-  var shotColor: (mark: ColorMark | null | undefined, label?: string | null) => string;
-}
-
-export function install(): void {
-  Object.assign(globalThis, {
-    SHOT_SIZES,
-    SIZE_NAMES,
-    SIZE_COLORS,
-    SETUP_COLORS,
-    ANGLES,
-    MOVES,
-    SHOT_SUPPORTS,
-    ACTION_KINDS,
-    sizeLabel,
-    sizeOpts,
-    // Globals always read the live settings and the open script.
-    sizeColor: (size: string | null | undefined) => sizeColor(size),
-    colorBy: () => colorBy(),
-    setupIndex: (label: string | null | undefined) => setupIndex(label),
-    shotColor: (mark: ColorMark | null | undefined, label?: string | null) => shotColor(mark, label),
-  });
 }

@@ -241,6 +241,10 @@ export type { Kind };
 export interface CommentsT {
   /** The script's text without its comments block. */
   strip?(text: string): string;
+  /** The body before the comments block and the block's records. */
+  parse?(text: string): { body: string; list: unknown[] };
+  /** The body with the comments block of these records at its end. */
+  withBlock?(body: string, list: unknown): string;
 }
 
 /** Drafts and PDF import (a unit built later). */
@@ -252,6 +256,11 @@ export interface DraftsT {
 export interface SplitT {
   path?: string | null;
   forget?(path: string): unknown;
+  save?(): unknown;
+  close?(): unknown;
+  toggle?(): unknown;
+  init?(m: ScriptT): unknown;
+  mirror?(path: string, text: string): unknown;
 }
 
 declare global {
