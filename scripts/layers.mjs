@@ -17,8 +17,6 @@ export const CORES = [
   'app/src/write/pasteformat.ts',
   'app/src/frame/sidebar-rules.ts',
   'app/src/frame/config.ts',
-  'app/src/frame/safe-name.ts',
-  'app/src/frame/file-kinds.ts',
   'app/src/frame/ids.ts',
   'app/src/frame/words.ts',
 ];

@@ -23,12 +23,9 @@ export function corpusFile(name: string): string {
   return path.join(CORPUS, name);
 }
 
-/**
- * Names of corpus files with one of the endings, sorted. Without a corpus it
- * names one stand-in, so a table of corpus cases still shows as skipped.
- */
+/** Names of corpus files with one of the endings, sorted; none without a corpus. */
 export function corpusFiles(...endings: string[]): string[] {
-  if (!CORPUS) return ['(corpus)'];
+  if (!CORPUS) return [];
   return fs
     .readdirSync(CORPUS)
     .filter((f) => endings.some((e) => f.endsWith(e)))

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getBounds } from '../../app/window.js';
+import { MEMBERS } from '../../app/members.js';
+import { until } from './drive.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 
 describe('the app window and its bridge', () => {
@@ -36,8 +38,10 @@ describe('the app window and its bridge', () => {
   });
 
   it('rejects a member whose handler is not built yet, naming it', async () => {
-    const msg = await app.run<string>('api.webOpen("https://example.org").then(() => "resolved", (e) => e.message)');
-    expect(msg).toContain('webOpen');
+    const name = Object.entries(MEMBERS).find(([, row]) => 'unbuilt' in row && row.kind === 'request' && !('dev' in row))?.[0];
+    expect(name).toBeTruthy();
+    const msg = await app.run<string>(`api[${JSON.stringify(name)}]().then(() => "resolved", (e) => e.message)`);
+    expect(msg).toContain(name);
   });
 
   it('delivers host events in order, to every listener', async () => {
@@ -70,9 +74,10 @@ describe('the app window and its bridge', () => {
       });
     emit(other, 'from the frame');
     emit(app.bridge.context, 'from the app');
-    await new Promise((r) => setTimeout(r, 300));
-    const log = fs.readFileSync(path.join(app.userData, 'velmora.log'), 'utf8');
-    expect(log).toContain('from the app');
+    const logFile = path.join(app.userData, 'velmora.log');
+    // Calls are taken in the order they come: once the second is logged, the first has had its turn.
+    await until(() => fs.existsSync(logFile) && fs.readFileSync(logFile, 'utf8').includes('from the app'), 'the logged call');
+    const log = fs.readFileSync(logFile, 'utf8');
     expect(log).not.toContain('from the frame');
   });
 
@@ -82,8 +87,8 @@ describe('the app window and its bridge', () => {
       const ws = new WebSocket('ws://' + location.host + location.pathname.replace('index.html', '') + 'bridge/ws?k=' + 'f'.repeat(32));
       ws.onopen = () => ws.send(JSON.stringify({ i: 1, m: 'logError', a: ['over a stray socket'] }));
       ws.onmessage = (e) => seen.push(String(e.data));
+      // The host ends a socket it does not know; nothing it sent counts.
       ws.onclose = () => res(seen);
-      setTimeout(() => res(seen), 6000);
     })`);
     expect(got).toEqual([]);
     await app.run(`api.logError('over the real lane')`);

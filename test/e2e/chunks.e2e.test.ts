@@ -3,7 +3,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queueAnswers } from '../../app/doubles.js';
 import { pdfLines } from '../../app/pdflines.js';
-import { launchApp, tempDir, type TestApp } from './harness.js';
+import { drive, key, startPage, text } from './drive.js';
+import { tempDir, type TestApp } from './harness.js';
+import { makePackage } from './projects.js';
 
 // The line editor keeps its lines in chunks of a few dozen. Editing where
 // one chunk ends and the next begins must behave as anywhere else, and the
@@ -12,19 +14,7 @@ import { launchApp, tempDir, type TestApp } from './harness.js';
 let app: TestApp;
 let root = '';
 
-type Ev = { type: 'text'; text: string } | { type: 'key'; key: string; mods?: string[] };
-const text = (t: string): Ev => ({ type: 'text', text: t });
-const key = (k: string, ...mods: string[]): Ev => ({ type: 'key', key: k, mods });
-const input = (events: Ev[]) => app.run(`api.testInput(${JSON.stringify(events)})`);
-const texts = () => app.run<string[]>(`Script.lines().map((l) => Script.textOf(l))`);
-
-async function caret(i: number, off?: number): Promise<void> {
-  await app.run(`(() => {
-    const l = Script.lines()[${i}];
-    Script.ed.focus();
-    Script.setCaret(l, ${off === undefined ? 'Script.textOf(l).length' : off});
-  })()`);
-}
+const { input, texts, caret } = drive(() => app);
 
 /** Each line's chunk, numbered in order; every chunk holds lines only, none is empty or too full. */
 function chunks(): Promise<number[]> {
@@ -37,10 +27,8 @@ function chunks(): Promise<number[]> {
 }
 
 beforeAll(async () => {
-  app = await launchApp();
-  await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true);
-  root = path.join(tempDir(), 'Film.filmproj');
-  fs.mkdirSync(path.join(root, 'Scripts'), { recursive: true });
+  app = await startPage();
+  root = makePackage('Film', { 'Scripts/': '' });
 });
 
 afterAll(async () => {

@@ -1,44 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchApp, tempDir, type TestApp } from './harness.js';
+import { drive, key, MOD, startPage } from './drive.js';
+import type { TestApp } from './harness.js';
+import { makePackage } from './projects.js';
 
 // Copy, cut and paste in the script editor, through the real keys: the
 // system clipboard carries the lines between copy and paste.
-
-const MOD = process.platform === 'darwin' ? 'meta' : 'ctrl';
-
-type Line = [type: string, text: string];
 
 describe('copy and paste in Write', () => {
   let app: TestApp;
   let root = '';
   const file = () => path.join(root, 'Scripts', 'A.fountain');
 
-  const keys = (...list: Array<[string, string[]?]>) =>
-    app.run(`api.testInput(${JSON.stringify(list.map(([key, mods]) => ({ type: 'key', key, mods: mods ?? [] })))})`);
-  const type = (text: string) => app.run(`api.testInput([{ type: 'text', text: ${JSON.stringify(text)} }])`);
-  const lines = () => app.run<Line[]>(`Script.lines().map((l) => [Script.typeOf(l), Script.textOf(l)])`);
-
-  /** Clicks the end of line `i` of the editor for real. */
-  async function clickLine(i: number): Promise<void> {
-    const p = await app.run<{ x: number; y: number }>(`(() => {
-      const l = Script.lines()[${i}];
-      l.scrollIntoView({ block: 'center' });
-      const r = l.getBoundingClientRect();
-      return { x: Math.round(r.right - 4), y: Math.round(r.top + r.height / 2) };
-    })()`);
-    await app.run(`api.testInput([{ type: 'click', x: ${p.x}, y: ${p.y} }])`);
-    await keys(['End']);
-  }
-
-  async function clickIn(selector: string): Promise<void> {
-    const p = await app.run<{ x: number; y: number }>(`(() => {
-      const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
-      return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
-    })()`);
-    await app.run(`api.testInput([{ type: 'click', x: ${p.x}, y: ${p.y} }])`);
-  }
+  const { keys, type, lines, clickLine, clickIn } = drive(() => app);
 
   /** Puts plain text on the system clipboard the way another program would: a real copy from a text box. */
   async function copyPlain(text: string): Promise<void> {
@@ -50,7 +25,7 @@ describe('copy and paste in Write', () => {
       document.body.append(t);
     })()`);
     await clickIn('#outside');
-    await keys(['a', [MOD]], ['c', [MOD]]);
+    await keys(key('a', MOD), key('c', MOD));
     await app.run(`document.getElementById('outside').remove()`);
   }
 
@@ -72,10 +47,8 @@ describe('copy and paste in Write', () => {
   }
 
   beforeAll(async () => {
-    app = await launchApp();
-    await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true);
-    root = path.join(tempDir(), 'Film.filmproj');
-    fs.mkdirSync(path.join(root, 'Scripts'), { recursive: true });
+    app = await startPage();
+    root = makePackage('Film', { 'Scripts/': '' });
     await app.run(`(() => { App.cfg.root = ${JSON.stringify(root)}; App.cfg.scriptMode = 'tab'; })()`);
   });
   afterAll(async () => {
@@ -89,9 +62,9 @@ describe('copy and paste in Write', () => {
     await openScript('Title: A\n\nFADE IN:\n');
     await clickLine(1);
     await type('int. house - day');
-    await keys(['Enter'], ['Tab']);
+    await keys(key('Enter'), key('Tab'));
     await type('mr. smith.');
-    await keys(['Enter']);
+    await keys(key('Enter'));
     await type('Hello.');
     expect(await lines()).toEqual([
       ['action', 'FADE IN:'],
@@ -106,7 +79,7 @@ describe('copy and paste in Write', () => {
         window.copied = { plain: e.clipboardData.getData('text/plain'), lines: e.clipboardData.getData('application/x-velmora-lines') };
       }, { once: true });
     })()`);
-    await keys(['ArrowUp', ['shift']], ['ArrowUp', ['shift']], ['Home', ['shift']], ['c', [MOD]]);
+    await keys(key('ArrowUp', 'shift'), key('ArrowUp', 'shift'), key('Home', 'shift'), key('c', MOD));
     const copied = await app.run<{ plain: string; lines: string }>('window.copied');
     expect(JSON.parse(copied.lines)).toEqual([
       { type: 'scene', text: 'INT. HOUSE - DAY' },
@@ -118,7 +91,7 @@ describe('copy and paste in Write', () => {
 
     // Pasted at the start of an empty line, the first line takes its element type.
     await clickLine(3);
-    await keys(['Enter'], ['Enter'], ['v', [MOD]]);
+    await keys(key('Enter'), key('Enter'), key('v', MOD));
     expect(await lines()).toEqual([
       ['action', 'FADE IN:'],
       ['scene', 'INT. HOUSE - DAY'],
@@ -145,9 +118,9 @@ describe('copy and paste in Write', () => {
       });
     })()`);
     await clickLine(0);
-    await keys(['Home', ['shift']], ['c', [MOD]]);
+    await keys(key('Home', 'shift'), key('c', MOD));
     // From after "INT." in the heading to after "JO" in the cue.
-    await keys(['Home'], ...Array<[string]>(4).fill(['ArrowRight']), ['ArrowDown', ['shift']], ['Home', ['shift']], ['ArrowRight', ['shift']], ['ArrowRight', ['shift']], ['c', [MOD]]);
+    await keys(key('Home'), ...Array(4).fill(key('ArrowRight')), key('ArrowDown', 'shift'), key('Home', 'shift'), key('ArrowRight', 'shift'), key('ArrowRight', 'shift'), key('c', MOD));
     const copied = await app.run<Array<{ lines: string; taken: boolean }>>('window.copied');
     expect(copied[0]).toEqual({ lines: '', taken: false });
     expect(JSON.parse(copied[1]!.lines)).toEqual([
@@ -156,7 +129,7 @@ describe('copy and paste in Write', () => {
     ]);
 
     await clickLine(2);
-    await keys(...Array<[string]>(7).fill(['ArrowLeft']), ['v', [MOD]]);
+    await keys(...Array(7).fill(key('ArrowLeft')), key('v', MOD));
     expect(await lines()).toEqual([
       ['scene', 'INT. HOUSE - DAY'],
       ['character', 'JOHN'],
@@ -170,12 +143,12 @@ describe('copy and paste in Write', () => {
     await openScript('INT. HOUSE - DAY\n\nJohn waits.\n\nJOHN\nHello.\n');
     const before = await app.run<string[]>(`Script.lines().map((l) => l.dataset.lid)`);
     await clickLine(1);
-    await keys(['ArrowDown', ['shift']], ['ArrowDown', ['shift']], ['End', ['shift']], ['x', [MOD]]);
+    await keys(key('ArrowDown', 'shift'), key('ArrowDown', 'shift'), key('End', 'shift'), key('x', MOD));
     expect(await lines()).toEqual([
       ['scene', 'INT. HOUSE - DAY'],
       ['action', 'John waits.'],
     ]);
-    await keys(['z', [MOD]]);
+    await keys(key('z', MOD));
     expect(await lines()).toEqual([
       ['scene', 'INT. HOUSE - DAY'],
       ['action', 'John waits.'],
@@ -205,7 +178,7 @@ describe('copy and paste in Write', () => {
     await openScript('EXT. PARK - DAY\n\nRain.\n');
     await copyPlain(PAGE_BREAK);
     await clickLine(1);
-    await keys(['Enter'], ['v', [MOD]]);
+    await keys(key('Enter'), key('v', MOD));
     const pasted = await lines();
     expect(pasted.slice(0, 3)).toEqual([
       ['scene', 'EXT. PARK - DAY'],
@@ -230,7 +203,7 @@ describe('copy and paste in Write', () => {
     expect(await app.run(`document.getElementById('toast').textContent`)).toBe('Script formatted — ⌘Z undoes the paste');
     await app.waitFor(`!document.querySelector('.fmt-offer')`);
 
-    await keys(['z', [MOD]]);
+    await keys(key('z', MOD));
     expect(await lines()).toEqual([
       ['scene', 'EXT. PARK - DAY'],
       ['action', 'Rain.'],
@@ -243,7 +216,7 @@ describe('copy and paste in Write', () => {
     await openScript('EXT. PARK - DAY\n\nRain.\n');
     await copyPlain(PAGE_BREAK);
     await clickLine(1);
-    await keys(['Enter'], ['v', [MOD]]);
+    await keys(key('Enter'), key('v', MOD));
     await app.waitFor(`document.querySelector('.fmt-offer.show')`);
     await type('x');
     await app.waitFor(`!document.querySelector('.fmt-offer')`);
@@ -255,7 +228,7 @@ describe('copy and paste in Write', () => {
     await openScript('EXT. PARK - DAY\n\nRain.\n');
     await copyPlain('Title: Other\n\nINT. HOUSE - DAY\n\nJOHN\nHello.');
     await clickLine(1);
-    await keys(['Enter'], ['v', [MOD]]);
+    await keys(key('Enter'), key('v', MOD));
     expect(await lines()).toEqual([
       ['scene', 'EXT. PARK - DAY'],
       ['action', 'Rain.'],
@@ -269,11 +242,11 @@ describe('copy and paste in Write', () => {
   it('auto mode: copied lines arrive as their texts, one line each', async () => {
     await openScript('INT. HOUSE - DAY\n\nJOHN\nHello.\n');
     await clickLine(0);
-    await keys(['Home'], ['ArrowDown', ['shift']], ['ArrowDown', ['shift']], ['ArrowDown', ['shift']], ['End', ['shift']], ['c', [MOD]]);
+    await keys(key('Home'), key('ArrowDown', 'shift'), key('ArrowDown', 'shift'), key('ArrowDown', 'shift'), key('End', 'shift'), key('c', MOD));
     await app.run(`App.cfg.scriptMode = 'auto'`);
     await openScript('EXT. PARK - DAY\n\nRain.\n');
     await clickLine(2);
-    await keys(['Enter'], ['v', [MOD]]);
+    await keys(key('Enter'), key('v', MOD));
     const got = await app.run<Array<[string, string]>>(`Script.lines().map((l) => [Script.kindOf(l), Script.textOf(l)])`);
     expect(got).toEqual([
       ['scene', 'EXT. PARK - DAY'],

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -100,7 +100,7 @@ export async function launchApp(env: Record<string, string | undefined> = {}, op
     dir,
     captureDir,
     run: <T>(expression: string) => app.page.evaluate(`(async () => (${expression}))()`) as Promise<T>,
-    async waitFor(expression: string, timeoutMs = 10_000) {
+    async waitFor(expression: string, timeoutMs = 30_000) {
       const end = Date.now() + timeoutMs;
       while (!(await app.page.evaluate(`(async () => !!(${expression}))()`))) {
         if (Date.now() > end) throw new Error(`Timed out waiting for ${expression}`);
@@ -120,25 +120,38 @@ export interface ProcessResult {
   stderr: string;
 }
 
-/** Runs the built program until it exits or `timeoutMs` passes (then it is killed; code null). */
-export function runProgram(env: Record<string, string>, timeoutMs = 30_000, opts: { main?: string; args?: string[] } = {}): Promise<ProcessResult> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, [opts.main ?? path.join(ROOT, 'dist', 'host', 'main.js'), ...(opts.args ?? [])], {
-      env: { ...process.env, ...(HEADLESS ? { VORNIK_HEADLESS: '1' } : {}), ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (d) => (stdout += d));
-    child.stderr.on('data', (d) => (stderr += d));
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      child.kill('SIGKILL');
-    }, timeoutMs);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      resolve({ code: timedOut ? null : code, stdout, stderr });
-    });
+export interface RunningProgram {
+  child: ChildProcess;
+  /** What it wrote so far. */
+  stdout(): string;
+  stderr(): string;
+  /** Its exit code, once it has ended. */
+  exited: Promise<number | null>;
+}
+
+/** Starts the built program as a separate process. */
+export function startProgram(env: Record<string, string>, opts: { main?: string; args?: string[] } = {}): RunningProgram {
+  const child = spawn(process.execPath, [opts.main ?? path.join(ROOT, 'dist', 'host', 'main.js'), ...(opts.args ?? [])], {
+    env: { ...process.env, ...(HEADLESS ? { VORNIK_HEADLESS: '1' } : {}), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (d) => (stdout += d));
+  child.stderr!.on('data', (d) => (stderr += d));
+  const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+  return { child, stdout: () => stdout, stderr: () => stderr, exited };
+}
+
+/** Runs the built program until it exits or `timeoutMs` passes (then it is killed; code null). */
+export async function runProgram(env: Record<string, string>, timeoutMs = 60_000, opts: { main?: string; args?: string[] } = {}): Promise<ProcessResult> {
+  const p = startProgram(env, opts);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    p.child.kill('SIGKILL');
+  }, timeoutMs);
+  const code = await p.exited;
+  clearTimeout(timer);
+  return { code: timedOut ? null : code, stdout: p.stdout(), stderr: p.stderr() };
 }

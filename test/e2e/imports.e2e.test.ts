@@ -3,12 +3,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queueAnswers, recordedCalls } from '../../app/doubles.js';
 import { closeRenderer } from '../../app/render-pdf.js';
-import { launchApp, ROOT, tempDir, type TestApp } from './harness.js';
+import { WATCH_DELAY_MS } from '../../app/external.js';
+import { corpusFile, itCorpus } from '../corpus.js';
+import { startPage } from './drive.js';
+import { ROOT, tempDir, type TestApp } from './harness.js';
 
 // Imports, exports, mail drafts and the external-edit watch, driven from the
 // app page through the real bridge.
 
-const CORPUS = path.resolve(ROOT, '..', 'shared', 'corpus');
 const HEIC = path.join(ROOT, 'app', 'testdata', 'two-halves.heic');
 
 let app: TestApp;
@@ -34,14 +36,13 @@ async function pdfPages(file: string): Promise<Array<{ size: number[]; text: str
 }
 
 beforeAll(async () => {
-  app = await launchApp();
+  app = await startPage();
   doubles = path.join(app.dir, 'doubles');
   const base = tempDir('velmora-imports-');
   root = path.join(base, 'Film.filmproj');
   outside = path.join(base, 'Downloads');
   fs.mkdirSync(root);
   fs.mkdirSync(outside);
-  await app.waitFor('window.pageReady');
 });
 
 afterAll(async () => {
@@ -50,12 +51,12 @@ afterAll(async () => {
 });
 
 describe('imports', () => {
-  it('names copies by the import rules, turns Final Draft into Fountain and refuses paths outside', async () => {
+  itCorpus('names copies by the import rules, turns Final Draft into Fountain and refuses paths outside', async () => {
     const photo = path.join(outside, 'My_Photo (1).JPG');
     const bang = path.join(outside, '!!!.jpg');
     fs.writeFileSync(photo, 'jpeg bytes');
     fs.writeFileSync(bang, 'bang');
-    const fdx = path.join(CORPUS, 'screenplay-tools-TestFDX-FD.fdx');
+    const fdx = corpusFile('screenplay-tools-TestFDX-FD.fdx');
     const got = await app.run<string[]>(`(async () => {
       const R = ${js(root)};
       const out = [];
@@ -79,7 +80,7 @@ describe('imports', () => {
     ]);
     expect(fs.readFileSync(path.join(root, 'Pictures', 'MyPhoto 1.jpg'), 'utf8')).toBe('jpeg bytes');
     // The Fountain written beside it by another program keeps locked scene numbers and drops the title page.
-    const beside = fs.readFileSync(path.join(CORPUS, 'screenplay-tools-TestFDX-FD.fountain'), 'utf8');
+    const beside = fs.readFileSync(corpusFile('screenplay-tools-TestFDX-FD.fountain'), 'utf8');
     expect(fs.readFileSync(path.join(root, 'Scripts', 'screenplay-tools-TestFDX-FD.fountain'), 'utf8')).toBe(
       'Title: FDX Test Script\nAuthor: Ian\n\n' + beside.replace(/ #\d+#/g, ''),
     );
@@ -200,6 +201,10 @@ describe('exports', () => {
 });
 
 describe('watching a file edited outside', () => {
+  // A report that should not come can only be seen to stay away: wait out
+  // the watch's own delay twice over after the last one.
+  const quiet = () => new Promise((r) => setTimeout(r, 2 * WATCH_DELAY_MS));
+
   it('a burst of writes gives one change event in the page, and every save by rename another', async () => {
     const rel = 'Storyboards/Day.images/panel.png';
     const file = path.join(root, rel);
@@ -207,13 +212,9 @@ describe('watching a file edited outside', () => {
     fs.writeFileSync(file, 'v0');
     await app.run(`(window.changed = [], api.onFileChanged((p) => changed.push(p)), api.watchFile(${js(root)}, ${js(rel)}))`);
 
-    for (let i = 1; i <= 10; i++) {
-      fs.writeFileSync(file, 'v' + i);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    for (let i = 1; i <= 10; i++) fs.writeFileSync(file, 'v' + i);
     await app.waitFor('changed.length >= 1');
-    // Long enough for a second report of the burst to show if one were coming.
-    await new Promise((r) => setTimeout(r, 1000));
+    await quiet();
     expect(await app.run('changed')).toEqual([rel]);
 
     for (const n of [2, 3]) {
@@ -221,7 +222,7 @@ describe('watching a file edited outside', () => {
       fs.writeFileSync(temp, 'saved ' + n);
       fs.renameSync(temp, file);
       await app.waitFor(`changed.length >= ${n}`);
-      await new Promise((r) => setTimeout(r, 600));
+      await quiet();
     }
     expect(await app.run('changed')).toEqual([rel, rel, rel]);
 

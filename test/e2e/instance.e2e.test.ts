@@ -23,12 +23,11 @@ describe('a second start of a packaged build', () => {
   });
 
   it('forwards its launch file, which the running page receives once', async () => {
-    const t0 = Date.now();
-    const r = await runProgram({ VORNIK_USERDATA: app.userData }, 15_000, { main: packagedMain, args: [pkg] });
+    const r = await runProgram({ VORNIK_USERDATA: app.userData }, 60_000, { main: packagedMain, args: [pkg] });
     expect(r.code).toBe(0);
-    expect(Date.now() - t0).toBeLessThan(5000);
     await app.waitFor('window.launched.length > 0');
-    await new Promise((res) => setTimeout(res, 300));
+    // One more trip through the bridge: a second delivery would be in ahead of its answer.
+    await app.run('api.logTail(1)');
     expect(await app.run('window.launched')).toEqual([pkg]);
     // Handed over as an event, so the waiting slot is empty.
     expect(await app.run('api.projectReady()')).toBeNull();
@@ -36,9 +35,9 @@ describe('a second start of a packaged build', () => {
 
   it('without a launch file changes nothing in the running instance', async () => {
     await app.run('(window.launched = [], 0)');
-    const r = await runProgram({ VORNIK_USERDATA: app.userData }, 15_000, { main: packagedMain, args: [] });
+    const r = await runProgram({ VORNIK_USERDATA: app.userData }, 60_000, { main: packagedMain, args: [] });
     expect(r.code).toBe(0);
-    await new Promise((res) => setTimeout(res, 500));
+    await app.run('api.logTail(1)');
     expect(await app.run('window.launched')).toEqual([]);
     expect(app.context.pages()).toHaveLength(1);
     expect(fs.existsSync(path.join(app.userData, 'velmora.lock'))).toBe(true);

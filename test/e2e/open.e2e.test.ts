@@ -1,37 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { closeAfterEach, PROBE, startPage } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
-import { makePackage, startPage } from './projects.js';
+import { makePackage } from './projects.js';
 
 // Opening projects and the saving cycle in the real page, with probe modules
 // standing in for the tools.
 
-let app: TestApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-async function start(): Promise<TestApp> {
-  app = await startPage();
-  return app;
-}
-
-/** Registers a module that records its hooks in window.log and can be told to fail its saves. */
-const PROBE = `(key, extra = {}) => {
-  window.log ??= [];
-  const m = {
-    path: null, saves: 0, fail: 0, failWith: 'disk full',
-    open(p) { window.log.push(key + ' open ' + p); this.path = p; App.rememberFile(key, p); },
-    close(p) { window.log.push(key + ' close' + (p ? ' ' + p : '')); this.path = null; },
-    save() { this.saves++; window.log.push(key + ' save'); if (this.fail > 0) { this.fail--; throw new Error(this.failWith); } },
-    projectOpened() { window.log.push(key + ' opened ' + App.cfg.root.split('/').pop()); },
-    ...extra,
-  };
-  App.register(key, m);
-  return m;
-}`;
+const track = closeAfterEach();
+const start = async (): Promise<TestApp> => track(await startPage());
 
 const pill = (a: TestApp) =>
   a.run<[string, boolean]>(`[document.getElementById('savestate').textContent, document.getElementById('savestate').classList.contains('dirty')]`);
@@ -85,22 +63,29 @@ describe('the saving cycle', () => {
     const got = await a.run<{ events: string[]; disk: string[] }>(`(async () => {
       const events = []; const disk = [];
       let text = 'one';
+      // The first save holds until the later passes are asked for.
+      let release;
+      const held = new Promise((r) => (release = r));
+      let started;
+      const underWay = new Promise((r) => (started = r));
       App.register('slow', {
         async save() {
           const mine = text;
           events.push('start ' + mine);
-          await new Promise((r) => setTimeout(r, mine === 'one' ? 150 : 5));
+          started();
+          if (mine === 'one') await held;
           disk.push(mine);
           events.push('end ' + mine);
         },
       });
       App.markDirty('slow');
       const first = App.flushAll();
-      await new Promise((r) => setTimeout(r, 20));
+      await underWay;
       text = 'two';
       App.markDirty('slow');
       const second = App.flushAll();
       const third = App.flushAll();
+      release();
       await Promise.all([first, second, third]);
       return { events, disk };
     })()`);
@@ -135,7 +120,7 @@ describe('opening projects', () => {
     }
   });
 
-  it('two openings 10 ms apart run one after the other and end on the second', async () => {
+  it('a second opening asked for while the first runs waits for it, and the second is where it ends', async () => {
     const a = await start();
     const first = makePackage('First');
     const second = makePackage('Second');
@@ -144,7 +129,8 @@ describe('opening projects', () => {
       const base = App._openProject;
       App._openProject = async (p) => { steps.push('start ' + p.split('/').pop()); try { return await base(p); } finally { steps.push('end ' + p.split('/').pop()); } };
       const one = App.openProject(${JSON.stringify(first)});
-      await new Promise((r) => setTimeout(r, 10));
+      // The second is asked for while the first is under way.
+      while (!steps.length) await new Promise((r) => setTimeout(r));
       const two = App.openProject(${JSON.stringify(second)});
       await Promise.all([one, two]);
       App._openProject = base;
@@ -235,7 +221,7 @@ describe('opening files', () => {
     await a.run(`App.show('board')`);
     await a.waitFor(`window.log.includes('board open Storyboards/One.board.json')`);
     await a.run(`App.show('mood')`);
-    await a.page.waitForTimeout(100);
+    await a.waitFor('!App._autoOpening');
     expect(await a.run('window.log')).toEqual(['board open Storyboards/One.board.json']);
   });
 });

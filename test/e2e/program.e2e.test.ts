@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { execFileSync, spawn } from 'node:child_process';
-import { HEADLESS, ROOT, runProgram, tempDir } from './harness.js';
+import { execFileSync } from 'node:child_process';
+import { until } from './drive.js';
+import { runProgram, startProgram, tempDir } from './harness.js';
 
 // The whole program as a user's system starts it.
 
@@ -34,24 +35,20 @@ describe('the program', () => {
       const msg = await api.testQuit().then(() => 'quit', (e) => e.message);
       await api.logError('testQuit: ' + msg);
     })();`);
-    const r = await runProgram({ VORNIK_USERDATA: s.userData, VORNIK_TEST: s.file }, 6000);
-    // Still running when the time was up, so it was killed.
-    expect(r.code).toBeNull();
-    const log = fs.readFileSync(path.join(s.userData, 'velmora.log'), 'utf8');
-    expect(log).toContain('testQuit: testQuit is only available in the development test mode');
+    const p = startProgram({ VORNIK_USERDATA: s.userData, VORNIK_TEST: s.file });
+    const logFile = path.join(s.userData, 'velmora.log');
+    await until(() => fs.existsSync(logFile) && fs.readFileSync(logFile, 'utf8').includes('testQuit: '), 'the script’s answer');
+    expect(fs.readFileSync(logFile, 'utf8')).toContain('testQuit: testQuit is only available in the development test mode');
+    expect(p.child.exitCode).toBeNull();
+    p.child.kill('SIGKILL');
+    await p.exited;
   });
 
   it('mirrors the page console with VORNIK_DEBUG and ends cleanly when the browser goes away', async () => {
     const s = setup(`console.warn('scene', 12); console.log('ready');`);
-    const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'host', 'main.js')], {
-      env: { ...process.env, ...(HEADLESS ? { VORNIK_HEADLESS: '1' } : {}), VORNIK_USERDATA: s.userData, VORNIK_TEST: s.file, VORNIK_DEBUG: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
-    for (let i = 0; i < 100 && !out.includes('[renderer:log] ready'); i++) await new Promise((r) => setTimeout(r, 100));
-    expect(out).toMatch(/\[renderer:warn\] scene 12 \(:1\)/);
+    const { stdout, exited } = startProgram({ VORNIK_USERDATA: s.userData, VORNIK_TEST: s.file, VORNIK_DEBUG: '1' });
+    await until(() => stdout().includes('[renderer:log] ready'), 'the mirrored console');
+    expect(stdout()).toMatch(/\[renderer:warn\] scene 12 \(:1\)/);
     // The browser dies (a crash, a kill): the host notices and ends with 0.
     const ps = execFileSync('ps', ['-eo', 'pid=,args=']).toString();
     const pids = ps

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { launchApp, tempDir, type TestApp } from './harness.js';
+import { tempDir, type TestApp } from './harness.js';
 
-// Project folders on disk for the page tests, and a started app with its
-// doubles folder.
+// Project folders on disk for the page tests, and what the doubles of a
+// started app recorded.
 
 /** Makes "<name>.filmproj" with its marker and the given files (path → text; a path ending "/" is a folder). */
 export function makePackage(name: string, files: Record<string, string> = {}, parent = tempDir('velmora-proj-')): string {
@@ -20,12 +20,6 @@ export function makePackage(name: string, files: Record<string, string> = {}, pa
     fs.writeFileSync(abs, text);
   }
   return root;
-}
-
-export async function startPage(): Promise<TestApp> {
-  const app = await launchApp();
-  await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true);
-  return app;
 }
 
 export function doubles(app: TestApp): string {

@@ -1,38 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { closeAfterEach, PROBE, startPage, TWO_FRAMES } from './drive.js';
 import type { TestApp } from './harness.js';
-import { makePackage, startPage, trashed } from './projects.js';
+import { makePackage, trashed } from './projects.js';
 
 // The project sidebar in the real page: its two views, the custom order
 // file, drag and drop, and the file operations, driven through real input.
 
-let app: TestApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const track = closeAfterEach();
 
 async function openWith(files: Record<string, string>, name = 'Film'): Promise<{ a: TestApp; root: string }> {
-  app = await startPage();
+  const a = track(await startPage());
   const root = makePackage(name, files);
-  await app.run(`App.openProject(${JSON.stringify(root)})`);
-  return { a: app, root };
+  await a.run(`App.openProject(${JSON.stringify(root)})`);
+  return { a, root };
 }
-
-/** A module that records its hooks, as a tool would. */
-const PROBE = `(key, blank) => {
-  window.log ??= [];
-  const m = {
-    path: null, docPath: null,
-    open(p) { window.log.push(key + ' open ' + p); this.path = p; App.rememberFile(key, p); },
-    close(p) { window.log.push(key + ' close ' + p); this.path = null; },
-    save() {},
-    blank: blank ?? ((name) => 'Title: ' + name + '\\n'),
-  };
-  App.register(key, m);
-  return m;
-}`;
 
 const row = (a: TestApp, p: string) => a.page.locator(`#tree .tree-row[data-path="${p}"]`);
 const labels = (a: TestApp) => a.run<string[]>(`[...document.querySelectorAll('#tree .tree-row')].map((r) => r.querySelector('.tree-label').textContent)`);
@@ -46,7 +29,7 @@ const menuItems = (a: TestApp) => a.run<string[]>(`[...document.querySelectorAll
  */
 async function dragAt(a: TestApp, at: () => Promise<[number, number, number, number]>): Promise<void> {
   for (let tries = 0; tries < 3; tries++) {
-    await a.page.waitForTimeout(tries * 300);
+    if (tries) await a.run(TWO_FRAMES);
     const [x, y, x2, y2] = await at();
     await a.run(`(window.dragSeen = false, document.addEventListener('dragstart', () => (window.dragSeen = true), { once: true, capture: true }), 0)`);
     await a.run(`api.testDrag(${x}, ${y}, ${x2}, ${y2})`);
@@ -285,8 +268,8 @@ describe('new files and imports', () => {
       'Storyboards/Other.board.json': '{"script":"Scripts/Pilot.fountain"}',
       'Scripts/Free.fountain': 'free',
     });
-    await a.run(`(window.blanks = 0, (${PROBE})('script', (n) => 'Title: ' + n + ' ' + (++window.blanks)), 0)`);
-    await a.run(`(${PROBE})('board', () => JSON.stringify({ format: 'vornik-storyboard', version: 1, script: null, panels: [] }, null, 2))`);
+    await a.run(`(window.blanks = 0, (${PROBE})('script', { blank: (n) => 'Title: ' + n + ' ' + (++window.blanks) }), 0)`);
+    await a.run(`(${PROBE})('board', { blank: () => JSON.stringify({ format: 'vornik-storyboard', version: 1, script: null, panels: [] }, null, 2) })`);
     const made = await a.run<unknown[]>(`Promise.all([App.newFile(SECTIONS[0], 'Scripts', 'Twice'), App.newFile(SECTIONS[0], 'Scripts', 'Twice')])`);
     expect(made.filter(Boolean)).toEqual(['Scripts/Twice.fountain']);
     expect(await a.run('window.blanks')).toBe(1);

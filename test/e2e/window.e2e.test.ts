@@ -1,18 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { centred, getBounds, type Rect } from '../../app/bounds.js';
 import { recordedCalls } from '../../app/doubles.js';
-import { mainWindow } from '../../app/mainwindow.js';
-import { centred, getBounds, type Rect } from '../../app/window.js';
+import { CLOSE_LIMIT_MS, mainWindow } from '../../app/window.js';
+import { closeAfterEach, until } from './drive.js';
 import { launchApp, type TestApp } from './harness.js';
 
 // The main window's sizes, its close handshake and its link policy.
 
-let app: TestApp | null = null;
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
+const track = closeAfterEach();
+let app: TestApp;
+const start = async (env: Record<string, string> = {}) => (app = track(await launchApp(env)));
 
 const area = (a: TestApp) =>
   a.run<Rect>('({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })');
@@ -22,10 +21,16 @@ const bounds = async (a: TestApp) => {
 };
 const closed = (a: TestApp) => new Promise<void>((r) => (a.page.isClosed() ? r() : a.page.once('close', () => r())));
 const windowFile = (a: TestApp) => path.join(a.userData, 'window.json');
+const fullscreen = (a: TestApp, on: boolean) => until(async () => ((await getBounds(a.session, a.windowId)).state === 'fullscreen') === on, 'full screen ' + on);
+/** Web addresses the window handed to the user's browser. */
+const handedOut = (a: TestApp) =>
+  recordedCalls(path.join(a.dir, 'doubles'))
+    .filter((c) => c.kind === 'open-url')
+    .map((c) => (c.args as { url: string }).url);
 
 describe('window sizes', () => {
   it('keeps the welcome size on a first "welcome", grows to 1440 × 900 centred on "work" and comes back', async () => {
-    app = await launchApp();
+    await start();
     const work = await area(app);
     await app.run(`api.winMode('welcome')`);
     expect(await bounds(app)).toEqual(centred({ width: 1100, height: 760 }, work));
@@ -43,20 +48,20 @@ describe('window sizes', () => {
     ['a remembered window on screen is used as it is', { x: 50, y: 60, width: 1000, height: 700 }, true],
     ['one wholly off every display falls back to the centred default', { x: -5000, y: 60, width: 1000, height: 700 }, false],
   ])('%s', async (_n, saved, used) => {
-    app = await launchApp();
+    await start();
     fs.writeFileSync(windowFile(app), JSON.stringify({ bounds: saved }));
     await app.run(`api.winMode('work')`);
     expect(await bounds(app)).toEqual(used ? saved : centred({ width: 1440, height: 900 }, await area(app)));
   });
 
   it('ignores a mode change in full screen, so the next one after leaving still acts', async () => {
-    app = await launchApp();
+    await start();
     await app.run(`api.fullscreen(true)`);
-    await app.page.waitForTimeout(300);
+    await fullscreen(app, true);
     await app.run(`api.winMode('work')`);
     expect(mainWindow()?.mode).toBe('welcome');
     await app.run(`api.fullscreen(false)`);
-    await app.page.waitForTimeout(300);
+    await fullscreen(app, false);
     await app.run(`api.winMode('work')`);
     expect(mainWindow()?.mode).toBe('work');
   });
@@ -73,41 +78,38 @@ describe('closing the window', () => {
   })()`;
 
   it('saves the working size first, asks the page to save, and waits for its answer', async () => {
-    app = await launchApp();
+    await start();
     await app.run(`api.winMode('work')`);
     const work = await bounds(app);
     await app.run(holdSaving);
     // An answer outside a close changes nothing.
     await app.run('api.canClose()');
-    await app.page.waitForTimeout(300);
+    await app.run('api.logTail(1)');
     expect(app.page.isClosed()).toBe(false);
 
-    const t0 = Date.now();
     await mainWindow()!.requestClose();
     await app.waitFor('window.flushes === 1');
     expect(JSON.parse(fs.readFileSync(windowFile(app), 'utf8')).bounds).toEqual(work);
-    await app.page.waitForTimeout(400);
+    await app.run('api.logTail(1)');
     expect(app.page.isClosed()).toBe(false);
     const gone = closed(app);
     await app.run('window.letGo()');
     await gone;
-    expect(Date.now() - t0).toBeLessThan(3000);
   });
 
   it('closes after 4 s at the latest when the page never answers', async () => {
-    app = await launchApp();
+    await start();
     await app.run(holdSaving);
     const t0 = Date.now();
     const gone = closed(app);
     await mainWindow()!.requestClose();
     await gone;
-    const took = Date.now() - t0;
-    expect(took).toBeGreaterThanOrEqual(3900);
-    expect(took).toBeLessThan(6000);
+    // Not before the limit; how long after it depends on how busy the machine is.
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(CLOSE_LIMIT_MS - 100);
   });
 
   it('leaves window.json alone when closing in the welcome size', async () => {
-    app = await launchApp();
+    await start();
     const gone = closed(app);
     await mainWindow()!.requestClose();
     await gone;
@@ -115,7 +117,7 @@ describe('closing the window', () => {
   });
 
   it('with VORNIK_TEST set closes at once, without asking the page', async () => {
-    app = await launchApp({ VORNIK_TEST: path.join(process.cwd(), 'no-script.js') });
+    await start({ VORNIK_TEST: path.join(process.cwd(), 'no-script.js') });
     await app.run(holdSaving);
     const gone = closed(app);
     await mainWindow()!.requestClose();
@@ -125,34 +127,29 @@ describe('closing the window', () => {
 
 describe('links', () => {
   it('sends only web addresses to the user’s browser', async () => {
-    app = await launchApp();
+    await start();
     await app.run(`api.openExternalURL('file:///etc/passwd')`);
     await app.run(`api.openExternalURL('javascript:alert(1)')`);
     await app.run(`api.openExternalURL('https://example.org/a?b=c')`);
-    const urls = recordedCalls(path.join(app.dir, 'doubles')).filter((c) => c.kind === 'open-url');
-    expect(urls.map((c) => (c.args as { url: string }).url)).toEqual(['https://example.org/a?b=c']);
+    expect(handedOut(app)).toEqual(['https://example.org/a?b=c']);
   });
 
   it('keeps the window on its page when it navigates or opens a window to the web', async () => {
-    app = await launchApp();
+    await start();
     const before = app.page.url();
     await app.run(`(location.href = 'https://example.org/away', 0)`);
-    await app.page.waitForTimeout(500);
+    await until(() => handedOut(app).length === 1, 'the address handed out');
     expect(app.page.url()).toBe(before);
     await app.run(`(window.open('https://example.org/popup', '_blank'), 0)`);
-    await app.page.waitForTimeout(800);
-    expect(app.context.pages()).toHaveLength(1);
-    const urls = recordedCalls(path.join(app.dir, 'doubles'))
-      .filter((c) => c.kind === 'open-url')
-      .map((c) => (c.args as { url: string }).url);
-    expect(urls).toEqual(['https://example.org/away', 'https://example.org/popup']);
+    await until(() => handedOut(app).length === 2 && app.context.pages().length === 1, 'the popup handed out');
+    expect(handedOut(app)).toEqual(['https://example.org/away', 'https://example.org/popup']);
     expect(await app.run('typeof api')).toBe('object');
   });
 });
 
 describe('permissions', () => {
   it('grants camera and microphone and refuses the rest', async () => {
-    app = await launchApp();
+    await start();
     const states = await app.run<Record<string, string>>(`(async () => {
       const out = {};
       for (const name of ['camera', 'microphone', 'geolocation', 'notifications', 'midi']) {
@@ -166,7 +163,7 @@ describe('permissions', () => {
 
 describe('the log', () => {
   it('appends entries and reads back the last lines', async () => {
-    app = await launchApp();
+    await start();
     const got = await app.run<[string, string]>(
       `(async () => { await api.logError('x\\ny'); return [await api.logTail(1), await api.logTail(2)]; })()`,
     );

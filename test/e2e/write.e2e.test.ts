@@ -1,28 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queueAnswers, recordedCalls } from '../../app/doubles.js';
 import { pdfLines } from '../../app/pdflines.js';
 import { readTab, writeTab } from '../../app/src/write/lines.js';
-import { launchApp, tempDir, type TestApp } from './harness.js';
+import { corpusFile, itCorpus } from '../corpus.js';
+import { drive, key, startPage, text } from './drive.js';
+import { ROOT, tempDir, type TestApp } from './harness.js';
+import { makePackage } from './projects.js';
 
 // The Write tool in the real host and browser: opening and saving scripts
 // of a project, and typing into the line editor through the input pipeline,
 // with the file on disk checked after each save.
 
-const CORPUS = fileURLToPath(new URL('../../../shared/corpus/', import.meta.url));
-
 let app: TestApp;
 let root = '';
 
-type Ev = { type: 'text'; text: string } | { type: 'key'; key: string; mods?: string[] };
-const text = (t: string): Ev => ({ type: 'text', text: t });
-const key = (k: string, ...mods: string[]): Ev => ({ type: 'key', key: k, mods });
-
-async function input(events: Ev[]): Promise<void> {
-  await app.run(`api.testInput(${JSON.stringify(events)})`);
-}
+const { input, caret } = drive(() => app);
 
 function writeFile(rel: string, body: string): void {
   fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
@@ -51,15 +45,6 @@ async function save(): Promise<void> {
   await app.run(`(async () => { if (App.flushAll) { App.markDirty?.('script'); await App.flushAll(); } else await Script.save(); })()`);
 }
 
-/** Puts the caret into line `i` (from the end when negative) at `off` (its end when absent). */
-async function caret(i: number, off?: number): Promise<void> {
-  await app.run(`(() => {
-    const ls = Script.lines(); const l = ls[${i} < 0 ? ls.length + ${i} : ${i}];
-    Script.ed.focus();
-    Script.setCaret(l, ${off === undefined ? 'Script.textOf(l).length' : off});
-  })()`);
-}
-
 interface LineState {
   t: string;
   type?: string;
@@ -72,11 +57,8 @@ function state(): Promise<LineState[]> {
 }
 
 beforeAll(async () => {
-  app = await launchApp();
-  await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true);
-  root = path.join(tempDir(), 'Film.filmproj');
-  fs.mkdirSync(path.join(root, 'Scripts'), { recursive: true });
-  fs.writeFileSync(path.join(root, 'Open project.filmopen'), JSON.stringify({ format: 'filmproj', version: 1 }));
+  app = await startPage();
+  root = makePackage('Film', { 'Scripts/': '' });
 });
 
 afterAll(async () => {
@@ -112,9 +94,9 @@ describe('the page', () => {
 });
 
 describe('opening and saving', () => {
-  it('a corpus screenplay opened from the project saves unchanged: byte for byte in auto mode, as the writer writes it in tab mode', async () => {
+  itCorpus('a corpus screenplay opened from the project saves unchanged: byte for byte in auto mode, as the writer writes it in tab mode', async () => {
     for (const name of ['big-fish.fountain', 'the-last-birthday-card.fountain']) {
-      const src = fs.readFileSync(path.join(CORPUS, name), 'utf8');
+      const src = fs.readFileSync(corpusFile(name), 'utf8');
       writeFile(`Scripts/${name}`, src);
       await open(`Scripts/${name}`, 'auto');
       await save();
@@ -150,11 +132,16 @@ describe('opening and saving', () => {
     writeFile('Scripts/Fast.fountain', 'INT. FAST - DAY\n\nFast text.\n');
     const got = await app.run<Record<string, unknown>>(`(async () => {
       const read = App.api_read;
-      App.api_read = (p) => p.includes('Slow') ? new Promise((r) => setTimeout(() => r(read(p)), 400)) : read(p);
+      let late;
+      const gate = new Promise((r) => (late = r));
+      // The read of Slow ends only once Fast is open.
+      App.api_read = (p) => p.includes('Slow') ? gate.then(() => read(p)) : read(p);
       try {
         const a = Script.open('Scripts/Slow.fountain');
         const b = Script.open('Scripts/Fast.fountain');
-        await Promise.all([a, b]);
+        await b;
+        late();
+        await a;
       } finally { App.api_read = read; }
       return { path: Script.path, first: Script.textOf(Script.lines()[0]) };
     })()`);
@@ -328,8 +315,8 @@ describe('typing', () => {
   });
 
   it('typing with short pauses is one undo step; Enter ends the run; undo and redo keep the line ids', async () => {
-    // Apart from the typing of the test before.
-    await app.page.waitForTimeout(1300);
+    // Apart from the typing of the test before, as a long pause would leave it.
+    await app.run(`(Script._lastT = 0)`);
     await caret(2);
     const before = await state();
     await input([text(' Then more'), text(' and more.')]);
@@ -512,8 +499,8 @@ describe('editing rules', () => {
     await app.run(`(App.cfg.sceneNumbers = true, Script.reformat())`);
   });
 
-  it('typewriter scrolling keeps the caret line in the middle of the view', async () => {
-    writeFile('Scripts/Long.fountain', fs.readFileSync(path.join(CORPUS, 'big-fish.fountain'), 'utf8'));
+  itCorpus('typewriter scrolling keeps the caret line in the middle of the view', async () => {
+    writeFile('Scripts/Long.fountain', fs.readFileSync(corpusFile('big-fish.fountain'), 'utf8'));
     await open('Scripts/Long.fountain');
     await app.run(`App.cfg.typewriter = true`);
     try {
@@ -540,7 +527,7 @@ describe('editing rules', () => {
 
 describe('other files', () => {
   it('a picture opens in the media pane, anything else offers the default app; the script stays open behind them', async () => {
-    fs.copyFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'src', 'icon.png'), path.join(root, 'Scripts', 'logo.png'));
+    fs.copyFileSync(path.join(ROOT, 'app', 'src', 'icon.png'), path.join(root, 'Scripts', 'logo.png'));
     writeFile('Scripts/data.bin', 'x');
     const script = await app.run(`Script.path`);
     await open('Scripts/logo.png');

@@ -1,26 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, tempDir, type TestApp } from '../../../test/e2e/harness.js';
+import { describe, expect, it } from 'vitest';
+import { ASK_FOCUSED, closeAfterEach, startPage, TWO_FRAMES } from '../../../test/e2e/drive.js';
+import { tempDir, type TestApp } from '../../../test/e2e/harness.js';
 
 // The page frame in the real host and browser: start-up, the look, the
 // helpers and the shared dialogs.
 
-let app: TestApp | null = null;
+const track = closeAfterEach();
 let userData = '';
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
 
 /** Starts with a user-data folder that already holds `config`. */
 async function startWith(config?: object): Promise<TestApp> {
   userData = path.join(tempDir(), 'userdata');
   fs.mkdirSync(userData, { recursive: true });
   if (config) fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify(config));
-  app = await launchApp({ VORNIK_USERDATA: userData });
-  await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true);
-  return app;
+  return track(await startPage({ VORNIK_USERDATA: userData }));
 }
 
 function storedConfig(): Record<string, unknown> {
@@ -114,8 +109,10 @@ describe('look', () => {
     await a.page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
     await a.run(`(App.cfg.theme = 'light', App.saveCfg())`);
     await a.page.emulateMedia({ colorScheme: 'light' });
+    // Heard after the page's own listener, so the page has had its turn.
+    await a.run(`(window.schemeSeen = false, matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => (window.schemeSeen = true)), 0)`);
     await a.page.emulateMedia({ colorScheme: 'dark' });
-    await a.page.waitForTimeout(50);
+    await a.waitFor('window.schemeSeen');
     expect(await a.run('document.documentElement.dataset.theme')).toBe('light');
   });
 });
@@ -185,26 +182,26 @@ describe('feedback', () => {
       await a.page.keyboard.press(key);
     };
     await a.run(`(window.r1 = App.ask('Leave?', { buttons: [['Go back', 'back'], ['Exit', 'exit']] }), 0)`);
-    await a.page.waitForTimeout(50);
+    await a.waitFor(ASK_FOCUSED);
     await press('Enter');
     expect(await a.run('window.r1')).toBe('exit');
     await a.run(`(window.r2 = App.ask('Pick', { buttons: [['A', 'a'], ['B', 'b'], ['C', 'c']] }), 0)`);
-    await a.page.waitForTimeout(50);
+    await a.waitFor(ASK_FOCUSED);
     await press('Shift+Tab');
     await press('Enter');
     expect(await a.run('window.r2')).toBe('b');
     await a.run(`(window.r3 = App.ask('Go?', { buttons: [['Go back', 'back'], ['Exit', 'exit']] }), 0)`);
-    await a.page.waitForTimeout(50);
+    await a.waitFor(ASK_FOCUSED);
     await press('Escape');
     expect(await a.run('window.r3')).toBe(false);
     await a.run(`(window.low = 'open', window.high = 'open',
       App.ask('below').then((v) => (window.low = v)), App.ask('above').then((v) => (window.high = v)), 0)`);
-    await a.page.waitForTimeout(50);
+    await a.waitFor(`${ASK_FOCUSED} && document.activeElement.closest('.ask-layer').textContent.includes('above')`);
     await press('Escape');
-    await a.page.waitForTimeout(20);
+    await a.waitFor('window.high === false');
     expect(await a.run('[window.low, window.high]')).toEqual(['open', false]);
     await press('Enter');
-    await a.page.waitForTimeout(20);
+    await a.waitFor(`window.low !== 'open'`);
     expect(await a.run('window.low')).toBe(true);
   });
 
@@ -213,19 +210,19 @@ describe('feedback', () => {
     await a.run(`(App.dialog(h('div', { class: 'dialog' }, h('input', { id: 'typed', type: 'text' }))), 0)`);
     await a.page.fill('#typed', 'kept');
     await a.run(`(window.p = 'open', App.prompt('New folder', 'Name', 'Folder').then((v) => (window.p = v)), 0)`);
-    await a.page.waitForTimeout(60);
+    await a.waitFor(ASK_FOCUSED);
     await a.page.keyboard.press('Escape');
-    await a.page.waitForTimeout(20);
+    await a.waitFor(`window.p !== 'open'`);
     expect(await a.run(`[window.p, document.getElementById('overlay').classList.contains('hidden'), document.getElementById('typed').value]`)).toEqual([
       null,
       false,
       'kept',
     ]);
     await a.run(`(App.closeDialog(), window.q = 'open', App.prompt('Rename', 'Name', 'Old').then((v) => (window.q = v)), 0)`);
-    await a.page.waitForTimeout(60);
+    await a.waitFor(ASK_FOCUSED);
     await a.page.keyboard.type('  New name ');
     await a.page.keyboard.press('Enter');
-    await a.page.waitForTimeout(20);
+    await a.waitFor(`window.q !== 'open'`);
     expect(await a.run(`[window.q, document.getElementById('overlay').classList.contains('hidden'), App._dialogResolve]`)).toEqual([
       'New name',
       true,
@@ -252,7 +249,8 @@ describe('pointer drags', () => {
     await m.down();
     await m.move(560, 220, { steps: 6 });
     await m.up();
-    await a.page.waitForTimeout(30);
+    await a.waitFor('window.drops.length > 0');
+    await a.run(TWO_FRAMES);
     expect(await a.run(`[window.clicks, window.drops, !!document.querySelector('.pd-ghost'), document.body.classList.contains('pd-active')]`)).toEqual([
       0,
       ['p1'],
@@ -278,7 +276,7 @@ describe('pointer drags', () => {
     await m.move(560, 220, { steps: 6 });
     await a.run(`window.dispatchEvent(new Event('blur'))`);
     await m.up();
-    await a.page.waitForTimeout(30);
+    await a.run(TWO_FRAMES);
     expect(await a.run(`[window.drops.length, !!document.querySelector('.pd-ghost')]`)).toEqual([1, false]);
   });
 });

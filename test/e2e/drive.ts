@@ -1,0 +1,118 @@
+import { afterEach } from 'vitest';
+import { launchApp, type TestApp } from './harness.js';
+
+// Driving the page as its user does: typed text and keys through the
+// browser's input pipeline, the caret, clicks, and probe modules standing in
+// for tools. Shared by every end-to-end file.
+
+export type Ev = { type: 'text'; text: string } | { type: 'key'; key: string; mods?: string[] };
+export const text = (t: string): Ev => ({ type: 'text', text: t });
+export const key = (k: string, ...mods: string[]): Ev => ({ type: 'key', key: k, mods });
+/** The command modifier of this platform. */
+export const MOD = process.platform === 'darwin' ? 'meta' : 'ctrl';
+
+/** Starts the app (see launchApp) and waits until its page has finished starting. */
+export async function startPage(env: Record<string, string | undefined> = {}): Promise<TestApp> {
+  const app = await launchApp(env);
+  await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true, undefined, { timeout: 60_000 });
+  return app;
+}
+
+/** Closes, after each test, every app handed to the returned function. */
+export function closeAfterEach(): (app: TestApp) => TestApp {
+  const open: TestApp[] = [];
+  afterEach(async () => {
+    for (const a of open.splice(0)) await a.close();
+  });
+  return (app) => {
+    open.push(app);
+    return app;
+  };
+}
+
+/** Drivers of the script editor, for the app `get` returns when called. */
+export function drive(get: () => TestApp) {
+  const run = <T = unknown>(expr: string) => get().run<T>(expr);
+  const click = (x: number, y: number) => run(`api.testInput([{ type: 'click', x: ${x}, y: ${y} }])`);
+  const d = {
+    /** Sends text and key events through the real input pipeline. */
+    input: (events: Ev[]) => run(`api.testInput(${JSON.stringify(events)})`),
+    /** Presses the keys in turn. */
+    keys: (...events: Ev[]) => d.input(events),
+    /** Types text. */
+    type: (t: string) => d.input([text(t)]),
+    /** Each line's text. */
+    texts: () => run<string[]>(`Script.lines().map((l) => Script.textOf(l))`),
+    /** Each line as [element type, text]. */
+    lines: () => run<Array<[type: string, text: string]>>(`Script.lines().map((l) => [Script.typeOf(l), Script.textOf(l)])`),
+    /** Puts the caret into line `i` (from the end when negative) at `off` (its end when absent). */
+    caret: (i: number, off?: number) =>
+      run(`(() => {
+        const ls = Script.lines(); const l = ls[${i} < 0 ? ls.length + ${i} : ${i}];
+        Script.ed.focus();
+        Script.setCaret(l, ${off === undefined ? 'Script.textOf(l).length' : off});
+      })()`),
+    /** A real click at a point of the page. */
+    click,
+    /** A real click in the middle of the element `selector` names. */
+    async clickIn(selector: string): Promise<void> {
+      const p = await run<{ x: number; y: number }>(`(() => {
+        const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+        return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+      })()`);
+      await click(p.x, p.y);
+    },
+    /** A real click at the end of line `i` of the editor, then End. */
+    async clickLine(i: number): Promise<void> {
+      const p = await run<{ x: number; y: number }>(`(() => {
+        const l = Script.lines()[${i}];
+        l.scrollIntoView({ block: 'center' });
+        const r = l.getBoundingClientRect();
+        return { x: Math.round(r.right - 4), y: Math.round(r.top + r.height / 2) };
+      })()`);
+      await click(p.x, p.y);
+      await d.keys(key('End'));
+    },
+  };
+  return d;
+}
+
+/**
+ * A page expression that registers a module recording its hooks in
+ * `window.log`, as a tool would: call it as `(${PROBE})(key, extra)`. Its
+ * saves count in `saves` and fail while `fail` is above 0; `extra` replaces
+ * any member.
+ */
+export const PROBE = `(key, extra = {}) => {
+  window.log ??= [];
+  const m = {
+    path: null, docPath: null, saves: 0, fail: 0, failWith: 'disk full',
+    open(p) { window.log.push(key + ' open ' + p); this.path = p; App.rememberFile(key, p); },
+    close(p) { window.log.push(key + ' close' + (p ? ' ' + p : '')); this.path = null; },
+    save() { this.saves++; window.log.push(key + ' save'); if (this.fail > 0) { this.fail--; throw new Error(this.failWith); } },
+    projectOpened() { window.log.push(key + ' opened ' + App.cfg.root.split('/').pop()); },
+    blank: (name) => 'Title: ' + name + '\\n',
+    ...extra,
+  };
+  App.register(key, m);
+  return m;
+}`;
+
+/** A page expression that is true once the topmost confirm box or prompt has taken the focus. */
+export const ASK_FOCUSED = `(() => {
+  const top = [...document.querySelectorAll('.ask-layer:not(.out), #overlay:not(.hidden)')].pop();
+  const f = document.activeElement;
+  return !!top && !!f && top.contains(f) && (f.matches('.prompt-field') || f === [...top.querySelectorAll('.dlg-buttons button')].pop());
+})()`;
+
+/** Waits until `check` (run in this process) holds, trying again every 50 ms. */
+export async function until(check: () => boolean | Promise<boolean>, what = 'a condition', timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** A page expression that settles once the page has drawn two more frames, so a redraw under way has landed. */
+export const TWO_FRAMES = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`;
