@@ -17,7 +17,7 @@ import { install as iconPaths } from './frame/icon-paths.js';
 import { install as icons } from './frame/icons.js';
 import { install as uiKit } from './frame/ui-kit.js';
 import { install as script } from './write/script.js';
-import { install as pasteformat } from './write/pasteformat.js';
+import { install as pasteformat } from './write/scriptformat.js';
 
 type Install = () => void;
 

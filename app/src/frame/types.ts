@@ -50,8 +50,6 @@ export interface PromptOptions {
   ok?: string;
 }
 
-export type AnyFn = (...args: any[]) => any; // eslint-disable-line @typescript-eslint/no-explicit-any
-
 export interface AppT {
   cfg: Config;
   mods: Record<string, Module>;
