@@ -113,9 +113,17 @@ export function get(start: URL, headers: Record<string, string>): Promise<Answer
   });
 }
 
-async function readAll(body: Readable): Promise<Buffer> {
+async function readAll(body: Readable, limit = Infinity): Promise<Buffer> {
   const parts: Buffer[] = [];
-  for await (const c of body) parts.push(c as Buffer);
+  let size = 0;
+  for await (const c of body) {
+    size += (c as Buffer).length;
+    if (size > limit) {
+      body.destroy();
+      throw new Error(TOO_LARGE);
+    }
+    parts.push(c as Buffer);
+  }
   return Buffer.concat(parts);
 }
 
@@ -315,14 +323,20 @@ export function joinRel(folder: unknown, name: string): string {
   return f ? `${f}/${name}` : name;
 }
 
-export async function netDownload(address: unknown, root: unknown, folder: unknown, name?: unknown): Promise<string> {
-  const url = parse(address);
-  if (!url || url.protocol !== 'https:') throw new Error('Only https downloads');
+/** A GET with the program's user agent whose answer must be in the 200 range. */
+export async function download(url: URL): Promise<Answer> {
   const answer = await get(url, { 'User-Agent': USER_AGENT });
   if (answer.status < 200 || answer.status > 299) {
     answer.body.resume();
     throw new Error(`Download failed ${answer.status}`);
   }
+  return answer;
+}
+
+export async function netDownload(address: unknown, root: unknown, folder: unknown, name?: unknown): Promise<string> {
+  const url = parse(address);
+  if (!url || url.protocol !== 'https:') throw new Error('Only https downloads');
+  const answer = await download(url);
   let dir: string;
   try {
     dir = await targetFolder(root, folder);
@@ -339,12 +353,8 @@ export async function netDownload(address: unknown, root: unknown, folder: unkno
 export async function fetchBytes(address: string): Promise<Buffer> {
   const url = parse(address);
   if (!url || url.protocol !== 'https:') throw new Error('Only https downloads');
-  const answer = await get(url, { 'User-Agent': USER_AGENT });
-  if (answer.status < 200 || answer.status > 299) {
-    answer.body.resume();
-    throw new Error(`Download failed ${answer.status}`);
-  }
-  return readAll(answer.body);
+  const answer = await download(url);
+  return readAll(answer.body, layer.limit ?? DOWNLOAD_LIMIT);
 }
 
 export const handlers = {

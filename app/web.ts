@@ -10,7 +10,7 @@ import type { SavedItem } from './common/types.js';
 import { emit } from './events.js';
 import { PACKAGED } from './flavour.js';
 import type { UnitHandlers } from './members.js';
-import { get, joinRel, pictureName, placeFile, siteFileName, streamToTemp, targetFolder, USER_AGENT } from './net.js';
+import { download, joinRel, pictureName, placeFile, siteFileName, streamToTemp, targetFolder } from './net.js';
 import { maybeRuntime } from './runtime.js';
 import { userDataDir } from './userdata.js';
 import { addressFor, captureBase, KINDS, menuItems, pointerReader, SPEC_EXTRACTOR, type Kind, type MenuItem, type PointedAt } from './webrules.js';
@@ -28,6 +28,8 @@ const READY_LIMIT_MS = 4000;
 const STATE_DELAY_MS = 300;
 const FOLLOW_MS = 250;
 const MENU_ROW = 30;
+const MENU_SEP = 9;
+const MENU_EDGE = 24;
 
 /** The bar page's own address; it is answered from the built bar files and never reaches a network. */
 export const BAR_ORIGIN = 'https://velmora-bar.invalid';
@@ -268,7 +270,6 @@ export class WebBrowser {
 
   private async watchPage(): Promise<void> {
     const s = this.pageSession;
-    const ad = adblock();
     s.on('Page.frameStartedLoading', (e) => {
       if (e.frameId === this.mainFrameId) {
         this.loading = true;
@@ -303,7 +304,6 @@ export class WebBrowser {
     await s.send('Runtime.enable');
     this.page.on('domcontentloaded', () => this.sendState());
     await this.intercept(s, true);
-    void ad;
   }
 
   private mainFrameId = '';
@@ -380,10 +380,16 @@ export class WebBrowser {
     const s = await this.state();
     const items: MenuItem[] = menuItems(target?.kind ?? 'image', at, s);
     const rows = items.filter((i) => i !== '—').length;
-    const height = BAR_HEIGHT + rows * MENU_ROW + 20;
+    const seps = items.length - rows;
+    const height = BAR_HEIGHT + rows * MENU_ROW + seps * MENU_SEP + MENU_EDGE;
+    // The bar window grows over the top of the page while the menu is open;
+    // a picture of that part of the page lies under the menu, so nothing seems to move.
+    const under = await this.page
+      .screenshot({ type: 'png', clip: { x: 0, y: 0, width: this.last.w || SIZE.width, height: height - BAR_HEIGHT } })
+      .then((b) => 'data:image/png;base64,' + b.toString('base64'), () => '');
     this.menuOpen = true;
     await this.barSession.send('Browser.setWindowBounds', { windowId: this.barWindow, bounds: { height } }).catch(() => {});
-    this.toBar('menu', { items, x: Math.max(0, Math.round((at.x ?? 0) - this.last.bx)) });
+    this.toBar('menu', { items, under, x: Math.max(0, Math.round((at.x ?? 0) - this.last.bx)) });
     await this.bar.bringToFront().catch(() => {});
   }
 
@@ -493,11 +499,7 @@ export async function savePicture(address: string): Promise<string | null> {
     const t = currentTarget();
     const url = new URL(address);
     if (url.protocol !== 'https:') throw new Error('Only https downloads');
-    const answer = await get(url, { 'User-Agent': USER_AGENT });
-    if (answer.status < 200 || answer.status > 299) {
-      answer.body.resume();
-      throw new Error(`Download failed ${answer.status}`);
-    }
+    const answer = await download(url);
     const dir = await targetFolder(t.root, t.relDir);
     const { base, ext } = pictureName(url, answer.type);
     const name = await placeFile(await streamToTemp(answer.body, dir, base + ext), dir, base, ext);

@@ -17,7 +17,7 @@ interface Wb {
   cmd(c: string, a?: unknown): void;
   on(name: 'state', fn: (s: BarState) => void): void;
   on(name: 'flash', fn: (t: string) => void): void;
-  on(name: 'menu', fn: (m: { items: Item[]; x: number } | null) => void): void;
+  on(name: 'menu', fn: (m: { items: Item[]; x: number; under: string } | null) => void): void;
 }
 declare const wb: Wb;
 
@@ -80,10 +80,13 @@ function start(): void {
     flashTimer = window.setTimeout(() => (msg.textContent = ''), FLASH_MS);
   });
 
+  const under = $<HTMLImageElement>('under');
   wb.on('menu', (m) => {
     menu.replaceChildren();
     menu.hidden = !m;
+    under.hidden = !m || !m.under;
     if (!m) return;
+    if (m.under) under.src = m.under;
     menu.style.left = Math.max(4, Math.min(m.x, innerWidth - 240)) + 'px';
     for (const it of m.items) {
       if (it === '—') {
