@@ -87,11 +87,12 @@ export function textRecords(text: string, tabMode: boolean): LineRec[] {
     // A title page's keys are words ("Title:", "Draft date:"); a first line
     // in capitals ending in a colon is the script itself ("FADE IN:", "CUT
     // TO:"), and read as a title page it would take every line down to the
-    // first blank one out of the paste. A blank line in front opens none.
+    // first blank one out of the paste. A line of script in front opens
+    // none; it is left out again.
     const first = text.slice(0, text.indexOf('\n'));
-    const body = TITLE_RE.test(first) && !/[a-z]/.test(first) ? '\n' + text : text;
+    const guard = TITLE_RE.test(first) && !/[a-z]/.test(first) ? 2 : 0;
     // The reader adds an empty heading to a script with nothing in it; a paste has no use for it.
-    return readTab(body).lines.filter((r) => r.src !== undefined);
+    return readTab(guard ? '!\n\n' + text : text).lines.filter((r) => r.src !== undefined && r.src >= guard);
   }
   return text.split('\n').map((t) => ({ text: t }));
 }

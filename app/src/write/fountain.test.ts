@@ -86,6 +86,10 @@ describe('classify', () => {
     ['no boneyard inside the title page', 'Title: X\n/* not */\n\n/* yes */', ['title', 'title', 'blank', 'boneyard']],
     ['an indented title value', 'Title:\n\tBIG FISH\nAuthor: J\n\nA.', ['title', 'title', 'title', 'blank', 'action']],
     ['whitespace-only is blank', 'A.\n   \t\nB.', ['action', 'blank', 'action']],
+    ['a heading right under a boneyard', '/*\nold\n*/\nEXT. PALATIAL MANSION - DAY\n\nA.', ['boneyard', 'boneyard', 'boneyard', 'scene', 'blank', 'action']],
+    ['a title page under blank lines', '\n\nTitle: Charade\nAuthor: P\n\nA.', ['blank', 'blank', 'title', 'title', 'blank', 'action']],
+    ['two spaces inside a speech', '\nMARA\nFour.\n  \nHit or stand sir?', ['blank', 'character', 'dialogue', 'dialogue', 'dialogue']],
+    ['two spaces outside a speech', 'A.\n  \nB.', ['action', 'blank', 'action']],
   ])('%s', (_name, text, want) => expect(kinds(text)).toEqual(want));
 
   it('counts a cue being typed above the caret line', () => {

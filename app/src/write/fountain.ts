@@ -79,6 +79,9 @@ export const TITLE_RE = /^\p{L}[\p{L} ]*:/u;
 
 const TRANSITION_RE = /^[A-Z0-9 .'-]*TO:$/;
 const SPEECH: ReadonlySet<Kind> = new Set<Kind>(['character', 'parenthetical', 'dialogue']);
+/** A line of two spaces: the blank line within a speech. */
+export const SPACES = /^ {2,}$/;
+const DIALOGUE_GOES_ON: ReadonlySet<Kind> = new Set<Kind>(['parenthetical', 'dialogue']);
 
 /** True for the kinds that make the line below part of a speech. */
 export function inSpeech(kind: Kind | undefined): boolean {
@@ -116,9 +119,12 @@ function classify(lines: readonly string[], caret = -1): Kind[] {
   const kinds: Kind[] = new Array(n);
   const trimmed: string[] = new Array(n);
   for (let i = 0; i < n; i++) trimmed[i] = lines[i].trim();
-  let title = n > 0 && TITLE_RE.test(lines[0]);
+  // Blank lines above the title page leave it the title page.
+  let lead = 0;
+  while (lead < n && trimmed[lead] === '') kinds[lead++] = 'blank';
+  let title = lead < n && TITLE_RE.test(lines[lead]);
   let bone = false;
-  for (let i = 0; i < n; i++) {
+  for (let i = lead; i < n; i++) {
     const t = trimmed[i];
     if (title) {
       if (t === '') {
@@ -138,10 +144,12 @@ function classify(lines: readonly string[], caret = -1): Kind[] {
       continue;
     }
     if (t === '') {
-      kinds[i] = 'blank';
+      // Two spaces keep a blank line inside a speech without ending it.
+      kinds[i] = SPACES.test(lines[i]) && i > 0 && DIALOGUE_GOES_ON.has(kinds[i - 1]) ? 'dialogue' : 'blank';
       continue;
     }
-    const afterBlank = i === 0 || trimmed[i - 1] === '';
+    // A boneyard's last line stands for the blank line before what follows it.
+    const afterBlank = i === 0 || (trimmed[i - 1] === '' && kinds[i - 1] === 'blank') || kinds[i - 1] === 'boneyard';
     const below = i + 1 < n && trimmed[i + 1] === '' && i + 1 !== caret && i + 1 !== n - 1;
     kinds[i] = lineKind(t, afterBlank, i > 0 ? kinds[i - 1] : undefined, below);
   }

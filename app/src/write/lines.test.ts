@@ -59,7 +59,7 @@ describe('tab mode: writing and reading back', () => {
     ['an action like a title-page key', [el('action', 'Note: x')], '!Note: x\n'],
     ['an action that is only "!"', [el('action', '!')], '!\n'],
     ['a parenthetical without parentheses', [el('character', 'JOHN'), el('parenthetical', 'quietly')], 'JOHN\n(quietly)\n', ['character||JOHN|', 'parenthetical||(quietly)|']],
-    ['a dialogue line that begins with "("', [el('character', 'JOHN'), el('dialogue', '(sic) hello')], 'JOHN\n\\(sic) hello\n'],
+    ['a dialogue line that begins with "("', [el('character', 'JOHN'), el('dialogue', '(to herself) Not again.')], 'JOHN\n(to herself) Not again.\n', ['character||JOHN|', 'parenthetical||(to herself) Not again.|']],
     ['a dialogue line that begins with "!"', [el('character', 'JOHN'), el('dialogue', '!Wow')], 'JOHN\n\\!Wow\n'],
     ['a dialogue line that begins with a backslash', [el('character', 'JOHN'), el('dialogue', '\\(x')], 'JOHN\n\\\\(x\n'],
     ['a dialogue line with an emphasis escape', [el('character', 'JOHN'), el('dialogue', '\\*not*')], 'JOHN\n\\*not*\n'],
@@ -68,6 +68,26 @@ describe('tab mode: writing and reading back', () => {
     const again = readTab(text).lines;
     expect(shape(again)).toEqual(back ?? shape(lines.map((l) => ({ ...l, text: /^(scene|character|transition)$/.test(l.type!) ? l.text.toUpperCase() : l.text }))));
     expect(save(again)).toBe(text);
+  });
+
+  it('still takes one backslash off a "(" dialogue line saved behind it', () => {
+    expect(shape(readTab('JOHN\n\\(sic) hello\n').lines)).toEqual(['character||JOHN|', 'dialogue||(sic) hello|']);
+  });
+
+  it('keeps the two-space blank line of a speech and writes it back', () => {
+    const text = 'MARA\nFour.\n  \nHit or stand sir?\n';
+    const doc = readTab(text);
+    expect(shape(doc.lines)).toEqual(['character||MARA|', 'dialogue||Four.|', 'dialogue||  |', 'dialogue||Hit or stand sir?|']);
+    expect(save(doc.lines)).toBe(text);
+  });
+
+  it("keeps another program's hard-wrapped action paragraph together, also after an edit", () => {
+    const text = 'INT. HOUSE - DAY\n\nHe waits by the door,\nthen turns away.\n\nShe comes in.\n';
+    const doc = readTab(text);
+    expect(doc.lines.length).toBe(4);
+    expect(save(doc.lines)).toBe(text);
+    const edited = [...doc.lines.slice(0, 2), el('action', 'A new line.'), ...doc.lines.slice(2)];
+    expect(save(edited)).toBe('INT. HOUSE - DAY\n\nHe waits by the door,\n\nA new line.\n\nthen turns away.\n\nShe comes in.\n');
   });
 
   it('writes a speech without blank lines and reads back the same four elements', () => {
@@ -197,6 +217,8 @@ describe('tab mode: round trip of arbitrary lines', () => {
       const want = lines.map((l) => {
         let text = /^(scene|character|transition)$/.test(l.type!) ? l.text.toUpperCase() : l.text;
         if (l.type === 'parenthetical' && !text.startsWith('(')) text = `(${text})`;
+        // A speech line opening with "(" is a parenthetical to every reader.
+        if (l.type === 'dialogue' && text.trim().startsWith('(')) return el('parenthetical', text.trim());
         return el(l.type!, text);
       });
       expect(shape(back), JSON.stringify(lines)).toEqual(shape(want));

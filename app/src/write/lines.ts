@@ -7,7 +7,7 @@
 // with that text. Rather than trusting a fixed list of cases, it checks each
 // line it writes against the reader's own rules and forces it when needed.
 
-import { Fountain, SCENE_RE, TITLE_RE, inSpeech, isCaps, lineKind, type ElementType, type Kind, type RawKind } from './fountain.js';
+import { Fountain, SCENE_RE, SPACES, TITLE_RE, inSpeech, isCaps, lineKind, type ElementType, type Kind, type RawKind } from './fountain.js';
 
 /** One editor line as data. */
 export interface LineRec {
@@ -22,6 +22,12 @@ export interface LineRec {
   forced?: string;
   /** Tab mode: the user (or the file) chose this type; never turned into a heading on its own. */
   picked?: boolean;
+  /**
+   * Tab mode: how many blank lines stood above this line in the loaded file,
+   * when another line of the script stood above them; a save writes as many
+   * again, so another program's layout keeps its shape.
+   */
+  gap?: number;
 }
 
 export interface Written {
@@ -111,13 +117,26 @@ export function readTab(text: string): TabDoc {
   const kinds = Fountain.classify(src);
   const title: string[] = [];
   const lines: LineRec[] = [];
+  let blanks = -1;
   for (let i = 0; i < src.length; i++) {
     const kind = kinds[i];
     if (kind === 'title') {
       title.push(src[i]);
+      blanks = -1;
       continue;
     }
-    if (kind === 'blank') continue;
+    if (kind === 'blank') {
+      if (blanks >= 0) blanks++;
+      continue;
+    }
+    const gap = blanks;
+    blanks = 0;
+    const at = lines.length;
+    if (kind === 'dialogue' && SPACES.test(src[i])) {
+      // The blank line within a speech keeps its spaces, which are all it is.
+      lines.push({ text: src[i], type: 'dialogue', src: i });
+      continue;
+    }
     const t = src[i].trim();
     if (ELEMENT.has(kind)) {
       const { text: s, forced } = elementText(kind, t);
@@ -129,6 +148,7 @@ export function readTab(text: string): TabDoc {
     } else {
       lines.push({ text: t, type: 'action', raw: kind as RawKind, src: i });
     }
+    if (gap >= 0 && lines.length > at) lines[at]!.gap = gap;
   }
   if (lines.every((l) => l.text === '' || /^fade in:?$/i.test(l.text))) lines.push({ text: '', type: 'scene' });
   return { titlePage: title.join('\n'), lines };
@@ -191,6 +211,10 @@ function elementLine(type: ElementType, s: string, forced: string | undefined, a
       return ok(p, p) ? p : null;
     }
     case 'dialogue': {
+      // A speech line opening with "(" is written as it stands, as other
+      // programs write it; it reads back as a parenthetical, which is what
+      // they show. Reading still takes one backslash off older saves.
+      if (s.startsWith('(')) return s;
       const line = dialogueNeedsEscape(s) ? '\\' + s : s;
       return ok(line, s) ? line : null;
     }
@@ -225,6 +249,7 @@ export function writeTab(titlePage: string, lines: readonly LineRec[]): Written 
   }
 
   let prev: ElementType | 'raw' | null = null;
+  let prevSrc: number | undefined;
   let bone = false;
   for (let i = 0; i < lines.length; i++) {
     const rec = lines[i];
@@ -243,18 +268,28 @@ export function writeTab(titlePage: string, lines: readonly LineRec[]): Written 
         continue;
       }
       if (out.length > 0 && !endsBlank()) out.push('');
+      for (let k = 1; k < (rec.gap ?? 1) && out.length > 0; k++) out.push('');
       map[i] = out.length;
       out.push(s);
       bone = rec.raw === 'boneyard' && boneyardAfter(false, s);
       prev = 'raw';
       continue;
     }
+    let type: ElementType = rec.type ?? 'action';
+    const speech = prev !== 'raw' && inSpeech(prev ?? undefined) && (type === 'parenthetical' || type === 'dialogue');
+    if (s === '' && speech && type === 'dialogue' && rec.text !== '') {
+      map[i] = out.length;
+      out.push(SPACES.test(rec.text) ? rec.text : '  ');
+      prev = type;
+      continue;
+    }
     if (s === '') {
       map[i] = out.length + 1;
       continue;
     }
-    let type: ElementType = rec.type ?? 'action';
-    const speech = prev !== 'raw' && inSpeech(prev ?? undefined) && (type === 'parenthetical' || type === 'dialogue');
+    // Action lines that stood on consecutive lines of the loaded file (another
+    // program's hard-wrapped paragraph) are written together again.
+    const held = type === 'action' && prev === 'action' && rec.gap === 0 && rec.src !== undefined && rec.src - 1 === prevSrc;
     const n = next[i];
     const nt = n < 0 ? null : lines[n].raw ? 'raw' : (lines[n].type ?? 'action');
     const at: Place = {
@@ -270,10 +305,14 @@ export function writeTab(titlePage: string, lines: readonly LineRec[]): Written 
       type = 'action';
       line = actionLine(rec.type === 'character' || rec.type === 'transition' ? s.toUpperCase() : s, { ...at, speech: false });
     }
-    if (out.length > 0 && !speech) out.push('');
+    if (out.length > 0 && !speech && !(held && type === 'action')) {
+      out.push('');
+      for (let k = 1; k < (rec.gap ?? 1); k++) out.push('');
+    }
     map[i] = out.length;
     out.push(line);
     prev = type;
+    prevSrc = rec.src;
   }
   return { text: out.join('\n') + '\n', map };
 }
