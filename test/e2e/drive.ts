@@ -18,6 +18,16 @@ export async function startPage(env: Record<string, string | undefined> = {}): P
   return app;
 }
 
+/**
+ * Puts the page on a clock that moves only when the test moves it (with
+ * `page.clock.runFor`). An installed clock left to itself follows the real
+ * one, so on a busy machine timers would fire between the test's steps.
+ */
+export async function stopClock(app: TestApp): Promise<void> {
+  await app.page.clock.install();
+  await app.page.clock.pauseAt(Date.now() + 1000);
+}
+
 /** Closes, after each test, every app handed to the returned function. */
 export function closeAfterEach(): (app: TestApp) => TestApp {
   const open: TestApp[] = [];

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { closeAfterEach, PROBE, startPage } from './drive.js';
+import { closeAfterEach, PROBE, startPage, stopClock } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 
@@ -17,7 +17,7 @@ const pill = (a: TestApp) =>
 describe('the saving cycle', () => {
   it('five changes 200 ms apart give one save 900 ms after the last; "Editing…" at once, "Saved" after', async () => {
     const a = await start();
-    await a.page.clock.install();
+    await stopClock(a);
     await a.run(`(window.probe = (${PROBE})('probe'), 0)`);
     for (let i = 0; i < 5; i++) {
       await a.run(`App.markDirty('probe')`);
@@ -35,7 +35,7 @@ describe('the saving cycle', () => {
 
   it('a failing save shows the retry toast and is retried 3 s later; two failing modules share one retry pass', async () => {
     const a = await start();
-    await a.page.clock.install();
+    await stopClock(a);
     await a.run(`(window.probe = (${PROBE})('probe'), probe.fail = 1, 0)`);
     await a.run(`App.markDirty('probe')`);
     await a.page.clock.runFor(900);

@@ -17,6 +17,8 @@ async function openWith(files: Record<string, string>, name = 'Film'): Promise<{
   return { a, root };
 }
 
+// The tree redraws a moment after the change it shows.
+const POLL = { timeout: 30_000 };
 const row = (a: TestApp, p: string) => a.page.locator(`#tree .tree-row[data-path="${p}"]`);
 const labels = (a: TestApp) => a.run<string[]>(`[...document.querySelectorAll('#tree .tree-row')].map((r) => r.querySelector('.tree-label').textContent)`);
 const toast = (a: TestApp) => a.run<string>(`document.getElementById('toast').textContent`);
@@ -40,6 +42,8 @@ async function dragAt(a: TestApp, at: () => Promise<[number, number, number, num
 
 async function drag(a: TestApp, from: string, to: string, dx = 0): Promise<void> {
   await dragAt(a, async () => {
+    await row(a, from).waitFor();
+    await row(a, to).waitFor();
     const s = await row(a, from).boundingBox();
     const d = await row(a, to).boundingBox();
     if (!s || !d) throw new Error('row not shown');
@@ -72,7 +76,7 @@ describe('views', () => {
       'Mood Boards/Look.mood.json': '{}',
       'notes.txt': 'x',
     });
-    expect(await labels(a)).toEqual(['Scene 2', 'scene 3', 'Scene 10', 'Look']);
+    await expect.poll(() => labels(a), POLL).toEqual(['Scene 2', 'scene 3', 'Scene 10', 'Look']);
     expect(await a.run(`[document.getElementById('sb-title').textContent, document.getElementById('sb-all').textContent, [...document.querySelectorAll('#tree .tree-group')].map((g) => g.textContent)]`)).toEqual([
       'Write',
       'Show all project files',
@@ -142,7 +146,7 @@ describe('custom order', () => {
     const order = JSON.parse(text);
     expect(order).toEqual({ Scripts: ['A.refs', 'A.breakdown.json', 'C.fountain', 'A.fountain', 'B.fountain'] });
     expect(text).toBe(JSON.stringify(order, null, 1));
-    expect(await labels(a)).toEqual(['C', 'A', 'B']);
+    await expect.poll(() => labels(a), POLL).toEqual(['C', 'A', 'B']);
 
     // Dropped on empty space below the rows: last in its folder.
     await dragAt(a, async () => {
@@ -151,18 +155,18 @@ describe('custom order', () => {
       return [a0!.x + 30, a0!.y + a0!.height / 2, box!.x + 100, box!.y + box!.height - 40];
     });
     await a.waitFor(`App.order.Scripts.at(-1) === 'A.fountain'`);
-    expect(await labels(a)).toEqual(['C', 'B', 'A']);
+    await expect.poll(() => labels(a), POLL).toEqual(['C', 'B', 'A']);
     await drag(a, 'Scripts/A.fountain', 'Scripts/B.fountain');
     await a.waitFor(`App.order.Scripts.at(-1) === 'B.fountain'`);
-    expect(await labels(a)).toEqual(['C', 'A', 'B']);
+    await expect.poll(() => labels(a), POLL).toEqual(['C', 'A', 'B']);
 
     // New entries follow the listed ones, whatever their names.
     await a.run(`App.newFile(SECTIONS[0], undefined, '0 First')`);
-    expect(await labels(a)).toEqual(['C', 'A', 'B', '0 First']);
+    await expect.poll(() => labels(a), POLL).toEqual(['C', 'A', 'B', '0 First']);
 
     // The order is read from the file when the project opens again.
     await a.run(`App.openProject(${JSON.stringify(root)})`);
-    expect(await labels(a)).toEqual(['C', 'A', 'B', '0 First']);
+    await expect.poll(() => labels(a), POLL).toEqual(['C', 'A', 'B', '0 First']);
   });
 });
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ASK_FOCUSED, closeAfterEach, startPage, TWO_FRAMES } from '../../../test/e2e/drive.js';
+import { ASK_FOCUSED, closeAfterEach, startPage, stopClock, TWO_FRAMES } from '../../../test/e2e/drive.js';
 import { tempDir, type TestApp } from '../../../test/e2e/harness.js';
 
 // The page frame in the real host and browser: start-up, the look, the
@@ -146,7 +146,7 @@ describe('helpers in the page', () => {
 describe('feedback', () => {
   it('a toast stays 2.7 s for 20 characters and 7 s for 200; a new one replaces the old', async () => {
     const a = await startWith();
-    await a.page.clock.install();
+    await stopClock(a);
     const shown = () => a.run<boolean>(`document.getElementById('toast').classList.contains('show')`);
     await a.run(`App.toast('${'x'.repeat(20)}')`);
     await a.page.clock.runFor(2690);
