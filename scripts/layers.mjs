@@ -16,6 +16,7 @@ export const CORES = [
   'app/src/write/shots.ts',
   'app/src/write/pasteformat.ts',
   'app/src/frame/sidebar-rules.ts',
+  'app/src/frame/tables.ts',
   'app/src/frame/config.ts',
   'app/src/frame/ids.ts',
   'app/src/frame/words.ts',
