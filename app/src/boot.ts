@@ -18,6 +18,7 @@ import { install as icons } from './frame/icons.js';
 import { install as uiKit } from './frame/ui-kit.js';
 import { install as script } from './write/script.js';
 import { install as pasteformat } from './write/scriptformat.js';
+import { install as board } from './storyboard/board.js';
 
 type Install = () => void;
 
@@ -54,7 +55,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['dual', null],
   ['split', null],
   ['comments', null],
-  ['board', null],
+  ['board', board],
   ['boardplus', null],
   ['links', null],
   ['boardmore', null],

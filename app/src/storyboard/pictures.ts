@@ -1,0 +1,61 @@
+// Pictures of panels in the page: decoding, the strip's small JPEG
+// thumbnails, the flattened picture and the blank tile.
+
+export const THUMB_W = 320;
+const THUMB_Q = 0.8;
+
+let blank = '';
+
+/** A white 160 × 90 PNG, made once. */
+export function blankThumb(): string {
+  if (blank) return blank;
+  const c = document.createElement('canvas');
+  c.width = 160;
+  c.height = 90;
+  const g = c.getContext('2d')!;
+  g.fillStyle = '#ffffff';
+  g.fillRect(0, 0, 160, 90);
+  blank = c.toDataURL('image/png');
+  return blank;
+}
+
+/** The Base64 part of a data address. */
+export function b64Of(url: string): string {
+  const i = url.indexOf(',');
+  return i < 0 ? url : url.slice(i + 1);
+}
+
+export function pngURL(b64: string): string {
+  return 'data:image/png;base64,' + b64;
+}
+
+/** Decodes a picture; null when it cannot be decoded. */
+export async function decode(url: string): Promise<ImageBitmap | null> {
+  try {
+    const blob = await (await fetch(url)).blob();
+    return await createImageBitmap(blob);
+  } catch {
+    return null;
+  }
+}
+
+/** A 320 px wide JPEG of a picture; the picture unchanged when it cannot be decoded. */
+export async function thumbOf(url: string): Promise<string> {
+  const bmp = await decode(url);
+  if (!bmp) return url;
+  const out = thumbFromSource(bmp, bmp.width, bmp.height);
+  bmp.close();
+  return out;
+}
+
+/** A thumbnail of something drawable at its size. */
+export function thumbFromSource(src: CanvasImageSource, w: number, h: number): string {
+  const c = document.createElement('canvas');
+  c.width = THUMB_W;
+  c.height = Math.max(1, Math.round((THUMB_W * h) / Math.max(1, w)));
+  const g = c.getContext('2d')!;
+  g.fillStyle = '#ffffff';
+  g.fillRect(0, 0, c.width, c.height);
+  g.drawImage(src, 0, 0, c.width, c.height);
+  return c.toDataURL('image/jpeg', THUMB_Q);
+}

@@ -1,0 +1,220 @@
+// The storyboard screen as start-up builds it: the tool bar, the script
+// sidebar, the drawing stage with its rail and one canvas per layer, the
+// strip with the footer's view switch, the inspector and the empty state.
+
+import { h } from '../frame/dom.js';
+import { emptyState } from '../frame/empty-state.js';
+import { ibtn, icon } from '../frame/icons.js';
+import { dropFiles } from '../frame/project.js';
+import { SECTIONS } from '../frame/tables.js';
+import { placeStage } from './panels.js';
+import type { BoardT, ToolState } from './types.js';
+
+const B = (): BoardT => globalThis.Board!;
+
+/** The drawing tools in rail order: id, name and the key shown with it. */
+export const TOOLS: ReadonlyArray<readonly [id: string, name: string, key: string, icon: string]> = [
+  ['pencil', 'Pencil', 'P', 'pencil'],
+  ['brush', 'Brush', 'B', 'brush'],
+  ['lasso', 'Lasso fill', 'L', 'lasso'],
+  ['select', 'Select & move', 'V', 'select'],
+  ['rect', 'Rectangle', 'U', 'rect'],
+  ['ellipse', 'Ellipse', '⇧U', 'ellipse'],
+  ['line', 'Line', '⇧U', 'line'],
+  ['arrow', 'Arrow', '⇧U', 'arrow'],
+  ['eraser', 'Eraser', 'E', 'eraser'],
+  ['eyedropper', 'Eyedropper', 'I', 'picker'],
+  ['hand', 'Hand (pan)', 'H', 'hand'],
+  ['rotate', 'Rotate view', 'R', 'rotate'],
+];
+
+/** Drawing colour and size each tool starts with. */
+const TOOL_START: Record<string, { color: string; size: number }> = {
+  pencil: { color: '#222222', size: 3 },
+  brush: { color: '#222222', size: 14 },
+  lasso: { color: '#9aa4b2', size: 1 },
+  rect: { color: '#222222', size: 3 },
+  ellipse: { color: '#222222', size: 3 },
+  line: { color: '#222222', size: 3 },
+  arrow: { color: '#222222', size: 3 },
+  eraser: { color: '#ffffff', size: 24 },
+};
+
+/** A rail button with an instant hover label instead of the native tooltip. */
+function railBtn(iconName: string, label: string, onClick: () => unknown): HTMLButtonElement {
+  return h('button', { type: 'button', class: 'bd-rbtn', 'data-tip': label, 'aria-label': label, onclick: onClick, html: icon(iconName, 18) });
+}
+
+function selectTool(id: string): void {
+  const b = B();
+  if (b.setTool) return b.setTool(id);
+  b.tool = id;
+  for (const btn of b.toolBtns ?? []) btn.classList.toggle('on', btn.dataset.tool === id);
+}
+
+/** Keeps one canvas per entry of the layer list, in order, under the overlay. */
+export function syncCanvases(): void {
+  const b = B();
+  const wrap = b.wrap;
+  if (!wrap || !b.canvases) return;
+  const want = new Set((b.LAYERS ?? []).map((L) => L.id));
+  for (const [id, c] of b.canvases) {
+    if (!want.has(id)) {
+      c.remove();
+      b.canvases.delete(id);
+    }
+  }
+  (b.LAYERS ?? []).forEach((L, k) => {
+    let c = b.canvases!.get(L.id);
+    if (!c) {
+      c = h('canvas', { class: 'bd-layer', 'data-layer': L.id });
+      c.width = b.W ?? 1280;
+      c.height = b.H ?? 720;
+      b.canvases!.set(L.id, c);
+    }
+    c.style.zIndex = String(k + 1);
+    wrap.insertBefore(c, b.overlay ?? null);
+  });
+}
+
+export function init(): void {
+  const b = B();
+  const el = b.el;
+  if (!el) return;
+
+  // 1. Tool state.
+  const tools: Record<string, ToolState> = {};
+  for (const [id] of TOOLS) tools[id] = { ...(TOOL_START[id] ?? { color: '#222222', size: 3 }), opacity: 1 };
+  Object.assign(b, { tools, color2: '#ffffff', rot: 0, lastDraw: 'pencil' });
+
+  // 2. The canvases and the overlay above them.
+  b.canvases = new Map();
+  b.overlay = h('canvas', { class: 'bd-overlay' });
+  b.wrap = h('div', { class: 'bd-wrap' }, b.overlay);
+  syncCanvases();
+  b.stage = h('div', { class: 'bd-stage' }, b.wrap);
+
+  // 3. The strip and the scene filter.
+  b.strip = h('div', { class: 'bd-strip', role: 'list' });
+  b.sceneSel = h('select', { class: 'bd-filter', 'aria-label': 'Scene filter', title: 'Show the panels of one scene' });
+  b.sceneSel.append(h('option', { value: '' }, 'All panels'));
+  b.sceneSel.addEventListener('change', () => {
+    const bb = B();
+    bb.commitPanel?.();
+    bb.sceneFilter = bb.sceneSel?.value ?? '';
+    bb.idx = bb.visible?.()[0] ?? 0;
+    bb.renderStrip?.();
+    void bb.loadPanel?.();
+  });
+
+  // 4. The rail.
+  b.toolBtns = TOOLS.map(([id, name, key, ic]) => {
+    const btn = railBtn(ic, `${name} (${key})`, () => selectTool(id));
+    btn.dataset.tool = id;
+    return btn;
+  });
+  const railKids: HTMLElement[] = [...b.toolBtns];
+  railKids.splice(10, 0, h('span', { class: 'bd-rsep', role: 'separator' }));
+  railKids.push(
+    railBtn('grid', 'Composition guides', () => globalThis.Board?.guidesMenu?.()),
+    railBtn('fliph', 'Flip the drawing', () => globalThis.Board?.flipMenu?.()),
+  );
+  b.rail = h('div', { class: 'bd-rail', role: 'toolbar', 'aria-label': 'Drawing tools' }, railKids);
+  b.stage.append(b.rail);
+
+  // 5. The tool bar.
+  b.bScript = ibtn('sidebar', 'Script sidebar (S)', () => B().toggleScriptSide?.());
+  b.titleEl = h('span', { class: 'bd-title' });
+  const bUndo = ibtn('undo', 'Undo (⌘Z)', () => B().doUndo?.());
+  b.bRedo = ibtn('redo', 'Redo (⌘⇧Z)', () => B().doRedo?.());
+  b.bWatch = ibtn('play', 'Watch storyboard fullscreen', () => globalThis.BoardWatch?.open?.());
+  const bFull = ibtn('expand', 'Fullscreen panel (F)', () => B().fullscreen?.(true));
+  const bDetails = ibtn('panel', 'Panel details', () => {
+    const bb = B();
+    bb.panel?.classList.toggle('collapsed');
+    bDetails.classList.toggle('on', !bb.panel?.classList.contains('collapsed'));
+    if (bb.fit) bb.fit();
+    else placeStage();
+  });
+  bDetails.classList.add('on');
+  const bar = h(
+    'div',
+    { class: 'toolbar bd-bar' },
+    b.bScript,
+    b.titleEl,
+    h('span', { class: 'sep' }),
+    b.sceneSel,
+    h('span', { class: 'spacer' }),
+    bUndo,
+    b.bRedo,
+    h('span', { class: 'sep' }),
+    b.bWatch,
+    bFull,
+    h('span', { class: 'sep' }),
+    bDetails,
+  );
+
+  // 6. The layout.
+  b.sside = h('aside', { class: 'bd-sside collapsed', 'aria-label': 'Script sidebar' });
+  b.tl = h('div', { class: 'bd-tl hidden' });
+  const setView = (v: 'blocks' | 'timeline') => {
+    const bb = B();
+    if (bb.setView) return bb.setView(v);
+    bb.view = v;
+    bb.bBlocks?.classList.toggle('on', v === 'blocks');
+    bb.bTime?.classList.toggle('on', v === 'timeline');
+  };
+  b.bBlocks = h('button', { type: 'button', class: 'bd-view on', title: 'Panels as blocks', onclick: () => setView('blocks') }, 'Blocks');
+  b.bTime = h('button', { type: 'button', class: 'bd-view', title: 'Timeline editor with audio (T)', onclick: () => setView('timeline') }, 'Timeline');
+  const foot = h('div', { class: 'bd-foot' }, h('div', { class: 'bd-switch', role: 'group', 'aria-label': 'View' }, b.bBlocks, b.bTime));
+  const column = h('div', { class: 'bd-col' }, b.stage, b.tl, b.strip, foot);
+  b.panel = h('aside', { class: 'bd-insp', 'aria-label': 'Panel details' });
+  b.main = h('div', { class: 'bd-main hidden' }, bar, h('div', { class: 'bd-body' }, b.sside, column, b.panel));
+
+  // 7. The empty state.
+  b.empty = h(
+    'div',
+    { class: 'bd-empty' },
+    emptyState({
+      icon: 'board',
+      title: 'Storyboard your shots',
+      text: 'Pick a storyboard in the sidebar, or start one. Every storyboard is paired with a script.',
+      links: [
+        ['script', 'Shots you mark in the script appear here as panels'],
+        ['play', 'Set durations and press Space to play the cut'],
+        ['plan', 'The set plan shows these panels under each setup'],
+      ],
+      actions: [
+        ['New storyboard', () => newBoard(), true],
+        ['Go to the script', () => globalThis.App.show('script')],
+      ],
+    }),
+  );
+  el.replaceChildren(b.main, b.empty);
+
+  // 8. Pictures dropped on the open board become panels.
+  dropFiles(b.main, (paths) => {
+    const bb = B();
+    if (!bb.path || !paths.length) return;
+    return bb.panelsFromFiles?.(paths);
+  });
+
+  // 9. Pointer, view and size watchers.
+  const refit = () => {
+    const bb = B();
+    if (bb.fit) bb.fit();
+    else placeStage();
+  };
+  new ResizeObserver(refit).observe(b.stage);
+  new ResizeObserver(() => {
+    const bb = B();
+    bb.strip?.querySelector(`.bd-tile[data-i="${bb.idx ?? 0}"]`)?.scrollIntoView({ block: 'nearest', inline: 'center' });
+  }).observe(b.strip);
+  selectTool('pencil');
+}
+
+function newBoard(): unknown {
+  const App = globalThis.App;
+  const sec = SECTIONS.find((s) => s.mod === 'board');
+  return sec ? App.newFile?.(sec) : undefined;
+}
