@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _internals, tempNameFor, writeAtomic } from './atomic.js';
+import { _internals, STALE_TEMP_MS, sweepTemps, tempNameFor, writeAtomic } from './atomic.js';
 
 let tmp: string;
 beforeEach(() => {
@@ -91,5 +91,33 @@ describe.runIf(canLock)('a rename refused for a moment', () => {
     }
     expect(fs.readFileSync(target, 'utf8')).toBe('new');
     expect(fs.existsSync(next)).toBe(false);
+  });
+});
+
+describe('sweepTemps', () => {
+  it('removes our temporary files older than an hour, keeps younger ones and everything else', async () => {
+    const now = Date.now();
+    const old = new Date(now - STALE_TEMP_MS - 60_000);
+    const files = {
+      old: path.join(tmp, 'Scripts', '.a.fountain.99.1700000000000.3.tmp'),
+      young: path.join(tmp, '.b.md.99.1700000000001.4.tmp'),
+      oldOther: path.join(tmp, '.notes.tmp'),
+      plain: path.join(tmp, 'Scripts', 'a.fountain'),
+    };
+    for (const f of Object.values(files)) {
+      fs.mkdirSync(path.dirname(f), { recursive: true });
+      fs.writeFileSync(f, 'x');
+    }
+    for (const f of [files.old, files.oldOther, files.plain]) fs.utimesSync(f, old, old);
+    fs.symlinkSync(path.join(tmp, 'Scripts'), path.join(tmp, 'linked'));
+    expect(await sweepTemps(tmp, now)).toBe(1);
+    expect(fs.existsSync(files.old)).toBe(false);
+    for (const f of [files.young, files.oldOther, files.plain]) expect(fs.existsSync(f)).toBe(true);
+  });
+
+  it('makes a new file with the mode asked for', async () => {
+    const target = path.join(tmp, 'config.json');
+    await writeAtomic(target, '{}', { mode: 0o600 });
+    if (process.platform !== 'win32') expect(fs.statSync(target).mode & 0o777).toBe(0o600);
   });
 });

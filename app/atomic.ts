@@ -13,6 +13,36 @@ export function tempNameFor(abs: string): string {
   return path.join(path.dirname(abs), `.${path.basename(abs)}.${process.pid}.${Date.now()}.${writeSeq}.tmp`);
 }
 
+/** Names of our own temporary files: ".<name>.<process>.<time>.<counter>.tmp". */
+export const TEMP_NAME = /^\..+\.\d+\.\d+\.\d+\.tmp$/;
+
+/** A temporary file older than this belongs to a write that was killed half-way. */
+export const STALE_TEMP_MS = 60 * 60 * 1000;
+
+/**
+ * Removes our temporary files older than an hour below a folder; a younger
+ * one may belong to a write in progress elsewhere. Links are not followed.
+ * Answers how many went.
+ */
+export async function sweepTemps(dir: string, now = Date.now()): Promise<number> {
+  let entries;
+  try {
+    entries = await fs.readdir(dir, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const e of entries) {
+    const abs = path.join(dir, e.name);
+    if (e.isDirectory()) removed += await sweepTemps(abs, now);
+    else if (e.isFile() && TEMP_NAME.test(e.name)) {
+      const st = await fs.lstat(abs).catch(() => null);
+      if (st && now - st.mtimeMs > STALE_TEMP_MS && (await fs.rm(abs).then(() => true, () => false))) removed += 1;
+    }
+  }
+  return removed;
+}
+
 // Windows refuses a rename for a moment while a scanner or indexer holds the
 // target open; those codes pass after a short wait.
 const TRANSIENT = new Set(['EPERM', 'EACCES', 'EBUSY']);
@@ -31,17 +61,25 @@ async function renameWithRetry(from: string, to: string, platform = process.plat
   }
 }
 
-export async function writeAtomic(abs: string, data: string | Buffer | Uint8Array): Promise<void> {
+export interface WriteOptions {
+  /** Permissions of a new file (the user's own files are 0600). */
+  mode?: number;
+  /** Runs once the data is on disk, just before the rename; a failure stops the write. */
+  verify?: () => Promise<void>;
+}
+
+export async function writeAtomic(abs: string, data: string | Buffer | Uint8Array, opts: WriteOptions = {}): Promise<void> {
   const dir = path.dirname(abs);
   await fs.mkdir(dir, { recursive: true });
   const tmp = tempNameFor(abs);
   let handle: fs.FileHandle | null = null;
   try {
-    handle = await fs.open(tmp, 'wx');
+    handle = await fs.open(tmp, 'wx', opts.mode ?? 0o666);
     await handle.writeFile(data);
     await handle.sync();
     await handle.close();
     handle = null;
+    await opts.verify?.();
     await renameWithRetry(tmp, abs);
   } catch (e) {
     if (handle) await handle.close().catch(() => {});

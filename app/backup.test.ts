@@ -23,6 +23,8 @@ const at = (i: number) => new Date(Date.UTC(2025, 2, 5, 14, 7, 9) + i * 1000);
 describe('backup', () => {
   it('names the copy after the package and the UTC time, and copies hidden files', async () => {
     expect(stamp(new Date(Date.UTC(2025, 2, 5, 14, 7, 9, 500)))).toBe('2025-03-05T14-07-09');
+    // A write killed half-way left its temporary file; the copy leaves it out.
+    fs.writeFileSync(path.join(root, 'Pictures', '.p1.png.123.1700000000000.4.tmp'), 'half');
     const copy = await backup(root, dest, at(0));
     expect(copy).toBe(path.join(dest, 'Night Shoot.filmproj_2025-03-05T14-07-09'));
     expect(fs.readdirSync(copy, { recursive: true }).map(String).sort()).toEqual(

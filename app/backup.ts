@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { TEMP_NAME } from './atomic.js';
 import type { UnitHandlers } from './members.js';
 import { isInside, realTarget } from './pathguard.js';
 
@@ -37,8 +38,15 @@ export async function backup(root: unknown, dest: unknown, now = new Date()): Pr
     throw new Error('The backup folder cannot be inside the project');
   }
   await fs.mkdir(dest, { recursive: true });
-  // Links are copied as links: a backup never pulls in files from outside the project.
-  await fs.cp(src, copy, { recursive: true, force: true, errorOnExist: false, verbatimSymlinks: true });
+  // Links are copied as links: a backup never pulls in files from outside the
+  // project. Temporary files of writes are no part of the project.
+  await fs.cp(src, copy, {
+    recursive: true,
+    force: true,
+    errorOnExist: false,
+    verbatimSymlinks: true,
+    filter: (from) => !TEMP_NAME.test(path.basename(from)),
+  });
   const entries = await fs.readdir(dest, { withFileTypes: true });
   const copies = entries
     .filter((e) => e.isDirectory() && isCopyOf(project, e.name))

@@ -107,7 +107,13 @@ describe('reading and writing', () => {
     await expect(h.write(root, 'Shared/notes.md', 'changed')).rejects.toThrow('Path escapes project');
     await expect(h.write(root, 'Shared/new.md', 'new')).rejects.toThrow('Path escapes project');
     await expect(h.write(root, 'Scripts/alias.fountain', 'changed')).rejects.toThrow('Cannot write through a link');
-    await expect(h.read(root, 'Shared/notes.md')).rejects.toThrow('Path escapes project');
+    await expect(h.mkdir(root, 'Shared/sub')).rejects.toThrow('Path escapes project');
+    await expect(h.rename(root, 'Scripts/a.fountain', 'Shared/a.fountain')).rejects.toThrow('Path escapes project');
+    await expect(h.trash(root, 'Shared/notes.md')).rejects.toThrow('Path escapes project');
+    // Reads follow the link: a media folder kept on another disk works.
+    expect(await h.read(root, 'Shared/notes.md')).toBe('mine');
+    expect(Buffer.from((await h.readB64(root, 'Shared/notes.md'))!, 'base64').toString()).toBe('mine');
+    expect(await h.exists(root, 'Shared/notes.md')).toBe(true);
     expect(fs.readFileSync(path.join(tmp, 'outside', 'notes.md'), 'utf8')).toBe('mine');
     expect(fs.readdirSync(path.join(tmp, 'outside'))).toEqual(['notes.md']);
     expect(fs.readFileSync(path.join(root, 'Scripts', 'a.fountain'), 'utf8')).toBe('orig');

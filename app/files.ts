@@ -1,12 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { writeAtomic } from './atomic.js';
+import { sweepTemps } from './atomic.js';
 import type { TreeNode } from './common/types.js';
 import { pickFilesDialog, pickFolderDialog } from './dialogs.js';
 import type { UnitHandlers } from './members.js';
 import { openFile, revealFile } from './opener.js';
-import { resolveEntry, resolveForWrite, resolveInside } from './pathguard.js';
-import { grantRoot } from './roots.js';
+import { resolveEntry, resolveInside, resolveRead, writeInside } from './pathguard.js';
+import { grantRoot, isGranted } from './roots.js';
 import { moveToTrash } from './trash.js';
 
 // Every project file the page reads or writes, named by a project-relative
@@ -65,32 +65,35 @@ function needText(v: unknown): string {
 
 export async function list(root: string): Promise<TreeNode[]> {
   const abs = await resolveInside(root, '.');
+  // The first listing of a project in a run is its opening: temporary files
+  // of writes killed half-way go then.
+  if (!isGranted(abs)) await sweepTemps(abs).catch(() => 0);
   const nodes = await walk(abs, '');
   grantRoot(abs);
   return nodes;
 }
 
 export async function read(root: string, rel: string): Promise<string> {
-  const abs = await resolveInside(root, rel);
+  const abs = await resolveRead(root, rel);
   return bounded(() => fs.readFile(abs, 'utf8'));
 }
 
 export async function write(root: string, rel: string, text: unknown): Promise<true> {
   const data = needText(text);
-  await writeAtomic(await resolveForWrite(root, rel), data);
+  await writeInside(root, rel, data);
   return true;
 }
 
 export async function writeB64(root: string, rel: string, b64: unknown): Promise<true> {
   const data = Buffer.from(needText(b64), 'base64');
-  await writeAtomic(await resolveForWrite(root, rel), data);
+  await writeInside(root, rel, data);
   return true;
 }
 
 /** Never fails: null for a missing, unreadable or refused file. */
 export async function readB64(root: string, rel: string): Promise<string | null> {
   try {
-    const abs = await resolveInside(root, rel);
+    const abs = await resolveRead(root, rel);
     return (await bounded(() => fs.readFile(abs))).toString('base64');
   } catch {
     return null;
@@ -121,7 +124,7 @@ export async function trashItem(root: string, rel: string): Promise<void> {
 
 /** A refused path fails instead of answering false. */
 export async function exists(root: string, rel: string): Promise<boolean> {
-  const abs = await resolveInside(root, rel);
+  const abs = await resolveRead(root, rel);
   try {
     await fs.stat(abs);
     return true;
@@ -140,7 +143,7 @@ export async function openPath(root: string, rel: string): Promise<string> {
 }
 
 export async function absPath(root: string, rel: string): Promise<string> {
-  const abs = await resolveInside(root, rel);
+  const abs = await resolveRead(root, rel);
   grantRoot(path.resolve(root));
   return abs;
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ESCAPES, NO_PROJECT, THROUGH_LINK, resolveEntry, resolveForWrite, resolveInside, safe } from './pathguard.js';
+import { ESCAPES, NO_PROJECT, THROUGH_LINK, resolveEntry, resolveForWrite, resolveInside, resolveRead, safe, writeInside, writeSeams } from './pathguard.js';
 
 describe('safe (names only)', () => {
   const root = path.resolve('/work/Film.filmproj');
@@ -71,6 +71,11 @@ describe('links on disk', () => {
     },
   );
 
+  it('reads through a link the user made, wherever it leads', async () => {
+    expect(await resolveRead(root, 'outDir/secret.txt')).toBe(path.join(root, 'outDir', 'secret.txt'));
+    await expect(resolveRead(root, '../outside/secret.txt')).rejects.toThrow(ESCAPES);
+  });
+
   it('follows links that stay inside for reads, keeping the name the page gave', async () => {
     expect(await resolveInside(root, 'inDir/a.fountain')).toBe(path.join(root, 'inDir', 'a.fountain'));
     expect(await resolveInside(root, 'inFile')).toBe(path.join(root, 'inFile'));
@@ -92,5 +97,32 @@ describe('links on disk', () => {
     const viaLink = path.join(tmp, 'rootLink');
     expect(await resolveInside(viaLink, 'Scripts/a.fountain')).toBe(path.join(viaLink, 'Scripts', 'a.fountain'));
     await expect(resolveInside(viaLink, 'outDir/secret.txt')).rejects.toThrow(ESCAPES);
+  });
+});
+
+describe('a folder swapped for a link during a write', () => {
+  let tmp: string;
+  let root: string;
+  beforeAll(() => {
+    tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'race-')));
+    root = path.join(tmp, 'Film.filmproj');
+    fs.mkdirSync(path.join(root, 'Scripts'), { recursive: true });
+    fs.mkdirSync(path.join(tmp, 'outside'));
+  });
+  afterAll(() => {
+    writeSeams.afterCheck = null;
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it('is refused at the last look, and nothing lands outside', async () => {
+    writeSeams.afterCheck = async () => {
+      fs.renameSync(path.join(root, 'Scripts'), path.join(root, 'Scripts.moved'));
+      fs.symlinkSync(path.join(tmp, 'outside'), path.join(root, 'Scripts'));
+    };
+    await expect(writeInside(root, 'Scripts/a.fountain', 'INT. ROOM')).rejects.toThrow(ESCAPES);
+    writeSeams.afterCheck = null;
+    expect(fs.readdirSync(path.join(tmp, 'outside'))).toEqual([]);
+    // Only the hidden temporary file went with the moved folder.
+    expect(fs.readdirSync(path.join(root, 'Scripts.moved')).filter((n) => !n.startsWith('.'))).toEqual([]);
   });
 });

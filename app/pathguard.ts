@@ -1,9 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { writeAtomic } from './atomic.js';
 
 // Every project file the page names goes through here. The name check alone
-// keeps ".." and absolute paths inside the root; the link check makes sure a
-// symbolic link inside a project cannot lead a read or write outside it.
+// keeps ".." and absolute paths inside the root. Reads follow links the user
+// made inside a project (a media folder kept on another disk); writes,
+// folders, renames and trash never go through a link that leads outside.
 
 export const NO_PROJECT = 'No project folder is open';
 export const ESCAPES = 'Path escapes project';
@@ -69,6 +71,14 @@ async function checkReal(root: string, abs: string, final: boolean): Promise<voi
 }
 
 /**
+ * For reads (and served media): the path by names alone, so a link inside
+ * the project leads wherever the user pointed it.
+ */
+export async function resolveRead(root: string, rel: string): Promise<string> {
+  return safe(root, rel);
+}
+
+/**
  * The absolute path of rel under root, after checking that it stays inside
  * the root by name and, following links on the existing part of the path, on
  * disk. Used for reads and for operations that follow the item itself.
@@ -116,4 +126,28 @@ export async function resolveForWrite(root: string, rel: string): Promise<string
     if (st.isSymbolicLink()) throw new Error(THROUGH_LINK);
   }
   return abs;
+}
+
+/** Test seam: runs after the guard's first look, before the write's last one. */
+export const writeSeams: { afterCheck: (() => Promise<void>) | null } = { afterCheck: null };
+
+/**
+ * Writes a project file atomically. The temporary file is made in the
+ * folder's resolved real place, and that place is looked at again just
+ * before the rename, so a folder swapped for a link meanwhile cannot carry
+ * the write out of the project.
+ */
+export async function writeInside(root: string, rel: string, data: string | Buffer): Promise<void> {
+  const abs = await resolveForWrite(root, rel);
+  await fs.mkdir(path.dirname(abs), { recursive: true });
+  const realRoot = await fs.realpath(path.resolve(root));
+  const realDir = await fs.realpath(path.dirname(abs));
+  if (!isInside(realRoot, realDir)) throw new Error(ESCAPES);
+  await writeAtomic(path.join(realDir, path.basename(abs)), data, {
+    verify: async () => {
+      await writeSeams.afterCheck?.();
+      const now = await fs.realpath(realDir).catch(() => '');
+      if (now !== realDir || !isInside(await fs.realpath(path.resolve(root)), now)) throw new Error(ESCAPES);
+    },
+  });
 }

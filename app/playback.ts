@@ -2,7 +2,7 @@ import path from 'node:path';
 import { findFfmpeg, isQuality, makePlaybackCopy } from './convert.js';
 import { exists } from './imports.js';
 import type { UnitHandlers } from './members.js';
-import { resolveForWrite, resolveInside } from './pathguard.js';
+import { resolveForWrite, resolveRead } from './pathguard.js';
 
 // Playback copies of videos the browser cannot play smoothly, made beside
 // the original with the system's ffmpeg.
@@ -30,7 +30,7 @@ export async function mediaProxy(
   const q = String(quality);
   if (!isQuality(q)) return rel;
   const copyRel = proxyPath(rel, q);
-  const src = await resolveInside(root, rel);
+  const src = await resolveRead(root, rel);
   const dest = await resolveForWrite(root, copyRel);
   if (await exists(dest)) return copyRel;
   // A second request for the same copy waits for the first one.

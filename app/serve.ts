@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { resolveInside } from './pathguard.js';
+import { resolveRead } from './pathguard.js';
 import { isGranted } from './roots.js';
 import type { Duplex } from 'node:stream';
 
@@ -212,7 +212,7 @@ export async function startServer(pageDir: string): Promise<Server> {
       if (!root || !rel || !isGranted(root)) return deny(res);
       let file: string;
       try {
-        file = await resolveInside(root, rel);
+        file = await resolveRead(root, rel);
       } catch {
         return deny(res);
       }
