@@ -88,10 +88,10 @@ export const MEMBERS = {
 
   // Backups and the example project
   backup: req('backup'),
-  examplePath: later('example'),
-  exampleList: later('example'),
-  exampleRestore: later('example'),
-  clearExample: later('example'),
+  examplePath: req('example'),
+  exampleList: req('example'),
+  exampleRestore: req('example'),
+  clearExample: req('example'),
 
   // Outside files coming in, page-made files going out
   imgLoad: req('images'),

@@ -3,6 +3,7 @@ import { handlers as about } from './about.js';
 import { handlers as adblock } from './adblock.js';
 import { handlers as backup } from './backup.js';
 import { handlers as capture } from './capture.js';
+import { handlers as example } from './example.js';
 import { handlers as external } from './external.js';
 import { handlers as files } from './files.js';
 import { handlers as images } from './images.js';
@@ -30,6 +31,7 @@ export const UNITS = {
   adblock,
   backup,
   capture,
+  example,
   external,
   files,
   images,

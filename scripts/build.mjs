@@ -3,6 +3,7 @@ import * as esbuild from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildExamples } from './examples.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = path.join(ROOT, 'app', 'src');
@@ -27,6 +28,8 @@ function copyStatic(from, to) {
 const common = { bundle: true, logLevel: 'warning', legalComments: 'none' };
 
 function buildHost(packaged, outdir) {
+  // The example bundles ship beside the host's code.
+  buildExamples(path.join(ROOT, 'app', 'assets', 'examples'), [path.join(outdir, 'assets', 'examples')]);
   return Promise.all([
     esbuild.build({
       ...common,
