@@ -3,14 +3,30 @@
 // undo never reach the surface; joins and deletions across lines are done
 // here too, so that the lower line's anchors stay on the joined line.
 
-import { TYPES, type ElementType } from './fountain.js';
+import { TYPES, lineKind, type ElementType, type Kind } from './fountain.js';
 import { SPACED, enterTab, tabMove, toggleMarks } from './edits.js';
+import { domPoint as pointIn } from './caret.js';
 import type { LineEl, ScriptT } from './types.js';
 
 const S = (): ScriptT => globalThis.Script;
 
 function refreshSuggestions(): void {
   S().autocomplete?.();
+}
+
+/**
+ * Auto mode: whether the line reads as a cue once the caret stands right
+ * below it. Mid-script the file's own blank line under it makes it action
+ * while the caret is on it; what is typed after Enter is its speech.
+ */
+function cueOnceBelow(line: LineEl, text: string): boolean {
+  const s = S();
+  const t = text.trim();
+  if (!t) return false;
+  const above = s.lineBefore(line);
+  const aboveKind = above ? (s.kindOf(above) as Kind) : undefined;
+  const afterBlank = !above || s.textOf(above).trim() === '' || aboveKind === 'boneyard';
+  return lineKind(t, afterBlank, aboveKind, false) === 'character';
 }
 
 function newLine(): void {
@@ -47,7 +63,7 @@ function newLine(): void {
     s.setCaret(nl, 0);
   } else {
     const atEnd = off >= text.length;
-    const kind = s.kindOf(line);
+    const kind = atEnd && cueOnceBelow(line, text) ? 'character' : s.kindOf(line);
     const nl = s.makeLine('');
     line.after(nl);
     s.change({ op: 'move', line, at: off, into: nl });
@@ -82,8 +98,6 @@ function tab(shift: boolean): void {
   } else {
     line.dataset.type = move.type;
     delete line.dataset.raw;
-    // A type chosen by key is the user's: a heading-like action stays action.
-    line.dataset.picked = '';
     if (move.type === 'parenthetical' && empty) {
       s.setText(line, '()');
       s.setCaret(line, 1);
@@ -117,6 +131,24 @@ function toggleEmphasis(marker: string): void {
 }
 
 const isMod = (e: KeyboardEvent) => e.metaKey || e.ctrlKey;
+
+/**
+ * Mod+End and Mod+Home: the caret (or, with Shift, the selection's moving
+ * end) goes to the end of the last line or the start of the first, however
+ * many lines are out of view on the way.
+ */
+function toEnd(end: boolean, extend: boolean): void {
+  const s = S();
+  const line = end ? s.lineAt(s.lineCount() - 1) : s.lineAt(0);
+  if (!line) return;
+  const off = end ? s.textOf(line).length : 0;
+  const sel = getSelection();
+  if (extend && sel?.anchorNode && s.ed.contains(sel.anchorNode)) {
+    const [node, at] = pointIn(line, off);
+    sel.setBaseAndExtent(sel.anchorNode, sel.anchorOffset, node, at);
+  } else s.setCaret(line, off);
+  void s.scrollToLine(line, { offset: end ? s.scroll.clientHeight / 2 : 0 });
+}
 
 function acShowing(): boolean {
   const ac = S().ac;
@@ -175,6 +207,11 @@ function onKey(e: KeyboardEvent): void {
   if (key === 'Enter' && !e.shiftKey) {
     take();
     s.newLine();
+    return;
+  }
+  if (isMod(e) && !e.altKey && (key === 'End' || key === 'Home')) {
+    take();
+    toEnd(key === 'End', e.shiftKey);
     return;
   }
   if (key === 'Backspace' && s.tabMode) {

@@ -140,7 +140,7 @@ function init(): void {
     h('div', { class: 'w-notewrap' }, s.noteTa),
   );
 
-  const root = () => String(App.cfg.root ?? '');
+  const root = () => App.cfg.root ?? '';
   s.mediaTitle = h('span', { class: 'w-title' });
   s.mediaBody = h('div', { class: 'w-mediabody' });
   s.mediaPane = h(
@@ -213,14 +213,16 @@ async function exportPDF(): Promise<void> {
   if (!s.path) return;
   await App.flushAll?.();
   const name = s.path.slice(s.path.lastIndexOf('/') + 1).replace(/\.fountain$/, '.pdf');
+  document.documentElement.classList.add('print-script');
   document.body.classList.add('print-script');
-  let out: unknown;
+  let out: Awaited<ReturnType<typeof api.exportPDF>>;
   try {
     out = await api.exportPDF(name);
   } finally {
+    document.documentElement.classList.remove('print-script');
     document.body.classList.remove('print-script');
   }
-  if (typeof out === 'string' && out) App.toast('Exported ' + out.slice(Math.max(out.lastIndexOf('/'), out.lastIndexOf('\\')) + 1));
+  if (out) App.toast('Exported ' + out.slice(Math.max(out.lastIndexOf('/'), out.lastIndexOf('\\')) + 1));
 }
 
 export const pageMembers = { init, showPane, exportPDF };

@@ -7,7 +7,10 @@
 import { installGlobals } from './globals.js';
 import type { ElementType, RawKind } from './fountain.js';
 import { blankScript, normalizeBreaks, readAuto, readTab, writeAuto, writeTab, type LineRec } from './lines.js';
-import { baseline, editorMembers } from './editor.js';
+import { editorMembers } from './editor.js';
+import { current, recOf, version } from './linelist.js';
+import { angleColor, type ColorAngle } from './shots.js';
+import { baseline } from './tracking.js';
 import { keyMembers } from './keys.js';
 import { undoMembers } from './undo.js';
 import { pageMembers } from './page.js';
@@ -28,15 +31,39 @@ function fileName(path: string): string {
 
 /** The line records of the editor, as the pure reader and writer take them. */
 function records(): LineRec[] {
-  const s = S();
-  return s.lines().map((l) => {
-    const d = l.dataset;
-    const r: LineRec = { text: s.textOf(l) };
-    if (d.type) r.type = d.type as ElementType;
-    if (d.raw) r.raw = d.raw as RawKind;
-    if (d.forced) r.forced = d.forced;
+  return current().map((l) => {
+    const e = recOf(l);
+    const r: LineRec = { text: e.t };
+    if (e.ty) r.type = e.ty;
+    if (e.raw) r.raw = e.raw;
+    if (e.forced) r.forced = e.forced;
+    if (e.src !== undefined) r.src = e.src;
+    if (e.gap !== undefined) r.gap = e.gap;
     return r;
   });
+}
+
+/** The editor as Fountain, with the Fountain line number of every line. */
+function written(): { text: string; map: Map<string, number> } {
+  const s = S();
+  const lines = current();
+  const recs = records();
+  const out = s.tabMode ? writeTab(s.titlePage, recs) : writeAuto(recs);
+  const map = new Map<string, number>();
+  lines.forEach((l, i) => map.set(recOf(l).lid, out.map[i]!));
+  return { text: out.text, map };
+}
+
+// The line map of the lines as they stand, made again only after they changed.
+let mapped: { version: number; ed: HTMLElement; mode: boolean; title: string; map: Map<string, number> } | null = null;
+
+function lineMap(): Map<string, number> {
+  const s = S();
+  const v = version();
+  if (!mapped || mapped.version !== v || mapped.ed !== s.ed || mapped.mode !== s.tabMode || mapped.title !== s.titlePage) {
+    mapped = { version: v, ed: s.ed, mode: s.tabMode, title: s.titlePage, map: written().map };
+  }
+  return mapped.map;
 }
 
 function load(text: string): void {
@@ -60,7 +87,7 @@ function load(text: string): void {
     recs = readAuto(body);
   }
   const els = recs.map((r) =>
-    s.makeLine(r.text, { type: r.type, raw: r.raw, src: r.src, forced: r.forced, picked: r.picked }),
+    s.makeLine(r.text, { type: r.type, raw: r.raw, src: r.src, forced: r.forced, picked: r.picked, gap: r.gap }),
   );
   if (!els.length) els.push(s.makeLine('', s.tabMode ? { type: 'scene' } : {}));
   s.setLines(els);
@@ -73,14 +100,9 @@ function load(text: string): void {
 }
 
 function getText(): string {
-  const s = S();
-  const lines = s.lines();
-  const recs = records();
-  const out = s.tabMode ? writeTab(s.titlePage, recs) : writeAuto(recs);
-  const map = new Map<string, number>();
-  lines.forEach((l, i) => map.set(l.dataset.lid!, out.map[i]!));
-  s.lineMap = map;
-  return out.text;
+  const got = written();
+  mapped = { version: version(), ed: S().ed, mode: S().tabMode, title: S().titlePage, map: got.map };
+  return got.text;
 }
 
 /** The file's whole text: the script and, when the comments unit is there, its block. */
@@ -91,7 +113,7 @@ function fileText(): string {
 }
 
 function root(): string {
-  return String(App.cfg.root ?? '');
+  return App.cfg.root ?? '';
 }
 
 async function open(path: string): Promise<void> {
@@ -208,7 +230,8 @@ function modeChanged(): void {
   const text = fileText();
   s.syncMarkLines?.();
   s.load(text);
-  s.resolveMarks?.(true);
+  // The marks' line numbers are those of the text just loaded: each finds its line through `src`.
+  s.resolveMarks?.();
   s.renderMarks?.();
   App.markDirty?.('script');
 }
@@ -248,7 +271,9 @@ function makeScript(): ScriptT {
       const mode = (this as { loadedMode: string | null }).loadedMode ?? App.cfg.scriptMode ?? 'tab';
       return mode === 'tab';
     },
-    lineMap: new Map<string, number>(),
+    get lineMap(): Map<string, number> {
+      return lineMap();
+    },
     marks: [],
     comments: [],
     undoStack: [],
@@ -269,6 +294,7 @@ function makeScript(): ScriptT {
     close,
     modeChanged,
     selectPlaceholder,
+    angleColor: (angle: ColorAngle) => angleColor(angle),
     blank: (name: string) => blankScript(name, today()),
     shown(): void {
       const s = S();

@@ -15,6 +15,10 @@ export interface LineEl extends HTMLDivElement {
   _kind?: string;
   /** The margin number in force. */
   _num?: string;
+  /** The line as undo keeps it; dropped whenever the line changes. */
+  _rec?: SnapLine;
+  /** The line's index when the line list was last made. */
+  _i?: number;
 }
 
 /** One line of an undo snapshot. */
@@ -26,11 +30,17 @@ export interface SnapLine {
   src?: number;
   forced?: string;
   picked?: boolean;
+  /** Tab mode: blank lines above it in the loaded file. */
+  gap?: number;
 }
 
-/** The editor at one moment; later units add fields of their own (marks, comments). */
+/**
+ * The editor at one moment; later units add fields of their own (marks,
+ * comments). `lines` is every line in order; steps share the records of
+ * lines that did not change between them.
+ */
 export interface Snapshot {
-  lines: SnapLine[];
+  readonly lines: readonly SnapLine[];
   /** Index of the caret line, absent when the selection is not in the editor. */
   i?: number;
   off?: number;
@@ -79,6 +89,7 @@ export interface NewLineOptions {
   forced?: string;
   picked?: boolean;
   lid?: string;
+  gap?: number;
 }
 
 export interface ScriptT extends Module {
@@ -89,7 +100,10 @@ export interface ScriptT extends Module {
   titlePage: string;
   loadedMode: 'tab' | 'auto' | null;
   readonly tabMode: boolean;
-  lineMap: Map<string, number>;
+  /** Line id → Fountain line number, kept current as the lines change. */
+  readonly lineMap: Map<string, number>;
+  /** The colour of a camera angle (the shot vocabulary's rule). */
+  angleColor(angle: { id: string; size?: string | null }): string;
   marks: unknown[];
   comments: unknown[];
 
@@ -152,11 +166,18 @@ export interface ScriptT extends Module {
   exportPDF(): Promise<void>;
 
   // Lines
+  /** The editor's lines (its children) in order. */
   lines(): LineEl[];
   lineCount(): number;
-  /** The next and previous line, across the chunks the lines sit in. */
   lineAfter(line: Element): LineEl | null;
   lineBefore(line: Element): LineEl | null;
+  /** A line's place among the lines, -1 when it is none of them. */
+  lineIndex(line: Element): number;
+  lineAt(i: number): LineEl | null;
+  /** A line's top in the page (`pageEl`), in pixels. */
+  lineTop(line: Element): number;
+  /** Scrolls until the line stands at the top of the view, smooth or not; settles on it. */
+  scrollToLine(line: Element, opts?: { smooth?: boolean; offset?: number }): Promise<void>;
   /** Puts these lines into the editor in place of all it holds. */
   setLines(lines: LineEl[]): void;
   lineOf(lid: string): LineEl | null;

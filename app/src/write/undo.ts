@@ -1,50 +1,125 @@
 // The editor's own undo: whole-editor snapshots on two stacks. A run of
 // typing with short pauses is one step; every editor operation is one step
 // of its own.
+//
+// A snapshot holds its lines in runs; a run whose lines did not change since
+// the last snapshot is the same array, so a step costs memory in proportion
+// to what changed. Runs end at lines picked by their id, not by position, so
+// a line put in or taken out changes only the run it falls in. Restoring
+// keeps every line element whose record is the snapshot's and rebuilds the
+// others.
 
 import { mergesTyping, pushBounded } from './edits.js';
-import { baseline } from './editor.js';
-import type { ElementType, RawKind } from './fountain.js';
-import type { ScriptT, SnapLine, Snapshot, UndoKind } from './types.js';
+import { current, lineFrom, recOf } from './linelist.js';
+import { baseline } from './tracking.js';
+import type { LineEl, ScriptT, SnapLine, Snapshot } from './types.js';
+import type { UndoKind } from './types.js';
 
 const S = (): ScriptT => globalThis.Script;
 
 export const UNDO_MAX = 300;
 export const TYPING_MS = 1200;
 
+/** About one line in 32 ends a run. */
+function endsRun(lid: string): boolean {
+  let h = 0;
+  for (let i = 0; i < lid.length; i++) h = (h * 31 + lid.charCodeAt(i)) | 0;
+  return (h & 31) === 0;
+}
+
+const RUNS = new WeakMap<Snapshot, readonly (readonly SnapLine[])[]>();
+/** The runs of the last snapshot taken or restored, by their first record. */
+let lastRuns = new Map<SnapLine, readonly SnapLine[]>();
+
+function same(a: readonly SnapLine[], b: readonly SnapLine[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** A snapshot of these runs; `lines` is made when asked for. */
+function fromRuns(runs: readonly (readonly SnapLine[])[], extra: { i?: number; off?: number }): Snapshot {
+  const out = { ...extra } as Snapshot;
+  Object.defineProperty(out, 'lines', { enumerable: true, get: () => runs.flat() });
+  RUNS.set(out, runs);
+  lastRuns = new Map(runs.map((r) => [r[0]!, r]));
+  return out;
+}
+
+/** The runs of a snapshot (one made elsewhere is cut into runs here). */
+function runsOf(s: Snapshot): readonly (readonly SnapLine[])[] {
+  return RUNS.get(s) ?? cut(s.lines);
+}
+
+function cut(recs: readonly SnapLine[]): SnapLine[][] {
+  const runs: SnapLine[][] = [];
+  let run: SnapLine[] = [];
+  for (const r of recs) {
+    run.push(r);
+    if (endsRun(r.lid)) {
+      runs.push(run);
+      run = [];
+    }
+  }
+  if (run.length) runs.push(run);
+  return runs;
+}
+
 function snap(): Snapshot {
   const s = S();
-  const all = s.lines();
-  const lines: SnapLine[] = all.map((l) => {
-    const d = l.dataset;
-    const e: SnapLine = { t: s.textOf(l), lid: d.lid! };
-    if (d.type) e.ty = d.type as ElementType;
-    if (d.raw) e.raw = d.raw as RawKind;
-    if (d.src !== undefined) e.src = Number(d.src);
-    if (d.forced) e.forced = d.forced;
-    if ('picked' in d) e.picked = true;
-    return e;
+  const all = current();
+  const runs = cut(all.map(recOf)).map((run) => {
+    const before = lastRuns.get(run[0]!);
+    return before && same(before, run) ? before : run;
   });
-  const out: Snapshot = { lines };
+  const extra: { i?: number; off?: number } = {};
   const cur = s.curDiv();
   if (cur) {
-    out.i = all.indexOf(cur);
-    out.off = s.caretOffset(cur);
+    extra.i = s.lineIndex(cur);
+    extra.off = s.caretOffset(cur);
   }
-  return out;
+  return fromRuns(runs, extra);
+}
+
+/** Puts the editor's children in the order of `want`, moving as few as it can. */
+function reorder(ed: HTMLElement, want: LineEl[]): void {
+  const keep = new Set(want);
+  for (const l of current()) if (!keep.has(l)) l.remove();
+  for (let n = ed.firstChild; n; ) {
+    const next = n.nextSibling;
+    if (!keep.has(n as LineEl)) n.remove();
+    n = next;
+  }
+  let at = ed.firstChild;
+  for (const l of want) {
+    if (at === l) {
+      at = at.nextSibling;
+      continue;
+    }
+    ed.insertBefore(l, at);
+  }
+  while (at) {
+    const next = at.nextSibling;
+    at.remove();
+    at = next;
+  }
 }
 
 function restore(snapshot: Snapshot): void {
   const s = S();
-  const els = snapshot.lines.map((e) =>
-    s.makeLine(e.t, { lid: e.lid, type: e.ty, raw: e.raw, src: e.src, forced: e.forced, picked: e.picked }),
-  );
-  // makeLine leaves action lines without a type; keep what the snapshot says.
-  snapshot.lines.forEach((e, i) => {
-    if (e.ty) els[i]!.dataset.type = e.ty;
-  });
+  const runs = runsOf(snapshot);
+  const byLid = new Map<string, LineEl>();
+  for (const l of current()) byLid.set(recOf(l).lid, l);
+  const els: LineEl[] = [];
+  for (const run of runs) {
+    for (const r of run) {
+      const have = byLid.get(r.lid);
+      els.push(have && have._rec === r ? have : lineFrom(r));
+    }
+  }
   if (!els.length) els.push(s.makeLine('', s.tabMode ? { type: 'scene' } : {}));
-  s.setLines(els);
+  reorder(s.ed, els);
+  lastRuns = new Map(runs.map((r) => [r[0]!, r]));
   baseline();
   s.reformat();
   if (snapshot.i !== undefined) {

@@ -1,0 +1,189 @@
+// Kinds, looks, emphasis and margin numbers of the lines. Every pass looks
+// at every line's record, which is kept while the line is unchanged, and
+// touches only the lines whose kind, number or emphasis changed.
+
+import { Emphasis } from './emphasis.js';
+import { Fountain, SCENE_RE, TYPES, type ElementType } from './fountain.js';
+import { Numbering } from './numbering.js';
+import { retypeAuto } from './edits.js';
+import { current, fill, lineIndex, recOf, textOf, typeOf } from './linelist.js';
+import type { LineEl, ScriptT } from './types.js';
+
+const S = (): ScriptT => globalThis.Script;
+
+const NO_EMPHASIS: ReadonlySet<string> = new Set(['note', 'title', 'section', 'synopsis', 'boneyard']);
+const ELEMENT: ReadonlySet<string> = new Set(TYPES);
+
+function setKind(line: LineEl, kind: string): void {
+  if (line._kind === kind) return;
+  if (line._kind) line.classList.remove(line._kind);
+  line.classList.add(kind);
+  line._kind = kind;
+}
+
+/**
+ * Tab mode, after typing inside one line: only that line's kind can have
+ * changed, and the scene numbers only when it is or becomes a heading; the
+ * answer is what the whole pass would give.
+ */
+function reformatTyped(line: LineEl): boolean {
+  const s = S();
+  if (!s.tabMode || line.parentNode !== s.ed) return false;
+  const text = line._base ?? textOf(line);
+  const raw = line.getAttribute('data-raw');
+  let type = typeOf(line);
+  const was = line._kind;
+  if (!raw && type === 'action' && SCENE_RE.test(text.trim()) && !line.hasAttribute('data-picked')) {
+    line.dataset.type = type = 'scene';
+  }
+  const kind = raw || type;
+  if (kind === 'scene' || was === 'scene') return false;
+  setKind(line, kind);
+  s.markCurrent();
+  emphasizeWith([line], [text]);
+  if (s._commentsLoaded) s.paintComments?.();
+  return true;
+}
+
+export function reformat(): void {
+  const s = S();
+  const typed = s._typed;
+  s._typed = null;
+  if (typed && reformatTyped(typed)) return;
+  const all = current();
+  const texts = all.map((l) => recOf(l).t);
+  const kinds: string[] = new Array(all.length);
+  if (s.tabMode) {
+    for (let i = 0; i < all.length; i++) {
+      const l = all[i]!;
+      const raw = l.getAttribute('data-raw');
+      let type = typeOf(l);
+      if (!raw && type === 'action' && SCENE_RE.test(texts[i]!.trim()) && !l.hasAttribute('data-picked')) {
+        l.dataset.type = type = 'scene';
+      }
+      kinds[i] = raw || type;
+    }
+  } else {
+    const caret = s.curDiv();
+    const ci = caret ? lineIndex(caret) : -1;
+    const k = Fountain.classify(texts, ci);
+    for (let i = 0; i < all.length; i++) kinds[i] = k[i]!;
+  }
+  for (let i = 0; i < all.length; i++) {
+    const l = all[i]!;
+    setKind(l, kinds[i]!);
+    const ph = s.tabMode && kinds[i] === 'scene' && texts[i] === '';
+    if (ph !== l.classList.contains('ph')) l.classList.toggle('ph', ph);
+  }
+  const nums: (string | undefined)[] = new Array(all.length);
+  if (App.cfg.sceneNumbers !== false) {
+    const withLock = s.tabMode
+      ? texts.map((t, i) => {
+          if (kinds[i] !== 'scene') return t;
+          const f = all[i]!.getAttribute('data-forced');
+          return f ? `${t} #${f}#` : t;
+        })
+      : texts;
+    const isHead = (i: number) => kinds[i] === 'scene' && !all[i]!.hasAttribute('data-raw');
+    for (const [i, num] of Numbering.heads(withLock, isHead)) nums[i] = num;
+  }
+  for (let i = 0; i < all.length; i++) {
+    const l = all[i]!;
+    const num = nums[i];
+    if (num === l._num) continue;
+    if (num === undefined) delete l.dataset.num;
+    else l.dataset.num = num;
+    l._num = num;
+  }
+  s.markCurrent();
+  emphasizeWith(all, texts);
+  if (s._commentsLoaded) s.paintComments?.();
+}
+
+/** How many lines on each side of the caret line are laid out even when out of view. */
+const NEAR = 80;
+let near: { ed: HTMLElement; lines: LineEl[] } | null = null;
+
+/**
+ * The lines around the caret stay laid out, so the surface's own caret keys
+ * (arrows, Page Up and Down) move through them as through any text; lines
+ * further away skip layout until they come into view.
+ */
+function keepNear(line: LineEl): void {
+  const s = S();
+  const i = lineIndex(line);
+  if (i < 0) return;
+  const all = current();
+  const want = all.slice(Math.max(0, i - NEAR), i + NEAR + 1);
+  const keep = new Set(want);
+  if (near && near.ed === s.ed) for (const l of near.lines) if (!keep.has(l)) l.classList.remove('near');
+  for (const l of want) if (!l.classList.contains('near')) l.classList.add('near');
+  near = { ed: s.ed, lines: want };
+}
+
+export function markCurrent(): void {
+  const s = S();
+  const line = s.curDiv();
+  const prev = s.ed.querySelector(':scope > .ln.cur');
+  if (prev && prev !== line) prev.classList.remove('cur');
+  if (!line) return;
+  if (prev !== line || !line.classList.contains('near')) keepNear(line);
+  line.classList.add('cur');
+  s._caret = { lid: line.dataset.lid!, off: s.caretOffset(line) };
+  const shown = s.tabMode ? (line.dataset.raw ? null : typeOf(line)) : (line as LineEl)._kind;
+  if (shown && ELEMENT.has(shown) && s.elSel) s.elSel.value = shown;
+}
+
+export function emphasizeWith(list: readonly LineEl[], texts?: string[]): void {
+  const s = S();
+  const caret = s.curDiv();
+  const sel = getSelection();
+  const selecting = !!sel && !sel.isCollapsed;
+  for (let i = 0; i < list.length; i++) {
+    const l = list[i]!;
+    const t = texts ? texts[i]! : textOf(l);
+    if (t === l._em) continue;
+    const hasSpans = !!l.querySelector('.em');
+    const html = NO_EMPHASIS.has(l._kind ?? '') || !Emphasis.has(t) ? null : Emphasis.html(t);
+    if (html === null || (html === Emphasis.esc(t) && !hasSpans)) {
+      if (hasSpans) {
+        const off = l === caret ? s.caretOffset(l) : -1;
+        fill(l, t);
+        if (off >= 0) s.setCaret(l, off);
+      }
+      l._em = t;
+      continue;
+    }
+    if (l === caret && selecting) continue;
+    if (html === Emphasis.esc(t)) {
+      const off = l === caret ? s.caretOffset(l) : -1;
+      fill(l, t);
+      if (off >= 0) s.setCaret(l, off);
+      l._em = t;
+      continue;
+    }
+    const off = l === caret ? s.caretOffset(l) : -1;
+    l.innerHTML = html;
+    l._em = t;
+    if (off >= 0) s.setCaret(l, off);
+  }
+}
+
+export function setLineType(type: ElementType): void {
+  const s = S();
+  const line = s.curDiv();
+  if (!line) return;
+  s.pushUndo('op');
+  if (s.tabMode) {
+    line.dataset.type = type;
+    delete line.dataset.raw;
+    line.dataset.picked = '';
+  } else {
+    s.setText(line, retypeAuto(textOf(line), type));
+    s.setCaret(line, textOf(line).length);
+  }
+  s.reformat();
+  App.markDirty?.('script');
+  s.refreshSide();
+}
+

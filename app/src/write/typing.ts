@@ -1,0 +1,43 @@
+// After every input: keep the lines flat, let anchors follow, reformat,
+// and the rest of the page follows.
+
+import { current, textOf } from './linelist.js';
+import { flattenLine } from './normalize.js';
+import { trackLine } from './tracking.js';
+import type { ScriptT } from './types.js';
+
+const S = (): ScriptT => globalThis.Script;
+
+export function onInput(): void {
+  const s = S();
+  // Typing inside one line (see onBeforeInput) can only have changed that line.
+  const scope = s._scope;
+  s._scope = null;
+  const scoped = !!scope && scope.parentNode === s.ed && current().length === s._count;
+  if (scoped) {
+    if (flattenLine(scope!)) s.setCaret(scope!, textOf(scope!).length);
+    trackLine(scope!);
+  } else {
+    s.normalize();
+    s.track();
+  }
+  s.trackComments?.();
+  s._typed = scoped ? scope : null;
+  s.reformat();
+  s._typed = null;
+  s.autocomplete?.();
+  if (App.cfg.typewriter) s.typewriter();
+  App.markDirty?.('script');
+  s.refreshSide();
+  s.renderMarksSoon?.();
+}
+
+export function typewriter(): void {
+  const s = S();
+  const line = s.curDiv();
+  if (!line) return;
+  const box = s.scroll.getBoundingClientRect();
+  const top = line.getBoundingClientRect().top;
+  s.scroll.scrollTop += top - (box.top + box.height / 2);
+}
+
