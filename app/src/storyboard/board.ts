@@ -106,9 +106,12 @@ function showFilter(heading: string): void {
 
 async function open(path: string, options: { scene?: string } = {}): Promise<void> {
   const b = B();
+  // A later open overtakes this one: it stops before it touches the screen.
+  const req = (b._openReq = (b._openReq ?? 0) + 1);
   await b.save!();
   const at = root();
   const doc = parseBoard(await api.read(at, path));
+  if (req !== b._openReq) return;
   // Ids name files: an id that is not plain gets a fresh one, and the file follows with the next save.
   const reIded = plainIds(doc, { panel: uid, layer: freshLayerId });
 

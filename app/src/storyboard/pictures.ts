@@ -29,11 +29,28 @@ export function pngURL(b64: string): string {
   return 'data:image/png;base64,' + b64;
 }
 
+type FromBase64 = { fromBase64?: (text: string) => Uint8Array };
+
+/** The bytes of a data address (the page's policy lets no request fetch one). */
+export function blobOf(url: string): Blob {
+  const i = url.indexOf(',');
+  const type = url.slice(5, i).split(';')[0] || 'image/png';
+  const text = url.slice(i + 1);
+  const fast = (Uint8Array as unknown as FromBase64).fromBase64;
+  let bytes: Uint8Array;
+  if (fast) bytes = fast(text);
+  else {
+    const bin = atob(text);
+    bytes = new Uint8Array(bin.length);
+    for (let k = 0; k < bin.length; k++) bytes[k] = bin.charCodeAt(k);
+  }
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+}
+
 /** Decodes a picture; null when it cannot be decoded. */
 export async function decode(url: string): Promise<ImageBitmap | null> {
   try {
-    const blob = await (await fetch(url)).blob();
-    return await createImageBitmap(blob);
+    return await createImageBitmap(blobOf(url));
   } catch {
     return null;
   }

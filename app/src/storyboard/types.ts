@@ -70,6 +70,7 @@ export interface BoardT extends Module {
   /** True while the current panel's pixels changed since its last commit. */
   changed?: boolean;
   _openTok?: number;
+  _openReq?: number;
   _loadNo?: number;
   _snapAt?: number;
   /** Colour, size and opacity per drawing tool. */
