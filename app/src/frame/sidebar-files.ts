@@ -64,9 +64,8 @@ async function pairScript(root: string, boardPath: string, name: string): Promis
     const text = await A().mods.script?.blank?.(made, script);
     await api.write(root, script, String(text ?? ''));
   }
-  const doc = JSON.parse(await api.read(root, boardPath)) as Record<string, unknown>;
-  doc.script = script;
-  await api.write(root, boardPath, JSON.stringify(doc, null, 2));
+  // The board file has one writer of its format; the rest of the file stays as it is.
+  await B.pairFile?.(boardPath, script);
   if (make) A().toast(`Made the script “${made}” to go with it`);
 }
 
