@@ -73,8 +73,60 @@ export default async function run(root: string): Promise<BenchRow[]> {
       }
       const key = (await app.page.evaluate(`[...window.__keys].sort((a, b) => a - b)[Math.floor(window.__keys.length / 2)]`)) as number;
       const got2 = { ...got, key };
+      // Enter splitting a line, to the page laid out; then the undo history's heap after 300 of them.
+      const enter = (await app.page.evaluate(`(async () => {
+        const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        const times = [];
+        for (let i = 0; i < 30; i++) {
+          const line = Script.lines()[Math.floor(Script.lines().length / 2) + i * 3];
+          Script.setCaret(line, Math.floor(Script.textOf(line).length / 2));
+          await frame();
+          const t0 = performance.now();
+          Script.newLine();
+          Script.curDiv()?.getBoundingClientRect();
+          times.push(performance.now() - t0);
+        }
+        times.sort((a, b) => a - b);
+        // Paste of 500 lines and its undo.
+        const text = Script.lines().slice(100, 600).map((l) => Script.textOf(l)).join('\\n');
+        const at = Script.lines()[Math.floor(Script.lines().length / 2)];
+        Script.setCaret(at, 0);
+        await frame();
+        let t0 = performance.now();
+        Script.onPaste({ clipboardData: { getData: (t) => (t === 'text/plain' ? text : '') }, preventDefault() {} });
+        Script.curDiv()?.getBoundingClientRect();
+        const paste = performance.now() - t0;
+        await frame();
+        t0 = performance.now();
+        Script.undo();
+        Script.curDiv()?.getBoundingClientRect();
+        const undo = performance.now() - t0;
+        return { median: times[15], worst: times[29], paste, undo };
+      })()`)) as { median: number; worst: number; paste: number; undo: number };
+      const heap = async () => {
+        const c = await app.page.context().newCDPSession(app.page);
+        await c.send('HeapProfiler.collectGarbage');
+        const m = (await c.send('Runtime.getHeapUsage')) as { usedSize: number };
+        await c.detach();
+        return m.usedSize;
+      };
+      await app.page.evaluate(`(() => { Script.undoStack = []; Script.redoStack = []; Script.ed.focus(); })()`);
+      const h0 = await heap();
+      await app.page.evaluate(`(() => {
+        for (let i = 0; i < 300; i++) {
+          const line = Script.lines()[1000 + i * 5];
+          Script.setCaret(line, Math.floor(Script.textOf(line).length / 2));
+          Script.newLine();
+        }
+      })()`);
+      const h1 = await heap();
+      rows.push({ name: `Enter splitting a line in ${largest}, ${mode} mode (median of 30)`, value: enter.median, unit: 'ms', budget: 12 });
+      rows.push({ name: `Enter splitting a line in ${largest}, ${mode} mode (worst of 30)`, value: enter.worst, unit: 'ms', budget: 30 });
+      rows.push({ name: `paste of 500 lines in ${largest}, ${mode} mode`, value: enter.paste, unit: 'ms', budget: 40 });
+      rows.push({ name: `undo of that paste, ${mode} mode`, value: enter.undo, unit: 'ms', budget: 40 });
+      rows.push({ name: `undo history heap after 300 Enter presses, ${mode} mode`, value: (h1 - h0) / 1e6, unit: 'MB', budget: 15 });
       rows.push({ name: `open ${largest} in Write, ${mode} mode, until it takes a keystroke (${got.lines} lines, median of 5)`, value: got2.open, unit: 'ms', budget: 300 });
-      rows.push({ name: `keystroke to repaint in ${largest}, ${mode} mode (median of 60)`, value: got2.key, unit: 'ms', budget: 16 });
+      rows.push({ name: `keystroke to repaint in ${largest}, ${mode} mode (median of 60)`, value: got2.key, unit: 'ms', budget: 8 });
     }
   } finally {
     await app.stop();
