@@ -19,7 +19,7 @@ const App = () => globalThis.App;
 const root = (): string => String(App().cfg.root ?? '');
 
 /** Decodings of flattened pictures at once: each holds a whole picture in memory. */
-const DECODES = 6;
+const DECODES = 12;
 
 function boardName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1).replace(/\.board\.json$/, '');

@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { startApp } from '../app/host.js';
+import { type BenchRow, HEADLESS } from './common.js';
+
+// The storyboard on a 1,000-panel board (three layers, 1280 × 720, every
+// picture on disk): opening until the placeholders show and until every
+// thumbnail is in, moving between panels, committing a panel and saving one.
+
+const PANELS = 1000;
+const LAYERS = ['l1', 'l2', 'l3'];
+
+async function picture(seed: number): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="720"><rect width="1280" height="720" fill="#fff"/>
+    <circle cx="${200 + (seed % 800)}" cy="360" r="180" fill="none" stroke="#222" stroke-width="6"/>
+    <path d="M100 600 L1180 ${100 + (seed % 500)}" stroke="#c33" stroke-width="10"/></svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+export default async function run(): Promise<BenchRow[]> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-board-'));
+  const project = path.join(tmp, 'Film.filmproj');
+  const images = path.join(project, 'Storyboards', 'Big.images');
+  fs.mkdirSync(images, { recursive: true });
+  fs.writeFileSync(path.join(project, 'Open project.filmopen'), JSON.stringify({ format: 'filmproj', version: 1 }));
+  const pics = await Promise.all([0, 1, 2, 3].map(picture));
+  const clear = await sharp({ create: { width: 1280, height: 720, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer();
+  const panels = [];
+  for (let i = 0; i < PANELS; i++) {
+    const id = 'p' + i.toString(36);
+    panels.push({ id, scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '' });
+    fs.writeFileSync(path.join(images, id + '.png'), pics[i % 4]!);
+    fs.writeFileSync(path.join(images, id + '-image.png'), clear);
+    LAYERS.forEach((l, k) => fs.writeFileSync(path.join(images, `${id}-${l}.png`), k === 0 ? pics[(i + 1) % 4]! : clear));
+  }
+  const doc = { format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: LAYERS.map((id, k) => ({ id, name: 'Layer ' + (k + 1) })), panels };
+  fs.writeFileSync(path.join(project, 'Storyboards', 'Big.board.json'), JSON.stringify(doc, null, 2));
+
+  process.env.VORNIK_USERDATA = path.join(tmp, 'userdata');
+  process.env.VORNIK_CAPTURE = path.join(tmp, 'capture');
+  const app = await startApp({ headless: HEADLESS });
+  if (!app) throw new Error('Another instance holds the lock');
+  try {
+    await app.ready;
+    await app.page.waitForFunction('window.pageReady === true');
+    await app.page.setViewportSize({ width: 1440, height: 900 });
+    const got = (await app.page.evaluate(`(async () => {
+      await App.openProject(${JSON.stringify(project)});
+      await App.show('board');
+      // Showing the tool opens the project's only board by itself; let that finish first.
+      await new Promise((r) => setTimeout(r, 200));
+      while (Board.path && Board.main.classList.contains('loading')) await new Promise((r) => setTimeout(r, 50));
+      await App.flushAll();
+      Board.close();
+      const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const rel = 'Storyboards/Big.board.json';
+      const t0 = performance.now();
+      let shown = 0;
+      const done = Board.open(rel);
+      while (!shown) {
+        await new Promise((r) => requestAnimationFrame(r));
+        if (!Board.main.classList.contains('hidden') && Board.strip.querySelectorAll('.bd-tile.shimmer, .bd-tile img[src]').length >= ${PANELS}) shown = performance.now() - t0;
+      }
+      await done;
+      const all = performance.now() - t0;
+      const goes = [];
+      for (let k = 0; k < 21; k++) {
+        const s = performance.now();
+        await Board.go(k % 2 ? 10 : 11);
+        goes.push(performance.now() - s);
+      }
+      const commits = [];
+      for (let k = 0; k < 9; k++) {
+        for (const l of ['l1', 'l2', 'l3']) {
+          const g = Board.canvases.get(l).getContext('2d');
+          g.strokeStyle = '#333'; g.lineWidth = 4; g.beginPath(); g.moveTo(k * 20, 50); g.lineTo(1200, 700 - k * 30); g.stroke();
+        }
+        Board.changed = true;
+        const s = performance.now();
+        Board.commitPanel();
+        commits.push(performance.now() - s);
+        await frame();
+      }
+      const saves = [];
+      for (let k = 0; k < 5; k++) {
+        const g = Board.canvases.get('l1').getContext('2d');
+        g.fillRect(k * 30, 20, 20, 20);
+        Board.changed = true;
+        const s = performance.now();
+        await Board.save();
+        saves.push(performance.now() - s);
+      }
+      return { shown, all, go: median(goes), commit: median(commits), save: median(saves), thumbs: Board.thumbs.size };
+    })()`)) as { shown: number; all: number; go: number; commit: number; save: number; thumbs: number };
+    return [
+      { name: `1,000-panel board: placeholders on screen after open`, value: got.shown, unit: 'ms', budget: 500 },
+      { name: `1,000-panel board: every thumbnail in (${got.thumbs} thumbnails)`, value: got.all, unit: 'ms', budget: 8000 },
+      { name: 'go between two panels until the canvases are swapped (median)', value: got.go, unit: 'ms', budget: 100 },
+      { name: 'commitPanel of a three-layer 1280 × 720 panel (median)', value: got.commit, unit: 'ms', budget: 150 },
+      { name: 'save of one dirty panel (median)', value: got.save, unit: 'ms', budget: 400 },
+    ];
+  } finally {
+    await app.stop();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
