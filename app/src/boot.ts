@@ -18,6 +18,7 @@ import { install as icons } from './frame/icons.js';
 import { install as uiKit } from './frame/ui-kit.js';
 import { install as script } from './write/script.js';
 import { install as pasteformat } from './write/scriptformat.js';
+import { install as projects } from './frame/projects.js';
 import { install as board } from './storyboard/board.js';
 
 type Install = () => void;
@@ -81,7 +82,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['export', null],
   ['guide', null],
   ['sample', null],
-  ['projects', null],
+  ['projects', projects],
   ['budget', null],
   ['history', null],
   ['charpage', null],
