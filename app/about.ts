@@ -3,6 +3,7 @@ import os from 'node:os';
 import type { AppInfo } from './common/types.js';
 import { PACKAGED, VERSION } from './flavour.js';
 import type { UnitHandlers } from './members.js';
+import { fontsURL } from './pagedir.js';
 
 // What the page shows about the running build and the system under it.
 
@@ -23,7 +24,7 @@ function osVersion(): string {
 }
 
 export function appInfo(): AppInfo {
-  return { dev: !PACKAGED, version: VERSION, macos: osVersion(), arch: process.arch };
+  return { dev: !PACKAGED, version: VERSION, macos: osVersion(), arch: process.arch, fonts: fontsURL() };
 }
 
 export const handlers = {

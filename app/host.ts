@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Bridge, collectHandlers } from './bridge.js';
+import { pageDir } from './pagedir.js';
 import { captureDir } from './capture.js';
 import { mirrorConsole } from './consolemirror.js';
 import { runTestScript, testScriptPath } from './testscript.js';
@@ -40,14 +40,6 @@ export interface RunningApp extends Runtime {
   userData: string;
   /** Closes the window and the server without ending the process. */
   stop(): Promise<void>;
-}
-
-/** The built page: beside the bundled host, or in dist/ of the working copy. */
-export function pageDir(): string {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const candidates = [path.join(here, '..', 'page'), path.join(here, '..', 'dist', 'page')];
-  for (const c of candidates) if (fs.existsSync(path.join(c, 'index.html'))) return c;
-  throw new Error('The interface page is not built; run "npm run build" first');
 }
 
 /** Starts the program; null when another instance runs and was handed the launch file. */

@@ -4,6 +4,8 @@
 // so nothing else on the page can reach the host except through `api`, and
 // the host checks the sender of every call anyway.
 
+import { isPageFile } from './common/pagefiles.js';
+
 interface BridgeConfig {
   bind: string;
   reply: string;
@@ -203,7 +205,7 @@ declare const __VM: BridgeConfig;
     const e = ev as Event & { cancelable: boolean; downloadRequest: string | null; destination: { url: string; sameDocument: boolean } };
     if (!e.cancelable || e.downloadRequest !== null || e.destination.sameDocument) return;
     const url = e.destination.url;
-    if (url.startsWith(cfg.origin + cfg.base)) return;
+    if (isPageFile(url, cfg.origin + cfg.base)) return;
     e.preventDefault();
     if (/^https?:/i.test(url)) void call('openExternalURL', [url]).catch(() => {});
   });

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeRenderer, hasPageNumberMarker, renderPDF } from './render-pdf.js';
+import { closeRenderer, hasPageNumberMarker, printableFile, renderPDF } from './render-pdf.js';
+import { grantRoot } from './roots.js';
 
 async function pagesOf(pdf: Buffer): Promise<Array<{ w: number; h: number; text: string[] }>> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
@@ -84,16 +85,40 @@ describe('renderPDF', () => {
     expect(page.text).not.toContain('scripted');
   });
 
-  test('inline pictures and pictures by file address are drawn', async () => {
-    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'render-pdf-'));
+  test('inline pictures and pictures of the open project are drawn; other files, frames and objects are not', async () => {
+    const tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'render-pdf-'));
+    const dir = path.join(tmp, 'Film.filmproj');
+    const outside = path.join(tmp, 'Elsewhere');
     try {
+      const bytes = Buffer.from(PNG_1PX.slice(PNG_1PX.indexOf(',') + 1), 'base64');
       const png = path.join(dir, 'panel #1.png');
-      await fs.writeFile(png, Buffer.from(PNG_1PX.slice(PNG_1PX.indexOf(',') + 1), 'base64'));
-      const html = `<html><body><img src="${PNG_1PX}" width="40" height="40"><img src="${pathToFileURL(png).href}" width="40" height="40"></body></html>`;
+      await fs.mkdir(dir);
+      await fs.mkdir(outside);
+      await fs.writeFile(png, bytes);
+      await fs.writeFile(path.join(outside, 'private.png'), bytes);
+      // Unsized and with an empty alt, a refused picture paints no broken-image mark.
+      const img = (src: string, size = ' width="40" height="40"') => `<img src="${src}" alt=""${size}>`;
+      await fs.writeFile(path.join(dir, 'inner.html'), `<html><body>${img(pathToFileURL(png).href)}</body></html>`);
+      grantRoot(dir);
+      const inner = pathToFileURL(path.join(dir, 'inner.html')).href;
+      const html =
+        `<html><body>${img(PNG_1PX)}${img(pathToFileURL(png).href)}${img(pathToFileURL(path.join(outside, 'private.png')).href, '')}` +
+        `<iframe src="${inner}"></iframe><object data="${inner}" type="text/html"></object></body></html>`;
       expect(await imagesDrawn(await renderPDF(html))).toBe(2);
     } finally {
-      await fs.rm(dir, { recursive: true, force: true });
+      await fs.rm(tmp, { recursive: true, force: true });
     }
+  });
+
+  test.each([
+    ['file:///work/Film.filmproj/a.png', true],
+    ['file:///work/Film.filmproj/../secret.png', false],
+    ['file:///work/Film.filmprojX/a.png', false],
+    ['file:///etc/passwd', false],
+    ['file:///app/page/fonts/courier.woff2', true],
+    ['file:///work/Film.filmproj%2Fa.png', false],
+  ])('printableFile(%s) is %s', (url, ok) => {
+    expect(printableFile(url, [path.resolve('/work/Film.filmproj'), path.resolve('/app/page/fonts')])).toBe(ok);
   });
 
   test('renders side by side', async () => {

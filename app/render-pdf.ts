@@ -1,9 +1,12 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { baseArgs, droppedDefaults, findBrowser } from './browser.js';
+import { fontDir } from './pagedir.js';
+import { isInside } from './pathguard.js';
+import { grantedRoots } from './roots.js';
 import { userDataDir } from './userdata.js';
 
 // Printable documents are rendered by a headless browser of their own, never
@@ -52,6 +55,31 @@ function browser(): Promise<Browser> {
   return starting;
 }
 
+function printableFolders(): string[] {
+  const folders = grantedRoots();
+  try {
+    folders.push(fontDir());
+  } catch {
+    /* no page built: no fonts to offer */
+  }
+  return folders;
+}
+
+/**
+ * The local files a printed document may load: those inside a folder the
+ * page works in (the open project, the export folder) and the app's fonts.
+ * Everything else on the disk stays out of a PDF that may be sent away.
+ */
+export function printableFile(url: string, folders: string[] = printableFolders()): boolean {
+  let abs: string;
+  try {
+    abs = path.resolve(fileURLToPath(url));
+  } catch {
+    return false;
+  }
+  return folders.some((f) => isInside(path.resolve(f), abs));
+}
+
 export function hasPageNumberMarker(html: string): boolean {
   return html.includes(PAGE_NUMBER_MARKER);
 }
@@ -74,14 +102,20 @@ export async function renderPDF(html: string, opts: { footer?: boolean } = {}): 
   });
   try {
     await fs.writeFile(file, html, { mode: 0o600 });
-    // Only local files (the document, its pictures and fonts) and inline
-    // data are loaded; anything that would leave the machine is refused.
+    // The document itself, its pictures and fonts from the open project and
+    // the app's font folder, and inline data; no frames or objects, nothing
+    // else on the disk and nothing that would leave the machine.
+    let page: Page | null = null;
     await ctx.route('**/*', (route) => {
-      const url = route.request().url();
-      if (url === docURL || url.startsWith('file:') || url.startsWith('data:')) return route.continue();
+      const req = route.request();
+      const url = req.url();
+      if (url === docURL && req.frame() === page?.mainFrame()) return route.continue();
+      if (req.resourceType() !== 'document' && (url.startsWith('data:') || (url.startsWith('file:') && printableFile(url)))) {
+        return route.continue();
+      }
       return route.abort('blockedbyclient');
     });
-    const page = await ctx.newPage();
+    page = await ctx.newPage();
     // The load event waits for every picture to load or fail; with scripts
     // off the browser does not defer images that are marked lazy.
     const res = await page.goto(docURL, { waitUntil: 'load', timeout: LOAD_LIMIT });

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { PROJECT_FILES } from './common/pagefiles.js';
+import { PROJECT_FILE_CSP, pagePolicy, withPagePolicy } from './pagepolicy.js';
 import { resolveRead } from './pathguard.js';
 import { isGranted } from './roots.js';
 import type { Duplex } from 'node:stream';
@@ -60,22 +62,6 @@ export function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** The security policy of the interface page; the page's own meta policy narrows it further. */
-export const PAGE_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "media-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self' https:",
-  "worker-src 'self' blob:",
-  "object-src 'self'",
-  "base-uri 'self'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
 
 /** Range header → [start, end] inclusive, null for none, 'bad' when unsatisfiable. */
 export function parseRange(header: string | undefined, size: number): [number, number] | null | 'bad' {
@@ -153,6 +139,20 @@ function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: str
   stream.pipe(res);
 }
 
+/** The interface page, its meta policy written from the same list as the header. */
+function sendPage(req: http.IncomingMessage, res: http.ServerResponse, html: string, own: string): void {
+  const body = Buffer.from(withPagePolicy(html, own), 'utf8');
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': pagePolicy(own),
+    'Referrer-Policy': 'no-referrer',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
 function readCookie(header: string | undefined, name: string): string | undefined {
   if (!header) return undefined;
   for (const part of header.split(';')) {
@@ -174,7 +174,9 @@ export async function startServer(pageDir: string): Promise<Server> {
   const uploads = new Map<string, { body: Buffer; at: number }>();
   const downloads = new Map<string, { body: string; at: number }>();
   let hostHeader = '';
+  let origin = '';
   const pageRoot = path.resolve(pageDir);
+  const pageFile = path.join(pageRoot, 'index.html');
 
   const sweep = setInterval(() => {
     const old = Date.now() - SLOT_TTL;
@@ -205,8 +207,8 @@ export async function startServer(pageDir: string): Promise<Server> {
     if (rest.startsWith('bridge/')) return bulk(req, res, rest.slice('bridge/'.length));
     if (req.method !== 'GET' && req.method !== 'HEAD') return deny(res, 405);
 
-    if (rest.startsWith('file/')) {
-      const parts = rest.slice('file/'.length).split('/');
+    if (rest.startsWith(PROJECT_FILES)) {
+      const parts = rest.slice(PROJECT_FILES.length).split('/');
       const root = decodeURIComponent(parts.shift() ?? '');
       const rel = parts.map(decodeURIComponent).join('/');
       if (!root || !rel || !isGranted(root)) return deny(res);
@@ -218,7 +220,7 @@ export async function startServer(pageDir: string): Promise<Server> {
       }
       const st = await fs.promises.stat(file).catch(() => null);
       if (!st?.isFile()) return deny(res);
-      return sendFile(req, res, file, st);
+      return sendFile(req, res, file, st, { 'Content-Security-Policy': PROJECT_FILE_CSP });
     }
 
     const rel = decodeURIComponent(rest) || 'index.html';
@@ -226,10 +228,10 @@ export async function startServer(pageDir: string): Promise<Server> {
     if (!file.startsWith(pageRoot + path.sep)) return deny(res);
     const st = await fs.promises.stat(file).catch(() => null);
     if (!st?.isFile()) return deny(res);
-    const extra: Record<string, string> = file.endsWith('.html')
-      ? { 'Content-Security-Policy': PAGE_CSP, 'Referrer-Policy': 'no-referrer' }
-      : {};
-    return sendFile(req, res, file, st, extra);
+    if (!file.endsWith('.html')) return sendFile(req, res, file, st);
+    const policy = { 'Content-Security-Policy': pagePolicy(origin + base), 'Referrer-Policy': 'no-referrer' };
+    if (file !== pageFile) return sendFile(req, res, file, st, policy);
+    return sendPage(req, res, await fs.promises.readFile(file, 'utf8'), origin + base);
   }
 
   async function bulk(req: http.IncomingMessage, res: http.ServerResponse, rest: string): Promise<void> {
@@ -288,7 +290,7 @@ export async function startServer(pageDir: string): Promise<Server> {
   });
   const port = (server.address() as AddressInfo).port;
   hostHeader = `127.0.0.1:${port}`;
-  const origin = `http://${hostHeader}`;
+  origin = `http://${hostHeader}`;
 
   return {
     origin,

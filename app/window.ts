@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isPageFile } from './common/pagefiles.js';
 import type { Dialog, Page } from 'playwright-core';
 import type { UnitHandlers } from './members.js';
 import { openURL } from './opener.js';
@@ -203,24 +204,25 @@ export async function installWindow(rt: Runtime, opts: { skipHandshake: boolean;
   // History is emptied, so no back key can leave the app page.
   let appLoaded = false;
   page.on('load', () => {
-    if (!page.url().startsWith(appPrefix)) return;
+    if (!isPageFile(page.url(), appPrefix)) return;
     appLoaded = true;
     bridge.evaluate('void 0', { userGesture: true });
     session.send('Page.resetNavigationHistory').catch(() => {});
   });
 
-  // Only the app's own page loads in the main frame; web addresses go to the
+  // Only the app's own page loads in the main frame (never a project file,
+  // though it is served under the same prefix); web addresses go to the
   // user's browser and anything else is dropped.
   let mainFrame = (await session.send('Page.getFrameTree')).frameTree.frame.id;
   session.on('Page.frameNavigated', (e) => {
     if (e.frame.parentId) return;
     mainFrame = e.frame.id;
     const url = e.frame.url + (e.frame.urlFragment ?? '');
-    if (appLoaded && !url.startsWith(appPrefix)) void page.goto(server.pageURL).catch(() => {});
+    if (appLoaded && !isPageFile(url, appPrefix)) void page.goto(server.pageURL).catch(() => {});
   });
   session.on('Fetch.requestPaused', (e) => {
     const url = e.request.url + (e.request.urlFragment ?? '');
-    if (e.frameId === mainFrame && !url.startsWith(appPrefix)) {
+    if (e.frameId === mainFrame && !isPageFile(url, appPrefix)) {
       session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => {});
       if (isWeb(url)) void openURL(url).catch(() => {});
       return;

@@ -15,6 +15,14 @@ export interface AppInfo {
   version: string;
   macos?: string;
   arch?: string;
+  /** The `file:` address (ending in "/") of the app's font folder, for printed documents. */
+  fonts?: string;
+  /**
+   * Set where no system credential store works: the file that holds the
+   * service keys instead. Given once, in the first answer after the keys
+   * first went there, so the page tells the user once.
+   */
+  keysFile?: string;
 }
 
 /** The configuration object; each tool keeps further keys of its own on it. */
