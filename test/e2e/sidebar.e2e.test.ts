@@ -280,7 +280,8 @@ describe('new files and imports', () => {
     expect(fs.readFileSync(path.join(root, 'Scripts/Twice.fountain'), 'utf8')).toBe('Title: Twice 1');
     expect(await toast(a)).toBe('A file with that name exists');
 
-    await a.run(`(window.Board = { boardIndex: async () => [{ path: 'Storyboards/Other.board.json', script: 'Scripts/Pilot.fountain', standalone: false }], boardFor: async () => null }, 0)`);
+    // The board file's own writer pairs it; only the index of boards is made up here.
+    await a.run(`(window.Board = Object.assign(Object.create(window.Board ?? null), { boardIndex: async () => [{ path: 'Storyboards/Other.board.json', script: 'Scripts/Pilot.fountain', standalone: false }], boardFor: async () => null }), 0)`);
     await a.run(`App.newFile(SECTIONS[1], undefined, 'Pilot')`);
     expect(JSON.parse(fs.readFileSync(path.join(root, 'Storyboards/Pilot.board.json'), 'utf8')).script).toBe('Scripts/Pilot (2).fountain');
     expect(fs.readFileSync(path.join(root, 'Scripts/Pilot.fountain'), 'utf8')).toBe('theirs');
@@ -355,7 +356,7 @@ describe('moving to the Trash', () => {
 
   it('"Script only" leaves the storyboard and plans; trashing a folder closes the documents inside it', async () => {
     const { a, root } = await openWith({ ...withPlans, 'Scripts/Drafts/Old.fountain': 'x' });
-    await a.run(`(window.script = (${PROBE})('script'), window.Board = { boardFor: async () => 'Storyboards/A.board.json' }, 0)`);
+    await a.run(`(window.script = (${PROBE})('script'), window.Board = Object.assign(Object.create(window.Board ?? null), { boardFor: async () => 'Storyboards/A.board.json' }), 0)`);
     await menuPick(a, 'Scripts/A.fountain', 'Move to Trash');
     await a.page.locator('.ask-layer button', { hasText: 'Script only' }).click();
     await a.waitFor(`!document.querySelector('#tree .tree-row[data-path="Scripts/A.fountain"]')`);
