@@ -44,7 +44,7 @@ export default async function run(): Promise<BenchRow[]> {
   if (!app) throw new Error('Another instance holds the lock');
   try {
     await app.ready;
-    await app.page.waitForFunction('window.pageReady === true');
+    await app.page.waitForFunction(() => (globalThis as { pageReady?: boolean }).pageReady === true);
     await app.page.setViewportSize({ width: 1440, height: 900 });
     const got = (await app.page.evaluate(`(async () => {
       await App.openProject(${JSON.stringify(project)});
@@ -66,6 +66,15 @@ export default async function run(): Promise<BenchRow[]> {
       }
       await done;
       const all = performance.now() - t0;
+      // The reads alone, all at once and eight at a time, to tell the bridge from the decoding.
+      const ids = Board.data.panels.map((p) => p.id);
+      let s0 = performance.now();
+      await Promise.all(ids.map((id) => api.readB64(App.cfg.root, 'Storyboards/Big.images/' + id + '.png')));
+      const readAll = performance.now() - s0;
+      s0 = performance.now();
+      let next = 0;
+      await Promise.all(Array.from({ length: 8 }, async () => { while (next < ids.length) await api.readB64(App.cfg.root, 'Storyboards/Big.images/' + ids[next++] + '.png'); }));
+      const read8 = performance.now() - s0;
       const goes = [];
       for (let k = 0; k < 21; k++) {
         const s = performance.now();
@@ -93,11 +102,13 @@ export default async function run(): Promise<BenchRow[]> {
         await Board.save();
         saves.push(performance.now() - s);
       }
-      return { shown, all, go: median(goes), commit: median(commits), save: median(saves), thumbs: Board.thumbs.size };
-    })()`)) as { shown: number; all: number; go: number; commit: number; save: number; thumbs: number };
+      return { shown, all, readAll, read8, go: median(goes), commit: median(commits), save: median(saves), thumbs: Board.thumbs.size };
+    })()`)) as { shown: number; all: number; readAll: number; read8: number; go: number; commit: number; save: number; thumbs: number };
     return [
       { name: `1,000-panel board: placeholders on screen after open`, value: got.shown, unit: 'ms', budget: 500 },
       { name: `1,000-panel board: every thumbnail in (${got.thumbs} thumbnails)`, value: got.all, unit: 'ms', budget: 8000 },
+      { name: '1,000 flattened pictures read, all at once', value: got.readAll, unit: 'ms' },
+      { name: '1,000 flattened pictures read, 8 in flight', value: got.read8, unit: 'ms' },
       { name: 'go between two panels until the canvases are swapped (median)', value: got.go, unit: 'ms', budget: 100 },
       { name: 'commitPanel of a three-layer 1280 × 720 panel (median)', value: got.commit, unit: 'ms', budget: 150 },
       { name: 'save of one dirty panel (median)', value: got.save, unit: 'ms', budget: 400 },

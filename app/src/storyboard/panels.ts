@@ -227,7 +227,7 @@ export function placeStage(): void {
   if (!st || !wr) return;
   const w = b.W ?? 1280;
   const hgt = b.H ?? 720;
-  const room = { w: Math.max(1, st.clientWidth - 48), h: Math.max(1, st.clientHeight - 48) };
+  const room = { w: Math.max(1, st.clientWidth - 56 - 48), h: Math.max(1, st.clientHeight - 48) };
   const s = Math.min(room.w / w, room.h / hgt);
   wr.style.width = Math.round(w * s) + 'px';
   wr.style.height = Math.round(hgt * s) + 'px';

@@ -56,31 +56,16 @@ export async function decode(url: string): Promise<ImageBitmap | null> {
   }
 }
 
-/** Width and height from a PNG's header, without decoding it; null for anything else. */
-function pngSize(blob: Blob, head: Uint8Array): { w: number; h: number } | null {
-  if (blob.type !== 'image/png' || head.length < 24 || head[12] !== 0x49 || head[13] !== 0x48) return null;
-  const v = new DataView(head.buffer, head.byteOffset, 24);
-  return { w: v.getUint32(16), h: v.getUint32(20) };
-}
-
-/**
- * A 320 px wide JPEG of a picture; the picture unchanged when it cannot be
- * decoded. A PNG is decoded straight to the small size.
- */
+/** A 320 px wide JPEG of a picture; the picture unchanged when it cannot be decoded. */
 export async function thumbOf(url: string): Promise<string> {
+  const img = new Image();
+  img.src = url;
   try {
-    const blob = blobOf(url);
-    const size = pngSize(blob, new Uint8Array(await blob.slice(0, 24).arrayBuffer()));
-    const h = size ? Math.max(1, Math.round((THUMB_W * size.h) / Math.max(1, size.w))) : 0;
-    const bmp = h
-      ? await createImageBitmap(blob, { resizeWidth: THUMB_W, resizeHeight: h, resizeQuality: 'medium' })
-      : await createImageBitmap(blob);
-    const out = thumbFromSource(bmp, bmp.width, bmp.height);
-    bmp.close();
-    return out;
+    await img.decode();
   } catch {
     return url;
   }
+  return thumbFromSource(img, img.naturalWidth, img.naturalHeight);
 }
 
 /** A thumbnail of something drawable at its size. */
