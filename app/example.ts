@@ -29,16 +29,23 @@ export interface ExampleEntry {
   file: string;
 }
 
+let chosenDir: string | null = null;
+
+/** Tests: ship another examples folder (a damaged bundle, say) for this process. */
+export function setExamplesDir(dir: string | null): void {
+  chosenDir = dir;
+}
+
 /** Beside the host's code: app/assets/examples in the working copy, host/assets/examples in a build. */
 export function examplesDir(): string {
-  return path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets', 'examples');
+  return chosenDir ?? path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets', 'examples');
 }
 
 export function sandboxPath(userData = userDataDir()): string {
   return path.join(userData, SANDBOX);
 }
 
-export async function listExamples(dir = examplesDir()): Promise<ExampleEntry[]> {
+export async function listExamples(dir: string = examplesDir()): Promise<ExampleEntry[]> {
   const data: unknown = JSON.parse(await fs.readFile(path.join(dir, 'catalog.json'), 'utf8'));
   if (!Array.isArray(data)) throw new Error('The example catalog is not a list.');
   return data.filter((e): e is ExampleEntry => !!e && typeof e === 'object').map((e) => ({ id: String(e.id ?? ''), name: String(e.name ?? ''), file: String(e.file ?? '') }));
@@ -93,7 +100,7 @@ async function unpack(files: readonly BundleFile[], staging: string): Promise<vo
 }
 
 /** Replaces the sandbox with a fresh copy of the example; the old one stays unless the new one is whole. */
-export async function restoreExample(userData: string, id?: unknown, dir = examplesDir()): Promise<true> {
+export async function restoreExample(userData: string, id?: unknown, dir: string = examplesDir()): Promise<true> {
   const entry = chooseEntry(await listExamples(dir), id);
   if (!entry || !/^[a-z0-9-]+\.json\.gz$/.test(entry.file)) throw new Error(NOT_INCLUDED);
   const files = readBundle(await fs.readFile(path.join(dir, entry.file)), entry);

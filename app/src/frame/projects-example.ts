@@ -140,7 +140,7 @@ export function installExample(): void {
   wrap(App, 'openProject', UNIT, (prev) => async (path: string) => {
     const sandbox = await sandboxPath().catch(() => null);
     if (!P()._openingExample && inSandbox(path, sandbox)) return P().rebuildExample!();
-    return prev?.(path);
+    return prev ? prev(path) : false;
   });
   replace(App, 'sampleProject', UNIT, () => {
     A().closeDialog();
