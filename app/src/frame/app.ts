@@ -17,6 +17,7 @@ import * as dialogs from './dialogs.js';
 import * as tables from './tables.js';
 import { MODS_LABEL, SECTIONS, TOOL_DIRS, WRITE_MODS } from './tables.js';
 import { configWriter, readConfig } from './config-store.js';
+import { settled } from './save.js';
 import { DEFAULTS, resolveTheme, startTool, toolOnIn } from './config.js';
 import { drawIcons } from './icons.js';
 import type { AppInfo, AppT, Module, SavedItem, SpecsRecord } from './types.js';
@@ -260,6 +261,56 @@ function showBuild(info: AppInfo | null | undefined): void {
   tag.title = 'Running from the working copy, version ' + info.version;
 }
 
+/**
+ * A launch file opens like any project. A refusal has said why in its toast
+ * and left the screen as it was; a failure no refusal covers says so too.
+ */
+async function openLaunched(path: string): Promise<boolean> {
+  try {
+    return (await App.openProject?.(path)) === true;
+  } catch (e) {
+    App.report('Could not open the project', e);
+    App.toast('Could not open project. ' + errText(e));
+    return false;
+  }
+}
+
+/**
+ * Where no credential store works, the host keeps the service keys in a file
+ * of their own and names it once; the user hears of it after any toast that
+ * is showing now.
+ */
+function tellKeysFile(info: AppInfo | null | undefined): void {
+  const file = info?.keysFile;
+  if (typeof file !== 'string' || !file) return;
+  const say = () => App.toast(`Your service keys are kept in ${file}, a file only you can read, as this system has no key store that works.`);
+  const el = $('#toast');
+  if (!el?.classList.contains('show')) return say();
+  const watch = new MutationObserver(() => {
+    if (el.classList.contains('show')) return;
+    watch.disconnect();
+    say();
+  });
+  watch.observe(el, { attributes: true, attributeFilter: ['class'] });
+}
+
+/**
+ * The look the stored settings give is in place before the first paint that
+ * shows it: a sidebar stored as hidden starts hidden instead of sliding shut.
+ */
+function applyStill(show: () => void): void {
+  const bar = $('#sidebar');
+  bar?.classList.add('still');
+  try {
+    show();
+  } finally {
+    if (bar) {
+      void getComputedStyle(bar).width;
+      bar.classList.remove('still');
+    }
+  }
+}
+
 async function boot(): Promise<void> {
   drawIcons();
 
@@ -268,7 +319,7 @@ async function boot(): Promise<void> {
   else App.report('Could not read the settings', stored.error);
   App.cfg = stored.cfg;
 
-  App.applyCfg();
+  applyStill(() => App.applyCfg());
   wireDockAndTitle();
   listenWeb();
   wireSidebar();
@@ -289,16 +340,16 @@ async function boot(): Promise<void> {
 
   App.cfg.root = '';
   const first = startTool(App.cfg, (k) => !!App.mods[k] || !!document.getElementById('m-' + k));
-  void step('Could not show the first tool', () => App.show(first));
+  applyStill(() => void step('Could not show the first tool', () => App.show(first)));
   if (!App._cfgReady) App.toast('Couldn’t read your settings, so changes to them won’t be kept this time.');
 
   await step('Could not show the projects', () => App.welcome?.());
 
   // Registered before the ready report, so a launch file is neither lost nor opened twice.
-  api.onProjectLaunch((path: string) => void step('Could not open the project', () => App.openProject?.(path)));
+  api.onProjectLaunch((path: string) => void openLaunched(path));
   await step('Could not open the project', async () => {
     const launch = await api.projectReady();
-    if (launch) await App.openProject?.(String(launch));
+    if (launch) await openLaunched(String(launch));
   });
 
   setInterval(() => void step('The backup check failed', () => App.backup?.(false)), BACKUP_CHECK_MS);
@@ -312,7 +363,10 @@ async function boot(): Promise<void> {
   api.onUpdate((state: unknown) => void step('Could not show the update', () => App.updateStatus?.(state)));
   void Promise.resolve()
     .then(() => api.appInfo())
-    .then(showBuild, () => undefined);
+    .then((info) => {
+      showBuild(info);
+      tellKeysFile(info);
+    }, () => undefined);
   setTimeout(() => {
     App._quietUpdate = true;
     void Promise.resolve()
@@ -322,6 +376,8 @@ async function boot(): Promise<void> {
   api.onFlush(async () => {
     try {
       await App.flushAll?.();
+      // A pass that ran beside a module's own save leaves that save to finish on its own.
+      await settled();
     } catch (e) {
       App.report('Could not save before closing', e);
     } finally {

@@ -9,6 +9,7 @@
 
 import { matchesChord } from './key-chords.js';
 import { MODS, SECTIONS } from './tables.js';
+import { canMake } from './sidebar-files.js';
 import { replace } from './wrap.js';
 
 declare module './types.js' {
@@ -140,7 +141,7 @@ const FRAME: Command[] = [
       const App = A();
       const sec = SECTIONS.find((s) => s.mod === App.current);
       if (!sec) return App.toast('This tool has its own “Add” button');
-      return App.newFile?.(sec);
+      return canMake(sec) ? App.newFile?.(sec) : undefined;
     },
   },
   { id: 'backup', label: 'Back Up Now', word: 'backup', run: () => A().backup?.(true) },

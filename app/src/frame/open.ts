@@ -10,10 +10,13 @@ import type { Module, TreeNode } from './types.js';
 
 declare module './types.js' {
   interface AppT {
-    /** Opens a project folder or package, one opening after the other; answers whether it opened. */
-    openProject?(path: string): Promise<unknown>;
+    /**
+     * Opens a project folder or package, one opening after the other; answers
+     * whether it opened. A refusal has shown its toast and left the screen as it was.
+     */
+    openProject?(path: string): Promise<boolean>;
     /** The opening steps themselves, which later units wrap. */
-    _openProject?(path: string): Promise<unknown>;
+    _openProject?(path: string): Promise<boolean>;
     openFile?(path: string): Promise<unknown>;
     modForFile?(path: string): string;
     rememberFile?(key: string, path: string): void;
@@ -24,6 +27,9 @@ declare module './types.js' {
 }
 
 const UNIT = 'open';
+
+/** Files of a missing module that Write is opening in its place. */
+const lent = new Set<string>();
 
 const RECENT_MAX = 12;
 
@@ -176,8 +182,15 @@ export function install(): void {
 
   replace(App, 'openProject', UNIT, (path: string) => {
     const app = A();
-    const run = (app._openQ ?? Promise.resolve()).then(() => A()._openProject!(path));
-    app._openQ = run.catch(() => undefined);
+    const run = (app._openQ ?? Promise.resolve()).then(() => A()._openProject!(path)).then(
+      (opened) => opened === true,
+      (e: unknown) => {
+        A().report('Could not open the project ' + path, e);
+        A().toast('Could not open project. ' + errText(e));
+        return false;
+      },
+    );
+    app._openQ = run;
     return run;
   });
   replace(App, '_openProject', UNIT, openProjectNow);
@@ -186,12 +199,21 @@ export function install(): void {
   replace(App, 'openFile', UNIT, async (path: string) => {
     const app = A();
     let key = app.modForFile?.(path) ?? modForFile(path);
-    // A module a build leaves out must not make its files unopenable.
-    if (!app.mods[key]) key = 'script';
+    // A module a build leaves out must not make its files unopenable; Write
+    // shows such a file but does not take it as its own last file, which it
+    // would open again as a script in every later session.
+    const borrowed = !app.mods[key];
+    if (borrowed) key = 'script';
     const mod = app.mods[key];
     await app.flushAll?.();
     if (!mod) return;
-    const r = typeof mod.open === 'function' ? await mod.open(path) : undefined;
+    if (borrowed) lent.add(path);
+    let r: unknown;
+    try {
+      r = typeof mod.open === 'function' ? await mod.open(path) : undefined;
+    } finally {
+      if (borrowed) lent.delete(path);
+    }
     await app.show(typeof r === 'string' && r ? r : key);
   });
 
@@ -199,6 +221,10 @@ export function install(): void {
     const app = A();
     const root = app.cfg.root;
     if (!root) return;
+    if (key === 'script' && lent.has(path)) {
+      app.renderTreeActive?.();
+      return;
+    }
     const all = (app.cfg.lastFiles ??= {});
     (all[root] ??= {})[key] = path;
     void app.writeCfg();

@@ -1,8 +1,16 @@
 // The saving cycle: a module that changes its document marks itself dirty,
 // and 900 ms after the last change every dirty module saves its whole
-// document. Passes run one after the other, never side by side, so an older
-// text can never land after a newer one; file moves run in the same line, so
-// no save writes a path while it is being moved away.
+// document. Passes run one after the other, so an older text can never land
+// after a newer one; file moves run in the same line, so no save writes a
+// path while it is being moved away.
+//
+// One exception keeps saving from stopping for good: while the line waits on
+// a module's own `save` or `close`, that hook may itself ask for a pass or a
+// move, and waiting behind the line would mean waiting for itself. So work
+// asked for then runs at once beside the waiting hook. A module is never
+// saved by two passes at the same time: a pass leaves a module whose save is
+// under way to the pass running it, which saves it once more when it was
+// marked again meanwhile.
 
 import { debounce } from './debounce.js';
 import { replace } from './wrap.js';
@@ -30,6 +38,12 @@ let line: Promise<unknown> = Promise.resolve();
 /** A pass that is queued but has not taken its keys yet: later calls join it. */
 let waiting: Promise<void> | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
+/** Above 0 while the line waits on a module's own hook. */
+let inHook = 0;
+/** Keys whose save is under way. */
+const saving = new Set<string>();
+/** Keys marked again during their save that a later pass asked for: their running pass saves them once more. */
+const again = new Set<string>();
 
 function pill(saved: boolean): void {
   const el = document.getElementById('savestate');
@@ -38,20 +52,42 @@ function pill(saved: boolean): void {
   el.classList.toggle('dirty', !saved);
 }
 
+/** Waits for a module's own hook from work in the line; see the note at the top. */
+export async function hookCall<T>(fn: () => T): Promise<Awaited<T>> {
+  inHook++;
+  try {
+    return await fn();
+  } finally {
+    inHook--;
+  }
+}
+
 async function pass(): Promise<void> {
-  waiting = null;
   const App = A();
   let failed = false;
-  for (const key of [...App.dirty]) {
+  const keys = [...App.dirty];
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (saving.has(key)) {
+      if (App.dirty.has(key)) again.add(key);
+      continue;
+    }
+    // Saved meanwhile by a pass that ran beside this one.
+    if (!App.dirty.has(key)) continue;
     App.dirty.delete(key);
+    saving.add(key);
     const mod = App.mods[key];
     try {
-      await mod?.save?.();
+      await hookCall(() => mod?.save?.());
+      if (again.has(key) && App.dirty.has(key)) keys.push(key);
     } catch (e) {
       failed = true;
       App.report(`Could not save ${key}`, e);
       App.dirty.add(key);
       App.toast('Couldn’t save — will retry. ' + errText(e));
+    } finally {
+      saving.delete(key);
+      again.delete(key);
     }
   }
   if (failed && !retryTimer) {
@@ -60,22 +96,44 @@ async function pass(): Promise<void> {
       void A().flushAll?.();
     }, RETRY_MS);
   }
-  pill(App.dirty.size === 0);
+  pill(App.dirty.size === 0 && saving.size === 0);
 }
 
 /** Runs `work` in the line of save passes: after the running pass, before any later one. */
 export function exclusive<T>(work: () => Promise<T> | T): Promise<T> {
+  if (inHook > 0) {
+    const now = Promise.resolve().then(work);
+    const tail = line;
+    line = Promise.all([tail, now.catch(() => undefined)]);
+    return now;
+  }
   const run = line.then(work);
   line = run.catch(() => undefined);
   return run;
 }
 
+const passFailed = (e: unknown) => A().report('A save pass failed', e);
+
 /** One pass over the dirty set; never rejects. */
 export function flushAll(): Promise<void> {
+  // A pass queued behind a hook the line waits on would wait for that hook.
+  if (inHook > 0) return exclusive(pass).catch(passFailed);
   if (waiting) return waiting;
-  const run = exclusive(pass).catch((e: unknown) => A().report('A save pass failed', e));
+  const run = exclusive(() => {
+    waiting = null;
+    return pass();
+  }).catch(passFailed);
   waiting = run;
   return run;
+}
+
+/** Settles once every pass and move asked for so far, and any they started, has finished. */
+export async function settled(): Promise<void> {
+  let seen: Promise<unknown>;
+  do {
+    seen = line;
+    await seen;
+  } while (seen !== line);
 }
 
 export function markDirty(key: string): void {

@@ -6,7 +6,7 @@
 
 import { safeName } from '../../common/names.js';
 import { readSoft } from './project.js';
-import { exclusive } from './save.js';
+import { exclusive, hookCall } from './save.js';
 import { SECTIONS } from './tables.js';
 import { TAKEN } from './sidebar-order.js';
 import { baseName, companions, joinPath, movedPath, parentOf, renameSuffix, shownName, trashQuestion, within } from './sidebar-rules.js';
@@ -40,6 +40,15 @@ function creating<T>(work: () => Promise<T>): Promise<T> {
 
 const isSectionFolder = (path: string) => SECTIONS.some((s) => s.dir === path);
 
+/**
+ * Whether a new file of this row can be made now: the row has its own text,
+ * or its tool is registered to give one. A tool that is not there yet would
+ * later find an empty file and take it for a damaged one.
+ */
+export function canMake(sec: Section): boolean {
+  return !!sec.blank || !!A().mods[sec.mod];
+}
+
 async function exists(root: string, path: string): Promise<boolean> {
   return api.exists(root, path);
 }
@@ -71,6 +80,7 @@ async function pairScript(root: string, boardPath: string, name: string): Promis
 
 async function newFile(sec: Section, folder?: string, name?: string): Promise<string | void> {
   const App = A();
+  if (!canMake(sec)) return;
   let raw: string | null | undefined = name;
   if (raw == null) {
     raw = await App.prompt('New ' + sec.label, 'Name', 'Untitled');
@@ -82,7 +92,7 @@ async function newFile(sec: Section, folder?: string, name?: string): Promise<st
     return;
   }
   const root = App.cfg.root;
-  if (!root) return;
+  if (!root || !canMake(sec)) return;
   const path = joinPath(folder || sec.dir, clean + sec.ext);
   const made = await creating(async () => {
     if (A().cfg.root !== root) return false;
@@ -285,7 +295,7 @@ async function trashOne(root: string, path: string, docsToo: boolean): Promise<v
     const hit = [mod.path, docsToo ? mod.docPath : null].find((p): p is string => !!p && within(p, path));
     if (!hit) continue;
     try {
-      await mod.close(hit);
+      await hookCall(() => mod.close!(hit));
     } catch (e) {
       App.report(`Could not close ${key}`, e);
     }

@@ -3,7 +3,7 @@
 
 import { NOTE_SEC, SECTIONS } from './tables.js';
 import { baseName, sectionOf } from './sidebar-rules.js';
-import { renameEntry, trashEntry } from './sidebar-files.js';
+import { canMake, renameEntry, trashEntry } from './sidebar-files.js';
 import { replace } from './wrap.js';
 import type { MenuItem, Section, TreeNode } from './types.js';
 
@@ -49,14 +49,14 @@ function soundsItem(folder: string): MenuItem[] {
 function addMenu(e: MouseEvent, sec: Section, folder: string): void {
   const App = A();
   if (sec.dir !== 'Scripts') {
-    void run('Couldn’t make the file', () => App.newFile?.(sec, folder))();
+    if (canMake(sec)) void run('Couldn’t make the file', () => App.newFile?.(sec, folder))();
     return;
   }
   const mood = sectionOf('Mood Boards')!;
   App.menu(...at(e), [
-    ['New script', run('Couldn’t make the script', () => A().newFile?.(sec, folder))],
+    ...(canMake(sec) ? [['New script', run('Couldn’t make the script', () => A().newFile?.(sec, folder))] as const] : []),
     ['New note', run('Couldn’t make the note', () => A().newFile?.(NOTE_SEC, folder))],
-    ['New mood board', run('Couldn’t make the mood board', () => A().newFile?.(mood, mood.dir))],
+    ...(canMake(mood) ? [['New mood board', run('Couldn’t make the mood board', () => A().newFile?.(mood, mood.dir))] as const] : []),
     ['New folder', run('Couldn’t make the folder', () => A().newFolder?.(folder))],
     ['Import a script (Final Draft, Fountain, PDF)…', run('Couldn’t import', () => importScripts(folder))],
     ['Import files…', run('Couldn’t import', () => pickAndImport(folder, 'Import into ' + baseName(folder)))],
@@ -72,7 +72,7 @@ function treeMenu(e: MouseEvent, node: TreeNode, sec: Section | null): void {
     items.push(['Board settings', run('Couldn’t open the board settings', () => globalThis.Board?.settings?.(node.path))], ['—']);
   }
   if (node.dir) {
-    if (sec) items.push(['New ' + sec.label, run('Couldn’t make the file', () => A().newFile?.(sec, node.path))]);
+    if (sec && canMake(sec)) items.push(['New ' + sec.label, run('Couldn’t make the file', () => A().newFile?.(sec, node.path))]);
     if (sec?.dir === 'Scripts') items.push(['New note', run('Couldn’t make the note', () => A().newFile?.(NOTE_SEC, node.path))]);
     items.push(
       ['New folder', run('Couldn’t make the folder', () => A().newFolder?.(node.path))],

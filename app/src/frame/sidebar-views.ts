@@ -10,6 +10,7 @@ import { ibtn, icon } from './icons.js';
 import { SECTIONS, SEC_ICON, TOOL_TITLE, WRITE_MODS } from './tables.js';
 import { hiddenEntry, sectionOf, shownName, toolFolders, toolSection } from './sidebar-rules.js';
 import { armEmpty, markRow, wireDrops } from './sidebar-drops.js';
+import { canMake } from './sidebar-files.js';
 import { replace } from './wrap.js';
 import type { Section, TreeNode } from './types.js';
 
@@ -73,7 +74,8 @@ function drawNode(into: HTMLElement, node: TreeNode, depth: number, sec: Section
   );
   row.insertAdjacentHTML('afterbegin', icon(rowIcon(node), node.dir ? 14 : 16));
   row.style.setProperty('--depth', String(indent));
-  if (node.dir && sec) {
+  // Scripts' "+" has its notes, folders and imports even without Write.
+  if (node.dir && sec && (sec.dir === 'Scripts' || canMake(sec))) {
     row.append(
       ibtn('add', 'New…', (e) => {
         e.stopPropagation();
@@ -167,7 +169,8 @@ function renderTree(): void {
   if (head) head.textContent = toolView ? (title ?? 'Project') : 'Project';
   const foot = $('#sb-all');
   if (foot) foot.textContent = toolView ? 'Show all project files' : 'Only ' + (title ?? 'this tool');
-  $('#sb-add')?.classList.toggle('hidden', !toolSection(cur));
+  const own = toolSection(cur);
+  $('#sb-add')?.classList.toggle('hidden', !own || !(WRITE_MODS.includes(cur) || own.dir === 'Scripts' || canMake(own)));
 
   if (toolView) {
     armEmpty(true);

@@ -1,0 +1,168 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { handlers as about } from '../../app/about.js';
+import { receiveProject } from '../../app/package.js';
+import { handlers as stores } from '../../app/stores.js';
+import { closeAfterEach, PROBE, startPage } from './drive.js';
+import { launchApp, tempDir, type TestApp } from './harness.js';
+import { makePackage } from './projects.js';
+
+// The frame's traps, closed: saving that waited for itself, openings whose
+// refusal went unseen, "New" for tools that are not there, and the look at
+// start-up.
+
+const track = closeAfterEach();
+const js = (v: unknown) => JSON.stringify(v);
+const toast = (a: TestApp) => a.run<string>(`document.getElementById('toast').textContent`);
+const menuItems = (a: TestApp) => a.run<string[]>(`[...document.querySelectorAll('#ctxmenu .menu-item')].map((m) => m.textContent)`);
+
+async function openWith(files: Record<string, string>): Promise<{ a: TestApp; root: string }> {
+  const a = track(await startPage());
+  const root = makePackage('Film', files);
+  expect(await a.run(`App.openProject(${js(root)})`)).toBe(true);
+  return { a, root };
+}
+
+describe('saving cannot wait for itself', () => {
+  it('a save that awaits a pass and a move, and a close during a trash that does the same, all finish', async () => {
+    const { a, root } = await openWith({ 'Scripts/A.md': 'a', 'Scripts/C.md': 'c', 'Scripts/Gone.md': 'g' });
+    await a.run(`(() => {
+      window.steps = [];
+      (${PROBE})('other');
+      (${PROBE})('probe', {
+        async save() {
+          steps.push('save');
+          App.markDirty('other');
+          await App.flushAll();
+          await App.moveFile('Scripts/A.md', 'Scripts/B.md');
+          steps.push('saved');
+        },
+        path: 'Scripts/Gone.md',
+        async close() {
+          this.path = null;
+          await App.flushAll();
+          await App.moveFile('Scripts/C.md', 'Scripts/D.md');
+          steps.push('closed');
+        },
+      });
+      App.markDirty('probe');
+      void App.flushAll();
+      return 0;
+    })()`);
+    await a.waitFor(`steps.includes('saved')`, 15_000);
+    expect(await a.run('App.mods.other.saves')).toBe(1);
+    expect(fs.existsSync(path.join(root, 'Scripts/B.md'))).toBe(true);
+    // Later passes still run.
+    await a.run(`(App.markDirty('other'), App.flushAll())`);
+    expect(await a.run('App.mods.other.saves')).toBe(2);
+
+    await a.run(`App.treeMenu({ clientX: 40, clientY: 40 }, App.findNode('Scripts/Gone.md'), null)`);
+    await a.page.locator('#ctxmenu .menu-item', { hasText: 'Move to Trash' }).click();
+    await a.page.locator('.dlg-buttons button', { hasText: 'Move to Trash' }).click();
+    await a.waitFor(`steps.includes('closed')`, 15_000);
+    expect(fs.existsSync(path.join(root, 'Scripts/D.md'))).toBe(true);
+    expect(fs.existsSync(path.join(root, 'Scripts/Gone.md'))).toBe(false);
+  });
+});
+
+describe('an opening answers whether it opened', () => {
+  it.each([
+    ['edits that cannot be saved', 'dirty', /^Could not open project\. Your latest changes aren’t saved yet/],
+    ['a package that cannot be resolved', 'broken', /^Could not open project\. .+/],
+    ['a folder that is a file', 'file', /^Could not open project\. .+/],
+  ])('%s: false, its toast, and the screen as it was, by call and by launch', async (_n, kind, message) => {
+    const { a, root } = await openWith({ 'Scripts/A.md': 'a' });
+    const broken = makePackage('Broken');
+    fs.writeFileSync(path.join(broken, 'Open project.filmopen'), '{"format":"something-else","version":1}');
+    const file = path.join(tempDir(), 'notes.txt');
+    fs.writeFileSync(file, 'x');
+    const target = kind === 'broken' ? broken : kind === 'file' ? file : makePackage('Other');
+    if (kind === 'dirty') await a.run(`(window.probe = (${PROBE})('probe'), probe.fail = 999, App.markDirty('probe'), 0)`);
+    // Every toast is kept: retries of a failing save show toasts of their own.
+    await a.run(`(window.toasts = [], window.realToast = App.toast, App.toast = (m, x) => (toasts.push(m), realToast(m, x)), 0)`);
+    const told = () => a.run<boolean>(`toasts.some((t) => ${message}.test(t))`);
+
+    expect(await a.run(`App.openProject(${js(target)})`)).toBe(false);
+    expect(await told()).toBe(true);
+    // A folder that is a file fails only once the opening is under way.
+    if (kind === 'file') return;
+    expect(await a.run(`[App.cfg.root, document.getElementById('projname').textContent]`)).toEqual([root, 'Film']);
+
+    await a.run(`(toasts.length = 0, 0)`);
+    receiveProject(target);
+    await a.waitFor(`toasts.some((t) => ${message}.test(t))`);
+    expect(await a.run('App.cfg.root')).toBe(root);
+  });
+});
+
+describe('new files only for tools that are there', () => {
+  it('no "New" for an unregistered tool; a file of a missing tool opens in Write without becoming its last file', async () => {
+    const { a, root } = await openWith({ 'Scripts/A.fountain': 'INT. ROOM - DAY\n', 'Set Plans/Scene 1.svg': '<svg/>' });
+    await a.run(`(delete App.mods.light, delete App.mods.mood, (${PROBE})('script'), 0)`);
+    const sec = (dir: string) => `SECTIONS.find((s) => s.dir === ${js(dir)})`;
+
+    await a.run(`App.addMenu({ clientX: 40, clientY: 40 }, ${sec('Scripts')}, 'Scripts')`);
+    const scripts = await menuItems(a);
+    expect(scripts).toContain('New script');
+    expect(scripts).not.toContain('New mood board');
+    await a.run(`App.treeMenu({ clientX: 40, clientY: 40 }, App.findNode('Set Plans'), ${sec('Set Plans')})`);
+    expect(await menuItems(a)).not.toContain('New Set plan');
+    await a.run(`App.show('light')`);
+    expect(await a.run(`document.getElementById('sb-add').classList.contains('hidden')`)).toBe(true);
+    // A direct call writes nothing either.
+    expect(await a.run(`App.newFile(${sec('Set Plans')}, 'Set Plans', 'Plan')`)).toBeUndefined();
+    expect(fs.existsSync(path.join(root, 'Set Plans/Plan.svg'))).toBe(false);
+
+    await a.run(`App.openFile('Scripts/A.fountain')`);
+    await a.run(`App.openFile('Set Plans/Scene 1.svg')`);
+    expect(await a.run(`[App.current, App.mods.script.path, App.cfg.lastFiles[App.cfg.root].script]`)).toEqual([
+      'script',
+      'Set Plans/Scene 1.svg',
+      'Scripts/A.fountain',
+    ]);
+
+    await a.run(`((${PROBE})('light'), 0)`);
+    await a.run(`App.treeMenu({ clientX: 40, clientY: 40 }, App.findNode('Set Plans'), ${sec('Set Plans')})`);
+    expect(await menuItems(a)).toContain('New Set plan');
+  });
+});
+
+describe('start-up notices and look', () => {
+  const realInfo = about.appInfo;
+  const realConfig = stores.getConfig;
+  afterEach(() => {
+    about.appInfo = realInfo;
+    stores.getConfig = realConfig;
+  });
+
+  it('service keys kept in a file of their own are named once in a toast', async () => {
+    about.appInfo = () => ({ ...realInfo(), keysFile: '/home/u/.config/Velmora/service-keys.json' });
+    const a = track(await startPage());
+    await a.waitFor(`document.getElementById('toast').textContent.includes('service-keys.json')`);
+    expect(await toast(a)).toMatch(/^Your service keys are kept in \/home\/u\/\.config\/Velmora\/service-keys\.json, a file only you can read/);
+  });
+
+  it('a sidebar stored as hidden starts hidden without sliding shut', async () => {
+    const userData = path.join(tempDir(), 'userdata');
+    fs.mkdirSync(userData, { recursive: true });
+    fs.writeFileSync(path.join(userData, 'config.json'), js({ sidebar: false }));
+    // The page's settings are held back until it is watched for transitions.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    stores.getConfig = async () => {
+      await held;
+      return realConfig();
+    };
+    const a = track(await launchApp({ VORNIK_USERDATA: userData }));
+    await a.run(`(window.slid = [], document.addEventListener('transitionrun', (e) => e.target.id === 'sidebar' && slid.push(e.propertyName), true), 0)`);
+    release();
+    await a.waitFor('window.pageReady');
+    expect(await a.run(`document.getElementById('sidebar').classList.contains('collapsed')`)).toBe(true);
+    expect(await a.run('slid')).toEqual([]);
+    // A later toggle still slides.
+    await a.run('App.toggleSidebar()');
+    await a.waitFor('slid.length > 0');
+    expect(await a.run('slid')).toContain('width');
+  });
+});
