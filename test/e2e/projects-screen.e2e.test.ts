@@ -101,6 +101,27 @@ describe('the Projects screen', () => {
   });
 });
 
+describe('Open project…', () => {
+  it('takes a folder of packages as a library without writing into it, and opens a package whose suffix is in capitals', async () => {
+    const a = await startWith();
+    const shelf = tempDir('velmora-shelf-');
+    makePackage('One', {}, shelf);
+    makePackage('Two', {}, path.join(shelf, 'sub'));
+    fs.mkdirSync(path.join(shelf, 'Loud.FILMPROJ'));
+    fs.writeFileSync(path.join(shelf, 'Loud.FILMPROJ', 'Open project.filmopen'), JSON.stringify({ format: 'filmproj', version: 1 }));
+    const before = fs.readdirSync(shelf).sort();
+    queueAnswers(doubles(a), 'pickProject', [shelf, path.join(shelf, 'Loud.FILMPROJ')]);
+    const open = () => a.run(`[...document.querySelectorAll('#projects .pj-head button')].find((b) => b.textContent === 'Open project…').click()`);
+    await open();
+    await a.waitFor(`document.querySelectorAll('#projects .pj-card').length === 4`);
+    expect(await a.run(`document.getElementById('toast').textContent`)).toBe(`3 projects added from ${path.basename(shelf)}`);
+    expect(fs.readdirSync(shelf).sort()).toEqual(before);
+    expect(await a.run(`App.cfg.root`)).toBe('');
+    await open();
+    await a.waitFor(`App.cfg.root === ${JSON.stringify(path.join(shelf, 'Loud.FILMPROJ'))}`);
+  });
+});
+
 describe('New project', () => {
   /** Starts New project from the screen's button and fills the prompt's field. */
   async function typeName(a: TestApp, name: string): Promise<string> {

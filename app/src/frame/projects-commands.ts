@@ -5,6 +5,7 @@
 
 import { replace } from './wrap.js';
 import { SECTIONS } from './tables.js';
+import { isPackagePath } from './open.js';
 import { DEFAULT_NAME, newProjectNote, packageName } from './projects-rules.js';
 
 const UNIT = 'projects';
@@ -20,7 +21,7 @@ async function chooseProject(): Promise<unknown> {
   const picked = await api.pickProject();
   if (!picked) return false;
   App.closeDialog();
-  if (/\.(filmproj|filmopen)$/i.test(String(picked).replace(/[/\\]+$/, ''))) return App.openProject?.(picked);
+  if (isPackagePath(picked)) return App.openProject?.(picked);
   await App.welcome?.();
   const p = P();
   p.busy('Finding projects…');
