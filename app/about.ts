@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import type { AppInfo } from './common/types.js';
 import { PACKAGED, VERSION } from './flavour.js';
+import { keysNotice } from './credentials.js';
 import type { UnitHandlers } from './members.js';
 import { fontsURL } from './pagedir.js';
 
@@ -24,7 +25,10 @@ function osVersion(): string {
 }
 
 export function appInfo(): AppInfo {
-  return { dev: !PACKAGED, version: VERSION, macos: osVersion(), arch: process.arch, fonts: fontsURL() };
+  const info: AppInfo = { dev: !PACKAGED, version: VERSION, macos: osVersion(), arch: process.arch, fonts: fontsURL() };
+  const keys = keysNotice();
+  if (keys) info.keysFile = keys;
+  return info;
 }
 
 export const handlers = {

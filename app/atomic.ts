@@ -70,7 +70,8 @@ export interface WriteOptions {
 
 export async function writeAtomic(abs: string, data: string | Buffer | Uint8Array, opts: WriteOptions = {}): Promise<void> {
   const dir = path.dirname(abs);
-  await fs.mkdir(dir, { recursive: true });
+  // Folders made for the user's own files are theirs alone as well.
+  await fs.mkdir(dir, { recursive: true, mode: opts.mode === undefined ? undefined : 0o700 });
   const tmp = tempNameFor(abs);
   let handle: fs.FileHandle | null = null;
   try {

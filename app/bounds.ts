@@ -134,7 +134,7 @@ export function loadWork(file: string): Rect | null {
 /** One plain write, ignoring failure: losing the size is better than blocking a close. */
 export function saveWork(file: string, bounds: Rect): void {
   try {
-    fs.writeFileSync(file, JSON.stringify({ bounds: { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height } }));
+    fs.writeFileSync(file, JSON.stringify({ bounds: { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height } }), { mode: 0o600 });
   } catch {
     /* not updated */
   }

@@ -298,7 +298,8 @@ export class Bridge {
     }
     const handler = row?.kind === 'request' ? this.handlers.get(member) : undefined;
     if (!handler) {
-      const isDev = !!row && 'dev' in row && !!row.dev;
+      // A development request not built yet is simply not in this version.
+      const isDev = !!row && 'dev' in row && !!row.dev && !('unbuilt' in row);
       return this.reply(contextId, id, false, row ? unavailable(member, isDev) : `Unknown request ${member}`, lane);
     }
     let result: unknown;

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import { nextAnswer, recordCall, usingDoubles } from './doubles.js';
+import type { Doubles } from './doubles.js';
 import { findTool, runTool } from './opener.js';
 
 // The native open, save and folder dialogs. The runtime window has no dialogs
@@ -9,7 +9,7 @@ import { findTool, runTool } from './opener.js';
 // Linux. What the user is asked travels as data (an argument or an
 // environment variable), never as part of a command.
 //
-// Test double: with doubles on, each dialog records its call under its kind
+// Test double: chosen at start-up, each dialog records its call under its kind
 // and answers the next queued answer of that kind; nothing queued means
 // cancelled. Kinds: 'pickFolder', 'pickFiles', 'pickImages', 'pickProject',
 // 'saveFile'.
@@ -51,9 +51,26 @@ function asList(v: unknown): string[] {
   return [];
 }
 
-function doubled(kind: string, spec: DialogSpec): string[] {
-  recordCall(kind, spec);
-  return asList(nextAnswer(kind));
+interface DialogLayer {
+  show(kind: string, spec: DialogSpec): Promise<string[]>;
+  /** Whether a project package is picked as a file (the macOS panel, and the double). */
+  packagesAsFiles: boolean;
+}
+
+const systemDialogs: DialogLayer = { show: (_kind, spec) => showNative(spec), packagesAsFiles: process.platform === 'darwin' };
+let dialogs: DialogLayer = systemDialogs;
+
+/** Chosen once at start-up: the system's dialogs, or the doubles. */
+export function useDialogs(d: Doubles | null): void {
+  dialogs = d
+    ? {
+        show: async (kind, spec) => {
+          d.record(kind, spec);
+          return asList(d.next(kind));
+        },
+        packagesAsFiles: true,
+      }
+    : systemDialogs;
 }
 
 /** One folder, or null when cancelled. */
@@ -64,7 +81,7 @@ export async function pickFolderDialog(title: string, opts: { message?: string; 
     message: text(opts?.message) || text(title),
     button: text(opts?.button) || undefined,
   };
-  const got = usingDoubles() ? doubled('pickFolder', spec) : await showNative(spec);
+  const got = await dialogs.show('pickFolder', spec);
   return got[0] ?? null;
 }
 
@@ -80,16 +97,15 @@ export async function pickFilesDialog(
     filters: opts?.images ? [IMAGE_FILTER] : opts?.filters,
   };
   if (opts?.folder) spec.folder = opts.folder;
-  return usingDoubles() ? doubled(opts?.images ? 'pickImages' : 'pickFiles', spec) : showNative(spec);
+  return dialogs.show(opts?.images ? 'pickImages' : 'pickFiles', spec);
 }
 
 /** A film project: a file or folder on macOS, a folder elsewhere; null when cancelled. */
 export async function pickProjectDialog(title: string, filter: FileFilter): Promise<string | null> {
-  const spec: DialogSpec =
-    process.platform === 'darwin' || usingDoubles()
-      ? { mode: 'open', title, folders: true, filters: [filter] }
-      : { mode: 'folder', title, message: title };
-  const got = usingDoubles() ? doubled('pickProject', spec) : await showNative(spec);
+  const spec: DialogSpec = dialogs.packagesAsFiles
+    ? { mode: 'open', title, folders: true, filters: [filter] }
+    : { mode: 'folder', title, message: title };
+  const got = await dialogs.show('pickProject', spec);
   return got[0] ?? null;
 }
 
@@ -102,10 +118,9 @@ export async function saveFileDialog(
 ): Promise<string | null> {
   const spec: DialogSpec = { mode: 'save', title: text(title), defaultName: text(defaultName), filters };
   if (opts.folder) spec.folder = opts.folder;
-  if (usingDoubles()) return doubled('saveFile', spec)[0] ?? null;
-  const got = (await showNative(spec))[0];
+  const got = (await dialogs.show('saveFile', spec))[0];
   if (!got) return null;
-  return process.platform === 'linux' ? withExtension(got, filters) : got;
+  return dialogs === systemDialogs && process.platform === 'linux' ? withExtension(got, filters) : got;
 }
 
 /** The Linux dialogs do not add the filter's extension to a bare name; the others do. */

@@ -2,44 +2,42 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PACKAGED } from './flavour.js';
 
-// Test doubles for the platform layers (dialogs, opener, share, mail opener,
-// credential store). An unpackaged build started with VORNIK_DOUBLES=<folder>
-// records every platform call in <folder>/calls.jsonl and takes its answers
-// from <folder>/answers/<kind>.json (a JSON array used front to back).
-// A packaged build never honours the switch.
+// Test doubles for the platform layers (dialogs, opener, trash, share, mail
+// opener, credential store, displays). An unpackaged build started with
+// VORNIK_DOUBLES=<folder> records every platform call in <folder>/calls.jsonl
+// and takes its answers from <folder>/answers/<kind>.json (a JSON array used
+// front to back). A packaged build never honours the switch. Which layers
+// serve is chosen once, at start-up (`choosePlatform`).
 
-export function doublesDir(): string | null {
+/** The doubles folder a start asks for, or null. */
+export function doublesDir(env: NodeJS.ProcessEnv = process.env): string | null {
   if (PACKAGED) return null;
-  const dir = process.env.VORNIK_DOUBLES;
+  const dir = env.VORNIK_DOUBLES;
   return dir ? path.resolve(dir) : null;
 }
 
-export function usingDoubles(): boolean {
-  return doublesDir() !== null;
-}
+export class Doubles {
+  constructor(readonly dir: string) {}
 
-export function recordCall(kind: string, args: unknown): void {
-  const dir = doublesDir();
-  if (!dir) return;
-  fs.mkdirSync(dir, { recursive: true });
-  fs.appendFileSync(path.join(dir, 'calls.jsonl'), JSON.stringify({ kind, args }) + '\n');
-}
-
-/** The next queued answer for a kind of call, or undefined when none is queued. */
-export function nextAnswer<T = unknown>(kind: string): T | undefined {
-  const dir = doublesDir();
-  if (!dir) return undefined;
-  const file = path.join(dir, 'answers', kind + '.json');
-  let queue: unknown[];
-  try {
-    queue = JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch {
-    return undefined;
+  record(kind: string, args: unknown): void {
+    fs.mkdirSync(this.dir, { recursive: true });
+    fs.appendFileSync(path.join(this.dir, 'calls.jsonl'), JSON.stringify({ kind, args }) + '\n');
   }
-  if (!Array.isArray(queue) || queue.length === 0) return undefined;
-  const [head, ...rest] = queue;
-  fs.writeFileSync(file, JSON.stringify(rest));
-  return head as T;
+
+  /** The next queued answer for a kind of call, or undefined when none is queued. */
+  next<T = unknown>(kind: string): T | undefined {
+    const file = path.join(this.dir, 'answers', kind + '.json');
+    let queue: unknown[];
+    try {
+      queue = JSON.parse(fs.readFileSync(file, 'utf8'));
+    } catch {
+      return undefined;
+    }
+    if (!Array.isArray(queue) || queue.length === 0) return undefined;
+    const [head, ...rest] = queue;
+    fs.writeFileSync(file, JSON.stringify(rest));
+    return head as T;
+  }
 }
 
 /** Test side: queue answers for a kind of call. */

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { queueAnswers, recordedCalls } from './doubles.js';
 import { attachSink } from './events.js';
 import { appFilters, FileWatch, openExternal, pickApp, stopWatching, watchFile, type Timers } from './external.js';
+import { choosePlatform } from './platform.js';
 
 let tmp: string;
 let project: string;
@@ -18,7 +19,7 @@ beforeEach(async () => {
 afterEach(async () => {
   stopWatching();
   attachSink(null);
-  delete process.env.VORNIK_DOUBLES;
+  choosePlatform({});
   await fs.rm(tmp, { recursive: true, force: true });
 });
 
@@ -132,7 +133,7 @@ describe('pickApp and openExternal', () => {
   let doubles: string;
   beforeEach(() => {
     doubles = path.join(tmp, 'doubles');
-    process.env.VORNIK_DOUBLES = doubles;
+    choosePlatform({ VORNIK_DOUBLES: doubles });
   });
 
   test('the picker asks for one application with the system filter', async () => {
@@ -163,7 +164,7 @@ describe('pickApp and openExternal', () => {
   });
 
   test.skipIf(process.platform === 'win32' || process.platform === 'darwin')('a real program is started with the file', async () => {
-    delete process.env.VORNIK_DOUBLES;
+    choosePlatform({});
     await fs.writeFile(path.join(project, 'panel.png'), 'png');
     const out = path.join(tmp, 'got.txt');
     const editor = path.join(tmp, 'editor');

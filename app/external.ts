@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pickFilesDialog, type FileFilter } from './dialogs.js';
-import { recordCall, usingDoubles } from './doubles.js';
+import type { Doubles } from './doubles.js';
 import { emit } from './events.js';
 import type { UnitHandlers } from './members.js';
 import { openFile } from './opener.js';
@@ -75,12 +75,15 @@ export async function openExternal(root: string, rel: string, app: string | null
   const file = await resolveInside(root, rel);
   if (!app) return (await openFile(file)) === '';
   if (typeof app !== 'string' || !usableApp(app)) return false;
-  if (usingDoubles()) {
-    recordCall('open-with', { app, path: file });
-    return true;
-  }
-  if (process.platform === 'darwin') return openWith(app, file);
-  return start(app, [file]);
+  return openWithLayer(app, file);
+}
+
+const systemOpenWith = (app: string, file: string) => (process.platform === 'darwin' ? openWith(app, file) : start(app, [file]));
+let openWithLayer: (app: string, file: string) => Promise<boolean> = systemOpenWith;
+
+/** Chosen once at start-up: the chosen editor itself, or the doubles. */
+export function useOpenWith(d: Doubles | null): void {
+  openWithLayer = d ? async (app, path) => (d.record('open-with', { app, path }), true) : systemOpenWith;
 }
 
 // --- Watching the file being edited --------------------------------------

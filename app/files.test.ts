@@ -6,6 +6,7 @@ import { queueAnswers, recordedCalls } from './doubles.js';
 import { handlers } from './files.js';
 import { NOT_OPENED } from './opener.js';
 import { isGranted } from './roots.js';
+import { choosePlatform } from './platform.js';
 
 // Each handler as the bridge calls it, on a real project folder.
 const h = handlers as Required<typeof handlers>;
@@ -25,10 +26,10 @@ beforeEach(() => {
   root = path.join(tmp, 'Film.filmproj');
   fs.mkdirSync(root);
   doubles = path.join(tmp, 'doubles');
-  process.env.VORNIK_DOUBLES = doubles;
+  choosePlatform({ VORNIK_DOUBLES: doubles });
 });
 afterEach(() => {
-  delete process.env.VORNIK_DOUBLES;
+  choosePlatform({});
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 

@@ -1,7 +1,9 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { Bridge, collectHandlers } from './bridge.js';
+import { checkCredentialStore } from './credentials.js';
+import { logError } from './log.js';
 import { pageDir } from './pagedir.js';
+import { choosePlatform } from './platform.js';
 import { captureDir } from './capture.js';
 import { mirrorConsole } from './consolemirror.js';
 import { runTestScript, testScriptPath } from './testscript.js';
@@ -10,9 +12,9 @@ import type { EventName } from './members.js';
 import { setRuntime, type Runtime } from './runtime.js';
 import { startServer } from './serve.js';
 import { acquire, launchArg, type InstanceLock } from './instance.js';
-import { installWindow } from './window.js';
+import { BROWSER_GONE, installWindow } from './window.js';
 import { UNITS } from './units.js';
-import { appDataBase, chooseUserData } from './userdata.js';
+import { appDataBase, chooseUserData, makePrivate } from './userdata.js';
 import { centred, launchWindow, setBounds, WELCOME, workArea } from './bounds.js';
 import { PRODUCT } from './flavour.js';
 import { closeWebBrowser, configureWeb } from './web.js';
@@ -56,7 +58,9 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp | nu
   }
   const userData = chooseUserData(env);
   process.title = PRODUCT;
-  fs.mkdirSync(userData, { recursive: true });
+  makePrivate(userData);
+  choosePlatform(env);
+  await checkCredentialStore();
   const testMode = !!captureDir(env);
   const server = await startServer(pageDir());
   let win;
@@ -95,8 +99,12 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp | nu
     lock?.release();
     opts.onExit?.(code);
   };
-  // The window is the app: when the browser goes away, the program ends.
-  context.on('close', () => void end(0));
+  // The window is the app: when the browser goes away, the program ends,
+  // and says why when the window did not close through the app itself.
+  context.on('close', () => {
+    if (!ending) logError(BROWSER_GONE);
+    void end(0);
+  });
 
   const app: RunningApp = {
     context,

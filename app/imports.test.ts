@@ -14,6 +14,7 @@ import { exportDirPath } from './exportdir.js';
 import { readVcf } from './vcard.js';
 
 import { corpusFile, corpusFiles, itCorpus } from '../test/corpus.js';
+import { choosePlatform } from './platform.js';
 const HEIC = path.join(__dirname, 'testdata', 'two-halves.heic');
 
 let tmp: string;
@@ -32,7 +33,7 @@ beforeEach(async () => {
 afterEach(async () => {
   process.env.TMPDIR = savedTmp;
   if (savedTmp === undefined) delete process.env.TMPDIR;
-  delete process.env.VORNIK_DOUBLES;
+  choosePlatform({});
   await fs.rm(tmp, { recursive: true, force: true });
 });
 
@@ -270,7 +271,7 @@ describe('saveAs', () => {
   let doubles: string;
   beforeEach(async () => {
     doubles = path.join(tmp, 'doubles');
-    process.env.VORNIK_DOUBLES = doubles;
+    choosePlatform({ VORNIK_DOUBLES: doubles });
   });
 
   test('text, Base64 bytes, and a cancelled dialog', async () => {

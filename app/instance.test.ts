@@ -3,7 +3,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { acquire, launchArg, LOCK_NAME, socketPath, type InstanceLock } from './instance.js';
+import { spawn } from 'node:child_process';
+import { acquire, launchArg, LOCK_NAME, privateSocketDir, socketPath, type InstanceLock } from './instance.js';
 
 const held: InstanceLock[] = [];
 afterEach(() => {
@@ -26,6 +27,40 @@ describe('single instance', () => {
     expect(lock).not.toBeNull();
     held.push(lock!);
     expect(fs.readFileSync(path.join(ud, LOCK_NAME), 'utf8')).toBe(String(process.pid));
+  });
+
+  it('takes over a lock whose process is alive but whose socket stays silent', async () => {
+    const ud = dir();
+    // An unrelated program now carries the crashed instance's process number.
+    const other = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+    try {
+      fs.writeFileSync(path.join(ud, LOCK_NAME), String(other.pid));
+      const lock = await acquire(ud, null, () => {}, { tries: 3 });
+      expect(lock).not.toBeNull();
+      held.push(lock!);
+      expect(fs.readFileSync(path.join(ud, LOCK_NAME), 'utf8')).toBe(String(process.pid));
+    } finally {
+      other.kill();
+    }
+  });
+
+  it.skipIf(process.platform === 'win32')('keeps its socket in a temporary folder of its own, refusing one another account made', () => {
+    const tmp = dir();
+    const mine = privateSocketDir(tmp);
+    expect(fs.statSync(mine).mode & 0o777).toBe(0o700);
+    fs.chmodSync(mine, 0o777);
+    expect(fs.statSync(privateSocketDir(tmp)).mode & 0o777).toBe(0o700);
+    const tmp2 = dir();
+    fs.symlinkSync(tmp, path.join(tmp2, path.basename(mine)));
+    expect(() => privateSocketDir(tmp2)).toThrow('not private to you');
+    if (process.getuid?.() === 0) {
+      const tmp3 = dir();
+      fs.mkdirSync(path.join(tmp3, path.basename(mine)), { mode: 0o700 });
+      fs.chownSync(path.join(tmp3, path.basename(mine)), 65534, 65534);
+      expect(() => privateSocketDir(tmp3)).toThrow('not private to you');
+    }
+    // A user-data path too long for a socket name goes there.
+    expect(path.dirname(socketPath(path.join(tmp, 'x'.repeat(120)), tmp))).toBe(mine);
   });
 
   it('takes one line of at most 4 KB naming a launch file, and nothing else', async () => {

@@ -8,11 +8,15 @@ import { asLaunchFile } from './package.js';
 // One running instance per user-data folder. The holder keeps a lock file
 // with its process id and listens on a socket (a named pipe on Windows); a
 // later start finds the lock, sends its launch file as one line and quits.
-// A lock whose process is gone is stale and taken over.
+// A lock is stale, and taken over, when its process is gone (after a crash
+// the number may since belong to another program) or when its socket stays
+// silent through every retry: a starting instance listens well within them.
 
 export const LOCK_NAME = 'velmora.lock';
 const SOCKET_NAME = 'velmora.sock';
 const LINE_LIMIT = 4096;
+const TRIES = 20;
+const RETRY_MS = 150;
 
 /** The first argument naming a launch file, if any, made absolute against this start's folder. */
 export function launchArg(argv: string[], cwd = process.cwd()): string | null {
@@ -23,7 +27,28 @@ export function launchArg(argv: string[], cwd = process.cwd()): string | null {
   return null;
 }
 
-export function socketPath(userData: string): string {
+const NOT_PRIVATE = 'The single-instance folder is not private to you';
+
+/**
+ * The folder in the shared temporary folder that holds the socket: made
+ * ours alone, and refused when another account made it first or put a link
+ * there, since whoever owns it could take a later start's launch file.
+ */
+export function privateSocketDir(tmp = os.tmpdir()): string {
+  const dir = path.join(tmp, `velmora-${process.getuid?.() ?? 'u'}`);
+  try {
+    fs.mkdirSync(dir, { mode: 0o700 });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  const st = fs.lstatSync(dir);
+  if (st.isSymbolicLink() || !st.isDirectory()) throw new Error(`${NOT_PRIVATE}: ${dir}`);
+  if (typeof process.getuid === 'function' && st.uid !== process.getuid()) throw new Error(`${NOT_PRIVATE}: ${dir}`);
+  if ((st.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
+  return dir;
+}
+
+export function socketPath(userData: string, tmp = os.tmpdir()): string {
   if (process.platform === 'win32') {
     const h = crypto.createHash('sha256').update(path.resolve(userData).toLowerCase()).digest('hex').slice(0, 24);
     return `\\\\.\\pipe\\velmora-${h}`;
@@ -33,9 +58,7 @@ export function socketPath(userData: string): string {
   // a private folder of its own in the temporary folder instead.
   if (Buffer.byteLength(inside) < 100) return inside;
   const h = crypto.createHash('sha256').update(path.resolve(userData)).digest('hex').slice(0, 24);
-  const dir = path.join(os.tmpdir(), `velmora-${process.getuid?.() ?? 'u'}`);
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  return path.join(dir, `${h}.sock`);
+  return path.join(privateSocketDir(tmp), `${h}.sock`);
 }
 
 function alive(pid: number): boolean {
@@ -77,21 +100,29 @@ export interface InstanceLock {
  * Returns the lock when this is the first instance, null when another one
  * runs and has been told.
  */
-export async function acquire(userData: string, launch: string | null, onLaunch: (file: string) => void): Promise<InstanceLock | null> {
-  fs.mkdirSync(userData, { recursive: true });
+export async function acquire(
+  userData: string,
+  launch: string | null,
+  onLaunch: (file: string) => void,
+  opts: { tries?: number; tmp?: string } = {},
+): Promise<InstanceLock | null> {
+  fs.mkdirSync(userData, { recursive: true, mode: 0o700 });
   const lockFile = path.join(userData, LOCK_NAME);
-  const sock = socketPath(userData);
-  for (let attempt = 0; attempt < 20; attempt++) {
+  const sock = socketPath(userData, opts.tmp);
+  const tries = opts.tries ?? TRIES;
+  let silent = 0;
+  for (let attempt = 0; attempt < tries + 2; attempt++) {
     let fd: number;
     try {
       fd = fs.openSync(lockFile, 'wx', 0o600);
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
       const pid = Number(fs.readFileSync(lockFile, 'utf8').trim() || NaN);
-      if (alive(pid) && pid !== process.pid) {
+      if (alive(pid) && pid !== process.pid && silent < tries) {
         // Another instance is starting or running; it may not listen yet.
         if (await sendLine(sock, asLaunchFile(launch) ?? '')) return null;
-        await new Promise((r) => setTimeout(r, 150));
+        silent += 1;
+        await new Promise((r) => setTimeout(r, RETRY_MS));
         continue;
       }
       // The holder is gone: the lock is stale.

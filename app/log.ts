@@ -16,10 +16,15 @@ export function logEntry(text: string, now = new Date()): string {
   return `[${now.toISOString()}] ${text}\n`;
 }
 
+/** One entry holds at most this many characters, so a page in a loop cannot fill the disk in a few calls. */
+export const ENTRY_LIMIT = 16 * 1024;
+
 export function logError(text: unknown): void {
   try {
-    fs.mkdirSync(userDataDir(), { recursive: true });
-    fs.appendFileSync(logPath(), logEntry(String(text)));
+    let t = String(text);
+    if (t.length > ENTRY_LIMIT) t = t.slice(0, ENTRY_LIMIT) + ` … (${t.length - ENTRY_LIMIT} more characters)`;
+    fs.mkdirSync(userDataDir(), { recursive: true, mode: 0o700 });
+    fs.appendFileSync(logPath(), logEntry(t), { mode: 0o600 });
   } catch {
     /* a log that cannot be written must never break the caller */
   }

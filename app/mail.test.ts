@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { queueAnswers, recordedCalls } from './doubles.js';
 import { exportDirPath } from './exportdir.js';
 import { attachmentHeaders, attachmentType, draftName, FEEDBACK_ADDRESS, mailDraft, sendMail, writeDraft } from './mail.js';
+import { choosePlatform } from './platform.js';
 
 let tmp: string;
 let exportsDir: string;
@@ -17,13 +18,13 @@ beforeEach(async () => {
   exportsDir = exportDirPath(tmp);
   await fs.mkdir(exportsDir, { mode: 0o700 });
   doubles = path.join(tmp, 'doubles');
-  process.env.VORNIK_DOUBLES = doubles;
+  choosePlatform({ VORNIK_DOUBLES: doubles });
 });
 
 afterEach(async () => {
   if (savedTmp === undefined) delete process.env.TMPDIR;
   else process.env.TMPDIR = savedTmp;
-  delete process.env.VORNIK_DOUBLES;
+  choosePlatform({});
   await fs.rm(tmp, { recursive: true, force: true });
 });
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { nextAnswer, recordCall, usingDoubles } from './doubles.js';
+import type { Doubles } from './doubles.js';
 import { exportDir } from './exportdir.js';
 import type { UnitHandlers } from './members.js';
 import { openFile, openURL } from './opener.js';
@@ -179,12 +179,16 @@ export async function writeDraft(req: DraftRequest, boundary = 'velmora-' + Date
 }
 
 /** Opens a draft in the default mail application: '' when it opened, else the system's text. */
-async function openDraft(file: string): Promise<string> {
-  if (usingDoubles()) {
-    recordCall('mailOpen', { path: file });
-    return nextAnswer<string>('mailOpen') ?? '';
-  }
-  return openFile(file);
+let openDraft: (file: string) => Promise<string> = openFile;
+
+/** Chosen once at start-up: the system's mail application, or the doubles. */
+export function useMailOpener(d: Doubles | null): void {
+  openDraft = d
+    ? async (path) => {
+        d.record('mailOpen', { path });
+        return d.next<string>('mailOpen') ?? '';
+      }
+    : openFile;
 }
 
 export async function mailDraft(req: DraftRequest): Promise<string> {

@@ -4,14 +4,15 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordedCalls } from './doubles.js';
 import { findTool, isRunnable, openURL, runTool } from './opener.js';
+import { choosePlatform } from './platform.js';
 
 let tmp: string;
 beforeEach(() => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'opener-'));
-  process.env.VORNIK_DOUBLES = path.join(tmp, 'doubles');
+  choosePlatform({ VORNIK_DOUBLES: path.join(tmp, 'doubles') });
 });
 afterEach(() => {
-  delete process.env.VORNIK_DOUBLES;
+  choosePlatform({});
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
@@ -53,7 +54,7 @@ describe('openURL', () => {
     for (const bad of ['file:///etc/passwd', 'javascript:alert(1)', '/usr/bin/env', 'not a url']) {
       await expect(openURL(bad)).rejects.toThrow(/address/);
     }
-    expect(recordedCalls(process.env.VORNIK_DOUBLES!)).toEqual([
+    expect(recordedCalls(path.join(tmp, 'doubles'))).toEqual([
       { kind: 'open-url', args: { url: 'https://example.org/a%20b' } },
       { kind: 'open-url', args: { url: 'mailto:crew@example.org' } },
     ]);

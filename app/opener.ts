@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { recordCall, usingDoubles } from './doubles.js';
+import type { Doubles } from './doubles.js';
 
 // Opening addresses and files in the user's own applications, and showing a
 // file in the system file manager. System tools run by full path with their
@@ -156,6 +156,30 @@ async function launch(item: string): Promise<string> {
   return r.running || r.code === 0 ? '' : OPEN_FAILED;
 }
 
+/** How addresses and files reach the system: its own tools, or the test double. */
+export interface OpenerLayer {
+  /** '' when it opened, else a short error text. */
+  openURL(href: string): Promise<string>;
+  openFile(abs: string): Promise<string>;
+  /** '' when the file manager showed it, else a short error text. */
+  reveal(abs: string): Promise<string>;
+}
+
+const systemOpener: OpenerLayer = { openURL: launch, openFile: launch, reveal: systemReveal };
+
+let opener: OpenerLayer = systemOpener;
+
+/** Chosen once at start-up: the system's tools, or the doubles. */
+export function useOpener(d: Doubles | null): void {
+  opener = d
+    ? {
+        openURL: async (url) => (d.record('open-url', { url }), ''),
+        openFile: async (path) => (d.record('open-file', { path }), ''),
+        reveal: async (path) => (d.record('reveal', { path }), d.next<string>('reveal') ?? ''),
+      }
+    : systemOpener;
+}
+
 /** Opens an http, https or mailto address in the user's own application. */
 export async function openURL(url: string): Promise<void> {
   let u: URL;
@@ -165,11 +189,7 @@ export async function openURL(url: string): Promise<void> {
     throw new Error('Not a web address');
   }
   if (!WEB_SCHEMES.has(u.protocol)) throw new Error('Only web addresses can be opened');
-  if (usingDoubles()) {
-    recordCall('open-url', { url: u.href });
-    return;
-  }
-  const err = await launch(u.href);
+  const err = await opener.openURL(u.href);
   if (err) throw new Error('The address could not be opened');
 }
 
@@ -185,27 +205,38 @@ export async function openFile(abs: string): Promise<string> {
   } catch (e) {
     return (e as Error).message;
   }
-  if (usingDoubles()) {
-    recordCall('open-file', { path: abs });
-    return '';
-  }
   try {
-    return await launch(abs);
+    return await opener.openFile(abs);
   } catch (e) {
     return (e as Error).message;
   }
 }
 
-/** Shows the item selected in the system file manager. */
+export const NO_FILE_MANAGER = 'The file manager could not be opened';
+
+/** Shows the item selected in the system file manager; fails when it could not be opened. */
 export async function revealFile(abs: string): Promise<void> {
-  if (usingDoubles()) {
-    recordCall('reveal', { path: abs });
-    return;
+  const err = await opener.reveal(abs);
+  if (err) throw new Error(err);
+}
+
+const shown = (r: ToolResult | null) => (r && (r.running || r.code === 0) ? '' : NO_FILE_MANAGER);
+
+async function systemReveal(abs: string): Promise<string> {
+  try {
+    return await revealWith(abs);
+  } catch {
+    return NO_FILE_MANAGER;
   }
+}
+
+async function revealWith(abs: string): Promise<string> {
   if (process.platform === 'darwin') {
-    await runTool('/usr/bin/open', ['-R', abs], { waitMs: 10000 });
+    return shown(await runTool('/usr/bin/open', ['-R', abs], { waitMs: 10000 }));
   } else if (process.platform === 'win32') {
-    await runTool(windowsTool('explorer'), ['/select,' + abs], { waitMs: 10000 });
+    // Explorer answers 1 even when it showed the item.
+    const r = await runTool(windowsTool('explorer'), ['/select,' + abs], { waitMs: 10000 });
+    return r.running || r.code === 0 || r.code === 1 ? '' : NO_FILE_MANAGER;
   } else {
     // The desktop's file manager service selects the item; without one the folder opens.
     const dbus = findTool('dbus-send', ['/usr/bin', '/bin']);
@@ -225,7 +256,7 @@ export async function revealFile(abs: string): Promise<void> {
         ],
         { waitMs: 5000 },
       ).catch(() => null);
-      if (r && (r.code === 0 || r.running)) return;
+      if (r && (r.code === 0 || r.running)) return '';
     }
     let folder = abs;
     try {
@@ -233,6 +264,6 @@ export async function revealFile(abs: string): Promise<void> {
     } catch {
       folder = path.dirname(abs);
     }
-    await runTool(linuxOpener(), [folder], { waitMs: 10000 });
+    return shown(await runTool(linuxOpener(), [folder], { waitMs: 10000 }));
   }
 }

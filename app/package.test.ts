@@ -15,13 +15,14 @@ import {
   scanLibrary,
 } from './package.js';
 import { setRuntime, type Runtime } from './runtime.js';
+import { choosePlatform } from './platform.js';
 
 let tmp: string;
 beforeEach(() => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'pkg-')));
 });
 afterEach(() => {
-  delete process.env.VORNIK_DOUBLES;
+  choosePlatform({});
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
@@ -157,13 +158,13 @@ describe('scanLibrary', () => {
 
 describe('pickers (test double)', () => {
   it('pickLibrary asks with its own words and scans the folder; cancelled gives null', async () => {
-    process.env.VORNIK_DOUBLES = path.join(tmp, 'doubles');
+    choosePlatform({ VORNIK_DOUBLES: path.join(tmp, 'doubles') });
     await createPackage(tmp, 'A');
     expect(await handlers.pickLibrary!()).toBeNull();
-    queueAnswers(process.env.VORNIK_DOUBLES, 'pickFolder', [tmp]);
+    queueAnswers(path.join(tmp, 'doubles'), 'pickFolder', [tmp]);
     const rec = (await handlers.pickLibrary!()) as { projects: unknown[] };
     expect(rec.projects).toHaveLength(1);
-    expect(recordedCalls(process.env.VORNIK_DOUBLES)[0]).toMatchObject({
+    expect(recordedCalls(path.join(tmp, 'doubles'))[0]).toMatchObject({
       kind: 'pickFolder',
       args: {
         title: 'Choose a project library',
@@ -174,11 +175,11 @@ describe('pickers (test double)', () => {
   });
 
   it('pickProject gives the first chosen path or null', async () => {
-    process.env.VORNIK_DOUBLES = path.join(tmp, 'doubles');
+    choosePlatform({ VORNIK_DOUBLES: path.join(tmp, 'doubles') });
     expect(await handlers.pickProject!()).toBeNull();
-    queueAnswers(process.env.VORNIK_DOUBLES, 'pickProject', [['/x/A.filmproj', '/x/B.filmproj']]);
+    queueAnswers(path.join(tmp, 'doubles'), 'pickProject', [['/x/A.filmproj', '/x/B.filmproj']]);
     expect(await handlers.pickProject!()).toBe('/x/A.filmproj');
-    expect(recordedCalls(process.env.VORNIK_DOUBLES)[0]).toMatchObject({
+    expect(recordedCalls(path.join(tmp, 'doubles'))[0]).toMatchObject({
       kind: 'pickProject',
       args: { title: 'Open a film project', filters: [{ name: 'Film project', extensions: ['filmproj'] }] },
     });

@@ -9,6 +9,7 @@ import { exportDirPath } from './exportdir.js';
 import { exportHTML, exportPDF, exportTemp, printWindowPage, setPagePrinter } from './pdf.js';
 import { closeRenderer } from './render-pdf.js';
 import { shareFiles } from './share.js';
+import { choosePlatform } from './platform.js';
 
 let tmp: string;
 let doubles: string;
@@ -30,14 +31,14 @@ async function pageSizes(file: string): Promise<number[][]> {
 beforeEach(async () => {
   tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'pdf-'));
   doubles = path.join(tmp, 'doubles');
-  process.env.VORNIK_DOUBLES = doubles;
+  choosePlatform({ VORNIK_DOUBLES: doubles });
   process.env.TMPDIR = tmp;
 });
 
 afterEach(async () => {
   if (savedTmp === undefined) delete process.env.TMPDIR;
   else process.env.TMPDIR = savedTmp;
-  delete process.env.VORNIK_DOUBLES;
+  choosePlatform({});
   delete process.env.VORNIK_BROWSER;
   setPagePrinter(null);
   // The renderer keeps its scratch files in the temporary folder it started with.

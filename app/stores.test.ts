@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { credentialsVolatile, setCredentialBackend, type CredentialBackend } from './credentials.js';
+import { checkCredentialStore, setCredentialBackend, type CredentialBackend } from './credentials.js';
 import { queueAnswers, recordedCalls } from './doubles.js';
 import { handlers } from './stores.js';
+import { choosePlatform } from './platform.js';
 
 const h = handlers as Required<typeof handlers>;
 
@@ -32,7 +33,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   delete process.env.VORNIK_USERDATA;
-  delete process.env.VORNIK_DOUBLES;
+  choosePlatform({});
   setCredentialBackend(null);
   fs.rmSync(ud, { recursive: true, force: true });
 });
@@ -55,7 +56,7 @@ describe('configuration and service keys', () => {
     expect(await h.getConfig()).toEqual({ theme: 'dark' });
   });
 
-  it('without a usable store keeps keys in memory for the run, never in the file', async () => {
+  it('without a usable store keeps keys in a file of their own, never in config.json', async () => {
     setCredentialBackend({
       get: async () => {
         throw new Error('Couldn’t access platform storage');
@@ -67,11 +68,12 @@ describe('configuration and service keys', () => {
         throw new Error('Couldn’t access platform storage');
       },
     });
+    await checkCredentialStore();
     await h.setConfig({ freesoundKey: 'FS-9', lang: 'en' });
-    expect(credentialsVolatile()).toBe(true);
     expect(readText('config.json')).not.toContain('FS-9');
     expect(await h.getConfig()).toEqual({ lang: 'en', freesoundKey: 'FS-9' });
-    expect(names().join('\n')).not.toMatch(/cred|key/i);
+    expect(names()).toEqual(['config.json', 'keys.json']);
+    if (process.platform !== 'win32') expect(fs.statSync(file('config.json')).mode & 0o777).toBe(0o600);
   });
 
   it('a key an earlier version kept in plain is used, and leaves the file at the next save', async () => {
@@ -143,11 +145,17 @@ describe('gear list', () => {
     expect(await h.gearRead(path.join(ud, 'none.md'))).toBeNull();
     expect(await h.gearRead('relative.md')).toBeNull();
     await expect(h.gearWrite('relative.md', 'x')).rejects.toThrow('Choose a gear list file');
+    // Only a gear list is ever written at a path the page names.
+    for (const other of [path.join(ud, '.bashrc'), path.join(ud, 'run.sh'), path.join(ud, 'list.md.js')]) {
+      await expect(h.gearWrite(other, 'x')).rejects.toThrow('A gear list is a ".md" file');
+      expect(fs.existsSync(other)).toBe(false);
+    }
+    expect(await h.gearWrite(path.join(ud, 'KIT.MD'), '- Lens')).toBe(path.join(ud, 'KIT.MD'));
   });
 
   it('save a copy asks with "Gear List.md" and copies; cancelled gives null', async () => {
     const doubles = path.join(ud, 'doubles');
-    process.env.VORNIK_DOUBLES = doubles;
+    choosePlatform({ VORNIK_DOUBLES: doubles });
     await h.gearWrite('', '- Tripod');
     expect(await h.gearSaveAs('')).toBeNull();
     const dest = path.join(ud, 'Out', 'Gear List.md');
@@ -172,9 +180,14 @@ describe('crew library', () => {
     await h.crewLibSet({ 'ana ruiz': { name: 'Ana Ruiz', role: 'Gaffer' } });
     expect(readText('crew-library.json')).toBe('{\n "ana ruiz": {\n  "name": "Ana Ruiz",\n  "role": "Gaffer"\n }\n}');
     expect(await h.crewLibGet()).toEqual({ 'ana ruiz': { name: 'Ana Ruiz', role: 'Gaffer' } });
+    for (const bad of [[1, 2], 'text', 7]) {
+      await expect(h.crewLibSet(bad)).rejects.toThrow('The crew library must be a record');
+    }
+    expect(await h.crewLibGet()).toEqual({ 'ana ruiz': { name: 'Ana Ruiz', role: 'Gaffer' } });
     await h.crewLibSet(undefined);
     expect(readText('crew-library.json')).toBe('{}');
     expect(names()).toEqual(['crew-library.json']);
+    if (process.platform !== 'win32') expect(fs.statSync(file('crew-library.json')).mode & 0o777).toBe(0o600);
   });
 
   it('a half-written library is kept aside, so the next save cannot take the only copy', async () => {

@@ -4,9 +4,9 @@ import { writeAtomic } from './atomic.js';
 import type { Config } from './common/types.js';
 import { getCredential, setCredential } from './credentials.js';
 import { saveFileDialog } from './dialogs.js';
-import { recordCall, usingDoubles } from './doubles.js';
 import type { UnitHandlers } from './members.js';
 import { revealFile } from './opener.js';
+import { offerFiles } from './share.js';
 import { userDataDir } from './userdata.js';
 
 // The application's own files in the user-data folder: the configuration,
@@ -24,6 +24,9 @@ const LIBRARY = 'library';
 const DEFAULT_GEAR = 'My Gear.md';
 
 type Rec = Record<string, unknown>;
+
+/** The user's own files hold recent project paths and more: theirs alone. */
+export const PRIVATE = 0o600;
 
 const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -83,7 +86,7 @@ export async function setConfig(cfg: unknown): Promise<true> {
     delete rest[k];
     await setCredential(k, v);
   }
-  await writeAtomic(inUserData(CONFIG), JSON.stringify(rest, null, 2));
+  await writeAtomic(inUserData(CONFIG), JSON.stringify(rest, null, 2), { mode: PRIVATE });
   return true;
 }
 
@@ -104,7 +107,7 @@ export async function getGlobal(name: unknown): Promise<unknown> {
 export async function setGlobal(name: unknown, data: unknown): Promise<true> {
   const file = storeFile(name);
   if (file === '.json') throw new Error('Choose a store name');
-  await writeAtomic(inUserData(LIBRARY, file), JSON.stringify(data ?? null, null, 2));
+  await writeAtomic(inUserData(LIBRARY, file), JSON.stringify(data ?? null, null, 2), { mode: PRIVATE });
   return true;
 }
 
@@ -131,8 +134,11 @@ export async function gearRead(p?: unknown): Promise<string | null> {
 
 export async function gearWrite(p: unknown, text: unknown): Promise<string> {
   const file = gearFile(p);
+  // The page may name any place on the disk, so only a gear list is ever
+  // written there: the default one or a Markdown file.
+  if (file !== gearPath() && path.extname(file).toLowerCase() !== '.md') throw new Error('A gear list is a ".md" file');
   if (typeof text !== 'string') throw new Error('Nothing to write');
-  await writeAtomic(file, text);
+  await writeAtomic(file, text, { mode: file === gearPath() ? PRIVATE : undefined });
   return file;
 }
 
@@ -145,11 +151,7 @@ export async function gearShare(p?: unknown): Promise<void> {
   } catch {
     return;
   }
-  if (usingDoubles()) {
-    recordCall('share', { files: [file] });
-    return;
-  }
-  await revealFile(file).catch(() => {});
+  await offerFiles([file]).catch(() => {});
 }
 
 export async function gearSaveAs(p?: unknown): Promise<string | null> {
@@ -179,7 +181,10 @@ export async function crewLibGet(): Promise<Rec> {
 // Atomic like every other store: a crash mid-write must not leave half a
 // library that the next read takes for none and the next save empties.
 export async function crewLibSet(lib: unknown): Promise<void> {
-  await writeAtomic(inUserData(CREW), JSON.stringify(isRecord(lib) ? lib : {}, null, 1));
+  // Something that is not a library must not empty the one on disk; only an
+  // absent library is the empty record.
+  if (lib !== undefined && lib !== null && !isRecord(lib)) throw new Error('The crew library must be a record');
+  await writeAtomic(inUserData(CREW), JSON.stringify(lib ?? {}, null, 1), { mode: PRIVATE });
 }
 
 export const handlers = {

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { carryOver, chooseUserData } from './userdata.js';
+import { ENTRY_LIMIT, logError, logPath } from './log.js';
+import { carryOver, chooseUserData, makePrivate, setUserDataDir } from './userdata.js';
 
 function tree(files: Record<string, string>): string {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-ud-'));
@@ -63,5 +64,32 @@ describe('carrying settings over from earlier versions', () => {
     const chosen = path.join(base, 'elsewhere');
     expect(chooseUserData({ VORNIK_USERDATA: chosen }, base)).toBe(chosen);
     expect(fs.existsSync(path.join(chosen, 'config.json'))).toBe(false);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('the user-data folder is the user\'s alone', () => {
+  it('narrows the folder to 0700 and its files to 0600, also ones an earlier version left open', () => {
+    const dir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ud-private-')), 'Velmora');
+    fs.mkdirSync(path.join(dir, 'library'), { recursive: true, mode: 0o755 });
+    fs.chmodSync(dir, 0o755);
+    for (const f of ['config.json', 'velmora.log', 'crew-library.json', path.join('library', 'props.json')]) {
+      fs.writeFileSync(path.join(dir, f), '{}', { mode: 0o644 });
+    }
+    makePrivate(dir);
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(path.join(dir, 'library')).mode & 0o777).toBe(0o700);
+    for (const f of ['config.json', 'velmora.log', 'crew-library.json', path.join('library', 'props.json')]) {
+      expect(fs.statSync(path.join(dir, f)).mode & 0o777).toBe(0o600);
+    }
+  });
+
+  it('makes the log 0600 and caps an entry', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ud-log-'));
+    setUserDataDir(dir);
+    logError('x'.repeat(ENTRY_LIMIT * 4));
+    const text = fs.readFileSync(logPath(), 'utf8');
+    expect(text.length).toBeLessThan(ENTRY_LIMIT + 200);
+    expect(text).toContain(`(${ENTRY_LIMIT * 3} more characters)`);
+    expect(fs.statSync(logPath()).mode & 0o777).toBe(0o600);
   });
 });

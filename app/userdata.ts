@@ -23,6 +23,35 @@ export function userDataDir(): string {
   return env ? path.resolve(env) : path.join(appDataBase(), PRODUCT);
 }
 
+// The user's files hold recent project paths, crew contacts and settings.
+const PRIVATE_FILES = ['config.json', 'velmora.log', 'crew-library.json', 'window.json', 'adblock.json', 'keys.json'];
+
+/**
+ * Makes the user-data folder and narrows it and the files in it to the user
+ * alone (0700 and 0600), also where an earlier version left them open.
+ */
+export function makePrivate(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (process.platform === 'win32') return;
+  const narrow = (p: string, mode: number) => {
+    try {
+      const st = fs.lstatSync(p);
+      if (!st.isSymbolicLink() && (st.mode & 0o777) !== mode && (st.mode & 0o077) !== 0) fs.chmodSync(p, mode);
+    } catch {
+      /* not there */
+    }
+  };
+  narrow(dir, 0o700);
+  for (const f of PRIVATE_FILES) narrow(path.join(dir, f), 0o600);
+  const library = path.join(dir, 'library');
+  narrow(library, 0o700);
+  try {
+    for (const f of fs.readdirSync(library)) narrow(path.join(library, f), 0o600);
+  } catch {
+    /* no library yet */
+  }
+}
+
 /** Folders of earlier versions, in the order they are looked for. */
 export const EARLIER_FOLDERS = ['Zelvane', 'Pellox', 'pellox', 'vornik'];
 const CARRIED_FILES = ['crew-library.json', 'window.json', 'adblock.json'];

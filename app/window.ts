@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { isPageFile } from './common/pagefiles.js';
 import type { Dialog, Page } from 'playwright-core';
+import { displayAreas } from './displays.js';
+import { logError } from './log.js';
 import type { UnitHandlers } from './members.js';
 import { openURL } from './opener.js';
 import type { Runtime } from './runtime.js';
@@ -22,17 +24,16 @@ import {
   type Rect,
 } from './bounds.js';
 
-// Until the end-to-end tests import the bounds from bounds.ts.
-export { centred, getBounds, type Rect } from './bounds.js';
-
 // The main window's two sizes, full screen, the close handshake that lets the
 // page save first, and the link policy that keeps the window on its own page.
 
 export const CLOSE_LIMIT_MS = 4000;
+export const BROWSER_GONE = "The app window's browser went away (closed from outside or crashed); Velmora ends";
 const MOVE_STEPS = 8;
-const MOVE_GAP_MS = 14;
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// Each step of a move waits for the page's next frame, so the motion runs at
+// the display's pace; a page that draws no frames (hidden) waits for none.
+const NEXT_FRAME = `new Promise((r) => document.hidden ? r() : requestAnimationFrame(() => r()))`;
 const isWeb = (url: string) => /^https?:/i.test(url);
 
 export class MainWindow {
@@ -40,6 +41,8 @@ export class MainWindow {
   private remembered: Rect | null = null;
   private handshake = false;
   private closing = false;
+  /** A close was asked for (the window's button, the menu, the system, a quit). */
+  private closeAsked = false;
   private timer: NodeJS.Timeout | null = null;
   private minWatch: NodeJS.Timeout | null = null;
 
@@ -52,9 +55,9 @@ export class MainWindow {
     return path.join(userDataDir(), WINDOW_FILE);
   }
 
-  /** The work areas of the displays; the page's own screen is the one it can see. */
+  /** The work areas of every display; where the system cannot say, the page's own screen. */
   async areas(): Promise<Rect[]> {
-    return [await workArea(this.rt.page)];
+    return (await displayAreas()) ?? [await workArea(this.rt.page)];
   }
 
   async bounds() {
@@ -76,7 +79,7 @@ export class MainWindow {
             ? { left: target.x, top: target.y, width: target.width, height: target.height }
             : { left: step(from.x, target.x), top: step(from.y, target.y), width: step(from.width, target.width), height: step(from.height, target.height) },
       });
-      if (i < MOVE_STEPS) await sleep(MOVE_GAP_MS);
+      if (i < MOVE_STEPS) await this.rt.page.evaluate(NEXT_FRAME).catch(() => {});
     }
   }
 
@@ -121,11 +124,13 @@ export class MainWindow {
 
   /** Asks the window to close, as its close button does: the page gets to save first. */
   async requestClose(): Promise<void> {
+    this.closeAsked = true;
     await this.rt.page.close({ runBeforeUnload: true }).catch(() => {});
   }
 
   /** A close request arrived (the page's beforeunload ran): save the size, then hand over to the page. */
   async onCloseRequest(dialog: Dialog): Promise<void> {
+    this.closeAsked = true;
     try {
       if (this.mode === 'work' && !(await this.isFullscreen())) await this.rememberWork();
     } catch {
@@ -144,6 +149,12 @@ export class MainWindow {
   /** The page's notice that it has saved; ignored unless a close is under way. */
   canClose(): void {
     if (this.handshake) void this.destroy();
+  }
+
+  /** The page went away: through a close, or because the browser did (closed from outside, crashed). */
+  async pageGone(): Promise<void> {
+    if (!this.closing && !this.closeAsked) logError(BROWSER_GONE);
+    await this.destroy();
   }
 
   async destroy(): Promise<void> {
@@ -197,7 +208,7 @@ export async function installWindow(rt: Runtime, opts: { skipHandshake: boolean;
     if (d.type() === 'beforeunload') void w.onCloseRequest(d);
     else void d.dismiss().catch(() => {});
   });
-  page.on('close', () => void w.destroy());
+  page.on('close', () => void w.pageGone());
 
   // The page gets a user activation after each load, which Chromium wants
   // before it lets beforeunload hold a close.
@@ -244,10 +255,26 @@ export async function installWindow(rt: Runtime, opts: { skipHandshake: boolean;
     if (isWeb(url)) void openURL(url).catch(() => {});
   });
 
-  // Camera and microphone only; every other request of the page is refused.
+  // Camera, microphone and the protected-media key system only; every other
+  // request of the page is refused.
   const origin = server.origin;
-  const grant = ['camera', 'microphone'];
+  const grant = ['camera', 'microphone', 'protected-media-identifier'];
   const deny = [
+    'persistent-storage',
+    'durable-storage',
+    'top-level-storage-access',
+    'wake-lock',
+    'screen-wake-lock',
+    'system-wake-lock',
+    'captured-surface-control',
+    'speaker-selection',
+    'web-app-installation',
+    'local-network-access',
+    'clipboard-write',
+    'background-fetch',
+    'periodic-background-sync',
+    'sensors',
+    'push',
     'geolocation',
     'notifications',
     'midi',
@@ -267,11 +294,15 @@ export async function installWindow(rt: Runtime, opts: { skipHandshake: boolean;
     'payment-handler',
     'nfc',
   ];
-  for (const name of grant) await session.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin }).catch(() => {});
+  // A grant that does not take is said in the log: the page's camera or
+  // protected media would otherwise fail without a word.
+  for (const name of grant) {
+    await session.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin }).catch((e: Error) => {
+      logError(`The ${name} permission could not be granted: ${e.message}`);
+    });
+  }
+  // Names this browser does not know are nothing it could ask for.
   for (const name of deny) await session.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin }).catch(() => {});
-  await session
-    .send('Browser.setPermission', { permission: { name: 'protected-media-identifier' }, setting: 'granted', origin })
-    .catch(() => {});
 
   w.watchMinimum();
   return w;
