@@ -166,3 +166,30 @@ describe('start-up notices and look', () => {
     expect(await a.run('slid')).toContain('width');
   });
 });
+
+describe('the context menu in the dark', () => {
+  it('stands apart from every surface it can open over', async () => {
+    const a = track(await startPage());
+    const ratios = await a.run<Record<string, number>>(`(() => {
+      App.cfg.theme = 'dark';
+      App.applyTheme();
+      App.menu(100, 100, [['Rename', () => {}]]);
+      const lum = (c) => {
+        const [r, g, b] = c.match(/\\d+/g).slice(0, 3).map((v) => { const s = v / 255; return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4; });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const probe = document.createElement('div');
+      document.body.append(probe);
+      const colour = (v) => ((probe.style.background = 'var(' + v + ')'), getComputedStyle(probe).backgroundColor);
+      const menu = lum(getComputedStyle(document.getElementById('ctxmenu')).backgroundColor);
+      const out = {};
+      for (const v of ['--bg', '--chrome', '--sidebar', '--surface', '--surface-2', '--surface-raised']) {
+        const l = lum(colour(v));
+        out[v] = Math.round(((Math.max(l, menu) + 0.05) / (Math.min(l, menu) + 0.05)) * 100) / 100;
+      }
+      probe.remove();
+      return out;
+    })()`);
+    for (const [name, ratio] of Object.entries(ratios)) expect([name, ratio >= 1.15]).toEqual([name, true]);
+  });
+});

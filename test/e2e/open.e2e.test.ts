@@ -210,7 +210,8 @@ describe('opening files', () => {
     await a.run(`(window.log = [], App.openFile('Set Plans/Scene 1.svg'))`);
     // The set plan answers with another module to show.
     expect(await a.run(`[window.log, App.current]`)).toEqual([['light open Set Plans/Scene 1.svg'], 'script']);
-    expect(await a.run(`App.cfg.lastFiles[App.cfg.root]`)).toEqual({ script: 'Characters/Ann.md' });
+    // Write showed the character page's file in its place without taking it as its own last file.
+    expect(await a.run(`App.cfg.lastFiles?.[App.cfg.root]`)).toBeUndefined();
   });
 
   it('entering a tool with nothing open opens its one file, and nothing when there are several', async () => {

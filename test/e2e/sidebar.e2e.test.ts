@@ -116,6 +116,8 @@ describe('views', () => {
     await a.waitFor(`window.opened === 'ANN'`);
     await a.run(`(window.CharPage = undefined, App.renderTree(), 0)`);
 
+    // Mood boards are offered once their tool is there.
+    await a.run(`((${PROBE})('mood'), 0)`);
     await a.page.click('#sb-add');
     expect(await menuItems(a)).toEqual([
       'New script',

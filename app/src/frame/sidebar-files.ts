@@ -80,9 +80,9 @@ async function pairScript(root: string, boardPath: string, name: string): Promis
 
 async function newFile(sec: Section, folder?: string, name?: string): Promise<string | void> {
   const App = A();
-  if (!canMake(sec)) return;
   let raw: string | null | undefined = name;
   if (raw == null) {
+    if (!canMake(sec)) return;
     raw = await App.prompt('New ' + sec.label, 'Name', 'Untitled');
     if (raw === null) return;
   }
