@@ -49,7 +49,8 @@ describe('copy and paste in Write', () => {
   beforeAll(async () => {
     app = await startPage();
     root = makePackage('Film', { 'Scripts/': '' });
-    await app.run(`(() => { App.cfg.root = ${JSON.stringify(root)}; App.cfg.scriptMode = 'tab'; })()`);
+    // The project is set without an opening, so the Projects screen that covers the page at start is put away by hand.
+    await app.run(`(() => { App.cfg.root = ${JSON.stringify(root)}; App.cfg.scriptMode = 'tab'; Projects.hide(); })()`);
   });
   afterAll(async () => {
     await app?.close();
