@@ -270,7 +270,6 @@ export async function installWindow(rt: Runtime, opts: { skipHandshake: boolean;
     'speaker-selection',
     'web-app-installation',
     'local-network-access',
-    'clipboard-write',
     'background-fetch',
     'periodic-background-sync',
     'sensors',
