@@ -128,7 +128,7 @@ describe('the app window and its bridge', () => {
     await app.run(`(() => {
       const i = document.createElement('input');
       i.id = 'typed';
-      i.style.cssText = 'position:fixed;left:20px;top:20px;width:200px;height:30px';
+      i.style.cssText = 'position:fixed;left:20px;top:20px;width:200px;height:30px;z-index:1000';
       window.trusted = 0;
       i.addEventListener('keydown', (e) => { if (e.isTrusted) window.trusted++; });
       document.body.append(i);
