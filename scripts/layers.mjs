@@ -15,11 +15,18 @@ export const CORES = [
   'app/src/write/emphasis.ts',
   'app/src/write/shots.ts',
   'app/src/write/pasteformat.ts',
+  'app/src/write/breakdown.ts',
+  'app/src/write/markrules.ts',
+  'app/src/write/planstep.ts',
+  'app/src/setplan/plan.ts',
   'app/src/frame/sidebar-rules.ts',
   'app/src/frame/tables.ts',
   'app/src/frame/config.ts',
   'app/src/frame/ids.ts',
   'app/src/frame/words.ts',
+  'app/src/storyboard/boardfile.ts',
+  'app/src/storyboard/strokes.ts',
+  'app/src/storyboard/viewmath.ts',
 ];
 
 /** Tests beside a core run in Node and are not cores themselves. */

@@ -17,6 +17,10 @@ import { install as iconPaths } from './frame/icon-paths.js';
 import { install as icons } from './frame/icons.js';
 import { install as uiKit } from './frame/ui-kit.js';
 import { install as script } from './write/script.js';
+import { install as marks } from './write/marks.js';
+import { install as markpaint } from './write/markpaint.js';
+import { install as drawer } from './write/drawer.js';
+import { install as sceneplan } from './write/sceneplan.js';
 import { install as pasteformat } from './write/scriptformat.js';
 import { install as projects } from './frame/projects.js';
 import { install as board } from './storyboard/board.js';
@@ -52,6 +56,11 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['ui-kit', uiKit],
   ['capture', null],
   ['script', script],
+  // Script's breakdown marks, their painting, the drawer and scene plans.
+  ['marks', marks],
+  ['markpaint', markpaint],
+  ['drawer', drawer],
+  ['sceneplan', sceneplan],
   ['pasteformat', pasteformat],
   ['dual', null],
   ['split', null],

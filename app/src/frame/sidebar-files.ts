@@ -257,18 +257,12 @@ async function belongings(root: string, script: string): Promise<{ board: string
     boardPath = null;
   }
   const plans: string[] = [];
-  const text = await readSoft(script.replace(/\.fountain$/, '.breakdown.json'));
-  let marks: unknown = null;
-  try {
-    marks = text ? (JSON.parse(text) as { marks?: unknown }).marks : null;
-  } catch {
-    marks = null;
-  }
-  for (const m of Array.isArray(marks) ? marks : []) {
-    const plan = (m as { kind?: unknown; plan?: unknown })?.kind === 'scene' ? (m as { plan?: unknown }).plan : null;
+  const bd = globalThis.Breakdown;
+  const text = bd ? await readSoft(bd.pathOf(script)) : '';
+  for (const plan of bd && text ? bd.scenePlans(text) : []) {
     // A plan named in a file is only ever a set plan picture; anything else
     // (a folder, the script itself) is never sent to the Trash with it.
-    if (typeof plan !== 'string' || !plan.endsWith('.svg') || isSectionFolder(plan) || within(script, plan)) continue;
+    if (!plan.endsWith('.svg') || isSectionFolder(plan) || within(script, plan)) continue;
     if (plan === boardPath || plans.includes(plan)) continue;
     try {
       if (await exists(root, plan)) plans.push(plan);

@@ -6,8 +6,12 @@ export interface LibraryT {
   sounds?(folder: string): unknown;
 }
 
+/** The Pictures page and the program-wide picture picker. */
+export interface PicturesT {}
+
 declare global {
   var Library: LibraryT | undefined;
+  var Pictures: PicturesT | undefined;
 }
 
 export {};

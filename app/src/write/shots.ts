@@ -165,6 +165,8 @@ export interface OpenScript {
   marks?: ColorMark[];
   labels?: Record<string, string>;
   angleOf?: (mark: ColorMark) => ColorAngle | null;
+  /** The setup index the numbering gave a label (locked scene numbers make the letters alone ambiguous). */
+  setupIndexOf?: (label: string) => number | undefined;
 }
 
 const HEX = /^#[0-9a-fA-F]{6}$/;
@@ -213,16 +215,26 @@ export function colorBy(settings: ShotSettings = cfg()): 'setup' | 'size' {
   return settings.shotColorBy === 'size' ? 'size' : 'setup';
 }
 
-/** Where a label's trailing capitals stand in the setup-letter sequence; 0 when they do not. */
-export function setupIndex(label: string | null | undefined, settings: ShotSettings = cfg()): number {
+/**
+ * A setup label's index: the one the open script's numbering gave it, else
+ * where its trailing capitals stand in the setup-letter sequence; 0 when
+ * they do not.
+ */
+export function setupIndex(
+  label: string | null | undefined,
+  settings: ShotSettings = cfg(),
+  script: OpenScript | undefined = openScript(),
+): number {
+  const known = label ? script?.setupIndexOf?.(String(label)) : undefined;
+  if (typeof known === 'number' && known >= 0) return known;
   const m = /[A-Z]+$/.exec(String(label ?? ''));
   if (!m) return 0;
   const i = Numbering.index(m[0], settings);
   return i < 0 ? 0 : i;
 }
 
-function setupColor(label: string, settings: ShotSettings): string {
-  return SETUP_COLORS[setupIndex(label, settings) % SETUP_COLORS.length];
+function setupColor(label: string, settings: ShotSettings, script: OpenScript | undefined): string {
+  return SETUP_COLORS[setupIndex(label, settings, script) % SETUP_COLORS.length];
 }
 
 /**
@@ -239,7 +251,7 @@ export function shotColor(
   if (mark.color && HEX.test(mark.color)) return mark.color;
   if (colorBy(settings) === 'setup') {
     const l = label ?? script?.labels?.[mark.id];
-    if (l) return setupColor(l, settings);
+    if (l) return setupColor(l, settings, script);
   }
   const angle = mark.angleId ? script?.angleOf?.(mark) : null;
   return sizeColor(angle ? angle.size : mark.size, settings);
@@ -255,7 +267,7 @@ export function angleColor(
   if (shot) return shotColor(shot, undefined, settings, script);
   if (colorBy(settings) === 'setup') {
     const l = script?.labels?.[angle.id];
-    if (l) return setupColor(l, settings);
+    if (l) return setupColor(l, settings, script);
   }
   return sizeColor(angle.size, settings);
 }

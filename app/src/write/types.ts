@@ -4,6 +4,7 @@
 
 import type { ElementType, Kind, RawKind } from './fountain.js';
 import type { Module } from '../frame/types.js';
+import type { Mark } from './breakdown.js';
 
 /** One line element of the editor. Plain properties are caches, never saved. */
 export interface LineEl extends HTMLDivElement {
@@ -19,6 +20,10 @@ export interface LineEl extends HTMLDivElement {
   _rec?: SnapLine;
   /** The line's index when the line list was last made. */
   _i?: number;
+  /** Made by the editor's code (a copy the surface makes has no such mark), so its id is its own. */
+  _own?: boolean;
+  /** Its removal was already reported to the anchors. */
+  _gone?: boolean;
 }
 
 /** One line of an undo snapshot. */
@@ -104,7 +109,8 @@ export interface ScriptT extends Module {
   readonly lineMap: Map<string, number>;
   /** The colour of a camera angle (the shot vocabulary's rule). */
   angleColor(angle: { id: string; size?: string | null }): string;
-  marks: unknown[];
+  /** The open script's scene and shot marks (the marks unit keeps them). */
+  marks: Mark[];
   comments: unknown[];
 
   ed: HTMLElement;
@@ -218,14 +224,6 @@ export interface ScriptT extends Module {
   redo(): void;
 
   // Supplied by later units.
-  loadMarks?(): unknown;
-  saveMarks?(): unknown;
-  syncMarkLines?(): unknown;
-  resolveMarks?(rewrite?: boolean): unknown;
-  renderMarks?(): unknown;
-  renderMarksSoon?(): unknown;
-  renderDrawer?(): unknown;
-  initMarks?(): unknown;
   loadComments?(records: unknown[]): unknown;
   commentsOut?(): unknown;
   renderComments?(): unknown;
@@ -238,13 +236,10 @@ export interface ScriptT extends Module {
   setView?(view: 'page' | 'cards'): unknown;
   toggleFocus?(on?: boolean): unknown;
   focusMode?: boolean;
-  visMenu?(e: MouseEvent): unknown;
   draftMenu?(e: MouseEvent): unknown;
   toggleComments?(): unknown;
-  toggleDrawer?(): unknown;
   lineMenu?(e: MouseEvent): unknown;
   linkHover?(e: PointerEvent): unknown;
-  activeMark?: unknown;
   autocomplete?(): unknown;
   acMove?(step: number): unknown;
   acceptAC?(): unknown;
