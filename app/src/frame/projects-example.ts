@@ -6,8 +6,7 @@
 // opening is restoring it.
 
 import { replace, wrap } from './wrap.js';
-import { firstDocument, inSandbox, trimSlash } from './projects-rules.js';
-import type { ExampleEntry } from './projects.js';
+import { firstDocument, inSandbox, trimSlash, type ExampleEntry } from './projects-rules.js';
 
 declare module './types.js' {
   interface AppT {

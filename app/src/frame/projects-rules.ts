@@ -7,6 +7,13 @@ import { safeName } from '../../common/names.js';
 
 export const DEFAULT_NAME = 'Untitled Film';
 
+/** An entry of the example catalog. */
+export interface ExampleEntry {
+  id: string;
+  name: string;
+  file: string;
+}
+
 /** A folder as stored and compared: without trailing "/" (or "\"). */
 export function trimSlash(p: string): string {
   const t = String(p ?? '').replace(/[/\\]+$/, '');

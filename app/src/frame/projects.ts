@@ -13,7 +13,7 @@ import { projectURL } from './project.js';
 import { MAKER } from './maker.js';
 import { installCommands } from './projects-commands.js';
 import { installExample, sandboxPath } from './projects-example.js';
-import { ago, filePaths, folderList, folderName, libraryEntry, librariesOf, previewFrames, shortPath, withoutFolder, type Frame } from './projects-rules.js';
+import { ago, filePaths, type ExampleEntry, folderList, folderName, libraryEntry, librariesOf, previewFrames, shortPath, withoutFolder, type Frame } from './projects-rules.js';
 import type { LibraryRecord } from './types.js';
 
 declare module './types.js' {
@@ -43,12 +43,6 @@ declare module './types.js' {
     openRecent(folder: string): Promise<unknown>;
     busy(message: string | null): void;
   }
-}
-
-export interface ExampleEntry {
-  id: string;
-  name: string;
-  file: string;
 }
 
 /** What one card shows and does. */
