@@ -174,6 +174,9 @@ async function saveMarks(): Promise<void> {
   const s = S();
   const path = s.bdPath!();
   if (!s.path || !path || s._bdBroken) return;
+  // Scenes follow their headings: lay them out first, so a save that comes
+  // before the next painting writes where the scenes now stand.
+  s.numbering!();
   s.syncMarkLines!();
   const revisions = s.revisions ?? [];
   if (!s.marks.length && !revisions.length && !(await api.exists(root(), path))) return;
