@@ -3,6 +3,7 @@
 // lighting setup in force at a line, and the text a new scene mark takes.
 
 import type { Mark } from './breakdown.js';
+import type { Head, LabelMark } from './numbering.js';
 
 /**
  * The first line whose number is at or after `n`; the last line when none
@@ -86,4 +87,39 @@ export function planPath(scriptName: string, label: string, n = 1): string {
   const clean = (s: string) => s.replace(/[/\\:]/g, '-');
   const stem = `${clean(scriptName)} - Scene ${clean(label)}`;
   return `Set Plans/${stem}${n > 1 ? ` (${n})` : ''}.svg`;
+}
+
+/** The heading number in force at line `a`. */
+function keyAt(hs: readonly Head[], a: number): string {
+  let key = '';
+  for (const [line, n] of hs) {
+    if (line > a) break;
+    key = n;
+  }
+  return key;
+}
+
+/**
+ * Each setup label's index: that of its letters after its scene's own
+ * number, so a locked "12A" numbers its first setup "12AA" with index 0 (the
+ * letters alone would say 24), and a bare first setup "12" has index 0 too.
+ * `index` is the numbering's place of letters in the setup-letter sequence.
+ */
+export function setupIndexes(
+  records: readonly LabelMark[],
+  labels: Readonly<Record<string, string>>,
+  hs: readonly Head[],
+  index: (letters: string) => number,
+): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const r of records) {
+    if (r.kind === 'scene') continue;
+    const label = labels[r.id];
+    const key = keyAt(hs, r.a);
+    if (!label || !key || !label.startsWith(key) || out.has(label)) continue;
+    const tail = label.slice(key.length);
+    const i = tail === '' ? 0 : index(tail);
+    if (i >= 0) out.set(label, i);
+  }
+  return out;
 }

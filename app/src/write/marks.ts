@@ -5,8 +5,8 @@
 // line members.
 
 import { breakdownPath, parseBreakdown, refsPath, scenePlans, writeBreakdown, type Mark, type Revision } from './breakdown.js';
-import { resolveMark, sceneTitle, snapScene } from './markrules.js';
-import type { Head, LabelMark } from './numbering.js';
+import { resolveMark, sceneTitle, setupIndexes, snapScene } from './markrules.js';
+import type { LabelMark } from './numbering.js';
 import type { LineEl, ScriptT } from './types.js';
 import { replace, wrap } from '../frame/wrap.js';
 
@@ -223,16 +223,6 @@ function headTexts(s: ScriptT, lines: readonly LineEl[], heads: readonly number[
   return texts;
 }
 
-/** The heading number in force at line `a`. */
-function keyAt(hs: readonly Head[], a: number): string {
-  let key = '';
-  for (const [line, num] of hs) {
-    if (line > a) break;
-    key = num;
-  }
-  return key;
-}
-
 /** Gives the angles that have no fixed letter yet the smallest free ones, used angles first. */
 function fixAngles(s: ScriptT): void {
   const shots = s.marks.filter((m) => m.kind !== 'scene').sort((x, y) => (x._a ?? 0) - (y._a ?? 0));
@@ -287,19 +277,7 @@ function numbering(): Map<string, [number, number]> {
   const labels = globalThis.Numbering.label([...records, ...placeholders], hs);
   s.labels = labels;
 
-  // Each setup's index is that of its letters after the scene's own number,
-  // so a locked "12A" numbers its first setup "12AA" with the first colour.
-  const idx = new Map<string, number>();
-  for (const r of [...records, ...placeholders]) {
-    if (r.kind === 'scene') continue;
-    const label = labels[r.id];
-    const key = keyAt(hs, r.a);
-    if (!label || !key || !label.startsWith(key)) continue;
-    const tail = label.slice(key.length);
-    const i = tail === '' ? 0 : globalThis.Numbering.index(tail);
-    if (i >= 0 && !idx.has(label)) idx.set(label, i);
-  }
-  s._setupIdx = idx;
+  s._setupIdx = setupIndexes([...records, ...placeholders], labels, hs, (t) => globalThis.Numbering.index(t));
 
   const scenes = s.marks.filter((m) => m.kind === 'scene');
   for (const m of s.marks) {
