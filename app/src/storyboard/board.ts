@@ -7,10 +7,14 @@ import { uid } from '../frame/ids.js';
 import { replace } from '../frame/wrap.js';
 import { Fountain } from '../write/fountain.js';
 import { blankBoard, boardText, imagesDir, isPrivateDrawing, panelSize, parseBoard, picturePath, plainIds, scriptOf, withScript } from './boardfile.js';
-import { panelMembers, placeStage, showTile } from './panels.js';
+import { LAYERS, layerMembers } from './layers.js';
+import { panelMembers, showTile } from './panels.js';
+import { pointerMembers } from './pointer.js';
 import { b64Of, pngURL, thumbOf } from './pictures.js';
-import { init, syncCanvases } from './screen.js';
+import { init } from './screen.js';
+import { toolMembers } from './tools.js';
 import type { BoardT } from './types.js';
+import { viewMembers } from './view.js';
 
 const UNIT = 'board';
 
@@ -52,17 +56,6 @@ function imgDir(): string {
 function scriptPath(): string | null {
   const d = B().data;
   return d ? scriptOf(d) : null;
-}
-
-function buildLayers(): void {
-  const b = B();
-  const list = (b.LAYERS ??= []);
-  list.length = 0;
-  list.push({ id: 'image', name: 'Reference' });
-  const own = b.data && Array.isArray(b.data.layers) ? (b.data.layers as Array<{ id?: unknown; name?: unknown }>) : [{ id: 'l1', name: 'Layer 1' }];
-  for (const L of own) if (L && typeof L.id === 'string') list.push({ id: L.id, name: String(L.name ?? L.id) });
-  syncCanvases();
-  if (!list.some((L) => L.id === b.layer)) b.layer = list[1]?.id ?? 'image';
 }
 
 async function loadScenes(): Promise<void> {
@@ -130,7 +123,7 @@ async function open(path: string, options: { scene?: string } = {}): Promise<voi
   b.dirtyPanels = new Set();
   b.pendingImgs = new Map();
   b.changed = false;
-  b.buildLayers!();
+  b.setupLayers!();
   const size = panelSize({ ...doc, resolution: { width: b.W ?? 1280 } }, undefined);
   b.H = size.h;
   for (const c of [...(b.canvases?.values() ?? []), ...(b.overlay ? [b.overlay] : [])]) {
@@ -235,8 +228,7 @@ function shown(): void {
   const b = B();
   setTimeout(() => {
     const bb = B();
-    if (bb.fit) bb.fit();
-    else placeStage();
+    bb.fit!();
   }, 30);
   if (!b.data || !b.path) return;
   void (async () => {
@@ -286,7 +278,7 @@ export function install(): void {
     hidden: {},
     opacity: {},
     selIds: new Set(),
-    LAYERS: [],
+    LAYERS,
     loading: new Set(),
     _openTok: 0,
     _loadNo: 0,
@@ -307,10 +299,13 @@ export function install(): void {
     blank,
     imgDir,
     loadScenes,
-    buildLayers,
     scriptPath,
     pairFile,
     ...panelMembers,
+    ...layerMembers,
+    ...toolMembers,
+    ...pointerMembers,
+    ...viewMembers,
   } satisfies Partial<BoardT>;
   for (const [key, fn] of Object.entries(members) as Array<[keyof BoardT, BoardT[keyof BoardT]]>) replace(Board, key, UNIT, fn);
 }

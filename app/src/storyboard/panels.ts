@@ -115,16 +115,6 @@ function sizeCanvas(c: HTMLCanvasElement, w: number, hgt: number): void {
   if (c.height !== hgt) c.height = hgt;
 }
 
-/** Shows each layer as its visibility and the panel's opacity say, where the layers unit does not. */
-function applyLayers(): void {
-  const b = B();
-  if (b.applyLayers) return b.applyLayers();
-  for (const [id, c] of b.canvases ?? []) {
-    c.style.opacity = String(b.opacity?.[id] ?? 1);
-    c.style.visibility = b.hidden?.[id] ? 'hidden' : '';
-  }
-}
-
 async function loadPanel(): Promise<void> {
   const b = B();
   b.cancelCrop?.();
@@ -147,20 +137,23 @@ async function loadPanel(): Promise<void> {
   const at = root();
   const path = b.path;
   const layers = [...(b.LAYERS ?? [])];
-  const pics = await Promise.all(
+  const into = b.data.legacyLayers?.into;
+  const pics: Array<ImageBitmap | HTMLCanvasElement | null> = await Promise.all(
     layers.map(async (L) => {
       let url = pend?.get(L.id) ?? '';
       if (!url) {
         const b64 = await api.readB64(at, picturePath(path, p.id, L.id));
         if (b64) url = pngURL(b64);
       }
-      return url ? decode(url) : null;
+      if (url) return decode(url);
+      // A board from before layers: its old pictures stand in until the layer has one of its own.
+      return L.id === into ? b.legacyMerge!(p) : null;
     }),
   );
-  if (no !== b._loadNo || current() !== p) {
-    for (const bmp of pics) bmp?.close();
-    return;
-  }
+  const done = () => {
+    for (const bmp of pics) if (bmp && 'close' in bmp) bmp.close();
+  };
+  if (no !== b._loadNo || current() !== p) return done();
   const { w, h: hgt } = panelSize(b.data, p);
   b.W = w;
   b.H = hgt;
@@ -175,10 +168,9 @@ async function loadPanel(): Promise<void> {
     const bmp = pics[k];
     if (bmp) g.drawImage(bmp, 0, 0, w, hgt);
   });
-  for (const bmp of pics) bmp?.close();
-  if (b.fit) b.fit();
-  else placeStage();
-  applyLayers();
+  done();
+  b.fit!();
+  b.applyLayerVis!();
   b.renderInspector!();
   b.markCurrentTile!();
 }
@@ -217,20 +209,6 @@ function commitPanel(): void {
   b.thumbs!.set(p.id, thumbFromSource(flat, w, hgt));
   b.frameSources!.set(p.id, flatURL);
   showTile(p.id);
-}
-
-/** Where no view unit fits the drawing, it is shown whole and centred on the stage. */
-export function placeStage(): void {
-  const b = B();
-  const st = b.stage;
-  const wr = b.wrap;
-  if (!st || !wr) return;
-  const w = b.W ?? 1280;
-  const hgt = b.H ?? 720;
-  const room = { w: Math.max(1, st.clientWidth - 56 - 48), h: Math.max(1, st.clientHeight - 48) };
-  const s = Math.min(room.w / w, room.h / hgt);
-  wr.style.width = Math.round(w * s) + 'px';
-  wr.style.height = Math.round(hgt * s) + 'px';
 }
 
 /** The picture a tile shows: the thumbnail, or the blank tile. */
@@ -376,6 +354,9 @@ function renderInspector(): void {
     text('Dialogue', 'dialogue', 2);
   }
   text('Camera / notes', 'notes', 2);
+  // Until the layers card has a place of its own beside the canvas, the list sits under the fields.
+  const layers = b.layerPanel?.();
+  if (layers) box.append(layers);
 }
 
 function scriptOfOpen(): boolean {

@@ -7,74 +7,14 @@ import { emptyState } from '../frame/empty-state.js';
 import { ibtn, icon } from '../frame/icons.js';
 import { dropFiles } from '../frame/project.js';
 import { SECTIONS } from '../frame/tables.js';
-import { placeStage } from './panels.js';
-import type { BoardT, ToolState } from './types.js';
+import { BTOOLS, makeToolState, toolLabel } from './tools.js';
+import type { BoardT } from './types.js';
 
 const B = (): BoardT => globalThis.Board!;
-
-/** The drawing tools in rail order: id, name and the key shown with it. */
-export const TOOLS: ReadonlyArray<readonly [id: string, name: string, key: string, icon: string]> = [
-  ['pencil', 'Pencil', 'P', 'pencil'],
-  ['brush', 'Brush', 'B', 'brush'],
-  ['lasso', 'Lasso fill', 'L', 'lasso'],
-  ['select', 'Select & move', 'V', 'select'],
-  ['rect', 'Rectangle', 'U', 'rect'],
-  ['ellipse', 'Ellipse', '⇧U', 'ellipse'],
-  ['line', 'Line', '⇧U', 'line'],
-  ['arrow', 'Arrow', '⇧U', 'arrow'],
-  ['eraser', 'Eraser', 'E', 'eraser'],
-  ['eyedropper', 'Eyedropper', 'I', 'picker'],
-  ['hand', 'Hand (pan)', 'H', 'hand'],
-  ['rotate', 'Rotate view', 'R', 'rotate'],
-];
-
-/** Drawing colour and size each tool starts with. */
-const TOOL_START: Record<string, { color: string; size: number }> = {
-  pencil: { color: '#222222', size: 3 },
-  brush: { color: '#222222', size: 14 },
-  lasso: { color: '#9aa4b2', size: 1 },
-  rect: { color: '#222222', size: 3 },
-  ellipse: { color: '#222222', size: 3 },
-  line: { color: '#222222', size: 3 },
-  arrow: { color: '#222222', size: 3 },
-  eraser: { color: '#ffffff', size: 24 },
-};
 
 /** A rail button with an instant hover label instead of the native tooltip. */
 function railBtn(iconName: string, label: string, onClick: () => unknown): HTMLButtonElement {
   return h('button', { type: 'button', class: 'bd-rbtn', 'data-tip': label, 'aria-label': label, onclick: onClick, html: icon(iconName, 18) });
-}
-
-function selectTool(id: string): void {
-  const b = B();
-  if (b.setTool) return b.setTool(id);
-  b.tool = id;
-  for (const btn of b.toolBtns ?? []) btn.classList.toggle('on', btn.dataset.tool === id);
-}
-
-/** Keeps one canvas per entry of the layer list, in order, under the overlay. */
-export function syncCanvases(): void {
-  const b = B();
-  const wrap = b.wrap;
-  if (!wrap || !b.canvases) return;
-  const want = new Set((b.LAYERS ?? []).map((L) => L.id));
-  for (const [id, c] of b.canvases) {
-    if (!want.has(id)) {
-      c.remove();
-      b.canvases.delete(id);
-    }
-  }
-  (b.LAYERS ?? []).forEach((L, k) => {
-    let c = b.canvases!.get(L.id);
-    if (!c) {
-      c = h('canvas', { class: 'bd-layer', 'data-layer': L.id });
-      c.width = b.W ?? 1280;
-      c.height = b.H ?? 720;
-      b.canvases!.set(L.id, c);
-    }
-    c.style.zIndex = String(k + 1);
-    wrap.insertBefore(c, b.overlay ?? null);
-  });
 }
 
 export function init(): void {
@@ -83,15 +23,13 @@ export function init(): void {
   if (!el) return;
 
   // 1. Tool state.
-  const tools: Record<string, ToolState> = {};
-  for (const [id] of TOOLS) tools[id] = { ...(TOOL_START[id] ?? { color: '#222222', size: 3 }), opacity: 1 };
-  Object.assign(b, { tools, color2: '#ffffff', rot: 0, lastDraw: 'pencil' });
+  Object.assign(b, { toolState: makeToolState(), bgColor: '#ffffff', rot: 0, lastDraw: 'pencil', lastPt: null, penSeen: null });
 
   // 2. The canvases and the overlay above them.
   b.canvases = new Map();
   b.overlay = h('canvas', { class: 'bd-overlay' });
   b.wrap = h('div', { class: 'bd-wrap' }, b.overlay);
-  syncCanvases();
+  b.setupLayers!();
   b.stage = h('div', { class: 'bd-stage' }, b.wrap);
 
   // 3. The strip and the scene filter.
@@ -108,13 +46,13 @@ export function init(): void {
   });
 
   // 4. The rail.
-  b.toolBtns = TOOLS.map(([id, name, key, ic]) => {
-    const btn = railBtn(ic, `${name} (${key})`, () => selectTool(id));
-    btn.dataset.tool = id;
+  b.toolBtns = BTOOLS.map((t) => {
+    const btn = railBtn(t.icon, toolLabel(t), () => B().setTool!(t.id));
+    btn.dataset.tool = t.id;
     return btn;
   });
   const railKids: HTMLElement[] = [...b.toolBtns];
-  railKids.splice(10, 0, h('span', { class: 'bd-rsep', role: 'separator' }));
+  railKids.splice(BTOOLS.findIndex((t) => t.id === 'hand'), 0, h('span', { class: 'bd-rsep', role: 'separator' }));
   railKids.push(
     railBtn('grid', 'Composition guides', () => globalThis.Board?.guidesMenu?.()),
     railBtn('fliph', 'Flip the drawing', () => globalThis.Board?.flipMenu?.()),
@@ -133,8 +71,7 @@ export function init(): void {
     const bb = B();
     bb.panel?.classList.toggle('collapsed');
     bDetails.classList.toggle('on', !bb.panel?.classList.contains('collapsed'));
-    if (bb.fit) bb.fit();
-    else placeStage();
+    bb.fit!();
   });
   bDetails.classList.add('on');
   const bar = h(
@@ -200,17 +137,14 @@ export function init(): void {
   });
 
   // 9. Pointer, view and size watchers.
-  const refit = () => {
-    const bb = B();
-    if (bb.fit) bb.fit();
-    else placeStage();
-  };
-  new ResizeObserver(refit).observe(b.stage);
+  b.bindDraw!();
+  b.initExtras!();
+  new ResizeObserver(() => B().fit!()).observe(b.stage);
   new ResizeObserver(() => {
     const bb = B();
     bb.strip?.querySelector(`.bd-tile[data-i="${bb.idx ?? 0}"]`)?.scrollIntoView({ block: 'nearest', inline: 'center' });
   }).observe(b.strip);
-  selectTool('pencil');
+  b.setTool!('pencil');
 }
 
 function newBoard(): unknown {

@@ -10,13 +10,29 @@ import type { BoardDoc, PanelRec } from './boardfile.js';
 export interface LayerUse {
   id: string;
   name: string;
+  icon: 'image' | 'layers';
+}
+
+/** A canvas point: canvas pixels (possibly off the canvas) and the pressure, 0 to 1. */
+export interface CanvasPt {
+  x: number;
+  y: number;
+  p: number;
+}
+
+/** One pixel undo step: the time of its push, the layer and that layer's pixels before. */
+export interface PixelStep {
+  t: number;
+  lid: string;
+  img: ImageData;
 }
 
 /** Per panel: picture key (a layer id, `ref` or `flat`) → PNG data address, in writing order. */
 export type PendingSet = Map<string, string>;
 
 export interface ToolState {
-  color: string;
+  /** "#rrggbb"; every drawing tool but the eraser shares one colour; absent for tools without one. */
+  color?: string;
   size: number;
   opacity: number;
 }
@@ -47,8 +63,8 @@ export interface BoardT extends Module {
   pendingImgs?: Map<string, PendingSet>;
   thumbs?: Map<string, string>;
   frameSources?: Map<string, string>;
-  undo?: unknown[];
-  redo?: unknown[];
+  undo?: PixelStep[];
+  redo?: PixelStep[];
   sundo?: unknown[];
   sredo?: unknown[];
   view?: 'blocks' | 'timeline';
@@ -73,11 +89,28 @@ export interface BoardT extends Module {
   _openReq?: number;
   _loadNo?: number;
   _snapAt?: number;
-  /** Colour, size and opacity per drawing tool. */
-  tools?: Record<string, ToolState>;
-  color2?: string;
+  /** Colour, size and opacity per tool. */
+  toolState?: Record<string, ToolState>;
+  /** The second colour of the colour swap. */
+  bgColor?: string;
+  /** View rotation in degrees, −180 up to 180. */
   rot?: number;
+  /** The last chosen drawing tool other than the eraser. */
   lastDraw?: string;
+  /** End of the last finished free-hand stroke. */
+  lastPt?: CanvasPt | null;
+  /** Time of the last pen press. */
+  penSeen?: number | null;
+  /** True while Space is held for panning. */
+  space?: boolean;
+  /** The tool options bar is shown (it takes more room under the drawing). */
+  tbarOn?: boolean;
+  /** True while the full-screen panel is on. */
+  fsOn?: boolean;
+  /** True while the reference crop takes the stage's input. */
+  cropping?: boolean;
+  /** The drawing's fitted layout size. */
+  _box?: { w: number; h: number };
 
   // Screen elements.
   main?: HTMLElement;
@@ -104,8 +137,41 @@ export interface BoardT extends Module {
   open?(path: string, options?: { scene?: string }): Promise<void>;
   imgDir?(): string;
   loadScenes?(): Promise<void>;
-  /** Builds the layer list in use from the board. */
-  buildLayers?(): void;
+  /** Builds the layer list in use and the canvases from the board, migrating a board made before layers. */
+  setupLayers?(): void;
+  layerList?(): LayerUse[];
+  legacyMerge?(p: PanelRec): Promise<HTMLCanvasElement | null>;
+  addLayer?(): void;
+  deleteLayer?(id: string): Promise<void>;
+  renameLayer?(id: string): Promise<void>;
+  layerMenu?(e: MouseEvent, layer: LayerUse): void;
+  layerPanel?(): HTMLElement;
+  layerDrag?(e: PointerEvent, row: HTMLElement, list: HTMLElement): void;
+  applyLayerVis?(): void;
+
+  // Tools and the pointer pipeline.
+  setTool?(tool: string): void;
+  drawTool?(): string;
+  toolLayer?(): string;
+  ctx?(id: string): CanvasRenderingContext2D | null;
+  pick?(e: PointerEvent | MouseEvent): string;
+  bindDraw?(): void;
+  onCanvasArea?(e: Event): boolean;
+  cancelStroke?(): void;
+  strokeTo?(g: CanvasRenderingContext2D, e: PointerEvent | null, point: CanvasPt, last: CanvasPt, overlay: CanvasRenderingContext2D): void;
+  graphiteStroke?(g: CanvasRenderingContext2D, point: CanvasPt, last: CanvasPt, state: ToolState): void;
+  shape?(g: CanvasRenderingContext2D, a: CanvasPt, b: CanvasPt, state: ToolState): void;
+  constrain?(a: CanvasPt, b: CanvasPt): CanvasPt;
+  lassoPath?(g: CanvasRenderingContext2D, pts: CanvasPt[]): void;
+
+  // The canvas view.
+  pos?(e: { clientX: number; clientY: number; pointerType?: string; pressure?: number }): CanvasPt;
+  initExtras?(): void;
+  /** The zoom keys: 1 in, −1 out, 0 back to the fitted size, centred and upright. */
+  zoomStep?(dir: 1 | -1 | 0): void;
+  /** Space going down (not on auto-repeat) and coming up. */
+  spaceDown?(): void;
+  spaceUp?(): void;
 
   // Panels.
   newPanel?(scene?: string): PanelRec;
@@ -125,14 +191,17 @@ export interface BoardT extends Module {
 
   // Members later units supply.
   fit?(): void;
+  clearLayer?(): void;
+  copyLayer?(id?: string): unknown;
+  pasteLayer?(id?: string): unknown;
+  cropRef?(): unknown;
+  putDown?(): void;
   loadShotLabels?(): Promise<void>;
   reconcile?(): Promise<void>;
   renderScriptSide?(): void;
   toggleScriptSide?(force?: boolean): void;
   renderTimeline?(): void;
-  applyLayers?(): void;
   panelsFromFiles?(paths: string[]): Promise<unknown>;
-  setTool?(tool: string): void;
   setView?(view: 'blocks' | 'timeline'): void;
   snap?(): void;
   doUndo?(): unknown;
