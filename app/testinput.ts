@@ -72,14 +72,41 @@ export function keyInfo(key: string): { code: string; keyCode: number; text?: st
 type Point = { x: number; y: number };
 const pt = (x: unknown, y: unknown): Point => ({ x: Math.round(Number(x) || 0), y: Math.round(Number(y) || 0) });
 
-async function mouse(s: CDPSession, type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: Point, held: boolean): Promise<void> {
+/**
+ * Which pointer an event uses: a mouse button (left unless told), a pen with
+ * its force (pressure 0 to 1), or a finger; `buttons` overrides the mask of
+ * pressed buttons; `mods` the modifier keys held.
+ */
+export interface PointerOpts {
+  pointer?: 'mouse' | 'pen' | 'touch';
+  button?: 'left' | 'middle' | 'right';
+  force?: number;
+  buttons?: number;
+  mods?: string[];
+}
+
+const BUTTON_BIT = { left: 1, right: 2, middle: 4 } as const;
+
+async function mouse(s: CDPSession, type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', p: Point, held: boolean, o: PointerOpts = {}): Promise<void> {
+  const modifiers = modifierMask(o.mods);
+  if (o.pointer === 'touch') {
+    // A finger only moves while it touches; a touch ends with no points left.
+    if (type === 'mouseMoved' && !held) return;
+    const touch = { x: p.x, y: p.y, id: 1, force: o.force ?? 1, radiusX: 4, radiusY: 4 };
+    const kind = type === 'mousePressed' ? 'touchStart' : type === 'mouseReleased' ? 'touchEnd' : 'touchMove';
+    await s.send('Input.dispatchTouchEvent', { type: kind, touchPoints: kind === 'touchEnd' ? [] : [touch], modifiers });
+    return;
+  }
+  const button = o.button ?? 'left';
   await s.send('Input.dispatchMouseEvent', {
     type,
     x: p.x,
     y: p.y,
-    button: type === 'mouseMoved' && !held ? 'none' : 'left',
-    buttons: held || type === 'mousePressed' ? 1 : 0,
+    button: type === 'mouseMoved' && !held ? 'none' : button,
+    buttons: held || type === 'mousePressed' ? (o.buttons ?? BUTTON_BIT[button]) : 0,
     clickCount: type === 'mouseMoved' ? 0 : 1,
+    modifiers,
+    ...(o.pointer === 'pen' ? { pointerType: 'pen' as const, force: o.force ?? 0.5 } : {}),
   });
 }
 
@@ -111,7 +138,7 @@ async function moveSteps(s: CDPSession, a: Point, b: Point, steps: number, gap: 
  * ending in a drop, so the page sees the same dragstart, dragover and drop as
  * from a hand on the mouse.
  */
-export async function testDrag(x: unknown, y: unknown, x2: unknown, y2: unknown): Promise<void> {
+export async function testDrag(x: unknown, y: unknown, x2: unknown, y2: unknown, opts: PointerOpts = {}): Promise<void> {
   const s = await focusWindow();
   const a = pt(x, y);
   const b = pt(x2, y2);
@@ -122,7 +149,7 @@ export async function testDrag(x: unknown, y: unknown, x2: unknown, y2: unknown)
   s.on('Input.dragIntercepted', onDrag);
   await s.send('Input.setInterceptDrags', { enabled: true });
   try {
-    await mouse(s, 'mousePressed', a, true);
+    await mouse(s, 'mousePressed', a, true, opts);
     await sleep(60);
     let entered = false;
     for (let i = 1; i <= 24; i++) {
@@ -131,7 +158,7 @@ export async function testDrag(x: unknown, y: unknown, x2: unknown, y2: unknown)
         await s.send('Input.dispatchDragEvent', { type: entered ? 'dragOver' : 'dragEnter', ...p, data: data as never });
         entered = true;
       } else {
-        await mouse(s, 'mouseMoved', p, true);
+        await mouse(s, 'mouseMoved', p, true, opts);
       }
       await sleep(30);
     }
@@ -141,7 +168,7 @@ export async function testDrag(x: unknown, y: unknown, x2: unknown, y2: unknown)
       await s.send('Input.dispatchDragEvent', { type: 'dragOver', ...b, data: data as never });
       await s.send('Input.dispatchDragEvent', { type: 'drop', ...b, data: data as never });
     } else {
-      await mouse(s, 'mouseReleased', b, false);
+      await mouse(s, 'mouseReleased', b, false, opts);
     }
   } finally {
     s.off('Input.dragIntercepted', onDrag);
@@ -149,7 +176,7 @@ export async function testDrag(x: unknown, y: unknown, x2: unknown, y2: unknown)
   }
 }
 
-interface InputEvent {
+interface InputEvent extends PointerOpts {
   type: string;
   x?: number;
   y?: number;
@@ -177,6 +204,9 @@ async function key(s: CDPSession, name: string, mods: unknown): Promise<void> {
   await s.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
 }
 
+/** The pointer a 'down' event pressed, until its 'up': moves in between are sent held, with its options. */
+let pressed: PointerOpts | null = null;
+
 export async function testInput(events: unknown): Promise<void> {
   if (!Array.isArray(events)) throw new Error('testInput needs a list of input events');
   const s = await focusWindow();
@@ -184,11 +214,19 @@ export async function testInput(events: unknown): Promise<void> {
     switch (ev?.type) {
       case 'click': {
         const p = pt(ev.x, ev.y);
-        await mouse(s, 'mousePressed', p, true);
+        await mouse(s, 'mousePressed', p, true, ev);
         await sleep(30);
-        await mouse(s, 'mouseReleased', p, false);
+        await mouse(s, 'mouseReleased', p, false, ev);
         break;
       }
+      case 'down':
+        pressed = { ...ev };
+        await mouse(s, 'mousePressed', pt(ev.x, ev.y), true, ev);
+        break;
+      case 'up':
+        await mouse(s, 'mouseReleased', pt(ev.x, ev.y), false, { ...pressed, ...ev });
+        pressed = null;
+        break;
       case 'drag': {
         const a = pt(ev.x, ev.y);
         const b = pt(ev.x2, ev.y2);
@@ -198,18 +236,18 @@ export async function testInput(events: unknown): Promise<void> {
         break;
       }
       case 'move':
-        await mouse(s, 'mouseMoved', pt(ev.x, ev.y), false);
+        await mouse(s, 'mouseMoved', pt(ev.x, ev.y), !!pressed, pressed ? { ...pressed, ...ev } : ev);
         await sleep(16);
         break;
       case 'path': {
         const pts = (ev.pts ?? []).map((p) => (Array.isArray(p) ? pt(p[0], p[1]) : pt(p.x, p.y)));
         if (pts.length === 0) break;
-        await mouse(s, 'mousePressed', pts[0]!, true);
+        await mouse(s, 'mousePressed', pts[0]!, true, ev);
         for (const p of pts.slice(1)) {
           await sleep(12);
-          await mouse(s, 'mouseMoved', p, true);
+          await mouse(s, 'mouseMoved', p, true, ev);
         }
-        await mouse(s, 'mouseReleased', pts[pts.length - 1]!, false);
+        await mouse(s, 'mouseReleased', pts[pts.length - 1]!, false, ev);
         break;
       }
       case 'text':
