@@ -51,7 +51,9 @@ export const MEMBERS = {
   logError: req('log'),
   logTail: req('log'),
 
-  // Menu bar
+  // Menu bar: the bar this system offers, and the item the page picked on it
+  menuBar: req('menu'),
+  menuPick: req('menu'),
   onMenu: on('menu'),
 
   // Project files and pickers

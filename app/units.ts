@@ -10,6 +10,7 @@ import { handlers as images } from './images.js';
 import { handlers as imports } from './imports.js';
 import { handlers as log } from './log.js';
 import { handlers as mail } from './mail.js';
+import { handlers as menu } from './menu.js';
 import { handlers as net } from './net.js';
 import { handlers as packages } from './package.js';
 import { handlers as pdf } from './pdf.js';
@@ -38,6 +39,7 @@ export const UNITS = {
   imports,
   log,
   mail,
+  menu,
   net,
   outgoing,
   package: packages,

@@ -82,6 +82,49 @@ export interface SpecsRecord {
   specs: Array<[string, string]>;
 }
 
+/** What a menu bar item sends to the page: its command word and, for some, an argument. */
+export interface MenuCommand {
+  word: string;
+  arg?: number | string;
+}
+
+/** One row of a drawn menu: an item the page shows, or a separator. */
+export interface MenuBarItem {
+  /** What the page sends back when the item is picked. */
+  id: string;
+  label: string;
+  /** Its accelerator as chords name keys ("Mod+Shift+n"), where it has one. */
+  accel?: string;
+  /** The runtime answers the accelerator itself (text editing keys): the page only shows it. */
+  native?: true;
+  separator?: true;
+}
+
+export interface MenuBarMenu {
+  label: string;
+  items: MenuBarItem[];
+}
+
+/** What the About panel shows. */
+export interface AboutPanel {
+  name: string;
+  version: string;
+  site: string;
+  credits: string[];
+}
+
+/** The menu bar as this system offers it, for the page to draw. */
+export interface MenuBar {
+  /** Accelerators read with the Command key (macOS) rather than Control. */
+  mac: boolean;
+  menus: MenuBarMenu[];
+}
+
+/** What the host answers to a pick, when the page has something to show for it. */
+export interface MenuPickAnswer {
+  about?: AboutPanel;
+}
+
 /**
  * The payload of each host event, by event name. A listener member of the
  * bridge table hands its callback the payload of the event it names.
@@ -92,7 +135,7 @@ export interface HostEvents {
   /** The window is closing: save now, then send the close notice. */
   'app:flush': null;
   /** A menu command word, with its argument where it has one. */
-  menu: unknown;
+  menu: MenuCommand;
   /** The project-relative path of a file edited outside that changed. */
   'ext:changed': string;
   'web:added': SavedItem;
