@@ -246,7 +246,7 @@ async function renderDrawer(): Promise<void> {
   const mood = globalThis.CharPage?.moodField?.(scene, dirty);
   if (mood) panel.append(mood);
   panel.append(field('Notes', notes), refsBlock(scene));
-  const planBtn = h('button', { type: 'button', class: 'primary dr-plan' }, scene.plan ? 'Open set plan' : 'Create set plan');
+  const planBtn = h('button', { type: 'button', class: 'btn primary dr-plan' }, scene.plan ? 'Open set plan' : 'Create set plan');
   planBtn.addEventListener('click', () => void S().openScenePlan!(scene));
   panel.append(planBtn);
   s.drawer.append(panel);
@@ -259,7 +259,7 @@ async function renderDrawer(): Promise<void> {
   s.sceneAnglesUI?.(scene, panel, plan);
   const shots = shotsBlock(scene);
   if (shots) panel.append(shots);
-  const remove = h('button', { type: 'button', class: 'danger dr-remove' }, 'Remove scene');
+  const remove = h('button', { type: 'button', class: 'btn danger dr-remove' }, 'Remove scene');
   remove.addEventListener('click', async () => {
     if (!(await askYes("Remove this scene? The script text isn't changed.", 'Remove'))) return;
     const me = S();
