@@ -31,7 +31,7 @@ export default async function run(root: string): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   try {
     await app.ready;
-    await app.page.waitForFunction('window.pageReady === true');
+    await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true, undefined, { timeout: 60_000 });
     await app.page.setViewportSize({ width: 1440, height: 900 });
     for (const mode of ['tab', 'auto'] as const) {
       const got = (await app.page.evaluate(`(async () => {

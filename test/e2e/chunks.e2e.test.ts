@@ -16,12 +16,13 @@ let root = '';
 
 const { input, texts, caret } = drive(() => app);
 
-/** Each line's place among the editor's children, which are its lines and nothing else. */
+/** Each line's chunk, numbered in order; every chunk holds lines only, none is empty or too full. */
 function chunks(): Promise<number[]> {
   return app.run<number[]>(`(() => {
     const kids = [...Script.ed.childNodes];
-    if (kids.some((n) => !n.classList?.contains('ln'))) return null;
-    return Script.lines().map((l) => kids.indexOf(l));
+    if (kids.some((c) => !c.classList?.contains('chunk') || !c.childElementCount || c.childElementCount > 64)) return null;
+    if (kids.some((c) => [...c.childNodes].some((n) => !n.classList?.contains('ln')))) return null;
+    return Script.lines().map((l) => kids.indexOf(l.parentNode));
   })()`);
 }
 

@@ -1,6 +1,6 @@
 // The caret and the selection as lines and character offsets.
 
-import { current, fill, isLine, textOf } from './linelist.js';
+import { current, fill, isChunk, isLine, lineAfter, textOf, topOf } from './linelist.js';
 import type { LineEl, LinePoint, ScriptT, SelLines } from './types.js';
 
 const S = (): ScriptT => globalThis.Script;
@@ -22,17 +22,18 @@ export function offsetIn(line: Element, node: Node, offset: number): number {
 export function pointOf(node: Node | null, offset: number): LinePoint | null {
   const ed = S().ed;
   if (!node || !ed.contains(node)) return null;
-  if (node === ed) {
+  if (node === ed || (isChunk(node) && node.parentNode === ed)) {
     // A point between lines: the start of the line after it, or the end of the last.
     const all = current();
     if (!all.length) return null;
-    const after = ed.childNodes[offset];
+    let after: Node | null = node.childNodes[offset] ?? null;
+    if (isChunk(after)) after = after.firstElementChild;
+    if (!after && node !== ed) after = lineAfter((node as Element).lastElementChild ?? (node as Element));
     if (isLine(after)) return { line: after, off: 0 };
     const last = all[all.length - 1]!;
     return { line: last, off: textOf(last).length };
   }
-  let el: Node | null = node;
-  while (el && el.parentNode !== ed) el = el.parentNode;
+  const el = topOf(node, ed);
   if (!isLine(el)) return null;
   return { line: el, off: offsetIn(el, node, offset) };
 }

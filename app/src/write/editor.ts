@@ -5,7 +5,7 @@
 // every input (typing.ts).
 
 import { caretOffset, curDiv, selLines, setCaret, setSelection } from './caret.js';
-import { current, lineAt, lineIndex, lineTop, makeLine, scrollToLine, setLines, textOf, typeOf } from './linelist.js';
+import { current, lineAfter, lineAt, lineBefore, lineIndex, lineOf, lineTop, makeLine, scrollToLine, setLines, textOf, typeOf } from './linelist.js';
 import { normalize } from './normalize.js';
 import { emphasizeWith, markCurrent, reformat, setLineType } from './reformat.js';
 import { change, deleteSelection, setText, track } from './tracking.js';
@@ -17,16 +17,14 @@ const S = (): ScriptT => globalThis.Script;
 export const editorMembers = {
   lines: (): LineEl[] => current().slice(),
   lineCount: (): number => current().length,
-  lineAfter: (line: Element): LineEl | null => line.nextElementSibling as LineEl | null,
-  lineBefore: (line: Element): LineEl | null => line.previousElementSibling as LineEl | null,
+  lineAfter,
+  lineBefore,
   lineIndex,
   lineAt,
   lineTop,
   scrollToLine,
   setLines,
-  lineOf(lid: string): LineEl | null {
-    return (S().ed.querySelector(`:scope > .ln[data-lid="${CSS.escape(lid)}"]`) as LineEl | null) ?? null;
-  },
+  lineOf,
   textOf,
   typeOf,
   kindOf(line: Element): string {

@@ -1,10 +1,14 @@
-// The editor's lines: its children, one line element per script line, in
-// order. Each line holds its text (and emphasis spans only) with its id and
-// type as attributes, and skips layout while it is out of view (see
-// write.css), so a long script stays quick without grouping its lines.
+// The editor's lines, one line element per script line, in order. Each
+// line holds its text (and emphasis spans only) with its id and type as
+// attributes. The lines sit in chunks of a few dozen (`div.chunk`, laid out
+// each on its own), so a line added or removed lays out its chunk and not
+// every line of a long script. Nothing outside this file needs to know:
+// the lines in order, a line's index, the line at an index, the lines
+// before and after one and a line's place in the page are members of
+// `Script`.
 //
 // One observer watches the editor. It keeps the list of lines (and each
-// line's index) until the children change, and it knows which lines changed
+// line's index) until the lines change, and it knows which lines changed
 // since they were last looked at, so the passes after an input look at
 // those lines only, and each line's record (what undo keeps of it) is made
 // again only when the line changed.
@@ -18,6 +22,35 @@ const ELEMENT: ReadonlySet<string> = new Set(TYPES);
 
 export function isLine(n: Node | null | undefined): n is LineEl {
   return !!n && n.nodeType === 1 && (n as Element).classList.contains('ln') && (n as Element).tagName === 'DIV';
+}
+
+/** Most lines a chunk holds before it is split. */
+export const CHUNK = 64;
+
+export function isChunk(n: Node | null | undefined): n is HTMLElement {
+  return !!n && n.nodeType === 1 && (n as Element).classList.contains('chunk') && (n as Element).tagName === 'DIV';
+}
+
+export function makeChunk(): HTMLElement {
+  const c = document.createElement('div');
+  c.className = 'chunk';
+  return c;
+}
+
+/** Whether a node is where the editor's lines stand: the editor itself (a stray there) or one of its chunks. */
+export function holdsLines(parent: Node | null, ed: HTMLElement): boolean {
+  return parent === ed || (isChunk(parent) && parent.parentNode === ed);
+}
+
+/** Whether a line is still one of the editor's. */
+export function inEd(line: Element): boolean {
+  return holdsLines(line.parentNode, S().ed);
+}
+
+/** The editor's line, or stray node, holding `n`. */
+export function topOf(n: Node | null, ed: HTMLElement): Node | null {
+  while (n && !holdsLines(n.parentNode, ed)) n = n.parentNode;
+  return n;
 }
 
 export function textOf(line: Element): string {
@@ -39,6 +72,11 @@ export function fill(line: LineEl, text: string): void {
 
 export function makeLine(text: string, opts: NewLineOptions = {}): LineEl {
   const el = document.createElement('div') as LineEl;
+  // Every line's caches in one order, so the passes over all lines read them quickly.
+  el._em = el._base = el._kind = el._num = undefined;
+  el._rec = undefined;
+  el._i = undefined;
+  el._own = el._gone = el._ph = undefined;
   el.className = 'ln';
   el.setAttribute('data-lid', opts.lid ?? uid());
   if (opts.type && opts.type !== 'action') el.setAttribute('data-type', opts.type);
@@ -49,6 +87,7 @@ export function makeLine(text: string, opts: NewLineOptions = {}): LineEl {
   if (opts.gap !== undefined) el.setAttribute('data-gap', String(opts.gap));
   fill(el, text);
   el._base = text;
+  el._own = true;
   return el;
 }
 
@@ -85,30 +124,37 @@ interface Watch {
   stale: boolean;
   /** Lines changed since `takeChanged` was last called. */
   changed: Set<LineEl>;
-  /** Nodes put straight into the editor since then. */
+  /** Nodes the surface put among the lines since then. */
   added: boolean;
+  /** Lines taken out since then. */
+  removed: Set<LineEl>;
   /** Counts every change, so derived values (the line map) know when to be made again. */
   version: number;
 }
 
 let w: Watch | null = null;
 
-function lineAround(n: Node | null, ed: HTMLElement): LineEl | null {
-  while (n && n.parentNode !== ed) n = n.parentNode;
-  return isLine(n) ? n : null;
-}
-
 function absorb(watch: Watch, recs: MutationRecord[]): void {
   if (!recs.length) return;
   watch.version++;
+  const ed = watch.ed;
   for (const r of recs) {
-    if (r.target === watch.ed) {
+    if (r.type === 'childList' && (r.target === ed || isChunk(r.target))) {
       watch.stale = true;
-      if (r.addedNodes.length) watch.added = true;
+      for (const n of Array.from(r.addedNodes)) {
+        // Lines and chunks the editor's code made are whole; anything else the surface put there is looked at.
+        if (isLine(n) ? !n._own : r.target !== ed || !isChunk(n) || !n.firstChild || !Array.from(n.childNodes).every((m) => isLine(m) && m._own)) {
+          watch.added = true;
+        }
+      }
+      for (const n of Array.from(r.removedNodes)) {
+        if (isLine(n)) watch.removed.add(n);
+        else if (isChunk(n)) for (const m of Array.from(n.childNodes)) if (isLine(m)) watch.removed.add(m);
+      }
       continue;
     }
-    const line = lineAround(r.target, watch.ed);
-    if (line) {
+    const line = topOf(r.target, ed);
+    if (isLine(line)) {
       line._rec = undefined;
       watch.changed.add(line);
     }
@@ -122,7 +168,7 @@ function watch(): Watch {
     return w;
   }
   w?.obs.disconnect();
-  const c: Watch = { ed, obs: new MutationObserver((recs) => absorb(c, recs)), list: [], stale: true, changed: new Set(), added: true, version: 0 };
+  const c: Watch = { ed, obs: new MutationObserver((recs) => absorb(c, recs)), list: [], stale: true, changed: new Set(), added: true, removed: new Set(), version: 0 };
   c.obs.observe(ed, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: WATCHED });
   w = c;
   return c;
@@ -134,8 +180,15 @@ export function current(): readonly LineEl[] {
   if (c.stale) {
     const out: LineEl[] = [];
     for (let n = c.ed.firstElementChild; n; n = n.nextElementSibling) {
-      (n as LineEl)._i = out.length;
-      out.push(n as LineEl);
+      if (!isChunk(n)) {
+        (n as LineEl)._i = out.length;
+        out.push(n as LineEl);
+        continue;
+      }
+      for (let m = n.firstElementChild; m; m = m.nextElementSibling) {
+        (m as LineEl)._i = out.length;
+        out.push(m as LineEl);
+      }
     }
     c.list = out;
     c.stale = false;
@@ -144,11 +197,12 @@ export function current(): readonly LineEl[] {
 }
 
 /** The lines changed since the last call, and whether anything was put straight into the editor. */
-export function takeChanged(): { lines: Set<LineEl>; added: boolean } {
+export function takeChanged(): { lines: Set<LineEl>; added: boolean; removed: Set<LineEl> } {
   const c = watch();
-  const got = { lines: c.changed, added: c.added };
+  const got = { lines: c.changed, added: c.added, removed: c.removed };
   c.changed = new Set();
   c.added = false;
+  c.removed = new Set();
   return got;
 }
 
@@ -157,8 +211,84 @@ export function version(): number {
   return watch().version;
 }
 
+/** Puts these lines into the editor in place of all it holds. */
 export function setLines(els: LineEl[]): void {
-  S().ed.replaceChildren(...els);
+  const chunks: HTMLElement[] = [];
+  for (let i = 0; i < els.length; i += CHUNK) {
+    const c = makeChunk();
+    c.append(...els.slice(i, i + CHUNK));
+    chunks.push(c);
+  }
+  S().ed.replaceChildren(...chunks);
+}
+
+/** The line after this one, across chunks. */
+export function lineAfter(line: Element): LineEl | null {
+  const ed = S().ed;
+  for (let n: Element | null = line; n && n !== ed; n = n.parentElement) {
+    for (let sib = n.nextElementSibling; sib; sib = sib.nextElementSibling) {
+      if (!isChunk(sib)) return sib as LineEl;
+      if (sib.firstElementChild) return sib.firstElementChild as LineEl;
+    }
+  }
+  return null;
+}
+
+/** The line before this one, across chunks. */
+export function lineBefore(line: Element): LineEl | null {
+  const ed = S().ed;
+  for (let n: Element | null = line; n && n !== ed; n = n.parentElement) {
+    for (let sib = n.previousElementSibling; sib; sib = sib.previousElementSibling) {
+      if (!isChunk(sib)) return sib as LineEl;
+      if (sib.lastElementChild) return sib.lastElementChild as LineEl;
+    }
+  }
+  return null;
+}
+
+/** The line with this id. */
+export function lineOf(lid: string): LineEl | null {
+  const q = `.ln[data-lid="${CSS.escape(lid)}"]`;
+  return (S().ed.querySelector(`:scope > .chunk > ${q}, :scope > ${q}`) as LineEl | null) ?? null;
+}
+
+/**
+ * Keeps the chunks even: one past `CHUNK` lines is split, neighbours that
+ * both shrank are merged, and empty ones go. Answers whether a line moved.
+ */
+export function balance(): boolean {
+  const ed = S().ed;
+  let moved = false;
+  for (let c = ed.firstElementChild; c; ) {
+    const next = c.nextElementSibling;
+    if (!isChunk(c)) {
+      c = next;
+      continue;
+    }
+    const n = c.childElementCount;
+    if (n === 0) {
+      c.remove();
+    } else if (n > CHUNK) {
+      const pieces = Math.max(2, Math.ceil(n / ((CHUNK * 3) / 4)));
+      const size = Math.ceil(n / pieces);
+      const kids = Array.from(c.children);
+      let after: Element = c;
+      for (let i = size; i < n; i += size) {
+        const part = makeChunk();
+        part.append(...kids.slice(i, i + size));
+        after.after(part);
+        after = part;
+      }
+      moved = true;
+    } else if (isChunk(next) && n + next.childElementCount <= CHUNK / 2) {
+      c.append(...Array.from(next.children));
+      next.remove();
+      moved = true;
+      continue;
+    }
+    c = next;
+  }
+  return moved;
 }
 
 export function lineIndex(line: Element): number {
@@ -181,9 +311,9 @@ const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 /**
  * Scrolls the page until the line stands at the top of the view (or as far
- * as the page goes). Lines out of view have an estimated height until they
- * are first shown, so the line's place is measured again as the lines on
- * the way come into view, and the scroll corrected until it holds.
+ * as the page goes). A smooth scroll can end short when the page changed
+ * under it, so the line's place is measured again and the scroll corrected
+ * until it holds.
  */
 export async function scrollToLine(line: Element, opts: { smooth?: boolean; offset?: number } = {}): Promise<void> {
   const box = S().scroll;

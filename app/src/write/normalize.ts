@@ -1,11 +1,11 @@
 // Keeping the editor a flat list of line elements with unique ids, whatever
 // the editing surface did to it. Only what the observer saw change is
-// looked at: nodes put straight into the editor and lines whose content
+// looked at: nodes the surface put among the lines and lines whose content
 // changed.
 
-import { offsetIn } from './caret.js';
-import { current, fill, isLine, setLines, textOf } from './linelist.js';
-import { collectChanged, pendingLines } from './tracking.js';
+import { domPoint, offsetIn } from './caret.js';
+import { balance, current, fill, inEd, isChunk, isLine, makeChunk, setLines, textOf } from './linelist.js';
+import { collectChanged, markPending, pendingLines } from './tracking.js';
 import type { LineEl, ScriptT } from './types.js';
 
 const S = (): ScriptT => globalThis.Script;
@@ -40,32 +40,55 @@ export function normalize(): void {
   const ed = s.ed;
   const caret = s.curDiv();
   const caretOff = caret ? s.caretOffset(caret) : 0;
+  // A line moved between chunks loses the selection inside it: it is put back.
+  const kept = s.selLines();
   let restoreCaret: LineEl | null = null;
   let restoreOff = 0;
   const added = collectChanged();
   if (added) {
     const sel = getSelection();
+    /** A stray node becomes a line of its text, or goes when it holds none. */
+    const stray = (n: ChildNode, parent: Node): LineEl | null => {
+      if ((n.nodeType === 3 && (n as Text).data !== '') || n.nodeType === 1) {
+        const text = n.nodeName === 'BR' ? '' : (n.textContent ?? '');
+        const holds = !!sel?.anchorNode && (n === sel.anchorNode || n.contains(sel.anchorNode));
+        const off = holds ? (n === sel!.anchorNode && n.nodeType === 3 ? sel!.anchorOffset : offsetIn(n as Element, sel!.anchorNode!, sel!.anchorOffset)) : 0;
+        const line = s.makeLine(text.replace(/[\r\n]+/g, ''));
+        // Made by the surface: its text is new to the anchors, which see it when the line is tracked.
+        line._base = undefined;
+        markPending(line);
+        parent.replaceChild(line, n);
+        if (holds) {
+          restoreCaret = line;
+          restoreOff = off;
+        }
+        return line;
+      }
+      parent.removeChild(n);
+      return null;
+    };
     for (let n = ed.firstChild; n; ) {
       const next = n.nextSibling;
-      if (!isLine(n)) {
-        // A stray node becomes a line of its text, or goes when it holds none.
-        if ((n.nodeType === 3 && (n as Text).data !== '') || n.nodeType === 1) {
-          const text = n.nodeName === 'BR' ? '' : (n.textContent ?? '');
-          const holds = !!sel?.anchorNode && (n === sel.anchorNode || n.contains(sel.anchorNode));
-          const off = holds ? (n === sel!.anchorNode && n.nodeType === 3 ? sel!.anchorOffset : offsetIn(n as Element, sel!.anchorNode!, sel!.anchorOffset)) : 0;
-          const line = s.makeLine(text.replace(/[\r\n]+/g, ''));
-          // Made by the surface: its text is new to the anchors, which see it when the line is tracked.
-          line._base = undefined;
-          ed.replaceChild(line, n);
-          if (holds) {
-            restoreCaret = line;
-            restoreOff = off;
-          }
-        } else ed.removeChild(n);
+      if (isChunk(n)) {
+        for (let m = n.firstChild; m; ) {
+          const after = m.nextSibling;
+          if (!isLine(m)) stray(m, n);
+          m = after;
+        }
+      } else {
+        // A line straight in the editor joins the chunk before it, or one of its own.
+        const line = isLine(n) ? n : stray(n, ed);
+        if (line) {
+          const prev = line.previousSibling;
+          const home = isChunk(prev) ? prev : makeChunk();
+          if (home !== prev) ed.insertBefore(home, line);
+          home.append(line);
+        }
       }
       n = next;
     }
   }
+  const moved = balance();
   if (!ed.firstChild) {
     const line = s.makeLine('', s.tabMode ? { type: 'scene' } : {});
     setLines([line]);
@@ -83,16 +106,24 @@ export function normalize(): void {
         delete line.dataset.forced;
         delete line.dataset.gap;
         line._base = undefined;
+        markPending(line);
       }
+      // Its id is now its own.
+      line._own = true;
       seen.add(line.dataset.lid!);
     }
   }
   for (const line of pendingLines()) {
-    if (line.parentNode !== ed) continue;
+    if (!inEd(line)) continue;
     if (flattenLine(line) && line === caret) {
       restoreCaret = line;
       restoreOff = caretOff;
     }
   }
   if (restoreCaret) s.setCaret(restoreCaret, restoreOff);
+  else if (moved && kept && inEd(kept.start.line) && inEd(kept.end.line)) {
+    const [n1, o1] = domPoint(kept.start.line, kept.start.off);
+    const [n2, o2] = domPoint(kept.end.line, kept.end.off);
+    getSelection()?.setBaseAndExtent(n1, o1, n2, o2);
+  }
 }

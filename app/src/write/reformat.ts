@@ -6,7 +6,7 @@ import { Emphasis } from './emphasis.js';
 import { Fountain, SCENE_RE, TYPES, type ElementType } from './fountain.js';
 import { Numbering } from './numbering.js';
 import { retypeAuto } from './edits.js';
-import { current, fill, lineIndex, recOf, textOf, typeOf } from './linelist.js';
+import { current, fill, inEd, lineIndex, recOf, textOf, typeOf } from './linelist.js';
 import type { LineEl, ScriptT } from './types.js';
 
 const S = (): ScriptT => globalThis.Script;
@@ -28,7 +28,7 @@ function setKind(line: LineEl, kind: string): void {
  */
 function reformatTyped(line: LineEl): boolean {
   const s = S();
-  if (!s.tabMode || line.parentNode !== s.ed) return false;
+  if (!s.tabMode || !inEd(line)) return false;
   const text = line._base ?? textOf(line);
   const raw = line.getAttribute('data-raw');
   let type = typeOf(line);
@@ -56,9 +56,10 @@ export function reformat(): void {
   if (s.tabMode) {
     for (let i = 0; i < all.length; i++) {
       const l = all[i]!;
-      const raw = l.getAttribute('data-raw');
-      let type = typeOf(l);
-      if (!raw && type === 'action' && SCENE_RE.test(texts[i]!.trim()) && !l.hasAttribute('data-picked')) {
+      const r = recOf(l);
+      const raw = r.raw;
+      let type: string = r.ty && ELEMENT.has(r.ty) ? r.ty : 'action';
+      if (!raw && type === 'action' && !r.picked && SCENE_RE.test(texts[i]!.trim())) {
         l.dataset.type = type = 'scene';
       }
       kinds[i] = raw || type;
@@ -73,7 +74,10 @@ export function reformat(): void {
     const l = all[i]!;
     setKind(l, kinds[i]!);
     const ph = s.tabMode && kinds[i] === 'scene' && texts[i] === '';
-    if (ph !== l.classList.contains('ph')) l.classList.toggle('ph', ph);
+    if (ph !== !!l._ph) {
+      l.classList.toggle('ph', ph);
+      l._ph = ph;
+    }
   }
   const nums: (string | undefined)[] = new Array(all.length);
   if (App.cfg.sceneNumbers !== false) {
@@ -100,34 +104,16 @@ export function reformat(): void {
   if (s._commentsLoaded) s.paintComments?.();
 }
 
-/** How many lines on each side of the caret line are laid out even when out of view. */
-const NEAR = 80;
-let near: { ed: HTMLElement; lines: LineEl[] } | null = null;
-
-/**
- * The lines around the caret stay laid out, so the surface's own caret keys
- * (arrows, Page Up and Down) move through them as through any text; lines
- * further away skip layout until they come into view.
- */
-function keepNear(line: LineEl): void {
-  const s = S();
-  const i = lineIndex(line);
-  if (i < 0) return;
-  const all = current();
-  const want = all.slice(Math.max(0, i - NEAR), i + NEAR + 1);
-  const keep = new Set(want);
-  if (near && near.ed === s.ed) for (const l of near.lines) if (!keep.has(l)) l.classList.remove('near');
-  for (const l of want) if (!l.classList.contains('near')) l.classList.add('near');
-  near = { ed: s.ed, lines: want };
-}
+/** The line last marked as the caret line. */
+let marked: LineEl | null = null;
 
 export function markCurrent(): void {
   const s = S();
   const line = s.curDiv();
-  const prev = s.ed.querySelector(':scope > .ln.cur');
+  const prev = marked && inEd(marked) && marked.classList.contains('cur') ? marked : (s.ed.querySelector('.ln.cur') as LineEl | null);
   if (prev && prev !== line) prev.classList.remove('cur');
+  marked = line;
   if (!line) return;
-  if (prev !== line || !line.classList.contains('near')) keepNear(line);
   line.classList.add('cur');
   s._caret = { lid: line.dataset.lid!, off: s.caretOffset(line) };
   const shown = s.tabMode ? (line.dataset.raw ? null : typeOf(line)) : (line as LineEl)._kind;

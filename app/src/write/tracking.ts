@@ -6,7 +6,7 @@
 // measured.
 
 import { diffSplice } from './edits.js';
-import { current, fill, takeChanged, textOf } from './linelist.js';
+import { current, fill, inEd, lineOf, takeChanged, textOf } from './linelist.js';
 import type { Change, LineEl, ScriptT, TextChange } from './types.js';
 
 const S = (): ScriptT => globalThis.Script;
@@ -22,12 +22,10 @@ function toRecord(c: Change): TextChange {
   }
 }
 
-/** Line ids present after the last input, to notice lines the surface removed. */
-let known = new Set<string>();
-/** The line list `known` was taken from. */
-let knownOf: readonly LineEl[] | null = null;
 /** Lines seen changing that `track` has not measured yet. */
 const pending = new Set<LineEl>();
+/** Lines seen leaving the editor that `track` has not reported yet. */
+const removed = new Set<LineEl>();
 
 export function change(c: Change): void {
   const rec = toRecord(c);
@@ -49,7 +47,7 @@ export function change(c: Change): void {
     c.into._base = textOf(c.into);
   } else {
     if (!c.native) c.line.remove();
-    known.delete(c.line.dataset.lid!);
+    c.line._gone = true;
   }
   S().textChanged([rec]);
 }
@@ -62,22 +60,26 @@ export function setText(line: LineEl, text: string): void {
 
 /** Resets what the anchors saw: after a load or a restore the lines are taken as they stand. */
 export function baseline(): void {
-  known = new Set();
-  const all = current();
-  for (const l of all) {
+  for (const l of current()) {
     if (l._base === undefined || l._base !== l._rec?.t) l._base = textOf(l);
-    known.add(l.dataset.lid!);
+    l._gone = undefined;
   }
-  knownOf = all;
   takeChanged();
   pending.clear();
+  removed.clear();
 }
 
 /** Collects what the observer saw since it was last asked. */
 export function collectChanged(): boolean {
   const got = takeChanged();
   for (const l of got.lines) pending.add(l);
+  for (const l of got.removed) removed.add(l);
   return got.added;
+}
+
+/** A line whose text the anchors have not seen yet (one the surface made). */
+export function markPending(line: LineEl): void {
+  pending.add(line);
 }
 
 /** Reports the surface's edit of one line through `change`. */
@@ -94,16 +96,18 @@ export function trackLine(l: LineEl): void {
 export function track(): void {
   const s = S();
   collectChanged();
-  const all = current();
-  for (const l of pending) if (l.parentNode === s.ed) trackLine(l);
+  for (const l of pending) if (inEd(l)) trackLine(l);
   pending.clear();
-  for (const l of all) if (l._base === undefined) trackLine(l);
-  if (all === knownOf) return;
-  const now = new Set<string>();
-  for (const l of all) now.add(l.dataset.lid!);
-  for (const lid of known) if (!now.has(lid)) s.textChanged([{ op: 'remove', lid }]);
-  known = now;
-  knownOf = all;
+  let ids: Set<string> | null = null;
+  for (const l of removed) {
+    if (l._gone || inEd(l)) continue;
+    l._gone = true;
+    const lid = l.dataset.lid!;
+    // A copy the surface made of a line keeps its id when the line itself goes.
+    if (removed.size > 16) ids ??= new Set(current().map((x) => x.dataset.lid!));
+    if (ids ? !ids.has(lid) : !lineOf(lid)) s.textChanged([{ op: 'remove', lid }]);
+  }
+  removed.clear();
 }
 
 /** Deletes a non-collapsed selection, across lines too; answers the caret line. */

@@ -24,6 +24,8 @@ export interface LineEl extends HTMLDivElement {
   _own?: boolean;
   /** Its removal was already reported to the anchors. */
   _gone?: boolean;
+  /** Shows the empty heading's placeholder. */
+  _ph?: boolean;
 }
 
 /** One line of an undo snapshot. */

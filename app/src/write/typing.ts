@@ -1,7 +1,7 @@
 // After every input: keep the lines flat, let anchors follow, reformat,
 // and the rest of the page follows.
 
-import { current, textOf } from './linelist.js';
+import { current, inEd, textOf } from './linelist.js';
 import { flattenLine } from './normalize.js';
 import { trackLine } from './tracking.js';
 import type { ScriptT } from './types.js';
@@ -13,7 +13,7 @@ export function onInput(): void {
   // Typing inside one line (see onBeforeInput) can only have changed that line.
   const scope = s._scope;
   s._scope = null;
-  const scoped = !!scope && scope.parentNode === s.ed && current().length === s._count;
+  const scoped = !!scope && inEd(scope) && current().length === s._count;
   if (scoped) {
     if (flattenLine(scope!)) s.setCaret(scope!, textOf(scope!).length);
     trackLine(scope!);

@@ -10,7 +10,7 @@
 // others.
 
 import { mergesTyping, pushBounded } from './edits.js';
-import { current, lineFrom, recOf } from './linelist.js';
+import { balance, current, isChunk, lineAfter, lineFrom, makeChunk, recOf } from './linelist.js';
 import { baseline } from './tracking.js';
 import type { LineEl, ScriptT, SnapLine, Snapshot } from './types.js';
 import type { UndoKind } from './types.js';
@@ -81,28 +81,32 @@ function snap(): Snapshot {
   return fromRuns(runs, extra);
 }
 
-/** Puts the editor's children in the order of `want`, moving as few as it can. */
+/** Puts the editor's lines in the order of `want`, moving as few as it can. */
 function reorder(ed: HTMLElement, want: LineEl[]): void {
   const keep = new Set(want);
   for (const l of current()) if (!keep.has(l)) l.remove();
   for (let n = ed.firstChild; n; ) {
     const next = n.nextSibling;
-    if (!keep.has(n as LineEl)) n.remove();
+    if (!isChunk(n)) n.remove();
     n = next;
   }
-  let at = ed.firstChild;
+  const first = (): LineEl | null => {
+    for (let c = ed.firstElementChild; c; c = c.nextElementSibling) if (c.firstElementChild) return c.firstElementChild as LineEl;
+    return null;
+  };
+  let prev: LineEl | null = null;
   for (const l of want) {
-    if (at === l) {
-      at = at.nextSibling;
-      continue;
+    if ((prev ? lineAfter(prev) : first()) !== l) {
+      if (prev) prev.after(l);
+      else {
+        let c = ed.firstElementChild;
+        if (!c) ed.append((c = makeChunk()));
+        c.prepend(l);
+      }
     }
-    ed.insertBefore(l, at);
+    prev = l;
   }
-  while (at) {
-    const next = at.nextSibling;
-    at.remove();
-    at = next;
-  }
+  balance();
 }
 
 function restore(snapshot: Snapshot): void {
