@@ -58,7 +58,7 @@ beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '' });
   put('Storyboards/Draw.board.json', JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [panel('p1')] }, null, 2));
   await app.run(`(async () => {
-    await App.flushAll(); Board.close(); Board.hidden = {}; Board.lastPt = null; Board.penSeen = null; Board.rot = 0;
+    await App.flushAll(); Board.close(); Board.hidden = {}; Board.layer = 'l1'; Board.lastPt = null; Board.penSeen = null; Board.rot = 0;
     await App.openProject(${JSON.stringify(root)}); await App.show('board'); await App.openFile('Storyboards/Draw.board.json');
   })()`);
   await app.waitFor(`Board.path === 'Storyboards/Draw.board.json' && Board._box && Board.wrap.getBoundingClientRect().width > 300`);
@@ -204,21 +204,6 @@ describe('the pointer pipeline', () => {
     expect(await alphaAt(500, 400)).toBe(255);
   });
 
-  it('a touch 2,999 ms after a pen press is ignored; one at 3,000 ms draws', async () => {
-    await app.page.clock.install();
-    await app.page.clock.pauseAt(Date.now() + 1000);
-    await tool('brush', 10);
-    const [x, y] = await screenAt(1000, 650);
-    await input([{ type: 'click', x, y, pointer: 'pen', force: 0.5 }]);
-    const undo = await app.run<number>(`Board.undo.length`);
-    await app.page.clock.runFor(2999);
-    await stroke([[100, 100], [400, 100]], { pointer: 'touch' });
-    expect([await inked(), await app.run(`Board.undo.length`)]).toEqual([0, undo]);
-    await app.page.clock.runFor(1);
-    await stroke([[100, 100], [400, 100]], { pointer: 'touch' });
-    expect(await alphaAt(250, 100)).toBe(255);
-  });
-
   it('a stroke belongs to its pointer: another pointer does not draw into it; a pen press ends a touch stroke', async () => {
     await tool('brush', 10);
     const [a, b, c, d] = await screenPts([[100, 100], [400, 100], [100, 500], [400, 500]]);
@@ -243,8 +228,10 @@ describe('the pointer pipeline', () => {
     await app.waitFor(`Board.stage.hasPointerCapture(1) || [...Array(20).keys()].some((k) => Board.stage.hasPointerCapture(k))`);
     // The page takes the capture away mid-stroke, as a control grabbing the pen would.
     await app.run(`(() => { for (let k = 0; k < 20; k++) if (Board.stage.hasPointerCapture(k)) Board.stage.releasePointerCapture(k); })()`);
+    // The loss reaches the page with the pointer's next event, before that event itself.
+    await input([{ type: 'move', x: c[0], y: c[1] }]);
     await app.waitFor(`Board.dirtyPanels.has('p1')`);
-    await input([{ type: 'move', x: c[0], y: c[1] }, { type: 'up', x: c[0], y: c[1] }]);
+    await input([{ type: 'up', x: c[0], y: c[1] }]);
     expect(await alphaAt(250, 100)).toBe(255);
     expect(await alphaAt(600, 100)).toBe(0);
 
@@ -261,4 +248,24 @@ describe('the pointer pipeline', () => {
     expect(await alphaAt(600, 400)).toBe(0);
     expect(await app.run(`window.__commits`)).toBe(1);
   });
+});
+
+describe('palm rejection', () => {
+  it('a touch 2,999 ms after a pen press is ignored; one at 3,000 ms draws', async () => {
+    await app.page.clock.install();
+    await app.page.clock.pauseAt(Date.now() + 1000);
+    await tool('brush', 10);
+    const [x, y] = await screenAt(1000, 650);
+    await input([{ type: 'click', x, y, pointer: 'pen', force: 0.5 }]);
+    const undo = await app.run<number>(`Board.undo.length`);
+    await app.page.clock.runFor(2999);
+    await stroke([[100, 100], [400, 100]], { pointer: 'touch' });
+    expect([await inked(), await app.run(`Board.undo.length`)]).toEqual([0, undo]);
+    await app.page.clock.runFor(1);
+    await stroke([[100, 100], [400, 100]], { pointer: 'touch' });
+    expect(await alphaAt(250, 100)).toBe(255);
+    // The page's clock runs on by itself again for the tests after this one.
+    await app.page.clock.resume();
+  });
+
 });
