@@ -131,9 +131,9 @@ export const MEMBERS = {
   adblockSet: req('adblock'),
 
   // Software update
-  checkUpdates: later('update'),
-  downloadUpdate: later('update'),
-  installUpdate: later('update'),
+  checkUpdates: req('update'),
+  downloadUpdate: req('update'),
+  installUpdate: req('update'),
   onUpdate: on('update:status'),
 
   // Development hooks
@@ -142,7 +142,7 @@ export const MEMBERS = {
   testQuit: dev('testscript'),
   testDrag: dev('testinput'),
   testInput: dev('testinput'),
-  testUpdate: { ...later('update'), dev: true as const },
+  testUpdate: dev('update'),
 } as const satisfies Record<string, MemberRow>;
 
 type Rows = typeof MEMBERS;

@@ -7,6 +7,7 @@ import { useMailOpener } from './mail.js';
 import { useOpener } from './opener.js';
 import { useShare } from './share.js';
 import { useTrash } from './trash.js';
+import { useUpdateTools } from './updatetools.js';
 
 // Which implementation serves each platform layer is decided once, here, at
 // start-up: the system's own, or (an unpackaged build started with
@@ -23,5 +24,6 @@ export function choosePlatform(env: NodeJS.ProcessEnv = process.env): Doubles | 
   useMailOpener(d);
   useCredentials(d);
   useDisplays(d);
+  useUpdateTools(d);
   return d;
 }

@@ -20,6 +20,7 @@ import { handlers as outgoing } from './outgoing.js';
 import { handlers as stores } from './stores.js';
 import { handlers as testinput } from './testinput.js';
 import { handlers as testscript } from './testscript.js';
+import { handlers as update } from './update.js';
 import { handlers as vcard } from './vcard.js';
 import { handlers as web } from './web.js';
 import { handlers as window } from './window.js';
@@ -49,6 +50,7 @@ export const UNITS = {
   stores,
   testinput,
   testscript,
+  update,
   vcard,
   web,
   window,
