@@ -18,6 +18,8 @@ export const CORES = [
   'app/src/write/breakdown.ts',
   'app/src/write/markrules.ts',
   'app/src/write/planstep.ts',
+  'app/src/write/commentsblock.ts',
+  'app/src/write/commentsrules.ts',
   'app/src/setplan/plan.ts',
   'app/src/frame/sidebar-rules.ts',
   'app/src/frame/tables.ts',

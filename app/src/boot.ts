@@ -22,6 +22,7 @@ import { install as markpaint } from './write/markpaint.js';
 import { install as drawer } from './write/drawer.js';
 import { install as sceneplan } from './write/sceneplan.js';
 import { install as pasteformat } from './write/scriptformat.js';
+import { install as comments } from './write/comments.js';
 import { install as projects } from './frame/projects.js';
 import { install as board } from './storyboard/board.js';
 
@@ -64,7 +65,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['pasteformat', pasteformat],
   ['dual', null],
   ['split', null],
-  ['comments', null],
+  ['comments', comments],
   ['board', board],
   ['boardplus', null],
   ['links', null],

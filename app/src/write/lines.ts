@@ -34,6 +34,13 @@ export interface Written {
   text: string;
   /** Fountain line number of each record, by record index. */
   map: number[];
+  /**
+   * Tab mode: characters the writer added (positive) or took away (negative)
+   * at the start of each record's text, as the line reads back (a
+   * parenthetical's "(", leading spaces trimmed); absent when none. Offsets
+   * into a line's text are moved by as much on disk.
+   */
+  lead?: number[];
 }
 
 /** "\r\n" and lone "\r" become "\n". */
@@ -236,6 +243,7 @@ function boneyardAfter(open: boolean, t: string): boolean {
 export function writeTab(titlePage: string, lines: readonly LineRec[]): Written {
   const out: string[] = [];
   const map: number[] = new Array(lines.length);
+  const lead: number[] = new Array(lines.length).fill(0);
   if (/\S/.test(titlePage)) out.push(...titlePage.split('\n'));
   const endsBlank = () => out.length > 0 && out[out.length - 1] === '';
 
@@ -254,6 +262,7 @@ export function writeTab(titlePage: string, lines: readonly LineRec[]): Written 
   for (let i = 0; i < lines.length; i++) {
     const rec = lines[i];
     const s = rec.text.trim();
+    lead[i] = rec.text.trimStart().length - rec.text.length;
     if (rec.raw) {
       if (rec.raw === 'boneyard' && bone) {
         // Lines of one boneyard stay together, empty ones included.
@@ -280,6 +289,7 @@ export function writeTab(titlePage: string, lines: readonly LineRec[]): Written 
     if (s === '' && speech && type === 'dialogue' && rec.text !== '') {
       map[i] = out.length;
       out.push(SPACES.test(rec.text) ? rec.text : '  ');
+      lead[i] = 0;
       prev = type;
       continue;
     }
@@ -311,10 +321,11 @@ export function writeTab(titlePage: string, lines: readonly LineRec[]): Written 
     }
     map[i] = out.length;
     out.push(line);
+    if (type === 'parenthetical' && !s.startsWith('(')) lead[i]! += 1;
     prev = type;
     prevSrc = rec.src;
   }
-  return { text: out.join('\n') + '\n', map };
+  return { text: out.join('\n') + '\n', map, lead };
 }
 
 /** The text of a new script; `today` is the date in the system's short local form. */

@@ -44,26 +44,37 @@ function records(): LineRec[] {
 }
 
 /** The editor as Fountain, with the Fountain line number of every line. */
-function written(): { text: string; map: Map<string, number> } {
+function written(): { text: string; map: Map<string, number>; lead: Map<string, number> } {
   const s = S();
   const lines = current();
   const recs = records();
   const out = s.tabMode ? writeTab(s.titlePage, recs) : writeAuto(recs);
   const map = new Map<string, number>();
-  lines.forEach((l, i) => map.set(recOf(l).lid, out.map[i]!));
-  return { text: out.text, map };
+  const lead = new Map<string, number>();
+  lines.forEach((l, i) => {
+    const lid = recOf(l).lid;
+    map.set(lid, out.map[i]!);
+    if (out.lead?.[i]) lead.set(lid, out.lead[i]!);
+  });
+  return { text: out.text, map, lead };
 }
 
 // The line map of the lines as they stand, made again only after they changed.
-let mapped: { version: number; ed: HTMLElement; mode: boolean; title: string; map: Map<string, number> } | null = null;
+let mapped: { version: number; ed: HTMLElement; mode: boolean; title: string; map: Map<string, number>; lead: Map<string, number> } | null = null;
 
 function lineMap(): Map<string, number> {
   const s = S();
   const v = version();
   if (!mapped || mapped.version !== v || mapped.ed !== s.ed || mapped.mode !== s.tabMode || mapped.title !== s.titlePage) {
-    mapped = { version: v, ed: s.ed, mode: s.tabMode, title: s.titlePage, map: written().map };
+    const got = written();
+    mapped = { version: v, ed: s.ed, mode: s.tabMode, title: s.titlePage, map: got.map, lead: got.lead };
   }
   return mapped.map;
+}
+
+function lineLead(): Map<string, number> {
+  lineMap();
+  return mapped!.lead;
 }
 
 function load(text: string): void {
@@ -75,7 +86,9 @@ function load(text: string): void {
   s.ed.classList.toggle('tab', s.tabMode);
   const whole = normalizeBreaks(text);
   const got = globalThis.Comments?.parse?.(whole);
-  const body = got ? got.body : whole;
+  // A block that cannot be read stays in the file as it is, and out of the lines.
+  s._cmKept = got?.kept ?? null;
+  const body = got ? (got.kept !== undefined ? (globalThis.Comments?.strip?.(got.body) ?? got.body) : got.body) : whole;
   const list = got && Array.isArray(got.list) ? got.list : [];
   let recs: LineRec[];
   if (s.tabMode) {
@@ -101,7 +114,7 @@ function load(text: string): void {
 
 function getText(): string {
   const got = written();
-  mapped = { version: version(), ed: S().ed, mode: S().tabMode, title: S().titlePage, map: got.map };
+  mapped = { version: version(), ed: S().ed, mode: S().tabMode, title: S().titlePage, map: got.map, lead: got.lead };
   return got.text;
 }
 
@@ -109,7 +122,7 @@ function getText(): string {
 function fileText(): string {
   const s = S();
   const text = s.getText();
-  return globalThis.Comments?.withBlock?.(text, s.commentsOut?.() ?? []) ?? text;
+  return globalThis.Comments?.withBlock?.(text, s.commentsOut?.() ?? [], s._cmKept) ?? text;
 }
 
 function root(): string {
@@ -273,6 +286,9 @@ function makeScript(): ScriptT {
     },
     get lineMap(): Map<string, number> {
       return lineMap();
+    },
+    get lineLead(): Map<string, number> {
+      return lineLead();
     },
     marks: [],
     comments: [],

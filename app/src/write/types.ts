@@ -109,6 +109,11 @@ export interface ScriptT extends Module {
   readonly tabMode: boolean;
   /** Line id → Fountain line number, kept current as the lines change. */
   readonly lineMap: Map<string, number>;
+  /**
+   * Line id → characters the save adds (or takes away) at the start of that
+   * line's text, read with `lineMap`: offsets into the line move by as much on disk.
+   */
+  readonly lineLead: Map<string, number>;
   /** The colour of a camera angle (the shot vocabulary's rule). */
   angleColor(angle: { id: string; size?: string | null }): string;
   /** The open script's scene and shot marks (the marks unit keeps them). */
@@ -233,6 +238,8 @@ export interface ScriptT extends Module {
   commentAtCaret?(): unknown;
   trackComments?(): unknown;
   _commentsLoaded?: boolean;
+  /** The script file's comments block when it could not be read: written back as it was. */
+  _cmKept?: string | null;
   renderOutline?(): unknown;
   updateStatus?(): unknown;
   setView?(view: 'page' | 'cards'): unknown;
@@ -259,10 +266,13 @@ export type { Kind };
 export interface CommentsT {
   /** The script's text without its comments block. */
   strip?(text: string): string;
-  /** The body before the comments block and the block's records. */
-  parse?(text: string): { body: string; list: unknown[] };
-  /** The body with the comments block of these records at its end. */
-  withBlock?(body: string, list: unknown): string;
+  /**
+   * The body before the comments block and the block's records. `kept`: a
+   * block that cannot be read, as it stands; `body` is then the whole text.
+   */
+  parse?(text: string): { body: string; list: unknown[]; kept?: string };
+  /** The body with the comments block of these records at its end (`kept` written back in its place). */
+  withBlock?(body: string, list: unknown, kept?: string | null): string;
 }
 
 /** Drafts and PDF import (a unit built later). */
