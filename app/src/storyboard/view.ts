@@ -33,7 +33,7 @@ function showPill(): void {
   if (!pill) return;
   const n = Math.round(b.rot ?? 0);
   pill.classList.toggle('hidden', n === 0);
-  if (n !== 0) pill.innerHTML = `${icon('rotate', 13)}<span>${n}° · Reset</span>`;
+  if (n !== 0) pill.innerHTML = `${icon('rotate', 13)}<span>${n < 0 ? '−' + -n : n}° · Reset</span>`;
 }
 
 function fit(): void {
@@ -202,8 +202,11 @@ function initExtras(): void {
     { passive: false },
   );
 
+  // A stroke captures its pointer on the stage, so the click that follows names the stage: the press says where it was.
+  let pressedOn: EventTarget | null = null;
+  st.addEventListener('pointerdown', (e) => (pressedOn = e.target), true);
   st.addEventListener('dblclick', (e) => {
-    if (e.target !== st) return;
+    if (e.target !== st || pressedOn !== st) return;
     const bb = B();
     bb.z = 1;
     bb.pan = { x: 0, y: 0 };
