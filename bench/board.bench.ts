@@ -104,7 +104,47 @@ export default async function run(): Promise<BenchRow[]> {
       }
       return { shown, all, readAll, read8, go: median(goes), commit: median(commits), save: median(saves), thumbs: Board.thumbs.size };
     })()`)) as { shown: number; all: number; readAll: number; read8: number; go: number; commit: number; save: number; thumbs: number };
+    const draw = (await app.page.evaluate(`(async () => {
+      const sorted = (xs) => [...xs].sort((a, b) => a - b);
+      const q = (xs, f) => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * f))];
+      Board.layer = 'l1'; Board.locked.l1 = false;
+      const c = Board.canvases.get('l1'); const r = () => Board.wrap.getBoundingClientRect();
+      const at = (x, y) => { const b = r(); return { clientX: b.left + x / 1280 * b.width, clientY: b.top + y / 720 * b.height }; };
+      const ev = (type, x, y, extra = {}) => new PointerEvent(type, { bubbles: true, pointerId: 9, pointerType: 'pen', pressure: 0.6, buttons: type === 'pointerup' ? 0 : 1, button: type === 'pointermove' ? -1 : 0, ...at(x, y), ...extra });
+      const moves = (tool, size) => {
+        Board.setTool(tool); Board.toolState[tool].size = size;
+        c.dispatchEvent(ev('pointerdown', 100, 100));
+        const ts = [];
+        for (let k = 1; k <= 400; k++) {
+          const e = ev('pointermove', 100 + k * 2.5, 100 + Math.sin(k / 9) * 200 + 200);
+          const s = performance.now(); c.dispatchEvent(e); ts.push(performance.now() - s);
+        }
+        const s = performance.now(); c.dispatchEvent(ev('pointerup', 1100, 300)); const end = performance.now() - s;
+        return { ts, end };
+      };
+      const pencil = moves('pencil', 8);
+      const brush = moves('brush', 8);
+      Board.toolState.pencil.size = 1;
+      const ov = Board.overlay.getContext('2d'); const longs = [];
+      for (let k = 0; k < 5; k++) { const s = performance.now(); Board.setTool('pencil'); Board.graphiteStroke(ov, { x: 1280, y: 650, p: 0.5 }, { x: 0, y: 0, p: 0.5 }, Board.toolState.pencil); longs.push(performance.now() - s); ov.clearRect(0, 0, 1280, 720); }
+      const ends = [pencil.end, brush.end];
+      for (let k = 0; k < 3; k++) ends.push(moves('brush', 8).end);
+      const wheels = [];
+      for (let k = 0; k < 40; k++) { const b = r(); const s = performance.now(); Board.stage.dispatchEvent(new WheelEvent('wheel', { bubbles: true, cancelable: true, ctrlKey: true, deltaY: k % 2 ? 10 : -10, clientX: b.left + 100, clientY: b.top + 80 })); wheels.push(performance.now() - s); }
+      // A pen move until the frame that shows it.
+      Board.setTool('brush'); c.dispatchEvent(ev('pointerdown', 100, 600)); const frames = [];
+      for (let k = 0; k < 30; k++) { await new Promise((res) => requestAnimationFrame(res)); const s = performance.now(); c.dispatchEvent(ev('pointermove', 100 + k * 10, 600)); await new Promise((res) => requestAnimationFrame(res)); frames.push(performance.now() - s); }
+      c.dispatchEvent(ev('pointerup', 400, 600));
+      return { pMed: q(pencil.ts, 0.5), p99: q(pencil.ts, 0.99), bMed: q(brush.ts, 0.5), long: q(longs, 0.5), end: q(ends, 0.5), wheel: q(wheels, 0.5), frame: q(frames, 0.5), frame99: q(frames, 0.99) };
+    })()`)) as Record<string, number>;
     return [
+      { name: 'pencil size 8: pointer move handled (median of 400)', value: draw.pMed!, unit: 'ms', budget: 2 },
+      { name: 'pencil size 8: pointer move handled (p99 of 400)', value: draw.p99!, unit: 'ms', budget: 6 },
+      { name: 'brush size 8: pointer move handled (median of 400)', value: draw.bMed!, unit: 'ms', budget: 1 },
+      { name: 'pencil: longest segment, 4,096 dabs (median of 5)', value: draw.long!, unit: 'ms', budget: 40 },
+      { name: 'stroke end: overlay onto the layer and commit (median of 5)', value: draw.end!, unit: 'ms', budget: 150 },
+      { name: 'one Ctrl-wheel zoom step (median of 40)', value: draw.wheel!, unit: 'ms', budget: 2 },
+      { name: 'pen move until the next animation frame (median of 30; one frame is ~16.7 ms)', value: draw.frame!, unit: 'ms', budget: 17 },
       { name: `1,000-panel board: placeholders on screen after open`, value: got.shown, unit: 'ms', budget: 500 },
       { name: `1,000-panel board: every thumbnail in (${got.thumbs} thumbnails)`, value: got.all, unit: 'ms', budget: 8000 },
       { name: '1,000 flattened pictures read, all at once', value: got.readAll, unit: 'ms' },
