@@ -23,6 +23,8 @@ import { install as drawer } from './write/drawer.js';
 import { install as sceneplan } from './write/sceneplan.js';
 import { install as pasteformat } from './write/scriptformat.js';
 import { install as comments } from './write/comments.js';
+import { install as cues } from './write/cues.js';
+import { install as angles } from './write/angles.js';
 import { install as projects } from './frame/projects.js';
 import { install as board } from './storyboard/board.js';
 
@@ -62,6 +64,9 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['markpaint', markpaint],
   ['drawer', drawer],
   ['sceneplan', sceneplan],
+  // Cues, breakdown tags and the line menu, on the scene marks.
+  ['cues', cues],
+  ['angles', angles],
   ['pasteformat', pasteformat],
   ['dual', null],
   ['split', null],

@@ -1,13 +1,17 @@
-// The page's commands as records in one registry. A key press is looked up
-// here first, in the order the records stand, and the first record whose
-// chord matches and whose condition holds takes it; any other key goes to
-// the `keys` hook of the module on screen (whose wrappers, newest first,
-// decide among themselves). A menu bar command word runs the record that
-// carries that word; any other word does nothing. Units register their own
-// records when they install; one that must be looked at before a frame
-// record names it in `before`.
+// The page's commands as records in one registry, which the keys, the menu
+// bar and the shortcuts sheet all read. A key press goes to the shared undo
+// first, then is looked up here in the order the records stand, and the
+// first record whose chord matches and whose condition holds takes it; any
+// other key goes to the `keys` hook of the module on screen (whose wrappers,
+// newest first, decide among themselves). A menu bar command word runs the
+// record that carries that word; any other word does nothing. A record's
+// chords are its menu item's accelerator too: the key sends the record's
+// word through `menuCmd` exactly as a pick of the item does, so a command
+// has one way in and runs once. Units register their own records when they
+// install; one that must be looked at before a frame record names it in
+// `before`.
 
-import { matchesChord } from './key-chords.js';
+import { keyDigit, matchesChord } from './key-chords.js';
 import { MODS, SECTIONS } from './tables.js';
 import { canMake } from './sidebar-files.js';
 import { replace } from './wrap.js';
@@ -16,8 +20,10 @@ declare module './types.js' {
   interface AppT {
     /** The page-wide key handler. */
     keys?(e: KeyboardEvent): unknown;
-    /** Carries out a command word of the menu bar. */
-    menuCmd?(word: string, arg?: unknown): unknown;
+    /** Carries out a command word of the menu bar; `event` is the key press that sent it, if one did. */
+    menuCmd?(word: string, arg?: unknown, event?: KeyboardEvent): unknown;
+    /** Opens the update dialog (`true`: asked for by the user). */
+    updates?(manual?: boolean): void;
   }
 }
 
@@ -34,6 +40,8 @@ export interface Command {
   keys?: readonly string[];
   /** The menu bar's command word it carries out. */
   word?: string;
+  /** Its row in the shortcuts sheet: the keys as the sheet writes them, and what they do. */
+  sheet?: readonly [keys: string, meaning: string];
   /** Without it the command always applies. */
   when?(call: CommandCall): boolean;
   run(call: CommandCall): unknown;
@@ -75,11 +83,29 @@ function start(cmd: Command, call: CommandCall): void {
   }
 }
 
+/** The tools with a shared undo history take their undo keys before anything else. */
+function sharedUndo(e: KeyboardEvent): boolean {
+  const history = (globalThis as { History?: { keyDown?(e: KeyboardEvent): unknown } }).History;
+  return history?.keyDown?.(e) === true;
+}
+
+/** The argument a key gives its command: the tool switch's place from the digit. */
+function keyArg(cmd: Command, e: KeyboardEvent): unknown {
+  if (cmd.id !== 'tool') return undefined;
+  const d = keyDigit(e);
+  return d === null ? undefined : d - 1;
+}
+
 function keys(e: KeyboardEvent): unknown {
+  if (sharedUndo(e)) {
+    e.preventDefault();
+    return true;
+  }
   const cmd = commandForKey(e);
   if (cmd) {
     e.preventDefault();
-    start(cmd, { event: e });
+    if (cmd.word) A().menuCmd?.(cmd.word, keyArg(cmd, e), e);
+    else start(cmd, { event: e });
     return true;
   }
   const App = A();
@@ -87,8 +113,8 @@ function keys(e: KeyboardEvent): unknown {
   return typeof mod?.keys === 'function' ? mod.keys(e) : undefined;
 }
 
-function menuCmd(word: string, arg?: unknown): unknown {
-  const call = { arg };
+function menuCmd(word: string, arg?: unknown, event?: KeyboardEvent): unknown {
+  const call: CommandCall = event ? { arg, event } : { arg };
   const cmd = registry.find((c) => c.word === word && applies(c, call));
   if (cmd) start(cmd, call);
   return undefined;
@@ -107,6 +133,39 @@ function showTool(index: number): unknown {
 
 const DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
+/** A plain field, where the menu's Undo and Redo are the field's own; the script editor is not one. */
+function plainField(el: Element | null): el is HTMLElement {
+  if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true;
+  return el instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit', 'range', 'color', 'file'].includes(el.type);
+}
+
+/** The menu's Undo and Redo, by the field in focus or the tool on screen. */
+function undoRedo(redo: boolean): unknown {
+  if (plainField(document.activeElement)) {
+    document.execCommand(redo ? 'redo' : 'undo');
+    return undefined;
+  }
+  const cur = A().current;
+  const board = globalThis.Board;
+  const pictures = globalThis.Pictures as { editing?: unknown } | undefined;
+  if (cur === 'script') {
+    const script = globalThis.Script as Partial<typeof globalThis.Script> | undefined;
+    return redo ? script?.redo?.() : script?.undo?.();
+  }
+  if (cur === 'board' || (cur === 'pictures' && pictures?.editing)) return redo ? board?.doRedo?.() : board?.doUndo?.();
+  if (cur === 'light') {
+    const light = globalThis.Light as { undo?(): unknown; redo?(): unknown } | undefined;
+    return redo ? light?.redo?.() : light?.undo?.();
+  }
+  return undefined;
+}
+
+/** The storyboard's drawing goes full screen; anywhere else the script's focus mode. */
+function focusMode(): unknown {
+  if (A().current === 'board') return globalThis.Board?.fullscreen?.();
+  return (globalThis.Script as { focus?(): unknown } | undefined)?.focus?.();
+}
+
 /** The frame's own commands, in the order their keys are looked at. */
 const FRAME: Command[] = [
   {
@@ -114,29 +173,33 @@ const FRAME: Command[] = [
     label: 'Switch tools',
     keys: DIGITS.map((d) => 'Mod+' + d),
     word: 'tool',
-    run: ({ event, arg }) => showTool(event ? Number(event.key) - 1 : Number(arg)),
+    sheet: ['⌘1 – ⌘8', 'Switch tools'],
+    run: ({ arg }) => showTool(Number(arg)),
   },
-  { id: 'export', label: 'Export PDF', keys: ['Mod+e'], word: 'export', run: () => globalThis.Exporter?.open?.() },
-  { id: 'sidebar', label: 'Show / hide sidebar', keys: ['Mod+\\'], word: 'sidebar', run: () => A().toggleSidebar() },
+  { id: 'export', label: 'Export PDF', keys: ['Mod+e'], word: 'export', sheet: ['⌘E', 'Export PDF'], run: () => globalThis.Exporter?.open?.() },
+  { id: 'sidebar', label: 'Show / hide sidebar', keys: ['Mod+\\'], word: 'sidebar', sheet: ['⌘\\', 'Show / hide sidebar'], run: () => A().toggleSidebar() },
   {
     id: 'save',
     label: 'Save now',
     keys: ['Mod+s'],
     word: 'save',
+    sheet: ['⌘S', 'Save now (Velmora also saves on its own)'],
     run: async ({ event }) => {
       await A().flushAll?.();
       if (!event) A().toast('Saved');
     },
   },
-  { id: 'settings', label: 'Settings', keys: ['Mod+,'], word: 'settings', run: () => A().settings?.() },
+  { id: 'settings', label: 'Settings', keys: ['Mod+,'], word: 'settings', sheet: ['⌘,', 'Settings'], run: () => A().settings?.() },
   { id: 'close-dialog', label: 'Close the dialog', keys: ['Escape'], when: overlayShowing, run: () => A().closeDialog() },
-  { id: 'new-project', label: 'New Project', word: 'newProject', run: () => A().newProject?.() },
-  { id: 'open-project', label: 'Open Project', word: 'openProject', run: () => A().chooseProject?.() },
+  { id: 'new-project', label: 'New Project', keys: ['Mod+Shift+n'], word: 'newProject', run: () => A().newProject?.() },
+  { id: 'open-project', label: 'Open Project', keys: ['Mod+o'], word: 'openProject', run: () => A().chooseProject?.() },
   { id: 'projects', label: 'Projects', word: 'welcome', run: () => A().welcome?.() },
   {
     id: 'new-file',
     label: 'New file in this tool',
+    keys: ['Mod+n'],
     word: 'newFile',
+    sheet: ['⌘N', 'New file in this tool'],
     run: () => {
       const App = A();
       const sec = SECTIONS.find((s) => s.mod === App.current);
@@ -144,7 +207,20 @@ const FRAME: Command[] = [
       return canMake(sec) ? App.newFile?.(sec) : undefined;
     },
   },
-  { id: 'backup', label: 'Back Up Now', word: 'backup', run: () => A().backup?.(true) },
+  { id: 'backup', label: 'Back Up Now', keys: ['Mod+Shift+b'], word: 'backup', run: () => A().backup?.(true) },
+  { id: 'find', label: 'Find files & scenes', keys: ['Mod+f'], word: 'find', sheet: ['⌘F', 'Find files & scenes'], run: () => A().find?.() },
+  { id: 'focus', label: 'Focus mode', keys: ['Mod+Shift+f'], word: 'focus', sheet: ['⌘⇧F', 'Focus mode'], run: focusMode },
+  { id: 'shortcuts', label: 'Keyboard shortcuts', keys: ['Mod+/'], word: 'shortcuts', sheet: ['⌘/', 'This list'], run: () => A().shortcuts?.() },
+  // The undo keys stay with the tools and fields that own them; only the menu sends these.
+  { id: 'undo', label: 'Undo', word: 'undo', sheet: ['⌘Z / ⇧⌘Z', 'Undo / redo'], run: () => undoRedo(false) },
+  { id: 'redo', label: 'Redo', word: 'redo', run: () => undoRedo(true) },
+  { id: 'updates', label: 'Check for Updates', word: 'updates', run: () => A().updates?.(true) },
+  {
+    id: 'feedback',
+    label: 'Send feedback',
+    word: 'feedback',
+    run: ({ arg }) => A().feedback?.(arg === 'bug' ? 'bug' : 'feature'),
+  },
   {
     id: 'reveal',
     label: 'Show Project in Finder',
