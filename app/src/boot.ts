@@ -13,6 +13,11 @@ import { install as sidebar } from './frame/sidebar-views.js';
 import { install as sidebarMenus } from './frame/sidebar-menus.js';
 import { install as sidebarFiles } from './frame/sidebar-files.js';
 import { install as commands } from './frame/commands.js';
+import { install as menubar } from './frame/menubar.js';
+import { install as shortcuts } from './frame/shortcuts.js';
+import { install as find } from './frame/find.js';
+import { install as feedback } from './frame/feedback.js';
+import { install as reporter } from './frame/reporter.js';
 import { install as iconPaths } from './frame/icon-paths.js';
 import { install as icons } from './frame/icons.js';
 import { install as uiKit } from './frame/ui-kit.js';
@@ -54,6 +59,12 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['sidebar-menus', sidebarMenus],
   ['sidebar-files', sidebarFiles],
   ['commands', commands],
+  ['menubar', menubar],
+  // The shortcuts sheet, Find, the feedback form and the error reporter.
+  ['shortcuts', shortcuts],
+  ['find', find],
+  ['feedback', feedback],
+  ['reporter', reporter],
   ['icon-paths', iconPaths],
   ['icons', icons],
   ['ui-kit', uiKit],

@@ -21,6 +21,7 @@ import { settled } from './save.js';
 import { DEFAULTS, resolveTheme, startTool, toolOnIn } from './config.js';
 import { drawIcons } from './icons.js';
 import type { AppInfo, AppT, Module, SavedItem, SpecsRecord } from './types.js';
+import type { MenuCommand } from '../../common/types.js';
 
 const BACKUP_CHECK_MS = 60_000;
 const QUIET_UPDATE_MS = 4_000;
@@ -243,13 +244,9 @@ function listenWeb(): void {
   });
 }
 
-function menuArgs(data: unknown): [string, unknown] {
-  if (Array.isArray(data)) return [String(data[0] ?? ''), data[1]];
-  if (data && typeof data === 'object') {
-    const d = data as { word?: unknown; cmd?: unknown; arg?: unknown };
-    return [String(d.word ?? d.cmd ?? ''), d.arg];
-  }
-  return [String(data ?? ''), undefined];
+/** The menu event's command word and argument; anything else is no command. */
+function menuArgs(data: MenuCommand | null | undefined): [string, unknown] {
+  return data && typeof data.word === 'string' ? [data.word, data.arg] : ['', undefined];
 }
 
 function showBuild(info: AppInfo | null | undefined): void {
