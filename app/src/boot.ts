@@ -13,6 +13,7 @@ import { install as sidebar } from './frame/sidebar-views.js';
 import { install as sidebarMenus } from './frame/sidebar-menus.js';
 import { install as sidebarFiles } from './frame/sidebar-files.js';
 import { install as commands } from './frame/commands.js';
+import { install as settings } from './frame/settings.js';
 import { install as menubar } from './frame/menubar.js';
 import { install as shortcuts } from './frame/shortcuts.js';
 import { install as find } from './frame/find.js';
@@ -30,6 +31,7 @@ import { install as pasteformat } from './write/scriptformat.js';
 import { install as comments } from './write/comments.js';
 import { install as cues } from './write/cues.js';
 import { install as angles } from './write/angles.js';
+import { install as guide } from './frame/guide.js';
 import { install as projects } from './frame/projects.js';
 import { install as board } from './storyboard/board.js';
 
@@ -59,6 +61,8 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['sidebar-menus', sidebarMenus],
   ['sidebar-files', sidebarFiles],
   ['commands', commands],
+  // Settings and the software update's dialog are App's own.
+  ['settings', settings],
   ['menubar', menubar],
   // The shortcuts sheet, Find, the feedback form and the error reporter.
   ['shortcuts', shortcuts],
@@ -106,7 +110,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['locations', null],
   ['library', null],
   ['export', null],
-  ['guide', null],
+  ['guide', guide],
   ['sample', null],
   ['projects', projects],
   ['budget', null],
