@@ -34,6 +34,11 @@ import { install as angles } from './write/angles.js';
 import { install as guide } from './frame/guide.js';
 import { install as projects } from './frame/projects.js';
 import { install as board } from './storyboard/board.js';
+import { install as suggest } from './write/suggest.js';
+import { install as outline } from './write/outline.js';
+import { install as cards } from './write/cards.js';
+import { install as focus } from './write/focus.js';
+import { install as revisions } from './write/drafts.js';
 
 type Install = () => void;
 
@@ -82,6 +87,11 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   // Cues, breakdown tags and the line menu, on the scene marks.
   ['cues', cues],
   ['angles', angles],
+  // Suggestions, the outline with its status line, index cards and focus mode.
+  ['suggest', suggest],
+  ['outline', outline],
+  ['cards', cards],
+  ['focus', focus],
   ['pasteformat', pasteformat],
   ['dual', null],
   ['split', null],
@@ -92,7 +102,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['boardmore', null],
   ['light', null],
   ['planstory', null],
-  ['revisions', null],
+  ['revisions', revisions],
   ['onset', null],
   ['handoff', null],
   ['chars', null],

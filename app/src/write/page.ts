@@ -31,7 +31,7 @@ function init(): void {
   if (!el) return;
   el.replaceChildren();
 
-  s.outline = h('div', { class: 'w-outline hidden' });
+  s.outline = h('div', { class: 'w-outline' });
   s.ed = h('div', { class: 'w-ed', contenteditable: 'true', spellcheck: 'true', role: 'textbox', 'aria-multiline': 'true', 'aria-label': 'Script' });
   s.marksEl = h('div', { class: 'w-marks' });
   s.pageEl = h('div', { class: 'w-page' }, s.ed, s.marksEl);
@@ -59,6 +59,7 @@ function init(): void {
     outlineBtn.classList.toggle('on', !hidden);
     if (!hidden) s.renderOutline?.();
   });
+  outlineBtn.classList.add('on');
   s.bPage = textBtn('Page', () => s.setView?.('page'), true);
   s.bCards = textBtn('Index Cards', () => s.setView?.('cards'));
   s.bVis = ibtn('eye', 'Show or hide shots, cues, comments and boards on the page', (e) => s.visMenu?.(e));

@@ -251,7 +251,7 @@ export interface ScriptT extends Module {
   linkHover?(e: PointerEvent): unknown;
   autocomplete?(): unknown;
   acMove?(step: number): unknown;
-  acceptAC?(): unknown;
+  acceptAC?(value?: string): unknown;
   hideAC?(): unknown;
   acceptGhost?(): boolean | unknown;
   ghostOnCaretLine?(): boolean;
