@@ -130,7 +130,7 @@ function sceneAnglesUI(scene: Mark, panel: HTMLElement, plan: Plan | null): void
   box.append(
     h('button', {
       type: 'button',
-      class: 'ang-new',
+      class: 'btn ang-new',
       onclick: async () => {
         const name = await App.prompt('New camera angle', 'Name', 'Wide master');
         if (!name) return;

@@ -232,14 +232,14 @@ async function actionPopover(scene: Mark, cue: Cue, anchor: Element | null, isNe
     dirty();
   });
   const openSetup = cue.setup
-    ? h('button', { type: 'button', class: 'cue-open', onclick: () => void openSetupInPlan(scene, cue) }, 'Open this setup in the set plan')
+    ? h('button', { type: 'button', class: 'btn cue-open', onclick: () => void openSetupInPlan(scene, cue) }, 'Open this setup in the set plan')
     : null;
-  const del = h('button', { type: 'button', class: 'danger', onclick: () => {
+  const del = h('button', { type: 'button', class: 'btn danger', onclick: () => {
     scene.actions = (scene.actions ?? []).filter((x) => x !== cue);
     dirty();
     closePopover();
   } }, 'Delete');
-  const done = h('button', { type: 'button', class: 'primary', onclick: closePopover }, 'Done');
+  const done = h('button', { type: 'button', class: 'btn primary', onclick: closePopover }, 'Done');
   const el = h(
     'div',
     { class: 'cue-pop', role: 'dialog' },
