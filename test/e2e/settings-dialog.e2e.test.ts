@@ -135,6 +135,7 @@ describe('screenshots', () => {
     await app.waitFor(`Math.abs(window.outerWidth - ${size === 'welcome' ? 1100 : 1440}) < 40`);
     for (const page of PAGES) {
       await open(page);
+      await app.waitFor(`document.getAnimations().every((a) => a.playState !== 'running')`);
       const name = `settings-${page}-${size}-${theme}`;
       await app.run(`api.capture(${JSON.stringify(name)})`);
       expect(fs.statSync(path.join(app.captureDir, name + '.png')).size).toBeGreaterThan(10_000);
