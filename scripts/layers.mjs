@@ -34,6 +34,9 @@ export const CORES = [
   'app/src/storyboard/boardfile.ts',
   'app/src/storyboard/strokes.ts',
   'app/src/storyboard/viewmath.ts',
+  'app/src/storyboard/undorules.ts',
+  'app/src/storyboard/keyrules.ts',
+  'app/src/storyboard/pairrules.ts',
 ];
 
 /** Tests beside a core run in Node and are not cores themselves. */
