@@ -11,9 +11,12 @@ import { LAYERS, layerMembers } from './layers.js';
 import { panelMembers, showTile } from './panels.js';
 import { pointerMembers } from './pointer.js';
 import { b64Of, pngURL, thumbOf } from './pictures.js';
+import { bindKeyUp, keyMembers } from './keys.js';
+import { pairingMembers } from './pairing.js';
 import { init } from './screen.js';
 import { toolMembers } from './tools.js';
 import type { BoardT } from './types.js';
+import { undoMembers } from './undo.js';
 import { viewMembers } from './view.js';
 
 const UNIT = 'board';
@@ -291,6 +294,7 @@ export function install(): void {
       const b = B();
       b.showHiddenPanels = !!App().cfg.showHiddenBoardPanels;
       init();
+      bindKeyUp();
     },
     open,
     save,
@@ -306,6 +310,9 @@ export function install(): void {
     ...toolMembers,
     ...pointerMembers,
     ...viewMembers,
+    ...undoMembers,
+    ...keyMembers,
+    ...pairingMembers,
   } satisfies Partial<BoardT>;
   for (const [key, fn] of Object.entries(members) as Array<[keyof BoardT, BoardT[keyof BoardT]]>) replace(Board, key, UNIT, fn);
 }

@@ -197,24 +197,10 @@ function clearOn(id: string): void {
   const keep = b.layer;
   b.layer = id;
   try {
-    if (b.clearLayer) b.clearLayer();
-    else clearSelected();
+    b.clearLayer!();
   } finally {
     b.layer = keep;
   }
-}
-
-/** Where the storyboard's undo is not loaded: the same clear, its step kept on the pixel stack. */
-function clearSelected(): void {
-  const b = B();
-  const c = b.canvases?.get(b.layer ?? '');
-  const g = c?.getContext('2d');
-  if (!c || !g) return;
-  b.undo?.push({ t: performance.now(), lid: b.layer!, img: g.getImageData(0, 0, c.width, c.height) });
-  g.clearRect(0, 0, c.width, c.height);
-  b.changed = true;
-  b.commitPanel!();
-  App().markDirty?.('board');
 }
 
 function layerMenu(e: MouseEvent, L: LayerUse): void {

@@ -16,8 +16,6 @@ const B = (): BoardT => globalThis.Board!;
 
 /** A touch this soon after a pen press is a palm. */
 const PALM_MS = 3000;
-/** Pixel steps kept when a stroke pushes one. */
-const UNDO_KEEP = 40;
 /** The pen's eraser end: its button, and its bit among the pressed buttons. */
 const ERASER_BUTTON = 5;
 const ERASER_BIT = 32;
@@ -125,12 +123,7 @@ function press(e: PointerEvent): void {
   if (!c || !g) return;
   capture(e.pointerId);
   // The undo step is taken before any pixel of the stroke.
-  const undo = b.undo;
-  if (Array.isArray(undo)) {
-    undo.push({ t: now, lid, img: g.getImageData(0, 0, c.width, c.height) });
-    while (undo.length > UNDO_KEEP) undo.shift();
-    if (b.redo) b.redo.length = 0;
-  }
+  b.pushPixel!({ t: now, lid, img: g.getImageData(0, 0, c.width, c.height) });
   if (back !== undefined) b.tool = use;
   const start = cont ? { ...lastPt! } : p0;
   live = { ...base, gesture: 'stroke', tool: use, back, lid, start, last: start, pts: [p0] };
@@ -212,7 +205,7 @@ function end(how: Ending, e?: PointerEvent): void {
       if (s.pts.length < 3) {
         // Nothing drawn: the step pushed at the press goes again and the panel stays as it was.
         const top = b.undo?.[b.undo.length - 1];
-        if (top && top.lid === s.lid) b.undo!.pop();
+        if (top && 'lid' in top && top.lid === s.lid) b.undo!.pop();
         return;
       }
       g.save();

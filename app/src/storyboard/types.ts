@@ -20,11 +20,33 @@ export interface CanvasPt {
   p: number;
 }
 
-/** One pixel undo step: the time of its push, the layer and that layer's pixels before. */
-export interface PixelStep {
-  t: number;
+/** One layer's whole pixels. */
+export interface LayerPixels {
   lid: string;
   img: ImageData;
+}
+
+/** One pixel undo step, stamped with the time of its push: one layer's pixels before, or several layers' at once. */
+export type PixelStep = ({ t: number } & LayerPixels) | { t: number; multi: LayerPixels[] };
+
+/** One board snapshot: the time of its push, the board state text and the current panel's index then. */
+export interface SnapEntry {
+  t: number;
+  s: string;
+  idx: number;
+}
+
+/** What the storyboard knows of its script: in force the shots unit fills it in. */
+export interface ScriptCtx {
+  marks: unknown[];
+  [field: string]: unknown;
+}
+
+/** An entry of the board index: a board file and the script it belongs to. */
+export interface BoardIndexEntry {
+  path: string;
+  script: string | null;
+  standalone: boolean;
 }
 
 /** Per panel: picture key (a layer id, `ref` or `flat`) → PNG data address, in writing order. */
@@ -45,7 +67,13 @@ export interface BoardT extends Module {
   /** The storyboard of a script, made when missing unless `create` is false; null when there is none. */
   boardFor?(script: string, options?: { create?: boolean; heading?: string }): Promise<string | null>;
   /** Every storyboard of the project with the script it belongs to. */
-  boardIndex?(): Promise<Array<{ path: string; script: string | null; standalone?: boolean }>>;
+  boardIndex?(): Promise<BoardIndexEntry[]>;
+  /** Opens the board of a script at a scene (making the board when missing), one request after the other. */
+  openForScript?(script: string, heading?: string): Promise<void>;
+  /** Scene heading → the flattened pictures (PNG data addresses) of the script's boards, as saved. */
+  thumbsForScript?(script: string): Promise<Record<string, string[]>>;
+  /** Opens the board's script in Write. */
+  toScript?(): unknown;
   /** Sets the `script` of a board file that is not open, keeping the rest of it. */
   pairFile?(path: string, script: string | null): Promise<void>;
 
@@ -65,8 +93,12 @@ export interface BoardT extends Module {
   frameSources?: Map<string, string>;
   undo?: PixelStep[];
   redo?: PixelStep[];
-  sundo?: unknown[];
-  sredo?: unknown[];
+  sundo?: SnapEntry[];
+  sredo?: SnapEntry[];
+  /** True while a snapshot is being put back (the frame's safety net sets it). */
+  _restoring?: boolean;
+  /** The script context of the open board, when the shots unit has read one. */
+  sctx?: ScriptCtx | null;
   view?: 'blocks' | 'timeline';
   pps?: number;
   z?: number;
@@ -214,7 +246,23 @@ export interface BoardT extends Module {
   drawGuides?(): void;
   endPick?(): void;
   dropSelection?(): void;
-  restoreSnap?(from: unknown[], to: unknown[]): boolean;
+  restoreSnap?(from: SnapEntry[], to: SnapEntry[]): Promise<boolean>;
+  snapState?(): string;
+  /** Pushes a pixel step as every change of pixels does (at most 40, within the stacks' size). */
+  pushPixel?(step: PixelStep, keepRedo?: boolean): void;
+  swapMulti?(step: PixelStep, to: PixelStep[]): void;
+  doUndoPx?(): void;
+  doRedoPx?(): void;
+  /** Writes the script context's marks back (into Write, or into the breakdown file). */
+  saveCtx?(ctx: ScriptCtx): Promise<void>;
+  /** Saves the then current script context 600 ms after the last call. */
+  saveCtxSoon?(): void;
+  cheatSheet?(): void;
+  /** True while video panels are being prepared for playback. */
+  _preparingPlayback?: boolean;
+  /** The selected audio clip's id, or null. */
+  selAudio?: string | null;
+  deleteClip?(id: string): unknown;
   /** The paired script, when the board has one that is a script. */
   scriptPath?(): string | null;
   deleteSelected?(): unknown;

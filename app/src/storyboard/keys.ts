@@ -1,0 +1,228 @@
+// The storyboard's keyboard map, tried row by row with the first match
+// acting, and its shortcuts sheet. The keys follow the usual layout of image
+// editors (B brush, E eraser, [ ] size, digits opacity, X swap), so habits
+// carry over from them.
+
+import { h } from '../frame/dom.js';
+import { nextSize, nextShape, opacityOf, prevSize } from './keyrules.js';
+import { SHAPES } from './tools.js';
+import type { BoardT } from './types.js';
+
+const B = (): BoardT => globalThis.Board!;
+const App = () => globalThis.App;
+
+/** A Tab within this long of the last one that acted is a bounce or a held key. */
+const TAB_MS = 350;
+let tabAt = -Infinity;
+
+/** The sheet's rows: the key text, then what it does. */
+export const SHEET: ReadonlyArray<readonly [keys: string, meaning: string]> = [
+  ['B / ⇧B', 'Brush / toggle pencil'],
+  ['P', 'Pencil'],
+  ['E', 'Eraser (or flip your stylus)'],
+  ['L', 'Lasso fill: draw a shape, it fills with the colour'],
+  ['V', 'Select & move: box or lasso (tool bar), then drag (⌫ deletes, Enter puts it down)'],
+  ['U / ⇧U', 'Shapes / cycle rect, ellipse, line, arrow (Filled / Outline in the tool bar)'],
+  ['O', 'Onion skin: panels before and after'],
+  ['I or ⌥-click', 'Eyedropper'],
+  ['[  ]', 'Brush size'],
+  ['1 … 9, 0', 'Opacity 10% … 100%'],
+  ['X / ⇧D', 'Swap / default colours'],
+  ['⇧-click', 'Straight line from last point'],
+  ['⇧-drag', 'Constrain shapes and lines'],
+  ['Space', 'Play / pause (hold + drag to pan)'],
+  ['H', 'Hand (pan)'],
+  ['R', 'Rotate view (⇧ snaps, Esc resets)'],
+  ['⌘+ / ⌘− / ⌘0', 'Zoom in / out / fit'],
+  ['Pinch / two fingers', 'Zoom / pan'],
+  ['⌘Z / ⌘⇧Z', 'Undo / redo'],
+  ['⌘⌫', 'Clear layer'],
+  ['← → or , .', 'Previous / next panel'],
+  ['N', 'New panel'],
+  ['D or ⌘D', 'Duplicate panel'],
+  ['Tab or F', 'Fullscreen (Panels drawer at the bottom)'],
+  ['T', 'Timeline'],
+  ['S', 'Script sidebar'],
+];
+
+/** The letter keys that choose a tool. */
+const TOOL_KEYS: Record<string, string> = { p: 'pencil', b: 'brush', l: 'lasso', v: 'select', e: 'eraser', i: 'picker', h: 'hand', r: 'rotate' };
+
+/** Focus where typing belongs to the field: text fields, text areas, drop-downs and editable text. */
+export function typingTarget(el: Element | null): boolean {
+  if (!el) return false;
+  if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true;
+  if (el instanceof HTMLInputElement) return !['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file'].includes(el.type);
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
+function toggleFull(): unknown {
+  const b = B();
+  return b.fullscreen?.(!b.fsOn);
+}
+
+function setView(v: 'blocks' | 'timeline'): void {
+  const b = B();
+  if (b.setView) return b.setView(v);
+  b.view = v;
+  b.bBlocks?.classList.toggle('on', v === 'blocks');
+  b.bTime?.classList.toggle('on', v === 'timeline');
+}
+
+function sizeKey(up: boolean): void {
+  const b = B();
+  const st = b.toolState?.[b.drawTool!()];
+  if (!st) return;
+  st.size = up ? nextSize(st.size) : prevSize(st.size);
+  b.renderInspector?.();
+  // The tool bar may snap the size to a preset while it draws: the toast tells the size in force.
+  App().toast(`Size ${B().toolState?.[B().drawTool!()]?.size ?? st.size}`);
+}
+
+function opacityKey(digit: number): void {
+  const b = B();
+  const st = b.toolState?.[b.drawTool!()];
+  if (!st) return;
+  st.opacity = opacityOf(digit);
+  b.renderInspector?.();
+  App().toast(`Opacity ${Math.round(st.opacity * 100)}%`);
+}
+
+function swapColours(): void {
+  const b = B();
+  const st = b.toolState?.[b.drawTool!()];
+  const bg = b.bgColor ?? '#ffffff';
+  const fg = st?.color;
+  if (st && fg !== undefined) st.color = bg;
+  b.bgColor = fg ?? '#111111';
+  b.renderInspector?.();
+}
+
+function defaultColours(): void {
+  const b = B();
+  const st = b.toolState?.[b.drawTool!()];
+  if (st && st.color !== undefined) st.color = '#111111';
+  b.bgColor = '#ffffff';
+  b.renderInspector?.();
+}
+
+function isDelete(e: KeyboardEvent): boolean {
+  return e.key === 'Backspace' || e.key === 'Delete';
+}
+
+/** The selected audio clip, in the timeline view, when it is still on the board. */
+function selectedClip(): string | null {
+  const b = B();
+  const id = b.selAudio;
+  if (b.view !== 'timeline' || !id) return null;
+  return (b.data?.audio ?? []).some((c) => c?.id === id) ? id : null;
+}
+
+/** One key press on the storyboard; true when a row took it. */
+function keys(e: KeyboardEvent): unknown {
+  const b = B();
+  if (!b.path || !b.data || typingTarget(document.activeElement)) return undefined;
+  const k = e.key;
+  const low = k.length === 1 ? k.toLowerCase() : k;
+  if ((b.playing || b._preparingPlayback) && ['ArrowLeft', 'ArrowRight', '.', ','].includes(k)) {
+    e.preventDefault();
+    return true;
+  }
+  const mod = e.metaKey || e.ctrlKey;
+  const act = (fn: () => unknown): true => {
+    e.preventDefault();
+    void fn();
+    return true;
+  };
+
+  if (mod) {
+    if (low === 'z') return act(() => (e.shiftKey ? b.doRedo?.() : b.doUndo?.()));
+    if (k === '=' || k === '+') return act(() => b.zoomStep!(1));
+    if (k === '-' || k === '−') return act(() => b.zoomStep!(-1));
+    if (k === '0') return act(() => b.zoomStep!(0));
+    if (k === 'Backspace') return act(() => b.clearLayer!());
+  }
+  if (isDelete(e)) {
+    const clip = selectedClip();
+    if (clip) return act(() => b.deleteClip?.(clip));
+  }
+  if (mod) return low === 'd' ? act(() => b.addPanel!(b.idx ?? 0, true)) : undefined;
+  if (isDelete(e)) return act(() => (b.deleteSelected ? b.deleteSelected() : b.deletePanel!(b.idx ?? 0)));
+
+  if (k === 'Escape') {
+    if (b.tool === 'rotate' && (b.rot ?? 0) !== 0) {
+      return act(() => {
+        b.rot = 0;
+        b.fit!();
+      });
+    }
+    return b.fsOn ? act(() => b.fullscreen?.(false)) : undefined;
+  }
+  if (k === 'Tab') {
+    e.preventDefault();
+    const now = performance.now();
+    if (!e.repeat && now - tabAt > TAB_MS) {
+      tabAt = now;
+      void toggleFull();
+    }
+    return true;
+  }
+  if (k === '?') return act(() => b.cheatSheet!());
+  if (low === 'f') return act(toggleFull);
+  if (low === 't') return act(() => setView(b.view === 'timeline' ? 'blocks' : 'timeline'));
+  if (low === 's') return act(() => b.toggleScriptSide?.());
+  if (low === 'n') return act(() => b.addPanel!(b.idx ?? 0));
+  if (k === ' ') {
+    e.preventDefault();
+    if (!e.repeat) b.spaceDown!();
+    return true;
+  }
+  if (k === 'ArrowRight' || k === '.') return act(() => b.step!(1));
+  if (k === 'ArrowLeft' || k === ',') return act(() => b.step!(-1));
+  if (k === ']' || k === '[') return act(() => sizeKey(k === ']'));
+  if (/^[0-9]$/.test(k)) return act(() => opacityKey(Number(k)));
+  if (low === 'x') return act(swapColours);
+  if (low === 'd') return act(() => (e.shiftKey ? defaultColours() : b.addPanel!(b.idx ?? 0, true)));
+  if (low === 'b' && e.shiftKey) return act(() => b.setTool!(b.tool === 'brush' ? 'pencil' : 'brush'));
+  if (low === 'u') {
+    const cur = b.tool ?? '';
+    if (e.shiftKey) return act(() => b.setTool!(nextShape(cur)));
+    return act(() => {
+      if (!SHAPES.includes(cur)) b.setTool!('rect');
+    });
+  }
+  const tool = TOOL_KEYS[low];
+  if (tool) return act(() => b.setTool!(tool));
+  return undefined;
+}
+
+function cheatSheet(): void {
+  const A = App();
+  A.dialog(
+    h(
+      'div',
+      { class: 'dialog shortcuts bd-sheet', role: 'dialog', 'aria-label': 'Storyboard shortcuts' },
+      h('h3', { class: 'dlg-title' }, 'Storyboard shortcuts'),
+      h('p', { class: 'bd-sheet-note' }, 'The keys follow the usual layout of image editors, so your habits carry over.'),
+      h(
+        'div',
+        { class: 'bd-sheet-rows' },
+        SHEET.map(([key, meaning]) => h('div', { class: 'sc-row' }, h('kbd', {}, key), h('span', {}, meaning))),
+      ),
+      h('div', { class: 'dlg-buttons' }, h('span', { class: 'spacer' }), h('button', { type: 'button', class: 'primary', onclick: () => App().closeDialog() }, 'Got it')),
+    ),
+  );
+}
+
+/** Space coming up ends the hold wherever the focus went meanwhile. */
+export function bindKeyUp(): void {
+  document.addEventListener('keyup', (e) => {
+    if (e.key === ' ' && B().space) B().spaceUp!();
+  });
+}
+
+/** The key members, as the board unit installs them. */
+export const keyMembers = {
+  keys,
+  cheatSheet,
+} satisfies Partial<BoardT>;

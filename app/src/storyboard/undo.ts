@@ -1,0 +1,191 @@
+// The storyboard's own undo: pixel steps of the current panel (one layer's
+// pixels, or several layers' at once) and snapshots of the board's structure
+// with the script's marks. One pair of commands takes whichever top is newer,
+// so the two stacks together undo in the order the user acted.
+
+import { newerTop, marksText, merges, parseState, applyState, PIXEL_BYTES, PIXEL_STEPS, pushCapped, SNAP_STEPS, stateText, trimBytes } from './undorules.js';
+import type { BoardT, LayerPixels, PixelStep, SnapEntry } from './types.js';
+
+const B = (): BoardT => globalThis.Board!;
+const App = () => globalThis.App;
+/** The clock of every entry's time: monotonic for the life of the page. */
+const now = (): number => performance.now();
+
+function stepBytes(s: PixelStep): number {
+  if ('multi' in s) return s.multi.reduce((n, m) => n + m.img.data.byteLength, 0);
+  return s.img.data.byteLength;
+}
+
+/** Keeps both pixel stacks within their joint size, never dropping `keep`. */
+function bound(keep: PixelStep): void {
+  const b = B();
+  trimBytes([b.undo ?? [], b.redo ?? []], keep, stepBytes, PIXEL_BYTES);
+}
+
+/**
+ * Pushes a pixel step onto `undo` as every change of pixels does: the oldest
+ * beyond 40 dropped, the stacks kept within their size; `redo` is emptied
+ * unless `keepRedo` (clearing a layer leaves it as it is).
+ */
+function pushPixel(step: PixelStep, keepRedo = false): void {
+  const b = B();
+  b.undo ??= [];
+  b.redo ??= [];
+  pushCapped(b.undo, step, PIXEL_STEPS);
+  if (!keepRedo) b.redo.length = 0;
+  bound(step);
+}
+
+function pixelsOf(lid: string): ImageData | null {
+  const c = B().canvases?.get(lid);
+  const g = c?.getContext('2d');
+  return c && g ? g.getImageData(0, 0, c.width, c.height) : null;
+}
+
+function putPixels(lid: string, img: ImageData): void {
+  B().canvases?.get(lid)?.getContext('2d')?.putImageData(img, 0, 0);
+}
+
+function changedPanel(): void {
+  const b = B();
+  b.changed = true;
+  b.commitPanel!();
+  App().markDirty?.('board');
+}
+
+function swapMulti(step: PixelStep, to: PixelStep[]): void {
+  if (!('multi' in step)) return;
+  const b = B();
+  b.putDown?.();
+  const cur: LayerPixels[] = [];
+  for (const m of step.multi) {
+    const img = pixelsOf(m.lid);
+    if (img) cur.push({ lid: m.lid, img });
+  }
+  const back: PixelStep = { t: now(), multi: cur };
+  to.push(back);
+  bound(back);
+  for (const m of step.multi) putPixels(m.lid, m.img);
+  changedPanel();
+}
+
+function movePixel(from: PixelStep[] | undefined, to: PixelStep[] | undefined): void {
+  const step = from?.pop();
+  if (!step || !to) return;
+  if ('multi' in step) return B().swapMulti!(step, to);
+  const img = pixelsOf(step.lid);
+  if (img) {
+    const back: PixelStep = { t: now(), lid: step.lid, img };
+    to.push(back);
+    bound(back);
+  }
+  putPixels(step.lid, step.img);
+  changedPanel();
+}
+
+function doUndoPx(): void {
+  const b = B();
+  movePixel(b.undo, (b.redo ??= []));
+}
+
+function doRedoPx(): void {
+  const b = B();
+  movePixel(b.redo, (b.undo ??= []));
+}
+
+function clearLayer(): void {
+  const b = B();
+  const lid = b.layer ?? '';
+  const c = b.canvases?.get(lid);
+  const img = pixelsOf(lid);
+  if (!c || !img) return;
+  pushPixel({ t: now(), lid, img }, true);
+  c.getContext('2d')!.clearRect(0, 0, c.width, c.height);
+  changedPanel();
+}
+
+function snapState(): string {
+  const b = B();
+  return stateText(b.data ?? { panels: [] }, b.sctx ? b.sctx.marks : null);
+}
+
+function snap(): void {
+  const b = B();
+  if (!b.data) return;
+  const t = now();
+  if (merges(t, b._snapAt)) return;
+  b._snapAt = t;
+  b.sundo ??= [];
+  pushCapped(b.sundo, { t, s: b.snapState!(), idx: b.idx ?? 0 }, SNAP_STEPS);
+  b.sredo = [];
+}
+
+/** Writes restored marks back; a failure is told and left to the next delayed save. */
+async function writeMarks(): Promise<void> {
+  const b = B();
+  const ctx = b.sctx;
+  if (!ctx || !b.saveCtx) return;
+  try {
+    await b.saveCtx(ctx);
+  } catch (e) {
+    App().toast(`Couldn’t save the shot marks — will retry. ${e instanceof Error ? e.message : String(e)}`);
+    b.saveCtxSoon?.();
+  }
+  b.renderScriptSide?.();
+}
+
+async function restoreSnap(from: SnapEntry[], to: SnapEntry[]): Promise<boolean> {
+  const b = B();
+  const entry = from.pop();
+  if (!entry || !b.data) return false;
+  // Everything up to the first wait happens at once, so a second press restores the next step.
+  to.push({ t: now(), s: b.snapState!(), idx: b.idx ?? 0 });
+  b.commitPanel!();
+  const s = parseState(entry.s);
+  applyState(b.data, s);
+  b.setupLayers!();
+  b.drawGuides?.();
+  const ctx = b.sctx;
+  const marksBack = !!s.marks && !!ctx && marksText(s.marks) !== marksText(ctx.marks);
+  if (marksBack) ctx!.marks.splice(0, ctx!.marks.length, ...s.marks!);
+  b.idx = Math.max(0, Math.min(entry.idx, b.data.panels.length - 1));
+  App().markDirty?.('board');
+  if (marksBack) await writeMarks();
+  await b.loadShotLabels?.();
+  b.renderStrip!();
+  await b.loadPanel!();
+  const bb = B();
+  if (bb.view === 'timeline') bb.renderTimeline?.();
+  if (bb.sside && !bb.sside.classList.contains('collapsed')) bb.renderScriptSide?.();
+  return true;
+}
+
+function doUndo(): unknown {
+  const b = B();
+  const which = newerTop(b.sundo?.at(-1), b.undo?.at(-1));
+  if (which === 'snap') return b.restoreSnap!(b.sundo!, (b.sredo ??= []));
+  if (which === 'px') return b.doUndoPx!();
+  return undefined;
+}
+
+function doRedo(): unknown {
+  const b = B();
+  const which = newerTop(b.sredo?.at(-1), b.redo?.at(-1));
+  if (which === 'snap') return b.restoreSnap!(b.sredo!, (b.sundo ??= []));
+  if (which === 'px') return b.doRedoPx!();
+  return undefined;
+}
+
+/** The undo members, as the board unit installs them. */
+export const undoMembers = {
+  pushPixel,
+  swapMulti,
+  doUndoPx,
+  doRedoPx,
+  clearLayer,
+  snapState,
+  snap,
+  restoreSnap,
+  doUndo,
+  doRedo,
+} satisfies Partial<BoardT>;
