@@ -130,12 +130,17 @@ describe('the tool switch by key', () => {
     expect(await app.run(`document.querySelector('.dock-btn.active').dataset.mod`)).toBe('budget');
   });
 
-  it('the sidebar key hides the sidebar and brings it back', async () => {
+  it('the sidebar key hides the sidebar and always brings it back, also where a tool keeps its own list', async () => {
     app = track(await startPage());
+    const collapsed = `document.getElementById('sidebar').classList.contains('collapsed')`;
     await d.keys(key('\\', MOD));
-    await app.waitFor(`App.cfg.sidebar === false`);
+    await app.waitFor(collapsed);
     await d.keys(key('\\', MOD));
-    await app.waitFor(`App.cfg.sidebar === true`);
+    await app.waitFor(`!${collapsed}`);
+    await app.run(`App.show('chars')`);
+    await app.waitFor(collapsed);
+    await d.keys(key('\\', MOD));
+    await app.waitFor(`!${collapsed}`);
   });
 });
 

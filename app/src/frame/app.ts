@@ -130,8 +130,13 @@ export const App: AppT = {
   },
 
   toggleSidebar(): void {
-    App.cfg.sidebar = !App.cfg.sidebar;
+    // A hidden sidebar always comes back: where the tool keeps its own list,
+    // it comes back with all the project's files.
+    const shown = !$('#sidebar')?.classList.contains('collapsed');
+    App.cfg.sidebar = !shown;
+    if (!shown && TOOL_DIRS[App.current] === null) App.cfg.sidebarAll = true;
     App.saveCfg();
+    if (!shown) App.renderTree?.();
   },
 
   report(message: string, error?: unknown): void {

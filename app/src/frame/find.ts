@@ -216,7 +216,8 @@ async function find(): Promise<void> {
   }
   if (App._dlgGen !== gen) return;
   const files = paths
-    .filter((p) => p !== 'Schedule/schedule.json')
+    // The Schedule tool stands for its file; the package's marker is no file of the user's.
+    .filter((p) => p !== 'Schedule/schedule.json' && !(p.endsWith('.filmopen') && !p.includes('/')))
     .map((p) => ({ label: friendlyName(p), ...kindOfPath(p), open: () => A().openFile?.(p) }));
   const scenes = found.map((s) => ({
     label: `${s.num}. ${s.heading}`,
