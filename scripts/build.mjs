@@ -27,6 +27,11 @@ function copyStatic(from, to) {
 
 const common = { bundle: true, logLevel: 'warning', legalComments: 'none' };
 
+// Build settings of a release: the maker's update server and the public key
+// that update archives are signed with. Without a key every update is refused.
+const UPDATE_SERVER = process.env.VELMORA_UPDATE_SERVER || 'https://updates.velmora.app';
+const UPDATE_KEY = process.env.VELMORA_UPDATE_KEY || '';
+
 function buildHost(packaged, outdir) {
   // The example bundles ship beside the host's code.
   buildExamples(path.join(ROOT, 'app', 'assets', 'examples'), [path.join(outdir, 'assets', 'examples')]);
@@ -41,7 +46,11 @@ function buildHost(packaged, outdir) {
       target: 'node20',
       packages: 'external',
       sourcemap: true,
-      define: { __PACKAGED__: String(packaged) },
+      define: {
+        __PACKAGED__: String(packaged),
+        __UPDATE_SERVER__: JSON.stringify(UPDATE_SERVER),
+        __UPDATE_KEY__: JSON.stringify(UPDATE_KEY),
+      },
     }),
     esbuild.build({
       ...common,
