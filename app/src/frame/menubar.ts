@@ -114,10 +114,12 @@ function openMenu(index: number, keyboard = false): void {
   // Picking must not take the focus from the field the user was in.
   box.addEventListener('mousedown', (e) => e.preventDefault());
   document.body.append(box);
+  // Under the page's zoom, measured places are zoomed and set ones get zoomed again.
+  const z = (document.body as { currentCSSZoom?: number }).currentCSSZoom || 1;
   const r = top.getBoundingClientRect();
-  const left = Math.max(4, Math.min(r.left, innerWidth - box.offsetWidth - 4));
+  const left = Math.max(4, Math.min(r.left / z, innerWidth / z - box.offsetWidth - 4));
   box.style.left = left + 'px';
-  box.style.top = r.bottom + 2 + 'px';
+  box.style.top = r.bottom / z + 2 + 'px';
   open = { index, box, rows, at: -1 };
   if (keyboard) mark(0);
 }
