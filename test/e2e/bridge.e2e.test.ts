@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getBounds } from '../../app/bounds.js';
-import { MEMBERS } from '../../app/members.js';
 import { until } from './drive.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 
@@ -38,10 +37,16 @@ describe('the app window and its bridge', () => {
   });
 
   it('rejects a member whose handler is not built yet, naming it', async () => {
-    const name = Object.entries(MEMBERS).find(([, row]) => 'unbuilt' in row && row.kind === 'request' && !('dev' in row))?.[0];
-    expect(name).toBeTruthy();
-    const msg = await app.run<string>(`api[${JSON.stringify(name)}]().then(() => "resolved", (e) => e.message)`);
-    expect(msg).toContain(name);
+    // Every member has its handler by now; a handler taken out stands for one not built.
+    const handlers = app.bridge['handlers'];
+    const saved = handlers.get('version')!;
+    handlers.delete('version');
+    try {
+      const msg = await app.run<string>(`api.version().then(() => "resolved", (e) => e.message)`);
+      expect(msg).toBe('version is not available in this version of Velmora');
+    } finally {
+      handlers.set('version', saved);
+    }
   });
 
   it('delivers host events in order, to every listener', async () => {

@@ -14,9 +14,9 @@ const track = closeAfterEach();
 const failure = (app: TestApp, call: string) => app.run<string>(`${call}.then(() => 'resolved', (e) => e.message)`);
 
 describe('the running program', () => {
-  it('says a development request not built is not in this version, and a share the file manager could not show failed', async () => {
+  it('serves the update test request in the test mode, and reports a share the file manager could not show', async () => {
     const app = track(await launchApp());
-    expect(await failure(app, `api.testUpdate('9.9.9')`)).toBe('testUpdate is not available in this version of Velmora');
+    expect(await failure(app, `api.testUpdate('9.9.9')`)).not.toMatch(/only available in the development test mode/);
     const pdf = await app.run<string>(`api.exportTemp('<p>x</p>', 'Sides.pdf')`);
     queueAnswers(doubles(app), 'share', ['The file manager could not be opened']);
     expect(await failure(app, `api.shareFiles([${JSON.stringify(pdf)}])`)).toBe('The file manager could not be opened');
