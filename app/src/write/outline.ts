@@ -106,6 +106,7 @@ function updateStatus(): void {
   if (!s.status) return;
   const st = status(outlineLines(s, s.lines()), s.tabMode, s.getText());
   s.status.replaceChildren(...statusText(st).map((t) => h('span', { class: 'w-st-item' }, t)));
+  fit(s);
 }
 
 function setView(view: 'page' | 'cards'): void {
@@ -118,11 +119,18 @@ function setView(view: 'page' | 'cards'): void {
   if (view === 'cards') s.renderCards?.();
 }
 
-/** The status line hides while the script's side is too narrow for it. */
+/** The status line hides while the script's side is too narrow for it, or when it would push the bar's buttons out of reach. */
+function fit(s: ScriptT): void {
+  const side = s.status?.closest('.w-main') as HTMLElement | null;
+  const bar = s.status?.closest('.toolbar');
+  if (!side || !bar) return;
+  s.status.classList.remove('hidden');
+  if (side.clientWidth < 780 || bar.scrollWidth > bar.clientWidth) s.status.classList.add('hidden');
+}
+
 function watchWidth(s: ScriptT): void {
   const side = s.status.closest('.w-main');
-  if (!side) return;
-  new ResizeObserver(() => s.status.classList.toggle('hidden', (side as HTMLElement).clientWidth < 780)).observe(side);
+  if (side) new ResizeObserver(() => fit(S())).observe(side);
 }
 
 export function install(): void {
