@@ -48,8 +48,8 @@ export function sceneEntries(lines: readonly OutlineLine[]): OutlineEntry[] {
 }
 
 /** The scene whose heading is the last at or before line `caret`; the first scene before any heading or without a caret. */
-export function sceneAt<T extends { kind: string; at: number }>(entries: readonly T[], caret: number): T | null {
-  const scenes = entries.filter((e) => e.kind === 'scene');
+export function sceneAt<T extends { kind: string; at: number }>(entries: readonly T[], caret: number): Extract<T, { kind: 'scene' }> | null {
+  const scenes = entries.filter((e): e is Extract<T, { kind: 'scene' }> => e.kind === 'scene');
   if (!scenes.length) return null;
   let found = scenes[0]!;
   if (caret < 0) return found;
