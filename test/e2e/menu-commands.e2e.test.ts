@@ -94,6 +94,20 @@ describe('the shortcuts sheet', () => {
   });
 });
 
+describe('Escape', () => {
+  it('closes the topmost prompt first, wherever the focus is, then the dialog under it', async () => {
+    app = track(await startPage());
+    await app.run(`(App.dialog(h('div', { class: 'dialog', id: 'under' }, 'Under')), window.p = 'open', App.prompt('Rename', 'Name', 'Old').then((v) => (window.p = v)), 0)`);
+    await app.waitFor(`document.activeElement?.classList.contains('prompt-field')`);
+    await app.run(`(document.activeElement.blur(), 0)`);
+    await d.keys(key('Escape'));
+    await app.waitFor(`window.p === null`);
+    expect(await app.run(`document.getElementById('overlay').classList.contains('hidden')`)).toBe(false);
+    await d.keys(key('Escape'));
+    await app.waitFor(`document.getElementById('overlay').classList.contains('hidden')`);
+  });
+});
+
 describe('feedback', () => {
   it('a feature request with no title is named after the tool on screen', async () => {
     app = track(await startPage());

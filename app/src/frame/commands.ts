@@ -125,6 +125,11 @@ function overlayShowing(): boolean {
   return !!ov && !ov.classList.contains('hidden');
 }
 
+/** The topmost confirm box or prompt stacked over the page, if one is open. */
+function topLayer(): HTMLElement | undefined {
+  return Array.from(document.querySelectorAll<HTMLElement>('.ask-layer:not(.out)')).pop();
+}
+
 function showTool(index: number): unknown {
   const App = A();
   const key = MODS[index];
@@ -190,7 +195,18 @@ const FRAME: Command[] = [
     },
   },
   { id: 'settings', label: 'Settings', keys: ['Mod+,'], word: 'settings', sheet: ['⌘,', 'Settings'], run: () => A().settings?.() },
-  { id: 'close-dialog', label: 'Close the dialog', keys: ['Escape'], when: overlayShowing, run: () => A().closeDialog() },
+  {
+    id: 'close-dialog',
+    label: 'Close the dialog',
+    keys: ['Escape'],
+    when: () => !!topLayer() || overlayShowing(),
+    run: () => {
+      // A prompt stacked over a dialog goes first, as a click beside it would dismiss it.
+      const layer = topLayer();
+      if (layer) layer.click();
+      else A().closeDialog();
+    },
+  },
   { id: 'new-project', label: 'New Project', keys: ['Mod+Shift+n'], word: 'newProject', run: () => A().newProject?.() },
   { id: 'open-project', label: 'Open Project', keys: ['Mod+o'], word: 'openProject', run: () => A().chooseProject?.() },
   { id: 'projects', label: 'Projects', word: 'welcome', run: () => A().welcome?.() },
