@@ -16,26 +16,18 @@ declare module './types.js' {
   }
 }
 
-declare module '../storyboard/types.js' {
-  interface BoardT {
-    /** For each scene heading, the pictures of the storyboard panels of that scene, in board and panel order. */
-    thumbsForScript?(script: string): Promise<Record<string, string[]> | Map<string, string[]>>;
-  }
-}
-
 const S = (): ScriptT => globalThis.Script;
 const UNIT = 'cards';
 const DRAG_TYPE = 'text/x-scene';
 
 async function pictures(path: string | null): Promise<(heading: string) => string[]> {
-  let got: Record<string, string[]> | Map<string, string[]> | undefined;
+  let got: Record<string, string[]> | undefined;
   try {
     got = path ? await globalThis.Board?.thumbsForScript?.(path) : undefined;
   } catch {
     got = undefined;
   }
-  if (got instanceof Map) return (hd) => got.get(hd) ?? [];
-  return (hd) => (got && !(got instanceof Map) ? got[hd] : undefined) ?? [];
+  return (hd) => (got && Object.hasOwn(got, hd) ? got[hd]! : []);
 }
 
 function card(index: number, scene: SceneRow, summary: string, pics: string[], line: LineEl): HTMLElement {
