@@ -229,6 +229,7 @@ export function buildMenu(sys: MenuSystem = systemNow()): MenuBar {
         id: idOf(mi, ii),
         label: info.label,
         ...(info.accel ? { accel: info.accel } : {}),
+        ...(item.cmd ? { word: item.cmd.word } : {}),
         ...(info.native ? { native: true as const } : {}),
       });
     });

@@ -95,6 +95,8 @@ export interface MenuBarItem {
   label: string;
   /** Its accelerator as chords name keys ("Mod+Shift+n"), where it has one. */
   accel?: string;
+  /** The command word the item sends, where it sends one: the page's own command of that word takes the accelerator. */
+  word?: string;
   /** The runtime answers the accelerator itself (text editing keys): the page only shows it. */
   native?: true;
   separator?: true;
