@@ -37,6 +37,7 @@ export const CORES = [
   'app/src/storyboard/undorules.ts',
   'app/src/storyboard/keyrules.ts',
   'app/src/storyboard/pairrules.ts',
+  'app/src/gear/focal.ts',
 ];
 
 /** Tests beside a core run in Node and are not cores themselves. */

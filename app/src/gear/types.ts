@@ -8,6 +8,19 @@ export interface GearT {
   importSpecs?(record: SpecsRecord): unknown;
 }
 
+/** One item of the user's gear list, as the pickers read it. */
+export interface GearItem {
+  cat: string;
+  name: string;
+  [field: string]: unknown;
+}
+
+/** The loaded gear list. */
+export interface GearList {
+  items: GearItem[];
+  [field: string]: unknown;
+}
+
 declare global {
   var Gear: GearT | undefined;
 }
