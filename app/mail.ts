@@ -1,3 +1,4 @@
+import { ADDRESSES } from './common/maker.js';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Doubles } from './doubles.js';
@@ -13,7 +14,7 @@ import { isInside } from './pathguard.js';
 // its header line: addresses lose line breaks, the subject and any name
 // that is not plain ASCII are encoded.
 
-export const FEEDBACK_ADDRESS = 'feedback@velmora.app';
+export const FEEDBACK_ADDRESS = ADDRESSES.feedbackMail;
 
 const CRLF = '\r\n';
 

@@ -4,7 +4,7 @@
 // addresses go here; the host and the page both read them from this one place.
 
 /** The studio that makes Velmora; its home town is left out of the wording while it is empty. */
-export const MAKER_STUDIO = { name: 'Tallowcrane Film Studios', town: '' } as const;
+export const MAKER_STUDIO = { name: 'Tallowcrane Film Studios', short: 'Tallowcrane', town: '' } as const;
 
 export const ADDRESSES = {
   /** Feedback mails are addressed here. */

@@ -1,7 +1,7 @@
-// Settings of the build: who makes Velmora and where its pages are. The
-// addresses are placeholders on the reserved ".example" domain until the
-// maker's real pages are set here; nothing in the interface claims more than
-// these settings say.
+// The maker block's wording, from the build's maker settings (one place for
+// host and page); nothing in the interface claims more than those settings say.
+
+import { ADDRESSES, MAKER_STUDIO } from '../../common/maker.js';
 
 export interface MakerSettings {
   name: string;
@@ -14,11 +14,11 @@ export interface MakerSettings {
 }
 
 export const MAKER_SETTINGS: MakerSettings = {
-  name: 'Tallowcrane',
-  town: '',
-  donateURL: 'https://tallowcrane.example/coffee',
-  siteURL: 'https://tallowcrane.example/',
-  siteLabel: 'tallowcrane.example',
+  name: MAKER_STUDIO.short,
+  town: MAKER_STUDIO.town,
+  donateURL: ADDRESSES.donate,
+  siteURL: ADDRESSES.site,
+  siteLabel: ADDRESSES.site.replace(/^https?:\/\//, '').replace(/\/$/, ''),
 };
 
 /** The maker block's paragraph, built from the settings. */
