@@ -11,6 +11,10 @@ import { type BenchRow, HEADLESS } from './common.js';
 
 const PANELS = 1000;
 const LAYERS = ['l1', 'l2', 'l3'];
+/** Boards in the project for the index: the big one, the largest panel and the rest. */
+const INDEXED = 200;
+const HUGE_W = 7680;
+const HUGE_H = 4320;
 
 async function picture(seed: number): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="720"><rect width="1280" height="720" fill="#fff"/>
@@ -37,6 +41,14 @@ export default async function run(): Promise<BenchRow[]> {
   }
   const doc = { format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: LAYERS.map((id, k) => ({ id, name: 'Layer ' + (k + 1) })), panels };
   fs.writeFileSync(path.join(project, 'Storyboards', 'Big.board.json'), JSON.stringify(doc, null, 2));
+  // Boards for the index, and one panel at the largest size a board allows.
+  fs.mkdirSync(path.join(project, 'Storyboards', 'Many'));
+  for (let i = 0; i < INDEXED - 2; i++) {
+    const small = { ...doc, script: `Scripts/S${i}.fountain`, panels: panels.slice(0, 20) };
+    fs.writeFileSync(path.join(project, 'Storyboards', 'Many', `S${i}.board.json`), JSON.stringify(small, null, 2));
+  }
+  const huge = { ...doc, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [{ id: 'h1', scene: '', duration: 2, resolution: { width: HUGE_W, height: HUGE_H } }] };
+  fs.writeFileSync(path.join(project, 'Storyboards', 'Huge.board.json'), JSON.stringify(huge, null, 2));
 
   process.env.VORNIK_USERDATA = path.join(tmp, 'userdata');
   process.env.VORNIK_CAPTURE = path.join(tmp, 'capture');
@@ -137,7 +149,41 @@ export default async function run(): Promise<BenchRow[]> {
       c.dispatchEvent(ev('pointerup', 400, 600));
       return { pMed: q(pencil.ts, 0.5), p99: q(pencil.ts, 0.99), bMed: q(brush.ts, 0.5), long: q(longs, 0.5), end: q(ends, 0.5), wheel: q(wheels, 0.5), frame: q(frames, 0.5), frame99: q(frames, 0.99) };
     })()`)) as Record<string, number>;
+    const undo = (await app.page.evaluate(`(async () => {
+      const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      const snaps = [];
+      for (let k = 0; k < 21; k++) { const s = performance.now(); Board.snapState(); snaps.push(performance.now() - s); }
+      const restores = [];
+      for (let k = 0; k < 7; k++) {
+        Board._snapAt = 0; Board.snap(); Board.data.panels[5].notes = 'n' + k;
+        const s = performance.now(); await Board.restoreSnap(Board.sundo, Board.sredo); restores.push(performance.now() - s);
+      }
+      const indexes = []; let count = 0;
+      for (let k = 0; k < 3; k++) { const s = performance.now(); count = (await Board.boardIndex()).length; indexes.push(performance.now() - s); }
+      // Thumbnails of every flattened picture, twelve at once, decoded and scaled on the page's thread and by the decoder.
+      const at = App.cfg.root; const ids = Board.data.panels.map((p) => p.id);
+      const urls = await Promise.all(ids.map(async (id) => 'data:image/png;base64,' + (await api.readB64(at, 'Storyboards/Big.images/' + id + '.png'))));
+      const blob = (url) => { const b = atob(url.slice(url.indexOf(',') + 1)); const u = new Uint8Array(b.length); for (let i = 0; i < b.length; i++) u[i] = b.charCodeAt(i); return new Blob([u], { type: 'image/png' }); };
+      const encode = (src, w, h) => { const c = document.createElement('canvas'); c.width = 320; c.height = Math.round(320 * h / w); const g = c.getContext('2d'); g.fillStyle = '#fff'; g.fillRect(0, 0, c.width, c.height); g.drawImage(src, 0, 0, c.width, c.height); return c.toDataURL('image/jpeg', 0.8); };
+      const onPage = async (url) => { const img = new Image(); img.src = url; await img.decode(); return encode(img, img.naturalWidth, img.naturalHeight); };
+      const byDecoder = async (url) => { const bmp = await createImageBitmap(blob(url), { resizeWidth: 320, resizeHeight: 180, resizeQuality: 'medium' }); try { return encode(bmp, bmp.width, bmp.height); } finally { bmp.close(); } };
+      const twelve = async (fn) => { let next = 0; const s = performance.now(); await Promise.all(Array.from({ length: 12 }, async () => { while (next < urls.length) await fn(urls[next++]); })); return performance.now() - s; };
+      const thumbPage = await twelve(onPage);
+      const thumbDecoder = await twelve(byDecoder);
+      await App.flushAll();
+      await Board.open('Storyboards/Huge.board.json');
+      const c = Board.canvases.get('l1'); const g = c.getContext('2d');
+      for (let k = 0; k < 60; k++) { g.fillRect(k * 50, 0, 40, 40); Board.pushPixel({ t: performance.now(), lid: 'l1', img: g.getImageData(0, 0, c.width, c.height) }); }
+      const held = [...Board.undo, ...Board.redo].reduce((n, s) => n + (s.multi ? s.multi.reduce((m, x) => m + x.img.data.byteLength, 0) : s.img.data.byteLength), 0);
+      return { snap: median(snaps), restore: median(restores), index: median(indexes), count, thumbPage, thumbDecoder, held: held / 1048576, steps: Board.undo.length, size: c.width + ' × ' + c.height };
+    })()`)) as Record<string, number>;
     return [
+      { name: `pixel stacks after 60 strokes on a ${undo.size} panel (${undo.steps} steps kept)`, value: undo.held!, unit: 'MB', budget: 512 },
+      { name: 'snapState of the 1,000-panel board (median of 21)', value: undo.snap!, unit: 'ms', budget: 15 },
+      { name: 'restoreSnap of the 1,000-panel board, strip and panel redrawn (median of 7)', value: undo.restore!, unit: 'ms', budget: 200 },
+      { name: `boardIndex over ${undo.count} boards (median of 3)`, value: undo.index!, unit: 'ms', budget: 2000 },
+      { name: '1,000 thumbnails, 12 at once, decoded and scaled on the page', value: undo.thumbPage!, unit: 'ms' },
+      { name: '1,000 thumbnails, 12 at once, decoded and scaled by the image decoder', value: undo.thumbDecoder!, unit: 'ms' },
       { name: 'pencil size 8: pointer move handled (median of 400)', value: draw.pMed!, unit: 'ms', budget: 2 },
       { name: 'pencil size 8: pointer move handled (p99 of 400)', value: draw.p99!, unit: 'ms', budget: 6 },
       { name: 'brush size 8: pointer move handled (median of 400)', value: draw.bMed!, unit: 'ms', budget: 1 },
