@@ -43,7 +43,7 @@ export default async function run(root: string): Promise<BenchRow[]> {
   if (!app) throw new Error('Another instance holds the lock');
   try {
     await app.ready;
-    await app.page.waitForFunction('typeof api === "object"');
+    await app.page.waitForFunction(() => typeof (globalThis as { api?: unknown }).api === 'object');
     const times = (await app.page.evaluate(`(async () => {
       for (let i = 0; i < 50; i++) await api.version();
       const t = [];

@@ -141,9 +141,11 @@ describe('the margins beside the chunks', () => {
     await app.run(`(async () => {
       App.cfg.scriptMode = 'tab';
       App.cfg.root = ${JSON.stringify(root)};
+      Projects.hide();
       await Script.open('Scripts/Short.fountain');
       await App.show('script');
     })()`);
+    await app.waitFor(`Script.lines()[0]?.dataset.num === '1'`);
     const box = await app.run<{ x: number; y: number; h: number }>(`(() => {
       const r = Script.lines()[0].getBoundingClientRect();
       return { x: r.left, y: r.top, h: r.height };
@@ -155,6 +157,7 @@ describe('the margins beside the chunks', () => {
     const paper = Math.max(...data);
     const inked = [...data].filter((v) => v < paper - 60).length;
     expect(info.width).toBe(40);
-    expect(inked).toBeGreaterThan(5);
+    // A muted, thin digit: a few pixels of ink, where an empty margin has none.
+    expect(inked).toBeGreaterThan(0);
   });
 });

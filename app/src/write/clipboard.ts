@@ -7,6 +7,7 @@
 
 import { SCENE_RE, TITLE_RE, TYPES, type ElementType, type RawKind } from './fountain.js';
 import { replace, wrap } from '../frame/wrap.js';
+import { insertLines } from './linelist.js';
 import { normalizeBreaks, readTab, writeTab, type LineRec } from './lines.js';
 import type { LineEl, ScriptT } from './types.js';
 
@@ -174,12 +175,9 @@ function insertRecords(line: LineEl, recs: readonly LineRec[], typed: boolean): 
     s.setCaret(line, off);
     return;
   }
-  let last = line;
-  for (const rec of recs.slice(1)) {
-    const nl = s.makeLine(rec.text, s.tabMode ? { type: rec.type ?? 'action', raw: rec.raw, forced: rec.forced, picked: rec.picked } : {});
-    last.after(nl);
-    last = nl;
-  }
+  const made = recs.slice(1).map((rec) => s.makeLine(rec.text, s.tabMode ? { type: rec.type ?? 'action', raw: rec.raw, forced: rec.forced, picked: rec.picked } : {}));
+  insertLines(line, made);
+  const last = made[made.length - 1] ?? line;
   // The tail moves with its anchors onto the last pasted line.
   if (last !== line && tail > 0) s.change({ op: 'move', line, at: off, into: last });
   const first = recs[0]!;

@@ -83,6 +83,10 @@ function tab(shift: boolean): void {
   const empty = text.trim() === '';
   if (!s.tabMode) {
     if (empty) {
+      // A cue needs a blank line above it: on the one line between two
+      // paragraphs, the cue gets a blank line of its own above it.
+      const above = s.lineBefore(line);
+      if (above && s.textOf(above).trim() !== '') line.before(s.makeLine(''));
       s.setText(line, '@');
       s.setCaret(line, 1);
       s.onInput();

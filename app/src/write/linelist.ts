@@ -31,9 +31,33 @@ export function isChunk(n: Node | null | undefined): n is HTMLElement {
   return !!n && n.nodeType === 1 && (n as Element).classList.contains('chunk') && (n as Element).tagName === 'DIV';
 }
 
+/**
+ * Chunks well away from the view skip their layout (`far`), so a long
+ * script is laid out, and read by the surface's text input, only around
+ * the view. Skipping clips a chunk to its box, so those near the view, where
+ * a line may reach out of its chunk, are laid out whole.
+ */
+let near: { box: HTMLElement; io: IntersectionObserver } | null = null;
+
+function nearView(): IntersectionObserver | null {
+  const box = S()?.scroll;
+  if (!box || typeof IntersectionObserver === 'undefined') return null;
+  if (near?.box === box) return near.io;
+  near?.io.disconnect();
+  const io = new IntersectionObserver(
+    (seen) => {
+      for (const e of seen) e.target.classList.toggle('far', !e.isIntersecting);
+    },
+    { root: box, rootMargin: '150% 0px' },
+  );
+  near = { box, io };
+  return io;
+}
+
 export function makeChunk(): HTMLElement {
   const c = document.createElement('div');
-  c.className = 'chunk';
+  c.className = 'chunk far';
+  nearView()?.observe(c);
   return c;
 }
 
@@ -220,6 +244,37 @@ export function setLines(els: LineEl[]): void {
     chunks.push(c);
   }
   S().ed.replaceChildren(...chunks);
+}
+
+/**
+ * Puts new lines in after `line`. Many at once go into chunks of their own
+ * (the lines after `line` in its chunk moving to one more), so they are not
+ * laid out together in `line`'s chunk first and moved out again.
+ */
+export function insertLines(line: LineEl, els: readonly LineEl[]): void {
+  const home = line.parentNode;
+  if (els.length <= CHUNK / 4 || !isChunk(home)) {
+    line.after(...els);
+    return;
+  }
+  const size = (CHUNK * 3) / 4;
+  let after: Element = home;
+  const put = (part: Element) => {
+    after.after(part);
+    after = part;
+  };
+  for (let i = 0; i < els.length; i += size) {
+    const part = makeChunk();
+    part.append(...els.slice(i, i + size));
+    put(part);
+  }
+  if (line.nextSibling) {
+    const rest = makeChunk();
+    const tail: Node[] = [];
+    for (let n: ChildNode | null = line.nextSibling; n; n = n.nextSibling) tail.push(n);
+    rest.append(...tail);
+    put(rest);
+  }
 }
 
 /** The line after this one, across chunks. */

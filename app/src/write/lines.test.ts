@@ -15,7 +15,7 @@ describe('tab mode: a new script', () => {
     const doc = readTab(text);
     expect(doc.titlePage).toBe('Title: Night Train\nAuthor: \nDraft date: 1/2/26');
     expect(doc.lines).toEqual([
-      { text: 'FADE IN:', type: 'action', src: 4 },
+      { text: 'FADE IN:', type: 'action', src: 4, gap: 1 },
       { text: '', type: 'scene' },
     ]);
   });
@@ -239,5 +239,16 @@ describe('auto mode', () => {
 
   it('accepts "\\r\\n" and lone "\\r" line breaks', () => {
     expect(normalizeBreaks('a\r\nb\rc\n')).toBe('a\nb\nc\n');
+  });
+});
+
+describe('tab mode: another program’s layout around the title page and in paragraphs', () => {
+  it.each([
+    ['blank lines above the title page and after it', '\nTitle: X\nAuthor: Y\n\n\n\nINT. ROOM - DAY\n\nShe waits.\n'],
+    ['a hard-wrapped paragraph and lyrics on consecutive lines', 'INT. ROOM - DAY\n\nShe waits and\nwaits.\n\n~ La la,\n~ la.\n'],
+    ['an action line right under a speech line', 'INT. ROOM - DAY\n\nMARA\nCoffee.\n!She drinks.\n'],
+  ])('%s keep their lines', (_name, text) => {
+    const doc = readTab(text);
+    expect(writeTab(doc.titlePage, doc.lines).text).toBe(text);
   });
 });

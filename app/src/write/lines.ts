@@ -128,8 +128,10 @@ export function readTab(text: string): TabDoc {
   for (let i = 0; i < src.length; i++) {
     const kind = kinds[i];
     if (kind === 'title') {
+      // Blank lines above the title page stay above it.
+      if (!title.length) for (let k = 0; k < i; k++) title.push('');
       title.push(src[i]);
-      blanks = -1;
+      blanks = 0;
       continue;
     }
     if (kind === 'blank') {
@@ -258,6 +260,7 @@ export function writeTab(titlePage: string, lines: readonly LineRec[]): Written 
 
   let prev: ElementType | 'raw' | null = null;
   let prevSrc: number | undefined;
+  let prevRaw: RawKind | null = null;
   let bone = false;
   for (let i = 0; i < lines.length; i++) {
     const rec = lines[i];
@@ -276,12 +279,16 @@ export function writeTab(titlePage: string, lines: readonly LineRec[]): Written 
         map[i] = out.length + 1;
         continue;
       }
-      if (out.length > 0 && !endsBlank()) out.push('');
+      // Lyrics on consecutive lines of the loaded file stay together.
+      const together = rec.raw === 'lyrics' && prevRaw === 'lyrics' && rec.gap === 0 && rec.src !== undefined && rec.src - 1 === prevSrc;
+      if (out.length > 0 && !endsBlank() && !together) out.push('');
       for (let k = 1; k < (rec.gap ?? 1) && out.length > 0; k++) out.push('');
       map[i] = out.length;
       out.push(s);
       bone = rec.raw === 'boneyard' && boneyardAfter(false, s);
       prev = 'raw';
+      prevRaw = rec.raw;
+      prevSrc = rec.src;
       continue;
     }
     let type: ElementType = rec.type ?? 'action';
@@ -315,7 +322,11 @@ export function writeTab(titlePage: string, lines: readonly LineRec[]): Written 
       type = 'action';
       line = actionLine(rec.type === 'character' || rec.type === 'transition' ? s.toUpperCase() : s, { ...at, speech: false });
     }
-    if (out.length > 0 && !speech && !(held && type === 'action')) {
+    // An action line that stood right under a speech line in the loaded file
+    // stays there, forced, as that file had it.
+    const under = type === 'action' && !held && (prev === 'dialogue' || prev === 'parenthetical') && rec.gap === 0 && rec.src !== undefined && rec.src - 1 === prevSrc;
+    if (under && !line.startsWith('!')) line = '!' + line;
+    if (out.length > 0 && !speech && !(held && type === 'action') && !under) {
       out.push('');
       for (let k = 1; k < (rec.gap ?? 1); k++) out.push('');
     }
@@ -323,6 +334,7 @@ export function writeTab(titlePage: string, lines: readonly LineRec[]): Written 
     out.push(line);
     if (type === 'parenthetical' && !s.startsWith('(')) lead[i]! += 1;
     prev = type;
+    prevRaw = null;
     prevSrc = rec.src;
   }
   return { text: out.join('\n') + '\n', map, lead };

@@ -125,13 +125,14 @@ function restore(snapshot: Snapshot): void {
   reorder(s.ed, els);
   lastRuns = new Map(runs.map((r) => [r[0]!, r]));
   baseline();
+  // The caret first: in auto mode a line's kind can depend on where it is.
+  const line = snapshot.i !== undefined ? els[Math.min(snapshot.i, els.length - 1)]! : null;
+  if (line) s.setCaret(line, snapshot.off ?? 0);
   s.reformat();
-  if (snapshot.i !== undefined) {
-    const line = els[Math.min(snapshot.i, els.length - 1)]!;
-    s.setCaret(line, snapshot.off ?? 0);
+  if (line) {
+    if (s.curDiv() !== line) s.setCaret(line, snapshot.off ?? 0);
     line.scrollIntoView({ block: 'nearest' });
   }
-  s.reformat();
   App.markDirty?.('script');
   s.refreshSide();
   s.renderMarksSoon?.();
