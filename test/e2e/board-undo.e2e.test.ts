@@ -170,6 +170,35 @@ describe('one undo over pixel steps and board snapshots', () => {
     await app.run(`(() => { delete Board.saveCtx; delete Board.saveCtxSoon; Board.sctx = null; })()`);
   });
 
+  it('under the frame’s safety net a change without a snapshot of its own is one step, and a restore records nothing', async () => {
+    // Until the frame's net is loaded, a probe keeps its contract: arm at a press, push at the change notice unless restoring.
+    const probe = !(await app.run<boolean>(`typeof globalThis.Net === 'object' && !!globalThis.Net`));
+    if (probe) {
+      await app.run(`(() => {
+        const net = (window.__net = { armed: null, md: App.markDirty, rs: Board.restoreSnap });
+        net.arm = () => (net.armed = Board.snapState());
+        document.addEventListener('pointerdown', net.arm, true);
+        App.markDirty = (k) => { net.md(k);
+          if (k !== 'board' || Board._restoring || !net.armed) return;
+          if (net.armed !== Board.sundo?.at(-1)?.s && net.armed !== Board.snapState()) { Board.sundo.push({ t: performance.now(), s: net.armed, idx: Board.idx }); Board.sredo = []; }
+          net.armed = null; };
+        Board.restoreSnap = async (f, t) => { Board._restoring = true; try { return await net.rs(f, t); } finally { Board._restoring = false; net.armed = null; } };
+      })()`);
+    }
+    try {
+      await stroke();
+      expect(await app.run(`[Board.undo.length, Board.sundo.length]`)).toEqual([1, 0]);
+      // A press on the inspector, then a change that takes no snapshot of its own.
+      await app.run(`(() => { Board.panel.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })); Board.data.fps = 30; App.markDirty('board'); })()`);
+      await app.waitFor(`Board.sundo.length === 1`);
+      await undoKey();
+      await app.waitFor(`!('fps' in Board.data) && Board.sredo.length === 1`);
+      expect(await app.run(`[Board.sundo.length, Board._restoring ?? false]`)).toEqual([0, false]);
+    } finally {
+      if (probe) await app.run(`(() => { const net = window.__net; document.removeEventListener('pointerdown', net.arm, true); App.markDirty = net.md; Board.restoreSnap = net.rs; })()`);
+    }
+  });
+
   it('two quick undos restore two steps in order', async () => {
     await app.run(`(() => { for (const n of ['a', 'b']) { Board._snapAt = 0; Board.snap(); Board.data.panels[0].notes = n; } })()`);
     await app.run(`Promise.all([Board.doUndo(), Board.doUndo()])`);
