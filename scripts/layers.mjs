@@ -37,6 +37,9 @@ export const CORES = [
   'app/src/storyboard/undorules.ts',
   'app/src/storyboard/keyrules.ts',
   'app/src/storyboard/pairrules.ts',
+  'app/src/storyboard/timelinerules.ts',
+  'app/src/storyboard/audiorules.ts',
+  'app/src/storyboard/extrasrules.ts',
   'app/src/gear/focal.ts',
 ];
 
