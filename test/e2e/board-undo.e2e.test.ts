@@ -151,8 +151,10 @@ describe('one undo over pixel steps and board snapshots', () => {
 
   it('a failed write of the restored shot marks still restores the board, names the failure and leaves the marks to the next delayed save', async () => {
     await app.run(`(() => {
-      window.__ctx = { writes: 0, soon: 0 };
-      Board.sctx = { marks: [{ id: 'm1', kind: 'shot', start: 1, _a: 5 }] };
+      window.__ctx = { writes: 0, soon: 0, keep: { saveCtx: Board.saveCtx, saveCtxSoon: Board.saveCtxSoon, loadShotLabels: Board.loadShotLabels } };
+      // The context stands still here: reading the script's shots again would replace it with the board's own (none).
+      Board.loadShotLabels = async () => {};
+      Board.sctx = window.__ctx.obj = { marks: [{ id: 'm1', kind: 'shot', start: 1, _a: 5 }] };
       Board.saveCtx = async () => { window.__ctx.writes++; throw new Error('The disk is full'); };
       Board.saveCtxSoon = () => { window.__ctx.soon++; };
       Board._snapAt = 0; Board.snap();
@@ -160,14 +162,14 @@ describe('one undo over pixel steps and board snapshots', () => {
     })()`);
     await undoKey();
     await app.waitFor(`Board.data.panels[0].notes === '' && window.__ctx.soon === 1`);
-    expect(await app.run(`[Board.sctx.marks[0].start, window.__ctx.writes]`)).toEqual([1, 1]);
+    expect(await app.run(`[window.__ctx.obj.marks[0].start, window.__ctx.writes]`)).toEqual([1, 1]);
     expect(await lastToast()).toBe('Couldn’t save the shot marks — will retry. The disk is full');
     // Unchanged marks are not written at all.
     await app.run(`(() => { Board._snapAt = 0; Board.snap(); Board.data.panels[0].notes = 'again'; })()`);
     await undoKey();
     await app.waitFor(`Board.data.panels[0].notes === ''`);
     expect(await app.run(`window.__ctx.writes`)).toBe(1);
-    await app.run(`(() => { delete Board.saveCtx; delete Board.saveCtxSoon; Board.sctx = null; })()`);
+    await app.run(`(() => { Object.assign(Board, window.__ctx.keep); Board.sctx = null; })()`);
   });
 
   it('under the frame’s safety net a change without a snapshot of its own is one step, and a restore records nothing', async () => {
