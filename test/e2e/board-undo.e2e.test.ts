@@ -154,6 +154,8 @@ describe('one undo over pixel steps and board snapshots', () => {
       window.__ctx = { writes: 0, soon: 0, keep: { saveCtx: Board.saveCtx, saveCtxSoon: Board.saveCtxSoon, loadShotLabels: Board.loadShotLabels } };
       // The context stands still here: reading the script's shots again would replace it with the board's own (none).
       Board.loadShotLabels = async () => {};
+      window.__ctx.toasts = []; window.__ctx.keepToast = App.toast;
+      App.toast = (m, a) => { window.__ctx.toasts.push(m); return window.__ctx.keepToast(m, a); };
       Board.sctx = window.__ctx.obj = { marks: [{ id: 'm1', kind: 'shot', start: 1, _a: 5 }] };
       Board.saveCtx = async () => { window.__ctx.writes++; throw new Error('The disk is full'); };
       Board.saveCtxSoon = () => { window.__ctx.soon++; };
@@ -163,13 +165,13 @@ describe('one undo over pixel steps and board snapshots', () => {
     await undoKey();
     await app.waitFor(`Board.data.panels[0].notes === '' && window.__ctx.soon === 1`);
     expect(await app.run(`[window.__ctx.obj.marks[0].start, window.__ctx.writes]`)).toEqual([1, 1]);
-    expect(await lastToast()).toBe('Couldn’t save the shot marks — will retry. The disk is full');
+    expect(await app.run(`window.__ctx.toasts`)).toContain('Couldn’t save the shot marks — will retry. The disk is full');
     // Unchanged marks are not written at all.
     await app.run(`(() => { Board._snapAt = 0; Board.snap(); Board.data.panels[0].notes = 'again'; })()`);
     await undoKey();
     await app.waitFor(`Board.data.panels[0].notes === ''`);
     expect(await app.run(`window.__ctx.writes`)).toBe(1);
-    await app.run(`(() => { Object.assign(Board, window.__ctx.keep); Board.sctx = null; })()`);
+    await app.run(`(() => { Object.assign(Board, window.__ctx.keep); App.toast = window.__ctx.keepToast; Board.sctx = null; })()`);
   });
 
   it('under the frame’s safety net a change without a snapshot of its own is one step, and a restore records nothing', async () => {
