@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { queueAnswers } from '../../app/doubles.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drive, key, MOD, startPage, text } from './drive.js';
-import type { TestApp } from './harness.js';
+import { tempDir, type TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 
 // The editor's lines as a screenwriter meets them in a feature-length
@@ -130,5 +132,42 @@ describe('other programs’ Fountain', () => {
     expect(k.slice(four, four + 3)).toEqual(['dialogue', 'dialogue', 'dialogue']);
     if (mode === 'auto') expect(await saved('Other.fountain')).toBe(body);
     else expect(await saved('Other.fountain')).toContain('DEALER\nFour.\n  \nHit or stand sir?\n');
+  });
+});
+
+const hasPoppler = (() => {
+  try {
+    execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+describe.skipIf(!hasPoppler)('printing', () => {
+  it('prints on white paper in the dark theme, margins included', async () => {
+    await app.run(`(App.cfg.theme = 'dark', App.applyTheme())`);
+    try {
+      await open('Dark.fountain', 'INT. ROOM - DAY\n\nShe sits.\n\nMARA\nCoffee.\n', 'tab');
+      const dir = tempDir();
+      const out = path.join(dir, 'Dark.pdf');
+      queueAnswers(path.join(app.dir, 'doubles'), 'saveFile', [out]);
+      await app.run(`Script.exportPDF()`);
+      execFileSync('pdftoppm', ['-r', '30', '-gray', '-f', '1', '-l', '1', out, path.join(dir, 'page')]);
+      const pgm = fs.readFileSync(fs.readdirSync(dir).map((f) => path.join(dir, f)).find((f) => f.endsWith('.pgm'))!);
+      // A binary PGM: "P5", width, height, maximum, then one byte a pixel.
+      const head = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(pgm.subarray(0, 40).toString('latin1'))!;
+      const [w, h] = [Number(head[1]), Number(head[2])];
+      const px = pgm.subarray(head[0].length);
+      // The outer half inch all round: paper white.
+      const m = 15;
+      const margin: number[] = [];
+      for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (x < m || y < m || x >= w - m || y >= h - m) margin.push(px[y * w + x]!);
+      expect(Math.min(...margin)).toBeGreaterThan(245);
+      // And the words are black on it.
+      expect(Math.min(...px)).toBeLessThan(100);
+    } finally {
+      await app.run(`(App.cfg.theme = 'light', App.applyTheme())`);
+    }
   });
 });

@@ -37,7 +37,12 @@ export function typewriter(): void {
   const line = s.curDiv();
   if (!line) return;
   const box = s.scroll.getBoundingClientRect();
-  const top = line.getBoundingClientRect().top;
-  s.scroll.scrollTop += top - (box.top + box.height / 2);
+  // Chunks coming into view are laid out and change their height, so the
+  // caret line is measured again until it holds.
+  for (let k = 0; k < 4; k++) {
+    const by = line.getBoundingClientRect().top - (box.top + box.height / 2);
+    if (Math.abs(by) < 1) break;
+    s.scroll.scrollTop += by;
+  }
 }
 

@@ -84,6 +84,12 @@ function snap(): Snapshot {
 /** Puts the editor's lines in the order of `want`, moving as few as it can. */
 function reorder(ed: HTMLElement, want: LineEl[]): void {
   const keep = new Set(want);
+  // A chunk none of whose lines stay goes at once (a paste taken back).
+  for (let c = ed.firstElementChild; c; ) {
+    const next = c.nextElementSibling;
+    if (isChunk(c) && c.firstElementChild && !Array.from(c.children).some((l) => keep.has(l as LineEl))) c.remove();
+    c = next;
+  }
   for (const l of current()) if (!keep.has(l)) l.remove();
   for (let n = ed.firstChild; n; ) {
     const next = n.nextSibling;
