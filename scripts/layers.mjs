@@ -40,6 +40,8 @@ export const CORES = [
   'app/src/storyboard/timelinerules.ts',
   'app/src/storyboard/audiorules.ts',
   'app/src/storyboard/extrasrules.ts',
+  'app/src/storyboard/shotrules.ts',
+  'app/src/storyboard/striprules.ts',
   'app/src/gear/focal.ts',
 ];
 

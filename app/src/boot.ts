@@ -34,6 +34,8 @@ import { install as angles } from './write/angles.js';
 import { install as guide } from './frame/guide.js';
 import { install as projects } from './frame/projects.js';
 import { install as board } from './storyboard/board.js';
+import { install as boardplus } from './storyboard/boardplus.js';
+import { install as production } from './storyboard/hidden.js';
 import { install as suggest } from './write/suggest.js';
 import { install as outline } from './write/outline.js';
 import { install as cards } from './write/cards.js';
@@ -97,7 +99,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['split', null],
   ['comments', comments],
   ['board', board],
-  ['boardplus', null],
+  ['boardplus', boardplus],
   ['links', null],
   ['boardmore', null],
   ['light', null],
@@ -132,7 +134,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['boardmedia', null],
   ['boardsettings', null],
   ['sketch', null],
-  ['production', null],
+  ['production', production],
   ['shotlines', null],
   ['polish', null],
   ['watch', null],

@@ -13,6 +13,9 @@ import { pointerMembers } from './pointer.js';
 import { b64Of, pngURL, thumbOf } from './pictures.js';
 import { bindKeyUp, keyMembers } from './keys.js';
 import { pairingMembers } from './pairing.js';
+import { ctxMembers, installCtxHooks } from './scriptctx.js';
+import { shotMembers } from './shots.js';
+import { hWheel, stripMembers } from './strip.js';
 import { init } from './screen.js';
 import { toolMembers } from './tools.js';
 import type { BoardT } from './types.js';
@@ -313,6 +316,11 @@ export function install(): void {
     ...undoMembers,
     ...keyMembers,
     ...pairingMembers,
+    ...ctxMembers,
+    ...shotMembers,
+    ...stripMembers,
   } satisfies Partial<BoardT>;
   for (const [key, fn] of Object.entries(members) as Array<[keyof BoardT, BoardT[keyof BoardT]]>) replace(Board, key, UNIT, fn);
+  installCtxHooks(Board, UNIT);
+  globalThis.hWheel = hWheel;
 }

@@ -43,7 +43,7 @@ async function go(i: number): Promise<void> {
   b.commitPanel!();
   b.idx = i;
   await b.loadPanel!();
-  b.strip?.querySelector(`.bd-tile[data-i="${i}"]`)?.scrollIntoView({ block: 'nearest', inline: 'center' });
+  b.centerPanel?.();
   b.afterNav!();
 }
 

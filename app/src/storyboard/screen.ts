@@ -140,10 +140,8 @@ export function init(): void {
   b.bindDraw!();
   b.initExtras!();
   new ResizeObserver(() => B().fit!()).observe(b.stage);
-  new ResizeObserver(() => {
-    const bb = B();
-    bb.strip?.querySelector(`.bd-tile[data-i="${bb.idx ?? 0}"]`)?.scrollIntoView({ block: 'nearest', inline: 'center' });
-  }).observe(b.strip);
+  globalThis.hWheel?.(b.strip);
+  new ResizeObserver(() => B().centerPanel?.()).observe(b.strip);
   b.setTool!('pencil');
 }
 

@@ -1,0 +1,173 @@
+// Shots of the open board: the shot index (`shotMarks`, `shotLabels`) built
+// from the script context and the panels' groups, the scene transitions the
+// script writes, the tag of a shot group with its dropdown, and joining a
+// panel to the shot of the frame before it.
+
+import { h } from '../frame/dom.js';
+import { icon } from '../frame/icons.js';
+import { Fountain } from '../write/fountain.js';
+import { SHOT_SIZES } from '../write/shots.js';
+import { ctxOf } from './scriptctx.js';
+import { byFirstLine, fallbackLabels, nearestWithLabel, shotGroups, transitions, type ShotGroup, type ShotRec } from './shotrules.js';
+import type { BoardT } from './types.js';
+
+declare module './types.js' {
+  interface BoardT {
+    groups?(indexes?: number[]): ShotGroup[];
+    sceneTransitions?(): Map<string, string | null>;
+    shotTag?(group: ShotGroup, label: string | undefined): HTMLElement;
+    mergeShot?(index: number): Promise<void>;
+    SHOTS?: readonly string[];
+  }
+}
+
+const B = (): BoardT => globalThis.Board!;
+const App = () => globalThis.App;
+
+/** The shot-size codes a panel may take over from its shot. */
+export const SHOTS: readonly string[] = Object.freeze(SHOT_SIZES.filter((s) => s !== 'Aerial'));
+
+/** The shot index with its records typed. */
+export function shotIndex(b: BoardT = B()): { marks: Map<string, ShotRec>; labels: Map<string, string> } {
+  b.shotMarks ??= new Map();
+  b.shotLabels ??= new Map();
+  return { marks: b.shotMarks as Map<string, ShotRec>, labels: b.shotLabels };
+}
+
+/** Counts rebuilds of the index, so that only the latest one puts its result in place. */
+let rebuilds = 0;
+
+async function loadShotLabels(): Promise<void> {
+  const b = B();
+  const no = ++rebuilds;
+  const marks = new Map<string, ShotRec>();
+  const labels = new Map<string, string>();
+  const ctx = await b.scriptCtx!();
+  if (no !== rebuilds) return;
+  if (ctx) {
+    const kinds = Fountain.classify(ctx.lines);
+    const N = globalThis.Numbering;
+    const heads = N.heads(ctx.lines, (i) => kinds[i] === 'scene');
+    const fix = new Map<string, number | undefined>();
+    for (const m of ctx.marks) if (m.kind === 'scene' && Array.isArray(m.angles)) for (const a of m.angles) if (a && typeof a.id === 'string') fix.set(a.id, a.fix);
+    const recs = ctx.marks.map((m) => ({
+      id: m.id,
+      kind: m.kind,
+      a: typeof m.start === 'number' ? m.start : 0,
+      b: typeof m.end === 'number' ? m.end : undefined,
+      g: m.angleId ?? null,
+      fix: m.angleId ? (fix.get(m.angleId) ?? null) : null,
+    }));
+    const got = N.label(recs, heads);
+    for (const m of ctx.marks) {
+      if (m.kind !== 'shot') continue;
+      marks.set(m.id, m as ShotRec);
+      const l = got[m.id];
+      if (l !== undefined) labels.set(m.id, l);
+    }
+  }
+  const panels = b.data?.panels ?? [];
+  fallbackLabels(b.groups!(), panels, b.scenes ?? [], labels);
+  // Readers never see the index half built.
+  b.sctx = ctx;
+  b.shotMarks = marks;
+  b.shotLabels = labels;
+}
+
+function groups(indexes?: number[]): ShotGroup[] {
+  const panels = B().data?.panels ?? [];
+  return shotGroups(panels, indexes ?? panels.map((_, i) => i));
+}
+
+function sceneTransitions(): Map<string, string | null> {
+  const ctx = ctxOf();
+  if (!ctx) return new Map();
+  return transitions(ctx.lines, Fountain.classify(ctx.lines));
+}
+
+/** A label's description in the dropdown: its camera angle's name in the open script, else its record's title. */
+function describe(rec: ShotRec): string {
+  const angle = rec.angleId ? globalThis.Script?.angleOf?.(rec) : null;
+  const name = angle?.name || (typeof rec.title === 'string' ? rec.title : '');
+  return name ? ' · ' + name.slice(0, 36) : '';
+}
+
+function shotTag(group: ShotGroup, label: string | undefined): HTMLElement {
+  const b = B();
+  const { marks, labels } = shotIndex(b);
+  const text = 'SHOT ' + (group.id && label ? label : '—');
+  if (!b.scriptPath?.() || !marks.size) {
+    return h('div', { class: 'bd-shot-tag', title: group.id && label ? 'Shot ' + label : 'No shot yet' }, h('span', { class: 'bd-shot-name' }, text));
+  }
+  const sorted = byFirstLine([...marks.values()]);
+  const sel = h('select', { class: 'bd-shot-sel', 'aria-label': 'Shot of these panels' });
+  sel.append(h('option', { value: '' }, '— No shot'));
+  const seen = new Set<string>();
+  for (const r of sorted) {
+    const l = labels.get(r.id);
+    if (!l || seen.has(l)) continue;
+    seen.add(l);
+    sel.append(h('option', { value: l }, 'SHOT ' + l + describe(r)));
+  }
+  sel.value = group.id && label && seen.has(label) ? label : '';
+  const stop = (e: Event) => e.stopPropagation();
+  sel.addEventListener('pointerdown', stop);
+  sel.addEventListener('mousedown', stop);
+  sel.addEventListener('click', stop);
+  sel.addEventListener('change', () => chooseShot(group, sel.value, sorted));
+  return h(
+    'div',
+    { class: 'bd-shot-tag drop', title: 'Which shot these panels are (select several panels to change them all at once)' },
+    h('span', { class: 'bd-shot-name' }, text, h('span', { class: 'bd-chev', html: icon('chevron', 11) })),
+    sel,
+  );
+}
+
+function chooseShot(group: ShotGroup, label: string, sorted: ShotRec[]): void {
+  const b = B();
+  const d = b.data;
+  if (!d) return;
+  const { marks, labels } = shotIndex(b);
+  const lineOf = (id: unknown) => {
+    const r = typeof id === 'string' ? marks.get(id) : undefined;
+    return r && typeof r.start === 'number' ? r.start : null;
+  };
+  let ref = lineOf(group.id);
+  for (let i = group.from - 1; ref === null && i >= 0; i--) ref = lineOf(d.panels[i]?.shotId);
+  const chosen = label ? nearestWithLabel(sorted, (r) => labels.get(r.id), label, ref ?? 0) : null;
+  if (label && !chosen) return;
+  const sel = b.selIds ?? new Set<string>();
+  const targets = sel.size > 1 ? d.panels.filter((p) => sel.has(p.id)) : d.panels.slice(group.from, group.to + 1);
+  b.snap?.();
+  for (const p of targets) {
+    if (chosen) p.shotId = chosen.id;
+    else delete p.shotId;
+    p.lines = null;
+  }
+  App().markDirty?.('board');
+  b.renderStrip!();
+  b.renderInspector!();
+  b.afterNav!();
+  const n = targets.length;
+  App().toast(`${n} panel${n === 1 ? '' : 's'} → ${chosen ? 'shot ' + label : 'no shot'}`);
+}
+
+async function mergeShot(i: number): Promise<void> {
+  const b = B();
+  const d = b.data;
+  const p = d?.panels[i];
+  if (!d || !p) return;
+  b.snap?.();
+  const prev = i > 0 ? d.panels[i - 1]?.shotId || null : null;
+  if ((p.shotId || null) === prev) return;
+  if (prev) p.shotId = prev;
+  else delete p.shotId;
+  p.lines = null;
+  App().markDirty?.('board');
+  await b.loadShotLabels!();
+  b.renderStrip!();
+  b.renderInspector!();
+  b.afterNav!();
+}
+
+export const shotMembers = { loadShotLabels, groups, sceneTransitions, shotTag, mergeShot, SHOTS } satisfies Partial<BoardT>;

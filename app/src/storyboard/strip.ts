@@ -1,0 +1,389 @@
+// The Blocks strip under the stage: the visible panels left to right in
+// scene runs and shot groups, each tile with its number, size code and
+// duration chip, the buttons in the gaps between tiles and at the end, and
+// the strip kept centred on the current panel. Drawn whole at every change;
+// later units add to each drawing and to the tiles.
+
+import { appear, appearDone } from '../frame/appear.js';
+import { h } from '../frame/dom.js';
+import { icon } from '../frame/icons.js';
+import { shotColor } from '../write/shots.js';
+import { shotIndex } from './shots.js';
+import type { ShotGroup } from './shotrules.js';
+import { dragDuration, endBlockWidth, moveWithin, sceneNumbers, snapFrames as snapTo, stripPlan, typedDuration } from './striprules.js';
+import type { PanelRec } from './boardfile.js';
+import type { BoardT } from './types.js';
+
+declare module './types.js' {
+  interface BoardT {
+    thumbEl?(index: number): HTMLElement;
+    durEl?(panel: PanelRec): HTMLElement;
+    insertBtns?(index: number): HTMLElement;
+    gapShift?(buttons: HTMLElement, on: boolean): void;
+    movePanel?(from: number, to: number): void;
+    centerPanel?(): void;
+    /** A duration snapped to whole frames of the current panel's rate. */
+    snapFrames?(seconds: number): number;
+    /** True while panels are dragged in the strip; the gaps then stay shut. */
+    stripDragging?: boolean;
+    /** Set right after a strip drag, so its click selects nothing. */
+    _justDragged?: boolean;
+    panelFromPhoto?(after?: number): unknown;
+    cutSceneAt?(index: number, from: HTMLElement): unknown;
+    selectClick?(index: number, e: MouseEvent): unknown;
+    frameMenu?(e: MouseEvent, index: number): unknown;
+  }
+}
+
+declare global {
+  /** Makes a vertical wheel turn scroll the element sideways. */
+  var hWheel: ((el: HTMLElement) => void) | undefined;
+}
+
+const B = (): BoardT => globalThis.Board!;
+const App = () => globalThis.App;
+
+/** The picture of a tile whose picture is still being read: transparent, so the shimmer shows through. */
+const CLEAR_PX = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+const FILES_TITLE = 'Start panels from photos or video';
+/** The kinds of element a widened gap moves aside. */
+const SHIFTABLE = '.bd-tile, .bd-group, .bd-run, .bd-div, .bd-end';
+
+function aspectOf(b: BoardT): number {
+  const a = Number(b.data?.aspect);
+  return Number.isFinite(a) && a > 0 ? a : 16 / 9;
+}
+
+function fpsOf(b: BoardT, p: PanelRec | undefined): number {
+  const own = Number(p?.fps);
+  if (own > 0) return own;
+  const board = Number(b.data?.fps);
+  return board > 0 ? board : 24;
+}
+
+function snapFrames(seconds: number): number {
+  const b = B();
+  return snapTo(seconds, fpsOf(b, b.data?.panels[b.idx ?? 0]));
+}
+
+const durText = (v: unknown) => `${Number(v) > 0 ? Number(v) : 0}s`;
+
+/** Stops presses and clicks from reaching the tile (no selection, no drag). */
+function keepIn(el: HTMLElement): void {
+  for (const t of ['pointerdown', 'mousedown', 'click', 'dblclick']) el.addEventListener(t, (e) => e.stopPropagation());
+}
+
+function lastVisible(b: BoardT): number {
+  const vis = b.visible?.() ?? [];
+  return vis.length ? vis[vis.length - 1]! : Math.max(0, (b.data?.panels.length ?? 1) - 1);
+}
+
+async function fromFiles(after: number): Promise<void> {
+  const paths = (await api.pickFiles(FILES_TITLE)) ?? [];
+  if (!paths.length) return;
+  const add = B().panelsFromFiles as ((paths: string[], after?: number) => Promise<unknown>) | undefined;
+  await add?.call(B(), paths, after);
+}
+
+function btn(name: string, tip: string | null, label: string, act: () => unknown, size = 16): HTMLButtonElement {
+  return h('button', { type: 'button', class: 'bd-sbtn', title: tip, 'aria-label': label, 'data-tip': tip, html: icon(name, size), onclick: act });
+}
+
+function durEl(p: PanelRec): HTMLElement {
+  const chip = h('span', { class: 'bd-dur', title: 'Click to type · drag to change' }, durText(p.duration));
+  let start: { x: number; dur: number } | null = null;
+  let dragged = false;
+  chip.addEventListener('pointerdown', (e) => {
+    if (e.button !== 0) return;
+    e.stopPropagation();
+    chip.setPointerCapture(e.pointerId);
+    start = { x: e.clientX, dur: Number(p.duration) || 0 };
+    dragged = false;
+  });
+  chip.addEventListener('pointermove', (e) => {
+    if (!start) return;
+    const dx = e.clientX - start.x;
+    if (!dragged) {
+      if (Math.abs(dx) < 3) return;
+      dragged = true;
+      B().snap?.();
+    }
+    p.duration = dragDuration(start.dur, dx, e.shiftKey);
+    chip.textContent = durText(p.duration);
+  });
+  const end = () => {
+    if (!start) return;
+    start = null;
+    if (!dragged) return;
+    const b = B();
+    App().markDirty?.('board');
+    b.renderInspector?.();
+    if (b.view === 'timeline') b.renderTimeline?.();
+  };
+  chip.addEventListener('pointerup', end);
+  chip.addEventListener('pointercancel', end);
+  chip.addEventListener('click', (e) => {
+    e.stopPropagation();
+    if (dragged) {
+      dragged = false;
+      return;
+    }
+    typeInto(chip, p);
+  });
+  chip.addEventListener('dblclick', (e) => e.stopPropagation());
+  return chip;
+}
+
+/** The chip becomes a number field; Enter or leaving applies, Escape cancels, and the strip is drawn again either way. */
+function typeInto(chip: HTMLElement, p: PanelRec): void {
+  const f = h('input', { type: 'number', class: 'bd-dur-edit', min: '0.25', step: '0.25', 'aria-label': 'Duration in seconds' });
+  f.value = String(Number(p.duration) || 0);
+  let done = false;
+  const finish = (apply: boolean) => {
+    if (done) return;
+    done = true;
+    const b = B();
+    const cur = Number(p.duration) || 0;
+    const v = apply ? typedDuration(f.value, cur, fpsOf(b, b.data?.panels[b.idx ?? 0])) : null;
+    if (v !== null) {
+      b.snap?.();
+      p.duration = v;
+      App().markDirty?.('board');
+      b.renderInspector?.();
+    }
+    b.renderStrip?.();
+  };
+  f.addEventListener('keydown', (e) => {
+    e.stopPropagation();
+    if (e.key === 'Enter') finish(true);
+    else if (e.key === 'Escape') finish(false);
+  });
+  f.addEventListener('keyup', (e) => e.stopPropagation());
+  f.addEventListener('blur', () => finish(true));
+  keepIn(f);
+  chip.replaceWith(f);
+  f.focus();
+  f.select();
+}
+
+function insertBtns(i: number): HTMLElement {
+  const b = B();
+  const panels = b.data?.panels ?? [];
+  const same = (panels[i]?.scene ?? '').trim() === (panels[i + 1]?.scene ?? '').trim();
+  const pill = h(
+    'div',
+    { class: 'bd-ins', draggable: 'false' },
+    btn('add', null, 'New blank panel here', () => B().addPanel?.(i)),
+    btn('photo', null, 'Photo panel here', () => B().panelFromPhoto?.(i)),
+    btn('attach', null, 'Panels from files here', () => fromFiles(i)),
+  );
+  if (same) {
+    const cut: HTMLButtonElement = btn('scenecut', null, 'Start a new scene here', () => B().cutSceneAt?.(i + 1, cut));
+    pill.append(h('span', { class: 'bd-ins-sep', role: 'separator' }), cut);
+  }
+  keepIn(pill);
+  pill.addEventListener('dragstart', (e) => e.preventDefault());
+  pill.addEventListener('mouseenter', () => B().gapShift?.(pill, true));
+  pill.addEventListener('mouseleave', () => B().gapShift?.(pill, false));
+  return pill;
+}
+
+function gapShift(pill: HTMLElement, on: boolean): void {
+  const b = B();
+  const strip = b.strip;
+  if (!strip) return;
+  for (const el of strip.querySelectorAll('.shift')) el.classList.remove('shift');
+  if (!on || b.stripDragging) return;
+  pill.classList.add('shift');
+  let el: Element | null = pill.closest('.bd-tile');
+  while (el && el !== strip) {
+    for (let s = el.nextElementSibling; s; s = s.nextElementSibling) if (s.matches(SHIFTABLE)) s.classList.add('shift');
+    el = el.parentElement;
+  }
+}
+
+function thumbEl(i: number): HTMLElement {
+  const b = B();
+  const d = b.data!;
+  const p = d.panels[i]!;
+  const loading = !!b.loading?.has(p.id);
+  const rec = p.shotId ? shotIndex(b).marks.get(p.shotId) : undefined;
+  const pic = h(
+    'div',
+    { class: 'bd-pic' },
+    h('img', { alt: '', draggable: 'false', src: loading ? CLEAR_PX : (b.thumbs?.get(p.id) ?? b.blankThumb!()) }),
+    rec?.done ? h('span', { class: 'bd-done', title: 'Shot (marked in the script)' }, '✓') : null,
+  );
+  const sel = b.selIds ?? new Set<string>();
+  const tile = h(
+    'div',
+    {
+      class: 'bd-tile' + (loading ? ' shimmer' : '') + (i === b.idx ? ' on' : '') + (sel.size > 1 && sel.has(p.id) ? ' selected' : ''),
+      role: 'listitem',
+      'data-i': i,
+      'data-id': p.id,
+    },
+    pic,
+    h('div', { class: 'bd-cap' }, h('span', { class: 'bd-num' }, String(i + 1) + (p.shot ? ' · ' + p.shot : '')), b.durEl!(p)),
+    i < d.panels.length - 1 ? b.insertBtns!(i) : null,
+  );
+  tile.addEventListener('click', (e) => {
+    const bb = B();
+    if (bb._justDragged) return;
+    if (bb.selectClick) return void bb.selectClick(i, e);
+    void bb.go?.(i);
+  });
+  tile.addEventListener('dblclick', () => {
+    void (async () => {
+      const bb = B();
+      await bb.go?.(i);
+      await bb.fullscreen?.(true);
+    })();
+  });
+  tile.addEventListener('contextmenu', (e) => {
+    const bb = B();
+    if (!bb.frameMenu) return;
+    e.preventDefault();
+    bb.frameMenu(e, i);
+  });
+  return tile;
+}
+
+/** Scene heading → number from Write's scene list, only while Write holds the board's script. */
+function liveNumbers(b: BoardT): Map<string, number> | null {
+  const S = globalThis.Script;
+  const script = b.scriptPath?.();
+  if (!S || !script || S.path !== script) return null;
+  const list = S.sceneList?.().flatMap((e) => (e.kind === 'scene' ? [{ num: e.num, heading: e.heading }] : []));
+  return sceneNumbers(list ?? globalThis.Fountain.scenes(S.getText()));
+}
+
+function groupEl(b: BoardT, g: ShotGroup, tiles: (i: number) => HTMLElement): HTMLElement {
+  const { marks, labels } = shotIndex(b);
+  const label = g.id ? labels.get(g.id) : undefined;
+  const rec = g.id ? marks.get(g.id) : undefined;
+  const el = h('div', { class: 'bd-group' + (rec ? ' shot' : ''), 'data-shot': g.id ?? '' });
+  if (rec) el.style.setProperty('--shot', shotColor(rec, label));
+  const row = h('div', { class: 'bd-row' });
+  for (let i = g.from; i <= g.to; i++) row.append(tiles(i));
+  el.append(b.shotTag!(g, label), row);
+  return el;
+}
+
+function endBlock(b: BoardT): HTMLElement {
+  const after = () => lastVisible(B());
+  const el = h(
+    'div',
+    { class: 'bd-end' },
+    btn('add', 'New blank panel (N)', 'New blank panel', () => B().addPanel?.(after()), 20),
+    btn('photo', 'Take a photo (webcam / iPhone)', 'New panel from the camera', () => B().panelFromPhoto?.(after())),
+    btn('attach', 'From files on your computer', 'New panels from files', () => fromFiles(after())),
+  );
+  el.style.width = endBlockWidth(aspectOf(b)) + 'px';
+  return el;
+}
+
+function renderStrip(): void {
+  const b = B();
+  const strip = b.strip;
+  const d = b.data;
+  if (!strip) return;
+  if (!d) {
+    strip.replaceChildren();
+    return;
+  }
+  strip.style.setProperty('--bd-ar', String(aspectOf(b)));
+  const vis = b.visible!();
+  const panels = d.panels;
+  const tile = (i: number) => appear(strip, b.thumbEl!(i), panels[i]!.id, b.path);
+  const plan = stripPlan(b.groups!(vis), (i) => (typeof panels[i]?.scene === 'string' ? panels[i]!.scene! : ''), b.sceneTransitions!(), liveNumbers(b));
+  const out: HTMLElement[] = [];
+  let runs = 0;
+  for (const item of plan) {
+    if (item.type === 'group') {
+      out.push(groupEl(b, item.group, tile));
+      continue;
+    }
+    runs++;
+    out.push(h('div', { class: 'bd-div', 'data-i': item.first, title: item.dividerTip }));
+    out.push(
+      h(
+        'div',
+        { class: 'bd-run', 'data-title': item.title, 'data-transition': item.transition },
+        h('div', { class: 'bd-run-groups' }, item.groups.map((g) => groupEl(b, g, tile))),
+        h(
+          'div',
+          { class: 'bd-run-title', 'data-i': item.first, title: 'Rename, change or remove this scene' },
+          h('span', { class: 'bd-run-name' }, item.title),
+          item.transition ? h('span', { class: 'bd-run-trans' }, item.transition) : null,
+        ),
+      ),
+    );
+  }
+  strip.classList.toggle('has-scenes', runs > 0);
+  out.push(endBlock(b));
+  strip.replaceChildren(...out);
+  if (b.view === 'timeline') b.renderTimeline?.();
+  appearDone(strip);
+}
+
+function markCurrentTile(): void {
+  const b = B();
+  for (const t of b.strip?.querySelectorAll<HTMLElement>('.bd-tile') ?? []) t.classList.toggle('on', Number(t.dataset.i) === b.idx);
+}
+
+function movePanel(from: number, to: number): void {
+  const b = B();
+  const d = b.data;
+  if (!d || typeof from !== 'number' || !Number.isInteger(from) || from === to || !d.panels[from]) return;
+  b.commitPanel?.();
+  b.snap?.();
+  const cur = d.panels[b.idx ?? 0];
+  moveWithin(d.panels, from, to);
+  if (cur) b.idx = d.panels.indexOf(cur);
+  b.renderStrip!();
+  App().markDirty?.('board');
+}
+
+function centerPanel(): void {
+  const b = B();
+  const strip = b.strip;
+  if (!strip || !b.path || !b.data || b.view === 'timeline' || !strip.clientWidth) return;
+  const tile = strip.querySelector<HTMLElement>(`.bd-tile[data-i="${b.idx ?? 0}"]`);
+  if (!tile) return;
+  const all = strip.querySelectorAll<HTMLElement>('.bd-tile');
+  const w = strip.clientWidth;
+  const first = all[0]!.getBoundingClientRect().width;
+  const last = all[all.length - 1]!.getBoundingClientRect().width;
+  strip.style.paddingLeft = Math.max(12, (w - first) / 2) + 'px';
+  strip.style.paddingRight = Math.max(12, (w - last) / 2) + 'px';
+  const sr = strip.getBoundingClientRect();
+  const tr = tile.getBoundingClientRect();
+  const centre = tr.left - sr.left - strip.clientLeft + strip.scrollLeft + tr.width / 2;
+  strip.scrollTo({ left: centre - w / 2, behavior: 'instant' });
+}
+
+/** Vertical wheel turns scroll the element sideways; swipes and pinches (Ctrl) are left alone. */
+export function hWheel(el: HTMLElement): void {
+  el.addEventListener(
+    'wheel',
+    (e) => {
+      if (e.ctrlKey || Math.abs(e.deltaY) <= Math.abs(e.deltaX)) return;
+      el.scrollLeft += e.deltaY;
+      e.preventDefault();
+    },
+    { passive: false },
+  );
+}
+
+export const stripMembers = {
+  renderStrip,
+  markCurrentTile,
+  thumbEl,
+  durEl,
+  insertBtns,
+  gapShift,
+  movePanel,
+  centerPanel,
+  snapFrames,
+} satisfies Partial<BoardT>;
