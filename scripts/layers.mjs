@@ -43,6 +43,7 @@ export const CORES = [
   'app/src/storyboard/shotrules.ts',
   'app/src/storyboard/striprules.ts',
   'app/src/gear/focal.ts',
+  'app/src/storyboard/scriptsiderules.ts',
 ];
 
 /** Tests beside a core run in Node and are not cores themselves. */

@@ -14,6 +14,8 @@ import { b64Of, pngURL, thumbOf } from './pictures.js';
 import { bindKeyUp, keyMembers } from './keys.js';
 import { pairingMembers } from './pairing.js';
 import { ctxMembers, installCtxHooks } from './scriptctx.js';
+import { scriptSideMembers } from './scriptside.js';
+import { installShotBox, shotBoxMembers } from './shotbox.js';
 import { shotMembers } from './shots.js';
 import { hWheel, stripMembers } from './strip.js';
 import { init } from './screen.js';
@@ -319,8 +321,11 @@ export function install(): void {
     ...ctxMembers,
     ...shotMembers,
     ...stripMembers,
+    ...shotBoxMembers,
+    ...scriptSideMembers,
   } satisfies Partial<BoardT>;
   for (const [key, fn] of Object.entries(members) as Array<[keyof BoardT, BoardT[keyof BoardT]]>) replace(Board, key, UNIT, fn);
   installCtxHooks(Board, UNIT);
+  installShotBox(Board, UNIT);
   globalThis.hWheel = hWheel;
 }

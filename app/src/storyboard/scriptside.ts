@@ -1,0 +1,351 @@
+// The script sidebar: the board's script read beside the canvas as a
+// screenplay page, the current shot's lines tinted in its colour, a bar per
+// shot mark beside the lines it covers, and clicks on covered lines that go
+// to the panels of the shot there. Its lines are made only when the script's
+// text (or the board's script) changes; a panel change repaints states and
+// bars alone.
+
+import { h } from '../frame/dom.js';
+import { ibtn } from '../frame/icons.js';
+import { Fountain } from '../write/fountain.js';
+import type { Mark } from '../write/breakdown.js';
+import { shotColor } from '../write/shots.js';
+import type { PanelRec } from './boardfile.js';
+import type { Ctx } from './scriptctx.js';
+import { barHeight, barLeft, barMargin, covering, lanes, marksShot, nextCovering, panelFor, sideText, span } from './scriptsiderules.js';
+import type { BoardT } from './types.js';
+
+/** A shot record as the sidebar reads it from the shot index. */
+export interface SideRec {
+  id: string;
+  [field: string]: unknown;
+}
+
+declare module './types.js' {
+  interface BoardT {
+    ssBody?: HTMLElement | null;
+    /** Fountain line number (0-based) → that line's element. */
+    ssLines?: Map<number, HTMLElement>;
+    ssBars?: HTMLElement | null;
+    ssSelBtn?: HTMLButtonElement | null;
+    /** Monotonic time of the last scroll of the body. */
+    _ssUserScroll?: number;
+    /** The key of the last build: the script path and the text. */
+    _ssKey?: string;
+    /** The number of the newest render; an older one that finishes late paints nothing. */
+    _ssRender?: number;
+    buildScriptSide?(ctx: Ctx, key: string): void;
+    paintScriptSide?(ctx: Ctx, panel: PanelRec | null, rec: SideRec | null): void;
+    paintShotBars?(ctx: Ctx | null): void;
+    shotBarDown?(e: PointerEvent): unknown;
+    linkBtnLabel?(): string;
+    linkSideSelection?(): unknown;
+    linkColor?(link: unknown): string;
+  }
+}
+
+declare module '../write/types.js' {
+  interface ScriptT {
+    /** The panel link of a panel, supplied by the panel links. */
+    linkOf?(panelId: string): unknown;
+    /** The words a panel link covers. */
+    linkText?(link: unknown): string;
+    /** Removes a panel's link; its words stay in the script. */
+    unlinkPanel?(panelId: string): unknown;
+  }
+}
+
+const B = (): BoardT => globalThis.Board!;
+
+const NO_SCRIPT_HINT = 'Right-click this storyboard and choose Board settings to link a script, or keep it as a lone storyboard.';
+/** After the sidebar's slide, the stage fits its new size. */
+const FIT_AFTER_MS = 320;
+/** The selection has settled this long after a button is released. */
+const SELECTION_SETTLE_MS = 10;
+
+// Line states as bits, so a repaint touches only elements whose state changed.
+const CUR = 1;
+const OTHER = 2;
+const SEVERAL = 4;
+const OWN = 8;
+const STATE_CLASSES: ReadonlyArray<readonly [number, string]> = [
+  [CUR, 'cur'],
+  [OTHER, 'other'],
+  [SEVERAL, 'several'],
+  [OWN, 'own'],
+];
+
+/** Each line element's painted state, by line number. */
+let painted = new Map<number, number>();
+let sizeWatch: ResizeObserver | null = null;
+
+function currentPanel(b: BoardT): PanelRec | null {
+  return b.data?.panels[b.idx ?? 0] ?? null;
+}
+
+function recordOf(b: BoardT, p: PanelRec | null): SideRec | null {
+  const id = p?.shotId;
+  if (!id) return null;
+  return (b.shotMarks?.get(id) as SideRec | undefined) ?? null;
+}
+
+function shotMarksOf(ctx: Ctx | null): Mark[] {
+  return (ctx?.marks ?? []).filter((m) => m && m.kind === 'shot');
+}
+
+function labelOf(b: BoardT, m: { id: string; shotGroup?: unknown }): string {
+  const labels = b.shotLabels;
+  return labels?.get(m.id) ?? (typeof m.shotGroup === 'string' ? labels?.get(m.shotGroup) : undefined) ?? '';
+}
+
+function toggleScriptSide(force?: boolean): void {
+  const b = B();
+  const side = b.sside;
+  if (!side) return;
+  const open = force ?? side.classList.contains('collapsed');
+  side.classList.toggle('collapsed', !open);
+  b.bScript?.classList.toggle('on', open);
+  b.bScript?.setAttribute('aria-pressed', String(open));
+  if (open) void B().renderScriptSide?.();
+  setTimeout(() => B().fit?.(), FIT_AFTER_MS);
+}
+
+/**
+ * The disk context is read anew each render: the shot index is pointed at
+ * the new context's records, so what the shot box writes is what the next
+ * save of the context writes.
+ */
+function rebind(b: BoardT, ctx: Ctx): void {
+  const index = b.shotMarks;
+  if (!index?.size) return;
+  const byId = new Map(shotMarksOf(ctx).map((m) => [m.id, m]));
+  for (const [id, rec] of index) {
+    const m = byId.get(id);
+    if (m && m !== rec) index.set(id, m);
+  }
+}
+
+async function renderScriptSide(): Promise<void> {
+  const b = B();
+  const no = (b._ssRender = (b._ssRender ?? 0) + 1);
+  const ctx = (await b.scriptCtx?.()) ?? null;
+  const bb = B();
+  if (no !== bb._ssRender) return;
+  bb.sctx = ctx;
+  if (!ctx) {
+    showNoScript(bb);
+    return;
+  }
+  rebind(bb, ctx);
+  const key = (bb.scriptPath?.() ?? '') + '\n' + ctx.lines.join('\n');
+  if (key !== bb._ssKey || !bb.ssBody?.isConnected) bb.buildScriptSide!(ctx, key);
+  const btn = bb.ssSelBtn;
+  const p = currentPanel(bb);
+  if (btn) {
+    btn.textContent = bb.linkBtnLabel!();
+    const colour = linkColour(bb, p);
+    btn.style.background = colour;
+    btn.style.borderColor = colour;
+    btn.classList.add('hidden');
+  }
+  bb.paintScriptSide!(ctx, p, recordOf(bb, p));
+}
+
+/** The colour of the current panel's words: its link's colour when links know it, else its shot's. */
+function linkColour(b: BoardT, p: PanelRec | null): string {
+  const link = p ? globalThis.Script?.linkOf?.(p.id) : null;
+  if (link && b.linkColor) return b.linkColor(link);
+  const rec = recordOf(b, p);
+  return shotColor(rec, rec ? labelOf(b, rec) : null);
+}
+
+function showNoScript(b: BoardT): void {
+  const side = b.sside;
+  sizeWatch?.disconnect();
+  sizeWatch = null;
+  b._ssKey = '';
+  b.ssBody = null;
+  b.ssBars = null;
+  b.ssSelBtn = null;
+  b.ssLines = new Map();
+  painted = new Map();
+  side?.replaceChildren(
+    h('div', { class: 'ss-head' }, h('span', { class: 'ss-name' }, 'Script')),
+    h('p', { class: 'ss-hint' }, NO_SCRIPT_HINT),
+  );
+}
+
+function scriptName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1).replace(/\.fountain$/i, '');
+}
+
+function buildScriptSide(ctx: Ctx, key: string): void {
+  const b = B();
+  const side = b.sside;
+  if (!side) return;
+  const keep = b.ssBody?.isConnected ? b.ssBody.scrollTop : 0;
+  sizeWatch?.disconnect();
+  b._ssKey = key;
+  painted = new Map();
+
+  const name = scriptName(ctx.script || b.scriptPath?.() || 'Script');
+  const sel = h('button', { type: 'button', class: 'ss-link hidden' }, 'Link to panel');
+  // The selection must survive the press that links it.
+  sel.addEventListener('mousedown', (e) => e.preventDefault());
+  sel.addEventListener('click', () => B().linkSideSelection?.());
+  const toWrite = ibtn('script', 'Open in script editor', () => B().toScript?.());
+  const head = h('div', { class: 'ss-head' }, h('span', { class: 'ss-name', title: name }, name), sel, toWrite);
+
+  const kinds = Fountain.classify(ctx.lines);
+  const lines = new Map<number, HTMLElement>();
+  const frag = document.createDocumentFragment();
+  const bars = h('div', { class: 'ss-bars' });
+  frag.append(bars);
+  for (let i = 0; i < ctx.lines.length; i++) {
+    const kind = kinds[i];
+    if (kind === 'title') continue;
+    const el = document.createElement('div');
+    el.className = 'ss-line';
+    el.dataset.line = String(i);
+    el.dataset.kind = kind ?? 'action';
+    el.textContent = sideText(ctx.lines[i]!);
+    lines.set(i, el);
+    frag.append(el);
+  }
+  const body = h('div', { class: 'ss-body' });
+  body.append(frag);
+  side.replaceChildren(head, body);
+
+  b.ssBody = body;
+  b.ssBars = bars;
+  b.ssSelBtn = sel;
+  b.ssLines = lines;
+  body.scrollTop = keep;
+
+  body.addEventListener('scroll', () => (B()._ssUserScroll = performance.now()), { passive: true });
+  body.addEventListener('click', lineClick);
+  bars.addEventListener('pointerdown', (e) => B().shotBarDown?.(e));
+  body.addEventListener('mouseup', () => setTimeout(showLinkButton, SELECTION_SETTLE_MS));
+  sizeWatch = new ResizeObserver(() => {
+    const bb = B();
+    bb.paintShotBars?.((bb.sctx as Ctx | null | undefined) ?? null);
+  });
+  sizeWatch.observe(body);
+}
+
+function showLinkButton(): void {
+  const b = B();
+  const btn = b.ssSelBtn;
+  const body = b.ssBody;
+  if (!btn || !body) return;
+  const s = document.getSelection();
+  const inside = !!s && !s.isCollapsed && s.rangeCount > 0 && body.contains(s.getRangeAt(0).startContainer);
+  if (inside) btn.textContent = b.linkBtnLabel!();
+  btn.classList.toggle('hidden', !inside);
+}
+
+function linkBtnLabel(): string {
+  const b = B();
+  const n = b.selIds?.size ?? 0;
+  return n > 1 ? `Link to ${n} panels` : `Link to panel ${(b.idx ?? 0) + 1}`;
+}
+
+function paintScriptSide(ctx: Ctx, panel: PanelRec | null, rec: SideRec | null): void {
+  const b = B();
+  const body = b.ssBody;
+  const lines = b.ssLines;
+  if (!body || !lines) return;
+  const shotId = rec && panel?.shotId ? panel.shotId : null;
+  const count = new Map<number, number>();
+  const curLines = new Set<number>();
+  for (const m of shotMarksOf(ctx)) {
+    const s = span(m);
+    if (!s) continue;
+    const cur = marksShot(m, shotId);
+    for (let l = s[0]; l <= s[1]; l++) {
+      count.set(l, (count.get(l) ?? 0) + 1);
+      if (cur) curLines.add(l);
+    }
+  }
+  const state = new Map<number, number>();
+  for (const [l, n] of count) state.set(l, (curLines.has(l) ? CUR : OTHER) | (n > 1 ? SEVERAL : 0));
+  const own = Array.isArray(panel?.lines) ? panel.lines : null;
+  if (own) for (let l = own[0]; l <= own[1]; l++) state.set(l, (state.get(l) ?? 0) | OWN);
+
+  if (rec) body.style.setProperty('--ss-shot', shotColor(rec as Mark, labelOf(b, rec)));
+  else body.style.removeProperty('--ss-shot');
+
+  // Only lines whose state changes are touched: a panel change over a long script stays cheap.
+  const next = new Map<number, number>();
+  for (const [l, bits] of state) if (lines.has(l)) next.set(l, bits);
+  for (const l of new Set([...painted.keys(), ...next.keys()])) {
+    const before = painted.get(l) ?? 0;
+    const after = next.get(l) ?? 0;
+    if (before === after) continue;
+    const el = lines.get(l);
+    if (!el) continue;
+    for (const [bit, cls] of STATE_CLASSES) if ((before ^ after) & bit) el.classList.toggle(cls, !!(after & bit));
+  }
+  painted = next;
+  b.paintShotBars!(ctx);
+}
+
+function paintShotBars(ctx: Ctx | null): void {
+  const b = B();
+  const layer = b.ssBars;
+  const body = b.ssBody;
+  const lines = b.ssLines;
+  if (!layer || !body || !lines?.size || !ctx) return;
+  const { bars, count } = lanes(shotMarksOf(ctx), (l) => lines.has(l));
+  body.style.paddingLeft = barMargin(count) + 'px';
+  const p = currentPanel(b);
+  const cur = recordOf(b, p);
+  const out: HTMLElement[] = [];
+  for (const bar of bars) {
+    const first = lines.get(bar.first)!;
+    const last = lines.get(bar.last)!;
+    const top = first.offsetTop;
+    const m = bar.mark;
+    const label = labelOf(b, m);
+    const isCur = !!cur && (m.id === cur.id || (!!p?.shotId && m.shotGroup === p.shotId));
+    const title = typeof m.title === 'string' && m.title ? ` · ${m.title}` : '';
+    const el = h(
+      'div',
+      {
+        class: 'ss-bar' + (isCur ? ' cur' : ''),
+        'data-mark': m.id,
+        title: `Shot ${label || '—'}${title}`,
+        style: `top:${top}px;height:${barHeight(top, last.offsetTop + last.offsetHeight)}px;left:${barLeft(bar.lane)}px;--bar:${shotColor(m, label || null)}`,
+      },
+      label ? h('span', { class: 'ss-bar-label' }, label) : null,
+    );
+    out.push(el);
+  }
+  layer.replaceChildren(...out);
+}
+
+/** One handler for every line: it reads the board as it is when the click happens. */
+function lineClick(e: MouseEvent): void {
+  const el = (e.target as Element | null)?.closest?.('.ss-line') as HTMLElement | null;
+  if (!el) return;
+  const s = document.getSelection();
+  if (s && !s.isCollapsed) return;
+  const b = B();
+  const ctx = (b.sctx as Ctx | null | undefined) ?? null;
+  const list = covering(shotMarksOf(ctx), Number(el.dataset.line));
+  const p = currentPanel(b);
+  const cur = recordOf(b, p);
+  const pick = nextCovering(list, (m) => !!cur && (m.id === cur.id || (!!p?.shotId && m.shotGroup === p.shotId)));
+  if (!pick) return;
+  const i = panelFor(b.data?.panels ?? [], pick);
+  if (i >= 0) void b.go?.(i);
+}
+
+export const scriptSideMembers = {
+  toggleScriptSide,
+  renderScriptSide,
+  buildScriptSide,
+  paintScriptSide,
+  paintShotBars,
+  linkBtnLabel,
+} satisfies Partial<BoardT>;
