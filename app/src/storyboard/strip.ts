@@ -355,8 +355,9 @@ function centerPanel(): void {
   const w = strip.clientWidth;
   const first = all[0]!.getBoundingClientRect().width;
   const last = all[all.length - 1]!.getBoundingClientRect().width;
-  strip.style.paddingLeft = Math.max(12, (w - first) / 2) + 'px';
-  strip.style.paddingRight = Math.max(12, (w - last) / 2) + 'px';
+  // The strip's own padding (12 px) stays; the rest of each end's room is a spacer before and after the tiles.
+  strip.style.setProperty('--bd-lead', Math.max(0, (w - first) / 2 - 12) + 'px');
+  strip.style.setProperty('--bd-tail', Math.max(0, (w - last) / 2 - 12) + 'px');
   const sr = strip.getBoundingClientRect();
   const tr = tile.getBoundingClientRect();
   const centre = tr.left - sr.left - strip.clientLeft + strip.scrollLeft + tr.width / 2;
