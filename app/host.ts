@@ -34,6 +34,8 @@ export interface StartOptions {
   argv?: string[];
   /** Receives each launch file: from the command line and from later starts. */
   onLaunchFile?: (file: string) => void;
+  /** Further browser flags for this run only (tests: a fake microphone). */
+  browserArgs?: string[];
 }
 
 export interface RunningApp extends Runtime {
@@ -69,6 +71,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp | nu
       userData,
       headless: !!opts.headless,
       quiet: testMode || !!testScriptPath(env) || !!env.CI,
+      extraArgs: opts.browserArgs,
     });
     configureWeb({ headless: !!opts.headless, quiet: testMode || !!testScriptPath(env) || !!env.CI });
   } catch (e) {

@@ -41,6 +41,7 @@ import { install as outline } from './write/outline.js';
 import { install as cards } from './write/cards.js';
 import { install as focus } from './write/focus.js';
 import { install as revisions } from './write/drafts.js';
+import { install as watch } from './storyboard/timelinextras.js';
 
 type Install = () => void;
 
@@ -137,7 +138,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['production', production],
   ['shotlines', null],
   ['polish', null],
-  ['watch', null],
+  ['watch', watch],
   ['panelpicker', null],
   ['pictures', null],
   ['albums', null],

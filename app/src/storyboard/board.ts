@@ -19,6 +19,9 @@ import { installShotBox, shotBoxMembers } from './shotbox.js';
 import { shotMembers } from './shots.js';
 import { hWheel, stripMembers } from './strip.js';
 import { init } from './screen.js';
+import { installAudio } from './audio.js';
+import { installRecording } from './recording.js';
+import { installTimeline } from './timeline.js';
 import { toolMembers } from './tools.js';
 import type { BoardT } from './types.js';
 import { undoMembers } from './undo.js';
@@ -327,5 +330,8 @@ export function install(): void {
   for (const [key, fn] of Object.entries(members) as Array<[keyof BoardT, BoardT[keyof BoardT]]>) replace(Board, key, UNIT, fn);
   installCtxHooks(Board, UNIT);
   installShotBox(Board, UNIT);
+  installTimeline(Board);
+  installAudio(Board);
+  installRecording(Board);
   globalThis.hWheel = hWheel;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { landingSlot, moveTarget, panelAt, retimed, runTag, sceneRuns, snapFrames, tc, tickLabel, ticks, timeMap } from './timelinerules.js';
+import { landingSlot, moveTarget, panelAt, retimed, runTag, sceneRuns, tc, tickLabel, ticks, timeMap } from './timelinerules.js';
 
 const P = (id: string, duration?: unknown, scene = '') => ({ id, duration, scene });
 
@@ -25,11 +25,6 @@ describe('the timing model', () => {
 
   it('labels ticks as minutes and two-digit seconds', () => expect([tickLabel(5), tickLabel(80)]).toEqual(['0:05', '1:20']));
 
-  it('snaps to whole frames, never below one', () => {
-    expect(snapFrames(1.01, 24)).toBeCloseTo(24 / 24);
-    expect(snapFrames(0, 25)).toBeCloseTo(1 / 25);
-    expect(snapFrames(0.5, undefined)).toBeCloseTo(0.5);
-  });
 
   it('finds the panel under a time, else the last visible one', () => {
     const ps = [P('a', 2), P('b', 2), P('c', 2)];

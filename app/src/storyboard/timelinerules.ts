@@ -1,6 +1,7 @@
 // The timeline as data: where each visible panel starts, the ruler's step,
 // the timecode, frame snapping, the landing slot of a dragged block, the
-// retimed duration and the scene runs with their tags. No screen, no page
+// retimed duration and the scene runs with their tags. Frame snapping of a
+// duration is the strip's (striprules.ts). No screen, no page
 // objects.
 
 /** A frame rate when a panel and its board give none. */
@@ -76,12 +77,6 @@ export function tc(s: number, fps?: unknown): string {
   const sec = Math.floor(frames / r) % 60;
   const fr = frames % r;
   return `${min}:${String(sec).padStart(2, '0')}:${String(fr).padStart(2, '0')}`;
-}
-
-/** A duration snapped to whole frames, never less than one frame. */
-export function snapFrames(d: number, fps?: unknown): number {
-  const f = fpsOf(fps);
-  return Math.max(1, Math.round((Number(d) || 0) * f)) / f;
 }
 
 /**

@@ -1,0 +1,503 @@
+// The timeline view of the storyboard: the footer switch, the bar with its
+// playback, microphone and zoom controls, and the scroll area with the ruler,
+// the scene, shot and panel lanes, the audio lane and the playhead. Blocks
+// reorder by dragging and retime by their right edge. The timing model the
+// audio lane, playback and scrubbing share lives here too.
+
+import { h } from '../frame/dom.js';
+import { icon, ibtn } from '../frame/icons.js';
+import { replace, wrap } from '../frame/wrap.js';
+import type { PanelRec } from './boardfile.js';
+import { durOf, fpsOf, landingSlot, MARGIN, moveTarget, panelAt, retimed, runTag, sceneRuns, tc, tickLabel, ticks, timeMap, type TimeMap } from './timelinerules.js';
+import type { BoardT } from './types.js';
+
+declare module './types.js' {
+  interface BoardT {
+    renderTimelineSoon?(): void;
+    paintTlSel?(): void;
+    panelAtCursor?(): number | undefined;
+    timeMap?(): TimeMap;
+    cursorT?(): number;
+    tc?(seconds: number): string;
+    /** The parked playhead time, or null for the current panel's start. */
+    cursor?: number | null;
+    tlBar?: HTMLElement;
+    tlLeft?: HTMLElement;
+    tlZoom?: HTMLInputElement;
+    tlZoomGroup?: HTMLElement;
+    tlSizing?: HTMLElement;
+    tlScroll?: HTMLElement | null;
+    playhead?: HTMLElement | null;
+    playheadHandle?: HTMLElement | null;
+    /** The playing time while playback runs. */
+    playT?: number;
+    /** True while the playhead is being scrubbed. */
+    scrubbing?: boolean;
+  }
+}
+
+/** Members of later units the timeline calls when they are there. */
+interface Later {
+  selectClick?(i: number, e: MouseEvent): unknown;
+  movePanel?(from: number, to: number): unknown;
+  centerPanel?(): unknown;
+  sceneMenu?(i: number, anchor: HTMLElement): unknown;
+  beginScrub?(e: PointerEvent, ruler: HTMLElement, total: number, starts: Record<number, number>, visible: number[]): unknown;
+  syncTimelineGroups?(): unknown;
+  syncTimelineLabels?(): unknown;
+  frameMenu?(e: MouseEvent, i: number): unknown;
+}
+
+const UNIT = 'board';
+const B = (): BoardT => globalThis.Board!;
+const L = (): Later => globalThis.Board as unknown as Later;
+const App = () => globalThis.App;
+
+/** The ruler, scene, shot and panel lanes' heights. */
+const RULER = 28;
+/** Pointer travel before a press on a block becomes a drag. */
+const DRAG_PX = 4;
+
+export const snappingOff = (): boolean => App().cfg.timelineSnapping === false;
+
+function panels(): PanelRec[] {
+  return B().data?.panels ?? [];
+}
+
+function map(): TimeMap {
+  const b = B();
+  return timeMap(panels(), b.visible?.() ?? []);
+}
+
+function cursorT(): number {
+  const b = B();
+  if (b.playing && typeof b.playT === 'number') return b.playT;
+  if (typeof b.cursor === 'number') return b.cursor;
+  const p = panels()[b.idx ?? 0];
+  const m = map();
+  return p && m.pos[p.id] !== undefined ? m.pos[p.id]! : 0;
+}
+
+function panelAtCursor(): number | undefined {
+  const i = panelAt(cursorT(), panels(), map());
+  return i < 0 ? undefined : i;
+}
+
+function boardTc(s: number): string {
+  return tc(s, B().data?.fps);
+}
+
+function paintTlSel(): void {
+  const b = B();
+  const sel = b.selIds ?? new Set<string>();
+  const many = sel.size > 1;
+  for (const el of b.tlScroll?.querySelectorAll<HTMLElement>('.bd-blk') ?? []) el.classList.toggle('sel', many && sel.has(el.dataset.id ?? ''));
+}
+
+let soon = 0;
+function renderTimelineSoon(): void {
+  if (soon) return;
+  soon = requestAnimationFrame(() => {
+    soon = 0;
+    B().renderTimeline?.();
+  });
+}
+
+function setView(v: 'blocks' | 'timeline'): void {
+  const b = B();
+  const open = !!(b.path && b.data);
+  if (open && v === 'blocks' && b.view === 'timeline') {
+    const i = b.panelAtCursor!();
+    if (i !== undefined && i !== b.idx) {
+      if (b.playing || b.scrubbing) void b.go!(i);
+      else {
+        b.commitPanel!();
+        b.idx = i;
+        void b.loadPanel!();
+      }
+    }
+  }
+  b.view = v;
+  b.main?.classList.toggle('bd-tlmode', v === 'timeline');
+  b.bBlocks?.classList.toggle('on', v === 'blocks');
+  b.bTime?.classList.toggle('on', v === 'timeline');
+  b.tl?.classList.toggle('hidden', v !== 'timeline');
+  b.strip?.classList.toggle('hidden', v !== 'blocks');
+  if (v === 'timeline') {
+    b.renderTimeline!();
+    const sc = b.tlScroll;
+    if (open && sc) sc.scrollLeft = Math.max(0, b.cursorT!() * (b.pps ?? 70) + MARGIN - sc.clientWidth / 2);
+  } else if (open) {
+    b.renderStrip!();
+    L().centerPanel?.();
+    requestAnimationFrame(() => L().centerPanel?.());
+  }
+  setTimeout(() => B().fit?.(), 30);
+}
+
+/** The bar: made at the first render and kept for the run. */
+function ensureBar(): HTMLElement {
+  const b = B();
+  if (b.tlBar) return b.tlBar;
+  b.tlLeft = h('div', { class: 'bd-tlleft' });
+  b.tlZoom = h('input', { type: 'range', min: '10', max: '500', step: '1', title: 'Zoom the timeline', 'aria-label': 'Timeline zoom' });
+  b.tlZoom.addEventListener('input', () => {
+    const bb = B();
+    bb.pps = Number(bb.tlZoom!.value);
+    bb.renderTimelineSoon!();
+  });
+  b.tlZoomGroup = h('label', { class: 'bd-tlzoom', title: 'Timeline zoom', html: icon('search', 15) }, b.tlZoom);
+  b.tlSizing = h('div', { class: 'bd-tlsizing' }, b.tlZoomGroup);
+  b.tlBar = h('div', { class: 'bd-tlbar' }, b.tlLeft, h('span', { class: 'spacer' }), b.tlSizing);
+  return b.tlBar;
+}
+
+function barLeft(m: TimeMap, total: number): void {
+  const b = B();
+  const kids: HTMLElement[] = [h('b', { class: 'bd-tltitle' }, 'Timeline')];
+  kids.push(ibtn('play', 'Play from the playhead (Space)', () => B().play?.()));
+  const mic = h('select', { class: 'bd-mic', title: 'Microphone', 'aria-label': 'Microphone' });
+  b.fillMics?.(mic);
+  mic.addEventListener('focus', () => void B().micOptions?.(mic));
+  mic.addEventListener('change', () => {
+    App().cfg.micId = mic.value || undefined;
+    App().saveCfg();
+  });
+  const rec = !!b.recording;
+  const recBtn = ibtn(rec ? 'stop' : 'record', rec ? 'Stop recording' : 'Record audio from the playhead while the animatic plays', () => void B().toggleRecord?.(), 'icon bd-rec' + (rec ? ' on' : ''));
+  kids.push(mic, recBtn);
+  kids.push(h('span', { class: 'bd-tlinfo' }, `${m.v.length} panels · ${b.tc!(total)} @ ${fpsOf(b.data?.fps)} fps`));
+  b.tlLeft!.replaceChildren(...kids);
+}
+
+function renderTimeline(): void {
+  const b = B();
+  const tl = b.tl;
+  const d = b.data;
+  if (!tl || !d || !b.path) return;
+  const pps = b.pps ?? 70;
+  const old = b.tlScroll;
+  const keep = old ? [old.scrollLeft, old.scrollTop] : [0, 0];
+  const m = map();
+  const list = d.panels;
+  const total = Math.max(m.total, 1);
+  const W = total * pps + 200;
+
+  const bar = ensureBar();
+  old?.remove();
+  if (bar.parentElement !== tl) tl.prepend(bar);
+
+  const content = h('div', { class: 'bd-tlcontent', style: `width:${W}px` });
+  const inner = h('div', { class: 'bd-tlinner', style: `width:${W + 2 * MARGIN}px` }, content);
+
+  // Ruler.
+  const ruler = h('div', { class: 'bd-ruler', style: `width:${W}px` });
+  for (const s of ticks(total, pps)) ruler.append(h('span', { class: 'bd-tick', style: `left:${s * pps}px` }, tickLabel(s)));
+  const starts: Record<number, number> = {};
+  for (const i of m.v) starts[i] = m.pos[list[i]!.id]!;
+  ruler.addEventListener('pointerdown', (e) => {
+    if (e.button !== 0) return;
+    L().beginScrub?.(e, ruler, total, starts, m.v);
+  });
+
+  // Scene lane.
+  const sceneLane = h('div', { class: 'bd-lane bd-scenes' });
+  const lines: HTMLElement[] = [];
+  const trans = b.sceneTransitions?.() ?? new Map<string, string | null>();
+  const nums = sceneNumbers();
+  for (const run of sceneRuns(list, m)) {
+    const up = run.heading.toUpperCase();
+    const tag = runTag(run, trans.get(up) ?? null);
+    const num = nums.get(up);
+    const title = (num !== undefined ? `${num}. ` : '') + run.heading;
+    const bar = h(
+      'div',
+      {
+        class: 'bd-scenebar',
+        style: `left:${run.start * pps}px;width:${Math.max(4, (run.end - run.start) * pps - 2)}px`,
+        title: tag ? `${tag} ${run.heading}` : run.heading,
+        'data-first': run.from,
+        'data-last': run.to,
+        'data-num': num ?? '',
+        'data-tag': tag,
+      },
+      h('span', { class: 'bd-scenetitle' }, tag ? h('span', { class: 'bd-cut' }, tag) : null, h('span', { class: 'bd-scenehd' }, title)),
+    );
+    bar.addEventListener('click', () => L().sceneMenu?.(run.from, bar));
+    sceneLane.append(bar);
+    if (!run.first) lines.push(h('div', { class: 'bd-sceneline', style: `left:${run.start * pps - 1}px` }));
+  }
+
+  // Shot lane.
+  const shotLane = h('div', { class: 'bd-lane bd-shots' });
+  for (const g of b.groups?.(m.v) ?? plainGroups(m.v)) {
+    const first = list[g.from]!;
+    let width = 0;
+    for (let i = g.from; i <= g.to; i++) width += durOf(list[i]);
+    const label = g.id ? b.shotLabels?.get(g.id) : undefined;
+    const mark = g.id ? (b.shotMarks?.get(g.id) as { title?: unknown } | undefined) : undefined;
+    const shot = !!g.id;
+    const text = shot ? `SHOT ${label ?? ''}` + (typeof mark?.title === 'string' && mark.title ? ` · ${mark.title}` : '') : '—';
+    const color = shot && mark ? globalThis.shotColor?.(mark as never, label) : '';
+    shotLane.append(
+      h(
+        'div',
+        {
+          class: 'bd-shotbar' + (shot ? '' : ' none'),
+          style: `left:${m.pos[first.id]! * pps}px;width:${Math.max(2, width * pps - 2)}px` + (color ? `;--shot:${color}` : ''),
+          title: shot ? `Shot ${label ?? ''}` : 'No shot',
+          'data-first': g.from,
+          'data-last': g.to,
+        },
+        h('span', { class: 'bd-shotlabel' }, text),
+      ),
+    );
+  }
+
+  // Panel lane.
+  const blockLane = h('div', { class: 'bd-lane bd-blocks' });
+  for (const i of m.v) blockLane.append(block(i, m, pps));
+
+  // Audio lane.
+  const audio = b.audioLane?.(W, pps, map()) ?? h('div', { class: 'bd-alane' });
+
+  // Playhead.
+  const cur = list[b.idx ?? 0];
+  const at = typeof b.cursor === 'number' ? b.cursor : cur && m.pos[cur.id] !== undefined ? m.pos[cur.id]! : 0;
+  b.playhead = h('div', { class: 'bd-playhead', style: `left:${at * pps}px` });
+  b.playheadHandle = h('div', { class: 'bd-phandle', style: `left:${at * pps}px`, title: 'Drag playhead to scrub', 'aria-label': 'Drag playhead to scrub', role: 'slider' });
+  ruler.append(b.playheadHandle);
+
+  content.append(ruler, sceneLane, shotLane, blockLane, ...lines, h('div', { class: 'bd-alabel' }, 'Audio'), audio, b.playhead);
+
+  const scroll = h('div', { class: 'bd-tlscroll' }, inner);
+  scroll.addEventListener('wheel', (e) => B().timelineWheel?.(e), { passive: false });
+  scroll.addEventListener('scroll', () => {
+    L().syncTimelineLabels?.();
+    stickSceneTitles();
+  });
+  b.tlScroll = scroll;
+
+  barLeft(m, total);
+  if (b.tlZoom) b.tlZoom.value = String(pps);
+  tl.append(scroll);
+  scroll.scrollLeft = keep[0]!;
+  scroll.scrollTop = keep[1]!;
+  stickSceneTitles();
+  paintTlSel();
+  for (const el of blockLane.querySelectorAll<HTMLElement>('.bd-blk')) el.classList.toggle('panel-hidden', !!list[Number(el.dataset.i)]?.hidden);
+}
+
+/** Scene numbers by upper-cased heading, when Write holds the board's script. */
+function sceneNumbers(): Map<string, number> {
+  const out = new Map<string, number>();
+  const S = globalThis.Script as { path?: string | null; sceneList?(): Array<{ kind: string; num?: number; heading?: string }> } | undefined;
+  const own = B().scriptPath?.();
+  if (!own || !S || S.path !== own) return out;
+  for (const e of S.sceneList?.() ?? []) if (e.kind === 'scene' && e.heading && e.num !== undefined) out.set(e.heading.trim().toUpperCase(), e.num);
+  return out;
+}
+
+/** A scene's title stays at the left edge of the view while its bar's start has scrolled out. */
+function stickSceneTitles(): void {
+  const sc = B().tlScroll;
+  if (!sc) return;
+  const view = sc.scrollLeft - MARGIN;
+  for (const bar of sc.querySelectorAll<HTMLElement>('.bd-scenebar')) {
+    const t = bar.firstElementChild as HTMLElement | null;
+    if (!t) continue;
+    const shift = Math.max(0, Math.min(view - bar.offsetLeft, bar.offsetWidth - t.offsetWidth - 6));
+    t.style.transform = shift > 0 ? `translateX(${shift}px)` : '';
+  }
+}
+
+/** Shot groups when the shots unit is not there: runs of one shot id in a scene. */
+function plainGroups(v: number[]): Array<{ id: string | null; from: number; to: number }> {
+  const list = panels();
+  const out: Array<{ id: string | null; from: number; to: number }> = [];
+  for (const i of v) {
+    const p = list[i]!;
+    const id = typeof p.shotId === 'string' && p.shotId ? p.shotId : null;
+    const last = out[out.length - 1];
+    if (last && last.id === id && last.to === i - 1 && (list[last.to]!.scene ?? '') === (p.scene ?? '')) last.to = i;
+    else out.push({ id, from: i, to: i });
+  }
+  return out;
+}
+
+function block(i: number, m: TimeMap, pps: number): HTMLElement {
+  const b = B();
+  const p = panels()[i]!;
+  const dur = durOf(p);
+  const label = h('span', { class: 'bd-blklabel' }, `${i + 1} · ${dur.toFixed(1)}s`);
+  const handle = h('div', { class: 'bd-blkh', title: 'Drag to change duration' });
+  const el = h(
+    'div',
+    {
+      class: 'bd-blk' + (i === b.idx ? ' on' : ''),
+      'data-i': i,
+      'data-id': p.id,
+      style: `left:${m.pos[p.id]! * pps}px;width:${Math.max(8, dur * pps - 2)}px`,
+    },
+    h('img', { alt: '', draggable: false, src: b.thumbs?.get(p.id) ?? b.blankThumb?.() ?? '' }),
+    label,
+    handle,
+  );
+  el.addEventListener('dblclick', async () => {
+    await B().go?.(i);
+    await B().fullscreen?.(true);
+  });
+  el.addEventListener('contextmenu', (e) => {
+    if (!L().frameMenu) return;
+    e.preventDefault();
+    L().frameMenu!(e, i);
+  });
+  el.addEventListener('pointerdown', (e) => {
+    if (e.button !== 0 || handle.contains(e.target as Node)) return;
+    press(e, el, i, m, pps);
+  });
+  handle.addEventListener('pointerdown', (e) => {
+    if (e.button !== 0) return;
+    e.stopPropagation();
+    retime(e, el, label, i, m, pps);
+  });
+  return el;
+}
+
+function press(e: PointerEvent, el: HTMLElement, i: number, m: TimeMap, pps: number): void {
+  const b = B();
+  const list = panels();
+  const p = list[i]!;
+  const lane = el.parentElement!;
+  const x0 = e.clientX;
+  const start = m.pos[p.id]!;
+  const dur = durOf(p);
+  const others = m.v.filter((j) => j !== i);
+  const blocks = new Map<number, HTMLElement>();
+  for (const o of lane.querySelectorAll<HTMLElement>('.bd-blk')) blocks.set(Number(o.dataset.i), o);
+  let moved = false;
+  let k = -1;
+  el.setPointerCapture(e.pointerId);
+  const move = (ev: PointerEvent) => {
+    if (ev.pointerId !== e.pointerId) return;
+    const dx = ev.clientX - x0;
+    if (!moved && Math.abs(dx) < DRAG_PX) return;
+    if (!moved) {
+      moved = true;
+      el.classList.add('dragging');
+      lane.classList.add('dragging');
+    }
+    el.style.left = `${start * pps + dx}px`;
+    k = landingSlot((start * pps + dx) / pps + dur / 2, others.map((j) => durOf(list[j])));
+    let t = 0;
+    others.forEach((j, n) => {
+      if (n === k) t += dur;
+      const o = blocks.get(j);
+      if (o) o.style.left = `${t * pps}px`;
+      t += durOf(list[j]);
+    });
+    L().syncTimelineGroups?.();
+  };
+  const end = (ev: PointerEvent) => {
+    if (ev.pointerId !== e.pointerId) return;
+    el.removeEventListener('pointermove', move);
+    el.removeEventListener('pointerup', end);
+    el.removeEventListener('pointercancel', end);
+    if (el.hasPointerCapture(ev.pointerId)) el.releasePointerCapture(ev.pointerId);
+    if (!moved) {
+      if (ev.type !== 'pointerup') return;
+      const sel = L().selectClick;
+      if (sel) sel.call(b, i, ev);
+      else void b.go?.(i);
+      b.paintTlSel?.();
+      return;
+    }
+    if (ev.type === 'pointercancel') return void B().renderTimeline?.();
+    void movePanelTo(i, moveTarget(i, others, k)).then(() => B().renderTimeline?.());
+  };
+  el.addEventListener('pointermove', move);
+  el.addEventListener('pointerup', end);
+  el.addEventListener('pointercancel', end);
+}
+
+/** Moves a panel through the strip's own move when it is there, else in place keeping the current panel. */
+async function movePanelTo(from: number, to: number): Promise<void> {
+  const b = B();
+  const later = L().movePanel;
+  if (later) return void (await later.call(b, from, to));
+  const list = b.data?.panels;
+  if (!list || from === to) return;
+  b.commitPanel?.();
+  b.snap?.();
+  const cur = list[b.idx ?? 0];
+  const [p] = list.splice(from, 1);
+  list.splice(to, 0, p!);
+  b.idx = cur ? list.indexOf(cur) : 0;
+  b.renderStrip?.();
+  App().markDirty?.('board');
+}
+
+function retime(e: PointerEvent, el: HTMLElement, label: HTMLElement, i: number, m: TimeMap, pps: number): void {
+  const b = B();
+  const list = panels();
+  const p = list[i]!;
+  const from = durOf(p);
+  const start = m.pos[p.id]!;
+  const x0 = e.clientX;
+  const later: Array<[HTMLElement, number]> = [];
+  for (const o of el.parentElement!.querySelectorAll<HTMLElement>('.bd-blk')) {
+    const j = Number(o.dataset.i);
+    const s = m.pos[list[j]!.id]!;
+    if (s > start) later.push([o, s]);
+  }
+  const handle = e.currentTarget as HTMLElement;
+  handle.setPointerCapture(e.pointerId);
+  b._snapAt = 0;
+  b.snap?.();
+  const move = (ev: PointerEvent) => {
+    if (ev.pointerId !== e.pointerId) return;
+    const d = retimed(from, ev.clientX - x0, pps, ev.shiftKey || snappingOff());
+    p.duration = d;
+    el.style.width = `${Math.max(8, d * pps - 2)}px`;
+    label.textContent = `${i + 1} · ${d.toFixed(1)}s`;
+    for (const [o, s] of later) o.style.left = `${(s + d - from) * pps}px`;
+    L().syncTimelineGroups?.();
+  };
+  const end = (ev: PointerEvent) => {
+    if (ev.pointerId !== e.pointerId) return;
+    handle.removeEventListener('pointermove', move);
+    handle.removeEventListener('pointerup', end);
+    handle.removeEventListener('pointercancel', end);
+    if (handle.hasPointerCapture(ev.pointerId)) handle.releasePointerCapture(ev.pointerId);
+    const bb = B();
+    App().markDirty?.('board');
+    bb.renderTimeline?.();
+    bb.renderInspector?.();
+    bb.renderStrip?.();
+  };
+  handle.addEventListener('pointermove', move);
+  handle.addEventListener('pointerup', end);
+  handle.addEventListener('pointercancel', end);
+}
+
+export const timelineMembers = {
+  setView,
+  renderTimeline,
+  renderTimelineSoon,
+  paintTlSel,
+  panelAtCursor,
+  timeMap: map,
+  cursorT,
+  tc: boardTc,
+} satisfies Partial<BoardT>;
+
+/** Installs the timeline's members; an ordinary panel change clears the parked playhead. */
+export function installTimeline(Board: BoardT): void {
+  for (const [key, fn] of Object.entries(timelineMembers) as Array<[keyof BoardT, BoardT[keyof BoardT]]>) replace(Board, key, UNIT, fn);
+  Board.cursor = null;
+  wrap(Board, 'go', UNIT, (prev) => async (i: number) => {
+    const b = B();
+    if (!b.playing && !b.scrubbing && i !== b.idx) b.cursor = null;
+    return prev?.(i);
+  });
+}
