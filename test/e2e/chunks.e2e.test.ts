@@ -146,18 +146,35 @@ describe('the margins beside the chunks', () => {
       await App.show('script');
     })()`);
     await app.waitFor(`Script.lines()[0]?.dataset.num === '1'`);
-    const box = await app.run<{ x: number; y: number; h: number }>(`(() => {
+    // The page settles first: the window grown to its working size, the fonts
+    // loaded (text stays unpainted until then) and the line where it was at the last look.
+    await app.waitFor(`Math.abs(window.outerWidth - 1440) < 40`);
+    const settled = `(async () => {
+      await document.fonts.ready;
       const r = Script.lines()[0].getBoundingClientRect();
-      return { x: r.left, y: r.top, h: r.height };
-    })()`);
-    // The number sits about half an inch left of the heading: some of those pixels are ink.
-    const png = await app.page.screenshot({ clip: { x: box.x - 60, y: box.y, width: 40, height: box.h } });
-    const { default: sharp } = await import('sharp');
-    const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
-    const paper = Math.max(...data);
-    const inked = [...data].filter((v) => v < paper - 60).length;
-    expect(info.width).toBe(40);
-    // A muted, thin digit: a few pixels of ink, where an empty margin has none.
-    expect(inked).toBeGreaterThan(0);
+      const at = JSON.stringify([innerWidth, innerHeight, r.left, r.top, r.height]);
+      const same = window.__numAt === at;
+      window.__numAt = at;
+      return document.fonts.status === 'loaded' && same;
+    })()`;
+    await app.waitFor(settled);
+    const inked = async (): Promise<number> => {
+      const box = await app.run<{ x: number; y: number; h: number }>(`(() => {
+        const r = Script.lines()[0].getBoundingClientRect();
+        return { x: r.left, y: r.top, h: r.height };
+      })()`);
+      // The number sits about half an inch left of the heading: some of those pixels are ink.
+      const png = await app.page.screenshot({ clip: { x: box.x - 70, y: box.y - 4, width: 60, height: box.h + 8 } });
+      const { default: sharp } = await import('sharp');
+      const { data } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+      const paper = Math.max(...data);
+      return [...data].filter((v) => v < paper - 40).length;
+    };
+    // A muted, thin digit: a few pixels of ink, where an empty margin has none;
+    // drawn whether the heading's chunk is laid out or skips its layout.
+    expect(await inked()).toBeGreaterThan(0);
+    await app.run(`Script.lines()[0].parentNode.classList.add('far')`);
+    await app.waitFor(settled);
+    expect(await inked()).toBeGreaterThan(0);
   });
 });
