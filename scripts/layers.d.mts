@@ -2,3 +2,4 @@ export const CORES: string[];
 export const CORE_EXCLUDE: string[];
 export const CORE_PATHS: string;
 export const CORE_EXCLUDE_PATHS: string;
+export function writeCoreTsconfig(root: string): Promise<boolean>;

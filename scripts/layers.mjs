@@ -25,12 +25,15 @@ export const CORES = [
   'app/src/write/pdftext.ts',
   'app/src/write/commentsblock.ts',
   'app/src/write/commentsrules.ts',
+  'app/src/write/splitrules.ts',
+  'app/src/write/dualrules.ts',
   'app/src/setplan/plan.ts',
   'app/src/frame/sidebar-rules.ts',
   'app/src/frame/tables.ts',
   'app/src/frame/config.ts',
   'app/src/frame/ids.ts',
   'app/src/frame/words.ts',
+  'app/src/frame/historyrules.ts',
   'app/src/storyboard/boardfile.ts',
   'app/src/storyboard/strokes.ts',
   'app/src/storyboard/viewmath.ts',
@@ -62,3 +65,29 @@ export const CORE_PATHS = `^(?:${CORES.map(globRegex).join('|')})$`;
 
 /** The same, for the tests beside them. */
 export const CORE_EXCLUDE_PATHS = `^(?:${CORE_EXCLUDE.map(globRegex).join('|')})$`;
+
+/**
+ * Writes the core type check's tsconfig from the list above, so the two never
+ * drift apart while units are added; answers whether the file changed.
+ */
+export async function writeCoreTsconfig(root) {
+  const fs = await import('node:fs');
+  const path = await import('node:path');
+  const file = path.join(root, 'tsconfig.core.json');
+  const cfg = {
+    extends: './tsconfig.json',
+    compilerOptions: { lib: ['ES2023'], types: [] },
+    include: CORES,
+    exclude: CORE_EXCLUDE,
+  };
+  const text = JSON.stringify(cfg, null, 2) + '\n';
+  let old = '';
+  try {
+    old = fs.readFileSync(file, 'utf8');
+  } catch {
+    /* written below */
+  }
+  if (old === text) return false;
+  fs.writeFileSync(file, text);
+  return true;
+}

@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeCoreTsconfig } from './layers.mjs';
 import { build, ensureBrowser, ensureDisplay, ensurePackages, ROOT, tmpDir } from './lib.mjs';
 
 ensurePackages();
@@ -14,6 +15,8 @@ const stopDisplay = await ensureDisplay();
 
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name + (process.platform === 'win32' ? '.cmd' : ''));
 const run = (name, args) => spawnSync(bin(name), args, { cwd: ROOT, stdio: 'inherit', shell: process.platform === 'win32' }).status === 0;
+
+if (await writeCoreTsconfig(ROOT)) console.log('tsconfig.core.json was brought in line with the list of pure cores in scripts/layers.mjs.');
 
 const CHECKS = [
   ['Type check', 'tsc', ['-p', 'tsconfig.json', '--noEmit']],
