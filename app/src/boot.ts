@@ -41,6 +41,10 @@ import { install as outline } from './write/outline.js';
 import { install as cards } from './write/cards.js';
 import { install as focus } from './write/focus.js';
 import { install as revisions } from './write/drafts.js';
+import { install as dual } from './write/dual.js';
+import { install as split } from './write/split.js';
+import { install as storyview } from './write/storyview.js';
+import { install as history } from './frame/history.js';
 import { install as watch } from './storyboard/timelinextras.js';
 
 type Install = () => void;
@@ -96,8 +100,8 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['cards', cards],
   ['focus', focus],
   ['pasteformat', pasteformat],
-  ['dual', null],
-  ['split', null],
+  ['dual', dual],
+  ['split', split],
   ['comments', comments],
   ['board', board],
   ['boardplus', boardplus],
@@ -127,9 +131,9 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['sample', null],
   ['projects', projects],
   ['budget', null],
-  ['history', null],
+  ['history', history],
   ['charpage', null],
-  ['storyview', null],
+  ['storyview', storyview],
   ['backlog', null],
   ['shotcoverage', null],
   ['boardmedia', null],

@@ -215,7 +215,11 @@ function close(path?: string): void {
   const s = S();
   const split = globalThis.Split;
   if (path) split?.forget?.(path);
-  else split?.close?.();
+  else {
+    // Another project: the file shown beside goes with the one it belonged to.
+    if (split?.path) split.forget?.(split.path);
+    void split?.close?.();
+  }
   if (!path || path === s.docPath) {
     s.docPath = null;
     if (s.pane !== 'script') s.showPane(s.path ? 'script' : null);
