@@ -99,22 +99,37 @@ function shotTag(group: ShotGroup, label: string | undefined): HTMLElement {
   if (!b.scriptPath?.() || !marks.size) {
     return h('div', { class: 'bd-shot-tag', title: group.id && label ? 'Shot ' + label : 'No shot yet' }, h('span', { class: 'bd-shot-name' }, text));
   }
-  const sorted = byFirstLine([...marks.values()]);
+  const own = group.id && label ? label : '';
   const sel = h('select', { class: 'bd-shot-sel', 'aria-label': 'Shot of these panels' });
   sel.append(h('option', { value: '' }, '— No shot'));
-  const seen = new Set<string>();
-  for (const r of sorted) {
-    const l = labels.get(r.id);
-    if (!l || seen.has(l)) continue;
-    seen.add(l);
-    sel.append(h('option', { value: l }, 'SHOT ' + l + describe(r)));
-  }
-  sel.value = group.id && label && seen.has(label) ? label : '';
+  if (own) sel.append(h('option', { value: own }, 'SHOT ' + own));
+  sel.value = own;
+  // The entries are made when the list is about to open: a long board has hundreds of tags and shots.
+  let sorted: ShotRec[] | null = null;
+  const fill = () => {
+    if (sorted) return;
+    sorted = byFirstLine([...marks.values()]);
+    const opts = [h('option', { value: '' }, '— No shot')];
+    const seen = new Set<string>();
+    for (const r of sorted) {
+      const l = labels.get(r.id);
+      if (!l || seen.has(l)) continue;
+      seen.add(l);
+      opts.push(h('option', { value: l }, 'SHOT ' + l + describe(r)));
+    }
+    sel.replaceChildren(...opts);
+    sel.value = seen.has(own) ? own : '';
+  };
   const stop = (e: Event) => e.stopPropagation();
-  sel.addEventListener('pointerdown', stop);
+  sel.addEventListener('pointerdown', (e) => (fill(), stop(e)));
   sel.addEventListener('mousedown', stop);
+  sel.addEventListener('focus', fill);
+  sel.addEventListener('keydown', fill);
   sel.addEventListener('click', stop);
-  sel.addEventListener('change', () => chooseShot(group, sel.value, sorted));
+  sel.addEventListener('change', () => {
+    fill();
+    chooseShot(group, sel.value, sorted!);
+  });
   return h(
     'div',
     { class: 'bd-shot-tag drop', title: 'Which shot these panels are (select several panels to change them all at once)' },

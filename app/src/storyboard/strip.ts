@@ -96,7 +96,11 @@ function durEl(p: PanelRec): HTMLElement {
   chip.addEventListener('pointerdown', (e) => {
     if (e.button !== 0) return;
     e.stopPropagation();
-    chip.setPointerCapture(e.pointerId);
+    try {
+      chip.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the drag goes on without capture.
+    }
     start = { x: e.clientX, dur: Number(p.duration) || 0 };
     dragged = false;
   });
@@ -170,20 +174,28 @@ function insertBtns(i: number): HTMLElement {
   const b = B();
   const panels = b.data?.panels ?? [];
   const same = (panels[i]?.scene ?? '').trim() === (panels[i + 1]?.scene ?? '').trim();
-  const pill = h(
-    'div',
-    { class: 'bd-ins', draggable: 'false' },
-    btn('add', null, 'New blank panel here', () => B().addPanel?.(i)),
-    btn('photo', null, 'Photo panel here', () => B().panelFromPhoto?.(i)),
-    btn('attach', null, 'Panels from files here', () => fromFiles(i)),
-  );
-  if (same) {
-    const cut: HTMLButtonElement = btn('scenecut', null, 'Start a new scene here', () => B().cutSceneAt?.(i + 1, cut));
-    pill.append(h('span', { class: 'bd-ins-sep', role: 'separator' }), cut);
-  }
+  const pill = h('div', { class: 'bd-ins', draggable: 'false' });
+  // The buttons are made when the pointer first comes into the gap: a long board has thousands of gaps.
+  const fill = () => {
+    if (pill.firstChild) return;
+    pill.append(
+      btn('add', null, 'New blank panel here', () => B().addPanel?.(i)),
+      btn('photo', null, 'Photo panel here', () => B().panelFromPhoto?.(i)),
+      btn('attach', null, 'Panels from files here', () => fromFiles(i)),
+    );
+    if (same) {
+      const cut: HTMLButtonElement = btn('scenecut', null, 'Start a new scene here', () => B().cutSceneAt?.(i + 1, cut));
+      pill.append(h('span', { class: 'bd-ins-sep', role: 'separator' }), cut);
+    }
+  };
+  (pill as HTMLElement & { fill?: () => void }).fill = fill;
   keepIn(pill);
   pill.addEventListener('dragstart', (e) => e.preventDefault());
-  pill.addEventListener('mouseenter', () => B().gapShift?.(pill, true));
+  pill.addEventListener('pointerenter', fill);
+  pill.addEventListener('mouseenter', () => {
+    fill();
+    B().gapShift?.(pill, true);
+  });
   pill.addEventListener('mouseleave', () => B().gapShift?.(pill, false));
   return pill;
 }
