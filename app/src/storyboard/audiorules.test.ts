@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anchorFor, clipStart, dragClip, layoutRows, peaksOf, rowHeight, takeFile, takeName, travel, waveWidth } from './audiorules.js';
+import { anchorFor, clipStart, dragClip, layoutRows, peaksOf, rowHeight, takeFile, takeName, travel, waveWidth, webmWithDuration } from './audiorules.js';
 import { timeMap } from './timelinerules.js';
 
 const ps = [{ id: 'a', duration: 2 }, { id: 'b', duration: 2 }, { id: 'c', duration: 2 }];
@@ -76,5 +76,33 @@ describe('peaks and names', () => {
     const d = new Date(Date.UTC(2025, 2, 14, 9, 26, 53));
     expect(takeFile('S/B.images', 'audio/mp4;codecs=opus', d, 'k3j9x0qa')).toBe('S/B.images/audio-2025-03-14-09-26-53-k3j9x0qa.m4a');
     expect(takeFile('S/B.images', 'audio/webm', d, 'x')).toBe('S/B.images/audio-2025-03-14-09-26-53-x.webm');
+  });
+});
+
+describe('the WebM duration', () => {
+  // EBML header, a segment of unknown size with Info (TimecodeScale 1 ms, a muxing app) and a cluster.
+  const el = (id: number[], body: number[]) => [...id, 0x80 | body.length, ...body];
+  const info = el([0x15, 0x49, 0xa9, 0x66], [...el([0x2a, 0xd7, 0xb1], [0x0f, 0x42, 0x40]), ...el([0x4d, 0x80], [0x43, 0x68])]);
+  const cluster = el([0x1f, 0x43, 0xb6, 0x75], [0xe7, 0x81, 0x00]);
+  const file = new Uint8Array([...el([0x1a, 0x45, 0xdf, 0xa3], [0x42, 0x86, 0x81, 0x01]), 0x18, 0x53, 0x80, 0x67, 0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, ...info, ...cluster]);
+  const durationOf = (b: Uint8Array): number | null => {
+    for (let i = 0; i + 11 <= b.length; i++) if (b[i] === 0x44 && b[i + 1] === 0x89 && b[i + 2] === 0x88) return new DataView(b.buffer, b.byteOffset + i + 3, 8).getFloat64(0);
+    return null;
+  };
+
+  it('adds the duration to Info, grows its size and leaves the clusters as they were', () => {
+    const out = webmWithDuration(file, 1461);
+    expect(durationOf(out)).toBe(1461);
+    expect(out.length).toBe(file.length + 11);
+    expect([...out.slice(-cluster.length)]).toEqual(cluster);
+    expect(out[9 + 12 + 4]).toBe(0x80 | (info.length - 5 + 11));
+    // Set again, the value is replaced in place.
+    const again = webmWithDuration(out, 2000);
+    expect([again.length, durationOf(again)]).toEqual([out.length, 2000]);
+  });
+
+  it('leaves bytes that are no WebM alone', () => {
+    const junk = new Uint8Array([0x49, 0x44, 0x33, 0x04]);
+    expect(webmWithDuration(junk, 1000)).toBe(junk);
   });
 });

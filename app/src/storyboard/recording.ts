@@ -4,8 +4,8 @@
 
 import { uid } from '../frame/ids.js';
 import { replace, wrap } from '../frame/wrap.js';
-import { canAnchor, clipsOf, stopPlaceholder } from './audio.js';
-import { clipRecord, takeFile, takeName, type Clip } from './audiorules.js';
+import { canAnchor, clipsOf, decodeBytes, stopPlaceholder } from './audio.js';
+import { clipRecord, peaksOf, PER, takeFile, takeName, webmWithDuration, type Clip } from './audiorules.js';
 import type { BoardDoc } from './boardfile.js';
 import type { BoardT } from './types.js';
 
@@ -99,18 +99,28 @@ async function finish(stream: MediaStream, rec: MediaRecorder, chunks: Blob[], h
   const id = uid();
   const file = takeFile(dir, type, new Date(), id);
   const clip: Clip = { id, file, name: takeName(clipsOf({ data: doc } as BoardT).length), offset: 0, dur, len: dur, panel: '', at: 0 };
+  // Decoded once, here: its length fixes a WebM's missing duration and its peaks draw the waveform.
+  const raw = new Uint8Array(await blob.arrayBuffer());
+  let decoded: AudioBuffer | null = null;
   try {
-    await api.writeB64(at, file, await b64Of(blob));
+    decoded = await decodeBytes(raw.slice().buffer);
+  } catch {
+    decoded = null;
+  }
+  const len = decoded && decoded.duration > 0 ? decoded.duration : 0;
+  const bytes = /webm/i.test(type) ? webmWithDuration(raw, (len || dur) * 1000) : raw;
+  try {
+    await api.writeB64(at, file, b64OfBytes(bytes));
   } catch (e) {
     App().toast(`Couldn’t save the recording “${clip.name}” (${file.split('/').pop()}). ${e instanceof Error ? e.message : String(e)}`);
     B().renderTimeline?.();
     return;
   }
   const bb = B();
-  const pk = await bb.loadPeaks!(clip);
-  if (pk && pk.len > 0) {
-    clip.dur = pk.len;
-    clip.len = pk.len;
+  if (decoded && len > 0) {
+    (bb.peaks ??= new Map()).set(file, { peaks: peaksOf(decoded.getChannelData(0), len), per: PER, len });
+    clip.dur = len;
+    clip.len = len;
   }
   const panels = doc.panels;
   const vis = bb.data === doc ? bb.visible!() : panels.map((_, i) => i).filter((i) => !panels[i]!.hidden);
@@ -129,13 +139,10 @@ async function finish(stream: MediaStream, rec: MediaRecorder, chunks: Blob[], h
   App().toast(`Recorded ${dur.toFixed(1)}s`);
 }
 
-function b64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''));
-    r.onerror = () => reject(r.error ?? new Error('The recording could not be read'));
-    r.readAsDataURL(blob);
-  });
+function b64OfBytes(bytes: Uint8Array): string {
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
 }
 
 /** Stops a running recording and waits until its take is on its board. */
