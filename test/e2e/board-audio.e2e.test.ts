@@ -9,8 +9,8 @@ import { makePackage } from './projects.js';
 // the clip menu, audio files dropped on the lane, and takes recorded from
 // Chromium's fake microphone, which plays a fixed file.
 
-/** A mono 16-bit PCM wave of a sine tone. */
-function wav(seconds: number, freq = 440, rate = 48000): Buffer {
+/** A mono 16-bit PCM wave of a sine tone, its loudness following `shape` (0 to 1 over the file). */
+function wav(seconds: number, freq = 440, rate = 48000, shape: (at: number) => number = () => 1): Buffer {
   const n = Math.round(seconds * rate);
   const buf = Buffer.alloc(44 + n * 2);
   buf.write('RIFF', 0);
@@ -25,7 +25,7 @@ function wav(seconds: number, freq = 440, rate = 48000): Buffer {
   buf.writeUInt16LE(16, 34);
   buf.write('data', 36);
   buf.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * freq * i) / rate) * 12000), 44 + i * 2);
+  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * freq * i) / rate) * 12000 * shape(i / n)), 44 + i * 2);
   return buf;
 }
 
@@ -215,5 +215,35 @@ describe('faults', () => {
     expect(first.audio.map((c: { name: string; panel: string }) => [c.name, c.panel])).toEqual([['Take 1', 'p1']]);
     expect(fs.existsSync(path.join(root, first.audio[0].file))).toBe(true);
     expect(await app.run(`Board.data.audio ?? []`)).toEqual([]);
+  });
+});
+
+describe('screenshots', () => {
+  it.each([
+    ['welcome', 'light'],
+    ['welcome', 'dark'],
+    ['work', 'light'],
+    ['work', 'dark'],
+  ])('of the timeline with scenes, shots, blocks and two audio rows at the %s size in the %s theme', async (size, theme) => {
+    const ps = [
+      panel('p1', { scene: 'INT. KITCHEN - DAY', shotId: 'sa', duration: 2.5 }),
+      panel('p2', { scene: 'INT. KITCHEN - DAY', shotId: 'sa' }),
+      panel('p3', { scene: 'INT. KITCHEN - DAY', shotId: 'sb', duration: 1.5 }),
+      panel('p4', { scene: 'EXT. YARD - NIGHT', shotId: 'sc', duration: 3 }),
+      panel('p5', { scene: 'EXT. YARD - NIGHT', duration: 2 }),
+    ];
+    await openBoard(ps, [clip('rain', 'p1', 0.3, 4.2, { name: 'Rain' }), clip('knock', 'p2', 0.5, 2, { name: 'Door knock' }), clip('t1', 'p4', 0.4, 3.5, { name: 'Take 1' })]);
+    const swell = (k: number) => (at: number) => 0.25 + 0.75 * Math.abs(Math.sin(at * Math.PI * k)) * (0.6 + 0.4 * Math.sin(at * 97));
+    putFile('Storyboards/T.images/rain.wav', wav(4.2, 220, 48000, swell(5)));
+    putFile('Storyboards/T.images/knock.wav', wav(2, 660, 48000, (at) => Math.max(0.05, 1 - ((at * 4) % 1) * 1.6)));
+    putFile('Storyboards/T.images/t1.wav', wav(3.5, 330, 48000, swell(7)));
+    await app.run(`(async () => { await api.winMode(${JSON.stringify(size)}); App.cfg.theme = ${JSON.stringify(theme)}; App.applyTheme(); })()`);
+    await app.waitFor(`Math.abs(window.outerWidth - ${size === 'welcome' ? 1100 : 1440}) < 40`);
+    await app.run(`(Board.renderTimeline(), 0)`);
+    await app.waitFor(`[...Board.tlScroll.querySelectorAll('.bd-wave')].every((c) => c.width > 1)`);
+    await app.run(TWO_FRAMES);
+    const name = `board-timeline-${size}-${theme}`;
+    await app.run(`api.capture(${JSON.stringify(name)})`);
+    expect(fs.statSync(path.join(app.captureDir, name + '.png')).size).toBeGreaterThan(10_000);
   });
 });

@@ -31,6 +31,8 @@ const B = (): BoardT => globalThis.Board!;
 const App = () => globalThis.App;
 const DEFAULT_TRACK = 132;
 
+/** The editor column the preview floats in. */
+const editorOf = (b: BoardT): HTMLElement => (b.stage?.offsetParent as HTMLElement | null) ?? b.main!;
 const fullscreenDrawing = () => document.body.classList.contains('bd-full');
 const inPreview = () => B().view === 'timeline' && !fullscreenDrawing();
 
@@ -164,7 +166,7 @@ function setupPreview(): void {
     e.preventDefault();
     e.stopPropagation();
     const st = bb.stage!;
-    const ed = bb.main!;
+    const ed = editorOf(bb);
     const sx = st.offsetLeft;
     const sy = st.offsetTop;
     header.setPointerCapture(e.pointerId);
@@ -198,7 +200,7 @@ function fitPreview(): void {
   if (!st || !wr || !main) return;
   const sw = main.querySelector('.bd-switch');
   const foot = main.querySelector<HTMLElement>('.bd-foot');
-  const left = sw ? sw.getBoundingClientRect().left - main.getBoundingClientRect().left : Infinity;
+  const left = sw ? sw.getBoundingClientRect().left - editorOf(b).getBoundingClientRect().left : Infinity;
   st.style.setProperty('--preview-footer', `${left < 218 && foot ? foot.offsetHeight : 0}px`);
   const ref = b.canvases?.get('image');
   const ratio = ref && ref.height ? ref.width / ref.height : (b.W ?? 1280) / (b.H ?? 720);
