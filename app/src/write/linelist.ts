@@ -61,6 +61,26 @@ export function makeChunk(): HTMLElement {
   return c;
 }
 
+/**
+ * Lays out whole, now, the chunks within `reach` pixels above and below a
+ * line, as the observer would once the view stood there. Until then a chunk
+ * never shown counts as its estimate, so anything placed by measuring
+ * around the line would move when the observer catches up.
+ */
+export function layOutNear(line: Element, reach: number): void {
+  const home = line.parentElement;
+  if (!isChunk(home)) return;
+  home.classList.remove('far');
+  const mid = line.getBoundingClientRect().top;
+  for (const step of ['previousElementSibling', 'nextElementSibling'] as const) {
+    for (let c = home[step]; isChunk(c); c = c[step]) {
+      c.classList.remove('far');
+      const r = c.getBoundingClientRect();
+      if (step === 'previousElementSibling' ? r.top < mid - reach : r.bottom > mid + reach) break;
+    }
+  }
+}
+
 /** Whether a node is where the editor's lines stand: the editor itself (a stray there) or one of its chunks. */
 export function holdsLines(parent: Node | null, ed: HTMLElement): boolean {
   return parent === ed || (isChunk(parent) && parent.parentNode === ed);

@@ -1,7 +1,7 @@
 // After every input: keep the lines flat, let anchors follow, reformat,
 // and the rest of the page follows.
 
-import { current, inEd, textOf } from './linelist.js';
+import { current, inEd, layOutNear, textOf } from './linelist.js';
 import { flattenLine } from './normalize.js';
 import { trackLine } from './tracking.js';
 import type { ScriptT } from './types.js';
@@ -37,12 +37,12 @@ export function typewriter(): void {
   const line = s.curDiv();
   if (!line) return;
   const box = s.scroll.getBoundingClientRect();
-  // Chunks coming into view are laid out and change their height, so the
-  // caret line is measured again until it holds.
+  // The chunks the view and its margins will hold around the caret line are
+  // laid out first, so their estimated heights do not move it afterwards.
+  layOutNear(line, box.height * 2);
   for (let k = 0; k < 4; k++) {
     const by = line.getBoundingClientRect().top - (box.top + box.height / 2);
     if (Math.abs(by) < 1) break;
     s.scroll.scrollTop += by;
   }
 }
-
