@@ -110,7 +110,7 @@ function shotBox(): HTMLElement | null {
   const label = id ? labels.get(id) : undefined;
   const starts = !!id && (i === 0 || (d.panels[i - 1]?.shotId || null) !== id);
   const hasScript = !!b.scriptPath?.();
-  const box = h('div', { class: 'sb-box' });
+  const box = h('div', { class: 'bx-box' });
 
   // 1. The head row.
   const sorted = byFirstLine([...marks.values()]);
@@ -124,21 +124,21 @@ function shotBox(): HTMLElement | null {
   }
   const desc = rec ? describe(rec) : label ? (entries.find((e) => e.label === label)?.desc ?? '') : '';
   const tagText = id ? `SHOT ${label ?? '—'}${desc ? ' · ' + desc : ''}` : 'NO SHOT';
-  const tag = h('div', { class: 'sb-tag' + (id ? '' : ' none') }, h('span', { class: 'sb-tag-text' }, tagText));
+  const tag = h('div', { class: 'bx-tag' + (id ? '' : ' none') }, h('span', { class: 'bx-tag-text' }, tagText));
   if (id) tag.style.setProperty('--shot', shotColor(rec as Mark | null, label ?? null));
   if (hasScript && ctxOf(b)) {
-    const sel = h('select', { class: 'sb-pick', title: 'Which shot this panel is', 'aria-label': 'Which shot this panel is' });
+    const sel = h('select', { class: 'bx-pick', title: 'Which shot this panel is', 'aria-label': 'Which shot this panel is' });
     sel.append(h('option', { value: '' }, 'No shot'));
     for (const e of entries) sel.append(h('option', { value: e.label }, `SHOT ${e.label}${e.desc ? ' · ' + e.desc.slice(0, DESCRIBE_MAX) : ''}`));
     sel.append(h('option', { value: NEW_SHOT }, '+ New shot from this panel'));
     sel.value = id && label && seen.has(label) ? label : '';
     sel.addEventListener('change', () => void chooseShot(p, i, sel.value));
     tag.classList.add('drop');
-    tag.append(h('span', { class: 'sb-chev', html: icon('chevron', 12) }), sel);
+    tag.append(h('span', { class: 'bx-chev', html: icon('chevron', 12) }), sel);
   }
-  const head = h('div', { class: 'sb-head' }, tag);
+  const head = h('div', { class: 'bx-head' }, tag);
   if (starts && i > 0) {
-    const merge = ibtn('merge', 'Merge with previous frame', () => B().mergeShot?.(i), 'icon sb-merge');
+    const merge = ibtn('merge', 'Merge with previous frame', () => B().mergeShot?.(i), 'icon bx-merge');
     head.append(merge);
   }
   box.append(head);
@@ -151,8 +151,8 @@ function shotBox(): HTMLElement | null {
   else if (id && hasScript) box.append(...deletedNote(p, i));
   else if (!hasScript && !d.standalone) {
     box.append(
-      h('p', { class: 'sb-note' }, 'This storyboard isn’t linked to a script yet.'),
-      h('button', { type: 'button', class: 'primary sb-wide', onclick: () => B().settings?.(B().path ?? '') }, 'Board settings'),
+      h('p', { class: 'bx-note' }, 'This storyboard isn’t linked to a script yet.'),
+      h('button', { type: 'button', class: 'primary bx-wide', onclick: () => B().settings?.(B().path ?? '') }, 'Board settings'),
     );
   }
   return box;
@@ -197,7 +197,7 @@ function picksRow(b: BoardT, p: PanelRec): HTMLElement {
     'button',
     {
       type: 'button',
-      class: 'tool sb-pickbtn' + (quoted ? ' on' : ''),
+      class: 'tool bx-pickbtn' + (quoted ? ' on' : ''),
       title: quoted ? 'Pick different words for this panel' : 'Select the exact words this panel shows',
       'aria-pressed': String(quoted),
       onclick: pick,
@@ -205,17 +205,17 @@ function picksRow(b: BoardT, p: PanelRec): HTMLElement {
     },
     'Pick text',
   );
-  const row = h('div', { class: 'sb-picks' + (quoted ? ' quoted' : '') }, btn);
+  const row = h('div', { class: 'bx-picks' + (quoted ? ' quoted' : '') }, btn);
   if (quoted) {
     const unlink = ibtn('close', 'Unlink these words from the panel (they stay in the script)', (e) => {
       e.stopPropagation();
       globalThis.Script?.unlinkPanel?.(p.id);
       setTimeout(() => B().renderInspector?.(), UNLINK_REDRAW_MS);
-    }, 'icon sb-unlink');
+    }, 'icon bx-unlink');
     const quote = h(
       'div',
-      { class: 'sb-quote', title: 'The words this panel shows — click to pick different ones', style: `-webkit-line-clamp:${QUOTE_LINES}` },
-      h('span', { class: 'sb-quote-text' }, quoteOf(words)),
+      { class: 'bx-quote', title: 'The words this panel shows — click to pick different ones', style: `-webkit-line-clamp:${QUOTE_LINES}` },
+      h('span', { class: 'bx-quote-text' }, quoteOf(words)),
       unlink,
     );
     quote.addEventListener('click', pick);
@@ -232,9 +232,9 @@ function settings(p: PanelRec, shotId: string): HTMLElement[] {
     return r ? sourceOf(r) : null;
   };
   const now = src()!;
-  const grid = h('div', { class: 'sb-grid' });
+  const grid = h('div', { class: 'bx-grid' });
   for (const [field, label, values] of LISTS) {
-    const sel = h('select', { class: 'sb-' + field });
+    const sel = h('select', { class: 'bx-' + field });
     for (const v of values) sel.append(h('option', { value: v }, field === 'size' ? sizeLabel(v) : v || '—'));
     const stored = text(now[field]);
     sel.value = values.includes(stored) ? stored : '';
@@ -255,7 +255,7 @@ function settings(p: PanelRec, shotId: string): HTMLElement[] {
   for (const cat of ['Camera', 'Lens'] as const) {
     const key = cat === 'Camera' ? 'camera' : 'lens';
     const el = gearPick(cat, text(now[key]));
-    el.classList.add('sb-' + key);
+    el.classList.add('bx-' + key);
     el.addEventListener('change', () => {
       const s = src();
       if (!s) return;
@@ -266,7 +266,7 @@ function settings(p: PanelRec, shotId: string): HTMLElement[] {
   }
 
   const r0 = rec()!;
-  const title = h('input', { type: 'text', class: 'sb-title' });
+  const title = h('input', { type: 'text', class: 'bx-title' });
   title.value = text(r0.title);
   title.addEventListener('input', () => {
     const r = rec();
@@ -280,7 +280,7 @@ function settings(p: PanelRec, shotId: string): HTMLElement[] {
     }
     b.renderScriptSide?.();
   });
-  const about = h('textarea', { class: 'sb-desc', rows: 2, placeholder: 'Lighting, composition, or how to film this shot…' });
+  const about = h('textarea', { class: 'bx-desc', rows: 2, placeholder: 'Lighting, composition, or how to film this shot…' });
   about.value = text(r0.description);
   about.addEventListener('input', () => {
     const r = rec();
@@ -288,7 +288,7 @@ function settings(p: PanelRec, shotId: string): HTMLElement[] {
     r.description = about.value;
     B().saveCtxSoon?.();
   });
-  const insert = h('input', { type: 'checkbox', class: 'sb-insert', 'aria-label': 'Insert shot' });
+  const insert = h('input', { type: 'checkbox', class: 'bx-insert', 'aria-label': 'Insert shot' });
   insert.checked = r0.insert === true;
   insert.addEventListener('change', () => {
     const r = rec();
@@ -303,12 +303,12 @@ function settings(p: PanelRec, shotId: string): HTMLElement[] {
     grid,
     cell('Shot title', title),
     cell('Shot description', about),
-    h('label', { class: 'sb-check', title: 'A detail shot of an object or action' }, insert, h('span', {}, 'Insert shot')),
+    h('label', { class: 'bx-check', title: 'A detail shot of an object or action' }, insert, h('span', {}, 'Insert shot')),
   ];
 }
 
 function cell(label: string, control: HTMLElement): HTMLElement {
-  return h('label', { class: 'bd-field sb-field' }, h('span', { class: 'bd-label' }, label), control);
+  return h('label', { class: 'bd-field bx-field' }, h('span', { class: 'bd-label' }, label), control);
 }
 
 function deletedNote(p: PanelRec, i: number): HTMLElement[] {
@@ -323,7 +323,7 @@ function deletedNote(p: PanelRec, i: number): HTMLElement[] {
     delete p.shotId;
     redraw();
   });
-  return [h('p', { class: 'sb-note warn' }, 'This panel’s shot was deleted in the script.'), h('div', { class: 'sb-row' }, recreate, unlink)];
+  return [h('p', { class: 'bx-note warn' }, 'This panel’s shot was deleted in the script.'), h('div', { class: 'bx-row' }, recreate, unlink)];
 }
 
 export const shotBoxMembers = { shotBox, angleFor, shotOf } satisfies Partial<BoardT>;

@@ -1,0 +1,182 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { key, MOD, startPage, TWO_FRAMES } from './drive.js';
+import type { TestApp } from './harness.js';
+import { makePackage } from './projects.js';
+
+// The shot box at the top of the inspector in the real page: shots on one
+// camera angle sharing their settings, the shot dropdown, a new shot and its
+// undo, the merge button, a deleted shot and the lens field.
+
+let app: TestApp;
+let root = '';
+
+const disk = (rel: string) => path.join(root, rel);
+const put = (rel: string, text: string) => {
+  fs.mkdirSync(path.dirname(disk(rel)), { recursive: true });
+  fs.writeFileSync(disk(rel), text);
+};
+const panel = (id: string, extra: Record<string, unknown> = {}) => ({ id, scene: 'INT. HALL - DAY', shot: '', duration: 2, action: '', dialogue: '', notes: '', ...extra });
+const SCRIPT = ['Title: Box', '', 'INT. HALL - DAY', '', 'Ann waits by the door.', '', 'BOB', 'Hello.', '', 'Ann turns away.', ''].join('\n');
+// Two shots cut from one camera angle share its label and its settings; each keeps its own title.
+const MARKS = [
+  { id: 'sc1', kind: 'scene', start: 2, end: 9, angles: [{ id: 'ang1', name: 'Door master', size: 'WS', camera: 'Old Bolex' }] },
+  { id: 'm1', kind: 'shot', start: 4, end: 4, angleId: 'ang1', title: 'First look' },
+  { id: 'm2', kind: 'shot', start: 9, end: 9, angleId: 'ang1', title: 'Turn' },
+];
+const PANELS = [panel('p1', { shotId: 'm1' }), panel('p2', { shotId: 'm1' }), panel('p3', { shotId: 'm2' }), panel('p4'), panel('p5', { shotId: 'gone' })];
+const BOARD = 'Storyboards/Box.board.json';
+const BD = 'Scripts/Box.breakdown.json';
+
+const input = (evs: unknown[]) => app.run(`api.testInput(${JSON.stringify(evs)})`);
+const box = <T = unknown>(expr: string) => app.run<T>(`(() => { const box = Board.panel.querySelector('.bx-box'); return ${expr}; })()`);
+const goTo = async (i: number) => {
+  await app.run(`Board.go(${i})`);
+  await app.waitFor(`Board.idx === ${i} && !!Board.panel.querySelector('.bx-box')`);
+};
+const choose = (sel: string, value: string) =>
+  app.run(`(() => { const s = Board.panel.querySelector(${JSON.stringify(sel)}); s.value = ${JSON.stringify(value)}; s.dispatchEvent(new Event('change', { bubbles: true })); })()`);
+/**
+ * Opens a board and waits until showing it has finished too: the open and
+ * the storyboard being shown each end with the after-navigation step, and
+ * the second one draws the inspector again.
+ */
+const openBoard = async (rel: string) => {
+  await app.run(`(async () => {
+    await App.flushAll(); App.closeDialog(); Board.close(); Board.sctx = null; Board._snapAt = 0;
+    await App.openProject(${JSON.stringify(root)}); await App.show('board');
+    window.__navs = 0;
+    await App.openFile(${JSON.stringify(rel)});
+  })()`);
+  await app.waitFor(`Board.path === ${JSON.stringify(rel)} && !Board.main.classList.contains('loading') && window.__navs >= 2`);
+};
+const onDisk = () => JSON.parse(fs.readFileSync(disk(BD), 'utf8')) as { marks: Array<Record<string, unknown>> };
+
+beforeAll(async () => {
+  app = await startPage();
+  await app.session.send('Browser.setWindowBounds', { windowId: app.windowId, bounds: { width: 1440, height: 900 } });
+  await app.run(`(() => { const o = Board.afterNav; Board.afterNav = function () { window.__navs = (window.__navs ?? 0) + 1; return o.call(this); }; })()`);
+});
+afterAll(async () => {
+  await app?.close();
+});
+beforeEach(async () => {
+  root = makePackage('Film', { 'Scripts/Box.fountain': SCRIPT });
+  put(BD, JSON.stringify({ format: 'vornik-breakdown', version: 1, script: 'Box.fountain', marks: MARKS }, null, 2));
+  put(BOARD, JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: 'Scripts/Box.fountain', layers: [{ id: 'l1', name: 'Layer 1' }], panels: PANELS }, null, 2));
+  await openBoard(BOARD);
+});
+
+describe('the shot box', () => {
+  it('a size changed on a shot cut from a camera angle changes the angle: the other shot on it shows the size, its title stays its own', async () => {
+    expect(await box(`box.querySelector('.bx-size').value`)).toBe('WS');
+    expect(await box(`box.querySelector('.bx-title').value`)).toBe('First look');
+    await choose('.bx-size', 'CU');
+    await app.waitFor(`Board.angleFor(Board.shotMarks.get('m1')).size === 'CU'`);
+    expect(await app.run(`Board.data.panels[0].shot`)).toBe('CU');
+    await goTo(2);
+    expect(await box(`[box.querySelector('.bx-size').value, box.querySelector('.bx-title').value]`)).toEqual(['CU', 'Turn']);
+    // The delayed save writes the angle into the breakdown file; the shots keep no size of their own.
+    await app.waitFor(`(async () => JSON.parse(await api.read(App.cfg.root, ${JSON.stringify(BD)})).marks[0].angles[0].size === 'CU')()`);
+    const marks = onDisk().marks;
+    expect([marks[1]!.size, marks[2]!.size, marks[2]!.title]).toEqual([undefined, undefined, 'Turn']);
+  });
+
+  it('lists a label shared by two records once, and choosing it takes the record nearest the panel’s reference line', async () => {
+    const label = await app.run<string>(`Board.shotLabels.get('m1')`);
+    expect(await app.run(`Board.shotLabels.get('m2')`)).toBe(label);
+    await goTo(3);
+    expect(await box(`box.querySelector('.bx-tag-text').textContent`)).toBe('NO SHOT');
+    const opts = await box<string[]>(`[...box.querySelector('.bx-pick').options].map((o) => o.textContent)`);
+    // Write does not hold the script, so the label reads with its first record's title.
+    expect(opts).toEqual(['No shot', `SHOT ${label} · First look`, '+ New shot from this panel']);
+    await choose('.bx-pick', label);
+    // p4's reference line is that of p3's shot (line 9): the second record, not the first in line order.
+    await app.waitFor(`Board.data.panels[3].shotId === 'm2'`);
+    expect(await box(`box.querySelector('.bx-tag-text').textContent`)).toBe(`SHOT ${label} · Turn`);
+  });
+
+  it('"+ New shot from this panel" and one undo put the panel back on its shot', async () => {
+    await goTo(1);
+    await choose('.bx-pick', '\u0000new');
+    await app.waitFor(`Board.data.panels[1].shotId && Board.data.panels[1].shotId !== 'm1'`);
+    expect(await app.run(`Board.data.panels[0].shotId`)).toBe('m1');
+    await app.run(`(document.activeElement?.blur?.(), 0)`);
+    await input([key('z', MOD)]);
+    await app.waitFor(`Board.data.panels[1].shotId === 'm1'`);
+  });
+
+  it('shows the merge button only where a panel starts its shot after another', async () => {
+    const merge = `!!Board.panel.querySelector('.bx-merge[aria-label="Merge with previous frame"]')`;
+    expect(await app.run(merge)).toBe(false);
+    await goTo(1);
+    expect(await app.run(merge)).toBe(false);
+    await goTo(2);
+    expect(await app.run(merge)).toBe(true);
+    await app.run(`Board.panel.querySelector('.bx-merge').click()`);
+    await app.waitFor(`Board.data.panels[2].shotId === 'm1'`);
+  });
+
+  it('shows a panel whose shot was deleted with its note, and "Unlink" takes it off the shot', async () => {
+    await goTo(4);
+    expect(await box(`box.querySelector('.bx-note').textContent`)).toBe('This panel’s shot was deleted in the script.');
+    expect(await box(`[...box.querySelectorAll('.bx-row button')].map((b) => b.textContent)`)).toEqual(['Re-create shot', 'Unlink']);
+    expect(await box(`!!box.querySelector('.bx-grid')`)).toBe(false);
+    await app.run(`[...Board.panel.querySelectorAll('.bx-row button')][1].click()`);
+    await app.waitFor(`!Board.data.panels[4].shotId && Board.panel.querySelector('.bx-tag-text').textContent === 'NO SHOT'`);
+  });
+
+  it('tidies the lens typed as "24 to 70" to "24–70mm" and stores it on the angle; the arrows step a single focal length', async () => {
+    await app.run(`(() => { const f = Board.panel.querySelector('.bx-lens'); f.focus(); f.select(); })()`);
+    await input([{ type: 'text', text: '24 to 70' }, key('Enter')]);
+    await app.waitFor(`Board.panel.querySelector('.bx-lens').value === '24–70mm'`);
+    expect(await app.run(`Board.angleFor(Board.shotMarks.get('m1')).lens`)).toBe('24–70mm');
+    await app.run(`(() => { const f = Board.panel.querySelector('.bx-lens'); f.focus(); f.value = ''; })()`);
+    await input([key('ArrowUp')]);
+    await app.waitFor(`Board.angleFor(Board.shotMarks.get('m1')).lens === '35mm'`);
+  });
+
+  it('offers the user’s own cameras first and keeps a stored camera no list has', async () => {
+    await app.run(`(App.gear = { items: [{ cat: 'Camera', name: 'Our FX3' }, { cat: 'Lens', name: 'Zeiss 50' }] }, Board.renderInspector(), 0)`);
+    const groups = await box<string[]>(`[...box.querySelector('.bx-camera').children].map((c) => c.label || c.textContent)`);
+    expect(groups).toEqual(['—', 'My Gear', 'Other', 'Old Bolex']);
+    expect(await box(`box.querySelector('.bx-camera').value`)).toBe('Old Bolex');
+    await app.run(`(App.gear = null, 0)`);
+  });
+});
+
+describe('a board without a script', () => {
+  it('asks for the board settings unless it is a lone storyboard', async () => {
+    const lone = (standalone: boolean) =>
+      JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, standalone, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [panel('q1')] });
+    put('Storyboards/Free.board.json', lone(false));
+    put('Storyboards/Lone.board.json', lone(true));
+    await app.run(`App.openFile('Storyboards/Free.board.json')`);
+    await app.waitFor(`Board.path === 'Storyboards/Free.board.json' && !!Board.panel.querySelector('.bx-box .bx-note')`);
+    expect(await box(`[...box.children].map((e) => e.textContent)`)).toEqual(['NO SHOT', 'This storyboard isn’t linked to a script yet.', 'Board settings']);
+    await app.run(`App.openFile('Storyboards/Lone.board.json')`);
+    await app.waitFor(`Board.path === 'Storyboards/Lone.board.json' && !!Board.panel.querySelector('.bx-box')`);
+    expect(await box(`[...box.children].map((e) => e.textContent)`)).toEqual(['NO SHOT']);
+  });
+});
+
+describe('screenshots', () => {
+  it.each([
+    ['welcome', 'light'],
+    ['welcome', 'dark'],
+    ['work', 'light'],
+    ['work', 'dark'],
+  ])('of the shot box at the %s size in the %s theme', async (size, theme) => {
+    await app.run(`(async () => {
+      await api.winMode(${JSON.stringify(size)});
+      App.cfg.theme = ${JSON.stringify(theme)}; App.applyTheme();
+    })()`);
+    const want = size === 'welcome' ? 1100 : 1440;
+    await app.waitFor(`Math.abs(window.outerWidth - ${want}) < 40`);
+    await goTo(2);
+    await app.run(TWO_FRAMES);
+    await app.run(`api.capture(${JSON.stringify(`shotbox-${size}-${theme}`)})`);
+    expect(fs.statSync(path.join(app.captureDir, `shotbox-${size}-${theme}.png`)).size).toBeGreaterThan(10_000);
+  });
+});
