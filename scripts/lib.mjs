@@ -62,8 +62,10 @@ export async function ensureBrowser({ display = false } = {}) {
   };
   let found = has();
   const wantX = display && process.platform === 'linux' && !which('Xvfb');
-  if ((!found || wantX) && isDebianRoot()) {
-    const pkgs = [...(found ? [] : ['chromium', 'fonts-liberation']), ...(wantX ? ['xvfb'] : [])];
+  // The end-to-end tests read printed pages back as pictures with pdftoppm.
+  const wantPdf = display && process.platform === 'linux' && !which('pdftoppm');
+  if ((!found || wantX || wantPdf) && isDebianRoot()) {
+    const pkgs = [...(found ? [] : ['chromium', 'fonts-liberation']), ...(wantX ? ['xvfb'] : []), ...(wantPdf ? ['poppler-utils'] : [])];
     aptInstall(pkgs);
     found = has();
   }

@@ -144,7 +144,11 @@ const hasPoppler = (() => {
   }
 })();
 
-describe.skipIf(!hasPoppler)('printing', () => {
+// `npm test` installs it on Debian as root; elsewhere the check says it was left out.
+const NO_POPPLER = 'printing (skipped: pdftoppm, from poppler-utils, is not installed, so printed pages cannot be read back)';
+if (!hasPoppler) console.warn(NO_POPPLER);
+
+describe.skipIf(!hasPoppler)(hasPoppler ? 'printing' : NO_POPPLER, () => {
   it('prints on white paper in the dark theme, margins included', async () => {
     await app.run(`(App.cfg.theme = 'dark', App.applyTheme())`);
     try {
