@@ -45,7 +45,7 @@ function clear(): void {
   for (const l of laid) {
     delete l.dataset.dual;
     l.style.marginTop = '';
-    l.style.marginBottom = '';
+    l.style.paddingBottom = '';
   }
   laid = [];
 }
@@ -74,7 +74,8 @@ function layout(): void {
     const lEnd = lines[p.l[1]]!.getBoundingClientRect().bottom;
     const rLast = lines[p.r[1]]!;
     const rEnd = rLast.getBoundingClientRect().bottom;
-    if (lEnd > rEnd) rLast.style.marginBottom = `${(lEnd - rEnd) / scale}px`;
+    // Room below, not a margin: a margin would merge with the next line's own space above it.
+    if (lEnd > rEnd) rLast.style.paddingBottom = `${(lEnd - rEnd) / scale}px`;
   }
 }
 
