@@ -70,7 +70,7 @@ describe('labels from the script context', () => {
     // The separate later run of u1 keeps the label of its first run.
     expect(await app.run(`[...Board.strip.querySelectorAll('.bd-shot-name')].map((t) => t.textContent)`)).toEqual(['SHOT 3A', 'SHOT 3B', 'SHOT S1', 'SHOT 3A']);
     // The tag is the dropdown: choosing 3B on the first group puts both panels on the script's 3B.
-    await app.run(`(() => { const s = Board.strip.querySelector('.bd-shot-sel'); s.value = '3B'; s.dispatchEvent(new Event('change')); })()`);
+    await app.run(`(() => { const s = Board.strip.querySelector('.bd-shot-sel'); s.focus(); s.value = '3B'; s.dispatchEvent(new Event('change')); })()`);
     expect(await app.run(`Board.data.panels.slice(0, 2).map((p) => [p.shotId, p.lines])`)).toEqual([['m2', null], ['m2', null]]);
     expect(await app.run(`document.body.textContent.includes('2 panels → shot 3B')`)).toBe(true);
   });

@@ -92,7 +92,7 @@ describe('board-local shot labels', () => {
     { scene: '' },
   ];
   const labels: Record<string, string> = { a: '', c: '12C', b: '1A', d: '1B' };
-  const of = (p: { shotId?: string }) => (p.shotId ? labels[p.shotId] : undefined);
+  const of = (p: { shotId?: unknown }) => (typeof p.shotId === 'string' ? labels[p.shotId] : undefined);
 
   it.each([
     [3, undefined, '12'],

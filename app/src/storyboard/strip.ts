@@ -43,8 +43,6 @@ declare global {
 const B = (): BoardT => globalThis.Board!;
 const App = () => globalThis.App;
 
-/** The picture of a tile whose picture is still being read: transparent, so the shimmer shows through. */
-const CLEAR_PX = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 const FILES_TITLE = 'Start panels from photos or video';
 /** The kinds of element a widened gap moves aside. */
 const SHIFTABLE = '.bd-tile, .bd-group, .bd-run, .bd-div, .bd-end';
@@ -188,7 +186,6 @@ function insertBtns(i: number): HTMLElement {
       pill.append(h('span', { class: 'bd-ins-sep', role: 'separator' }), cut);
     }
   };
-  (pill as HTMLElement & { fill?: () => void }).fill = fill;
   keepIn(pill);
   pill.addEventListener('dragstart', (e) => e.preventDefault());
   pill.addEventListener('pointerenter', fill);
@@ -223,7 +220,8 @@ function thumbEl(i: number): HTMLElement {
   const pic = h(
     'div',
     { class: 'bd-pic' },
-    h('img', { alt: '', draggable: 'false', src: loading ? CLEAR_PX : (b.thumbs?.get(p.id) ?? b.blankThumb!()) }),
+    // While its picture is read the tile shows no picture at all, and the shimmer behind it shows through.
+    h('img', { alt: '', draggable: 'false', src: loading ? null : (b.thumbs?.get(p.id) ?? b.blankThumb!()) }),
     rec?.done ? h('span', { class: 'bd-done', title: 'Shot (marked in the script)' }, '✓') : null,
   );
   const sel = b.selIds ?? new Set<string>();
