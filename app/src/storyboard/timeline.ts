@@ -272,20 +272,16 @@ function renderTimeline(): void {
 
   const scroll = h('div', { class: 'bd-tlscroll' }, inner);
   scroll.addEventListener('wheel', (e) => B().timelineWheel?.(e), { passive: false });
-  scroll.addEventListener('scroll', () => {
-    L().syncTimelineLabels?.();
-    stickSceneTitles();
-  });
+  scroll.addEventListener('scroll', () => L().syncTimelineLabels?.());
   b.tlScroll = scroll;
 
   barLeft(m, total);
   if (b.tlZoom) b.tlZoom.value = String(pps);
   tl.append(scroll);
-  scroll.scrollLeft = keep[0]!;
-  scroll.scrollTop = keep[1]!;
-  stickSceneTitles();
+  // A fresh scroller starts at 0: putting back a 0 would only force a layout now.
+  if (keep[0]) scroll.scrollLeft = keep[0];
+  if (keep[1]) scroll.scrollTop = keep[1];
   paintTlSel();
-  for (const el of blockLane.querySelectorAll<HTMLElement>('.bd-blk')) el.classList.toggle('panel-hidden', !!list[Number(el.dataset.i)]?.hidden);
 }
 
 /** Scene numbers by upper-cased heading, when Write holds the board's script. */
@@ -296,19 +292,6 @@ function sceneNumbers(): Map<string, number> {
   if (!own || !S || S.path !== own) return out;
   for (const e of S.sceneList?.() ?? []) if (e.kind === 'scene' && e.heading && e.num !== undefined) out.set(e.heading.trim().toUpperCase(), e.num);
   return out;
-}
-
-/** A scene's title stays at the left edge of the view while its bar's start has scrolled out. */
-function stickSceneTitles(): void {
-  const sc = B().tlScroll;
-  if (!sc) return;
-  const view = sc.scrollLeft - MARGIN;
-  for (const bar of sc.querySelectorAll<HTMLElement>('.bd-scenebar')) {
-    const t = bar.firstElementChild as HTMLElement | null;
-    if (!t) continue;
-    const shift = Math.max(0, Math.min(view - bar.offsetLeft, bar.offsetWidth - t.offsetWidth - 6));
-    t.style.transform = shift > 0 ? `translateX(${shift}px)` : '';
-  }
 }
 
 /** Shot groups when the shots unit is not there: runs of one shot id in a scene. */
@@ -334,12 +317,12 @@ function block(i: number, m: TimeMap, pps: number): HTMLElement {
   const el = h(
     'div',
     {
-      class: 'bd-blk' + (i === b.idx ? ' on' : ''),
+      class: 'bd-blk' + (i === b.idx ? ' on' : '') + (p.hidden ? ' panel-hidden' : ''),
       'data-i': i,
       'data-id': p.id,
       style: `left:${m.pos[p.id]! * pps}px;width:${Math.max(8, dur * pps - 2)}px`,
     },
-    h('img', { alt: '', draggable: false, src: b.thumbs?.get(p.id) ?? b.blankThumb?.() ?? '' }),
+    h('img', { alt: '', draggable: false, loading: 'lazy', decoding: 'async', src: b.thumbs?.get(p.id) ?? b.blankThumb?.() ?? '' }),
     label,
     handle,
   );

@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startApp } from '../app/host.js';
+import { type BenchRow, HEADLESS } from './common.js';
+
+// The timeline of a 1,000-panel board with 50 audio clips: one render, a
+// burst of wheel zooms, and the waveform peaks of a three-minute file.
+
+const PANELS = 1000;
+const CLIPS = 50;
+const LONG_S = 180;
+
+function wav(seconds: number, rate = 48000): Buffer {
+  const n = Math.round(seconds * rate);
+  const buf = Buffer.alloc(44 + n * 2);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + n * 2, 4);
+  buf.write('WAVEfmt ', 8);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(Math.sin(i / 20) * 9000 * (0.5 + 0.5 * Math.sin(i / 9000))), 44 + i * 2);
+  return buf;
+}
+
+export default async function run(): Promise<BenchRow[]> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-timeline-'));
+  const project = path.join(tmp, 'Film.filmproj');
+  const images = path.join(project, 'Storyboards', 'Big.images');
+  fs.mkdirSync(images, { recursive: true });
+  fs.writeFileSync(path.join(project, 'Open project.filmopen'), JSON.stringify({ format: 'filmproj', version: 1 }));
+  fs.writeFileSync(path.join(images, 'short.wav'), wav(3));
+  fs.writeFileSync(path.join(images, 'long.wav'), wav(LONG_S));
+  const panels = [];
+  for (let i = 0; i < PANELS; i++) {
+    panels.push({ id: 'p' + i.toString(36), scene: `INT. ROOM ${Math.floor(i / 20)} - DAY`, shot: '', duration: 2, shotId: 's' + Math.floor(i / 4), action: '', dialogue: '', notes: '' });
+  }
+  const audio = [];
+  for (let k = 0; k < CLIPS; k++) audio.push({ id: 'c' + k, file: 'Storyboards/Big.images/short.wav', name: 'Clip ' + k, offset: 0, dur: 3, len: 3, panel: panels[k * 20]!.id, at: 0.5 });
+  const doc = { format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels, audio };
+  fs.writeFileSync(path.join(project, 'Storyboards', 'Big.board.json'), JSON.stringify(doc, null, 2));
+
+  process.env.VORNIK_USERDATA = path.join(tmp, 'userdata');
+  process.env.VORNIK_CAPTURE = path.join(tmp, 'capture');
+  const app = await startApp({ headless: HEADLESS });
+  if (!app) throw new Error('Another instance holds the lock');
+  try {
+    await app.ready;
+    await app.page.waitForFunction(() => (globalThis as { pageReady?: boolean }).pageReady === true);
+    await app.page.setViewportSize({ width: 1440, height: 900 });
+    const got = (await app.page.evaluate(`(async () => {
+      const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      await App.openProject(${JSON.stringify(project)});
+      await App.show('board');
+      await App.openFile('Storyboards/Big.board.json');
+      while (Board.main.classList.contains('loading')) await new Promise((r) => setTimeout(r, 50));
+      Board.setView('timeline');
+      await frames();
+      const draws = [];
+      const laid = [];
+      for (let k = 0; k < 15; k++) {
+        const s = performance.now();
+        Board.renderTimeline();
+        draws.push(performance.now() - s);
+        void Board.tlScroll.scrollWidth;
+        laid.push(performance.now() - s);
+      }
+      await frames();
+      let renders = 0;
+      const keep = Board.renderTimeline;
+      Board.renderTimeline = () => { renders++; keep(); };
+      const sc = Board.tlScroll;
+      const r = sc.getBoundingClientRect();
+      for (let k = 0; k < 20; k++) sc.dispatchEvent(new WheelEvent('wheel', { bubbles: true, cancelable: true, ctrlKey: true, deltaY: -5, clientX: r.left + 300, clientY: r.top + 100 }));
+      await frames();
+      Board.renderTimeline = keep;
+      let decodes = 0;
+      const dec = BaseAudioContext.prototype.decodeAudioData;
+      BaseAudioContext.prototype.decodeAudioData = function (...a) { decodes++; return dec.apply(this, a); };
+      const clip = { id: 'x', file: 'Storyboards/Big.images/long.wav', name: 'Long', offset: 0, dur: 1, len: 0, panel: 'p0', at: 0 };
+      const s = performance.now();
+      const [pk] = await Promise.all([Board.loadPeaks(clip), Board.loadPeaks({ ...clip, id: 'y' })]);
+      const peaks = performance.now() - s;
+      await Board.loadPeaks({ ...clip, id: 'z' });
+      BaseAudioContext.prototype.decodeAudioData = dec;
+      return { draw: median(draws), laid: median(laid), renders, peaks, decodes, n: pk ? pk.peaks.length : 0 };
+    })()`)) as { draw: number; laid: number; renders: number; peaks: number; decodes: number; n: number };
+    return [
+      { name: `renderTimeline of ${PANELS} panels with ${CLIPS} clips (median of 15)`, value: got.draw, unit: 'ms', budget: 80 },
+      { name: `renderTimeline of ${PANELS} panels with ${CLIPS} clips and the layout it causes (median of 15)`, value: got.laid, unit: 'ms', budget: 80 },
+      { name: 'renders for a burst of 20 wheel zooms in one frame', value: got.renders, unit: 'renders', budget: 1 },
+      { name: `peaks of a ${LONG_S / 60}-minute file, read and decoded (${got.n} peaks)`, value: got.peaks, unit: 'ms', budget: 1500 },
+      { name: `decodings of that file for three asks`, value: got.decodes, unit: 'decodes', budget: 1 },
+    ];
+  } finally {
+    await app.stop();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
