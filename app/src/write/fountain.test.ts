@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Fountain, LABELS, NEXT, SCENE_RE, TYPES, isCaps, type Kind } from './fountain.js';
+import { Fountain, LABELS, NEXT, SCENE_RE, TYPES, classified, isCaps, reclassify, type Kind } from './fountain.js';
 
 const kinds = (text: string, caret = -1): Kind[] => Fountain.classify(text.split('\n'), caret);
 
@@ -100,6 +100,36 @@ describe('classify', () => {
 
   it('gives nothing for no lines', () => {
     expect(Fountain.classify([])).toEqual([]);
+  });
+});
+
+describe('reading again after an edit', () => {
+  // Lines whose kind leans on their neighbours: blanks, cues, boneyards, the title page, the blank within a speech.
+  const POOL = ['', '', '  ', 'MARA', 'MARA (V.O.)', '(beat)', 'Coffee.', 'INT. HOUSE - DAY', 'CUT TO:', '/* cut', 'gone */', '/* x */', 'Title: A', '[[note]]', '~la', '.FORCED', 'She waits.'];
+  let seed = 7;
+  const rnd = (k: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648) % k);
+  const pick = () => POOL[rnd(POOL.length)]!;
+
+  it('gives what reading the whole script gives, for edits, inserts, removals and caret moves anywhere', () => {
+    let lines = Array.from({ length: 120 }, pick);
+    let caret = 50;
+    let was = classified(lines, caret);
+    for (let k = 0; k < 3000; k++) {
+      const next = [...lines];
+      const at = rnd(next.length + 1);
+      const op = rnd(4);
+      if (op === 0 && at < next.length) next[at] = pick();
+      else if (op === 1) next.splice(at, 0, ...Array.from({ length: 1 + rnd(4) }, pick));
+      else if (op === 2 && next.length > 10) next.splice(at, 1 + rnd(3));
+      const c = rnd(5) === 0 ? -1 : rnd(next.length);
+      if (op === 3) caret = c;
+      const got = reclassify(next, op === 3 ? caret : (caret = Math.min(caret, next.length - 1)), lines, was);
+      const want = classified(next, caret);
+      expect([k, got.kinds, [...got.carry]]).toEqual([k, want.kinds, [...want.carry]]);
+      expect(got.kinds.slice(got.to)).toEqual(was.kinds.slice(was.kinds.length - (next.length - got.to)));
+      lines = next;
+      was = got;
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 // touches only the lines whose kind, number or emphasis changed.
 
 import { Emphasis } from './emphasis.js';
-import { Fountain, SCENE_RE, TYPES, type ElementType } from './fountain.js';
+import { classified, reclassify, SCENE_RE, TYPES, type Classified, type ElementType } from './fountain.js';
 import { Numbering } from './numbering.js';
 import { retypeAuto } from './edits.js';
 import { current, fill, inEd, lineIndex, recOf, textOf, typeOf } from './linelist.js';
@@ -45,6 +45,20 @@ function reformatTyped(line: LineEl): boolean {
   return true;
 }
 
+/** The texts auto mode last read and what it read of them. */
+let lastRead: { texts: readonly string[]; got: Classified } | null = null;
+
+/**
+ * Auto mode's kinds: a line's kind hangs on the lines around it and the
+ * caret line, so after an edit only the lines from just above it down to
+ * where the kinds read as before are read again.
+ */
+function readKinds(texts: readonly string[], caret: number): Classified['kinds'] {
+  const got = lastRead ? reclassify(texts, caret, lastRead.texts, lastRead.got) : classified(texts, caret);
+  lastRead = { texts, got };
+  return got.kinds;
+}
+
 export function reformat(): void {
   const s = S();
   const typed = s._typed;
@@ -67,7 +81,7 @@ export function reformat(): void {
   } else {
     const caret = s.curDiv();
     const ci = caret ? lineIndex(caret) : -1;
-    const k = Fountain.classify(texts, ci);
+    const k = readKinds(texts, ci);
     for (let i = 0; i < all.length; i++) kinds[i] = k[i]!;
   }
   for (let i = 0; i < all.length; i++) {
