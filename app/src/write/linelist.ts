@@ -122,16 +122,23 @@ export function makeLine(text: string, opts: NewLineOptions = {}): LineEl {
   el._i = undefined;
   el._own = el._gone = el._ph = undefined;
   el.className = 'ln';
-  el.setAttribute('data-lid', opts.lid ?? uid());
-  if (opts.type && opts.type !== 'action') el.setAttribute('data-type', opts.type);
-  if (opts.raw) el.setAttribute('data-raw', opts.raw);
-  if (opts.src !== undefined) el.setAttribute('data-src', String(opts.src));
-  if (opts.forced) el.setAttribute('data-forced', opts.forced);
-  if (opts.picked) el.setAttribute('data-picked', '');
-  if (opts.gap !== undefined) el.setAttribute('data-gap', String(opts.gap));
+  // The record is made from what the line is made of, so a script just
+  // loaded is not read back out of its lines' attributes and text.
+  const r: SnapLine = { t: text, lid: opts.lid ?? uid() };
+  el.setAttribute('data-lid', r.lid);
+  if (opts.type && opts.type !== 'action') el.setAttribute('data-type', (r.ty = opts.type));
+  if (opts.raw) el.setAttribute('data-raw', (r.raw = opts.raw));
+  if (opts.src !== undefined) el.setAttribute('data-src', String((r.src = Number(String(opts.src)))));
+  if (opts.forced) el.setAttribute('data-forced', (r.forced = opts.forced));
+  if (opts.picked) {
+    el.setAttribute('data-picked', '');
+    r.picked = true;
+  }
+  if (opts.gap !== undefined) el.setAttribute('data-gap', String((r.gap = Number(String(opts.gap)))));
   fill(el, text);
   el._base = text;
   el._own = true;
+  el._rec = r;
   return el;
 }
 
