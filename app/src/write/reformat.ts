@@ -59,11 +59,34 @@ function readKinds(texts: readonly string[], caret: number): Classified['kinds']
   return got.kinds;
 }
 
+/**
+ * Auto mode, after typing inside one line: only the lines read again can
+ * have changed kind, and unless one of them is or was a heading the scene
+ * numbers stay; the answer is what the whole pass would give.
+ */
+function reformatTypedAuto(line: LineEl): boolean {
+  const s = S();
+  if (s.tabMode || !lastRead || !inEd(line)) return false;
+  const all = current();
+  const texts = all.map((l) => recOf(l).t);
+  const before = lastRead.got.kinds;
+  const caret = s.curDiv();
+  const got = reclassify(texts, caret ? lineIndex(caret) : -1, lastRead.texts, lastRead.got);
+  lastRead = { texts, got };
+  if (before.length !== all.length) return false;
+  for (let i = got.from; i < got.to; i++) if (got.kinds[i] === 'scene' || before[i] === 'scene') return false;
+  for (let i = got.from; i < got.to; i++) setKind(all[i]!, got.kinds[i]!);
+  s.markCurrent();
+  emphasizeWith(all.slice(got.from, got.to), texts.slice(got.from, got.to));
+  if (s._commentsLoaded) s.paintComments?.();
+  return true;
+}
+
 export function reformat(): void {
   const s = S();
   const typed = s._typed;
   s._typed = null;
-  if (typed && reformatTyped(typed)) return;
+  if (typed && (reformatTyped(typed) || reformatTypedAuto(typed))) return;
   const all = current();
   const texts = all.map((l) => recOf(l).t);
   const kinds: string[] = new Array(all.length);
