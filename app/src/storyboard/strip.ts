@@ -87,53 +87,78 @@ function btn(name: string, tip: string | null, label: string, act: () => unknown
   return h('button', { type: 'button', class: 'bd-sbtn', title: tip, 'aria-label': label, 'data-tip': tip, html: icon(name, size), onclick: act });
 }
 
+// A long board has thousands of tiles: each is a copy of a prepared one, and
+// the strip itself handles their presses, so drawing one costs no listeners.
+let tileTpl: HTMLElement | null = null;
+let chipTpl: HTMLElement | null = null;
+let pillTpl: HTMLElement | null = null;
+
+function tileTemplate(): HTMLElement {
+  return (tileTpl ??= h(
+    'div',
+    { class: 'bd-tile', role: 'listitem' },
+    h('div', { class: 'bd-pic' }, h('img', { alt: '', draggable: 'false' })),
+    h('div', { class: 'bd-cap' }, h('span', { class: 'bd-num' })),
+  ));
+}
+
 function durEl(p: PanelRec): HTMLElement {
-  const chip = h('span', { class: 'bd-dur', title: 'Click to type · drag to change' }, durText(p.duration));
-  let start: { x: number; dur: number } | null = null;
-  let dragged = false;
-  chip.addEventListener('pointerdown', (e) => {
-    if (e.button !== 0) return;
-    e.stopPropagation();
-    try {
-      chip.setPointerCapture(e.pointerId);
-    } catch {
-      // A pointer the browser no longer tracks: the drag goes on without capture.
-    }
-    start = { x: e.clientX, dur: Number(p.duration) || 0 };
-    dragged = false;
-  });
-  chip.addEventListener('pointermove', (e) => {
-    if (!start) return;
-    const dx = e.clientX - start.x;
-    if (!dragged) {
-      if (Math.abs(dx) < 3) return;
-      dragged = true;
-      B().snap?.();
-    }
-    p.duration = dragDuration(start.dur, dx, e.shiftKey);
-    chip.textContent = durText(p.duration);
-  });
-  const end = () => {
-    if (!start) return;
-    start = null;
-    if (!dragged) return;
-    const b = B();
-    App().markDirty?.('board');
-    b.renderInspector?.();
-    if (b.view === 'timeline') b.renderTimeline?.();
-  };
-  chip.addEventListener('pointerup', end);
-  chip.addEventListener('pointercancel', end);
-  chip.addEventListener('click', (e) => {
-    e.stopPropagation();
-    if (dragged) {
-      dragged = false;
-      return;
-    }
-    typeInto(chip, p);
-  });
-  chip.addEventListener('dblclick', (e) => e.stopPropagation());
+  chipTpl ??= h('span', { class: 'bd-dur', title: 'Click to type · drag to change' });
+  const chip = chipTpl.cloneNode() as HTMLElement;
+  chip.textContent = durText(p.duration);
   return chip;
+}
+
+/** A chip drag under way, or just ended (its click then types nothing). */
+let chipDrag: { chip: HTMLElement; p: PanelRec; x: number; dur: number; dragged: boolean; live: boolean } | null = null;
+
+/** The panel a strip element belongs to, through its tile. */
+function panelOf(el: Element): PanelRec | undefined {
+  const id = el.closest<HTMLElement>('.bd-tile')?.dataset.id;
+  return id === undefined ? undefined : B().data?.panels.find((q) => q.id === id);
+}
+
+function chipDown(chip: HTMLElement, e: PointerEvent): void {
+  const p = panelOf(chip);
+  if (!p) return;
+  try {
+    chip.setPointerCapture(e.pointerId);
+  } catch {
+    // A pointer the browser no longer tracks: the drag goes on without capture.
+  }
+  chipDrag = { chip, p, x: e.clientX, dur: Number(p.duration) || 0, dragged: false, live: true };
+}
+
+function chipMove(e: PointerEvent): void {
+  const d = chipDrag;
+  if (!d?.live) return;
+  const dx = e.clientX - d.x;
+  if (!d.dragged) {
+    if (Math.abs(dx) < 3) return;
+    d.dragged = true;
+    B().snap?.();
+  }
+  d.p.duration = dragDuration(d.dur, dx, e.shiftKey);
+  d.chip.textContent = durText(d.p.duration);
+}
+
+function chipUp(): void {
+  const d = chipDrag;
+  if (!d?.live) return;
+  d.live = false;
+  if (!d.dragged) return;
+  const b = B();
+  App().markDirty?.('board');
+  b.renderInspector?.();
+  if (b.view === 'timeline') b.renderTimeline?.();
+}
+
+function chipClick(chip: HTMLElement): void {
+  const d = chipDrag;
+  chipDrag = null;
+  if (d?.chip === chip && d.dragged) return;
+  const p = panelOf(chip);
+  if (p) typeInto(chip, p);
 }
 
 /** The chip becomes a number field; Enter or leaving applies, Escape cancels, and the strip is drawn again either way. */
@@ -169,32 +194,28 @@ function typeInto(chip: HTMLElement, p: PanelRec): void {
 }
 
 function insertBtns(i: number): HTMLElement {
-  const b = B();
-  const panels = b.data?.panels ?? [];
-  const same = (panels[i]?.scene ?? '').trim() === (panels[i + 1]?.scene ?? '').trim();
-  const pill = h('div', { class: 'bd-ins', draggable: 'false' });
-  // The buttons are made when the pointer first comes into the gap: a long board has thousands of gaps.
-  const fill = () => {
-    if (pill.firstChild) return;
-    pill.append(
-      btn('add', null, 'New blank panel here', () => B().addPanel?.(i)),
-      btn('photo', null, 'Photo panel here', () => B().panelFromPhoto?.(i)),
-      btn('attach', null, 'Panels from files here', () => fromFiles(i)),
-    );
-    if (same) {
-      const cut: HTMLButtonElement = btn('scenecut', null, 'Start a new scene here', () => B().cutSceneAt?.(i + 1, cut));
-      pill.append(h('span', { class: 'bd-ins-sep', role: 'separator' }), cut);
-    }
-  };
-  keepIn(pill);
-  pill.addEventListener('dragstart', (e) => e.preventDefault());
-  pill.addEventListener('pointerenter', fill);
-  pill.addEventListener('mouseenter', () => {
-    fill();
-    B().gapShift?.(pill, true);
-  });
-  pill.addEventListener('mouseleave', () => B().gapShift?.(pill, false));
+  pillTpl ??= h('div', { class: 'bd-ins', draggable: 'false' });
+  const pill = pillTpl.cloneNode() as HTMLElement;
+  pill.dataset.i = String(i);
   return pill;
+}
+
+/** The gap's buttons, made when the pointer first comes into it: a long board has thousands of gaps. */
+function fillGap(pill: HTMLElement): void {
+  if (pill.firstChild) return;
+  const i = Number(pill.dataset.i);
+  const panels = B().data?.panels ?? [];
+  if (!Number.isInteger(i) || !panels[i]) return;
+  const same = (panels[i]?.scene ?? '').trim() === (panels[i + 1]?.scene ?? '').trim();
+  pill.append(
+    btn('add', null, 'New blank panel here', () => B().addPanel?.(i)),
+    btn('photo', null, 'Photo panel here', () => B().panelFromPhoto?.(i)),
+    btn('attach', null, 'Panels from files here', () => fromFiles(i)),
+  );
+  if (same) {
+    const cut: HTMLButtonElement = btn('scenecut', null, 'Start a new scene here', () => B().cutSceneAt?.(i + 1, cut));
+    pill.append(h('span', { class: 'bd-ins-sep', role: 'separator' }), cut);
+  }
 }
 
 function gapShift(pill: HTMLElement, on: boolean): void {
@@ -217,47 +238,109 @@ function thumbEl(i: number): HTMLElement {
   const p = d.panels[i]!;
   const loading = !!b.loading?.has(p.id);
   const rec = p.shotId ? shotIndex(b).marks.get(p.shotId) : undefined;
-  const pic = h(
-    'div',
-    { class: 'bd-pic' },
-    // While its picture is read the tile shows no picture at all, and the shimmer behind it shows through.
-    h('img', { alt: '', draggable: 'false', src: loading ? null : (b.thumbs?.get(p.id) ?? b.blankThumb!()) }),
-    rec?.done ? h('span', { class: 'bd-done', title: 'Shot (marked in the script)' }, '✓') : null,
-  );
-  const sel = b.selIds ?? new Set<string>();
-  const tile = h(
-    'div',
-    {
-      class: 'bd-tile' + (loading ? ' shimmer' : '') + (i === b.idx ? ' on' : '') + (sel.size > 1 && sel.has(p.id) ? ' selected' : ''),
-      role: 'listitem',
-      'data-i': i,
-      'data-id': p.id,
-    },
-    pic,
-    h('div', { class: 'bd-cap' }, h('span', { class: 'bd-num' }, String(i + 1) + (p.shot ? ' · ' + p.shot : '')), b.durEl!(p)),
-    i < d.panels.length - 1 ? b.insertBtns!(i) : null,
-  );
-  tile.addEventListener('click', (e) => {
+  const sel = b.selIds;
+  const tile = tileTemplate().cloneNode(true) as HTMLElement;
+  tile.className = 'bd-tile' + (loading ? ' shimmer' : '') + (i === b.idx ? ' on' : '') + (sel && sel.size > 1 && sel.has(p.id) ? ' selected' : '');
+  tile.setAttribute('data-i', String(i));
+  tile.setAttribute('data-id', p.id);
+  const pic = tile.firstChild as HTMLElement;
+  const cap = tile.lastChild as HTMLElement;
+  // While its picture is read the tile shows no picture at all, and the shimmer behind it shows through.
+  if (!loading) (pic.firstChild as HTMLImageElement).src = b.thumbs?.get(p.id) ?? b.blankThumb!();
+  if (rec?.done) pic.append(h('span', { class: 'bd-done', title: 'Shot (marked in the script)' }, '✓'));
+  (cap.firstChild as HTMLElement).textContent = String(i + 1) + (p.shot ? ' · ' + p.shot : '');
+  cap.append(b.durEl!(p));
+  if (i < d.panels.length - 1) tile.append(b.insertBtns!(i));
+  return tile;
+}
+
+/** Inside a tile, these take their presses themselves and never select the tile. */
+const OWN = '.bd-ins, .bd-dur, .bd-dur-edit';
+
+function tileIndex(t: HTMLElement): number | null {
+  const i = Number(t.dataset.i);
+  return t.dataset.i !== undefined && Number.isInteger(i) ? i : null;
+}
+
+/** One set of listeners on the strip serves every tile, chip and gap it will ever hold. */
+function listen(strip: HTMLElement): void {
+  const target = (e: Event) => (e.target instanceof Element ? e.target : null);
+  const own = (e: Event) => target(e)?.closest<HTMLElement>(OWN) ?? null;
+  const tileOf = (e: Event) => target(e)?.closest<HTMLElement>('.bd-tile') ?? null;
+  strip.addEventListener('pointerdown', (e) => {
+    const el = own(e);
+    if (!el) return;
+    const chip = el.classList.contains('bd-dur');
+    // Only the left button drags a chip; other presses on it go on to the tile.
+    if (chip && e.button !== 0) return;
+    e.stopPropagation();
+    if (chip) chipDown(el, e);
+  });
+  strip.addEventListener('pointermove', (e) => {
+    if (chipDrag?.live) chipMove(e);
+  });
+  strip.addEventListener('pointerup', chipUp);
+  strip.addEventListener('pointercancel', chipUp);
+  strip.addEventListener('mousedown', (e) => {
+    if (own(e)) e.stopPropagation();
+  });
+  strip.addEventListener('click', (e) => {
+    const el = own(e);
+    if (el) {
+      e.stopPropagation();
+      if (el.classList.contains('bd-dur')) chipClick(el);
+      return;
+    }
+    const t = tileOf(e);
+    const i = t && tileIndex(t);
+    if (i === null || i === undefined) return;
     const bb = B();
     if (bb._justDragged) return;
     if (bb.selectClick) return void bb.selectClick(i, e);
     void bb.go?.(i);
   });
-  tile.addEventListener('dblclick', () => {
+  strip.addEventListener('dblclick', (e) => {
+    if (own(e)) return void e.stopPropagation();
+    const t = tileOf(e);
+    const i = t && tileIndex(t);
+    if (i === null || i === undefined) return;
     void (async () => {
       const bb = B();
       await bb.go?.(i);
       await bb.fullscreen?.(true);
     })();
   });
-  tile.addEventListener('contextmenu', (e) => {
+  strip.addEventListener('contextmenu', (e) => {
+    const t = tileOf(e);
+    const i = t && tileIndex(t);
     const bb = B();
-    if (!bb.frameMenu) return;
+    if (i === null || i === undefined || !bb.frameMenu) return;
     e.preventDefault();
     bb.frameMenu(e, i);
   });
-  return tile;
+  strip.addEventListener('dragstart', (e) => {
+    if (target(e)?.closest('.bd-ins')) e.preventDefault();
+  });
+  // Entering and leaving a gap, told apart from moving between its own buttons.
+  const gapOf = (el: EventTarget | null) => (el instanceof Element ? el.closest<HTMLElement>('.bd-ins') : null);
+  strip.addEventListener('pointerover', (e) => {
+    const pill = gapOf(e.target);
+    if (pill) fillGap(pill);
+  });
+  strip.addEventListener('mouseover', (e) => {
+    const pill = gapOf(e.target);
+    if (!pill || gapOf(e.relatedTarget) === pill) return;
+    fillGap(pill);
+    B().gapShift?.(pill, true);
+  });
+  strip.addEventListener('mouseout', (e) => {
+    const pill = gapOf(e.target);
+    if (!pill || gapOf(e.relatedTarget) === pill) return;
+    B().gapShift?.(pill, false);
+  });
 }
+
+const listening = new WeakSet<HTMLElement>();
 
 /** Scene heading → number from Write's scene list, only while Write holds the board's script. */
 function liveNumbers(b: BoardT): Map<string, number> | null {
@@ -298,11 +381,16 @@ function renderStrip(): void {
   const strip = b.strip;
   const d = b.data;
   if (!strip) return;
+  if (!listening.has(strip)) {
+    listening.add(strip);
+    listen(strip);
+  }
   if (!d) {
     strip.replaceChildren();
     return;
   }
-  strip.style.setProperty('--bd-ar', String(aspectOf(b)));
+  const ar = String(aspectOf(b));
+  if (strip.style.getPropertyValue('--bd-ar') !== ar) strip.style.setProperty('--bd-ar', ar);
   const vis = b.visible!();
   const panels = d.panels;
   const tile = (i: number) => appear(strip, b.thumbEl!(i), panels[i]!.id, b.path);
