@@ -2,12 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startApp } from '../app/host.js';
+import type { Page } from 'playwright-core';
+import { printWindowPage } from '../app/pdf.js';
 import { type BenchRow, HEADLESS, median } from './common.js';
 
 // The Write tool on the largest corpus screenplay, in the real page: opening
 // it until the editor takes a keystroke, and one keystroke until the page is
 // laid out again (the input handling, style and layout of the frame that
-// shows it), in both editing modes.
+// shows it), in both editing modes. Then printing to PDF, as the export
+// prints the window's page, against a plain page of the same lines with no
+// editor around them, printed in the same run.
 
 
 export default async function run(root: string): Promise<BenchRow[]> {
@@ -128,9 +132,86 @@ export default async function run(root: string): Promise<BenchRow[]> {
       rows.push({ name: `open ${largest} in Write, ${mode} mode, until it takes a keystroke (${got.lines} lines, median of 5)`, value: got2.open, unit: 'ms', budget: 300 });
       rows.push({ name: `keystroke to repaint in ${largest}, ${mode} mode (median of 60)`, value: got2.key, unit: 'ms', budget: 8 });
     }
+    rows.push(...(await prints(app.page, project, largest, dir)));
   } finally {
     await app.stop();
     fs.rmSync(tmp, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+/** Milliseconds of one print of the window's page with the print rules on, as the export does it. */
+async function printOnce(page: Page, plain: boolean): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await page.evaluate(`(async () => {
+      const lines = Script.lines();
+      if (${plain}) {
+        // The same lines, looks and spacing as plain elements: no chunks, no editing surface, no observers.
+        const ed = document.createElement('div');
+        ed.className = Script.ed.className;
+        for (const l of lines) {
+          const d = document.createElement('div');
+          d.className = l.className.replace(/\\bcur\\b/, '');
+          d.textContent = l.textContent;
+          ed.append(d);
+        }
+        const holder = document.createElement('div');
+        holder.id = 'plainprint';
+        holder.className = 'w-page';
+        holder.append(ed);
+        const style = document.createElement('style');
+        style.id = 'plainprintstyle';
+        style.textContent = '@media print { body.print-script > :not(#plainprint) { display: none !important; } }';
+        document.head.append(style);
+        document.body.append(holder);
+      }
+      document.documentElement.classList.add('print-script');
+      document.body.classList.add('print-script');
+    })()`);
+    const t0 = performance.now();
+    await printWindowPage(session);
+    const took = performance.now() - t0;
+    await page.evaluate(`(() => {
+      document.documentElement.classList.remove('print-script');
+      document.body.classList.remove('print-script');
+      document.getElementById('plainprint')?.remove();
+      document.getElementById('plainprintstyle')?.remove();
+    })()`);
+    return took;
+  } finally {
+    await session.detach();
+  }
+}
+
+async function openIn(page: Page, project: string, rel: string, mode: 'tab' | 'auto'): Promise<void> {
+  await page.evaluate(`(async () => {
+    App.cfg.root = ${JSON.stringify(project)};
+    App.cfg.scriptMode = ${JSON.stringify(mode)};
+    Script.close();
+    await Script.open(${JSON.stringify(rel)});
+    await App.show('script');
+    await document.fonts.ready;
+  })()`);
+}
+
+async function prints(page: Page, project: string, largest: string, corpus: string): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  await openIn(page, project, 'Scripts/' + largest, 'auto');
+  // Four prints of one window: whatever a print left behind would make the later two slower than the first two.
+  const times: number[] = [];
+  for (let i = 0; i < 4; i++) times.push(await printOnce(page, false));
+  const plain = Math.min(await printOnce(page, true), await printOnce(page, true));
+  const [a, b, c, d] = times as [number, number, number, number];
+  rows.push({ name: `print to PDF of ${largest}, auto mode (first print of the window)`, value: a, unit: 'ms' });
+  rows.push({ name: `plain page of the same lines printed in the same window (best of 2)`, value: plain, unit: 'ms' });
+  rows.push({ name: `print of ${largest} against the plain page's print`, value: a / plain, unit: '×', budget: 1.3 });
+  rows.push({ name: `prints 3 and 4 of the same window against prints 1 and 2 (${times.map((t) => Math.round(t)).join(', ')} ms)`, value: (c + d) / (a + b), unit: '×', budget: 1.2 });
+  const fish = 'big-fish.fountain';
+  if (fs.existsSync(path.join(corpus, fish))) {
+    fs.copyFileSync(path.join(corpus, fish), path.join(project, 'Scripts', fish));
+    await openIn(page, project, 'Scripts/' + fish, 'tab');
+    rows.push({ name: `print to PDF of ${fish}, tab mode`, value: await printOnce(page, false), unit: 'ms', budget: 1500 });
   }
   return rows;
 }
