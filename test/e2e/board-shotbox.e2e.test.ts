@@ -36,7 +36,7 @@ const goTo = async (i: number) => {
   await app.waitFor(`Board.idx === ${i} && !!Board.panel.querySelector('.bx-box')`);
 };
 const choose = (sel: string, value: string) =>
-  app.run(`(() => { const s = Board.panel.querySelector(${JSON.stringify(sel)}); s.value = ${JSON.stringify(value)}; s.dispatchEvent(new Event('change', { bubbles: true })); })()`);
+  app.run(`(() => { const s = Board.panel.querySelector(${JSON.stringify(sel)}); s.focus(); s.value = ${JSON.stringify(value)}; s.dispatchEvent(new Event('change', { bubbles: true })); })()`);
 /**
  * Opens a board and waits until showing it has finished too: the open and
  * the storyboard being shown each end with the after-navigation step, and
@@ -88,7 +88,9 @@ describe('the shot box', () => {
     expect(await app.run(`Board.shotLabels.get('m2')`)).toBe(label);
     await goTo(3);
     expect(await box(`box.querySelector('.bx-tag-text').textContent`)).toBe('NO SHOT');
-    const opts = await box<string[]>(`[...box.querySelector('.bx-pick').options].map((o) => o.textContent)`);
+    // The list is filled as it is about to open.
+    expect(await box(`[...box.querySelector('.bx-pick').options].length`)).toBe(2);
+    const opts = await box<string[]>(`(box.querySelector('.bx-pick').focus(), [...box.querySelector('.bx-pick').options].map((o) => o.textContent))`);
     // Write does not hold the script, so the label reads with its first record's title.
     expect(opts).toEqual(['No shot', `SHOT ${label} · First look`, '+ New shot from this panel']);
     await choose('.bx-pick', label);

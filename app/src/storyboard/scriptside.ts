@@ -75,9 +75,101 @@ const STATE_CLASSES: ReadonlyArray<readonly [number, string]> = [
   [OWN, 'own'],
 ];
 
+/** Lines per chunk of the page; each chunk is laid out only near the view. */
+const CHUNK_LINES = 120;
+/** One row of the sidebar's page text (11.5 px type, 1.45 line height). */
+const LINE_PX = 16.7;
+/** Characters of a row of action at the sidebar's width; speech is narrower. */
+const ROW_CHARS = 36;
+
+/** Rows and the place in its chunk, estimated from its text, of every line element. */
+const lineEst = new WeakMap<HTMLElement, [top: number, rows: number]>();
+const chunkEst = new WeakMap<HTMLElement, number>();
+/** Chunks the browser lays out now, as it reports them; one not reported yet counts as not. */
+const chunkShown = new WeakMap<HTMLElement, boolean>();
+
+function chunkState(e: Event): void {
+  chunkShown.set(e.currentTarget as HTMLElement, !(e as Event & { skipped?: boolean }).skipped);
+  relayout();
+  barsSoon();
+}
+
+function estimatedRows(text: string, kind: string | undefined): number {
+  const width = kind === 'dialogue' ? ROW_CHARS * 0.74 : kind === 'parenthetical' ? ROW_CHARS * 0.56 : ROW_CHARS;
+  return Math.max(1, Math.ceil(text.length / width)) + (kind === 'scene' ? 0.6 : 0);
+}
+
+/**
+ * A line's top and bottom in the body. A line in a chunk the browser has not
+ * laid out is placed by the estimate within its chunk, so reading the place
+ * of a bar never lays out the whole script; the bars follow when the chunk
+ * comes into view.
+ */
+function lineBox(el: HTMLElement): [number, number] {
+  let got = boxes.get(el);
+  if (!got) boxes.set(el, (got = measure(el)));
+  return got;
+}
+
+/**
+ * Line places stay valid until the page's layout changes: a build, a new
+ * size of the body, a chunk coming into view or leaving it, fonts arriving.
+ * A panel change then reads no layout at all.
+ */
+let boxes = new Map<HTMLElement, [number, number]>();
+
+function relayout(): void {
+  boxes = new Map();
+  layerPlace = null;
+}
+
+let layerPlace: [number, number] | null = null;
+
+function layerAt(layer: HTMLElement): [number, number] {
+  return (layerPlace ??= [layer.offsetTop, layer.offsetLeft]);
+}
+
+function measure(el: HTMLElement): [number, number] {
+  const chunk = el.parentElement;
+  if (chunk && chunkShown.get(chunk) !== true) {
+    const e = lineEst.get(el);
+    const total = chunkEst.get(chunk);
+    if (e && total) {
+      const scale = chunk.offsetHeight / total;
+      const top = chunk.offsetTop + e[0] * scale;
+      return [top, top + e[1] * scale];
+    }
+  }
+  // A chunk contains its lines' layout, and may be their offset parent.
+  const top = el.offsetTop + (chunk && el.offsetParent === chunk ? chunk.offsetTop : 0);
+  return [top, top + el.offsetHeight];
+}
+
+let barsFrame = 0;
+/** Lays the bars out again once per frame after chunks come into view or leave it. */
+function barsSoon(): void {
+  if (barsFrame) return;
+  barsFrame = requestAnimationFrame(() => {
+    barsFrame = 0;
+    const b = B();
+    b.paintShotBars?.((b.sctx as Ctx | null | undefined) ?? null);
+  });
+}
+
 /** Each line element's painted state, by line number. */
 let painted = new Map<number, number>();
 let sizeWatch: ResizeObserver | null = null;
+/** What the bars layer shows, so a paint that moves no bar leaves the bars in place. */
+let barsKey = '';
+
+interface DrawnBar {
+  id: string;
+  cur: boolean;
+  label: string;
+  title: string;
+  style: string;
+}
+let fontsWatched = false;
 
 function currentPanel(b: BoardT): PanelRec | null {
   return b.data?.panels[b.idx ?? 0] ?? null;
@@ -187,6 +279,8 @@ function buildScriptSide(ctx: Ctx, key: string): void {
   sizeWatch?.disconnect();
   b._ssKey = key;
   painted = new Map();
+  barsKey = '';
+  relayout();
 
   const name = scriptName(ctx.script || b.scriptPath?.() || 'Script');
   const sel = h('button', { type: 'button', class: 'ss-link hidden' }, 'Link to panel');
@@ -201,17 +295,43 @@ function buildScriptSide(ctx: Ctx, key: string): void {
   const frag = document.createDocumentFragment();
   const bars = h('div', { class: 'ss-bars' });
   frag.append(bars);
+  // Lines go in chunks the browser lays out only near the view: a feature's
+  // thousands of lines would otherwise all be laid out at every build.
+  let chunk: HTMLElement | null = null;
+  let inChunk = 0;
+  let est = 0;
+  const close = () => {
+    if (chunk) {
+      chunk.style.containIntrinsicSize = `auto ${Math.round(est * LINE_PX)}px`;
+      chunkEst.set(chunk, est);
+    }
+  };
   for (let i = 0; i < ctx.lines.length; i++) {
     const kind = kinds[i];
     if (kind === 'title') continue;
+    if (!chunk || inChunk === CHUNK_LINES) {
+      close();
+      chunk = document.createElement('div');
+      chunk.className = 'ss-chunk';
+      chunk.addEventListener('contentvisibilityautostatechange', chunkState);
+      frag.append(chunk);
+      inChunk = 0;
+      est = 0;
+    }
     const el = document.createElement('div');
     el.className = 'ss-line';
     el.dataset.line = String(i);
     el.dataset.kind = kind ?? 'action';
-    el.textContent = sideText(ctx.lines[i]!);
+    const shown = sideText(ctx.lines[i]!);
+    el.textContent = shown;
+    const rows = estimatedRows(shown, kind);
+    lineEst.set(el, [est, rows]);
+    est += rows;
+    inChunk++;
     lines.set(i, el);
-    frag.append(el);
+    chunk.append(el);
   }
+  close();
   const body = h('div', { class: 'ss-body' });
   body.append(frag);
   side.replaceChildren(head, body);
@@ -220,13 +340,22 @@ function buildScriptSide(ctx: Ctx, key: string): void {
   b.ssBars = bars;
   b.ssSelBtn = sel;
   b.ssLines = lines;
-  body.scrollTop = keep;
+  // Restoring the place lays the page out at once; a sidebar at its top leaves that to the paint.
+  if (keep) body.scrollTop = keep;
 
   body.addEventListener('scroll', () => (B()._ssUserScroll = performance.now()), { passive: true });
   body.addEventListener('click', lineClick);
   bars.addEventListener('pointerdown', (e) => B().shotBarDown?.(e));
   body.addEventListener('mouseup', () => setTimeout(showLinkButton, SELECTION_SETTLE_MS));
+  if (!fontsWatched) {
+    fontsWatched = true;
+    document.fonts?.addEventListener?.('loadingdone', () => {
+      relayout();
+      barsSoon();
+    });
+  }
   sizeWatch = new ResizeObserver(() => {
+    relayout();
     const bb = B();
     bb.paintShotBars?.((bb.sctx as Ctx | null | undefined) ?? null);
   });
@@ -272,7 +401,8 @@ function paintScriptSide(ctx: Ctx, panel: PanelRec | null, rec: SideRec | null):
   const own = Array.isArray(panel?.lines) ? panel.lines : null;
   if (own) for (let l = own[0]; l <= own[1]; l++) state.set(l, (state.get(l) ?? 0) | OWN);
 
-  if (rec) body.style.setProperty('--ss-shot', shotColor(rec as Mark, labelOf(b, rec)));
+  const colour = rec ? shotColor(rec as Mark, labelOf(b, rec)) : '';
+  if (colour) body.style.setProperty('--ss-shot', colour);
   else body.style.removeProperty('--ss-shot');
 
   // Only lines whose state changes are touched: a panel change over a long script stays cheap.
@@ -281,9 +411,12 @@ function paintScriptSide(ctx: Ctx, panel: PanelRec | null, rec: SideRec | null):
   for (const l of new Set([...painted.keys(), ...next.keys()])) {
     const before = painted.get(l) ?? 0;
     const after = next.get(l) ?? 0;
-    if (before === after) continue;
     const el = lines.get(l);
     if (!el) continue;
+    if (after & CUR) {
+      if (el.style.getPropertyValue('--ss-tint') !== colour) el.style.setProperty('--ss-tint', colour);
+    } else if (before & CUR) el.style.removeProperty('--ss-tint');
+    if (before === after) continue;
     for (const [bit, cls] of STATE_CLASSES) if ((before ^ after) & bit) el.classList.toggle(cls, !!(after & bit));
   }
   painted = next;
@@ -297,31 +430,42 @@ function paintShotBars(ctx: Ctx | null): void {
   const lines = b.ssLines;
   if (!layer || !body || !lines?.size || !ctx) return;
   const { bars, count } = lanes(shotMarksOf(ctx), (l) => lines.has(l));
-  body.style.paddingLeft = barMargin(count) + 'px';
+  const margin = barMargin(count) + 'px';
+  if (body.style.paddingLeft !== margin) {
+    body.style.paddingLeft = margin;
+    relayout();
+  }
   const p = currentPanel(b);
   const cur = recordOf(b, p);
-  const out: HTMLElement[] = [];
+  // The bars are placed from the body's own edges, and the layer starts inside its padding.
+  const [layerTop, layerLeft] = layerAt(layer);
+  const drawn: DrawnBar[] = [];
   for (const bar of bars) {
-    const first = lines.get(bar.first)!;
-    const last = lines.get(bar.last)!;
-    const top = first.offsetTop;
+    const [top] = lineBox(lines.get(bar.first)!);
+    const [, bottom] = lineBox(lines.get(bar.last)!);
     const m = bar.mark;
     const label = labelOf(b, m);
-    const isCur = !!cur && (m.id === cur.id || (!!p?.shotId && m.shotGroup === p.shotId));
     const title = typeof m.title === 'string' && m.title ? ` · ${m.title}` : '';
-    const el = h(
-      'div',
-      {
-        class: 'ss-bar' + (isCur ? ' cur' : ''),
-        'data-mark': m.id,
-        title: `Shot ${label || '—'}${title}`,
-        style: `top:${top}px;height:${barHeight(top, last.offsetTop + last.offsetHeight)}px;left:${barLeft(bar.lane)}px;--bar:${shotColor(m, label || null)}`,
-      },
-      label ? h('span', { class: 'ss-bar-label' }, label) : null,
-    );
-    out.push(el);
+    drawn.push({
+      id: m.id,
+      cur: !!cur && (m.id === cur.id || (!!p?.shotId && m.shotGroup === p.shotId)),
+      label,
+      title: `Shot ${label || '—'}${title}`,
+      style: `top:${top - layerTop}px;height:${barHeight(top, bottom)}px;left:${barLeft(bar.lane) - layerLeft}px;--bar:${shotColor(m, label || null)}`,
+    });
   }
-  layer.replaceChildren(...out);
+  // A panel change moves no bar: only the current one changes, and the bars stay in place.
+  const key = drawn.map((d) => d.id + '\u0001' + d.label + '\u0001' + d.title + '\u0001' + d.style).join('\u0002');
+  if (key === barsKey && layer.children.length === drawn.length) {
+    drawn.forEach((d, k) => layer.children[k]!.classList.toggle('cur', d.cur));
+    return;
+  }
+  barsKey = key;
+  layer.replaceChildren(
+    ...drawn.map((d) =>
+      h('div', { class: 'ss-bar' + (d.cur ? ' cur' : ''), 'data-mark': d.id, title: d.title, style: d.style }, d.label ? h('span', { class: 'ss-bar-label' }, d.label) : null),
+    ),
+  );
 }
 
 /** One handler for every line: it reads the board as it is when the click happens. */

@@ -128,10 +128,23 @@ function shotBox(): HTMLElement | null {
   if (id) tag.style.setProperty('--shot', shotColor(rec as Mark | null, label ?? null));
   if (hasScript && ctxOf(b)) {
     const sel = h('select', { class: 'bx-pick', title: 'Which shot this panel is', 'aria-label': 'Which shot this panel is' });
+    const current = id && label && seen.has(label) ? label : '';
+    const option = (e: { label: string; desc: string }) => h('option', { value: e.label }, `SHOT ${e.label}${e.desc ? ' · ' + e.desc.slice(0, DESCRIBE_MAX) : ''}`);
+    // A feature has hundreds of shots: the list is filled when it is about to open, so
+    // drawing the box at every panel change stays cheap. Until then it holds the current entry.
+    let filled = false;
+    const fill = () => {
+      if (filled) return;
+      filled = true;
+      sel.replaceChildren(h('option', { value: '' }, 'No shot'), ...entries.map(option), h('option', { value: NEW_SHOT }, '+ New shot from this panel'));
+      sel.value = current;
+    };
     sel.append(h('option', { value: '' }, 'No shot'));
-    for (const e of entries) sel.append(h('option', { value: e.label }, `SHOT ${e.label}${e.desc ? ' · ' + e.desc.slice(0, DESCRIBE_MAX) : ''}`));
+    const own = entries.find((e) => e.label === current);
+    if (own) sel.append(option(own));
     sel.append(h('option', { value: NEW_SHOT }, '+ New shot from this panel'));
-    sel.value = id && label && seen.has(label) ? label : '';
+    sel.value = current;
+    for (const ev of ['pointerdown', 'mousedown', 'focus', 'keydown']) sel.addEventListener(ev, fill);
     sel.addEventListener('change', () => void chooseShot(p, i, sel.value));
     tag.classList.add('drop');
     tag.append(h('span', { class: 'bx-chev', html: icon('chevron', 12) }), sel);
