@@ -192,8 +192,9 @@ describe('one undo over pixel steps and board snapshots', () => {
     try {
       await stroke();
       expect(await app.run(`[Board.undo.length, Board.sundo.length]`)).toEqual([1, 0]);
-      // A press on the inspector, then a change that takes no snapshot of its own.
-      await app.run(`(() => { Board.panel.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })); Board.data.fps = 30; App.markDirty('board'); })()`);
+      // A press on the inspector, then a change that takes no snapshot of its own, while the stroke's own
+      // notice (the board as it was) is still fresh: that notice must not swallow the change.
+      await app.run(`(() => { App.markDirty('board'); Board.panel.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })); Board.data.fps = 30; App.markDirty('board'); })()`);
       await app.waitFor(`Board.sundo.length === 1`);
       await undoKey();
       await app.waitFor(`!('fps' in Board.data) && Board.sredo.length === 1`);

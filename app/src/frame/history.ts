@@ -404,7 +404,10 @@ const net: NetT = {
     const before = slot.armed;
     if (!slot.pending && before !== null && before !== NET[tool].top()) {
       const now = netTake(tool);
-      if (now !== null && now !== before) NET[tool].push(before);
+      // A notice that finds the document as it was (a stroke, whose pixels have their own steps) starts no
+      // burst: the next press arms again and its change still becomes a step.
+      if (now === before) return;
+      if (now !== null) NET[tool].push(before);
     }
     if (before !== null) slot.pending = true;
     if (slot.t) clearTimeout(slot.t);
