@@ -356,6 +356,27 @@ describe('typing', () => {
     expect(again[i]!.t).toBe('MARA');
     expect(again[i + 1]!.t).toBe("It's late.");
   });
+
+  it('text dropped from elsewhere goes in as plain text; its markup and pictures never reach the page', async () => {
+    const before = await state();
+    const got = await app.run<{ prevented: boolean; imgs: number }>(`(async () => {
+      const line = Script.lineAt(0);
+      const r = line.getBoundingClientRect();
+      const dt = new DataTransfer();
+      dt.setData('text/html', '<p>Rain <img src="https://example.invalid/x.png"> falls</p>');
+      dt.setData('text/plain', 'Rain falls');
+      const ev = new DragEvent('drop', { dataTransfer: dt, clientX: r.right - 2, clientY: r.top + r.height / 2, bubbles: true, cancelable: true });
+      line.dispatchEvent(ev);
+      await new Promise((res) => requestAnimationFrame(() => requestAnimationFrame(res)));
+      return { prevented: ev.defaultPrevented, imgs: Script.ed.querySelectorAll('img').length };
+    })()`);
+    expect(got).toEqual({ prevented: true, imgs: 0 });
+    const after = await state();
+    expect(after.map((l) => l.t).join('\n')).toContain('Rain falls');
+    expect(after.length).toBe(before.length);
+    await app.run('Script.undo()');
+    expect((await state()).map((l) => l.t)).toEqual(before.map((l) => l.t));
+  });
 });
 
 describe('auto mode', () => {

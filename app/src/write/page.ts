@@ -168,6 +168,26 @@ function init(): void {
   ed.addEventListener('copy', (e) => s.onCopy?.(e));
   ed.addEventListener('cut', (e) => s.onCopy?.(e));
   ed.addEventListener('paste', (e) => s.onPaste?.(e));
+  // Text dragged in from elsewhere arrives as plain text through the paste
+  // path, before the browser can insert its markup (and fetch its pictures).
+  // A drag within the script stays the surface's own move.
+  let ownDrag = false;
+  ed.addEventListener('dragstart', () => (ownDrag = true));
+  ed.addEventListener('dragend', () => (ownDrag = false));
+  ed.addEventListener('drop', (e) => {
+    const dt = e.dataTransfer;
+    if (!dt || ownDrag || dt.files.length || !s.onPaste) return;
+    const plain = dt.getData('text/plain');
+    if (!plain && !dt.types.includes('text/html')) return;
+    e.preventDefault();
+    const at = document.caretRangeFromPoint?.(e.clientX, e.clientY);
+    if (at && ed.contains(at.startContainer)) {
+      const sel = getSelection();
+      sel?.removeAllRanges();
+      sel?.addRange(at);
+    }
+    s.onPaste({ clipboardData: dt, preventDefault() {} } as unknown as ClipboardEvent);
+  });
   ed.addEventListener('contextmenu', (e) => s.lineMenu?.(e));
   s.initMarks?.();
 
