@@ -342,6 +342,26 @@ function listen(strip: HTMLElement): void {
 
 const listening = new WeakSet<HTMLElement>();
 
+/** Marks the loading tiles in or near the strip's view, the only ones whose placeholder shimmers. */
+const nearWatch = new WeakMap<HTMLElement, IntersectionObserver>();
+
+function watchNear(strip: HTMLElement): void {
+  let io = nearWatch.get(strip);
+  io?.disconnect();
+  const loading = strip.querySelectorAll('.bd-tile.shimmer');
+  if (!loading.length) return;
+  if (!io) {
+    io = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) e.target.classList.toggle('near', e.isIntersecting && e.target.classList.contains('shimmer'));
+      },
+      { root: strip, rootMargin: '0px 400px' },
+    );
+    nearWatch.set(strip, io);
+  }
+  for (const t of loading) io.observe(t);
+}
+
 /** Scene heading → number from Write's scene list, only while Write holds the board's script. */
 function liveNumbers(b: BoardT): Map<string, number> | null {
   const S = globalThis.Script;
@@ -421,6 +441,7 @@ function renderStrip(): void {
   strip.classList.toggle('has-scenes', runs > 0);
   out.push(endBlock(b));
   strip.replaceChildren(...out);
+  watchNear(strip);
   if (b.view === 'timeline') b.renderTimeline?.();
   appearDone(strip);
 }
