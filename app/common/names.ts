@@ -57,3 +57,25 @@ export function kindOf(path: string): FileKind {
 export const HIDDEN_DIR = /^\.|\.(images|assets|refs)$/;
 /** Files the sidebar and scans skip. */
 export const HIDDEN_FILE = /\.breakdown\.json$|^\.|\.DS_Store$/i;
+
+/** An entry of a file tree, as far as the walk below needs it. */
+export interface TreeLike {
+  name: string;
+  path: string;
+  dir?: boolean;
+  children?: readonly TreeLike[];
+}
+
+/** The files of a tree in its order, without what the sidebar hides. */
+export function listedFiles(tree: readonly TreeLike[] | undefined): string[] {
+  const out: string[] = [];
+  const walk = (nodes: readonly TreeLike[]) => {
+    for (const n of nodes) {
+      if (n.dir) {
+        if (!HIDDEN_DIR.test(n.name)) walk(n.children ?? []);
+      } else if (!HIDDEN_FILE.test(n.name)) out.push(n.path);
+    }
+  };
+  walk(tree ?? []);
+  return out;
+}

@@ -7,10 +7,11 @@
 import { h } from './dom.js';
 import { icon } from './icons.js';
 import { fileIcon } from './file-icon.js';
-import { HIDDEN_DIR, HIDDEN_FILE } from '../../common/names.js';
+import { listedFiles } from '../../common/names.js';
 import { MODS, MODS_LABEL } from './tables.js';
 import { replace } from './wrap.js';
-import type { TreeNode } from './types.js';
+
+export { listedFiles };
 
 declare module './types.js' {
   interface AppT {
@@ -64,20 +65,6 @@ export function kindOfPath(path: string, iconOf: (path: string) => string = file
 export function friendlyName(path: string): string {
   const name = path.split('/').pop() ?? path;
   return name.replace(/\.(board\.json|mood\.json|fountain|svg|md)$/, '');
-}
-
-/** The files of the listing in listing order, hidden folders and files left out. */
-export function listedFiles(tree: readonly TreeNode[] | undefined): string[] {
-  const out: string[] = [];
-  const walk = (nodes: readonly TreeNode[]) => {
-    for (const n of nodes) {
-      if (n.dir) {
-        if (!HIDDEN_DIR.test(n.name)) walk(n.children ?? []);
-      } else if (!HIDDEN_FILE.test(n.name)) out.push(n.path);
-    }
-  };
-  walk(tree ?? []);
-  return out;
 }
 
 /** What a query shows: matching tools, then files (at most 12), then scenes (at most 8). */

@@ -7,7 +7,7 @@ import { h } from '../frame/dom.js';
 import { uid } from '../frame/ids.js';
 import { replace } from '../frame/wrap.js';
 import { anchorFor, baseName, clipRecord, clipStart, dragClip, isAudio, layoutRows, peaksOf, PER, rowHeight, travel, WAVE_H, waveWidth, type Clip } from './audiorules.js';
-import { snappingOff } from './timeline.js';
+import { followPointer, snappingOff } from './timeline.js';
 import type { TimeMap } from './timelinerules.js';
 import type { BoardT } from './types.js';
 
@@ -235,7 +235,6 @@ function grab(e: PointerEvent, el: HTMLElement, canvas: HTMLCanvasElement, clip:
   const x0 = e.clientX;
   let now: { offset: number; dur: number; start: number } = g;
   const move = (ev: PointerEvent) => {
-    if (ev.pointerId !== e.pointerId) return;
     now = dragClip(kind, g, travel(ev.clientX - x0, pps, ev.shiftKey || snappingOff()));
     clip.offset = now.offset;
     clip.dur = now.dur;
@@ -247,20 +246,13 @@ function grab(e: PointerEvent, el: HTMLElement, canvas: HTMLCanvasElement, clip:
       B().drawWave?.(canvas, clip);
     }
   };
-  const end = (ev: PointerEvent) => {
-    if (ev.pointerId !== e.pointerId) return;
-    el.removeEventListener('pointermove', move);
-    el.removeEventListener('pointerup', end);
-    el.removeEventListener('pointercancel', end);
-    if (el.hasPointerCapture(ev.pointerId)) el.releasePointerCapture(ev.pointerId);
+  const end = () => {
     const bb = B();
     if (kind !== 'right' && now.start !== g.start) bb.anchor!(clip, round3(now.start), bb.timeMap!());
     App().markDirty?.('board');
     bb.renderTimeline?.();
   };
-  el.addEventListener('pointermove', move);
-  el.addEventListener('pointerup', end);
-  el.addEventListener('pointercancel', end);
+  followPointer(el, e, move, end);
 }
 
 const round3 = (v: number) => Math.round(v * 1000) / 1000;

@@ -362,7 +362,6 @@ function press(e: PointerEvent, el: HTMLElement, i: number, m: TimeMap, pps: num
   let k = -1;
   el.setPointerCapture(e.pointerId);
   const move = (ev: PointerEvent) => {
-    if (ev.pointerId !== e.pointerId) return;
     const dx = ev.clientX - x0;
     if (!moved && Math.abs(dx) < DRAG_PX) return;
     if (!moved) {
@@ -382,11 +381,6 @@ function press(e: PointerEvent, el: HTMLElement, i: number, m: TimeMap, pps: num
     L().syncTimelineGroups?.();
   };
   const end = (ev: PointerEvent) => {
-    if (ev.pointerId !== e.pointerId) return;
-    el.removeEventListener('pointermove', move);
-    el.removeEventListener('pointerup', end);
-    el.removeEventListener('pointercancel', end);
-    if (el.hasPointerCapture(ev.pointerId)) el.releasePointerCapture(ev.pointerId);
     if (!moved) {
       if (ev.type !== 'pointerup') return;
       const sel = L().selectClick;
@@ -398,9 +392,7 @@ function press(e: PointerEvent, el: HTMLElement, i: number, m: TimeMap, pps: num
     if (ev.type === 'pointercancel') return void B().renderTimeline?.();
     void movePanelTo(i, moveTarget(i, others, k)).then(() => B().renderTimeline?.());
   };
-  el.addEventListener('pointermove', move);
-  el.addEventListener('pointerup', end);
-  el.addEventListener('pointercancel', end);
+  followPointer(el, e, move, end);
 }
 
 /** Moves a panel through the strip's own move when it is there, else in place keeping the current panel. */
@@ -438,7 +430,6 @@ function retime(e: PointerEvent, el: HTMLElement, label: HTMLElement, i: number,
   b._snapAt = 0;
   b.snap?.();
   const move = (ev: PointerEvent) => {
-    if (ev.pointerId !== e.pointerId) return;
     const d = retimed(from, ev.clientX - x0, pps, ev.shiftKey || snappingOff());
     p.duration = d;
     el.style.width = `${Math.max(8, d * pps - 2)}px`;
@@ -446,21 +437,35 @@ function retime(e: PointerEvent, el: HTMLElement, label: HTMLElement, i: number,
     for (const [o, s] of later) o.style.left = `${(s + d - from) * pps}px`;
     L().syncTimelineGroups?.();
   };
-  const end = (ev: PointerEvent) => {
-    if (ev.pointerId !== e.pointerId) return;
-    handle.removeEventListener('pointermove', move);
-    handle.removeEventListener('pointerup', end);
-    handle.removeEventListener('pointercancel', end);
-    if (handle.hasPointerCapture(ev.pointerId)) handle.releasePointerCapture(ev.pointerId);
+  const end = () => {
     const bb = B();
     App().markDirty?.('board');
     bb.renderTimeline?.();
     bb.renderInspector?.();
     bb.renderStrip?.();
   };
-  handle.addEventListener('pointermove', move);
-  handle.addEventListener('pointerup', end);
-  handle.addEventListener('pointercancel', end);
+  followPointer(handle, e, move, end);
+}
+
+/**
+ * Follows the pointer of `down` over `el`, which holds its capture, until it
+ * lifts or is cancelled; other pointers touching meanwhile are ignored.
+ */
+export function followPointer(el: HTMLElement, down: PointerEvent, move: (ev: PointerEvent) => void, end: (ev: PointerEvent) => void): void {
+  const onMove = (ev: PointerEvent) => {
+    if (ev.pointerId === down.pointerId) move(ev);
+  };
+  const onEnd = (ev: PointerEvent) => {
+    if (ev.pointerId !== down.pointerId) return;
+    el.removeEventListener('pointermove', onMove);
+    el.removeEventListener('pointerup', onEnd);
+    el.removeEventListener('pointercancel', onEnd);
+    if (el.hasPointerCapture(ev.pointerId)) el.releasePointerCapture(ev.pointerId);
+    end(ev);
+  };
+  el.addEventListener('pointermove', onMove);
+  el.addEventListener('pointerup', onEnd);
+  el.addEventListener('pointercancel', onEnd);
 }
 
 export const timelineMembers = {

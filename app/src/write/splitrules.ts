@@ -5,7 +5,7 @@
 
 import { Fountain, type Kind } from './fountain.js';
 import { Emphasis } from './emphasis.js';
-import { HIDDEN_DIR, HIDDEN_FILE, kindOf } from '../../common/names.js';
+import { kindOf, listedFiles } from '../../common/names.js';
 
 /** The least share of the width either side keeps. */
 export const MIN = 0.24;
@@ -26,26 +26,8 @@ export function dragRatio(r: number): { r: number; snap: number | null } {
   return { r: snap ?? c, snap };
 }
 
-export interface TreeLike {
-  name: string;
-  path: string;
-  dir?: boolean;
-  children?: readonly TreeLike[];
-}
-
 /** Every file the pane may show, in the tree's order, without what the sidebar hides. */
-export function candidates(tree: readonly TreeLike[] | undefined): string[] {
-  const out: string[] = [];
-  const walk = (nodes: readonly TreeLike[]) => {
-    for (const n of nodes) {
-      if (n.dir) {
-        if (!HIDDEN_DIR.test(n.name)) walk(n.children ?? []);
-      } else if (!HIDDEN_FILE.test(n.name)) out.push(n.path);
-    }
-  };
-  walk(tree ?? []);
-  return out;
-}
+export const candidates = listedFiles;
 
 /** Candidates whose path holds the search text, ignoring case. */
 export function matching(paths: readonly string[], search: string): string[] {
