@@ -130,6 +130,10 @@ describe('the shot box', () => {
   });
 
   it('tidies the lens typed as "24 to 70" to "24–70mm" and stores it on the angle; the arrows step a single focal length', async () => {
+    // The unlink before may still be rebuilding the labels, which redraws the box:
+    // let the newest rebuild land first, so the field typed into is the one shown.
+    await app.run(`(async () => { await Board.loadShotLabels(); Board.renderInspector(); })()`);
+    await app.run(TWO_FRAMES);
     await app.run(`(() => { const f = Board.panel.querySelector('.bx-lens'); f.focus(); f.select(); })()`);
     await input([{ type: 'text', text: '24 to 70' }, key('Enter')]);
     await app.waitFor(`Board.panel.querySelector('.bx-lens').value === '24–70mm'`);
