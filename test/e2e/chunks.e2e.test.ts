@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { queueAnswers } from '../../app/doubles.js';
 import { pdfLines } from '../../app/pdflines.js';
-import { drive, key, startPage, text } from './drive.js';
+import { drive, key, text } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
-import { makePackage } from './projects.js';
+import { filmPage } from './write-drive.js';
 
 // The line editor keeps its lines in chunks of a few dozen. Editing where
 // one chunk ends and the next begins must behave as anywhere else, and the
@@ -26,13 +26,9 @@ function chunks(): Promise<number[]> {
   })()`);
 }
 
-beforeAll(async () => {
-  app = await startPage();
-  root = makePackage('Film', { 'Scripts/': '' });
-});
-
-afterAll(async () => {
-  await app?.close();
+filmPage((a, r) => {
+  app = a;
+  root = r;
 });
 
 describe('a script longer than one chunk', () => {

@@ -1,9 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import path from 'node:path';
-import { startPage } from './drive.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from './harness.js';
-import { makePackage } from './projects.js';
+import { filmPage, scriptOpener } from './write-drive.js';
 
 // The line menu of a script line and a scene's camera angles in the real page.
 
@@ -12,20 +9,13 @@ let root = '';
 
 const SCRIPT = 'INT. HALL - DAY\n\nTom waits by the red door.\n\nHe knocks twice.\n';
 
-beforeAll(async () => {
-  app = await startPage();
-  root = makePackage('Film', { 'Scripts/': '' });
-  fs.writeFileSync(path.join(root, 'Scripts/Hall.fountain'), SCRIPT);
-  await app.run(`(async () => {
-    App.cfg.scriptMode = 'tab';
-    await App.openProject(${JSON.stringify(root)});
-    await App.openFile('Scripts/Hall.fountain');
-  })()`);
-  await app.waitFor(`Script.path === 'Scripts/Hall.fountain' && Script.lines().length > 2`);
+filmPage((a, r) => {
+  app = a;
+  root = r;
 });
-
-afterAll(async () => {
-  await app?.close();
+beforeAll(async () => {
+  await scriptOpener(() => app, () => root)('Hall.fountain', SCRIPT, 'tab');
+  await app.waitFor(`Script.path === 'Scripts/Hall.fountain' && Script.lines().length > 2`);
 });
 
 /** The labels of the menu a right-click on line `i` opens. */

@@ -1,15 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { queueAnswers } from '../../app/doubles.js';
 import { fdxToFountain } from '../../app/fdx.js';
 import { readXml } from '../../app/xml.js';
 import { Fountain } from '../../app/src/write/fountain.js';
 import { toFDX } from '../../app/src/write/fdxout.js';
 import { corpusFile, itCorpus } from '../corpus.js';
-import { drive, key, startPage, text } from './drive.js';
+import { drive, key, text } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
-import { makePackage } from './projects.js';
+import { filmPage, scriptOpener } from './write-drive.js';
 
 // Drafts in the real page: locked scene numbers, revisions marked against
 // their baseline and kept in the breakdown file, the draft menu, the Final
@@ -19,15 +19,7 @@ let app: TestApp;
 let root = '';
 const { input, caret } = drive(() => app);
 
-async function openScript(name: string, body: string, mode: 'tab' | 'auto' = 'auto'): Promise<void> {
-  fs.mkdirSync(path.join(root, 'Scripts'), { recursive: true });
-  fs.writeFileSync(path.join(root, 'Scripts', name), body);
-  await app.run(`(async () => {
-    App.cfg.scriptMode = ${JSON.stringify(mode)};
-    if (App.cfg.root !== ${JSON.stringify(root)}) await App.openProject(${JSON.stringify(root)});
-    await App.openFile(${JSON.stringify('Scripts/' + name)});
-  })()`);
-}
+const openScript = scriptOpener(() => app, () => root);
 
 const save = () => app.run(`(async () => { App.markDirty('script'); await App.flushAll(); })()`);
 const toast = () => app.run<string>(`document.getElementById('toast').textContent`);
@@ -48,13 +40,9 @@ async function confirm(label: string): Promise<void> {
 
 const FIVE = ['INT. A - DAY', 'INT. B - DAY', 'INT. C - DAY', 'INT. D - DAY', 'INT. E - DAY'].map((h) => `${h}\n\nThey talk.\n`).join('\n');
 
-beforeAll(async () => {
-  app = await startPage();
-  root = makePackage('Film', { 'Scripts/': '' });
-});
-
-afterAll(async () => {
-  await app?.close();
+filmPage((a, r) => {
+  app = a;
+  root = r;
 });
 
 describe('locked scene numbers', () => {

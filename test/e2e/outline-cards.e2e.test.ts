@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drive, key, startPage } from './drive.js';
+import { describe, expect, it } from 'vitest';
+import { drive, key } from './drive.js';
 import type { TestApp } from './harness.js';
-import { makePackage } from './projects.js';
+import { filmPage, scriptOpener } from './write-drive.js';
 
 // The outline, the status line, the index cards and focus mode in the real
 // page, with scenes moved by dropping cards and undone through Script.undo.
@@ -14,15 +12,7 @@ const { input } = drive(() => app);
 
 const FOUR = 'INT. A - DAY\n\nAnna reads.\n\nINT. B - DAY\n\nBen sleeps.\n\nINT. C - DAY\n\nCal runs.\n\nINT. D - DAY\n\nDee sings.';
 
-async function openScript(name: string, body: string, mode: 'tab' | 'auto' = 'auto'): Promise<void> {
-  fs.mkdirSync(path.join(root, 'Scripts'), { recursive: true });
-  fs.writeFileSync(path.join(root, 'Scripts', name), body);
-  await app.run(`(async () => {
-    App.cfg.scriptMode = ${JSON.stringify(mode)};
-    if (App.cfg.root !== ${JSON.stringify(root)}) await App.openProject(${JSON.stringify(root)});
-    await App.openFile(${JSON.stringify('Scripts/' + name)});
-  })()`);
-}
+const openScript = scriptOpener(() => app, () => root);
 
 const headings = () => app.run<string[]>(`Script.sceneList().filter((e) => e.kind === 'scene').map((e) => e.heading)`);
 
@@ -36,13 +26,9 @@ const dropCard = (from: number | null, to: number) =>
     cards[${to}].dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
   })()`);
 
-beforeAll(async () => {
-  app = await startPage();
-  root = makePackage('Film', { 'Scripts/': '' });
-});
-
-afterAll(async () => {
-  await app?.close();
+filmPage((a, r) => {
+  app = a;
+  root = r;
 });
 
 describe('outline and status', () => {

@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { drive, key, startPage, text } from './drive.js';
+import { describe, expect, it } from 'vitest';
+import { drive, key, text } from './drive.js';
 import type { TestApp } from './harness.js';
-import { makePackage } from './projects.js';
+import { filmPage, scriptOpener } from './write-drive.js';
 
 // Suggestions in the real editor: typed through the input pipeline, the list
 // and the hint read off the page, accepted by key and undone.
@@ -12,26 +10,14 @@ let app: TestApp;
 let root = '';
 const { input, caret, texts } = drive(() => app);
 
-async function openScript(name: string, body: string, mode: 'tab' | 'auto' = 'auto'): Promise<void> {
-  fs.mkdirSync(path.join(root, 'Scripts'), { recursive: true });
-  fs.writeFileSync(path.join(root, 'Scripts', name), body);
-  await app.run(`(async () => {
-    App.cfg.scriptMode = ${JSON.stringify(mode)};
-    if (App.cfg.root !== ${JSON.stringify(root)}) await App.openProject(${JSON.stringify(root)});
-    await App.openFile(${JSON.stringify('Scripts/' + name)});
-  })()`);
-}
+const openScript = scriptOpener(() => app, () => root);
 
 const list = () => app.run<string[]>(`Script.ac.classList.contains('hidden') ? [] : [...Script.ac.children].map((i) => i.textContent)`);
 const ghost = () => app.run<string | null>(`Script.curDiv()?.getAttribute('data-ghost') ?? null`);
 
-beforeAll(async () => {
-  app = await startPage();
-  root = makePackage('Film', { 'Scripts/': '' });
-});
-
-afterAll(async () => {
-  await app?.close();
+filmPage((a, r) => {
+  app = a;
+  root = r;
 });
 
 describe('suggestions while typing', () => {

@@ -1,0 +1,41 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { startPage } from './drive.js';
+import type { TestApp } from './harness.js';
+import { makePackage } from './projects.js';
+
+// Steps the end-to-end files of Write share: one page for the whole file on
+// a fresh project, and scripts written into it and opened as a user would.
+
+/**
+ * Starts one page for the whole file, on a new project "Film" holding
+ * `files` (an empty Scripts folder when absent), and closes it afterwards;
+ * `set` receives the page and the project's folder.
+ */
+export function filmPage(set: (app: TestApp, root: string) => void, files: Record<string, string> = { 'Scripts/': '' }): void {
+  let app: TestApp | undefined;
+  beforeAll(async () => {
+    app = await startPage();
+    set(app, makePackage('Film', files));
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+}
+
+/**
+ * Writes `Scripts/<name>` into the project at `root()` and opens it in
+ * Write in the given mode, opening that project first when another is open.
+ */
+export function scriptOpener(get: () => TestApp, root: () => string) {
+  return async (name: string, body: string, mode: 'tab' | 'auto' = 'auto'): Promise<void> => {
+    fs.mkdirSync(path.join(root(), 'Scripts'), { recursive: true });
+    fs.writeFileSync(path.join(root(), 'Scripts', name), body);
+    await get().run(`(async () => {
+      App.cfg.scriptMode = ${JSON.stringify(mode)};
+      if (App.cfg.root !== ${JSON.stringify(root())}) await App.openProject(${JSON.stringify(root())});
+      await App.openFile(${JSON.stringify('Scripts/' + name)});
+    })()`);
+  };
+}
