@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TWO_FRAMES } from './drive.js';
+import { capture, LOOKS, setLook, TWO_FRAMES } from './drive.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 
@@ -219,12 +219,7 @@ describe('faults', () => {
 });
 
 describe('screenshots', () => {
-  it.each([
-    ['welcome', 'light'],
-    ['welcome', 'dark'],
-    ['work', 'light'],
-    ['work', 'dark'],
-  ])('of the timeline with scenes, shots, blocks and two audio rows at the %s size in the %s theme', async (size, theme) => {
+  it.each(LOOKS)('of the timeline with scenes, shots, blocks and two audio rows at the %s size in the %s theme', async (size, theme) => {
     const ps = [
       panel('p1', { scene: 'INT. KITCHEN - DAY', shotId: 'sa', duration: 2.5 }),
       panel('p2', { scene: 'INT. KITCHEN - DAY', shotId: 'sa' }),
@@ -237,13 +232,10 @@ describe('screenshots', () => {
     putFile('Storyboards/T.images/rain.wav', wav(4.2, 220, 48000, swell(5)));
     putFile('Storyboards/T.images/knock.wav', wav(2, 660, 48000, (at) => Math.max(0.05, 1 - ((at * 4) % 1) * 1.6)));
     putFile('Storyboards/T.images/t1.wav', wav(3.5, 330, 48000, swell(7)));
-    await app.run(`(async () => { await api.winMode(${JSON.stringify(size)}); App.cfg.theme = ${JSON.stringify(theme)}; App.applyTheme(); })()`);
-    await app.waitFor(`Math.abs(window.outerWidth - ${size === 'welcome' ? 1100 : 1440}) < 40`);
+    await setLook(app, size, theme);
     await app.run(`(Board.renderTimeline(), 0)`);
     await app.waitFor(`[...Board.tlScroll.querySelectorAll('.bd-wave')].every((c) => c.width > 1)`);
     await app.run(TWO_FRAMES);
-    const name = `board-timeline-${size}-${theme}`;
-    await app.run(`api.capture(${JSON.stringify(name)})`);
-    expect(fs.statSync(path.join(app.captureDir, name + '.png')).size).toBeGreaterThan(10_000);
+    await capture(app, `board-timeline-${size}-${theme}`);
   });
 });

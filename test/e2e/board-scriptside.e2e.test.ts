@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPage, TWO_FRAMES } from './drive.js';
+import { capture, LOOKS, setLook, startPage, TWO_FRAMES } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 
@@ -181,25 +181,14 @@ describe('the script sidebar', () => {
 });
 
 describe('screenshots', () => {
-  it.each([
-    ['welcome', 'light'],
-    ['welcome', 'dark'],
-    ['work', 'light'],
-    ['work', 'dark'],
-  ])('of the sidebar with shot bars at the %s size in the %s theme', async (size, theme) => {
+  it.each(LOOKS)('of the sidebar with shot bars at the %s size in the %s theme', async (size, theme) => {
     marks([shot('a', 4, 7, { size: 'WS' }), shot('b', 9, 12, { size: 'CU' }), shot('c', 11, 16, { size: 'MS', angleId: 'x' }), shot('d', 18, 20, { size: 'OTS' })]);
     board('Storyboards/Side.board.json', 'Scripts/Side.fountain', [panel('p1', { shotId: 'a' }), panel('p2', { shotId: 'b', lines: [10, 11] }), panel('p3', { shotId: 'c' })]);
     await openBoard('Storyboards/Side.board.json');
-    await app.run(`(async () => {
-      await api.winMode(${JSON.stringify(size)});
-      App.cfg.theme = ${JSON.stringify(theme)}; App.applyTheme();
-    })()`);
-    const want = size === 'welcome' ? 1100 : 1440;
-    await app.waitFor(`Math.abs(window.outerWidth - ${want}) < 40`);
+    await setLook(app, size, theme);
     await app.run(`Board.go(1)`);
     await app.waitFor(`Board.ssLines.get(9).classList.contains('cur')`);
     await app.run(SETTLED);
-    await app.run(`api.capture(${JSON.stringify(`scriptside-${size}-${theme}`)})`);
-    expect(fs.statSync(path.join(app.captureDir, `scriptside-${size}-${theme}.png`)).size).toBeGreaterThan(10_000);
+    await capture(app, `scriptside-${size}-${theme}`);
   });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { key, MOD, startPage, TWO_FRAMES } from './drive.js';
+import { capture, key, LOOKS, MOD, setLook, startPage, TWO_FRAMES } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 
@@ -168,21 +168,10 @@ describe('a board without a script', () => {
 });
 
 describe('screenshots', () => {
-  it.each([
-    ['welcome', 'light'],
-    ['welcome', 'dark'],
-    ['work', 'light'],
-    ['work', 'dark'],
-  ])('of the shot box at the %s size in the %s theme', async (size, theme) => {
-    await app.run(`(async () => {
-      await api.winMode(${JSON.stringify(size)});
-      App.cfg.theme = ${JSON.stringify(theme)}; App.applyTheme();
-    })()`);
-    const want = size === 'welcome' ? 1100 : 1440;
-    await app.waitFor(`Math.abs(window.outerWidth - ${want}) < 40`);
+  it.each(LOOKS)('of the shot box at the %s size in the %s theme', async (size, theme) => {
+    await setLook(app, size, theme);
     await goTo(2);
     await app.run(TWO_FRAMES);
-    await app.run(`api.capture(${JSON.stringify(`shotbox-${size}-${theme}`)})`);
-    expect(fs.statSync(path.join(app.captureDir, `shotbox-${size}-${theme}.png`)).size).toBeGreaterThan(10_000);
+    await capture(app, `shotbox-${size}-${theme}`);
   });
 });

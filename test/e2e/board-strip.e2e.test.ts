@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPage, TWO_FRAMES } from './drive.js';
+import { capture, LOOKS, setLook, startPage, TWO_FRAMES } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 
@@ -149,23 +149,11 @@ describe('the strip', () => {
 });
 
 describe('screenshots', () => {
-  it.each([
-    ['welcome', 'light'],
-    ['welcome', 'dark'],
-    ['work', 'light'],
-    ['work', 'dark'],
-  ])('of the strip with scenes, shots and a hidden panel at the %s size in the %s theme', async (size, theme) => {
-    await app.run(`(async () => {
-      await api.winMode(${JSON.stringify(size)});
-      App.cfg.theme = ${JSON.stringify(theme)}; App.applyTheme();
-      Board.showHiddenPanels = true; Board.renderStrip(); Board.centerPanel();
-    })()`);
-    const want = size === 'welcome' ? 1100 : 1440;
-    await app.waitFor(`Math.abs(window.outerWidth - ${want}) < 40`);
+  it.each(LOOKS)('of the strip with scenes, shots and a hidden panel at the %s size in the %s theme', async (size, theme) => {
+    await setLook(app, size, theme, 'Board.showHiddenPanels = true; Board.renderStrip(); Board.centerPanel();');
     await app.run(`(async () => { await Board.go(3); Board.centerPanel(); })()`);
     await app.run(TWO_FRAMES);
-    await app.run(`api.capture(${JSON.stringify(`strip-${size}-${theme}`)})`);
-    expect(fs.statSync(path.join(app.captureDir, `strip-${size}-${theme}.png`)).size).toBeGreaterThan(10_000);
+    await capture(app, `strip-${size}-${theme}`);
     await app.run(`(Board.showHiddenPanels = false, 0)`);
   });
 });

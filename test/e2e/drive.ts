@@ -1,4 +1,6 @@
-import { afterEach } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, expect } from 'vitest';
 import { launchApp, type TestApp } from './harness.js';
 
 // Driving the page as its user does: typed text and keys through the
@@ -126,3 +128,31 @@ export async function until(check: () => boolean | Promise<boolean>, what = 'a c
 
 /** A page expression that settles once the page has drawn two more frames, so a redraw under way has landed. */
 export const TWO_FRAMES = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`;
+
+/** The window sizes and themes screenshots are taken in, as [size, theme] rows. */
+export const LOOKS: Array<[size: 'welcome' | 'work', theme: 'light' | 'dark']> = [
+  ['welcome', 'light'],
+  ['welcome', 'dark'],
+  ['work', 'light'],
+  ['work', 'dark'],
+];
+
+/**
+ * Puts the window at `size` and the page in `theme`, runs the page
+ * statements `then` in the same step, and waits until the window has the
+ * width of that size.
+ */
+export async function setLook(app: TestApp, size: string, theme: string, then = ''): Promise<void> {
+  await app.run(`(async () => {
+    await api.winMode(${JSON.stringify(size)});
+    App.cfg.theme = ${JSON.stringify(theme)}; App.applyTheme();
+    ${then}
+  })()`);
+  await app.waitFor(`Math.abs(window.outerWidth - ${size === 'welcome' ? 1100 : 1440}) < 40`);
+}
+
+/** Captures the window as `name`.png in the app's capture folder and checks the picture is not blank. */
+export async function capture(app: TestApp, name: string): Promise<void> {
+  await app.run(`api.capture(${JSON.stringify(name)})`);
+  expect(fs.statSync(path.join(app.captureDir, name + '.png')).size).toBeGreaterThan(10_000);
+}

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPage } from './drive.js';
+import { capture, LOOKS, setLook, startPage } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 
@@ -128,24 +128,10 @@ describe('painting', () => {
 });
 
 describe('screenshots', () => {
-  it.each([
-    ['welcome', 'light'],
-    ['welcome', 'dark'],
-    ['work', 'light'],
-    ['work', 'dark'],
-  ])('of painted marks at the %s size in the %s theme', async (size, theme) => {
-    await app.run(`(async () => {
-      await api.winMode(${JSON.stringify(size)});
-      App.cfg.theme = ${JSON.stringify(theme)}; App.applyTheme();
-      Script.openMark('g');
-      Script.hl(Script.marks.find((m) => m.id === 's5'), true);
-    })()`);
+  it.each(LOOKS)('of painted marks at the %s size in the %s theme', async (size, theme) => {
+    await setLook(app, size, theme, "Script.openMark('g'); Script.hl(Script.marks.find((m) => m.id === 's5'), true);");
     await app.waitFor(`Script.drawer.querySelector('.dr-remove') && Script.marksEl.querySelector('.mk-shot')`);
-    const want = size === 'welcome' ? 1100 : 1440;
-    await app.waitFor(`Math.abs(window.outerWidth - ${want}) < 40`);
     await app.run(`Script.renderMarks()`);
-    await app.run(`api.capture(${JSON.stringify(`marks-${size}-${theme}`)})`);
-    const file = path.join(app.captureDir, `marks-${size}-${theme}.png`);
-    expect(fs.statSync(file).size).toBeGreaterThan(10_000);
+    await capture(app, `marks-${size}-${theme}`);
   });
 });

@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { closeAfterEach, drive, key, MOD, PROBE, startPage } from './drive.js';
+import { capture, closeAfterEach, drive, key, LOOKS, MOD, PROBE, setLook, startPage } from './drive.js';
 import { type TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 
@@ -145,20 +143,12 @@ describe('the tool switch by key', () => {
 });
 
 describe('screenshots', () => {
-  it.each([
-    ['welcome', 'light'],
-    ['welcome', 'dark'],
-    ['work', 'light'],
-    ['work', 'dark'],
-  ])('of the menu bar open at the %s size in the %s theme', async (size, theme) => {
+  it.each(LOOKS)('of the menu bar open at the %s size in the %s theme', async (size, theme) => {
     app = track(await startPage());
     await bar();
     const root = makePackage('Night Ferry', { 'Scripts/Night Ferry.fountain': 'INT. FERRY - NIGHT\n\nRain.\n' });
     expect(await app.run(`App.openProject(${JSON.stringify(root)})`)).toBe(true);
-    await app.run(`(async () => {
-      await api.winMode(${JSON.stringify(size)});
-      App.cfg.theme = ${JSON.stringify(theme)}; App.applyTheme();
-    })()`);
+    await setLook(app, size, theme);
     const [w, h] = size === 'welcome' ? [1100, 760] : [1440, 900];
     // A window still resizing closes an open menu, as a system menu bar does.
     await app.waitFor(`Math.abs(window.outerWidth - ${w}) < 40 && Math.abs(window.outerHeight - ${h}) < 60`);
@@ -166,8 +156,6 @@ describe('screenshots', () => {
     await d.clickIn('#menubar .mb-top:nth-child(2)');
     await app.waitFor(`document.querySelector('.mb-menu')`);
     await d.keys(key('ArrowDown'), key('ArrowDown'));
-    const name = `menubar-${size}-${theme}`;
-    await app.run(`api.capture(${JSON.stringify(name)})`);
-    expect(fs.statSync(path.join(app.captureDir, name + '.png')).size).toBeGreaterThan(10_000);
+    await capture(app, `menubar-${size}-${theme}`);
   });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { key, startPage, text } from './drive.js';
+import { capture, key, LOOKS, setLook, startPage, text } from './drive.js';
 import type { TestApp } from './harness.js';
 
 // Settings in the real page: its pages, search, the tool switches and the
@@ -125,20 +125,12 @@ describe('pages', () => {
 
 describe('screenshots', () => {
   const PAGES = ['general', 'tools', 'script', 'board', 'project', 'web', 'help', 'crewlib', 'support', 'about'];
-  it.each([
-    ['welcome', 'light'],
-    ['welcome', 'dark'],
-    ['work', 'light'],
-    ['work', 'dark'],
-  ])('of every page at the %s size in the %s theme', async (size, theme) => {
-    await app.run(`(async () => { await api.winMode(${JSON.stringify(size)}); App.cfg.theme = ${JSON.stringify(theme)}; App.applyTheme(); })()`);
-    await app.waitFor(`Math.abs(window.outerWidth - ${size === 'welcome' ? 1100 : 1440}) < 40`);
+  it.each(LOOKS)('of every page at the %s size in the %s theme', async (size, theme) => {
+    await setLook(app, size, theme);
     for (const page of PAGES) {
       await open(page);
       await app.waitFor(`document.getAnimations().every((a) => a.playState !== 'running')`);
-      const name = `settings-${page}-${size}-${theme}`;
-      await app.run(`api.capture(${JSON.stringify(name)})`);
-      expect(fs.statSync(path.join(app.captureDir, name + '.png')).size).toBeGreaterThan(10_000);
+      await capture(app, `settings-${page}-${size}-${theme}`);
     }
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import { TWO_FRAMES, drive, startPage, stopClock } from './drive.js';
+import { capture, drive, LOOKS, setLook, startPage, stopClock, TWO_FRAMES } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 
@@ -171,25 +171,13 @@ describe('screenshots', () => {
     ['mood', 'Mood Boards/Look.mood.json'],
     ['chooser', ''],
   ];
-  it.each([
-    ['welcome', 'light'],
-    ['welcome', 'dark'],
-    ['work', 'light'],
-    ['work', 'dark'],
-  ])('of each kind beside the script at the %s size in the %s theme', async (size, theme) => {
-    await app.run(`(async () => {
-      await api.winMode(${JSON.stringify(size)});
-      App.cfg.theme = ${JSON.stringify(theme)}; App.applyTheme();
-      await App.openFile('Scripts/Film.fountain');
-      await Split.open();
-    })()`);
-    await app.waitFor(`Math.abs(window.outerWidth - ${size === 'welcome' ? 1100 : 1440}) < 40`);
+  it.each(LOOKS)('of each kind beside the script at the %s size in the %s theme', async (size, theme) => {
+    await setLook(app, size, theme, "await App.openFile('Scripts/Film.fountain'); await Split.open();");
     for (const [name, file] of kinds) {
       await app.run(file ? `Split.show(${JSON.stringify(file)})` : `Split.showEmpty()`);
       if (name === 'board') await app.waitFor(`document.querySelector('.sp-cell img')`);
       await app.run(TWO_FRAMES);
-      await app.run(`api.capture(${JSON.stringify(`split-${name}-${size}-${theme}`)})`);
-      expect(fs.statSync(path.join(app.captureDir, `split-${name}-${size}-${theme}.png`)).size).toBeGreaterThan(10_000);
+      await capture(app, `split-${name}-${size}-${theme}`);
     }
   });
 });
