@@ -1,9 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPage, TWO_FRAMES } from './drive.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TWO_FRAMES } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
+import { boardPage, projectFiles } from './board-drive.js';
 
 // Drawing in the real page with real input: the mouse, a pen with pressure
 // and touch go through the browser's input pipeline.
@@ -11,11 +10,7 @@ import { makePackage } from './projects.js';
 let app: TestApp;
 let root = '';
 
-const disk = (rel: string) => path.join(root, rel);
-const put = (rel: string, text: string) => {
-  fs.mkdirSync(path.dirname(disk(rel)), { recursive: true });
-  fs.writeFileSync(disk(rel), text);
-};
+const { disk, put } = projectFiles(() => root);
 const panel = (id: string) => ({ id, scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '' });
 type P = [number, number];
 type Opts = { pointer?: 'pen' | 'touch'; force?: number; mods?: string[]; button?: 'middle'; buttons?: number };
@@ -47,13 +42,7 @@ const inked = (layer = 'l1') =>
 const lastToast = () => app.run<string>(`document.querySelector('#toast')?.textContent ?? ''`);
 const tool = (id: string, size?: number) => app.run(`(Board.setTool(${JSON.stringify(id)}), ${size ?? 'undefined'} !== undefined && (Board.toolState[${JSON.stringify(id)}].size = ${size}), 0)`);
 
-beforeAll(async () => {
-  app = await startPage();
-  await app.session.send('Browser.setWindowBounds', { windowId: app.windowId, bounds: { width: 1440, height: 900 } });
-});
-afterAll(async () => {
-  await app?.close();
-});
+boardPage((a) => (app = a));
 beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '' });
   put('Storyboards/Draw.board.json', JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [panel('p1')] }, null, 2));

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPage } from './drive.js';
+import { describe, expect, it } from 'vitest';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
+import { boardPage, projectFiles } from './board-drive.js';
 
 // One storyboard per script in the real page with real files: finding,
 // adopting and making a script's board without ever overwriting a file, and
@@ -12,11 +12,7 @@ import { makePackage } from './projects.js';
 let app: TestApp;
 let root = '';
 
-const disk = (rel: string) => path.join(root, rel);
-const put = (rel: string, text: string) => {
-  fs.mkdirSync(path.dirname(disk(rel)), { recursive: true });
-  fs.writeFileSync(disk(rel), text);
-};
+const { disk, put } = projectFiles(() => root);
 const board = (extra: Record<string, unknown> = {}) =>
   JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [{ id: 'p1', scene: '', duration: 2 }], ...extra }, null, 2);
 const boards = () => fs.readdirSync(disk('Storyboards')).filter((f) => f.endsWith('.board.json')).sort();
@@ -30,12 +26,7 @@ async function project(files: Record<string, string>): Promise<void> {
 }
 const boardFor = (script: string, options = {}) => app.run<string | null>(`Board.boardFor(${JSON.stringify(script)}, ${JSON.stringify(options)})`);
 
-beforeAll(async () => {
-  app = await startPage();
-});
-afterAll(async () => {
-  await app?.close();
-});
+boardPage((a) => (app = a), { wide: false });
 
 describe('a script’s board', () => {
   it('an unpaired Storyboards/Pilot.board.json is adopted by Scripts/Pilot.fountain with no new file', async () => {

@@ -1,9 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { capture, LOOKS, setLook, startPage, TWO_FRAMES } from './drive.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { capture, LOOKS, setLook, TWO_FRAMES } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
+import { boardPage, COUNT_NAVS, projectFiles } from './board-drive.js';
 
 // The script sidebar in the real page: the script as a page with its
 // forcing marks hidden, shot bars in lanes, line states, clicks on covered
@@ -12,11 +11,7 @@ import { makePackage } from './projects.js';
 let app: TestApp;
 let root = '';
 
-const disk = (rel: string) => path.join(root, rel);
-const put = (rel: string, text: string) => {
-  fs.mkdirSync(path.dirname(disk(rel)), { recursive: true });
-  fs.writeFileSync(disk(rel), text);
-};
+const { disk, put } = projectFiles(() => root);
 const panel = (id: string, extra: Record<string, unknown> = {}) => ({ id, scene: 'INT. HALL - DAY', shot: '', duration: 2, action: '', dialogue: '', notes: '', ...extra });
 const LINES = [
   'Title: Side',
@@ -79,15 +74,11 @@ const bars = () =>
   );
 const margin = () => app.run<string>(`getComputedStyle(Board.ssBody).paddingLeft`);
 
+boardPage((a) => (app = a));
 beforeAll(async () => {
-  app = await startPage();
-  await app.session.send('Browser.setWindowBounds', { windowId: app.windowId, bounds: { width: 1440, height: 900 } });
-  await app.run(`(() => { const o = Board.afterNav; Board.afterNav = function () { window.__navs = (window.__navs ?? 0) + 1; return o.call(this); }; })()`);
+  await app.run(COUNT_NAVS);
   root = makePackage('Film', { 'Scripts/Side.fountain': LINES.join('\n') });
   board('Storyboards/Free.board.json', null, [panel('f1')]);
-});
-afterAll(async () => {
-  await app?.close();
 });
 
 describe('the script sidebar', () => {

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { capture, key, LOOKS, MOD, setLook, startPage, TWO_FRAMES } from './drive.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { capture, key, LOOKS, MOD, setLook, TWO_FRAMES } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
+import { boardPage, COUNT_NAVS, projectFiles } from './board-drive.js';
 
 // The shot box at the top of the inspector in the real page: shots on one
 // camera angle sharing their settings, the shot dropdown, a new shot and its
@@ -12,11 +12,7 @@ import { makePackage } from './projects.js';
 let app: TestApp;
 let root = '';
 
-const disk = (rel: string) => path.join(root, rel);
-const put = (rel: string, text: string) => {
-  fs.mkdirSync(path.dirname(disk(rel)), { recursive: true });
-  fs.writeFileSync(disk(rel), text);
-};
+const { disk, put } = projectFiles(() => root);
 const panel = (id: string, extra: Record<string, unknown> = {}) => ({ id, scene: 'INT. HALL - DAY', shot: '', duration: 2, action: '', dialogue: '', notes: '', ...extra });
 const SCRIPT = ['Title: Box', '', 'INT. HALL - DAY', '', 'Ann waits by the door.', '', 'BOB', 'Hello.', '', 'Ann turns away.', ''].join('\n');
 // Two shots cut from one camera angle share its label and its settings; each keeps its own title.
@@ -53,13 +49,9 @@ const openBoard = async (rel: string) => {
 };
 const onDisk = () => JSON.parse(fs.readFileSync(disk(BD), 'utf8')) as { marks: Array<Record<string, unknown>> };
 
+boardPage((a) => (app = a));
 beforeAll(async () => {
-  app = await startPage();
-  await app.session.send('Browser.setWindowBounds', { windowId: app.windowId, bounds: { width: 1440, height: 900 } });
-  await app.run(`(() => { const o = Board.afterNav; Board.afterNav = function () { window.__navs = (window.__navs ?? 0) + 1; return o.call(this); }; })()`);
-});
-afterAll(async () => {
-  await app?.close();
+  await app.run(COUNT_NAVS);
 });
 beforeEach(async () => {
   root = makePackage('Film', { 'Scripts/Box.fountain': SCRIPT });

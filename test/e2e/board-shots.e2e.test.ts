@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPage } from './drive.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
+import { boardPage, projectFiles } from './board-drive.js';
 
 // Shots of a board in the real page: labels from the script context, the
 // board's own shots and their labels, and the breakdown file written from
@@ -12,12 +11,8 @@ import { makePackage } from './projects.js';
 let app: TestApp;
 let root = '';
 
-const disk = (rel: string) => path.join(root, rel);
+const { disk, put } = projectFiles(() => root);
 const read = (rel: string) => fs.readFileSync(disk(rel), 'utf8');
-const put = (rel: string, text: string) => {
-  fs.mkdirSync(path.dirname(disk(rel)), { recursive: true });
-  fs.writeFileSync(disk(rel), text);
-};
 const json = (doc: unknown) => JSON.stringify(doc, null, 2);
 const panel = (id: string, scene: string, shotId?: string) => ({ id, scene, shot: '', duration: 2, action: '', dialogue: '', notes: '', ...(shotId ? { shotId } : {}) });
 const boardDoc = (panels: unknown[], extra: Record<string, unknown> = {}) =>
@@ -35,12 +30,7 @@ const open = async (rel = 'Storyboards/Film.board.json') => {
 };
 const labels = () => app.run<Record<string, string>>(`Object.fromEntries(Board.shotLabels)`);
 
-beforeAll(async () => {
-  app = await startPage();
-});
-afterAll(async () => {
-  await app?.close();
-});
+boardPage((a) => (app = a), { wide: false });
 beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '', 'Scripts/Film.fountain': script(12) });
   await app.run(`(async () => { await App.flushAll(); Board.close(); await App.openProject(${JSON.stringify(root)}); await App.show('board'); })()`);

@@ -1,9 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { capture, LOOKS, setLook, startPage, TWO_FRAMES } from './drive.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { capture, LOOKS, setLook, TWO_FRAMES } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
+import { boardPage, projectFiles } from './board-drive.js';
 
 // The Blocks strip in the real page with real input: scene runs and their
 // transitions, the duration chip, the end block and hidden panels.
@@ -11,11 +10,7 @@ import { makePackage } from './projects.js';
 let app: TestApp;
 let root = '';
 
-const disk = (rel: string) => path.join(root, rel);
-const put = (rel: string, text: string) => {
-  fs.mkdirSync(path.dirname(disk(rel)), { recursive: true });
-  fs.writeFileSync(disk(rel), text);
-};
+const { disk, put } = projectFiles(() => root);
 const panel = (id: string, scene: string, extra: Record<string, unknown> = {}) => ({ id, scene, shot: '', duration: 2, action: '', dialogue: '', notes: '', ...extra });
 const SCRIPT = 'Title: Strip\n\nINT. A - DAY\n\nOne.\n\nINT. B - DAY\n\nTwo.\n\nDISSOLVE TO:\n\nINT. C - NIGHT\n\nThree.\n';
 const PANELS = [
@@ -41,13 +36,7 @@ const centre = (sel: string) =>
     const r = el.getBoundingClientRect(); return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
   })()`);
 
-beforeAll(async () => {
-  app = await startPage();
-  await app.session.send('Browser.setWindowBounds', { windowId: app.windowId, bounds: { width: 1440, height: 900 } });
-});
-afterAll(async () => {
-  await app?.close();
-});
+boardPage((a) => (app = a));
 beforeEach(async () => {
   root = makePackage('Film', { 'Scripts/Strip.fountain': SCRIPT });
   put(

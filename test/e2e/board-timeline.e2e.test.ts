@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPage, TWO_FRAMES } from './drive.js';
+import { describe, expect, it } from 'vitest';
+import { TWO_FRAMES } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
+import { boardPage } from './board-drive.js';
 
 // The timeline view in the real page: blocks dragged and retimed with real
 // input, the ruler, timecodes, the wheel shortcuts and their Settings, and
@@ -35,13 +36,7 @@ async function openBoard(panels: unknown[], extra: Record<string, unknown> = {})
   await app.run(TWO_FRAMES);
 }
 
-beforeAll(async () => {
-  app = await startPage();
-  await app.session.send('Browser.setWindowBounds', { windowId: app.windowId, bounds: { width: 1440, height: 900 } });
-});
-afterAll(async () => {
-  await app?.close();
-});
+boardPage((a) => (app = a));
 
 describe('blocks on the timeline', () => {
   const three = () => [panel('p1'), panel('p2'), panel('p3'), panel('p4', { hidden: true })];

@@ -1,20 +1,16 @@
 import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPage, TWO_FRAMES } from './drive.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TWO_FRAMES } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
+import { boardPage, projectFiles } from './board-drive.js';
 
 // The canvas view and the drawing layers in the real page, with real input.
 
 let app: TestApp;
 let root = '';
 
-const disk = (rel: string) => path.join(root, rel);
-const put = (rel: string, data: string | Buffer) => {
-  fs.mkdirSync(path.dirname(disk(rel)), { recursive: true });
-  fs.writeFileSync(disk(rel), data);
-};
+const { disk, put } = projectFiles(() => root);
 const panel = (id: string) => ({ id, scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '' });
 type P = [number, number];
 const input = (evs: unknown[]) => app.run(`api.testInput(${JSON.stringify(evs)})`);
@@ -34,13 +30,7 @@ const png = (rel: string, color: string, rect = [0, 0, 1280, 720]) =>
   })()`);
 const pixel = (layer: string, x: number, y: number) => app.run<number[]>(`[...Board.canvases.get(${JSON.stringify(layer)}).getContext('2d').getImageData(${x}, ${y}, 1, 1).data]`);
 
-beforeAll(async () => {
-  app = await startPage();
-  await app.session.send('Browser.setWindowBounds', { windowId: app.windowId, bounds: { width: 1440, height: 900 } });
-});
-afterAll(async () => {
-  await app?.close();
-});
+boardPage((a) => (app = a));
 beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '' });
   put('Storyboards/V.board.json', JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [panel('p1')] }, null, 2));

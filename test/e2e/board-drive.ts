@@ -1,0 +1,37 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { startPage } from './drive.js';
+import type { TestApp } from './harness.js';
+
+// Steps the storyboard's end-to-end files share: one page for the whole
+// file, and the project's files on disk.
+
+/**
+ * Starts one page for the whole file, its window 1440×900 unless `wide` is
+ * false, and closes it afterwards; `set` receives the page.
+ */
+export function boardPage(set: (app: TestApp) => void, { wide = true } = {}): void {
+  let app: TestApp | undefined;
+  beforeAll(async () => {
+    app = await startPage();
+    set(app);
+    if (wide) await app.session.send('Browser.setWindowBounds', { windowId: app.windowId, bounds: { width: 1440, height: 900 } });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+}
+
+/** Where a project-relative path of the project at `root()` is on disk, and a writer of files there that makes their folders. */
+export function projectFiles(root: () => string) {
+  const disk = (rel: string) => path.join(root(), rel);
+  const put = (rel: string, data: string | Buffer) => {
+    fs.mkdirSync(path.dirname(disk(rel)), { recursive: true });
+    fs.writeFileSync(disk(rel), data);
+  };
+  return { disk, put };
+}
+
+/** A page statement that counts the board's panel changes in `window.__navs`. */
+export const COUNT_NAVS = `(() => { const o = Board.afterNav; Board.afterNav = function () { window.__navs = (window.__navs ?? 0) + 1; return o.call(this); }; })()`;
