@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { startApp } from '../app/host.js';
 import { Fountain } from '../app/src/write/fountain.js';
-import { type BenchRow, HEADLESS } from './common.js';
+import type { BenchRow } from './common.js';
+import { onPage, tempProject } from './page.js';
 
 // The script sidebar and the shot box on the largest corpus screenplay with
 // 400 shot marks from disk (overlapping ones among them, so bars take every
@@ -14,8 +13,7 @@ const MARKS = 400;
 const PANELS = 400;
 
 export default async function run(root: string): Promise<BenchRow[]> {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-scriptside-'));
-  const project = path.join(tmp, 'Film.filmproj');
+  const { tmp, project } = tempProject('velmora-bench-scriptside-');
   fs.mkdirSync(path.join(project, 'Scripts'), { recursive: true });
   fs.mkdirSync(path.join(project, 'Storyboards'), { recursive: true });
   fs.writeFileSync(path.join(project, 'Open project.filmopen'), JSON.stringify({ format: 'filmproj', version: 1 }));
@@ -33,14 +31,7 @@ export default async function run(root: string): Promise<BenchRow[]> {
   const doc = { format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: 'Scripts/Charade.fountain', layers: [{ id: 'l1', name: 'Layer 1' }], panels };
   fs.writeFileSync(path.join(project, 'Storyboards', 'Charade.board.json'), JSON.stringify(doc, null, 2));
 
-  process.env.VORNIK_USERDATA = path.join(tmp, 'userdata');
-  process.env.VORNIK_CAPTURE = path.join(tmp, 'capture');
-  const app = await startApp({ headless: HEADLESS });
-  if (!app) throw new Error('Another instance holds the lock');
-  try {
-    await app.ready;
-    await app.page.waitForFunction(() => (globalThis as { pageReady?: boolean }).pageReady === true);
-    await app.page.setViewportSize({ width: 1440, height: 900 });
+  return onPage(tmp, async (app) => {
     const got = (await app.page.evaluate(`(async () => {
       const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
       const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
@@ -109,8 +100,5 @@ export default async function run(root: string): Promise<BenchRow[]> {
       { name: `shot box drawn for a shot on a camera angle, ${MARKS} shots in the script (median of 21)`, value: got.box, unit: 'ms', budget: 10 },
       { name: 'the drawn shot box put in the inspector, with the style and layout it causes (median of 21)', value: got.placed, unit: 'ms' },
     ];
-  } finally {
-    await app.stop();
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
+  });
 }

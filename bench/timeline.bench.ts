@@ -1,8 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { startApp } from '../app/host.js';
-import { type BenchRow, HEADLESS } from './common.js';
+import type { BenchRow } from './common.js';
+import { onPage, tempProject } from './page.js';
 
 // The timeline of a 1,000-panel board with 50 audio clips: one render, a
 // burst of wheel zooms, and the waveform peaks of a three-minute file.
@@ -31,8 +30,7 @@ function wav(seconds: number, rate = 48000): Buffer {
 }
 
 export default async function run(): Promise<BenchRow[]> {
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-timeline-'));
-  const project = path.join(tmp, 'Film.filmproj');
+  const { tmp, project } = tempProject('velmora-bench-timeline-');
   const images = path.join(project, 'Storyboards', 'Big.images');
   fs.mkdirSync(images, { recursive: true });
   fs.writeFileSync(path.join(project, 'Open project.filmopen'), JSON.stringify({ format: 'filmproj', version: 1 }));
@@ -47,14 +45,7 @@ export default async function run(): Promise<BenchRow[]> {
   const doc = { format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels, audio };
   fs.writeFileSync(path.join(project, 'Storyboards', 'Big.board.json'), JSON.stringify(doc, null, 2));
 
-  process.env.VORNIK_USERDATA = path.join(tmp, 'userdata');
-  process.env.VORNIK_CAPTURE = path.join(tmp, 'capture');
-  const app = await startApp({ headless: HEADLESS });
-  if (!app) throw new Error('Another instance holds the lock');
-  try {
-    await app.ready;
-    await app.page.waitForFunction(() => (globalThis as { pageReady?: boolean }).pageReady === true);
-    await app.page.setViewportSize({ width: 1440, height: 900 });
+  return onPage(tmp, async (app) => {
     const got = (await app.page.evaluate(`(async () => {
       const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
       const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -100,8 +91,5 @@ export default async function run(): Promise<BenchRow[]> {
       { name: `peaks of a ${LONG_S / 60}-minute file, read and decoded (${got.n} peaks)`, value: got.peaks, unit: 'ms', budget: 1500 },
       { name: `decodings of that file for three asks`, value: got.decodes, unit: 'decodes', budget: 1 },
     ];
-  } finally {
-    await app.stop();
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { startApp } from '../app/host.js';
 import type { Page } from 'playwright-core';
 import { printWindowPage } from '../app/pdf.js';
-import { type BenchRow, HEADLESS, median } from './common.js';
+import { type BenchRow, median } from './common.js';
+import { largestScriptProject, onPage } from './page.js';
 
 // The Write tool on the largest corpus screenplay, in the real page: opening
 // it until the editor takes a keystroke, and one keystroke until the page is
@@ -15,28 +14,16 @@ import { type BenchRow, HEADLESS, median } from './common.js';
 
 
 export default async function run(root: string): Promise<BenchRow[]> {
-  const dir = path.join(root, '..', 'shared', 'corpus');
-  const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.fountain')) : [];
-  if (!files.length) {
+  const corpus = largestScriptProject(root);
+  if (!corpus) {
     return [
       { name: 'open the largest corpus screenplay in Write (no corpus found)', value: NaN, unit: 'ms', budget: 300 },
       { name: 'keystroke to repaint in it (no corpus found)', value: NaN, unit: 'ms', budget: 16 },
     ];
   }
-  const largest = files.map((f) => ({ f, size: fs.statSync(path.join(dir, f)).size })).sort((a, b) => b.size - a.size)[0]!.f;
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const project = path.join(tmp, 'Film.filmproj');
-  fs.mkdirSync(path.join(project, 'Scripts'), { recursive: true });
-  fs.copyFileSync(path.join(dir, largest), path.join(project, 'Scripts', largest));
-  process.env.VORNIK_USERDATA = path.join(tmp, 'userdata');
-  process.env.VORNIK_CAPTURE = path.join(tmp, 'capture');
-  const app = await startApp({ headless: HEADLESS });
-  if (!app) throw new Error('Another instance holds the lock');
+  const { tmp, project, dir, largest } = corpus;
   const rows: BenchRow[] = [];
-  try {
-    await app.ready;
-    await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true, undefined, { timeout: 60_000 });
-    await app.page.setViewportSize({ width: 1440, height: 900 });
+  await onPage(tmp, async (app) => {
     for (const mode of ['tab', 'auto'] as const) {
       const got = (await app.page.evaluate(`(async () => {
         const rel = ${JSON.stringify('Scripts/' + largest)};
@@ -133,10 +120,7 @@ export default async function run(root: string): Promise<BenchRow[]> {
       rows.push({ name: `keystroke to repaint in ${largest}, ${mode} mode (median of 60)`, value: got2.key, unit: 'ms', budget: 8 });
     }
     rows.push(...(await prints(app.page, project, largest, dir)));
-  } finally {
-    await app.stop();
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
+  });
   return rows;
 }
 

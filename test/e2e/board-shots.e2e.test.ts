@@ -15,6 +15,9 @@ const { disk, put } = projectFiles(() => root);
 const read = (rel: string) => fs.readFileSync(disk(rel), 'utf8');
 const json = (doc: unknown) => JSON.stringify(doc, null, 2);
 const panel = (id: string, scene: string, shotId?: string) => ({ id, scene, shot: '', duration: 2, action: '', dialogue: '', notes: '', ...(shotId ? { shotId } : {}) });
+/** Writes the script's breakdown file with these marks and any other members. */
+const putMarks = (marks: unknown[], extra: Record<string, unknown> = {}) =>
+  put('Scripts/Film.breakdown.json', json({ format: 'vornik-breakdown', version: 1, script: 'Film.fountain', marks, ...extra }));
 const boardDoc = (panels: unknown[], extra: Record<string, unknown> = {}) =>
   json({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: 'Scripts/Film.fountain', layers: [{ id: 'l1', name: 'Layer 1' }], panels, ...extra });
 
@@ -38,18 +41,10 @@ beforeEach(async () => {
 
 describe('labels from the script context', () => {
   it('unknown shots in scene 3 start at A beside the script’s own 3A and 3B; one in a heading the script lacks is S1', async () => {
-    put(
-      'Scripts/Film.breakdown.json',
-      json({
-        format: 'vornik-breakdown',
-        version: 1,
-        script: 'Film.fountain',
-        marks: [
-          { id: 'm1', kind: 'shot', start: lineOf(3), end: lineOf(3) },
-          { id: 'm2', kind: 'shot', start: lineOf(3) + 2, end: lineOf(3) + 2 },
-        ],
-      }),
-    );
+    putMarks([
+      { id: 'm1', kind: 'shot', start: lineOf(3), end: lineOf(3) },
+      { id: 'm2', kind: 'shot', start: lineOf(3) + 2, end: lineOf(3) + 2 },
+    ]);
     put(
       'Storyboards/Film.board.json',
       boardDoc([panel('p1', head(3), 'u1'), panel('p2', head(3), 'u1'), panel('p3', head(3), 'u2'), panel('p4', 'INT. NOWHERE - DAY', 'u3'), panel('p5', head(3), 'u1')]),
@@ -91,10 +86,7 @@ describe('board-local shots', () => {
   });
 
   it('an old "S1" label is rewritten on open and the shot’s breakdown marks carry it as manualLabel', async () => {
-    put(
-      'Scripts/Film.breakdown.json',
-      json({ format: 'vornik-breakdown', version: 1, script: 'Film.fountain', marks: [{ id: 'c1', kind: 'shot', shotGroup: 'ls1', start: lineOf(5), end: lineOf(5) }] }),
-    );
+    putMarks([{ id: 'c1', kind: 'shot', shotGroup: 'ls1', start: lineOf(5), end: lineOf(5) }]);
     put(
       'Storyboards/Film.board.json',
       boardDoc([panel('p1', head(5), 'ls1'), panel('p2', head(5), 'ls1')], { localShots: [{ id: 'ls1', label: 'S1', scene: head(5), kind: 'shot' }] }),
@@ -107,17 +99,10 @@ describe('board-local shots', () => {
   });
 
   it('a shot field changed from the storyboard reaches the breakdown file 600 ms later, the file otherwise kept', async () => {
-    put(
-      'Scripts/Film.breakdown.json',
-      json({
-        format: 'vornik-breakdown',
-        version: 1,
-        script: 'Film.fountain',
-        marks: [{ id: 'c1', kind: 'shot', shotGroup: 'ls1', start: lineOf(2), end: lineOf(2), insert: 'old', takes: [{ n: 1 }] }],
-        revisions: [{ name: 'Blue', color: 'blue', date: '2026-01-01', base: 'x' }],
-        keptByOthers: { a: 1 },
-      }),
-    );
+    putMarks([{ id: 'c1', kind: 'shot', shotGroup: 'ls1', start: lineOf(2), end: lineOf(2), insert: 'old', takes: [{ n: 1 }] }], {
+      revisions: [{ name: 'Blue', color: 'blue', date: '2026-01-01', base: 'x' }],
+      keptByOthers: { a: 1 },
+    });
     put('Storyboards/Film.board.json', boardDoc([panel('p1', head(2), 'ls1')], { localShots: [{ id: 'ls1', label: '2A', scene: head(2), kind: 'shot', camera: '' }] }));
     await open();
     expect(await app.run(`Script.path`)).not.toBe('Scripts/Film.fountain');
@@ -150,7 +135,7 @@ describe('board-local shots', () => {
   });
 
   it('marks still waiting to be written when Write opens the script are written before Write reads them', async () => {
-    put('Scripts/Film.breakdown.json', json({ format: 'vornik-breakdown', version: 1, script: 'Film.fountain', marks: [{ id: 'c1', kind: 'shot', shotGroup: 'ls1', start: lineOf(4), end: lineOf(4) }] }));
+    putMarks([{ id: 'c1', kind: 'shot', shotGroup: 'ls1', start: lineOf(4), end: lineOf(4) }]);
     put('Storyboards/Film.board.json', boardDoc([panel('p1', head(4), 'ls1')], { localShots: [{ id: 'ls1', label: '4A', scene: head(4), kind: 'shot' }] }));
     await open();
     await app.run(`(() => { Board.data.localShots[0].lens = '35mm'; Board.saveCtxSoon(); })()`);

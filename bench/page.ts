@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startApp } from '../app/host.js';
+import { HEADLESS } from './common.js';
+
+// What the benchmarks that measure in the real page share: a project in a
+// temporary folder, the app started on it, and the corpus's largest script.
+
+export type BenchApp = NonNullable<Awaited<ReturnType<typeof startApp>>>;
+
+/** A fresh temporary folder (named from `prefix`) and the path of a project "Film.filmproj" in it, not yet made. */
+export function tempProject(prefix = 'velmora-bench-'): { tmp: string; project: string } {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  return { tmp, project: path.join(tmp, 'Film.filmproj') };
+}
+
+/**
+ * Starts the app with its user data and captures in `tmp`, waits until its
+ * page has started, gives it a 1440×900 view and runs `work` on it; the app
+ * stops and `tmp` goes afterwards, whatever happened.
+ */
+export async function onPage<T>(tmp: string, work: (app: BenchApp) => Promise<T>): Promise<T> {
+  process.env.VORNIK_USERDATA = path.join(tmp, 'userdata');
+  process.env.VORNIK_CAPTURE = path.join(tmp, 'capture');
+  const app = await startApp({ headless: HEADLESS });
+  if (!app) throw new Error('Another instance holds the lock');
+  try {
+    await app.ready;
+    await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true, undefined, { timeout: 60_000 });
+    await app.page.setViewportSize({ width: 1440, height: 900 });
+    return await work(app);
+  } finally {
+    await app.stop();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A temporary project (see tempProject) with a copy of the largest
+ * screenplay of the corpus beside the repository at `root` in its Scripts
+ * folder, or null when the corpus holds none.
+ */
+export function largestScriptProject(root: string): { tmp: string; project: string; dir: string; largest: string } | null {
+  const dir = path.join(root, '..', 'shared', 'corpus');
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.fountain')) : [];
+  if (!files.length) return null;
+  const largest = files.map((f) => ({ f, size: fs.statSync(path.join(dir, f)).size })).sort((a, b) => b.size - a.size)[0]!.f;
+  const { tmp, project } = tempProject();
+  fs.mkdirSync(path.join(project, 'Scripts'), { recursive: true });
+  fs.copyFileSync(path.join(dir, largest), path.join(project, 'Scripts', largest));
+  return { tmp, project, dir, largest };
+}
