@@ -113,14 +113,15 @@ export function get(start: URL, headers: Record<string, string>): Promise<Answer
   });
 }
 
-async function readAll(body: Readable, limit = Infinity): Promise<Buffer> {
+/** The whole of a body; past `limit` bytes it is dropped and the read fails with `tooMuch`. */
+export async function readAll(body: Readable, limit = Infinity, tooMuch = TOO_LARGE): Promise<Buffer> {
   const parts: Buffer[] = [];
   let size = 0;
   for await (const c of body) {
     size += (c as Buffer).length;
     if (size > limit) {
       body.destroy();
-      throw new Error(TOO_LARGE);
+      throw new Error(tooMuch);
     }
     parts.push(c as Buffer);
   }

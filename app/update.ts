@@ -3,11 +3,10 @@ import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
 import { emit } from './events.js';
 import { PACKAGED, VERSION } from './flavour.js';
 import type { UnitHandlers } from './members.js';
-import { get, USER_AGENT } from './net.js';
+import { get, readAll, USER_AGENT } from './net.js';
 import { compareVersions, parseFeed, type FeedFile, type Release } from './updatefeed.js';
 import { checkSignature, UPDATE_KEY } from './updatesign.js';
 import { updateTools } from './updatetools.js';
@@ -128,20 +127,6 @@ async function replaceable(): Promise<string | null> {
 
 const FEED_LIMIT = 1024 * 1024;
 
-async function readText(body: Readable, limit: number): Promise<string> {
-  const parts: Buffer[] = [];
-  let size = 0;
-  for await (const c of body) {
-    size += (c as Buffer).length;
-    if (size > limit) {
-      body.destroy();
-      throw new Error('The update server sent too much');
-    }
-    parts.push(c as Buffer);
-  }
-  return Buffer.concat(parts).toString('utf8');
-}
-
 /** A text file of the update server; null when it is not there. */
 async function fetchText(url: URL, limit = FEED_LIMIT): Promise<string | null> {
   const answer = await get(url, { 'User-Agent': USER_AGENT });
@@ -153,7 +138,7 @@ async function fetchText(url: URL, limit = FEED_LIMIT): Promise<string | null> {
     answer.body.resume();
     throw new Error(`The update server replied ${answer.status}`);
   }
-  return readText(answer.body, limit);
+  return (await readAll(answer.body, limit, 'The update server sent too much')).toString('utf8');
 }
 
 function feedName(platform = setup.platform): string {
