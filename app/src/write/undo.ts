@@ -81,13 +81,19 @@ function snap(): Snapshot {
   return fromRuns(runs, extra);
 }
 
+/** Whether any line of the chunk stays; most chunks answer at their first line. */
+function keepsAny(c: Element, keep: ReadonlySet<Element>): boolean {
+  for (let l = c.firstElementChild; l; l = l.nextElementSibling) if (keep.has(l)) return true;
+  return false;
+}
+
 /** Puts the editor's lines in the order of `want`, moving as few as it can. */
 function reorder(ed: HTMLElement, want: LineEl[]): void {
   const keep = new Set(want);
   // A chunk none of whose lines stay goes at once (a paste taken back).
   for (let c = ed.firstElementChild; c; ) {
     const next = c.nextElementSibling;
-    if (isChunk(c) && c.firstElementChild && !Array.from(c.children).some((l) => keep.has(l as LineEl))) c.remove();
+    if (isChunk(c) && c.firstElementChild && !keepsAny(c, keep)) c.remove();
     c = next;
   }
   for (const l of current()) if (!keep.has(l)) l.remove();
@@ -102,7 +108,9 @@ function reorder(ed: HTMLElement, want: LineEl[]): void {
   };
   let prev: LineEl | null = null;
   for (const l of want) {
-    if ((prev ? lineAfter(prev) : first()) !== l) {
+    // Within a chunk the next line is the next sibling; only at a chunk's end is the walk across chunks needed.
+    const at: Element | null = prev ? (prev.nextElementSibling ?? lineAfter(prev)) : first();
+    if (at !== l) {
       if (prev) prev.after(l);
       else {
         let c = ed.firstElementChild;
