@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BenchRow } from './common.js';
 import { onPage, tempProject } from './page.js';
+import { pcmWave } from '../test/wave.js';
 
 // The timeline of a 1,000-panel board with 50 audio clips: one render, a
 // burst of wheel zooms, and the waveform peaks of a three-minute file.
@@ -11,22 +12,7 @@ const CLIPS = 50;
 const LONG_S = 180;
 
 function wav(seconds: number, rate = 48000): Buffer {
-  const n = Math.round(seconds * rate);
-  const buf = Buffer.alloc(44 + n * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + n * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(Math.sin(i / 20) * 9000 * (0.5 + 0.5 * Math.sin(i / 9000))), 44 + i * 2);
-  return buf;
+  return pcmWave(seconds, rate, (i) => Math.sin(i / 20) * 9000 * (0.5 + 0.5 * Math.sin(i / 9000)));
 }
 
 export default async function run(): Promise<BenchRow[]> {

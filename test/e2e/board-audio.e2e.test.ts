@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { capture, LOOKS, setLook, TWO_FRAMES } from './drive.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 import { makePackage } from './projects.js';
+import { pcmWave } from '../wave.js';
 
 // The timeline's audio lane in the real page: rows, drags with real input,
 // the clip menu, audio files dropped on the lane, and takes recorded from
@@ -11,22 +12,7 @@ import { makePackage } from './projects.js';
 
 /** A mono 16-bit PCM wave of a sine tone, its loudness following `shape` (0 to 1 over the file). */
 function wav(seconds: number, freq = 440, rate = 48000, shape: (at: number) => number = () => 1): Buffer {
-  const n = Math.round(seconds * rate);
-  const buf = Buffer.alloc(44 + n * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + n * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * freq * i) / rate) * 12000 * shape(i / n)), 44 + i * 2);
-  return buf;
+  return pcmWave(seconds, rate, (i, n) => Math.sin((2 * Math.PI * freq * i) / rate) * 12000 * shape(i / n));
 }
 
 let app: TestApp;
