@@ -92,50 +92,104 @@ function describe(rec: ShotRec): string {
   return name ? ' · ' + name.slice(0, 36) : '';
 }
 
+// A long board has hundreds of tags: each is a copy of a prepared one, and
+// all their lists share one set of handlers that read the tag's own state.
+let plainTpl: HTMLElement | null = null;
+let dropTpl: HTMLElement | null = null;
+let optTpl: HTMLOptionElement | null = null;
+
+interface TagState {
+  group: ShotGroup;
+  own: string;
+  marks: Map<string, ShotRec>;
+  labels: Map<string, string>;
+  sorted: ShotRec[] | null;
+}
+const tagState = new WeakMap<HTMLSelectElement, TagState>();
+
+function option(value: string, text: string): HTMLOptionElement {
+  optTpl ??= h('option');
+  const o = optTpl.cloneNode() as HTMLOptionElement;
+  o.value = value;
+  o.textContent = text;
+  return o;
+}
+
+/** The entries are made when the list is about to open: a long board has hundreds of tags and shots. */
+function fillSel(sel: HTMLSelectElement): TagState | undefined {
+  const st = tagState.get(sel);
+  if (!st || st.sorted) return st;
+  const sorted = (st.sorted = byFirstLine([...st.marks.values()]));
+  const opts = [option('', '— No shot')];
+  const seen = new Set<string>();
+  for (const r of sorted) {
+    const l = st.labels.get(r.id);
+    if (!l || seen.has(l)) continue;
+    seen.add(l);
+    opts.push(option(l, 'SHOT ' + l + describe(r)));
+  }
+  sel.replaceChildren(...opts);
+  sel.value = seen.has(st.own) ? st.own : '';
+  return st;
+}
+
+const selOf = (e: Event) => e.currentTarget as HTMLSelectElement;
+const stop = (e: Event) => e.stopPropagation();
+const fillOn = (e: Event) => void fillSel(selOf(e));
+const fillStop = (e: Event) => (fillSel(selOf(e)), stop(e));
+function changed(e: Event): void {
+  const sel = selOf(e);
+  const st = fillSel(sel);
+  if (st) chooseShot(st.group, sel.value, st.sorted!);
+}
+
 function shotTag(group: ShotGroup, label: string | undefined): HTMLElement {
   const b = B();
   const { marks, labels } = shotIndex(b);
   const text = 'SHOT ' + (group.id && label ? label : '—');
   if (!b.scriptPath?.() || !marks.size) {
-    return h('div', { class: 'bd-shot-tag', title: group.id && label ? 'Shot ' + label : 'No shot yet' }, h('span', { class: 'bd-shot-name' }, text));
+    plainTpl ??= h('div', { class: 'bd-shot-tag' }, h('span', { class: 'bd-shot-name' }));
+    const tag = plainTpl.cloneNode(true) as HTMLElement;
+    tag.title = group.id && label ? 'Shot ' + label : 'No shot yet';
+    (tag.firstChild as HTMLElement).textContent = text;
+    return tag;
   }
   const own = group.id && label ? label : '';
-  const sel = h('select', { class: 'bd-shot-sel', 'aria-label': 'Shot of these panels' });
-  sel.append(h('option', { value: '' }, '— No shot'));
-  if (own) sel.append(h('option', { value: own }, 'SHOT ' + own));
-  sel.value = own;
-  // The entries are made when the list is about to open: a long board has hundreds of tags and shots.
-  let sorted: ShotRec[] | null = null;
-  const fill = () => {
-    if (sorted) return;
-    sorted = byFirstLine([...marks.values()]);
-    const opts = [h('option', { value: '' }, '— No shot')];
-    const seen = new Set<string>();
-    for (const r of sorted) {
-      const l = labels.get(r.id);
-      if (!l || seen.has(l)) continue;
-      seen.add(l);
-      opts.push(h('option', { value: l }, 'SHOT ' + l + describe(r)));
-    }
-    sel.replaceChildren(...opts);
-    sel.value = seen.has(own) ? own : '';
-  };
-  const stop = (e: Event) => e.stopPropagation();
-  sel.addEventListener('pointerdown', (e) => (fill(), stop(e)));
-  sel.addEventListener('mousedown', stop);
-  sel.addEventListener('focus', fill);
-  sel.addEventListener('keydown', fill);
-  sel.addEventListener('click', stop);
-  sel.addEventListener('change', () => {
-    fill();
-    chooseShot(group, sel.value, sorted!);
-  });
-  return h(
+  dropTpl ??= h(
     'div',
     { class: 'bd-shot-tag drop', title: 'Which shot these panels are (select several panels to change them all at once)' },
-    h('span', { class: 'bd-shot-name' }, text, h('span', { class: 'bd-chev', html: icon('chevron', 11) })),
-    sel,
+    h('span', { class: 'bd-shot-name' }, document.createTextNode(''), h('span', { class: 'bd-chev', html: icon('chevron', 11) })),
+    h('select', { class: 'bd-shot-sel', 'aria-label': 'Shot of these panels' }, option('', '— No shot')),
   );
+  const tag = dropTpl.cloneNode(true) as HTMLElement;
+  (tag.firstChild!.firstChild as Text).data = text;
+  const sel = tag.lastChild as HTMLSelectElement;
+  if (own) {
+    sel.append(option(own, 'SHOT ' + own));
+    sel.value = own;
+  }
+  tagState.set(sel, { group, own, marks, labels, sorted: null });
+  sel.addEventListener('pointerdown', fillStop);
+  sel.addEventListener('mousedown', stop);
+  sel.addEventListener('focus', fillOn);
+  sel.addEventListener('keydown', fillOn);
+  sel.addEventListener('click', stop);
+  sel.addEventListener('change', changed);
+  return tag;
+}
+
+/** Whether a tag drawn before can stand for this group again: drawn from the same shot index, its list not yet opened. */
+export function takeOverTag(tag: HTMLElement, group: ShotGroup): boolean {
+  const b = B();
+  const { marks, labels } = shotIndex(b);
+  const drop = !!b.scriptPath?.() && marks.size > 0;
+  if (!drop) return !tag.classList.contains('drop');
+  const sel = tag.lastChild;
+  const st = sel instanceof HTMLSelectElement ? tagState.get(sel) : undefined;
+  if (!st || st.sorted || st.marks !== marks || st.labels !== labels) return false;
+  st.group = group;
+  (sel as HTMLSelectElement).value = st.own;
+  return true;
 }
 
 function chooseShot(group: ShotGroup, label: string, sorted: ShotRec[]): void {

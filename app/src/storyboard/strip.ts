@@ -8,7 +8,7 @@ import { appear, appearDone } from '../frame/appear.js';
 import { h } from '../frame/dom.js';
 import { icon } from '../frame/icons.js';
 import { shotColor } from '../write/shots.js';
-import { shotIndex } from './shots.js';
+import { shotIndex, takeOverTag } from './shots.js';
 import type { ShotGroup } from './shotrules.js';
 import { dragDuration, endBlockWidth, moveWithin, sceneNumbers, snapFrames as snapTo, stripPlan, typedDuration } from './striprules.js';
 import type { PanelRec } from './boardfile.js';
@@ -90,6 +90,8 @@ function btn(name: string, tip: string | null, label: string, act: () => unknown
 // A long board has thousands of tiles: each is a copy of a prepared one, and
 // the strip itself handles their presses, so drawing one costs no listeners.
 let tileTpl: HTMLElement | null = null;
+/** The prepared tile already holding the blank picture, which most tiles of a new board show. */
+let blankTpl: { src: string; tile: HTMLElement } | null = null;
 let chipTpl: HTMLElement | null = null;
 let pillTpl: HTMLElement | null = null;
 
@@ -100,6 +102,15 @@ function tileTemplate(): HTMLElement {
     h('div', { class: 'bd-pic' }, h('img', { alt: '', draggable: 'false' })),
     h('div', { class: 'bd-cap' }, h('span', { class: 'bd-num' })),
   ));
+}
+
+function blankTemplate(src: string): HTMLElement {
+  if (blankTpl?.src !== src) {
+    const tile = tileTemplate().cloneNode(true) as HTMLElement;
+    (tile.firstChild!.firstChild as HTMLImageElement).src = src;
+    blankTpl = { src, tile };
+  }
+  return blankTpl.tile;
 }
 
 function durEl(p: PanelRec): HTMLElement {
@@ -238,20 +249,59 @@ function thumbEl(i: number): HTMLElement {
   const p = d.panels[i]!;
   const loading = !!b.loading?.has(p.id);
   const rec = p.shotId ? shotIndex(b).marks.get(p.shotId) : undefined;
-  const sel = b.selIds;
-  const tile = tileTemplate().cloneNode(true) as HTMLElement;
-  tile.className = 'bd-tile' + (loading ? ' shimmer' : '') + (i === b.idx ? ' on' : '') + (sel && sel.size > 1 && sel.has(p.id) ? ' selected' : '');
+  const thumb = loading ? undefined : b.thumbs?.get(p.id);
+  const blank = !loading && thumb === undefined ? b.blankThumb!() : undefined;
+  const tile = (blank ? blankTemplate(blank) : tileTemplate()).cloneNode(true) as HTMLElement;
+  tile.className = tileClass(b, i);
   tile.setAttribute('data-i', String(i));
   tile.setAttribute('data-id', p.id);
   const pic = tile.firstChild as HTMLElement;
   const cap = tile.lastChild as HTMLElement;
   // While its picture is read the tile shows no picture at all, and the shimmer behind it shows through.
-  if (!loading) (pic.firstChild as HTMLImageElement).src = b.thumbs?.get(p.id) ?? b.blankThumb!();
+  if (thumb !== undefined) (pic.firstChild as HTMLImageElement).src = thumb;
   if (rec?.done) pic.append(h('span', { class: 'bd-done', title: 'Shot (marked in the script)' }, '✓'));
   (cap.firstChild as HTMLElement).textContent = String(i + 1) + (p.shot ? ' · ' + p.shot : '');
   cap.append(b.durEl!(p));
   if (i < d.panels.length - 1) tile.append(b.insertBtns!(i));
   return tile;
+}
+
+/**
+ * The last drawing's tiles by panel id, with what each was drawn from. A
+ * redraw takes over a tile drawn from the same things instead of making it
+ * again: a long board is drawn whole at every change, and making a tile's
+ * picture again is most of the cost. Its chip and gap are always made anew.
+ */
+const drawnTiles = new WeakMap<HTMLElement, Map<string, HTMLElement>>();
+const tileDrawnFrom = new WeakMap<HTMLElement, string>();
+
+function tileKey(b: BoardT, i: number): string {
+  const p = b.data!.panels[i]!;
+  const rec = p.shotId ? shotIndex(b).marks.get(p.shotId) : undefined;
+  return [b.path, i, b.data!.panels.length, p.shot ?? '', rec?.done ? 1 : 0].join('\u0001');
+}
+
+function tileClass(b: BoardT, i: number): string {
+  const p = b.data!.panels[i]!;
+  const sel = b.selIds;
+  return 'bd-tile' + (b.loading?.has(p.id) ? ' shimmer' : '') + (i === b.idx ? ' on' : '') + (sel && sel.size > 1 && sel.has(p.id) ? ' selected' : '');
+}
+
+function takeOver(b: BoardT, i: number, before: Map<string, HTMLElement> | undefined, key: string): HTMLElement | null {
+  const p = b.data!.panels[i]!;
+  const t = before?.get(p.id);
+  if (!t || tileDrawnFrom.get(t) !== key) return null;
+  const img = t.firstChild!.firstChild as HTMLImageElement;
+  const want = b.loading?.has(p.id) ? null : (b.thumbs?.get(p.id) ?? b.blankThumb!());
+  if (img.getAttribute('src') !== want) return null;
+  t.className = tileClass(b, i);
+  const cap = t.lastChild?.previousSibling as HTMLElement | null;
+  const gap = t.lastChild as HTMLElement;
+  if (gap.classList.contains('bd-ins')) {
+    gap.replaceWith(b.insertBtns!(i));
+    cap?.lastChild?.replaceWith(b.durEl!(p));
+  } else (gap.lastChild as HTMLElement).replaceWith(b.durEl!(p));
+  return t;
 }
 
 /** Inside a tile, these take their presses themselves and never select the tile. */
@@ -371,15 +421,22 @@ function liveNumbers(b: BoardT): Map<string, number> | null {
   return sceneNumbers(list ?? globalThis.Fountain.scenes(S.getText()));
 }
 
-function groupEl(b: BoardT, g: ShotGroup, tiles: (i: number) => HTMLElement): HTMLElement {
+/** The last drawing's shot tags by group and label, taken over like the tiles. */
+const drawnTags = new WeakMap<HTMLElement, Map<string, HTMLElement>>();
+
+function groupEl(b: BoardT, g: ShotGroup, tiles: (i: number) => HTMLElement, tags: { before?: Map<string, HTMLElement>; drawn: Map<string, HTMLElement> }): HTMLElement {
   const { marks, labels } = shotIndex(b);
   const label = g.id ? labels.get(g.id) : undefined;
+  const key = [b.path, g.id ?? '', label ?? '', g.from, g.to].join('\u0001');
+  let tag = tags.before?.get(key);
+  if (!tag || !takeOverTag(tag, g)) tag = b.shotTag!(g, label);
+  tags.drawn.set(key, tag);
   const rec = g.id ? marks.get(g.id) : undefined;
   const el = h('div', { class: 'bd-group' + (rec ? ' shot' : ''), 'data-shot': g.id ?? '' });
   if (rec) el.style.setProperty('--shot', shotColor(rec, label));
   const row = h('div', { class: 'bd-row' });
   for (let i = g.from; i <= g.to; i++) row.append(tiles(i));
-  el.append(b.shotTag!(g, label), row);
+  el.append(tag, row);
   return el;
 }
 
@@ -413,13 +470,27 @@ function renderStrip(): void {
   if (strip.style.getPropertyValue('--bd-ar') !== ar) strip.style.setProperty('--bd-ar', ar);
   const vis = b.visible!();
   const panels = d.panels;
-  const tile = (i: number) => appear(strip, b.thumbEl!(i), panels[i]!.id, b.path);
+  const before = drawnTiles.get(strip);
+  const drawn = new Map<string, HTMLElement>();
+  drawnTiles.set(strip, drawn);
+  const tile = (i: number) => {
+    const key = tileKey(b, i);
+    let t = takeOver(b, i, before, key);
+    if (!t) {
+      t = b.thumbEl!(i);
+      tileDrawnFrom.set(t, key);
+    }
+    drawn.set(panels[i]!.id, t);
+    return appear(strip, t, panels[i]!.id, b.path);
+  };
   const plan = stripPlan(b.groups!(vis), (i) => (typeof panels[i]?.scene === 'string' ? panels[i]!.scene! : ''), b.sceneTransitions!(), liveNumbers(b));
+  const tags = { before: drawnTags.get(strip), drawn: new Map<string, HTMLElement>() };
+  drawnTags.set(strip, tags.drawn);
   const out: HTMLElement[] = [];
   let runs = 0;
   for (const item of plan) {
     if (item.type === 'group') {
-      out.push(groupEl(b, item.group, tile));
+      out.push(groupEl(b, item.group, tile, tags));
       continue;
     }
     runs++;
@@ -428,7 +499,7 @@ function renderStrip(): void {
       h(
         'div',
         { class: 'bd-run', 'data-title': item.title, 'data-transition': item.transition },
-        h('div', { class: 'bd-run-groups' }, item.groups.map((g) => groupEl(b, g, tile))),
+        h('div', { class: 'bd-run-groups' }, item.groups.map((g) => groupEl(b, g, tile, tags))),
         h(
           'div',
           { class: 'bd-run-title', 'data-i': item.first, title: 'Rename, change or remove this scene' },
