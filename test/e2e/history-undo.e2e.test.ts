@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import { MOD, PROBE, drive, key, startPage, stopClock } from './drive.js';
+import { MOD, PROBE, drive, key, stopClock } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
+import { filmPage } from './write-drive.js';
 
 // The shared undo in the real page: a probe tool's whole-state steps, the
 // script's structural steps, and steps kept to the project they were made in.
@@ -14,9 +15,11 @@ let root = '';
 
 const SCRIPT = 'INT. HALL - DAY\n\nTom waits by the red door.\n\nHe knocks twice.\n';
 
+filmPage((a, r) => {
+  app = a;
+  root = r;
+});
 beforeAll(async () => {
-  app = await startPage();
-  root = makePackage('Film', { 'Scripts/': '' });
   fs.writeFileSync(path.join(root, 'Scripts/Hall.fountain'), SCRIPT);
   await app.run(`(async () => {
     App.cfg.scriptMode = 'tab';
@@ -32,10 +35,6 @@ beforeAll(async () => {
     await App.show('probe');
   })()`);
   await stopClock(app);
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 const n = () => app.run<number>(`App.mods.probe.data.n`);
