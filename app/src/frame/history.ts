@@ -495,9 +495,11 @@ export function install(): void {
       const me = script()!;
       me._restoring = true;
       try {
+        const had = (me.marks?.length ?? 0) > 0;
         if (typeof snap.marks === 'string') me.marks = JSON.parse(snap.marks) as object[];
         prev.call(this, snap);
-        if (typeof snap.marks === 'string') {
+        // A script without marks before or after has nothing to place or repaint.
+        if (typeof snap.marks === 'string' && (had || (me.marks?.length ?? 0) > 0)) {
           me.resolveMarks?.(true);
           me.renderMarks?.();
           void me.renderDrawer?.();

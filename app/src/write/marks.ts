@@ -133,6 +133,8 @@ async function loadMarks(): Promise<void> {
 
 function resolveMarks(current = false): void {
   const s = S();
+  // Nothing to place: skip reading every line (an undo in a long script calls this).
+  if (!s.marks.length) return;
   const lines = s.lines();
   if (!lines.length) return;
   const map = current ? s.lineMap : null;
