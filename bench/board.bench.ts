@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { startApp } from '../app/host.js';
-import { type BenchRow, HEADLESS } from './common.js';
+import { type BenchRow } from './common.js';
+import { onPage } from './page.js';
 
 // The storyboard on a 1,000-panel board (three layers, 1280 × 720, every
 // picture on disk): opening until the placeholders show and until every
@@ -50,14 +50,7 @@ export default async function run(): Promise<BenchRow[]> {
   const huge = { ...doc, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [{ id: 'h1', scene: '', duration: 2, resolution: { width: HUGE_W, height: HUGE_H } }] };
   fs.writeFileSync(path.join(project, 'Storyboards', 'Huge.board.json'), JSON.stringify(huge, null, 2));
 
-  process.env.VORNIK_USERDATA = path.join(tmp, 'userdata');
-  process.env.VORNIK_CAPTURE = path.join(tmp, 'capture');
-  const app = await startApp({ headless: HEADLESS });
-  if (!app) throw new Error('Another instance holds the lock');
-  try {
-    await app.ready;
-    await app.page.waitForFunction(() => (globalThis as { pageReady?: boolean }).pageReady === true);
-    await app.page.setViewportSize({ width: 1440, height: 900 });
+  return onPage(tmp, async (app) => {
     const got = (await app.page.evaluate(`(async () => {
       await App.openProject(${JSON.stringify(project)});
       await App.show('board');
@@ -199,8 +192,5 @@ export default async function run(): Promise<BenchRow[]> {
       { name: 'commitPanel of a three-layer 1280 × 720 panel (median)', value: got.commit, unit: 'ms', budget: 150 },
       { name: 'save of one dirty panel (median)', value: got.save, unit: 'ms', budget: 400 },
     ];
-  } finally {
-    await app.stop();
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startApp } from '../app/host.js';
 import { Fountain } from '../app/src/write/fountain.js';
-import { type BenchRow, HEADLESS } from './common.js';
+import { type BenchRow } from './common.js';
+import { onPage } from './page.js';
 
 // The Blocks strip and the shot index on the largest corpus screenplay: one
 // drawing of a 1,000-panel board in 300 shot groups and 60 scene runs, the
@@ -38,14 +38,7 @@ export default async function run(root: string): Promise<BenchRow[]> {
   const doc = { format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: 'Scripts/Charade.fountain', layers: [{ id: 'l1', name: 'Layer 1' }], panels, localShots };
   fs.writeFileSync(path.join(project, 'Storyboards', 'Charade.board.json'), JSON.stringify(doc, null, 2));
 
-  process.env.VORNIK_USERDATA = path.join(tmp, 'userdata');
-  process.env.VORNIK_CAPTURE = path.join(tmp, 'capture');
-  const app = await startApp({ headless: HEADLESS });
-  if (!app) throw new Error('Another instance holds the lock');
-  try {
-    await app.ready;
-    await app.page.waitForFunction(() => (globalThis as { pageReady?: boolean }).pageReady === true);
-    await app.page.setViewportSize({ width: 1440, height: 900 });
+  return onPage(tmp, async (app) => {
     const got = (await app.page.evaluate(`(async () => {
       const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
       await App.openProject(${JSON.stringify(project)});
@@ -89,8 +82,5 @@ export default async function run(root: string): Promise<BenchRow[]> {
       { name: `loadShotLabels with charade.fountain and ${got.marks} marks from disk (median of 15)`, value: got.labels, unit: 'ms', budget: 60 },
       { name: 'one duration chip drag step (median of 60)', value: got.step, unit: 'ms', budget: 2 },
     ];
-  } finally {
-    await app.stop();
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
+  });
 }
