@@ -1,6 +1,6 @@
 // Rules of the in-app browser that need no window: what the address field
 // makes of its text, how captures are named, what the page's context menu
-// offers, and the spec reader that runs inside a browsed page.
+// offers, and the product-specs reader that runs inside a browsed page.
 
 export const SEARCH = 'https://duckduckgo.com/?q=';
 
