@@ -1,3 +1,4 @@
+import { until } from '../test/until.js';
 import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -81,13 +82,7 @@ beforeEach(() => {
   queueAnswers(doubles.dir, 'ditto', [{ 'Velmora.app/Contents/Info.plist': plist('9.1.0') }]);
 });
 
-const waitFor = async (state: string) => {
-  const end = Date.now() + 15_000;
-  while (!events.some((e) => e.state === state)) {
-    if (Date.now() > end) throw new Error('no ' + state + ' in ' + JSON.stringify(events));
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
+const waitFor = (state: string) => until(() => events.some((e) => e.state === state), 'the state ' + state, 15_000);
 const lastError = () => events.filter((e) => e.state === 'error').pop()?.error;
 const unpacked = () => recordedCalls(doubles.dir).filter((c) => c.kind === 'ditto');
 

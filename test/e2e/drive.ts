@@ -117,14 +117,7 @@ export const ASK_FOCUSED = `(() => {
   return !!top && !!f && top.contains(f) && (f.matches('.prompt-field') || f === [...top.querySelectorAll('.dlg-buttons button')].pop());
 })()`;
 
-/** Waits until `check` (run in this process) holds, trying again every 50 ms. */
-export async function until(check: () => boolean | Promise<boolean>, what = 'a condition', timeoutMs = 30_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+export { until } from '../until.js';
 
 /** A page expression that settles once the page has drawn two more frames, so a redraw under way has landed. */
 export const TWO_FRAMES = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`;

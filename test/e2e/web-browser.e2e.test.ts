@@ -1,3 +1,4 @@
+import { until } from '../until.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { FiltersEngine } from '@ghostery/adblocker';
@@ -29,15 +30,6 @@ let web: WebBrowser;
 let project: string;
 const hits: Record<string, number> = {};
 
-async function until<T>(fn: () => T | Promise<T>, what: string, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error('Timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 const added = () => app.run<Array<Record<string, string>>>('window.__added');
 const barText = (sel: string) => web.bar.locator(sel).textContent();
