@@ -27,6 +27,8 @@ const toast = (a: TestApp) => a.run<string>(`document.getElementById('toast').te
 async function openFromCard(a: TestApp): Promise<void> {
   await a.run(`document.querySelector('#projects .pj-card').click()`);
   await a.waitFor(`App.cfg.root === ${JSON.stringify(sandbox(a))} && App.mods.script.path === 'Scripts/Quarrow.fountain'`);
+  // The opening ends with its toast; a later step's toast must not be taken over by it.
+  await a.waitFor(`document.getElementById('toast').textContent.startsWith('Example opened')`);
 }
 
 /** An edit to the sandbox made on disk, as a tool's save would leave it. */
