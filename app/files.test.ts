@@ -6,6 +6,7 @@ import { queueAnswers, recordedCalls } from './doubles.js';
 import { handlers } from './files.js';
 import { NOT_OPENED } from './opener.js';
 import { isGranted } from './roots.js';
+import { writeSeams } from './pathguard.js';
 import { choosePlatform } from './platform.js';
 
 // Each handler as the bridge calls it, on a real project folder.
@@ -91,6 +92,28 @@ describe('reading and writing', () => {
     for (let i = 0; i < 400; i++) put(`Storyboards/a.images/p${i}.png`, 'px' + i);
     const got = await Promise.all(Array.from({ length: 400 }, (_, i) => h.readB64(root, `Storyboards/a.images/p${i}.png`)));
     expect(got.map((b) => Buffer.from(b as string, 'base64').toString())).toEqual(Array.from({ length: 400 }, (_, i) => 'px' + i));
+  });
+
+  it('two writes of one file in flight land in the order they were asked for', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let first = true;
+    writeSeams.afterCheck = () => {
+      if (!first) return Promise.resolve();
+      first = false;
+      return held;
+    };
+    try {
+      const older = h.write(root, 'Scripts/Note.md', 'older');
+      const newer = h.write(root, 'Scripts/Note.md', 'newer');
+      // The newer write must not overtake the held older one.
+      await new Promise((r) => setImmediate(r));
+      release();
+      await Promise.all([older, newer]);
+    } finally {
+      writeSeams.afterCheck = null;
+    }
+    expect(fs.readFileSync(path.join(root, 'Scripts/Note.md'), 'utf8')).toBe('newer');
   });
 
   it('readB64 gives null for a missing file where read fails', async () => {

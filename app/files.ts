@@ -78,15 +78,32 @@ export async function read(root: string, rel: string): Promise<string> {
   return bounded(() => fs.readFile(abs, 'utf8'));
 }
 
+// Writes of one file land in the order they were asked for: two writes in
+// flight at once (a tool's own delayed save beside a flush) would otherwise
+// race to the rename, and the older text could win.
+const writing = new Map<string, Promise<unknown>>();
+
+function inOrder(root: string, rel: string, job: () => Promise<void>): Promise<void> {
+  const key = path.resolve(root, rel);
+  const prev = writing.get(key) ?? Promise.resolve();
+  const run = prev.then(job, job);
+  const tail = run.catch(() => undefined);
+  writing.set(key, tail);
+  void tail.then(() => {
+    if (writing.get(key) === tail) writing.delete(key);
+  });
+  return run;
+}
+
 export async function write(root: string, rel: string, text: unknown): Promise<true> {
   const data = needText(text);
-  await writeInside(root, rel, data);
+  await inOrder(root, rel, () => writeInside(root, rel, data));
   return true;
 }
 
 export async function writeB64(root: string, rel: string, b64: unknown): Promise<true> {
   const data = Buffer.from(needText(b64), 'base64');
-  await writeInside(root, rel, data);
+  await inOrder(root, rel, () => writeInside(root, rel, data));
   return true;
 }
 
