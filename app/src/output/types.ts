@@ -6,8 +6,14 @@ export interface ExporterT {
   open?(): unknown;
 }
 
+/** The hand-off exports: the one save path for generated files. */
+export interface HandoffT {
+  save?(name: string, data: string, filters: ReadonlyArray<{ name: string; extensions: string[] }>): Promise<unknown>;
+}
+
 declare global {
   var Exporter: ExporterT | undefined;
+  var Handoff: HandoffT | undefined;
 }
 
 export {};

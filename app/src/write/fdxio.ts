@@ -5,15 +5,6 @@ import { toFDX } from './fdxout.js';
 import { pdfToFountain } from './pdftext.js';
 import type { ScriptT } from './types.js';
 
-/** The hand-off exports' one save path for generated files (a unit built later). */
-export interface HandoffT {
-  save?(name: string, data: string, filters: ReadonlyArray<{ name: string; extensions: string[] }>): Promise<unknown>;
-}
-
-declare global {
-  var Handoff: HandoffT | undefined;
-}
-
 const S = (): ScriptT => globalThis.Script;
 const FDX_FILTER = [{ name: 'Final Draft', extensions: ['fdx'] }];
 
