@@ -58,7 +58,7 @@ describe('the saving cycle', () => {
     expect(await pill(a)).toEqual(['Editing…', true]);
   });
 
-  it('passes never overlap: a pass started during a slow save waits, and the newer text lands last', async () => {
+  it('passes never overlap: a pass started during a slow save waits, the newer text lands last, and each pass answers once it is on disk', async () => {
     const a = await start();
     const got = await a.run<{ events: string[]; disk: string[] }>(`(async () => {
       const events = []; const disk = [];
@@ -83,13 +83,14 @@ describe('the saving cycle', () => {
       await underWay;
       text = 'two';
       App.markDirty('slow');
-      const second = App.flushAll();
-      const third = App.flushAll();
+      const second = App.flushAll().then(() => events.push('second answered'));
+      const third = App.flushAll().then(() => events.push('third answered'));
+      await new Promise((r) => setTimeout(r, 0));
       release();
       await Promise.all([first, second, third]);
       return { events, disk };
     })()`);
-    expect(got.events).toEqual(['start one', 'end one', 'start two', 'end two']);
+    expect(got.events).toEqual(['start one', 'end one', 'start two', 'end two', 'second answered', 'third answered']);
     expect(got.disk).toEqual(['one', 'two']);
   });
 });

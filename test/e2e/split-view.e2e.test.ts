@@ -102,6 +102,8 @@ describe('the divider', () => {
     await app.waitFor(`!Split.isOpen`);
     await app.run(`Split.toggle()`);
     await app.waitFor(`Split.isOpen && !Split.path && document.querySelector('.sp-chooser')`);
+    // The pane slides open; the divider is measured where it comes to rest.
+    await app.waitFor(`document.getAnimations().every((a) => a.playState !== 'running')`);
     await app.run(TWO_FRAMES);
     expect(await dragTo(0.02)).toBe(0.24);
     expect(await dragTo(0.99)).toBe(0.76);

@@ -10,7 +10,8 @@
 // asked for then runs at once beside the waiting hook. A module is never
 // saved by two passes at the same time: a pass leaves a module whose save is
 // under way to the pass running it, which saves it once more when it was
-// marked again meanwhile.
+// marked again meanwhile, and waits for that turn to end, so whoever asked
+// for the pass (a quit, another project opening) finds the module on disk.
 
 import { debounce } from './debounce.js';
 import { replace } from './wrap.js';
@@ -44,6 +45,20 @@ let inHook = 0;
 const saving = new Set<string>();
 /** Keys marked again during their save that a later pass asked for: their running pass saves them once more. */
 const again = new Set<string>();
+/** A key's turn in the pass running it: ends after its last save there, re-saves included. */
+const turns = new Map<string, { done: Promise<void>; end: () => void }>();
+
+function takeTurn(key: string): void {
+  if (turns.has(key)) return;
+  let end!: () => void;
+  const done = new Promise<void>((r) => (end = r));
+  turns.set(key, { done, end });
+}
+
+function endTurn(key: string): void {
+  turns.get(key)?.end();
+  turns.delete(key);
+}
 
 function pill(saved: boolean): void {
   const el = document.getElementById('savestate');
@@ -66,20 +81,32 @@ async function pass(): Promise<void> {
   const App = A();
   let failed = false;
   const keys = [...App.dirty];
+  const others: Promise<void>[] = [];
+  const resaves = new Set<string>();
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
     if (saving.has(key)) {
       if (App.dirty.has(key)) again.add(key);
+      const turn = turns.get(key);
+      if (turn) others.push(turn.done);
       continue;
     }
     // Saved meanwhile by a pass that ran beside this one.
-    if (!App.dirty.has(key)) continue;
+    if (!App.dirty.has(key)) {
+      if (resaves.delete(key)) endTurn(key);
+      continue;
+    }
     App.dirty.delete(key);
     saving.add(key);
+    takeTurn(key);
+    resaves.delete(key);
     const mod = App.mods[key];
     try {
       await hookCall(() => mod?.save?.());
-      if (again.has(key) && App.dirty.has(key)) keys.push(key);
+      if (again.has(key) && App.dirty.has(key)) {
+        keys.push(key);
+        resaves.add(key);
+      }
     } catch (e) {
       failed = true;
       App.report(`Could not save ${key}`, e);
@@ -88,6 +115,7 @@ async function pass(): Promise<void> {
     } finally {
       saving.delete(key);
       again.delete(key);
+      if (!resaves.has(key)) endTurn(key);
     }
   }
   if (failed && !retryTimer) {
@@ -97,6 +125,8 @@ async function pass(): Promise<void> {
     }, RETRY_MS);
   }
   pill(App.dirty.size === 0 && saving.size === 0);
+  // Only a pass beside a hook finds keys under way; their own pass ends them.
+  await Promise.all(others);
 }
 
 /** Runs `work` in the line of save passes: after the running pass, before any later one. */
