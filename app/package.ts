@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pickFolderDialog, pickProjectDialog } from './dialogs.js';
 import type { LibraryProject, LibraryRecord } from './common/types.js';
+import { PACKAGE_MARKER } from './common/names.js';
 import { emit } from './events.js';
 import type { UnitHandlers } from './members.js';
 import { maybeRuntime } from './runtime.js';
@@ -12,7 +13,7 @@ import { getBounds } from './bounds.js';
 // marker, scans library folders for packages, and hands launch files to the
 // page.
 
-export const marker = 'Open project.filmopen';
+export const marker = PACKAGE_MARKER;
 export const EXT = '.filmproj';
 export const MARKER_TEXT = JSON.stringify({ format: 'filmproj', version: 1 }, null, 2);
 

@@ -66,6 +66,13 @@ export interface TreeLike {
   children?: readonly TreeLike[];
 }
 
+/**
+ * The package's marker file at the project's top. It is no document of the
+ * user's: renamed or sent to the Trash, it would leave a project that no
+ * longer opens as a package, so no list of files offers it.
+ */
+export const PACKAGE_MARKER = 'Open project.filmopen';
+
 /** The files of a tree in its order, without what the sidebar hides. */
 export function listedFiles(tree: readonly TreeLike[] | undefined): string[] {
   const out: string[] = [];
@@ -73,7 +80,7 @@ export function listedFiles(tree: readonly TreeLike[] | undefined): string[] {
     for (const n of nodes) {
       if (n.dir) {
         if (!HIDDEN_DIR.test(n.name)) walk(n.children ?? []);
-      } else if (!HIDDEN_FILE.test(n.name)) out.push(n.path);
+      } else if (!HIDDEN_FILE.test(n.name) && n.path !== PACKAGE_MARKER) out.push(n.path);
     }
   };
   walk(tree ?? []);

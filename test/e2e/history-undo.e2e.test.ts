@@ -62,6 +62,11 @@ describe('a tool without an undo of its own', () => {
     await undoKey(true);
     expect(await toast()).toBe('Nothing to redo');
     expect(await app.run(`App.dirty.has('probe')`)).toBe(true);
+    // The menu bar's Undo and Redo take the same steps.
+    await app.run(`App.menuCmd('undo')`);
+    expect(await n()).toBe(2);
+    await app.run(`App.menuCmd('redo')`);
+    expect(await n()).toBe(3);
   });
 
   it('keeps at most 100 steps, the oldest dropped', async () => {

@@ -120,7 +120,7 @@ describe('what the pane shows', () => {
     await app.run(`Split.showEmpty()`);
     const listed = await app.run<string[]>(`[...document.querySelectorAll('.sp-item .sp-name')].map((e) => e.textContent)`);
     expect(listed).toEqual(expect.arrayContaining(['Film.fountain', 'Ideas.md', 'Film.board.json', 'Look.mood.json']));
-    expect(listed.some((n) => n.endsWith('.png') || n.includes('breakdown'))).toBe(false);
+    expect(listed.some((n) => n.endsWith('.png') || n.includes('breakdown') || n.endsWith('.filmopen'))).toBe(false);
     await showIt('Mood Boards/data.json');
     expect(await app.run(`document.querySelector('.sp-other').textContent`)).toBe("data.json can't be shown hereOpen it");
   });

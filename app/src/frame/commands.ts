@@ -11,6 +11,7 @@
 // install; one that must be looked at before a frame record names it in
 // `before`.
 
+import type { HistoryT } from './history.js';
 import { keyDigit, matchesChord } from './key-chords.js';
 import { MODS, SECTIONS } from './tables.js';
 import { canMake } from './sidebar-files.js';
@@ -162,6 +163,9 @@ function undoRedo(redo: boolean): unknown {
     const light = globalThis.Light as { undo?(): unknown; redo?(): unknown } | undefined;
     return redo ? light?.redo?.() : light?.undo?.();
   }
+  // Every other tool keeps its steps in the shared history, as its Cmd+Z does.
+  const history = (globalThis as unknown as { History?: HistoryT }).History;
+  if (history?.has(cur)) history.step(cur, !redo);
   return undefined;
 }
 

@@ -23,15 +23,16 @@ describe('Find', () => {
     expect([friendlyName(path), ...Object.values(kindOfPath(path, iconOf))]).toEqual([name, kind, icon]);
   });
 
-  test('the listing gives its files in order, leaving hidden folders and files out', () => {
+  test('the listing gives its files in order, leaving hidden folders and files and the package marker out', () => {
     const file = (path: string) => ({ name: path.split('/').pop()!, path, dir: false });
     const tree = [
       { name: 'Scripts', path: 'Scripts', dir: true, children: [file('Scripts/A.fountain'), file('Scripts/A.breakdown.json'), { name: 'A.refs', path: 'Scripts/A.refs', dir: true, children: [file('Scripts/A.refs/x.png')] }] },
       { name: '.git', path: '.git', dir: true, children: [file('.git/HEAD')] },
       file('.DS_Store'),
       file('Open project.filmopen'),
+      file('Notes.md'),
     ];
-    expect(listedFiles(tree)).toEqual(['Scripts/A.fountain', 'Open project.filmopen']);
+    expect(listedFiles(tree)).toEqual(['Scripts/A.fountain', 'Notes.md']);
     expect(listedFiles(undefined)).toEqual([]);
   });
 

@@ -203,8 +203,8 @@ async function find(): Promise<void> {
   }
   if (App._dlgGen !== gen) return;
   const files = paths
-    // The Schedule tool stands for its file; the package's marker is no file of the user's.
-    .filter((p) => p !== 'Schedule/schedule.json' && !(p.endsWith('.filmopen') && !p.includes('/')))
+    // The Schedule tool stands for its file.
+    .filter((p) => p !== 'Schedule/schedule.json')
     .map((p) => ({ label: friendlyName(p), ...kindOfPath(p), open: () => A().openFile?.(p) }));
   const scenes = found.map((s) => ({
     label: `${s.num}. ${s.heading}`,

@@ -4,7 +4,7 @@
 // row, so a menu or a drop acts on what was drawn.
 
 import { $, h } from './dom.js';
-import { HIDDEN_FILE } from '../../common/names.js';
+import { HIDDEN_FILE, PACKAGE_MARKER } from '../../common/names.js';
 import { fileIcon } from './file-icon.js';
 import { ibtn, icon } from './icons.js';
 import { SECTIONS, SEC_ICON, TOOL_TITLE, WRITE_MODS } from './tables.js';
@@ -29,12 +29,6 @@ const UNIT = 'sidebar';
 const A = () => globalThis.App;
 
 let listing = 0;
-
-/**
- * The package's marker stays out of the list: renamed or sent to the Trash
- * from here, it would leave a project that no longer opens as a package.
- */
-const PACKAGE_MARKER = 'Open project.filmopen';
 
 function inToolView(): boolean {
   const App = A();
