@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { capture, LOOKS, setLook } from './drive.js';
 import type { TestApp } from './harness.js';
 import { filmPage, scriptOpener } from './write-drive.js';
 
@@ -81,5 +82,22 @@ describe('camera angles', () => {
     expect(got.after).toEqual([a, b, b]);
     expect(got.differ).toBe(true);
     expect(got.rows).toEqual([`${a}Wide masterNo settings yet1×`, `${b}CU TomNo settings yet2×`]);
+  });
+});
+
+describe('screenshots', () => {
+  it.each(LOOKS)('of the cue popover at the %s size in the %s theme', async (size, theme) => {
+    await setLook(app, size, theme);
+    const line = await app.run<number>(`Script.lines().findIndex((l) => Script.textOf(l).startsWith('He knocks'))`);
+    await app.run(`(document.querySelector('.cue-pop button.danger')?.click(), 0)`);
+    await app.run(`(() => {
+      const l = Script.lines()[${line}];
+      getSelection().removeAllRanges();
+      const r = l.getBoundingClientRect();
+      l.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: r.left + 5, clientY: r.top + 5 }));
+      [...document.querySelectorAll('#ctxmenu .menu-item')][1].click();
+    })()`);
+    await app.waitFor(`document.querySelector('.cue-pop .cue-chip')`);
+    await capture(app, `cue-popover-${size}-${theme}`);
   });
 });

@@ -147,5 +147,12 @@ export async function setLook(app: TestApp, size: string, theme: string, then = 
 /** Captures the window as `name`.png in the app's capture folder and checks the picture is not blank. */
 export async function capture(app: TestApp, name: string): Promise<void> {
   await app.run(`api.capture(${JSON.stringify(name)})`);
-  expect(fs.statSync(path.join(app.captureDir, name + '.png')).size).toBeGreaterThan(10_000);
+  const file = path.join(app.captureDir, name + '.png');
+  expect(fs.statSync(file).size).toBeGreaterThan(10_000);
+  // Set to a folder, it keeps the pictures for a look after the run.
+  const keep = process.env.VELMORA_SHOTS;
+  if (keep) {
+    fs.mkdirSync(keep, { recursive: true });
+    fs.copyFileSync(file, path.join(keep, name + '.png'));
+  }
 }
