@@ -85,9 +85,10 @@ describe('an opening answers whether it opened', () => {
 
     expect(await a.run(`App.openProject(${js(target)})`)).toBe(false);
     expect(await told()).toBe(true);
-    // A folder that is a file fails only once the opening is under way.
-    if (kind === 'file') return;
     expect(await a.run(`[App.cfg.root, document.getElementById('projname').textContent]`)).toEqual([root, 'Film']);
+    expect(await a.run(`App.cfg.recent.includes(${js(target)})`)).toBe(false);
+    // Only a package or its marker is ever a launch file.
+    if (kind === 'file') return;
 
     await a.run(`(toasts.length = 0, 0)`);
     receiveProject(target);

@@ -128,6 +128,14 @@ async function openProjectNow(path: string): Promise<boolean> {
   root = trimRoot(root);
 
   if (root !== trimRoot(String(App.cfg.root ?? ''))) {
+    // A path that cannot be listed (a plain file, a folder gone or refused)
+    // must not close the project on screen nor become the remembered root.
+    try {
+      await api.list(root);
+    } catch (e) {
+      App.toast('Could not open project. ' + errText(e));
+      return false;
+    }
     // Closing every document and emptying the dirty set would throw away
     // what could not be saved; a second pass catches edits made meanwhile.
     if (App.dirty.size) await App.flushAll?.();
