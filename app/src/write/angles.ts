@@ -87,6 +87,9 @@ function title(text: string): HTMLElement {
 
 function sceneAnglesUI(scene: Mark, panel: HTMLElement, plan: Plan | null): void {
   const s = S();
+  // The lighting in force is read from the cues' stored lines: a cue just
+  // pinned or dragged has none yet, or an old one, until the lines are synced.
+  s.syncMarkLines?.();
   s.numbering?.();
   const labels = s.labels ?? {};
   const shots = s.marks.filter((m) => m.kind !== 'scene' && m._scene === scene.id).sort((x, y) => (x._a ?? 0) - (y._a ?? 0));
