@@ -277,6 +277,8 @@ async function chooseSetup(scene: Mark, cue: Cue, choice: HTMLSelectElement, pla
     await s.ensurePlan(scene);
     const data = await s.planData(scene);
     if (!data || !data.setups.length) return;
+    // The setup in force comes from the cues' stored lines; cues pinned or moved since the last save have none yet.
+    s.syncMarkLines?.();
     const at = s.setupAt?.(scene, lineOfAction(cue) - 1) ?? data.setups[data.setups.length - 1]!.id;
     const source = data.setups.find((x) => x.id === at) ?? data.setups[0]!;
     const copy = JSON.parse(JSON.stringify(source)) as typeof source & { objects?: Array<{ id?: string }> };
