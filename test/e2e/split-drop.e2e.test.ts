@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { capture, LOOKS, setLook, TWO_FRAMES } from './drive.js';
 import type { TestApp } from './harness.js';
 import { filmPage } from './write-drive.js';
 
@@ -144,6 +145,18 @@ describe('dragging a project file over Write', () => {
     await app.run(`${DND}.end()`);
     expect(await app.run(`[Split.zones.classList.contains('hidden'), Split.zones.querySelectorAll('.hot').length]`)).toEqual([true, 0]);
     expect(await app.run(`[Split.isOpen, Script.pane]`)).toEqual([false, 'script']);
+  });
+});
+
+describe('screenshots', () => {
+  it.each(LOOKS)('of both zones over Write at the %s size in the %s theme', async (size, theme) => {
+    await setLook(app, size, theme);
+    await startDrag(row('Scripts/Ideas.md'));
+    await app.waitFor(zonesUp);
+    await app.run(`${DND}.over('.sp-beside')`);
+    await app.run(TWO_FRAMES);
+    await capture(app, `split-drop-${size}-${theme}`);
+    await app.run(`${DND}.end()`);
   });
 });
 
