@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
-import { clearExample, examplesDir, listExamples, restoreExample, sandboxPath } from './example.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { clearExample, examplesDir, listExamples, restoreExample, sandboxPath, setBeforeSwap } from './example.js';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-example-'));
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
@@ -127,6 +127,30 @@ describe('restoring', () => {
     await expect(restoreExample(ud, undefined, dir)).rejects.toThrow('A bundled example file is damaged.');
     expect(fs.readdirSync(path.join(sandboxPath(ud), 'Scripts'))).toEqual(['A.fountain']);
     expect(leftovers(ud)).toEqual([]);
+  });
+});
+
+describe('a move into place that fails', () => {
+  afterEach(() => setBeforeSwap(null));
+
+  // Once the old sandbox is aside the new one is taken from under the move,
+  // so the rename into place fails on the disk itself.
+  it.each([
+    ['puts the edited sandbox back', editedSandbox, ['Example Project']],
+    ['leaves no sandbox on a first restore', tmp, []],
+  ])('%s and reports the system’s failure, with no staging folder left', async (_what, userData, after) => {
+    const ud = userData();
+    const dir = shipped([{ id: 'quarrow', file: 'q.json.gz' }], { 'q.json.gz': bundle('quarrow', [{ path: 'Scripts/B.fountain', text: 'new' }]) });
+    let aside: string[] = [];
+    setBeforeSwap((staging) => {
+      aside = fs.readdirSync(ud).sort();
+      fs.rmSync(staging, { recursive: true });
+    });
+    await expect(restoreExample(ud, undefined, dir)).rejects.toMatchObject({ code: 'ENOENT', message: expect.stringMatching(/^ENOENT: .*rename/) });
+    // The hook ran where the swap is: the new copy staged, the old sandbox moved aside under its "-previous" name.
+    expect(aside.map((n) => n.replace(/[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}/, 'U'))).toEqual(after.length ? ['.example-restore-U', '.example-restore-U-previous'] : ['.example-restore-U']);
+    expect(fs.readdirSync(ud)).toEqual(after);
+    if (after.length) expect(fs.readFileSync(path.join(sandboxPath(ud), 'Scripts', 'A.fountain'), 'utf8')).toBe('my edit');
   });
 });
 

@@ -36,6 +36,13 @@ export function setExamplesDir(dir: string | null): void {
   chosenDir = dir;
 }
 
+let beforeSwap: ((staging: string) => unknown) | null = null;
+
+/** Tests: act on the disk once the old sandbox is aside, just before the new one moves into place. */
+export function setBeforeSwap(step: ((staging: string) => unknown) | null): void {
+  beforeSwap = step;
+}
+
 /** Beside the host's code: app/assets/examples in the working copy, host/assets/examples in a build. */
 export function examplesDir(): string {
   return chosenDir ?? path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets', 'examples');
@@ -120,6 +127,7 @@ export async function restoreExample(userData: string, id?: unknown, dir: string
       if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
     }
     try {
+      await beforeSwap?.(staging);
       await fs.rename(staging, sandbox);
     } catch (e) {
       if (moved) await fs.rename(previous, sandbox);

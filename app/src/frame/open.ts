@@ -31,6 +31,9 @@ const UNIT = 'open';
 /** Files of a missing module that Write is opening in its place. */
 const lent = new Set<string>();
 
+/** The file the auto-open is opening, until its own `openFile` has taken it. */
+let autoPick: string | null = null;
+
 const RECENT_MAX = 12;
 
 const A = () => globalThis.App;
@@ -213,6 +216,8 @@ export function install(): void {
     const borrowed = !app.mods[key];
     if (borrowed) key = 'script';
     const mod = app.mods[key];
+    const auto = autoPick === path;
+    if (auto) autoPick = null;
     await app.flushAll?.();
     if (!mod) return;
     if (borrowed) lent.add(path);
@@ -222,6 +227,8 @@ export function install(): void {
     } finally {
       if (borrowed) lent.delete(path);
     }
+    // An opening nobody asked for must not pull the user back to a tool they left while it loaded.
+    if (auto && app.current !== key) return;
     await app.show(typeof r === 'string' && r ? r : key);
   });
 
@@ -255,10 +262,14 @@ export function install(): void {
         const own = allFiles(app.tree).filter((n) => (app.modForFile?.(n.path) ?? modForFile(n.path)) === key);
         if (own.length === 1) pick = own[0]!.path;
       }
-      if (pick && app.current === key && !mod.path) await app.openFile?.(pick);
+      if (pick && app.current === key && !mod.path) {
+        autoPick = pick;
+        await app.openFile?.(pick);
+      }
     } catch (e) {
       app.report('Could not open a file', e);
     } finally {
+      autoPick = null;
       app._autoOpening = false;
     }
   });
