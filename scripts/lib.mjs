@@ -103,7 +103,7 @@ export async function ensureDisplay() {
   if (!xvfb) return () => {};
   for (let n = 90 + (process.pid % 50); n < 200; n++) {
     if (fs.existsSync(`/tmp/.X11-unix/X${n}`) || fs.existsSync(`/tmp/.X${n}-lock`)) continue;
-    const child = spawn(xvfb, [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    const child = spawn(xvfb, [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp', '-noreset'], { stdio: 'ignore' });
     for (let i = 0; i < 50; i++) {
       if (fs.existsSync(`/tmp/.X11-unix/X${n}`)) break;
       await new Promise((r) => setTimeout(r, 100));

@@ -23,8 +23,10 @@ async function ownDisplay(): Promise<boolean> {
   if (!xvfb) return false;
   // -displayfd picks a free display number and writes it to the descriptor.
   // A small shell watches this process and ends the display after it, since
-  // test workers are stopped without running exit handlers.
-  const guard = `"$0" -displayfd 3 -screen 0 1920x1080x24 -nolisten tcp & x=$!; while kill -0 ${process.pid} 2>/dev/null && kill -0 $x 2>/dev/null; do sleep 0.5; done; kill $x 2>/dev/null`;
+  // test workers are stopped without running exit handlers. Without -noreset
+  // the server resets each time its last client (a closed browser) leaves,
+  // and a browser started during that reset finds no display.
+  const guard = `"$0" -displayfd 3 -screen 0 1920x1080x24 -nolisten tcp -noreset & x=$!; while kill -0 ${process.pid} 2>/dev/null && kill -0 $x 2>/dev/null; do sleep 0.5; done; kill $x 2>/dev/null`;
   const child = spawn('/bin/sh', ['-c', guard, xvfb], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
   const num = await new Promise<string>((resolve) => {
     let got = '';
