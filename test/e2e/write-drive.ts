@@ -37,5 +37,8 @@ export function scriptOpener(get: () => TestApp, root: () => string) {
       if (App.cfg.root !== ${JSON.stringify(root())}) await App.openProject(${JSON.stringify(root())});
       await App.openFile(${JSON.stringify('Scripts/' + name)});
     })()`);
+    // Write takes the focus a moment after it is shown; on a busy machine that
+    // moment could come after the test's next step and take the focus from it.
+    await get().waitFor(`!(Script.pane === 'script' && Script.view === 'page') || document.activeElement === Script.ed`);
   };
 }
