@@ -4,6 +4,7 @@
 // any failure fails the run.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { writeCoreTsconfig } from './layers.mjs';
 import { build, ensureBrowser, ensureDisplay, ensurePackages, ROOT, tmpDir } from './lib.mjs';
@@ -30,8 +31,18 @@ for (const [label, name, args] of CHECKS) {
 }
 
 const report = path.join(tmpDir(), `vitest-${process.pid}.json`);
-const ok = run('vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)]);
+// Every temporary folder of the run (projects, user data, browser profiles:
+// gigabytes over a few runs) lies in one folder that goes when the run ends.
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-tests-'));
+const ok =
+  spawnSync(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+    env: { ...process.env, TMPDIR: scratch, TMP: scratch, TEMP: scratch },
+  }).status === 0;
 stopDisplay();
+fs.rmSync(scratch, { recursive: true, force: true, maxRetries: 3 });
 let summary = '';
 try {
   const j = JSON.parse(fs.readFileSync(report, 'utf8'));

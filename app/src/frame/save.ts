@@ -11,7 +11,10 @@
 // saved by two passes at the same time: a pass leaves a module whose save is
 // under way to the pass running it, which saves it once more when it was
 // marked again meanwhile, and waits for that turn to end, so whoever asked
-// for the pass (a quit, another project opening) finds the module on disk.
+// for the pass (a quit, another project opening) finds the newer text on
+// disk. A save under way that was not marked again is not waited for: the
+// hook that asked for the pass may be that very save. (A save that marks its
+// own module again and then waits for a pass would wait for itself.)
 
 import { debounce } from './debounce.js';
 import { replace } from './wrap.js';
