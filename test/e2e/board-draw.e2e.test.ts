@@ -224,7 +224,14 @@ describe('the pointer pipeline', () => {
     expect(await alphaAt(250, 100)).toBe(255);
     expect(await alphaAt(600, 100)).toBe(0);
 
-    await app.run(`(Board.dirtyPanels.clear(), window.__commits = 0, Board.commitPanel = ((f) => () => { window.__commits++; return f(); })(Board.commitPanel), 0)`);
+    // A save commits the panel too, and on a busy machine one may run before the count is read: only the stroke's own commits count.
+    await app.run(`(() => {
+      const m = App.mods.board, save = m.save;
+      m.save = function (...a) { window.__saving = true; try { return save.apply(this, a); } finally { window.__saving = false; } };
+      Board.dirtyPanels.clear();
+      window.__commits = 0;
+      Board.commitPanel = ((f) => () => { if (!window.__saving) window.__commits++; return f(); })(Board.commitPanel);
+    })()`);
     const [e, f, g] = await screenPts([[100, 400], [400, 400], [700, 400]]);
     await input([{ type: 'down', x: e[0], y: e[1] }, { type: 'move', x: f[0], y: f[1] }]);
     // Another page of the app's browser takes the focus, as a window of another program would.
