@@ -109,6 +109,8 @@ describe('the script sidebar', () => {
     expect(two.find((b) => b.id === 'a')!.left).toBe(two.find((b) => b.id === 'one')!.left);
     expect(two.find((b) => b.id === 'b')!.left).toBe(two.find((b) => b.id === 'a')!.left + 22);
     // The current panel's shot: its lines tinted and its bar drawn as the current one; line 11 has two shots.
+    // The tint follows the panel's shot once the shots are read, which a busy machine may finish after the bars.
+    await app.waitFor(`Board.ssLines.get(10).classList.contains('cur')`);
     expect(await app.run(`[10, 11, 13].map((n) => [...Board.ssLines.get(n).classList].filter((c) => c !== 'ss-line').join(' '))`)).toEqual(['cur', 'cur several', 'other']);
     expect(await app.run(`Board.ssBars.querySelector('.ss-bar.cur').dataset.mark`)).toBe('a');
 

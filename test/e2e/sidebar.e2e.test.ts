@@ -42,12 +42,16 @@ async function dragAt(a: TestApp, at: () => Promise<[number, number, number, num
 
 async function drag(a: TestApp, from: string, to: string, dx = 0): Promise<void> {
   await dragAt(a, async () => {
-    await row(a, from).waitFor();
-    await row(a, to).waitFor();
-    const s = await row(a, from).boundingBox();
-    const d = await row(a, to).boundingBox();
-    if (!s || !d) throw new Error('row not shown');
-    return [s.x + 30, s.y + s.height / 2, d.x + 30 + dx, d.y + d.height / 2];
+    // A redraw of the tree between finding a row and measuring it replaces the row: measure again.
+    for (let tries = 0; tries < 20; tries++) {
+      if (tries) await a.run(TWO_FRAMES);
+      await row(a, from).waitFor();
+      await row(a, to).waitFor();
+      const s = await row(a, from).boundingBox();
+      const d = await row(a, to).boundingBox();
+      if (s && d) return [s.x + 30, s.y + s.height / 2, d.x + 30 + dx, d.y + d.height / 2];
+    }
+    throw new Error('row not shown');
   });
 }
 
