@@ -56,8 +56,18 @@ async function drag(a: TestApp, from: string, to: string, dx = 0): Promise<void>
 }
 
 async function menuPick(a: TestApp, p: string, item: string): Promise<void> {
-  await row(a, p).click({ button: 'right' });
-  await a.page.locator('#ctxmenu .menu-item', { hasText: item }).first().click();
+  const pick = a.page.locator('#ctxmenu .menu-item', { hasText: item }).first();
+  // A right-click on a row the tree is just replacing reaches nothing: try again.
+  for (let tries = 0; ; tries++) {
+    await row(a, p).click({ button: 'right' });
+    try {
+      await pick.waitFor({ timeout: 5000 });
+      break;
+    } catch (e) {
+      if (tries >= 3) throw e;
+    }
+  }
+  await pick.click();
 }
 
 async function answerPrompt(a: TestApp, text: string): Promise<void> {
