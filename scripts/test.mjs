@@ -15,7 +15,7 @@ await ensureBrowser({ display: true });
 const stopDisplay = await ensureDisplay();
 
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name + (process.platform === 'win32' ? '.cmd' : ''));
-const run = (name, args) => spawnSync(bin(name), args, { cwd: ROOT, stdio: 'inherit', shell: process.platform === 'win32' }).status === 0;
+const run = (name, args, env = process.env) => spawnSync(bin(name), args, { cwd: ROOT, stdio: 'inherit', shell: process.platform === 'win32', env }).status === 0;
 
 if (await writeCoreTsconfig(ROOT)) console.log('tsconfig.core.json was brought in line with the list of pure cores in scripts/layers.mjs.');
 
@@ -34,13 +34,12 @@ const report = path.join(tmpDir(), `vitest-${process.pid}.json`);
 // Every temporary folder of the run (projects, user data, browser profiles:
 // gigabytes over a few runs) lies in one folder that goes when the run ends.
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-tests-'));
-const ok =
-  spawnSync(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    shell: process.platform === 'win32',
-    env: { ...process.env, TMPDIR: scratch, TMP: scratch, TEMP: scratch },
-  }).status === 0;
+const ok = run('vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)], {
+  ...process.env,
+  TMPDIR: scratch,
+  TMP: scratch,
+  TEMP: scratch,
+});
 stopDisplay();
 fs.rmSync(scratch, { recursive: true, force: true, maxRetries: 3 });
 let summary = '';

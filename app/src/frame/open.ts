@@ -130,15 +130,12 @@ async function openProjectNow(path: string): Promise<boolean> {
   }
   root = trimRoot(root);
 
+  // The standard folders come first: a path that cannot hold them (a plain
+  // file, a refused place) fails here, before the project on screen is closed
+  // or the path remembered.
+  for (const sec of SECTIONS) await api.mkdir(root, sec.dir);
+
   if (root !== trimRoot(String(App.cfg.root ?? ''))) {
-    // A path that cannot be listed (a plain file, a folder gone or refused)
-    // must not close the project on screen nor become the remembered root.
-    try {
-      await api.list(root);
-    } catch (e) {
-      App.toast('Could not open project. ' + errText(e));
-      return false;
-    }
     // Closing every document and emptying the dirty set would throw away
     // what could not be saved; a second pass catches edits made meanwhile.
     if (App.dirty.size) await App.flushAll?.();
@@ -164,7 +161,6 @@ async function openProjectNow(path: string): Promise<boolean> {
   App.order = null;
   if (globalThis.Projects?.open) guarded('Could not hide the projects', () => globalThis.Projects?.hide?.());
 
-  for (const sec of SECTIONS) await api.mkdir(root, sec.dir);
   setTitle(root);
   showExampleReset(root);
   await App.refreshTree?.();
