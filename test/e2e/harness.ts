@@ -57,9 +57,17 @@ export function tempDir(prefix = 'velmora-e2e-'): string {
 }
 
 export interface TestApp extends RunningApp {
-  /** Evaluates an expression (an async body is fine) in the app page and returns its value. */
+  /**
+   * Runs a function in the app page with one serialisable argument and
+   * answers its value. A function is checked by the compiler against the
+   * page's globals; the string form is for code a test builds itself.
+   */
+  run<T>(fn: () => T | Promise<T>): Promise<Awaited<T>>;
+  run<T, A>(fn: (arg: A) => T | Promise<T>, arg: A): Promise<Awaited<T>>;
   run<T = unknown>(expression: string): Promise<T>;
-  /** Polls an expression in the page until it is truthy (the page's policy forbids string evaluation there). */
+  /** Polls a function (or a built expression) in the page until it answers a truthy value. */
+  waitFor(fn: () => unknown, arg?: undefined, timeoutMs?: number): Promise<void>;
+  waitFor<A>(fn: (arg: A) => unknown, arg: A, timeoutMs?: number): Promise<void>;
   waitFor(expression: string, timeoutMs?: number): Promise<void>;
   dir: string;
   captureDir: string;
@@ -101,14 +109,19 @@ export async function launchApp(env: Record<string, string | undefined> = {}, op
   return Object.assign(app, {
     dir,
     captureDir,
-    run: <T>(expression: string) => app.page.evaluate(`(async () => (${expression}))()`) as Promise<T>,
-    async waitFor(expression: string, timeoutMs = 30_000) {
-      const end = Date.now() + timeoutMs;
-      while (!(await app.page.evaluate(`(async () => !!(${expression}))()`))) {
-        if (Date.now() > end) throw new Error(`Timed out waiting for ${expression}`);
+    run: ((code: string | ((arg: unknown) => unknown), arg?: unknown) =>
+      typeof code === 'string' ? app.page.evaluate(`(async () => (${code}))()`) : app.page.evaluate(code, arg)) as TestApp['run'],
+    waitFor: (async (code: string | ((arg: unknown) => unknown), arg?: unknown, timeoutMs?: number) => {
+      if (typeof code === 'string' && typeof arg === 'number') timeoutMs = arg;
+      const end = Date.now() + (timeoutMs ?? 30_000);
+      // The truth is taken in the page: a value that cannot cross (an element) still counts.
+      const expr = typeof code === 'string' ? code : `(${String(code)})(${JSON.stringify(arg) ?? ''})`;
+      const once = () => app.page.evaluate(`(async () => !!(await (${expr})))()`);
+      while (!(await once())) {
+        if (Date.now() > end) throw new Error(`Timed out waiting for ${String(code)}`);
         await new Promise((r) => setTimeout(r, 50));
       }
-    },
+    }) as TestApp['waitFor'],
     async close() {
       await app.stop();
       restore();
