@@ -1,9 +1,12 @@
 // Which part of the program may import which. `npm test` fails on any of
-// these; the cores are listed once, in scripts/layers.mjs.
+// these; the cores are named once, in scripts/layers.mjs.
 import { CORE_EXCLUDE_PATHS, CORE_PATHS } from './scripts/layers.mjs';
 
-const HOST = '^app/(?:[^/]+\\.ts$|common/)';
+const HOST = '^app/(?!src/)';
 const PAGE = '^app/src/';
+// The page's tool folders: every folder of app/src but the frame, the model
+// of shared documents and the in-app browser's bar.
+const TOOL = '^app/src/(?!frame/|model/|browser/)([^/]+)/';
 
 export default {
   forbidden: [
@@ -23,10 +26,17 @@ export default {
     },
     {
       name: 'frame-not-tools',
-      comment: 'The frame reaches a tool only through the members the tool adds, never by importing its folder.',
+      comment: 'The frame reaches a tool only through the registries it exports and the members the tool adds, never by importing its folder.',
       severity: 'error',
       from: { path: '^app/src/frame/' },
-      to: { path: '^app/src/(?!frame/)[^/]+/' },
+      to: { path: '^app/src/(?!frame/|model/)[^/]+/' },
+    },
+    {
+      name: 'tools-not-tools',
+      comment: 'A tool folder imports its own files, the frame and the model of shared documents; what two tools share lives in the model.',
+      severity: 'error',
+      from: { path: TOOL },
+      to: { path: '^app/src/(?!frame/|model/|$1/)[^/]+/' },
     },
     {
       name: 'no-cycles',

@@ -1,23 +1,23 @@
 import path from 'node:path';
-import { Bridge, collectHandlers } from './bridge.js';
-import { checkCredentialStore } from './credentials.js';
-import { logError } from './log.js';
-import { pageDir } from './pagedir.js';
-import { choosePlatform } from './platform.js';
-import { captureDir } from './capture.js';
-import { mirrorConsole } from './consolemirror.js';
-import { runTestScript, testScriptPath } from './testscript.js';
-import { attachSink } from './events.js';
-import type { EventName } from './members.js';
-import { setRuntime, type Runtime } from './runtime.js';
-import { startServer } from './serve.js';
-import { acquire, launchArg, type InstanceLock } from './instance.js';
-import { BROWSER_GONE, installWindow } from './window.js';
-import { UNITS } from './units.js';
-import { appDataBase, chooseUserData, makePrivate } from './userdata.js';
-import { centred, launchWindow, setBounds, WELCOME, workArea } from './bounds.js';
+import { Bridge, collectHandlers } from './bridge/bridge.js';
+import { checkCredentialStore } from './system/credentials.js';
+import { logError } from './files/log.js';
+import { pageDir } from './bridge/pagedir.js';
+import { choosePlatform } from './system/platform.js';
+import { captureDir } from './dev/capture.js';
+import { mirrorConsole } from './dev/consolemirror.js';
+import { runTestScript, testScriptPath } from './dev/testscript.js';
+import { attachSink } from './bridge/events.js';
+import type { EventName } from './bridge/members.js';
+import { setRuntime, type Runtime } from './window/runtime.js';
+import { startServer } from './bridge/serve.js';
+import { acquire, launchArg, type InstanceLock } from './window/instance.js';
+import { BROWSER_GONE, installWindow } from './window/window.js';
+import { UNITS } from './bridge/units.js';
+import { appDataBase, chooseUserData, makePrivate } from './files/userdata.js';
+import { centred, launchWindow, setBounds, WELCOME, workArea } from './window/bounds.js';
 import { PRODUCT } from './flavour.js';
-import { closeWebBrowser, configureWeb } from './web.js';
+import { closeWebBrowser, configureWeb } from './net/web.js';
 
 // Brings up the served page, the window and the bridge, in that order, so the
 // bridge is in place before the app page's first script runs.

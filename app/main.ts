@@ -1,8 +1,8 @@
-import { BrowserNotFound } from './browser.js';
+import { BrowserNotFound } from './window/browser.js';
 import { PACKAGED } from './flavour.js';
 import { startApp } from './host.js';
-import { logError } from './log.js';
-import { receiveProject } from './package.js';
+import { logError } from './files/log.js';
+import { receiveProject } from './files/package.js';
 
 // The program's entry point.
 

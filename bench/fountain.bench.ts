@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Fountain } from '../app/src/write/fountain.js';
-import { readTab, writeTab } from '../app/src/write/lines.js';
-import { Numbering } from '../app/src/write/numbering.js';
+import { Fountain } from '../app/src/model/fountain.js';
+import { readTab, writeTab } from '../app/src/write/line-rules.js';
+import { Numbering } from '../app/src/model/numbering.js';
 import { type BenchRow, median } from './common.js';
 
 // The screenplay model on the largest corpus screenplay: what the editor runs

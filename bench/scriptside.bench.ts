@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Fountain } from '../app/src/write/fountain.js';
+import { Fountain } from '../app/src/model/fountain.js';
 import type { BenchRow } from './common.js';
 import { onPage, tempProject } from './page.js';
 

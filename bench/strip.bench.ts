@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Fountain } from '../app/src/write/fountain.js';
+import { Fountain } from '../app/src/model/fountain.js';
 import { type BenchRow } from './common.js';
 import { onPage } from './page.js';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { printWindowPage } from '../app/pdf.js';
+import { printWindowPage } from '../app/output/pdf.js';
 import { type BenchRow, median } from './common.js';
 import { largestScriptProject, onPage } from './page.js';
 

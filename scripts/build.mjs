@@ -38,7 +38,7 @@ function buildHost(packaged, outdir) {
   return Promise.all([
     esbuild.build({
       ...common,
-      entryPoints: { main: 'app/main.ts', browser: 'app/browser.ts' },
+      entryPoints: { main: 'app/main.ts', browser: 'app/window/browser.ts' },
       absWorkingDir: ROOT,
       outdir,
       platform: 'node',
@@ -54,7 +54,7 @@ function buildHost(packaged, outdir) {
     }),
     esbuild.build({
       ...common,
-      entryPoints: ['app/preload.ts'],
+      entryPoints: ['app/bridge/preload.ts'],
       absWorkingDir: ROOT,
       outfile: path.join(outdir, 'preload.js'),
       platform: 'browser',

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { writeCoreTsconfig } from './layers.mjs';
+import { coreTsconfigCurrent } from './layers.mjs';
 import { build, ensureBrowser, ensureDisplay, ensurePackages, ROOT, tmpDir } from './lib.mjs';
 
 ensurePackages();
@@ -17,7 +17,6 @@ const stopDisplay = await ensureDisplay();
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name + (process.platform === 'win32' ? '.cmd' : ''));
 const run = (name, args, env = process.env) => spawnSync(bin(name), args, { cwd: ROOT, stdio: 'inherit', shell: process.platform === 'win32', env }).status === 0;
 
-if (await writeCoreTsconfig(ROOT)) console.log('tsconfig.core.json was brought in line with the list of pure cores in scripts/layers.mjs.');
 
 const CHECKS = [
   ['Type check', 'tsc', ['-p', 'tsconfig.json', '--noEmit']],
@@ -25,6 +24,10 @@ const CHECKS = [
   ['Dependency rules', 'depcruise', ['--config', '.dependency-cruiser.mjs', 'app', 'test', 'bench', 'scripts']],
 ];
 const failed = [];
+if (!(await coreTsconfigCurrent(ROOT))) {
+  console.error('tsconfig.core.json does not match the core patterns of scripts/layers.mjs (write it from coreTsconfigText()).');
+  failed.push('Core type check config');
+}
 for (const [label, name, args] of CHECKS) {
   console.log(label + '…');
   if (!run(name, args)) failed.push(label);

@@ -15,14 +15,17 @@ describe('the pure cores', () => {
     expect(cfg.exclude).toEqual(CORE_EXCLUDE);
   });
 
-  it('each listed file is there, and the pattern names it and no DOM unit', () => {
+  it('know a core by its folder or its name', () => {
     const re = new RegExp(CORE_PATHS);
-    for (const f of CORES.filter((c) => !c.includes('*'))) {
-      expect(fs.existsSync(path.join(ROOT, f)), f).toBe(true);
-      expect(re.test(f), f).toBe(true);
-    }
-    expect(re.test('app/common/deep/rule.ts')).toBe(true);
-    expect(re.test('app/src/write/editor.ts')).toBe(false);
-    expect(re.test('app/src/write/fountainXts')).toBe(false);
+    const cases: Array<[string, boolean]> = [
+      ['app/common/deep/rule.ts', true],
+      ['app/src/model/fountain.ts', true],
+      ['app/src/write/line-rules.ts', true],
+      ['app/src/frame/sidebar/order-file-rules.ts', true],
+      ['app/src/write/editor.ts', false],
+      ['app/src/write/rules-of-thumb.ts', false],
+      ['app/files/atomic.ts', false],
+    ];
+    for (const [f, core] of cases) expect(re.test(f), f).toBe(core);
   });
 });

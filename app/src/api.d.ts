@@ -5,8 +5,8 @@
 // host event, `canClose` is a notice, `pathForFile` asks the runtime for a
 // dropped file's path.
 import type { HostEvents } from '../common/types';
-import type { MEMBERS, MemberName } from '../members';
-import type { UNITS } from '../units';
+import type { MEMBERS, MemberName } from '../bridge/members';
+import type { UNITS } from '../bridge/units';
 
 type Rows = typeof MEMBERS;
 type Units = typeof UNITS;

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { queueAnswers } from '../../app/doubles.js';
-import { pdfLines } from '../../app/pdflines.js';
+import { queueAnswers } from '../../app/dev/doubles.js';
+import { pdfLines } from '../../app/imports/pdflines.js';
 import { drive, key, text } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
 import { filmPage } from './write-drive.js';

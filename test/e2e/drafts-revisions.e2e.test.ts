@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { queueAnswers } from '../../app/doubles.js';
-import { fdxToFountain } from '../../app/fdx.js';
-import { readXml } from '../../app/xml.js';
-import { Fountain } from '../../app/src/write/fountain.js';
-import { toFDX } from '../../app/src/write/fdxout.js';
+import { queueAnswers } from '../../app/dev/doubles.js';
+import { fdxToFountain } from '../../app/imports/fdx.js';
+import { readXml } from '../../app/imports/xml.js';
+import { Fountain } from '../../app/src/model/fountain.js';
+import { toFDX } from '../../app/src/write/fdx-rules.js';
 import { corpusFile, itCorpus } from '../corpus.js';
 import { drive, key, text } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { handlers as about } from '../../app/about.js';
-import { receiveProject } from '../../app/package.js';
-import { handlers as stores } from '../../app/stores.js';
+import { handlers as about } from '../../app/window/about.js';
+import { receiveProject } from '../../app/files/package.js';
+import { handlers as stores } from '../../app/files/stores.js';
 import { closeAfterEach, PROBE, startPage } from './drive.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 import { makePackage } from './projects.js';

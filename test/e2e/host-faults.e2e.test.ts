@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { getBounds } from '../../app/bounds.js';
-import { queueAnswers, recordedCalls } from '../../app/doubles.js';
-import { BROWSER_GONE } from '../../app/window.js';
+import { getBounds } from '../../app/window/bounds.js';
+import { queueAnswers, recordedCalls } from '../../app/dev/doubles.js';
+import { BROWSER_GONE } from '../../app/window/window.js';
 import { closeAfterEach, until } from './drive.js';
 import { launchApp, type TestApp } from './harness.js';
 import { doubles, makePackage } from './projects.js';

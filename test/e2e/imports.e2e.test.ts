@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { queueAnswers, recordedCalls } from '../../app/doubles.js';
-import { closeRenderer } from '../../app/render-pdf.js';
-import { WATCH_DELAY_MS } from '../../app/external.js';
+import { queueAnswers, recordedCalls } from '../../app/dev/doubles.js';
+import { closeRenderer } from '../../app/output/render-pdf.js';
+import { WATCH_DELAY_MS } from '../../app/files/external.js';
 import { corpusFile, itCorpus } from '../corpus.js';
 import { startPage } from './drive.js';
 import { ROOT, tempDir, type TestApp } from './harness.js';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPage } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
-import { parse } from '../../app/src/setplan/plan.js';
+import { parse } from '../../app/src/model/plan.js';
 
 // Breakdown marks in the real page: made and changed through Script's marks
 // members, saved beside the script, and the file on disk checked exactly.

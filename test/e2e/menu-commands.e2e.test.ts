@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { closeAfterEach, drive, key, startPage, text } from './drive.js';
 import { type TestApp } from './harness.js';
 import { doubles, makePackage } from './projects.js';
-import { recordedCalls } from '../../app/doubles.js';
+import { recordedCalls } from '../../app/dev/doubles.js';
 
 // What the menu commands open: Find, the shortcuts sheet, the feedback mail,
 // and the error reporter behind every failure.

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { examplesDir, setExamplesDir } from '../../app/example.js';
+import { examplesDir, setExamplesDir } from '../../app/files/example.js';
 import { closeAfterEach, startPage } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
 

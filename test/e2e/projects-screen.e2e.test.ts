@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { queueAnswers } from '../../app/doubles.js';
+import { queueAnswers } from '../../app/dev/doubles.js';
 import { closeAfterEach, startPage, stopClock, TWO_FRAMES } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
 import { doubles, makePackage } from './projects.js';

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { FiltersEngine } from '@ghostery/adblocker';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useEngineSource } from '../../app/adblock.js';
-import { useNetLayer } from '../../app/net.js';
-import { startTestSite, type TestSite } from '../../app/testsite.js';
-import { captureFrame, configureWeb, webBrowser, type WebBrowser } from '../../app/web.js';
-import { SEARCH } from '../../app/webrules.js';
+import { useEngineSource } from '../../app/net/adblock.js';
+import { useNetLayer } from '../../app/net/net.js';
+import { startTestSite, type TestSite } from '../../app/dev/testsite.js';
+import { captureFrame, configureWeb, webBrowser, type WebBrowser } from '../../app/net/web.js';
+import { SEARCH } from '../../app/net/web-rules.js';
 import { launchApp, ROOT, tempDir, type TestApp } from './harness.js';
 
 // The in-app browser against a local site: every host name the browser asks

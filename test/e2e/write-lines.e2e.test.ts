@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { queueAnswers } from '../../app/doubles.js';
+import { queueAnswers } from '../../app/dev/doubles.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drive, key, MOD, startPage, text } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';

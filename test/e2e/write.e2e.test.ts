@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { queueAnswers, recordedCalls } from '../../app/doubles.js';
-import { pdfLines } from '../../app/pdflines.js';
-import { readTab, writeTab } from '../../app/src/write/lines.js';
+import { queueAnswers, recordedCalls } from '../../app/dev/doubles.js';
+import { pdfLines } from '../../app/imports/pdflines.js';
+import { readTab, writeTab } from '../../app/src/write/line-rules.js';
 import { corpusFile, itCorpus } from '../corpus.js';
 import { drive, key, startPage, text } from './drive.js';
 import { ROOT, tempDir, type TestApp } from './harness.js';

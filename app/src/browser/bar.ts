@@ -1,4 +1,4 @@
-import { ICON_PATHS } from '../frame/icon-paths.js';
+import { ICON_PATHS } from '../frame/kit/icon-paths.js';
 
 // The in-app browser's bar: the address field, history buttons, the ad
 // shield and the save buttons. It talks to the host only through `wb`.

@@ -2,8 +2,8 @@
 // absent until its unit loads; the plan file itself is read and written
 // through plan.ts by every tool.
 
-import type { Plan } from './plan.js';
-import type { Module } from '../frame/types.js';
+import type { Plan } from '../model/plan.js';
+import type { Module } from '../frame/shell/types.js';
 
 export interface LightT extends Module {
   /** The plan open in the set plan tool, and its data (the object the tool edits). */

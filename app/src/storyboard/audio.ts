@@ -3,12 +3,12 @@
 // deleted from their menu, and imported by dropping audio files on the lane.
 // Each file is decoded once per run, by one decoder.
 
-import { h } from '../frame/dom.js';
-import { uid } from '../frame/ids.js';
-import { replace } from '../frame/wrap.js';
-import { anchorFor, baseName, clipRecord, clipStart, dragClip, isAudio, layoutRows, peaksOf, PER, rowHeight, travel, WAVE_H, waveWidth, type Clip } from './audiorules.js';
+import { h } from '../frame/kit/dom.js';
+import { uid } from '../frame/shell/id-rules.js';
+import { replace } from '../frame/shell/wrap.js';
+import { anchorFor, baseName, clipRecord, clipStart, dragClip, isAudio, layoutRows, peaksOf, PER, rowHeight, travel, WAVE_H, waveWidth, type Clip } from './audio-rules.js';
 import { followPointer, snappingOff } from './timeline.js';
-import type { TimeMap } from './timelinerules.js';
+import type { TimeMap } from './timeline-rules.js';
 import type { BoardT } from './types.js';
 
 export interface Peaks {
@@ -44,7 +44,6 @@ declare module './types.js' {
   }
 }
 
-const UNIT = 'board';
 const B = (): BoardT => globalThis.Board!;
 const App = () => globalThis.App;
 const root = (): string => String(App().cfg.root ?? '');
@@ -335,7 +334,8 @@ export const audioMembers = {
   clipMenu,
 } satisfies Partial<BoardT>;
 
-export function installAudio(Board: BoardT): void {
+/** Installs these members under the label of the unit they belong to. */
+export function installAudio(Board: BoardT, UNIT: string): void {
   Board.peaks = new Map();
   Board.audioEls = new Map();
   Board.mics = null;

@@ -3,17 +3,17 @@
 // the loading of a board's pictures. It owns the one open board: nothing
 // else writes that file while it is open.
 
-import { uid } from '../frame/ids.js';
-import { replace } from '../frame/wrap.js';
-import { Fountain } from '../write/fountain.js';
-import { blankBoard, boardText, imagesDir, isPrivateDrawing, panelSize, parseBoard, picturePath, plainIds, scriptOf, withScript } from './boardfile.js';
+import { uid } from '../frame/shell/id-rules.js';
+import { replace } from '../frame/shell/wrap.js';
+import { Fountain } from '../model/fountain.js';
+import { blankBoard, boardText, imagesDir, isPrivateDrawing, panelSize, parseBoard, picturePath, plainIds, scriptOf, withScript } from '../model/boardfile.js';
 import { LAYERS, layerMembers } from './layers.js';
 import { panelMembers, showTile } from './panels.js';
 import { pointerMembers } from './pointer.js';
 import { b64Of, pngURL, thumbOf } from './pictures.js';
 import { bindKeyUp, keyMembers } from './keys.js';
 import { pairingMembers } from './pairing.js';
-import { ctxMembers, installCtxHooks } from './scriptctx.js';
+import { ctxMembers, installCtxHooks } from './script-context.js';
 import { scriptSideMembers } from './scriptside.js';
 import { installShotBox, shotBoxMembers } from './shotbox.js';
 import { shotMembers } from './shots.js';
@@ -330,8 +330,8 @@ export function install(): void {
   for (const [key, fn] of Object.entries(members) as Array<[keyof BoardT, BoardT[keyof BoardT]]>) replace(Board, key, UNIT, fn);
   installCtxHooks(Board, UNIT);
   installShotBox(Board, UNIT);
-  installTimeline(Board);
-  installAudio(Board);
-  installRecording(Board);
+  installTimeline(Board, UNIT);
+  installAudio(Board, UNIT);
+  installRecording(Board, UNIT);
   globalThis.hWheel = hWheel;
 }

@@ -1,8 +1,10 @@
 // The storyboard tools' first unit: what it adds to the storyboard module,
 // in its order.
 
-import { install as localShots } from './localshots.js';
+import { installLocalShots } from './local-shots.js';
+
+const UNIT = 'boardplus';
 
 export function install(): void {
-  localShots();
+  installLocalShots(UNIT);
 }

@@ -3,8 +3,8 @@
 // editors (B brush, E eraser, [ ] size, digits opacity, X swap), so habits
 // carry over from them.
 
-import { h } from '../frame/dom.js';
-import { nextSize, nextShape, opacityOf, prevSize } from './keyrules.js';
+import { h } from '../frame/kit/dom.js';
+import { nextSize, nextShape, opacityOf, prevSize } from './key-rules.js';
 import { SHAPES } from './tools.js';
 import type { BoardT } from './types.js';
 

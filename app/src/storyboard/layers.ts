@@ -3,9 +3,9 @@
 // of boards made before layers existed, the layer operations, and the Layers
 // list with its sliders, locks, eyes and reordering by dragging.
 
-import { h } from '../frame/dom.js';
-import { ibtn, icon } from '../frame/icons.js';
-import { aspectOf, picturePath, type LayerRec, type PanelRec } from './boardfile.js';
+import { h } from '../frame/kit/dom.js';
+import { ibtn, icon } from '../frame/kit/icons.js';
+import { aspectOf, picturePath, type LayerRec, type PanelRec } from '../model/boardfile.js';
 import { decode, pngURL } from './pictures.js';
 import type { BoardT, LayerUse } from './types.js';
 

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { chainOf } from '../frame/wrap.js';
+import { chainOf } from '../frame/shell/wrap.js';
 import { BOARD_CHAINS, BOARD_UNITS, expectedChain, unitsOf } from './order.js';
 import { install as board } from './board.js';
 

@@ -4,9 +4,9 @@
 // one board, a script's panel pictures by scene, and the point where an
 // opened board meets its script's shots.
 
-import { uid } from '../frame/ids.js';
-import { blankBoard, boardText, parseBoard, picturePath } from './boardfile.js';
-import { adoptable, boardFiles, boardPlace, indexEntry, scriptName, type IndexEntry } from './pairrules.js';
+import { uid } from '../frame/shell/id-rules.js';
+import { blankBoard, boardText, parseBoard, picturePath } from '../model/boardfile.js';
+import { adoptable, boardFiles, boardPlace, indexEntry, scriptName, type IndexEntry } from './pair-rules.js';
 import { pngURL } from './pictures.js';
 import type { BoardT } from './types.js';
 

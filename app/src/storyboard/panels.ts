@@ -4,11 +4,11 @@
 // writes, the plain tile row of the strip and the base inspector. Every
 // member goes through `Board` at call time, so later wraps apply.
 
-import { h } from '../frame/dom.js';
-import { ibtn } from '../frame/icons.js';
-import { uid } from '../frame/ids.js';
-import { SHOT_SIZES, sizeLabel } from '../write/shots.js';
-import { newPanelRecord, panelSize, picturePath, type PanelRec } from './boardfile.js';
+import { h } from '../frame/kit/dom.js';
+import { ibtn } from '../frame/kit/icons.js';
+import { uid } from '../frame/shell/id-rules.js';
+import { SHOT_SIZES, sizeLabel } from '../model/shots.js';
+import { newPanelRecord, panelSize, picturePath, type PanelRec } from '../model/boardfile.js';
 import { blankThumb, decode, pngURL, thumbFromSource } from './pictures.js';
 import type { BoardT, PendingSet } from './types.js';
 

@@ -2,14 +2,13 @@
 // playhead, and the bar's microphone list. A take belongs to the board it was
 // recorded on: opening another board finishes it there first.
 
-import { uid } from '../frame/ids.js';
-import { replace, wrap } from '../frame/wrap.js';
+import { uid } from '../frame/shell/id-rules.js';
+import { replace, wrap } from '../frame/shell/wrap.js';
 import { canAnchor, clipsOf, decodeBytes, stopPlaceholder } from './audio.js';
-import { clipRecord, peaksOf, PER, takeFile, takeName, webmWithDuration, type Clip } from './audiorules.js';
-import type { BoardDoc } from './boardfile.js';
+import { clipRecord, peaksOf, PER, takeFile, takeName, webmWithDuration, type Clip } from './audio-rules.js';
+import type { BoardDoc } from '../model/boardfile.js';
 import type { BoardT } from './types.js';
 
-const UNIT = 'board';
 const B = (): BoardT => globalThis.Board!;
 const App = () => globalThis.App;
 
@@ -194,7 +193,8 @@ async function micOptions(list: HTMLSelectElement): Promise<void> {
 
 export const recordingMembers = { toggleRecord, fillMics, micOptions } satisfies Partial<BoardT>;
 
-export function installRecording(Board: BoardT): void {
+/** Installs these members under the label of the unit they belong to. */
+export function installRecording(Board: BoardT, UNIT: string): void {
   for (const [key, fn] of Object.entries(recordingMembers) as Array<[keyof BoardT, BoardT[keyof BoardT]]>) replace(Board, key, UNIT, fn);
   // A take running when another board opens is finished on its own board, before that board's save.
   wrap(Board, 'open', UNIT, (prev) => async (path: string, options?: { scene?: string }) => {

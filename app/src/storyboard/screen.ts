@@ -2,11 +2,11 @@
 // sidebar, the drawing stage with its rail and one canvas per layer, the
 // strip with the footer's view switch, the inspector and the empty state.
 
-import { h } from '../frame/dom.js';
-import { emptyState } from '../frame/empty-state.js';
-import { ibtn, icon } from '../frame/icons.js';
-import { dropFiles } from '../frame/project.js';
-import { SECTIONS } from '../frame/tables.js';
+import { h } from '../frame/kit/dom.js';
+import { emptyState } from '../frame/kit/empty-state.js';
+import { ibtn, icon } from '../frame/kit/icons.js';
+import { dropFiles } from '../frame/shell/project.js';
+import { SECTIONS } from '../frame/shell/table-rules.js';
 import { BTOOLS, makeToolState, toolLabel } from './tools.js';
 import type { BoardT } from './types.js';
 

@@ -5,14 +5,14 @@
 // text (or the board's script) changes; a panel change repaints states and
 // bars alone.
 
-import { h } from '../frame/dom.js';
-import { ibtn } from '../frame/icons.js';
-import { Fountain } from '../write/fountain.js';
-import type { Mark } from '../write/breakdown.js';
-import { shotColor } from '../write/shots.js';
-import type { PanelRec } from './boardfile.js';
-import type { Ctx } from './scriptctx.js';
-import { barHeight, barLeft, barMargin, covering, lanes, marksShot, nextCovering, panelFor, sideText, span } from './scriptsiderules.js';
+import { h } from '../frame/kit/dom.js';
+import { ibtn } from '../frame/kit/icons.js';
+import { Fountain } from '../model/fountain.js';
+import type { Mark } from '../model/breakdown.js';
+import { shotColor } from '../model/shots.js';
+import type { PanelRec } from '../model/boardfile.js';
+import type { Ctx } from './script-context.js';
+import { barHeight, barLeft, barMargin, covering, lanes, marksShot, nextCovering, panelFor, sideText, span } from './scriptside-rules.js';
 import type { BoardT } from './types.js';
 
 /** A shot record as the sidebar reads it from the shot index. */

@@ -5,16 +5,16 @@
 // written into the shot (or the camera angle it is cut from), so every panel
 // on it and every tool reading the shot sees the change.
 
-import { h } from '../frame/dom.js';
-import { ibtn, icon } from '../frame/icons.js';
-import { wrap } from '../frame/wrap.js';
-import { gearPick } from '../gear/focalinput.js';
-import type { Angle, Mark } from '../write/breakdown.js';
-import { ANGLES, MOVES, SHOT_SIZES, SHOT_SUPPORTS, shotColor, sizeLabel } from '../write/shots.js';
-import type { PanelRec } from './boardfile.js';
-import { ctxOf } from './scriptctx.js';
+import { h } from '../frame/kit/dom.js';
+import { ibtn, icon } from '../frame/kit/icons.js';
+import { wrap } from '../frame/shell/wrap.js';
+import { gearPick } from '../frame/kit/gear-pick.js';
+import type { Angle, Mark } from '../model/breakdown.js';
+import { ANGLES, MOVES, SHOT_SIZES, SHOT_SUPPORTS, shotColor, sizeLabel } from '../model/shots.js';
+import type { PanelRec } from '../model/boardfile.js';
+import { ctxOf } from './script-context.js';
 import { shotIndex } from './shots.js';
-import { byFirstLine, nearestWithLabel, type ShotRec } from './shotrules.js';
+import { byFirstLine, nearestWithLabel, type ShotRec } from './shot-rules.js';
 import type { BoardT } from './types.js';
 
 declare module './types.js' {

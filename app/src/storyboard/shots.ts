@@ -3,12 +3,12 @@
 // script writes, the tag of a shot group with its dropdown, and joining a
 // panel to the shot of the frame before it.
 
-import { h } from '../frame/dom.js';
-import { icon } from '../frame/icons.js';
-import { Fountain } from '../write/fountain.js';
-import { SHOT_SIZES } from '../write/shots.js';
-import { ctxOf } from './scriptctx.js';
-import { byFirstLine, fallbackLabels, nearestWithLabel, shotGroups, transitions, type ShotGroup, type ShotRec } from './shotrules.js';
+import { h } from '../frame/kit/dom.js';
+import { icon } from '../frame/kit/icons.js';
+import { Fountain } from '../model/fountain.js';
+import { SHOT_SIZES } from '../model/shots.js';
+import { ctxOf } from './script-context.js';
+import { byFirstLine, fallbackLabels, nearestWithLabel, shotGroups, transitions, type ShotGroup, type ShotRec } from './shot-rules.js';
 import type { BoardT } from './types.js';
 
 declare module './types.js' {

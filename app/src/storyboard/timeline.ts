@@ -4,11 +4,11 @@
 // reorder by dragging and retime by their right edge. The timing model the
 // audio lane, playback and scrubbing share lives here too.
 
-import { h } from '../frame/dom.js';
-import { icon, ibtn } from '../frame/icons.js';
-import { replace, wrap } from '../frame/wrap.js';
-import type { PanelRec } from './boardfile.js';
-import { durOf, fpsOf, landingSlot, MARGIN, moveTarget, panelAt, retimed, runTag, sceneRuns, tc, tickLabel, ticks, timeMap, type TimeMap } from './timelinerules.js';
+import { h } from '../frame/kit/dom.js';
+import { icon, ibtn } from '../frame/kit/icons.js';
+import { replace, wrap } from '../frame/shell/wrap.js';
+import type { PanelRec } from '../model/boardfile.js';
+import { durOf, fpsOf, landingSlot, MARGIN, moveTarget, panelAt, retimed, runTag, sceneRuns, tc, tickLabel, ticks, timeMap, type TimeMap } from './timeline-rules.js';
 import type { BoardT } from './types.js';
 
 declare module './types.js' {
@@ -48,7 +48,6 @@ interface Later {
   frameMenu?(e: MouseEvent, i: number): unknown;
 }
 
-const UNIT = 'board';
 const B = (): BoardT => globalThis.Board!;
 const L = (): Later => globalThis.Board as unknown as Later;
 const App = () => globalThis.App;
@@ -480,7 +479,8 @@ export const timelineMembers = {
 } satisfies Partial<BoardT>;
 
 /** Installs the timeline's members; an ordinary panel change clears the parked playhead. */
-export function installTimeline(Board: BoardT): void {
+/** Installs these members under the label of the unit they belong to. */
+export function installTimeline(Board: BoardT, UNIT: string): void {
   for (const [key, fn] of Object.entries(timelineMembers) as Array<[keyof BoardT, BoardT[keyof BoardT]]>) replace(Board, key, UNIT, fn);
   Board.cursor = null;
   wrap(Board, 'go', UNIT, (prev) => async (i: number) => {

@@ -2,7 +2,7 @@
 // segments (graphite pencil, brush, eraser), the shapes, the lasso outline
 // and the eyedropper. The pointer pipeline (pointer.ts) drives them.
 
-import { arrowHead, brushWidth, constrain as constrainEnd, eachDab, eraserWidth, grainAlpha, hexOf, pencilDab, STAMP_SIZE } from './strokes.js';
+import { arrowHead, brushWidth, constrain as constrainEnd, eachDab, eraserWidth, grainAlpha, hexOf, pencilDab, STAMP_SIZE } from './stroke-rules.js';
 import type { BoardT, CanvasPt, ToolState } from './types.js';
 
 const B = (): BoardT => globalThis.Board!;

@@ -3,8 +3,8 @@
 // storyboard's own units add the rest in their files. Members a later unit
 // supplies stay optional here and are called only when present.
 
-import type { Module } from '../frame/types.js';
-import type { BoardDoc, PanelRec } from './boardfile.js';
+import type { Module } from '../frame/shell/types.js';
+import type { BoardDoc, PanelRec } from '../model/boardfile.js';
 
 /** One entry of the layer list in use: the Reference at the bottom, then the board's layers. */
 export interface LayerUse {

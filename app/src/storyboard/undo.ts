@@ -3,7 +3,7 @@
 // with the script's marks. One pair of commands takes whichever top is newer,
 // so the two stacks together undo in the order the user acted.
 
-import { newerTop, marksText, merges, parseState, applyState, PIXEL_BYTES, PIXEL_STEPS, pushCapped, SNAP_STEPS, stateText, trimBytes } from './undorules.js';
+import { newerTop, marksText, merges, parseState, applyState, PIXEL_BYTES, PIXEL_STEPS, pushCapped, SNAP_STEPS, stateText, trimBytes } from './undo-rules.js';
 import type { BoardT, LayerPixels, PixelStep, SnapEntry } from './types.js';
 
 const B = (): BoardT => globalThis.Board!;

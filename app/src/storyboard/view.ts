@@ -4,11 +4,11 @@
 // Space-held and middle-button pan, the double-click reset, the Space tap
 // that plays, and the strip's sideways wheel.
 
-import { h } from '../frame/dom.js';
-import { icon } from '../frame/icons.js';
-import { aspectOf } from './boardfile.js';
+import { h } from '../frame/kit/dom.js';
+import { icon } from '../frame/kit/icons.js';
+import { aspectOf } from '../model/boardfile.js';
 import type { BoardT, CanvasPt } from './types.js';
-import { fitBox, rotSnap, toCanvas, zoomAbout, zoomKey, type Pan } from './viewmath.js';
+import { fitBox, rotSnap, toCanvas, zoomAbout, zoomKey, type Pan } from './view-rules.js';
 
 const B = (): BoardT => globalThis.Board!;
 

@@ -3,11 +3,11 @@
 // order). Letters and colours come from the numbering and the shot
 // vocabulary; an angle's letter, once fixed, never changes.
 
-import type { Angle, Mark } from './breakdown.js';
-import { shotColor } from './shots.js';
-import type { Plan } from '../setplan/plan.js';
+import type { Angle, Mark } from '../model/breakdown.js';
+import { shotColor } from '../model/shots.js';
+import type { Plan } from '../model/plan.js';
 import type { ScriptT } from './types.js';
-import { replace } from '../frame/wrap.js';
+import { replace } from '../frame/shell/wrap.js';
 
 declare module './types.js' {
   interface ScriptT {

@@ -2,9 +2,9 @@
 // storyboard pictures, reordering scenes by dragging cards. Moving a scene
 // moves its lines whole, so everything anchored to them moves along.
 
-import { cardSummary, gapsNeeded, moveOrder, sceneEntries, type SceneRow } from './outlinerules.js';
+import { cardSummary, gapsNeeded, moveOrder, sceneEntries, type SceneRow } from './outline-rules.js';
 import { goToLine, outlineLines } from './outline.js';
-import { replace } from '../frame/wrap.js';
+import { replace } from '../frame/shell/wrap.js';
 import type { LineEl, ScriptT } from './types.js';
 
 declare module './types.js' {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { entryRecords, readEntries, textRecords, toFountain, type CopiedLine } from './clipboard.js';
-import { readTab } from './lines.js';
+import { readTab } from './line-rules.js';
 
 const e = (type: string, text: string, raw?: CopiedLine['raw']): CopiedLine => (raw ? { type, text, raw } : { type, text });
 

@@ -5,10 +5,10 @@
 // screenplay that lost its layout goes in as it came, and a card offers the
 // clean-up.
 
-import { SCENE_RE, TITLE_RE, TYPES, type ElementType, type RawKind } from './fountain.js';
-import { replace, wrap } from '../frame/wrap.js';
+import { SCENE_RE, TITLE_RE, TYPES, type ElementType, type RawKind } from '../model/fountain.js';
+import { replace, wrap } from '../frame/shell/wrap.js';
 import { insertLines } from './linelist.js';
-import { normalizeBreaks, readTab, writeTab, type LineRec } from './lines.js';
+import { normalizeBreaks, readTab, writeTab, type LineRec } from './line-rules.js';
 import type { LineEl, ScriptT } from './types.js';
 
 export const LINES_TYPE = 'application/x-velmora-lines';

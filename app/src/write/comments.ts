@@ -5,11 +5,11 @@
 // `commentsOut`. The panel, highlights and handles are commentspanel.ts.
 // Lines are reached only through Write's line members.
 
-import { Comments, warnings, type BlockEntry } from './commentsblock.js';
-import { checkAnchor, copyRecords, docOrder, follow, fromEntries, nearest, quoteOf, toEntries, type Anchor, type CommentRec } from './commentsrules.js';
-import { panelMembers } from './commentspanel.js';
+import { Comments, warnings, type BlockEntry } from '../model/comments-block.js';
+import { checkAnchor, copyRecords, docOrder, follow, fromEntries, nearest, quoteOf, toEntries, type Anchor, type CommentRec } from './comments-rules.js';
+import { panelMembers } from './comments-panel.js';
 import type { LineEl, ScriptT, Snapshot, TextChange } from './types.js';
-import { replace, wrap } from '../frame/wrap.js';
+import { replace, wrap } from '../frame/shell/wrap.js';
 
 declare module './types.js' {
   interface ScriptT {
@@ -216,7 +216,7 @@ function install(): void {
     me.renderComments?.();
     me.paintComments?.();
   });
-  panelMembers(s);
+  panelMembers(s, UNIT);
 }
 
 export { install };

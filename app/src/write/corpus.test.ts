@@ -3,9 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { corpusFile, corpusFiles, describeCorpus } from '../../../test/corpus.js';
-import { Fountain } from './fountain.js';
-import { normalizeBreaks, readAuto, readTab, writeAuto, writeTab, type LineRec } from './lines.js';
-import { Numbering } from './numbering.js';
+import { Fountain } from '../model/fountain.js';
+import { normalizeBreaks, readAuto, readTab, writeAuto, writeTab, type LineRec } from './line-rules.js';
+import { Numbering } from '../model/numbering.js';
 
 const files = corpusFiles('.fountain');
 

@@ -4,10 +4,10 @@
 // records on the scene mark (`actions`); lines are reached only through
 // Write's line members.
 
-import type { Cue, Mark } from './breakdown.js';
-import { ACTION_KINDS, actionKind } from './shots.js';
+import type { Cue, Mark } from '../model/breakdown.js';
+import { ACTION_KINDS, actionKind } from '../model/shots.js';
 import type { LineEl, ScriptT } from './types.js';
-import { replace } from '../frame/wrap.js';
+import { replace } from '../frame/shell/wrap.js';
 
 declare module '../../common/types.js' {
   interface Config {

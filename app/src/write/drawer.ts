@@ -4,10 +4,10 @@
 // (from their own unit) and the shots placed in it. With no scene chosen the
 // Shots drawer of the coverage unit fills the drawer.
 
-import type { Mark } from './breakdown.js';
+import type { Mark } from '../model/breakdown.js';
 import type { ScriptT } from './types.js';
-import type { Plan } from '../setplan/plan.js';
-import { replace } from '../frame/wrap.js';
+import type { Plan } from '../model/plan.js';
+import { replace } from '../frame/shell/wrap.js';
 
 declare module './types.js' {
   interface ScriptT {

@@ -2,8 +2,8 @@
 // reformat, the line menu's item that makes or undoes a pair, and the
 // members the project PDF uses. The pairing rules are dualrules.ts.
 
-import { cueIndex, isDual, pairs, prevCueIndex, speakerName, toggledCue, wrapPairs, SPEECH } from './dualrules.js';
-import { forOneCall, wrap } from '../frame/wrap.js';
+import { cueIndex, isDual, pairs, prevCueIndex, speakerName, toggledCue, wrapPairs, SPEECH } from './dual-rules.js';
+import { forOneCall, wrap } from '../frame/shell/wrap.js';
 import type { LineEl, ScriptT } from './types.js';
 
 declare module './types.js' {

@@ -2,7 +2,7 @@
 // pointer comes over them. The shortcut arrives twice (from the menu bar and
 // as a key press), so a second switch right after the first is ignored.
 
-import { replace } from '../frame/wrap.js';
+import { replace } from '../frame/shell/wrap.js';
 import type { ScriptT } from './types.js';
 
 declare module './types.js' {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Fountain, TYPES } from './fountain.js';
+import { Fountain, TYPES } from '../model/fountain.js';
 import { installGlobals } from './globals.js';
 
 describe('the page-wide names', () => {

@@ -3,9 +3,9 @@
 // them. The rules themselves stay free of the page; here they are pointed
 // at the live settings and the open script.
 
-import { Emphasis, type EmphasisApi } from './emphasis.js';
-import { Fountain, LABELS, NEXT, SCENE_RE, TYPES, isCaps, type ElementType, type FountainApi, type Kind } from './fountain.js';
-import { Numbering, useSettings, type NumberingApi } from './numbering.js';
+import { Emphasis, type EmphasisApi } from '../model/emphasis.js';
+import { Fountain, LABELS, NEXT, SCENE_RE, TYPES, isCaps, type ElementType, type FountainApi, type Kind } from '../model/fountain.js';
+import { Numbering, useSettings, type NumberingApi } from '../model/numbering.js';
 import {
   ACTION_KINDS,
   ANGLES,
@@ -25,7 +25,7 @@ import {
   type ActionKind,
   type ColorMark,
   type OpenScript,
-} from './shots.js';
+} from '../model/shots.js';
 
 // Settings the numbering and the shot colours read (Settings › Script).
 declare module '../../common/types.js' {

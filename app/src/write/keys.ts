@@ -3,8 +3,8 @@
 // undo never reach the surface; joins and deletions across lines are done
 // here too, so that the lower line's anchors stay on the joined line.
 
-import { TYPES, lineKind, type ElementType, type Kind } from './fountain.js';
-import { SPACED, enterTab, tabMove, toggleMarks } from './edits.js';
+import { TYPES, lineKind, type ElementType, type Kind } from '../model/fountain.js';
+import { SPACED, enterTab, tabMove, toggleMarks } from './edit-rules.js';
 import { domPoint as pointIn } from './caret.js';
 import type { LineEl, ScriptT } from './types.js';
 

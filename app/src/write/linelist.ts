@@ -13,7 +13,7 @@
 // those lines only, and each line's record (what undo keeps of it) is made
 // again only when the line changed.
 
-import { TYPES, type ElementType, type RawKind } from './fountain.js';
+import { TYPES, type ElementType, type RawKind } from '../model/fountain.js';
 import type { LineEl, NewLineOptions, ScriptT, SnapLine } from './types.js';
 
 const S = (): ScriptT => globalThis.Script;

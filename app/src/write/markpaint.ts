@@ -4,9 +4,9 @@
 // active or hovered mark's lines tinted. Also the eye menu that hides kinds
 // of marks, the page zoom (fit and pinch) and the bar over a selection.
 
-import type { Angle, Mark } from './breakdown.js';
+import type { Angle, Mark } from '../model/breakdown.js';
 import type { LineEl, ScriptT } from './types.js';
-import { replace, wrap } from '../frame/wrap.js';
+import { replace, wrap } from '../frame/shell/wrap.js';
 
 /** Kinds of things on the page that the eye menu hides. */
 export type HideKey = 'shots' | 'cues' | 'comments' | 'notes' | 'links';

@@ -4,11 +4,11 @@
 // The file's format is breakdown.ts; lines are reached only through Write's
 // line members.
 
-import { breakdownPath, parseBreakdown, refsPath, scenePlans, writeBreakdown, type Mark, type Revision } from './breakdown.js';
-import { resolveMark, sceneTitle, setupIndexes, snapScene } from './markrules.js';
-import type { LabelMark } from './numbering.js';
+import { breakdownPath, parseBreakdown, refsPath, scenePlans, writeBreakdown, type Mark, type Revision } from '../model/breakdown.js';
+import { resolveMark, sceneTitle, setupIndexes, snapScene } from './mark-rules.js';
+import type { LabelMark } from '../model/numbering.js';
 import type { LineEl, ScriptT } from './types.js';
-import { replace, wrap } from '../frame/wrap.js';
+import { replace, wrap } from '../frame/shell/wrap.js';
 
 declare module './types.js' {
   interface ScriptT {

@@ -3,8 +3,8 @@
 // the switch between the page and the index cards. Rebuilt from the editor's
 // lines each time; the rules are outlinerules.ts.
 
-import { sceneAt, sceneEntries, status, statusText, type OutlineLine } from './outlinerules.js';
-import { replace, wrap } from '../frame/wrap.js';
+import { sceneAt, sceneEntries, status, statusText, type OutlineLine } from './outline-rules.js';
+import { replace, wrap } from '../frame/shell/wrap.js';
 import type { LineEl, ScriptT } from './types.js';
 
 /** One entry of the scene list, with its editor line. */

@@ -2,7 +2,7 @@
 // tool bar, the screenplay page the editor lives on, and printing that page.
 // Controls whose behaviour other units supply call them only when present.
 
-import { LABELS, TYPES, type ElementType } from './fountain.js';
+import { LABELS, TYPES, type ElementType } from '../model/fountain.js';
 import type { ScriptT } from './types.js';
 
 const S = (): ScriptT => globalThis.Script;

@@ -2,10 +2,10 @@
 // at every line's record, which is kept while the line is unchanged, and
 // touches only the lines whose kind, number or emphasis changed.
 
-import { Emphasis } from './emphasis.js';
-import { classified, reclassify, SCENE_RE, TYPES, type Classified, type ElementType } from './fountain.js';
-import { Numbering } from './numbering.js';
-import { retypeAuto } from './edits.js';
+import { Emphasis } from '../model/emphasis.js';
+import { classified, reclassify, SCENE_RE, TYPES, type Classified, type ElementType } from '../model/fountain.js';
+import { Numbering } from '../model/numbering.js';
+import { retypeAuto } from './edit-rules.js';
 import { current, fill, inEd, lineIndex, recOf, textOf, typeOf } from './linelist.js';
 import type { LineEl, ScriptT } from './types.js';
 

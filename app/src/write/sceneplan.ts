@@ -3,12 +3,12 @@
 // is open there, so neither overwrites the other), and brought in step with
 // the scene's camera setups before it opens.
 
-import type { Mark } from './breakdown.js';
-import { headingText, planPath, setupAt } from './markrules.js';
-import { cameraSetups, stepPlan } from './planstep.js';
-import { blank, migrate, parse, toSVG, type Plan } from '../setplan/plan.js';
+import type { Mark } from '../model/breakdown.js';
+import { headingText, planPath, setupAt } from './mark-rules.js';
+import { cameraSetups, stepPlan } from './planstep-rules.js';
+import { blank, migrate, parse, toSVG, type Plan } from '../model/plan.js';
 import type { ScriptT } from './types.js';
-import { replace } from '../frame/wrap.js';
+import { replace } from '../frame/shell/wrap.js';
 
 declare module './types.js' {
   interface ScriptT {

@@ -5,11 +5,11 @@
 // page.ts, the line editing editor.ts, keys.ts and undo.ts.
 
 import { installGlobals } from './globals.js';
-import type { ElementType, RawKind } from './fountain.js';
-import { blankScript, normalizeBreaks, readAuto, readTab, writeAuto, writeTab, type LineRec } from './lines.js';
+import type { ElementType, RawKind } from '../model/fountain.js';
+import { blankScript, normalizeBreaks, readAuto, readTab, writeAuto, writeTab, type LineRec } from './line-rules.js';
 import { editorMembers } from './editor.js';
 import { current, recOf, version } from './linelist.js';
-import { angleColor, type ColorAngle } from './shots.js';
+import { angleColor, type ColorAngle } from '../model/shots.js';
 import { baseline } from './tracking.js';
 import { keyMembers } from './keys.js';
 import { undoMembers } from './undo.js';

@@ -5,9 +5,9 @@
 // as it is. The view belongs to the moment: another tool or another file in
 // Write's main pane closes it.
 
-import { MIN, SNAPS, candidates, clampRatio, dragRatio, fileName, folderOf, iconOf, matching, paneKind, shownName } from './splitrules.js';
-import { boardGrid, moodBoard, pageView } from './splitkinds.js';
-import { wrap } from '../frame/wrap.js';
+import { MIN, SNAPS, candidates, clampRatio, dragRatio, fileName, folderOf, iconOf, matching, paneKind, shownName } from './split-rules.js';
+import { boardGrid, moodBoard, pageView } from './split-kinds.js';
+import { wrap } from '../frame/shell/wrap.js';
 import type { ScriptT } from './types.js';
 
 declare module '../../common/types.js' {

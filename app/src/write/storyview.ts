@@ -2,8 +2,8 @@
 // of the scene the caret is in light up and the first of them scrolls into
 // view, following the caret from scene to scene a moment after it stops.
 
-import { sceneKey } from './splitrules.js';
-import { wrap } from '../frame/wrap.js';
+import { sceneKey } from './split-rules.js';
+import { wrap } from '../frame/shell/wrap.js';
 import type { ScriptT } from './types.js';
 
 export interface StoryViewT {

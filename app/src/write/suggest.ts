@@ -3,8 +3,8 @@
 // arrow key takes. Nothing is typed for the user without such a choice. The
 // rules are suggestrules.ts; lines are reached through Write's line members.
 
-import { ghostFor as ghostRule, suggestions as suggestRule, type LineInfo, type Suggestion } from './suggestrules.js';
-import { replace } from '../frame/wrap.js';
+import { ghostFor as ghostRule, suggestions as suggestRule, type LineInfo, type Suggestion } from './suggest-rules.js';
+import { replace } from '../frame/shell/wrap.js';
 import type { LineEl, ScriptT } from './types.js';
 
 declare module './types.js' {

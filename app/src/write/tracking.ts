@@ -5,7 +5,7 @@
 // `textChanged`. Only the lines the editor's observer saw change are
 // measured.
 
-import { diffSplice } from './edits.js';
+import { diffSplice } from './edit-rules.js';
 import { current, fill, inEd, lineOf, takeChanged, textOf } from './linelist.js';
 import type { Change, LineEl, ScriptT, TextChange } from './types.js';
 

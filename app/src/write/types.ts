@@ -2,9 +2,9 @@
 // (marks, comments, suggestions, outline, split view, clipboard …) are
 // optional and called only when present.
 
-import type { ElementType, Kind, RawKind } from './fountain.js';
-import type { Module } from '../frame/types.js';
-import type { Mark } from './breakdown.js';
+import type { ElementType, Kind, RawKind } from '../model/fountain.js';
+import type { Module } from '../frame/shell/types.js';
+import type { Mark } from '../model/breakdown.js';
 
 /** One line element of the editor. Plain properties are caches, never saved. */
 export interface LineEl extends HTMLDivElement {

@@ -9,7 +9,7 @@
 // keeps every line element whose record is the snapshot's and rebuilds the
 // others.
 
-import { mergesTyping, pushBounded } from './edits.js';
+import { mergesTyping, pushBounded } from './edit-rules.js';
 import { balance, current, isChunk, lineAfter, lineFrom, makeChunk, recOf } from './linelist.js';
 import { baseline } from './tracking.js';
 import type { LineEl, ScriptT, SnapLine, Snapshot } from './types.js';

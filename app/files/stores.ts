@@ -1,0 +1,203 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { writeAtomic } from './atomic.js';
+import type { Config } from '../common/types.js';
+import { getCredential, setCredential } from '../system/credentials.js';
+import { saveFileDialog } from '../system/dialogs.js';
+import type { UnitHandlers } from '../bridge/members.js';
+import { revealFile } from '../system/opener.js';
+import { offerFiles } from '../output/share.js';
+import { userDataDir } from './userdata.js';
+
+// The application's own files in the user-data folder: the configuration,
+// the cross-project stores, the default gear list and the crew library.
+// Reads never fail; they give a fallback. A file that exists but does not
+// parse is copied aside first, so the save that follows a blank start never
+// takes the only copy of the user's settings or crew with it.
+
+/** The user's own keys for outside services: kept in the credential store, never in "config.json". */
+export const SERVICE_KEYS = ['unsplashKey', 'pexelsKey', 'pixabayKey', 'freesoundKey'] as const;
+
+const CONFIG = 'config.json';
+const CREW = 'crew-library.json';
+const LIBRARY = 'library';
+const DEFAULT_GEAR = 'My Gear.md';
+
+type Rec = Record<string, unknown>;
+
+/** The user's own files hold recent project paths and more: theirs alone. */
+export const PRIVATE = 0o600;
+
+const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+
+const inUserData = (...parts: string[]) => path.join(userDataDir(), ...parts);
+
+const keptAside = new Set<string>();
+
+/** Copies a damaged file beside itself once per content, under a name no save ever uses. */
+async function keepDamaged(file: string, text: string): Promise<void> {
+  const mark = file + '\0' + text.length + '\0' + text.slice(0, 64);
+  if (keptAside.has(mark)) return;
+  keptAside.add(mark);
+  const ext = path.extname(file);
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-').slice(0, 19);
+  const copy = file.slice(0, file.length - ext.length) + '.damaged-' + stamp + ext;
+  await fs.copyFile(file, copy, fs.constants.COPYFILE_EXCL).catch(() => {});
+}
+
+/** The parsed file; `undefined` when it is missing, unreadable or not JSON. */
+async function readJSON(file: string): Promise<unknown> {
+  let text: string;
+  try {
+    text = await fs.readFile(file, 'utf8');
+  } catch {
+    return undefined;
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    await keepDamaged(file, text);
+    return undefined;
+  }
+}
+
+// --- Configuration -------------------------------------------------------
+
+export async function getConfig(): Promise<Config> {
+  const read = await readJSON(inUserData(CONFIG));
+  const cfg: Config = isRecord(read) ? read : {};
+  for (const k of SERVICE_KEYS) {
+    const stored = await getCredential(k);
+    if (stored) {
+      cfg[k] = stored;
+    } else {
+      // A key an earlier version kept in the file is used until the next save moves it.
+      if (typeof cfg[k] !== 'string') delete cfg[k];
+    }
+  }
+  return cfg;
+}
+
+export async function setConfig(cfg: unknown): Promise<true> {
+  if (!isRecord(cfg)) throw new Error('Settings must be a record');
+  const rest: Rec = { ...cfg };
+  for (const k of SERVICE_KEYS) {
+    const v = typeof rest[k] === 'string' ? (rest[k] as string) : '';
+    delete rest[k];
+    await setCredential(k, v);
+  }
+  await writeAtomic(inUserData(CONFIG), JSON.stringify(rest, null, 2), { mode: PRIVATE });
+  return true;
+}
+
+// --- Cross-project stores ------------------------------------------------
+
+/** "my props!" is kept as "myprops.json". */
+export function storeFile(name: unknown): string {
+  return String(name ?? '').replace(/[^A-Za-z0-9_-]/g, '') + '.json';
+}
+
+export async function getGlobal(name: unknown): Promise<unknown> {
+  const file = storeFile(name);
+  if (file === '.json') return null;
+  const v = await readJSON(inUserData(LIBRARY, file));
+  return v === undefined ? null : v;
+}
+
+export async function setGlobal(name: unknown, data: unknown): Promise<true> {
+  const file = storeFile(name);
+  if (file === '.json') throw new Error('Choose a store name');
+  await writeAtomic(inUserData(LIBRARY, file), JSON.stringify(data ?? null, null, 2), { mode: PRIVATE });
+  return true;
+}
+
+// --- Gear list -----------------------------------------------------------
+
+export function gearPath(): string {
+  return inUserData(LIBRARY, DEFAULT_GEAR);
+}
+
+/** The list's file: the given absolute path, or the default one for an empty path. */
+function gearFile(p: unknown): string {
+  if (p === undefined || p === null || p === '') return gearPath();
+  if (typeof p !== 'string' || !path.isAbsolute(p)) throw new Error('Choose a gear list file');
+  return p;
+}
+
+export async function gearRead(p?: unknown): Promise<string | null> {
+  try {
+    return await fs.readFile(gearFile(p), 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+export async function gearWrite(p: unknown, text: unknown): Promise<string> {
+  const file = gearFile(p);
+  // The page may name any place on the disk, so only a gear list is ever
+  // written there: the default one or a Markdown file.
+  if (file !== gearPath() && path.extname(file).toLowerCase() !== '.md') throw new Error('A gear list is a ".md" file');
+  if (typeof text !== 'string') throw new Error('Nothing to write');
+  await writeAtomic(file, text, { mode: file === gearPath() ? PRIVATE : undefined });
+  return file;
+}
+
+// No share menu can be attached to the runtime's window from outside it, so
+// the list is shown in the file manager, from where every system shares it.
+export async function gearShare(p?: unknown): Promise<void> {
+  let file: string;
+  try {
+    file = gearFile(p);
+  } catch {
+    return;
+  }
+  await offerFiles([file]).catch(() => {});
+}
+
+export async function gearSaveAs(p?: unknown): Promise<string | null> {
+  const file = gearFile(p);
+  const dest = await saveFileDialog('Save a copy', 'Gear List.md', [{ name: 'Markdown', extensions: ['md'] }]);
+  if (!dest) return null;
+  // Read whole, then replace in one step: a failed copy never leaves half a list there.
+  await writeAtomic(dest, await fs.readFile(file));
+  return dest;
+}
+
+export async function gearReveal(p?: unknown): Promise<void> {
+  try {
+    await revealFile(gearFile(p));
+  } catch {
+    /* reports nothing */
+  }
+}
+
+// --- Crew library --------------------------------------------------------
+
+export async function crewLibGet(): Promise<Rec> {
+  const v = await readJSON(inUserData(CREW));
+  return isRecord(v) ? v : {};
+}
+
+// Atomic like every other store: a crash mid-write must not leave half a
+// library that the next read takes for none and the next save empties.
+export async function crewLibSet(lib: unknown): Promise<void> {
+  // Something that is not a library must not empty the one on disk; only an
+  // absent library is the empty record.
+  if (lib !== undefined && lib !== null && !isRecord(lib)) throw new Error('The crew library must be a record');
+  await writeAtomic(inUserData(CREW), JSON.stringify(lib ?? {}, null, 1), { mode: PRIVATE });
+}
+
+export const handlers = {
+  getConfig: () => getConfig(),
+  setConfig: (cfg: unknown) => setConfig(cfg),
+  getGlobal: (name: unknown) => getGlobal(name),
+  setGlobal: (name: unknown, data: unknown) => setGlobal(name, data),
+  gearPath: () => gearPath(),
+  gearRead: (p?: unknown) => gearRead(p),
+  gearWrite: (p: unknown, text: unknown) => gearWrite(p, text),
+  gearShare: (p?: unknown) => gearShare(p),
+  gearSaveAs: (p?: unknown) => gearSaveAs(p),
+  gearReveal: (p?: unknown) => gearReveal(p),
+  crewLibGet: () => crewLibGet(),
+  crewLibSet: (lib: unknown) => crewLibSet(lib),
+} satisfies UnitHandlers<'stores'>;

@@ -1,0 +1,147 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { baseArgs, droppedDefaults, findBrowser } from '../window/browser.js';
+import { fontDir } from '../bridge/pagedir.js';
+import { isInside } from '../files/pathguard.js';
+import { grantedRoots } from '../bridge/roots.js';
+import { userDataDir } from '../files/userdata.js';
+
+// Printable documents are rendered by a headless browser of their own, never
+// the app window: scripts are off, every network request is refused and no
+// bridge exists in it, so a document built from project text can only draw.
+// The document is loaded from a private temporary file so that the absolute
+// file addresses the exports use for pictures and the screenplay font resolve.
+
+/** How a document asks for page numbers: this exact attribute text in its head. */
+export const PAGE_NUMBER_MARKER = 'name="velmora-page-numbers"';
+
+const FOOTER =
+  '<div style="width:100%;box-sizing:border-box;margin:0;padding:0 0.6in 0 0;text-align:right;' +
+  "font-family:Courier,'Courier New',monospace;font-size:10px;color:#000\">" +
+  '<span class="pageNumber"></span>.</div>';
+
+const LOAD_LIMIT = 120_000;
+
+let starting: Promise<Browser> | null = null;
+
+function browser(): Promise<Browser> {
+  if (!starting) {
+    // Connections a document can start without a request (preconnect, DNS
+    // prefetch) go to a closed local port, so nothing ever leaves the machine.
+    const args = [...baseArgs({ quiet: true }), '--proxy-server=http://127.0.0.1:9', '--proxy-bypass-list=<-loopback>', '--dns-prefetch-disable'];
+    const launch = chromium
+      .launch({
+        executablePath: findBrowser(userDataDir()),
+        headless: true,
+        args,
+        // Playwright strips a dropped default even when we pass it ourselves
+        // (the sandbox switch as root, the component-update switch).
+        ignoreDefaultArgs: droppedDefaults(args),
+      })
+      .then((b) => {
+        b.on('disconnected', () => {
+          if (starting === launch) starting = null;
+        });
+        return b;
+      });
+    launch.catch(() => {
+      if (starting === launch) starting = null;
+    });
+    starting = launch;
+  }
+  return starting;
+}
+
+function printableFolders(): string[] {
+  const folders = grantedRoots();
+  try {
+    folders.push(fontDir());
+  } catch {
+    /* no page built: no fonts to offer */
+  }
+  return folders;
+}
+
+/**
+ * The local files a printed document may load: those inside a folder the
+ * page works in (the open project, the export folder) and the app's fonts.
+ * Everything else on the disk stays out of a PDF that may be sent away.
+ */
+export function printableFile(url: string, folders: string[] = printableFolders()): boolean {
+  let abs: string;
+  try {
+    abs = path.resolve(fileURLToPath(url));
+  } catch {
+    return false;
+  }
+  return folders.some((f) => isInside(path.resolve(f), abs));
+}
+
+export function hasPageNumberMarker(html: string): boolean {
+  return html.includes(PAGE_NUMBER_MARKER);
+}
+
+/**
+ * The PDF of one HTML document on US Letter with 0.5 in margins and
+ * backgrounds. The page-number footer follows the document's marker unless
+ * `footer` says otherwise.
+ */
+export async function renderPDF(html: string, opts: { footer?: boolean } = {}): Promise<Buffer> {
+  const footer = opts.footer ?? hasPageNumberMarker(html);
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-print-'));
+  const file = path.join(dir, 'document.html');
+  const docURL = pathToFileURL(file).href;
+  const ctx = await (await browser()).newContext({
+    javaScriptEnabled: false,
+    serviceWorkers: 'block',
+    acceptDownloads: false,
+    offline: true,
+  });
+  try {
+    await fs.writeFile(file, html, { mode: 0o600 });
+    // The document itself, its pictures and fonts from the open project and
+    // the app's font folder, and inline data; no frames or objects, nothing
+    // else on the disk and nothing that would leave the machine.
+    let page: Page | null = null;
+    await ctx.route('**/*', (route) => {
+      const req = route.request();
+      const url = req.url();
+      if (url === docURL && req.frame() === page?.mainFrame()) return route.continue();
+      if (req.resourceType() !== 'document' && (url.startsWith('data:') || (url.startsWith('file:') && printableFile(url)))) {
+        return route.continue();
+      }
+      return route.abort('blockedbyclient');
+    });
+    page = await ctx.newPage();
+    // The load event waits for every picture to load or fail; with scripts
+    // off the browser does not defer images that are marked lazy.
+    const res = await page.goto(docURL, { waitUntil: 'load', timeout: LOAD_LIMIT });
+    if (res && !res.ok()) throw new Error('The document could not be loaded for printing');
+    return await page.pdf({
+      format: 'Letter',
+      printBackground: true,
+      margin: { top: '0.5in', right: '0.5in', bottom: '0.5in', left: '0.5in' },
+      displayHeaderFooter: footer,
+      headerTemplate: footer ? '<span></span>' : undefined,
+      footerTemplate: footer ? FOOTER : undefined,
+    });
+  } finally {
+    await ctx.close().catch(() => {});
+    await fs.rm(dir, { recursive: true, force: true }).catch(() => {});
+  }
+}
+
+/** Ends the shared renderer, if one was started. */
+export async function closeRenderer(): Promise<void> {
+  const s = starting;
+  starting = null;
+  if (!s) return;
+  try {
+    await (await s).close();
+  } catch {
+    // It never started or is already gone.
+  }
+}

@@ -1,0 +1,388 @@
+// What each Settings page holds, item by item. Every control writes its key
+// of the configuration at once; the ad blocking and the crew library live in
+// files of their own that the host keeps.
+
+import { h, type Child } from '../kit/dom.js';
+import { icon } from '../kit/icons.js';
+import { MAKER_SETTINGS } from '../shell/maker-rules.js';
+import { MODS, MODS_LABEL } from '../shell/table-rules.js';
+import { button, checkRow, choice, item, note, pageNote, pathRow, row, sub } from './settings-controls.js';
+import { updateRow } from './settings-updates.js';
+
+const A = () => globalThis.App;
+
+/** What Settings calls of the script editor and the storyboard, when they are there. */
+interface ScriptHooks {
+  modeChanged?(): unknown;
+  reformat?(): unknown;
+  renderMarks?(): unknown;
+  renderLinks?(): unknown;
+  renderDrawer?(): unknown;
+}
+interface BoardHooks {
+  data?: unknown;
+  renderStrip?(): unknown;
+  drawingSettings?(): HTMLElement;
+  timelineSettings?(): HTMLElement;
+}
+interface ShotTables {
+  SHOT_SIZES?: readonly string[];
+  SIZE_NAMES?: Readonly<Record<string, string>>;
+  sizeColor?(size: string): string;
+  sizeLabel?(size: string): string;
+}
+const S = () => (globalThis as { Script?: ScriptHooks }).Script;
+const B = () => (globalThis as { Board?: BoardHooks }).Board;
+const T = () => globalThis as ShotTables;
+
+export interface PageDef {
+  id: string;
+  label: string;
+  icon: string;
+  build(): Child[];
+}
+
+const redrawMarks = () => S()?.renderMarks?.();
+
+// --- General and Tools ---------------------------------------------------
+
+function general(): Child[] {
+  return [
+    row('Theme', choice('theme', [['Light', 'light'], ['Dark', 'dark'], ['Match macOS', 'system']], () => A().applyTheme()),
+      'theme dark mode light appearance colour color'),
+  ];
+}
+
+const TOOL_ICON: Record<string, string> = { light: 'plan', chars: 'cast', locs: 'locs' };
+
+/** Switches a tool on or off; nothing of its files is touched. */
+export function switchTool(key: string, on: boolean): void {
+  const App = A();
+  if (key === 'script') return;
+  const hidden = new Set(Array.isArray(App.cfg.hiddenTools) ? App.cfg.hiddenTools : ['budget']);
+  if (on) hidden.delete(key);
+  else hidden.add(key);
+  App.cfg.hiddenTools = [...hidden];
+  App.saveCfg();
+  if (!on && App.current === key) void App.show('script');
+  else if (App.tree) App.renderTree?.();
+}
+
+function tools(): Child[] {
+  const rows = MODS.map((key) => {
+    const box = h('input', { type: 'checkbox', class: 'set-check', 'data-tool': key, checked: A().toolOn(key), disabled: key === 'script' });
+    box.addEventListener('change', () => switchTool(key, box.checked));
+    return item('toolbar dock hide show distraction tool ' + key,
+      h('label', { class: 'set-tool' },
+        h('span', { class: 'set-tool-icon', html: icon(TOOL_ICON[key] ?? key, 18) }),
+        h('span', { class: 'set-tool-name' }, MODS_LABEL[key] ?? key),
+        key === 'script' ? h('span', { class: 'set-tag' }, 'Always on') : null,
+        h('span', { class: 'spacer' }),
+        box));
+  });
+  return [pageNote('Turn off the tools you don’t need. They leave the toolbar, but nothing is deleted; turn them back on any time.'), h('div', { class: 'set-tools' }, rows)];
+}
+
+// --- Script --------------------------------------------------------------
+
+const BY_SETUP = 'Each camera setup in a scene (1A, 1B, 1C…) gets its own colour, the same wherever it’s reused. You can still give one shot its own colour in its shot panel.';
+const BY_SIZE = 'Every shot takes the colour of its size, so close-ups always look alike. Change a size’s colour below, or give one shot its own colour in its shot panel.';
+
+function sizeWells(): HTMLElement {
+  const App = A();
+  const t = T();
+  const wells = (t.SHOT_SIZES ?? []).filter((s) => s).map((size) => {
+    const input = h('input', { type: 'color', class: 'set-well', value: t.sizeColor?.(size) ?? '#888888', title: t.SIZE_NAMES?.[size] ?? size, 'data-size': size });
+    input.addEventListener('input', () => {
+      const own = App.cfg.sizeColors && typeof App.cfg.sizeColors === 'object' ? (App.cfg.sizeColors as Record<string, string>) : {};
+      App.cfg.sizeColors = { ...own, [size]: input.value };
+      App.saveCfg();
+      redrawMarks();
+    });
+    return h('label', { class: 'set-wellrow', title: t.SIZE_NAMES?.[size] ?? size }, input, h('span', {}, size));
+  });
+  const reset = button('Reset colours', () => {
+    delete App.cfg.sizeColors;
+    App.saveCfg();
+    redrawMarks();
+    App.settings?.('script');
+  });
+  return item('shot colour color size type CU WS MS close wide', h('div', { class: 'set-wells' }, wells), h('div', { class: 'set-actions' }, reset));
+}
+
+function script(): Child[] {
+  const App = A();
+  const bySize = App.cfg.shotColorBy === 'size';
+  const skip = h('input', { type: 'text', class: 'set-short', maxlength: '26', spellcheck: 'false', value: (typeof App.cfg.shotSkip === 'string' ? App.cfg.shotSkip : 'IO').toUpperCase() });
+  skip.addEventListener('input', () => {
+    App.cfg.shotSkip = skip.value.replace(/[^A-Za-z]/g, '');
+    App.saveCfg();
+    redrawMarks();
+  });
+  return [
+    row('Formatting style', choice('scriptMode', [['Tab between elements', 'tab'], ['Auto-format while typing', 'auto']], () => S()?.modeChanged?.()), 'format tab auto'),
+    checkRow('typewriter', 'Typewriter scrolling', 'typewriter scroll centre center'),
+    checkRow('sceneNumbers', 'Scene numbers', 'scene numbers margin', () => S()?.reformat?.()),
+    sub('Shot numbering'),
+    item('shot numbering letters', note('Shots take the scene number plus a letter (12A, 12B…). Force a scene number by ending a heading with #12A#.')),
+    checkRow('shotFirstBare', 'First shot uses the bare scene number (12, 12A, 12B)', 'shot numbering bare first', redrawMarks),
+    row('Linked panel highlights', choice('panelHighlight', [['Visible on hover', 'hover'], ['Always visible', 'always']], () => S()?.renderLinks?.(), App.cfg.panelHighlight ?? 'hover'),
+      'linked panel text highlight hover always'),
+    sub('Shot colours'),
+    row('Colour shots by', choice('shotColorBy', [['Setup (each camera setup in a scene)', 'setup'], ['Shot size (all close-ups alike)', 'size']], () => {
+      redrawMarks();
+      S()?.renderDrawer?.();
+      if (B()?.data) B()?.renderStrip?.();
+      App.settings?.('script');
+    }, App.cfg.shotColorBy ?? 'setup'), 'shot colour color setup size type angle'),
+    item('shot colour color size type', note(bySize ? BY_SIZE : BY_SETUP)),
+    bySize ? sizeWells() : null,
+    row('Letters to skip', skip, 'shot numbering letters skip'),
+  ];
+}
+
+// --- Storyboard ----------------------------------------------------------
+
+/** The file name of an application without ".app", as the editor button shows it. */
+export function appName(p: string): string {
+  return (p.split(/[\\/]/).filter(Boolean).pop() ?? '').replace(/\.app$/i, '');
+}
+
+function board(): Child[] {
+  const App = A();
+  const blocks: Child[] = [];
+  const b = B();
+  const draw = b?.drawingSettings?.();
+  if (draw) blocks.push(item('drawing tools pencil brush colour color palette swatches size presets', draw));
+  const wheel = b?.timelineSettings?.();
+  if (wheel) blocks.push(item('timeline keyboard shortcuts shift option alt scroll zoom track height', wheel));
+  const editor = typeof App.cfg.imageEditor === 'string' ? App.cfg.imageEditor : '';
+  const pick = h('button', { type: 'button', class: 'btn' }, editor ? appName(editor) : 'System default…');
+  pick.addEventListener('click', async () => {
+    const chosen = await api.pickApp();
+    if (typeof chosen !== 'string' || !chosen) return;
+    App.cfg.imageEditor = chosen;
+    App.saveCfg();
+    pick.textContent = appName(chosen);
+  });
+  blocks.push(
+    row('Storyboard media quality',
+      choice('boardQuality', [['Ask when importing', 'ask'], ['Fast · 720p', '720'], ['Balanced · 1080p', '1080'], ['Original quality', 'original']], undefined, App.cfg.boardQuality ?? 'ask'),
+      'playback quality downscale video photo resolution'),
+    item('image editor photoshop procreate app panel', h('div', { class: 'set-row' }, h('span', { class: 'set-label' }, 'Image editor for panels'), pick)),
+  );
+  return blocks;
+}
+
+// --- Project & backups ---------------------------------------------------
+
+function project(): Child[] {
+  const App = A();
+  return [
+    item('project folder location', sub('Project folder'), pathRow(App.cfg.root ?? '', 'Choose project folder', async (p) => {
+      App.closeDialog();
+      await App.openProject?.(p);
+      App.settings?.('project');
+    })),
+    item('backup folder location', sub('Backups go to'), pathRow(typeof App.cfg.backupDir === 'string' ? App.cfg.backupDir : '', 'Choose backup folder', (p, show) => {
+      App.cfg.backupDir = p;
+      App.saveCfg();
+      show(p);
+    })),
+    row('Auto backup every', choice('backupMinutes', [['Off', 0], ['5 min', 5], ['10 min', 10], ['30 min', 30], ['1 hour', 60]]), 'backup auto minutes'),
+  ];
+}
+
+// --- Browser & libraries -------------------------------------------------
+
+function adblockItem(): HTMLElement {
+  const box = h('input', { type: 'checkbox', class: 'set-check', 'data-key': 'adblock', checked: true });
+  const below = note('', 'set-adnote');
+  const draw = async () => {
+    const s = await api.adblockGet();
+    box.checked = s.on !== false;
+    const allow = Array.isArray(s.allow) ? s.allow : [];
+    if (!allow.length) {
+      below.textContent = 'Use the shield in the browser’s toolbar to allow ads on a site you want to support.';
+      return;
+    }
+    const again = h('a', { href: '#', class: 'set-link', onclick: (e: Event) => {
+      e.preventDefault();
+      void api.adblockSet({ allow: [] }).then(draw);
+    } }, 'Block everywhere again');
+    below.replaceChildren('Ads allowed on ' + allow.join(', ') + '. ', again);
+  };
+  box.addEventListener('change', () => void api.adblockSet({ on: box.checked }));
+  void draw().catch((e) => A().report('Could not read the ad blocking', e));
+  return item('ads adblock trackers privacy browser',
+    h('label', { class: 'set-checkrow' }, box, h('span', {}, 'Block ads and trackers in Velmora’s browser')), below);
+}
+
+const SERVICE_KEYS: ReadonlyArray<readonly [string, string]> = [
+  ['unsplashKey', 'Unsplash access key'],
+  ['pexelsKey', 'Pexels API key'],
+  ['pixabayKey', 'Pixabay API key'],
+  ['freesoundKey', 'Freesound API key'],
+];
+
+/** A masked field for a service key; the host keeps it in the system's credential store. */
+function keyField(key: string, label: string): HTMLElement {
+  const App = A();
+  const field = h('input', { type: 'password', class: 'set-key', placeholder: 'Paste key', autocomplete: 'off', spellcheck: 'false', 'data-key': key,
+    value: typeof App.cfg[key] === 'string' ? (App.cfg[key] as string) : '' });
+  field.addEventListener('change', () => {
+    App.cfg[key] = field.value.trim();
+    App.saveCfg();
+  });
+  return row(label, field, 'library key api');
+}
+
+function web(): Child[] {
+  return [
+    adblockItem(),
+    sub('Image and sound libraries'),
+    item('library keys unsplash pexels pixabay freesound', note('Openverse, Wikimedia Commons and the Art Institute of Chicago work without a key. Free keys unlock more:')),
+    ...SERVICE_KEYS.map(([k, l]) => keyField(k, l)),
+  ];
+}
+
+// --- Help ----------------------------------------------------------------
+
+const NOTES_SAVE_MS = 500;
+
+/** The feedback form with its details given, as "Send these notes…" hands them over. */
+type FeedbackWithDetails = (kind: 'feature' | 'bug', details?: string) => unknown;
+
+function help(): Child[] {
+  const App = A();
+  const leave = (then: () => unknown) => () => {
+    App.closeDialog();
+    return then();
+  };
+  const notes = h('textarea', { class: 'set-notes', rows: '6', spellcheck: 'true',
+    placeholder: 'Jot down anything odd as you notice it — what you did and what happened. It saves as you type.' });
+  notes.value = typeof App.cfg.bugNotes === 'string' ? App.cfg.bugNotes : '';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  notes.addEventListener('input', () => {
+    App.cfg.bugNotes = notes.value;
+    clearTimeout(timer);
+    timer = setTimeout(() => void App.writeCfg(), NOTES_SAVE_MS);
+  });
+  const send = () => {
+    const text = notes.value;
+    if (!text.trim()) return App.toast('Write a few words first');
+    clearTimeout(timer);
+    void App.writeCfg();
+    // The form takes the notes as its details when it opens, not after a
+    // delay that could miss the box or overwrite what the user began typing.
+    return (App.feedback as FeedbackWithDetails | undefined)?.('bug', text);
+  };
+  const clear = () => {
+    if (!notes.value) return;
+    notes.value = '';
+    App.cfg.bugNotes = '';
+    clearTimeout(timer);
+    App.saveCfg();
+  };
+  return [
+    item('help guide shortcuts keyboard feature bug problem report', h('div', { class: 'set-helpbtns' },
+      button('How Velmora fits together', leave(() => globalThis.Guide?.open?.())),
+      button('Keyboard shortcuts', leave(() => App.shortcuts?.())),
+      button('Request a feature', () => App.feedback?.('feature')),
+      button('Report a problem', () => App.feedback?.('bug')))),
+    sub('Report a bug'),
+    item('bug notes report problem jot', notes, h('div', { class: 'set-actions' }, button('Send these notes…', send, 'btn primary'), button('Clear', clear))),
+  ];
+}
+
+// --- Crew library --------------------------------------------------------
+
+type Crew = Record<string, { name?: string; role?: string; email?: string; phone?: string }>;
+
+function crewList(): HTMLElement {
+  const list = h('div', { class: 'set-crew' }, note('Loading…'));
+  const draw = async () => {
+    const lib = ((await api.crewLibGet().catch(() => ({}))) ?? {}) as Crew;
+    const keys = Object.keys(lib).sort((a, b) => a.localeCompare(b));
+    if (!keys.length) return list.replaceChildren(note('Nobody yet — add crew to a project and they show up here.'));
+    list.replaceChildren(...keys.map((k) => {
+      const r = lib[k] ?? {};
+      const bits = [r.role, r.email, r.phone].filter((x) => typeof x === 'string' && x).join(' · ');
+      const forget = h('button', { type: 'button', class: 'icon set-forget', title: 'Forget (stays in any project that has them)', 'aria-label': 'Forget',
+        html: icon('close', 14), onclick: async () => {
+          try {
+            const now = ((await api.crewLibGet()) ?? {}) as Crew;
+            delete now[k];
+            await api.crewLibSet(now);
+            await draw();
+          } catch (e) {
+            A().report('Could not forget the person', e);
+          }
+        } });
+      return h('div', { class: 'set-crewrow' }, h('b', {}, r.name || k), bits ? h('span', { class: 'set-muted' }, bits) : null, h('span', { class: 'spacer' }), forget);
+    }));
+  };
+  void draw();
+  return list;
+}
+
+function crewlib(): Child[] {
+  const App = A();
+  const save = async () => {
+    const lib = (await api.crewLibGet()) ?? {};
+    const saved = await api.saveAs('Velmora crew library.json', JSON.stringify(lib, null, 2), [{ name: 'JSON', extensions: ['json'] }]);
+    if (saved) App.toast('Crew library saved');
+  };
+  return [
+    item('crew library people saved remembered backup export', note('People you add to Cast & Crew are remembered here, so you can add them to other projects in one click (Cast & Crew › + › From your library).')),
+    item('crew library list forget', crewList()),
+    item('crew library export backup save file', h('div', { class: 'set-actions' }, button('Save a backup…', save), button('Restore a backup…', () => App.importCrewLibrary?.()))),
+  ];
+}
+
+// --- Support us and About ------------------------------------------------
+
+const appIcon = () => h('img', { class: 'set-appicon', src: 'icon.svg', alt: '' });
+
+function support(): Child[] {
+  const cards = A().supportCard?.();
+  return [
+    item('support coffee donate tallowcrane', h('div', { class: 'set-hero' }, appIcon(), h('div', {},
+      h('b', {}, 'Made by Tallowcrane Film Studios'),
+      h('p', { class: 'set-note' }, 'No ads, no subscription, no locking your work away: everything stays in plain files in your own folder. If Velmora saves you time on set, a coffee helps us keep building it.')))),
+    cards instanceof HTMLElement ? item('support coffee donate tallowcrane', cards) : null,
+  ];
+}
+
+function about(): Child[] {
+  const version = h('span', {}, '…');
+  void Promise.resolve().then(() => api.version()).then((v) => (version.textContent = String(v)), () => undefined);
+  const site = h('a', { href: '#', class: 'set-link', onclick: (e: Event) => {
+    e.preventDefault();
+    void api.openExternalURL(MAKER_SETTINGS.siteURL);
+  } }, MAKER_SETTINGS.siteLabel);
+  const town = MAKER_SETTINGS.town ? ` in ${MAKER_SETTINGS.town}` : '';
+  return [
+    item('about version velmora tallowcrane', h('div', { class: 'set-hero' }, appIcon(), h('div', {},
+      h('div', { class: 'set-title' }, 'Velmora ', h('span', { class: 'beta-tag' }, 'Beta')),
+      h('div', { class: 'set-muted' }, 'Version ', version),
+      h('p', { class: 'set-note' }, 'Script, storyboard, set plans, cast, locations and schedule, all in one folder of plain files.'),
+      h('p', { class: 'set-note' }, `Made by Tallowcrane Film Studios${town} · `, site)))),
+    sub('Updates'),
+    item('update updates version check download install', updateRow()),
+    item('about credits licence license fonts icons', note('Icons from Lucide (ISC License). Screenplay font Courier Prime (SIL Open Font License). Ad blocking by the Ghostery ad-blocking engine (MPL-2.0) with the published EasyList and EasyPrivacy filter lists it loads.', 'set-credits')),
+  ];
+}
+
+export const PAGES: readonly PageDef[] = [
+  { id: 'general', label: 'General', icon: 'sun', build: general },
+  { id: 'tools', label: 'Tools', icon: 'grid', build: tools },
+  { id: 'script', label: 'Script', icon: 'script', build: script },
+  { id: 'board', label: 'Storyboard', icon: 'board', build: board },
+  { id: 'project', label: 'Project & backups', icon: 'folder', build: project },
+  { id: 'web', label: 'Browser & libraries', icon: 'library', build: web },
+  { id: 'help', label: 'Help', icon: 'help', build: help },
+  { id: 'crewlib', label: 'Crew library', icon: 'crew', build: crewlib },
+  { id: 'support', label: 'Support us', icon: 'coffee', build: support },
+  { id: 'about', label: 'About', icon: 'star', build: about },
+];
