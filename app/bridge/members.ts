@@ -27,7 +27,6 @@ export interface MemberRow {
 
 const req = <U extends string>(unit: U) => ({ kind: 'request' as const, unit });
 const dev = <U extends string>(unit: U) => ({ kind: 'request' as const, unit, dev: true as const });
-const later = <U extends string>(unit: U) => ({ kind: 'request' as const, unit, unbuilt: true as const });
 const on = <E extends keyof HostEvents>(event: E) => ({ kind: 'listener' as const, event });
 
 export const MEMBERS = {
@@ -157,7 +156,6 @@ export type MembersOf<U extends string> = { [K in MemberName]: Rows[K] extends {
 export type TableUnit = { [K in MemberName]: Rows[K] extends { unbuilt: true } ? never : Rows[K] extends { unit: infer U } ? U : never }[MemberName];
 
 /** A host handler: receives the call's arguments as plain data. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Handler = (...args: any[]) => unknown;
 
 /**

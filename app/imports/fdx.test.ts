@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { fdxToFountain } from './fdx.js';
 import { readXml, textOf } from './xml.js';

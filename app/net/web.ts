@@ -87,7 +87,6 @@ export class WebBrowser {
   private menuOpen = false;
   private closed = false;
   private onClosed: () => void;
-  private nextUrl = '';
   private adOff: (() => void) | null = null;
 
   constructor(onClosed: () => void) {
@@ -262,7 +261,6 @@ export class WebBrowser {
   }
 
   async load(url: string): Promise<void> {
-    this.nextUrl = url;
     await this.page.goto(url, { waitUntil: 'commit' }).catch(() => {});
   }
 

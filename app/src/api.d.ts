@@ -37,6 +37,5 @@ type Member<K extends MemberName> = Rows[K] extends { kind: 'listener'; event: i
 export type Api = { readonly [K in MemberName]: Member<K> };
 
 declare global {
-  // eslint-disable-next-line no-var
   var api: Api;
 }

@@ -46,6 +46,7 @@ import { install as split } from './write/split.js';
 import { install as storyview } from './write/storyview.js';
 import { install as history } from './frame/history/history.js';
 import { install as watch } from './storyboard/watch.js';
+import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
 
@@ -150,10 +151,13 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['boot', start],
 ];
 
+globalThis.chainOf = chainOf;
+globalThis.unitsLoaded = [];
 for (const [name, install] of UNITS) {
   if (!install) continue;
   try {
     install();
+    globalThis.unitsLoaded.push(name);
   } catch (e) {
     console.error(`Unit ${name} failed to load`, e);
   }

@@ -43,7 +43,10 @@ let events: Array<Record<string, unknown>> = [];
 beforeAll(async () => {
   site = await startTestSite([HOST], (req, res) => {
     const r = routes[req.url ?? ''];
-    if (!r) return res.writeHead(404).end();
+    if (!r) {
+      res.writeHead(404).end();
+      return;
+    }
     const body = typeof r.body === 'string' ? Buffer.from(r.body) : r.body;
     // Sent in pieces so the percent moves.
     const head: Record<string, string> = { 'content-length': String(body.length), ...r.headers };

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Numbering, type LabelMark } from './numbering.js';
 
 /** Scene numbers for headings given as their locked numbers (null: none). */

@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ACTION_KINDS,
   SHOT_SIZES,
   SIZE_NAMES,
   actionKind,
   angleColor,
-  colorBy,
   setupIndex,
   shotColor,
   sizeColor,

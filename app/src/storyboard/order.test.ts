@@ -2,11 +2,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { chainOf } from '../frame/shell/wrap.js';
 import { BOARD_CHAINS, BOARD_UNITS, expectedChain, unitsOf } from './order.js';
 import { install as board } from './board.js';
+import { install as boardplus } from './boardplus.js';
+import { install as production } from './production.js';
+import { install as watch } from './watch.js';
 
-// The installed chains of `Board`, for the units that exist so far, against
-// the declared table. Installing only defines the object; nothing touches the page.
+// The installed chains of `Board`, for every storyboard unit built so far,
+// against the declared table. Installing only defines the object; nothing
+// touches the page. The whole page's chains are held to it end to end.
 
-const INSTALLS: Record<string, () => void> = { board };
+const INSTALLS: Record<string, () => void> = { board, boardplus, production, watch };
 const LOAD = BOARD_UNITS.map(([u]) => u);
 
 const g = globalThis as Record<string, unknown>;
@@ -31,5 +35,11 @@ describe('the storyboard load order', () => {
     const got = chainOf(b, member);
     if (!got.length) return; // the member's own unit part is not built yet
     expect(unitsOf(got)).toEqual(expectedChain(member, new Set(Object.keys(INSTALLS))));
+  });
+
+  it('every member that more than one unit makes is declared', () => {
+    const b = g.Board as Record<string, unknown>;
+    const undeclared = Object.keys(b).filter((k) => unitsOf(chainOf(b, k)).length > 1 && !(k in BOARD_CHAINS));
+    expect(undeclared).toEqual([]);
   });
 });

@@ -39,6 +39,7 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   stopPlay: ['boardmedia', 'backlog', 'board'],
   renderInspector: ['backlog', 'boardmore', 'boardplus', 'board'],
   renderTimeline: ['watch', 'polish', 'production', 'backlog', 'board'],
+  renderStrip: ['polish', 'production', 'board'],
   keys: ['polish', 'boardmore', 'board'],
   commitPanel: ['boardmore', 'board'],
   addPanel: ['polish', 'board'],
@@ -46,6 +47,24 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   step: ['backlog', 'board'],
   // The frame's undo history loads before the storyboard tools' serial saves.
   restoreSnap: ['backlog', 'history', 'board'],
+  fit: ['watch', 'board'],
+  onCanvasArea: ['watch', 'board'],
+  loadShotLabels: ['boardplus', 'board'],
+  saveCtxSoon: ['boardplus', 'board'],
+};
+
+/**
+ * Wraps a unit makes only in a part of it that is still to come, member →
+ * units: the unit loads, but this link of the chain is not there yet. An
+ * entry goes when its part is built.
+ */
+export const TO_COME: Readonly<Record<string, readonly string[]>> = {
+  // Playback itself, the board's own base of these two members.
+  play: ['board'],
+  stopPlay: ['board'],
+  // The composition guides of the storyboard tools' first unit.
+  loadPanel: ['boardplus'],
+  renderInspector: ['boardplus'],
 };
 
 /** A chain as `chainOf` reports it, with a unit's repeated wraps standing once and "base" read as the defining unit. */
@@ -60,5 +79,6 @@ export function unitsOf(chain: readonly string[], base = 'board'): string[] {
  * declared chain without the units that are missing.
  */
 export function expectedChain(member: string, installed: ReadonlySet<string>): string[] {
-  return (BOARD_CHAINS[member] ?? []).filter((u) => installed.has(u));
+  const later = TO_COME[member] ?? [];
+  return (BOARD_CHAINS[member] ?? []).filter((u) => installed.has(u) && !later.includes(u));
 }

@@ -123,6 +123,13 @@ function markStrip(): void {
   for (const t of b.strip?.querySelectorAll<HTMLElement>('.bd-tile') ?? []) t.classList.toggle('panel-hidden', !!panels[Number(t.dataset.i)]?.hidden);
 }
 
+/** Every timeline block of a hidden panel shows faded while hidden panels are being edited. */
+function markTimeline(): void {
+  const b = B();
+  const panels = b.data?.panels ?? [];
+  for (const el of b.tlScroll?.querySelectorAll<HTMLElement>('.bd-blk') ?? []) el.classList.toggle('panel-hidden', !!panels[Number(el.dataset.i)]?.hidden);
+}
+
 export function install(): void {
   const Board = globalThis.Board;
   if (!Board) return;
@@ -135,5 +142,9 @@ export function install(): void {
   wrap(Board, 'renderStrip', UNIT, (prev) => () => {
     prev?.call(Board);
     markStrip();
+  });
+  wrap(Board, 'renderTimeline', UNIT, (prev) => () => {
+    prev?.call(Board);
+    markTimeline();
   });
 }

@@ -52,8 +52,6 @@ const B = (): BoardT => globalThis.Board!;
 const L = (): Later => globalThis.Board as unknown as Later;
 const App = () => globalThis.App;
 
-/** The ruler, scene, shot and panel lanes' heights. */
-const RULER = 28;
 /** Pointer travel before a press on a block becomes a drag. */
 const DRAG_PX = 4;
 
@@ -316,7 +314,7 @@ function block(i: number, m: TimeMap, pps: number): HTMLElement {
   const el = h(
     'div',
     {
-      class: 'bd-blk' + (i === b.idx ? ' on' : '') + (p.hidden ? ' panel-hidden' : ''),
+      class: 'bd-blk' + (i === b.idx ? ' on' : ''),
       'data-i': i,
       'data-id': p.id,
       style: `left:${m.pos[p.id]! * pps}px;width:${Math.max(8, dur * pps - 2)}px`,

@@ -136,8 +136,6 @@ function setupPreview(): void {
   const stage = b.stage;
   const main = b.main;
   if (!stage || !main) return;
-  wrap(b, 'onCanvasArea', UNIT, (prev) => (e: Event) => (inPreview() ? false : (prev?.(e) ?? false)));
-
   const collapse = ibtn('minus', 'Hide preview', () => {
     const collapsed = B().main!.classList.toggle('preview-collapsed');
     const label = collapsed ? 'Show preview' : 'Hide preview';
@@ -216,6 +214,8 @@ export function install(): void {
   if (!Board) return;
   const members = { positionPlayhead, timelineBindings, timelineWheel, timelineSettings } satisfies Partial<BoardT>;
   for (const [key, fn] of Object.entries(members) as Array<[keyof BoardT, BoardT[keyof BoardT]]>) replace(Board, key, UNIT, fn);
+  // Presses on the preview are the preview's, not the drawing's.
+  wrap(Board, 'onCanvasArea', UNIT, (prev) => (e: Event) => (inPreview() ? false : (prev?.(e) ?? false)));
   wrap(Board, 'renderTimeline', UNIT, (prev) => () => {
     prev?.();
     trackSlider();

@@ -52,7 +52,7 @@ describe('the print blocks', () => {
   it('fold each pair into one two-column block, dropping the blank lines between, and leave the input as it was', () => {
     const lines: L[] = [...JOHN, ['blank', ''], ...MARY(), ['action', 'Silence.'], ...JOHN, ...MARY('ANN ^')];
     const [types, texts] = split(lines);
-    const html = texts.map((t, i) => `<p>${i}</p>`);
+    const html = texts.map((_t, i) => `<p>${i}</p>`);
     const out = wrapPairs(html, types, texts);
     expect(out).toEqual([
       '<div class="dual"><div class="dl"><p>0</p><p>1</p></div><div class="dr"><p>3</p><p>4</p><p>5</p></div></div>',

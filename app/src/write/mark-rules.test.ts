@@ -92,7 +92,7 @@ describe('setup indexes from the numbering', () => {
     ['a locked 12A with the first bare', heads('12A'), { shotFirstBare: true }, ['12A', '12AA'], [0, 0]],
     ['plain letters', heads('3'), {}, ['3A', '3H', '3J'], [0, 7, 8]],
   ] as const)('%s', (_n, hs, cfg, labels, want) => {
-    const recs = labels.map((l, i) => ({ id: 'm' + i, kind: 'shot', a: 1 + i }));
+    const recs = labels.map((_l, i) => ({ id: 'm' + i, kind: 'shot', a: 1 + i }));
     const byId = Object.fromEntries(labels.map((l, i) => ['m' + i, l]));
     const got = setupIndexes(recs, byId, hs, (s) => Numbering.index(s, cfg));
     expect(labels.map((l) => got.get(l))).toEqual(want);

@@ -186,7 +186,7 @@ async function saveMarks(): Promise<void> {
 }
 
 /** Lays one mark out on the lines; `at` maps line ids to indexes, `heads` lists the headings. */
-function layout(s: ScriptT, m: Mark, lines: readonly LineEl[], at: Map<string, number>, heads: readonly number[]): [number, number] {
+function layout(m: Mark, lines: readonly LineEl[], at: Map<string, number>, heads: readonly number[]): [number, number] {
   const last = lines.length - 1;
   let a = m.startLid !== undefined ? at.get(m.startLid) : undefined;
   if (a === undefined) {
@@ -212,7 +212,7 @@ function layout(s: ScriptT, m: Mark, lines: readonly LineEl[], at: Map<string, n
 function markRange(m: Mark): [number, number] {
   const s = S();
   const lines = s.lines();
-  return layout(s, m, lines, indexMap(lines), headsOf(s, lines));
+  return layout(m, lines, indexMap(lines), headsOf(s, lines));
 }
 
 function headTexts(s: ScriptT, lines: readonly LineEl[], heads: readonly number[]): string[] {
@@ -255,7 +255,7 @@ function numbering(): Map<string, [number, number]> {
   }
   const at = indexMap(lines);
   const heads = headsOf(s, lines);
-  for (const m of s.marks) out.set(m.id, layout(s, m, lines, at, heads));
+  for (const m of s.marks) out.set(m.id, layout(m, lines, at, heads));
   const headSet = new Set(heads);
   const hs = globalThis.Numbering.heads(headTexts(s, lines, heads), (i) => headSet.has(i));
   fixAngles(s);

@@ -64,7 +64,10 @@ function init(): void {
   s.bCards = textBtn('Index Cards', () => s.setView?.('cards'));
   s.bVis = ibtn('eye', 'Show or hide shots, cues, comments and boards on the page', (e) => s.visMenu?.(e));
   const exportBtn = ibtn('download', 'Export script', (e) => {
-    if (s.draftMenu) return s.draftMenu(e);
+    if (s.draftMenu) {
+      s.draftMenu(e);
+      return;
+    }
     menuAt(exportBtn, [['Export PDF', () => s.exportPDF()]]);
   });
   s.cCount = h('span', { class: 'w-count hidden' });

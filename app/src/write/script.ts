@@ -5,7 +5,6 @@
 // page.ts, the line editing editor.ts, keys.ts and undo.ts.
 
 import { installGlobals } from './globals.js';
-import type { ElementType, RawKind } from '../model/fountain.js';
 import { blankScript, normalizeBreaks, readAuto, readTab, writeAuto, writeTab, type LineRec } from './line-rules.js';
 import { editorMembers } from './editor.js';
 import { current, recOf, version } from './linelist.js';

@@ -1,34 +1,41 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ICON_PATHS } from './icon-paths.js';
 import { ICONS, icon } from './icons.js';
 
-const ASKED = `add arrow attach audio back board brush budget camera capture car cast check chevron close coffee
-comment crew crop doc dot download ellipse eraser expand export extras eye eyeoff files fliph folder forward gear
-grid grip guide hand help history image lasso layers library light line lines link lock locs magnet makeup merge
-mic minus mood note onion open outline panel pause paw pdf pencil person photo picker pin plan play plus prop
-receipt record rect redo refresh rotate scenecut sched script search selbox select set settings shape share shield
-shieldoff shirt sidebar sofa2 sparkle split square star starfill stop stunt sun table text textpick timer trash
-undo unlock up vfx video walk`.split(/\s+/);
-
-const FALLBACK = `script board plan cast locs mood gear sched export settings sidebar panel history add minus lock unlock
-eyeoff close open folder chevron back doc note image video audio pdf pencil brush fill rect ellipse line arrow
-eraser picker hand rotate undo redo keyboard play pause record stop mic expand search camera light person grip set
-text star shape select wall path measure pin eye capture share trash filter sun phone clock crop grid
-library`.split(/\s+/);
-
 const g = globalThis as { ICON_PATHS?: Record<string, string> };
 
+const SRC = path.resolve(__dirname, '..', '..');
+
+/** Every icon name the page's code asks for by name: icon(…), ibtn(…), lbtn(…) and the tables' `icon` fields. */
+function namesInCode(): Set<string> {
+  const names = new Set<string>();
+  const walk = (dir: string): void => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') && e.name !== 'icon-paths.ts') {
+        const text = fs.readFileSync(p, 'utf8');
+        for (const m of text.matchAll(/\b(?:icon|ibtn|lbtn)\(\s*'([a-z0-9]+)'|\bicon: '([a-z0-9]+)'/g)) names.add(m[1] ?? m[2]!);
+      }
+    }
+  };
+  walk(SRC);
+  return names;
+}
+
 describe('icon tables', () => {
-  it('the generated table holds every name the program asks for', () => {
-    expect(ASKED).toHaveLength(113);
-    expect(Object.keys(ICON_PATHS).sort()).toEqual([...ASKED].sort());
-    for (const name of ASKED) expect(ICON_PATHS[name]).toMatch(/^<(path|circle|rect|line|polyline|polygon|ellipse)\b/);
+  it('draw every name the code asks for, from the generated set or the program’s own drawings', () => {
+    const asked = namesInCode();
+    expect(asked.size).toBeGreaterThan(50);
+    const missing = [...asked].filter((n) => !(n in ICON_PATHS) && !(n in ICONS));
+    expect(missing).toEqual([]);
   });
 
-  it('the fallback table has its 74 drawings; 47 asked names have none', () => {
-    expect(FALLBACK).toHaveLength(74);
-    expect(Object.keys(ICONS).sort()).toEqual([...FALLBACK].sort());
-    expect(ASKED.filter((n) => !(n in ICONS))).toHaveLength(47);
+  it('hold drawings made of SVG shapes only', () => {
+    for (const [name, d] of Object.entries(ICON_PATHS)) expect(d, name).toMatch(/^<(path|circle|rect|line|polyline|polygon|ellipse)\b/);
+    for (const [name, d] of Object.entries(ICONS)) expect(d, name).toMatch(/^<(path|circle|rect|line|polyline|polygon|ellipse|g)\b/);
   });
 });
 

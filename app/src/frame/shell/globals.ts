@@ -16,6 +16,7 @@ import type * as cal from '../kit/minical.js';
 import type * as empty from '../kit/empty-state.js';
 import type * as pop from '../kit/appear.js';
 import type * as tables from './table-rules.js';
+import type * as units from './wrap.js';
 import type { AppT } from './types.js';
 
 declare global {
@@ -65,6 +66,10 @@ declare global {
   var emptyState: typeof empty.emptyState;
   var appear: typeof pop.appear;
   var appearDone: typeof pop.appearDone;
+  /** The units whose wraps make up a member, newest first (for test scripts). */
+  var chainOf: typeof units.chainOf;
+  /** The units of the load order that installed, in that order. */
+  var unitsLoaded: string[];
 }
 
 export {};

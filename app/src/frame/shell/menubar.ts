@@ -9,7 +9,7 @@
 // words are their own commands' chords, and the page catches the keys of
 // standard items here and picks them, except those the runtime answers itself.
 
-import { $, $$, h } from '../kit/dom.js';
+import { $$, h } from '../kit/dom.js';
 import { chordLabel } from './key-chord-rules.js';
 import { commands, register } from './commands.js';
 import type { AboutPanel, MenuBar, MenuBarItem } from '../../../common/types.js';

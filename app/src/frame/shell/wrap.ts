@@ -3,7 +3,7 @@
 // first. Callers always go through the object (`App.show(…)`), so every wrapper
 // installed before the call applies.
 
-type Fn = (...args: any[]) => any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Fn = (...args: any[]) => any;
 
 const chains = new WeakMap<object, Map<PropertyKey, string[]>>();
 
