@@ -144,7 +144,10 @@ describe('the strip', () => {
 
 describe('screenshots', () => {
   it.each(LOOKS)('of the strip with scenes, shots and a hidden panel at the %s size in the %s theme', async (size, theme) => {
-    await setLook(app, size, theme, 'Board.showHiddenPanels = true; Board.renderStrip(); Board.centerPanel();');
+    await setLook(app, size, theme);
+    await app.run(() => {
+      Board!.showHiddenPanels = true; Board!.renderStrip!(); Board!.centerPanel!();
+    });
     await app.run(async () => { await Board!.go!(3); Board!.centerPanel!(); });
     await app.run(twoFrames);
     await capture(app, `strip-${size}-${theme}`);
