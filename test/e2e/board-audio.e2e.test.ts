@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { capture, LOOKS, setLook, TWO_FRAMES } from './drive.js';
+import { capture, LOOKS, setLook } from './drive.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { pcmWave } from '../wave.js';
+import { twoFrames, type Scratch } from './board-drive.js';
+import type { Clip } from '../../app/src/storyboard/audiorules.js';
 
 // The timeline's audio lane in the real page: rows, drags with real input,
 // the clip menu, audio files dropped on the lane, and takes recorded from
@@ -27,42 +29,62 @@ const three = () => [panel('p1'), panel('p2'), panel('p3')];
 const boardText = (panels: unknown[], audio: unknown[]) =>
   JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels, audio }, null, 2);
 type Box = { x: number; y: number; w: number; h: number };
-const input = (evs: unknown[]) => app.run(`api.testInput(${JSON.stringify(evs)})`);
+/** The toasts shown since the test began, and the recorder's own type check while a test replaces it. */
+type Shown = Scratch<{ __toasts: string[]; __isType?: (type: string) => boolean }>;
+const input = (evs: unknown[]) => app.run((e) => api.testInput(e), evs);
 const boxOf = (sel: string) =>
-  app.run<Box>(`(() => { const r = document.querySelector(${JSON.stringify(sel)}).getBoundingClientRect(); return { x: r.left, y: r.top, w: r.width, h: r.height }; })()`);
-const toasts = () => app.run<string[]>(`window.__toasts`);
+  app.run((s): Box => {
+    const r = document.querySelector(s)!.getBoundingClientRect();
+    return { x: r.left, y: r.top, w: r.width, h: r.height };
+  }, sel);
+const toasts = () => app.run(() => (window as Shown).__toasts);
 const onDisk = (rel: string) => JSON.parse(fs.readFileSync(path.join(root, rel), 'utf8'));
 
 async function openBoard(panels: unknown[], audio: unknown[] = [], files: Record<string, string> = {}, rel = 'Storyboards/T.board.json'): Promise<void> {
   root = makePackage('Film', { [rel]: boardText(panels, audio), ...files });
-  await app.run(`(async () => {
-    await App.flushAll(); Board.close(); Board.selAudio = null;
-    await App.openProject(${JSON.stringify(root)}); await App.show('board');
-    await App.openFile(${JSON.stringify(rel)});
-  })()`);
-  await app.waitFor(`Board.path === ${JSON.stringify(rel)} && !Board.main.classList.contains('loading')`);
-  await app.run(`(Board.pps = 70, Board.cursor = null, Board.setView('timeline'), 0)`);
-  await app.waitFor(`Board.tlScroll && Board.tlScroll.isConnected`);
-  await app.run(TWO_FRAMES);
+  await app.run(
+    async ({ root, rel }) => {
+      await App.flushAll!(); Board!.close!(); Board!.selAudio = null;
+      await App.openProject!(root); await App.show('board');
+      await App.openFile!(rel);
+    },
+    { root, rel },
+  );
+  await app.waitFor((rel) => Board!.path === rel && !Board!.main!.classList.contains('loading'), rel);
+  await app.run(() => {
+    Board!.pps = 70; Board!.cursor = null; Board!.setView!('timeline');
+  });
+  await app.waitFor(() => Board!.tlScroll && Board!.tlScroll.isConnected);
+  await app.run(twoFrames);
 }
 const putFile = (rel: string, data: Buffer) => {
   fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
   fs.writeFileSync(path.join(root, rel), data);
 };
-const clipTops = () => app.run<Record<string, string>>(`Object.fromEntries([...Board.tlScroll.querySelectorAll('.bd-clip')].map((c) => [c.dataset.id, c.style.top]))`);
-const startOf = (id: string) => app.run<number>(`Board.clipStart(Board.data.audio.find((c) => c.id === ${JSON.stringify(id)}), Board.timeMap().pos)`);
+const clipTops = () => app.run(() => Object.fromEntries([...Board!.tlScroll!.querySelectorAll<HTMLElement>('.bd-clip')].map((c) => [c.dataset.id!, c.style.top])));
+const startOf = (id: string) => app.run((id) => Board!.clipStart!(Board!.data!.audio!.find((c) => c.id === id) as unknown as Clip, Board!.timeMap!().pos), id);
 
 beforeAll(async () => {
   app = await launchApp({}, { browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${micFile}`] });
   await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true, undefined, { timeout: 60_000 });
   await app.session.send('Browser.setWindowBounds', { windowId: app.windowId, bounds: { width: 1440, height: 900 } });
-  await app.run(`(() => { window.__toasts = []; const keep = App.toast; App.toast = (m, a) => { window.__toasts.push(m); return keep(m, a); }; })()`);
+  await app.run(() => {
+    (window as Shown).__toasts = [];
+    const keep = App.toast;
+    App.toast = (m, a) => {
+      (window as Shown).__toasts.push(m);
+      return keep(m, a);
+    };
+  });
 });
 afterAll(async () => {
   await app?.close();
 });
 beforeEach(async () => {
-  await app.run(`(window.__toasts = [], delete App.cfg.audioTrackHeight, 0)`);
+  await app.run(() => {
+    (window as Shown).__toasts = [];
+    delete App.cfg.audioTrackHeight;
+  });
 });
 
 describe('rows and drags', () => {
@@ -71,7 +93,7 @@ describe('rows and drags', () => {
     expect(await clipTops()).toEqual({ a: '2px', b: '122px', c: '2px' });
     await openBoard(three(), [clip('a', 'p1', 0, 2), clip('b', 'p1', 0.5, 1), clip('c', 'p1', 0.7, 1)]);
     expect(await clipTops()).toEqual({ a: '2px', b: '82px', c: '162px' });
-    expect(await app.run(`[Board.tlScroll.querySelector('.bd-alane').style.height, Board.tlScroll.querySelector('.bd-clip').style.height]`)).toEqual(['240px', '74px']);
+    expect(await app.run(() => [Board!.tlScroll!.querySelector<HTMLElement>('.bd-alane')!.style.height, Board!.tlScroll!.querySelector<HTMLElement>('.bd-clip')!.style.height])).toEqual(['240px', '74px']);
   });
 
   it('a clip at 1.23 s dragged about half a second with snapping ends at 1.73 s, anchored again', async () => {
@@ -80,37 +102,37 @@ describe('rows and drags', () => {
     const x = Math.round(b.x + b.w / 2);
     const y = Math.round(b.y + b.h / 2);
     await input([{ type: 'path', pts: [[x, y], [x + 15, y], [x + 33, y]] }]);
-    await app.waitFor(`Board.data.audio[0].at !== 1.23`);
+    await app.waitFor(() => Board!.data!.audio![0].at !== 1.23);
     expect(await startOf('a')).toBeCloseTo(1.73, 5);
-    expect(await app.run(`[Board.data.audio[0].panel, Board.selAudio]`)).toEqual(['p1', 'a']);
+    expect(await app.run(() => [Board!.data!.audio![0].panel, Board!.selAudio])).toEqual(['p1', 'a']);
     // Left past the start it stops at 0 on the first visible panel.
     await openBoard(three(), [clip('a', 'p2', 0.5, 1)]);
     const c = await boxOf('.bd-clip[data-id="a"]');
     await input([{ type: 'path', pts: [[Math.round(c.x + c.w / 2), Math.round(c.y + 10)], [Math.round(c.x + c.w / 2) - 400, Math.round(c.y + 10)]] }]);
-    await app.waitFor(`Board.data.audio[0].panel === 'p1'`);
-    expect(await app.run(`Board.data.audio[0].at`)).toBe(0);
+    await app.waitFor(() => Board!.data!.audio![0].panel === 'p1');
+    expect(await app.run(() => Board!.data!.audio![0].at)).toBe(0);
   });
 
   it('"Fit panel to this clip" on at 0.5 and dur 3.25 sets the panel to 3.75 s; Delete clip keeps the file', async () => {
     await openBoard(three(), [clip('a', 'p2', 0.5, 3.25)]);
     const b = await boxOf('.bd-clip[data-id="a"]');
     await app.page.mouse.click(b.x + b.w / 2, b.y + b.h / 2, { button: 'right' });
-    await app.waitFor(`[...document.querySelectorAll('#ctxmenu .menu-item')].some((m) => m.textContent === 'Fit panel to this clip')`);
-    await app.run(`[...document.querySelectorAll('#ctxmenu .menu-item')].find((m) => m.textContent === 'Fit panel to this clip').click()`);
-    expect(await app.run(`Board.data.panels[1].duration`)).toBe(3.75);
-    await app.run(`Board.deleteClip('a')`);
-    expect(await app.run(`Board.data.audio.length`)).toBe(0);
+    await app.waitFor(() => [...document.querySelectorAll('#ctxmenu .menu-item')].some((m) => m.textContent === 'Fit panel to this clip'));
+    await app.run(() => [...document.querySelectorAll<HTMLElement>('#ctxmenu .menu-item')].find((m) => m.textContent === 'Fit panel to this clip')!.click());
+    expect(await app.run(() => Board!.data!.panels[1].duration)).toBe(3.75);
+    await app.run(() => Board!.deleteClip!('a'));
+    expect(await app.run(() => Board!.data!.audio!.length)).toBe(0);
     expect(await toasts()).toContain('Clip deleted (the audio file stays in the project)');
   });
 
   it('hiding a clip\'s anchor panel takes it off the lane; showing the panel brings it back in place', async () => {
     await openBoard(three(), [clip('a', 'p2', 0.5, 1)]);
-    const left = await app.run<string>(`Board.tlScroll.querySelector('.bd-clip').style.left`);
-    await app.run(`Board.setPanelHidden(1, true)`);
-    await app.waitFor(`!Board.tlScroll.querySelector('.bd-clip')`);
-    await app.run(`Board.setPanelHidden(1, false)`);
-    await app.waitFor(`Board.tlScroll.querySelector('.bd-clip')?.style.left === ${JSON.stringify(left)}`);
-    expect(await app.run(`Board.data.audio`)).toEqual([clip('a', 'p2', 0.5, 1)]);
+    const left = await app.run(() => Board!.tlScroll!.querySelector<HTMLElement>('.bd-clip')!.style.left);
+    await app.run(() => Board!.setPanelHidden!(1, true));
+    await app.waitFor(() => !Board!.tlScroll!.querySelector('.bd-clip'));
+    await app.run(() => Board!.setPanelHidden!(1, false));
+    await app.waitFor((left) => Board!.tlScroll!.querySelector<HTMLElement>('.bd-clip')?.style.left === left, left);
+    expect(await app.run(() => Board!.data!.audio)).toEqual([clip('a', 'p2', 0.5, 1)]);
   });
 });
 
@@ -125,8 +147,8 @@ describe('importing and recording', () => {
     const at = { x: Math.round(lane.x + 4 * 70), y: Math.round(lane.y + 20) };
     const data = { items: [], files: [a, b], dragOperationsMask: 1 };
     for (const type of ['dragEnter', 'dragOver', 'drop'] as const) await app.session.send('Input.dispatchDragEvent', { type, ...at, data });
-    await app.waitFor(`Board.data.audio.length === 2 && Board.tlScroll.querySelectorAll('.bd-clip').length === 2`);
-    const clips = await app.run<Array<{ name: string; file: string; dur: number; len: number; panel: string; at: number }>>(`Board.data.audio`);
+    await app.waitFor(() => Board!.data!.audio!.length === 2 && Board!.tlScroll!.querySelectorAll('.bd-clip').length === 2);
+    const clips = await app.run(() => Board!.data!.audio as unknown as Clip[]);
     expect(clips.map((c) => [c.name, c.panel, c.at])).toEqual([['Rain', 'p3', 0], ['Door knock', 'p3', 0]]);
     expect(clips[0]!.dur).toBeCloseTo(1.5, 1);
     expect(clips[1]!.len).toBeCloseTo(0.8, 1);
@@ -135,33 +157,38 @@ describe('importing and recording', () => {
   });
 
   it.each([['audio/mp4', 'm4a'], ['audio/webm', 'webm']])('a recording (%s) on a board with one import and one take is "Take 3"; its file is in the images folder, decodes and seeks', async (type, ext) => {
-    await app.run(`(() => { const own = (window.__isType ??= MediaRecorder.isTypeSupported); MediaRecorder.isTypeSupported = (t) => (${JSON.stringify(type)} === 'audio/webm' && /mp4/.test(t) ? false : own.call(MediaRecorder, t)); })()`);
+    await app.run((type) => {
+      const own = ((window as Shown).__isType ??= MediaRecorder.isTypeSupported);
+      MediaRecorder.isTypeSupported = (t) => (type === 'audio/webm' && /mp4/.test(t) ? false : own.call(MediaRecorder, t));
+    }, type);
     await openBoard(three(), [clip('imp', 'p1', 0, 1), clip('t1', 'p1', 1, 1, { name: 'Take 1' })]);
     putFile('Storyboards/T.images/imp.wav', wav(1));
     putFile('Storyboards/T.images/t1.wav', wav(1));
-    await app.run(`(Board.cursor = 2.5, 0)`);
-    await app.run(`Board.toggleRecord()`);
-    await app.waitFor(`Board.recording && performance.now() - Board.recording.began > 1500`);
-    expect(await app.run(`[!!Board.tlScroll.querySelector('.bd-recph'), Board.tlBar.querySelector('.bd-rec').title]`)).toEqual([true, 'Stop recording']);
-    await app.run(`Board.toggleRecord()`);
-    await app.waitFor(`Board.data.audio.length === 3`, 20_000);
-    const take = await app.run<{ name: string; file: string; dur: number; len: number; panel: string; at: number }>(`Board.data.audio[2]`);
+    await app.run(() => {
+      Board!.cursor = 2.5;
+    });
+    await app.run(() => Board!.toggleRecord!());
+    await app.waitFor(() => Board!.recording && performance.now() - Board!.recording.began > 1500);
+    expect(await app.run(() => [!!Board!.tlScroll!.querySelector('.bd-recph'), Board!.tlBar!.querySelector<HTMLElement>('.bd-rec')!.title])).toEqual([true, 'Stop recording']);
+    await app.run(() => Board!.toggleRecord!());
+    await app.waitFor(() => Board!.data!.audio!.length === 3, undefined, 20_000);
+    const take = await app.run(() => Board!.data!.audio![2] as unknown as Clip);
     expect([take.name, take.panel, take.at]).toEqual(['Take 3', 'p2', 0.5]);
     expect(take.file).toMatch(/^Storyboards\/T\.images\/audio-\d{4}(-\d\d){5}-[a-z0-9]+\.(m4a|webm)$/);
     expect(take.file.endsWith('.' + ext)).toBe(true);
     expect(fs.statSync(path.join(root, take.file)).size).toBeGreaterThan(1000);
     expect(take.dur).toBeGreaterThan(1.2);
     expect(take.len).toBe(take.dur);
-    expect(await app.run(`Board.peaks.get(${JSON.stringify(take.file)}).len`)).toBeCloseTo(take.dur, 5);
+    expect(await app.run((file) => Board!.peaks!.get(file)!.len, take.file)).toBeCloseTo(take.dur, 5);
     expect((await toasts()).some((t) => /^Recorded \d+\.\ds$/.test(t))).toBe(true);
     // The host serves it with ranges: the player knows its length and seeks into it.
-    const played = await app.run<{ duration: number; at: number }>(`(async () => {
-      const el = new Audio(await Board.fileURL(${JSON.stringify(take.file)}));
+    const played = await app.run(async (file) => {
+      const el = new Audio(await Board!.fileURL!(file));
       await new Promise((r, j) => { el.onloadedmetadata = r; el.onerror = () => j(new Error('no metadata')); });
       el.currentTime = 0.5;
       await new Promise((r) => (el.onseeked = r));
       return { duration: el.duration, at: el.currentTime };
-    })()`);
+    }, take.file);
     expect(played.at).toBeCloseTo(0.5, 1);
     expect(played.duration).toBeCloseTo(take.dur, 0);
   });
@@ -172,35 +199,35 @@ describe('faults', () => {
     await openBoard([panel('p1', { hidden: true }), panel('p2', { hidden: true })], [clip('a', 'p1', 0, 1)]);
     const a = path.join(outside, 'Wind.wav');
     fs.writeFileSync(a, wav(0.5));
-    await app.run(`Board.addAudioFile(${JSON.stringify(a)}, 1)`);
-    await app.run(`Board.toggleRecord()`);
+    await app.run((a) => Board!.addAudioFile!(a, 1), a);
+    await app.run(() => Board!.toggleRecord!());
     expect(await toasts()).toEqual(['Add a panel first — audio is anchored to a panel', 'Add a panel first — audio is anchored to a panel']);
-    expect(await app.run(`[Board.data.audio, Board.recording]`)).toEqual([[clip('a', 'p1', 0, 1)], null]);
+    expect(await app.run(() => [Board!.data!.audio, Board!.recording])).toEqual([[clip('a', 'p1', 0, 1)], null]);
     expect(fs.existsSync(path.join(root, 'Storyboards/T.images'))).toBe(false);
   });
 
   it('a take that cannot be written is named in a toast with the message, and adds no clip', async () => {
     // A file where the images folder should be: nothing can be written into it.
     await openBoard(three(), [], { 'Storyboards/T.images': 'not a folder' });
-    await app.run(`Board.toggleRecord()`);
-    await app.waitFor(`Board.recording && performance.now() - Board.recording.began > 400`);
-    await app.run(`Board.toggleRecord()`);
-    await app.waitFor(`window.__toasts.some((t) => t.startsWith('Couldn’t save the recording “Take 1”'))`, 20_000);
+    await app.run(() => Board!.toggleRecord!());
+    await app.waitFor(() => Board!.recording && performance.now() - Board!.recording.began > 400);
+    await app.run(() => Board!.toggleRecord!());
+    await app.waitFor(() => (window as Shown).__toasts.some((t) => t.startsWith('Couldn’t save the recording “Take 1”')), undefined, 20_000);
     const t = (await toasts()).find((m) => m.startsWith('Couldn’t save the recording'))!;
     expect(t).toMatch(/^Couldn’t save the recording “Take 1” \(audio-[^)]+\)\. \S/);
-    expect(await app.run(`[Board.data.audio.length, Board.recording]`)).toEqual([0, null]);
+    expect(await app.run(() => [Board!.data!.audio!.length, Board!.recording])).toEqual([0, null]);
   });
 
   it('opening another board stops the recording and saves the take on the board it was recorded for', async () => {
     await openBoard(three(), [], { 'Storyboards/Other.board.json': boardText([panel('q1')], []) });
-    await app.run(`Board.toggleRecord()`);
-    await app.waitFor(`Board.recording && performance.now() - Board.recording.began > 600`);
-    await app.run(`App.openFile('Storyboards/Other.board.json')`);
-    await app.waitFor(`Board.path === 'Storyboards/Other.board.json' && !Board.recording`);
+    await app.run(() => Board!.toggleRecord!());
+    await app.waitFor(() => Board!.recording && performance.now() - Board!.recording.began > 600);
+    await app.run(() => App.openFile!('Storyboards/Other.board.json'));
+    await app.waitFor(() => Board!.path === 'Storyboards/Other.board.json' && !Board!.recording);
     const first = onDisk('Storyboards/T.board.json');
     expect(first.audio.map((c: { name: string; panel: string }) => [c.name, c.panel])).toEqual([['Take 1', 'p1']]);
     expect(fs.existsSync(path.join(root, first.audio[0].file))).toBe(true);
-    expect(await app.run(`Board.data.audio ?? []`)).toEqual([]);
+    expect(await app.run(() => Board!.data!.audio ?? [])).toEqual([]);
   });
 });
 
@@ -219,9 +246,11 @@ describe('screenshots', () => {
     putFile('Storyboards/T.images/knock.wav', wav(2, 660, 48000, (at) => Math.max(0.05, 1 - ((at * 4) % 1) * 1.6)));
     putFile('Storyboards/T.images/t1.wav', wav(3.5, 330, 48000, swell(7)));
     await setLook(app, size, theme);
-    await app.run(`(Board.renderTimeline(), 0)`);
-    await app.waitFor(`[...Board.tlScroll.querySelectorAll('.bd-wave')].every((c) => c.width > 1)`);
-    await app.run(TWO_FRAMES);
+    await app.run(() => {
+      Board!.renderTimeline!();
+    });
+    await app.waitFor(() => [...Board!.tlScroll!.querySelectorAll<HTMLCanvasElement>('.bd-wave')].every((c) => c.width > 1));
+    await app.run(twoFrames);
     await capture(app, `board-timeline-${size}-${theme}`);
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { startPage } from './drive.js';
 import type { TestApp } from './harness.js';
+import type { BoardT } from '../../app/src/storyboard/types.js';
 
 // Steps the storyboard's end-to-end files share: one page for the whole
 // file, and the project's files on disk.
@@ -33,5 +34,29 @@ export function projectFiles(root: () => string) {
   return { disk, put };
 }
 
-/** A page statement that counts the board's panel changes in `window.__navs`. */
-export const COUNT_NAVS = `(() => { const o = Board.afterNav; Board.afterNav = function () { window.__navs = (window.__navs ?? 0) + 1; return o.call(this); }; })()`;
+/** A page function that settles once the page has drawn two more frames, so a redraw under way has landed. */
+export const twoFrames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+
+/** A page function that settles once every running transition and animation has finished and two more frames are drawn. */
+export const settled = async () => {
+  await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => 0)));
+  await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+};
+
+/**
+ * The page's window with values a test keeps on it: a page function casts
+ * `window` to it (a type only, so nothing of it reaches the page).
+ */
+export type Scratch<T> = typeof window & T;
+
+/** The board's panel changes, as `countNavs` counts them. */
+export type Navs = Scratch<{ __navs?: number }>;
+
+/** A page function that counts the board's panel changes in `window.__navs`. */
+export const countNavs = () => {
+  const o = Board!.afterNav!;
+  Board!.afterNav = function (this: BoardT) {
+    (window as Navs).__navs = ((window as Navs).__navs ?? 0) + 1;
+    return o.call(this);
+  };
+};

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPage, TWO_FRAMES } from './drive.js';
+import { startPage } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
+import { twoFrames, type Scratch } from './board-drive.js';
 
 // The storyboard file and the Board module in the real page: what open,
 // editing and save leave on disk.
@@ -21,22 +22,34 @@ const board = (doc: unknown) => JSON.stringify(doc, null, 2);
 const panel = (id: string, extra: Record<string, unknown> = {}) => ({ id, scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '', ...extra });
 
 /** Opens a board through the frame, as the sidebar does. */
-const openBoard = (rel: string) => app.run(`App.openFile(${JSON.stringify(rel)})`);
-const save = () => app.run(`(App.markDirty('board'), App.flushAll())`);
+/** What a test keeps on the page's window: the pictures seen, an open under way, and the mark an injected handler would leave. */
+type Seen = Scratch<{ __seen: string[]; __a?: Promise<void>; __pwned?: number }>;
+const openBoard = (rel: string) => app.run((rel) => App.openFile!(rel), rel);
+const save = () =>
+  app.run(() => {
+    App.markDirty!('board');
+    return App.flushAll!();
+  });
 /** Draws a filled square on a layer of the current panel and commits it, as a stroke does. */
 const draw = (layer = 'l1', color = '#c00') =>
-  app.run(`(() => {
-    const g = Board.canvases.get(${JSON.stringify(layer)}).getContext('2d');
-    g.fillStyle = ${JSON.stringify(color)}; g.fillRect(100, 100, 300, 200);
-    Board.changed = true; Board.commitPanel(); App.markDirty('board');
-  })()`);
+  app.run(
+    ({ layer, color }) => {
+      const g = Board!.canvases!.get(layer)!.getContext('2d');
+      g!.fillStyle = color; g!.fillRect(100, 100, 300, 200);
+      Board!.changed = true; Board!.commitPanel!(); App.markDirty!('board');
+    },
+    { layer, color },
+  );
 /** Writes a solid PNG of the given colour into the project through the bridge. */
 const png = (rel: string, color: string, w = 320, hgt = 180) =>
-  app.run(`(async () => {
-    const c = document.createElement('canvas'); c.width = ${w}; c.height = ${hgt};
-    const g = c.getContext('2d'); g.fillStyle = ${JSON.stringify(color)}; g.fillRect(0, 0, ${w}, ${hgt});
-    await api.writeB64(App.cfg.root, ${JSON.stringify(rel)}, c.toDataURL('image/png').split(',')[1]);
-  })()`);
+  app.run(
+    async ({ rel, color, w, hgt }) => {
+      const c = document.createElement('canvas'); c.width = w; c.height = hgt;
+      const g = c.getContext('2d'); g!.fillStyle = color; g!.fillRect(0, 0, w, hgt);
+      await api.writeB64(App.cfg.root!, rel, c.toDataURL('image/png').split(',')[1]);
+    },
+    { rel, color, w, hgt },
+  );
 
 beforeAll(async () => {
   app = await startPage();
@@ -46,15 +59,15 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '' });
-  await app.run(`(async () => { await App.flushAll(); Board.close(); await App.openProject(${JSON.stringify(root)}); await App.show('board'); })()`);
+  await app.run(async (root) => { await App.flushAll!(); Board!.close!(); await App.openProject!(root); await App.show('board'); }, root);
 });
 
 describe('the board file', () => {
   it('the template parsed has exactly its fields, one "l1" layer and one blank panel of 2 s', async () => {
-    const got = await app.run<{ text: string; keys: string[]; layers: unknown; panels: Array<Record<string, unknown>> }>(`(() => {
-      const text = Board.blank(); const d = JSON.parse(text);
+    const got = await app.run(async () => {
+      const text = await Board!.blank!('Untitled', 'Storyboards/Untitled.board.json'); const d = JSON.parse(text);
       return { text, keys: Object.keys(d), layers: d.layers, panels: d.panels };
-    })()`);
+    });
     expect(got.keys).toEqual(['format', 'version', 'aspect', 'script', 'layers', 'panels']);
     expect(got.text).toContain('1.7777777777777777');
     expect(got.layers).toEqual([{ id: 'l1', name: 'Layer 1' }]);
@@ -76,10 +89,10 @@ describe('the board file', () => {
     };
     put('Storyboards/Keep.board.json', board(doc));
     await openBoard('Storyboards/Keep.board.json');
-    await app.run(`Board.addPanel(0)`);
-    await app.run(`(() => { Board.go(0); })()`);
-    await app.waitFor(`Board.idx === 0`);
-    await app.run(`(() => { const f = Board.panel.querySelector('.bd-dur-in'); f.value = '4.5'; f.dispatchEvent(new Event('input')); })()`);
+    await app.run(() => Board!.addPanel!(0));
+    await app.run(() => { Board!.go!(0); });
+    await app.waitFor(() => Board!.idx === 0);
+    await app.run(() => { const f = Board!.panel!.querySelector<HTMLInputElement>('.bd-dur-in'); f!.value = '4.5'; f!.dispatchEvent(new Event('input')); });
     await save();
     const out = JSON.parse(read('Storyboards/Keep.board.json'));
     expect(Object.keys(out)).toEqual(Object.keys(doc));
@@ -94,8 +107,8 @@ describe('the board file', () => {
     const text = board({ format: 'vornik-storyboard', version: 1, panels: [] });
     put('Storyboards/Empty.board.json', text);
     await openBoard('Storyboards/Empty.board.json');
-    expect(await app.run(`Board.data.panels.length`)).toBe(1);
-    expect(await app.run(`Board.strip.querySelectorAll('.bd-tile').length`)).toBe(1);
+    expect(await app.run(() => Board!.data!.panels.length)).toBe(1);
+    expect(await app.run(() => Board!.strip!.querySelectorAll('.bd-tile').length)).toBe(1);
     expect(read('Storyboards/Empty.board.json')).toBe(text);
     await save();
     expect(JSON.parse(read('Storyboards/Empty.board.json')).panels).toHaveLength(1);
@@ -104,14 +117,16 @@ describe('the board file', () => {
   it('opening a missing board fails and leaves the open one on screen; its next save goes to its own file', async () => {
     put('Storyboards/Mine.board.json', board({ panels: [panel('m1')] }));
     await openBoard('Storyboards/Mine.board.json');
-    const err = await app.run<string>(`Board.open('Storyboards/Gone.board.json').then(() => '', (e) => e.message)`);
+    const err = await app.run(() => Board!.open!('Storyboards/Gone.board.json').then(() => '', (e) => e.message));
     expect(err).not.toBe('');
-    expect(await app.run(`[Board.path, Board.titleEl.textContent, Board.main.classList.contains('hidden')]`)).toEqual([
+    expect(await app.run(() => [Board!.path, Board!.titleEl!.textContent, Board!.main!.classList.contains('hidden')])).toEqual([
       'Storyboards/Mine.board.json',
       'Mine',
       false,
     ]);
-    await app.run(`(Board.data.panels[0].notes = 'after', 0)`);
+    await app.run(() => {
+      Board!.data!.panels[0].notes = 'after';
+    });
     await save();
     expect(JSON.parse(read('Storyboards/Mine.board.json')).panels[0].notes).toBe('after');
     expect(fs.existsSync(disk('Storyboards/Gone.board.json'))).toBe(false);
@@ -119,7 +134,7 @@ describe('the board file', () => {
 
   it('a board that is not JSON fails to open and stays untouched', async () => {
     put('Storyboards/Bad.board.json', '{ nope');
-    const err = await app.run<string>(`Board.open('Storyboards/Bad.board.json').then(() => '', (e) => e.message)`);
+    const err = await app.run(() => Board!.open!('Storyboards/Bad.board.json').then(() => '', (e) => e.message));
     expect(err).not.toBe('');
     expect(read('Storyboards/Bad.board.json')).toBe('{ nope');
   });
@@ -130,23 +145,24 @@ describe('the board file', () => {
     // B's panels carry the same ids and have no pictures of their own.
     put('Storyboards/B.board.json', board({ panels: ids.slice(0, 5).map((id) => panel(id)) }));
     for (const id of ids) await png(`Storyboards/A.images/${id}.png`, '#d11');
-    await app.run(`(() => {
-      window.__seen = [];
-      new MutationObserver((ms) => { for (const m of ms) for (const n of [m.target, ...m.addedNodes]) {
-        for (const img of n.querySelectorAll ? [...(n.matches?.('img') ? [n] : []), ...n.querySelectorAll('img')] : []) {
-          if (Board.path === 'Storyboards/B.board.json' && img.src && img.src !== Board.blankThumb()) window.__seen.push(img.src.slice(0, 40));
+    await app.run(() => {
+      const w = window as Seen;
+      w.__seen = [];
+      new MutationObserver((ms) => { for (const m of ms) for (const n of [m.target, ...m.addedNodes] as Array<Node & Partial<Element>>) {
+        for (const img of (n.querySelectorAll ? [...(n.matches?.('img') ? [n] : []), ...n.querySelectorAll('img')] : []) as HTMLImageElement[]) {
+          if (Board!.path === 'Storyboards/B.board.json' && img.src && img.src !== Board!.blankThumb!()) w.__seen.push(img.src.slice(0, 40));
         }
-      } }).observe(Board.strip, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
-      window.__a = Board.open('Storyboards/A.board.json');
-    })()`);
-    await app.waitFor(`Board.path === 'Storyboards/A.board.json' && Board.loading.size > 0`);
-    await app.run(`Board.open('Storyboards/B.board.json')`);
-    await app.run(`window.__a`);
-    await app.run(TWO_FRAMES);
-    expect(await app.run(`Board.thumbs.size + Board.frameSources.size`)).toBe(0);
-    expect(await app.run(`window.__seen`)).toEqual([]);
-    expect(await app.run(`[...Board.strip.querySelectorAll('.bd-tile img')].every((i) => i.src === Board.blankThumb())`)).toBe(true);
-    expect(await app.run(`Board.main.classList.contains('loading')`)).toBe(false);
+      } }).observe(Board!.strip!, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+      w.__a = Board!.open!('Storyboards/A.board.json');
+    });
+    await app.waitFor(() => Board!.path === 'Storyboards/A.board.json' && Board!.loading!.size > 0);
+    await app.run(() => Board!.open!('Storyboards/B.board.json'));
+    await app.run(() => (window as Seen).__a);
+    await app.run(twoFrames);
+    expect(await app.run(() => Board!.thumbs!.size + Board!.frameSources!.size)).toBe(0);
+    expect(await app.run(() => (window as Seen).__seen)).toEqual([]);
+    expect(await app.run(() => [...Board!.strip!.querySelectorAll<HTMLImageElement>('.bd-tile img')].every((i) => i.src === Board!.blankThumb!()))).toBe(true);
+    expect(await app.run(() => Board!.main!.classList.contains('loading'))).toBe(false);
   });
 
   it('a commit during a save keeps the panel dirty, and the next save writes its newer pictures', async () => {
@@ -154,18 +170,18 @@ describe('the board file', () => {
     await png('Storyboards/Live.images/q1.png', '#00f');
     await openBoard('Storyboards/Live.board.json');
     await draw('l1', '#0a0');
-    const thumb = await app.run<string>(`Board.thumbs.get('q1')`);
-    const during = await app.run<[boolean, boolean]>(`(async () => {
-      const first = Board.save();
+    const thumb = await app.run(() => Board!.thumbs!.get('q1')!);
+    const during = await app.run(async () => {
+      const first = Board!.save!();
       await new Promise((r) => setTimeout(r, 0));
-      const g = Board.canvases.get('l1').getContext('2d'); g.fillStyle = '#f0f'; g.fillRect(0, 0, 50, 50);
-      Board.changed = true; Board.commitPanel();
+      const g = Board!.canvases!.get('l1')!.getContext('2d'); g!.fillStyle = '#f0f'; g!.fillRect(0, 0, 50, 50);
+      Board!.changed = true; Board!.commitPanel!();
       await first;
-      return [Board.dirtyPanels.has('q1'), Board.pendingImgs.has('q1')];
-    })()`);
+      return [Board!.dirtyPanels!.has('q1'), Board!.pendingImgs!.has('q1')];
+    });
     expect(during).toEqual([true, true]);
-    await app.run(`Board.save()`);
-    expect(await app.run(`Board.dirtyPanels.size`)).toBe(0);
+    await app.run(() => Board!.save!());
+    expect(await app.run(() => Board!.dirtyPanels!.size)).toBe(0);
     expect(thumb.startsWith('data:image/jpeg')).toBe(true);
     for (const f of ['q1.png', 'q1-l1.png', 'q1-image.png']) expect(fs.existsSync(disk('Storyboards/Live.images/' + f))).toBe(true);
   });
@@ -173,13 +189,13 @@ describe('the board file', () => {
   it('deleting a panel removes it from the file and leaves its pictures', async () => {
     put('Storyboards/Del.board.json', board({ panels: [panel('d1'), panel('d2'), panel('d3')] }));
     await openBoard('Storyboards/Del.board.json');
-    await app.run(`Board.go(1)`);
+    await app.run(() => Board!.go!(1));
     await draw();
     await save();
     const pics = fs.readdirSync(disk('Storyboards/Del.images')).sort();
     expect(pics).toEqual(['d2-image.png', 'd2-l1.png', 'd2.png']);
-    await app.run(`Board.deletePanel(1)`);
-    expect(await app.run(`document.getElementById('toast').textContent`)).toContain('Panel deleted');
+    await app.run(() => Board!.deletePanel!(1));
+    expect(await app.run(() => document.getElementById('toast')!.textContent)).toContain('Panel deleted');
     await save();
     expect(JSON.parse(read('Storyboards/Del.board.json')).panels.map((p: { id: string }) => p.id)).toEqual(['d1', 'd3']);
     expect(fs.readdirSync(disk('Storyboards/Del.images')).sort()).toEqual(pics);
@@ -209,9 +225,9 @@ describe('the board file', () => {
     put('Notes/plan.md', 'INT. NOT A SCRIPT - DAY\n');
     put('Storyboards/Odd.board.json', board({ script: 'Notes/plan.md', panels: [panel('o1', { scene: 'EXT. ROOF - NIGHT' })] }));
     await openBoard('Storyboards/Odd.board.json');
-    expect(await app.run(`Board.scriptPath()`)).toBe(null);
-    expect(await app.run(`[...Board.sceneSel.options].map((o) => o.textContent)`)).toEqual(['All panels', 'EXT. ROOF - NIGHT']);
-    expect(await app.run(`!!Board.panel.querySelector('textarea[rows="3"]')`)).toBe(true);
+    expect(await app.run(() => Board!.scriptPath!())).toBe(null);
+    expect(await app.run(() => [...Board!.sceneSel!.options].map((o) => o.textContent))).toEqual(['All panels', 'EXT. ROOF - NIGHT']);
+    expect(await app.run(() => !!Board!.panel!.querySelector('textarea[rows="3"]'))).toBe(true);
     await save();
     expect(JSON.parse(read('Storyboards/Odd.board.json')).script).toBe('Notes/plan.md');
   });
@@ -220,10 +236,10 @@ describe('the board file', () => {
     const evil = '<img src=x onerror="window.__pwned=1">';
     put('Storyboards/Text.board.json', board({ panels: [panel('t1', { scene: evil, notes: evil })] }));
     await openBoard('Storyboards/Text.board.json');
-    await app.run(TWO_FRAMES);
-    expect(await app.run(`!!window.__pwned || !!document.querySelector('#m-board img[src="x"]')`)).toBe(false);
-    expect(await app.run(`[...Board.sceneSel.options].map((o) => o.textContent)`)).toContain(evil);
-    expect(await app.run(`[...Board.panel.querySelectorAll('textarea')].pop().value`)).toBe(evil);
+    await app.run(twoFrames);
+    expect(await app.run(() => !!(window as Seen).__pwned || !!document.querySelector('#m-board img[src="x"]'))).toBe(false);
+    expect(await app.run(() => [...Board!.sceneSel!.options].map((o) => o.textContent))).toContain(evil);
+    expect(await app.run(() => [...Board!.panel!.querySelectorAll('textarea')].pop()!.value)).toBe(evil);
   });
 
   it('the scene filter and hidden panels decide the visible panels; step stays inside them', async () => {
@@ -239,19 +255,24 @@ describe('the board file', () => {
       }),
     );
     await openBoard('Storyboards/Vis.board.json');
-    expect(await app.run(`[...Board.sceneSel.options].map((o) => o.textContent)`)).toEqual(['All panels', '1. INT. HALL - DAY', '2. EXT. YARD - NIGHT', 'OLD SCENE']);
-    expect(await app.run(`Board.visible()`)).toEqual([0, 2, 3]);
-    await app.run(`(() => { Board.sceneSel.value = 'EXT. YARD - NIGHT'; Board.sceneSel.dispatchEvent(new Event('change')); })()`);
-    expect(await app.run(`[Board.visible(), Board.idx]`)).toEqual([[2], 2]);
-    await app.run(`(Board.showHiddenPanels = true, 0)`);
-    expect(await app.run(`Board.visible()`)).toEqual([1, 2]);
-    await app.run(`(Board.showHiddenPanels = false, Board.idx = 0, Board.step(1))`);
-    expect(await app.run(`Board.idx`)).toBe(2);
-    await app.run(`Board.step(5)`);
-    expect(await app.run(`Board.idx`)).toBe(2);
+    expect(await app.run(() => [...Board!.sceneSel!.options].map((o) => o.textContent))).toEqual(['All panels', '1. INT. HALL - DAY', '2. EXT. YARD - NIGHT', 'OLD SCENE']);
+    expect(await app.run(() => Board!.visible!())).toEqual([0, 2, 3]);
+    await app.run(() => { Board!.sceneSel!.value = 'EXT. YARD - NIGHT'; Board!.sceneSel!.dispatchEvent(new Event('change')); });
+    expect(await app.run(() => [Board!.visible!(), Board!.idx])).toEqual([[2], 2]);
+    await app.run(() => {
+      Board!.showHiddenPanels = true;
+    });
+    expect(await app.run(() => Board!.visible!())).toEqual([1, 2]);
+    await app.run(() => {
+      Board!.showHiddenPanels = false; Board!.idx = 0;
+      return Board!.step!(1);
+    });
+    expect(await app.run(() => Board!.idx)).toBe(2);
+    await app.run(() => Board!.step!(5));
+    expect(await app.run(() => Board!.idx)).toBe(2);
     // A new panel under a filter takes the filter's heading.
-    await app.run(`Board.addPanel(0)`);
-    expect(await app.run(`[Board.idx, Board.data.panels[1].scene]`)).toEqual([1, 'EXT. YARD - NIGHT']);
+    await app.run(() => Board!.addPanel!(0));
+    expect(await app.run(() => [Board!.idx, Board!.data!.panels[1].scene])).toEqual([1, 'EXT. YARD - NIGHT']);
   });
 
   it('an overtaken load never draws; a duplicate keeps its source’s fields and drawing under its own id', async () => {
@@ -259,14 +280,14 @@ describe('the board file', () => {
     await png('Storyboards/Go.images/g2-l1.png', '#f00', 1280, 720);
     await png('Storyboards/Go.images/g3-l1.png', '#00f', 1280, 720);
     await openBoard('Storyboards/Go.board.json');
-    const px = await app.run<number[]>(`(async () => {
-      const a = Board.go(1); const b = Board.go(2); await Promise.all([a, b]);
-      return [...Board.canvases.get('l1').getContext('2d').getImageData(10, 10, 1, 1).data];
-    })()`);
+    const px = await app.run(async () => {
+      const a = Board!.go!(1); const b = Board!.go!(2); await Promise.all([a, b]);
+      return [...Board!.canvases!.get('l1')!.getContext('2d')!.getImageData(10, 10, 1, 1).data];
+    });
     expect(px.slice(0, 3)).toEqual([0, 0, 255]);
-    await app.run(`Board.go(1)`);
-    await app.run(`Board.addPanel(1, true)`);
-    const dup = await app.run<Record<string, unknown>>(`Board.data.panels[2]`);
+    await app.run(() => Board!.go!(1));
+    await app.run(() => Board!.addPanel!(1, true));
+    const dup = await app.run(() => Board!.data!.panels[2]);
     expect(dup).toMatchObject({ duration: 5, layerOpacity: { l1: 0.4 } });
     expect(dup.id).not.toBe('g2');
     await save();
@@ -276,11 +297,14 @@ describe('the board file', () => {
 
   it('a board under "Pictures/.drawings/" is never remembered as the last file; after close a save writes nothing', async () => {
     put('Pictures/.drawings/x1.board.json', board({ panels: [panel('x1')] }));
-    await app.run(`Board.open('Pictures/.drawings/x1.board.json')`);
-    expect(await app.run(`(App.cfg.lastFiles?.[App.cfg.root] ?? {}).board ?? null`)).toBe(null);
+    await app.run(() => Board!.open!('Pictures/.drawings/x1.board.json'));
+    expect(await app.run(() => (App.cfg.lastFiles?.[App.cfg.root!] ?? {}).board ?? null)).toBe(null);
     const before = read('Pictures/.drawings/x1.board.json');
-    await app.run(`(Board.close(), Board.data.panels[0].notes = 'x', Board.save())`);
+    await app.run(() => {
+      Board!.close!(); Board!.data!.panels[0].notes = 'x';
+      return Board!.save!();
+    });
     expect(read('Pictures/.drawings/x1.board.json')).toBe(before);
-    expect(await app.run(`[Board.main.classList.contains('hidden'), Board.empty.classList.contains('hidden')]`)).toEqual([true, false]);
+    expect(await app.run(() => [Board!.main!.classList.contains('hidden'), Board!.empty!.classList.contains('hidden')])).toEqual([true, false]);
   });
 });

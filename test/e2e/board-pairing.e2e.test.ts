@@ -3,7 +3,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
-import { boardPage, projectFiles } from './board-drive.js';
+import { boardPage, projectFiles, type Scratch } from './board-drive.js';
+import type { BoardT } from '../../app/src/storyboard/types.js';
 
 // One storyboard per script in the real page with real files: finding,
 // adopting and making a script's board without ever overwriting a file, and
@@ -18,13 +19,16 @@ const board = (extra: Record<string, unknown> = {}) =>
 const boards = () => fs.readdirSync(disk('Storyboards')).filter((f) => f.endsWith('.board.json')).sort();
 const read = (rel: string) => JSON.parse(fs.readFileSync(disk(rel), 'utf8')) as Record<string, unknown>;
 const SCRIPT = 'Scripts/Pilot.fountain';
+/** The board's own way to a script's board, kept while a test replaces it. */
+type Real = Scratch<{ __real?: BoardT['boardFor'] }>;
 
 /** A fresh project with these files, open in the page with the storyboard on screen. */
 async function project(files: Record<string, string>): Promise<void> {
   root = makePackage('Film', { 'Storyboards/': '', 'Scripts/Pilot.fountain': 'INT. HOUSE - DAY\n\nA door.\n', ...files });
-  await app.run(`(async () => { await App.flushAll(); Board.close(); await App.openProject(${JSON.stringify(root)}); })()`);
+  await app.run(async (root) => { await App.flushAll!(); Board!.close!(); await App.openProject!(root); }, root);
 }
-const boardFor = (script: string, options = {}) => app.run<string | null>(`Board.boardFor(${JSON.stringify(script)}, ${JSON.stringify(options)})`);
+const boardFor = (script: string, options: { create?: boolean; heading?: string } = {}) =>
+  app.run(({ script, options }) => Board!.boardFor!(script, options), { script, options });
 
 boardPage((a) => (app = a), { wide: false });
 
@@ -55,10 +59,10 @@ describe('a script’s board', () => {
       'Storyboards/Bad.board.json': '[',
       'Scripts/Drafts/Lone.fountain': '',
     });
-    expect(await app.run(`Board.boardIndex().then((l) => l.map((e) => e.path))`)).toEqual(['Storyboards/A.board.json', 'Storyboards/B.board.json']);
+    expect(await app.run(() => Board!.boardIndex!().then((l) => l.map((e) => e.path)))).toEqual(['Storyboards/A.board.json', 'Storyboards/B.board.json']);
     expect(await boardFor(SCRIPT)).toBe('Storyboards/A.board.json');
-    await app.run(`App.openFile('Storyboards/B.board.json')`);
-    await app.waitFor(`Board.path === 'Storyboards/B.board.json'`);
+    await app.run(() => App.openFile!('Storyboards/B.board.json'));
+    await app.waitFor(() => Board!.path === 'Storyboards/B.board.json');
     expect(await boardFor(SCRIPT)).toBe('Storyboards/B.board.json');
     expect(await boardFor('Scripts/Drafts/Lone.fountain', { create: false })).toBeNull();
     expect(boards()).toEqual(['A.board.json', 'B.board.json', 'Bad.board.json']);
@@ -67,10 +71,10 @@ describe('a script’s board', () => {
 
   it('adopting the open board survives its next save', async () => {
     await project({ 'Storyboards/Pilot.board.json': board() });
-    await app.run(`App.openFile('Storyboards/Pilot.board.json')`);
-    await app.waitFor(`Board.path === 'Storyboards/Pilot.board.json' && !Board.main.classList.contains('loading')`);
+    await app.run(() => App.openFile!('Storyboards/Pilot.board.json'));
+    await app.waitFor(() => Board!.path === 'Storyboards/Pilot.board.json' && !Board!.main!.classList.contains('loading'));
     expect(await boardFor(SCRIPT)).toBe('Storyboards/Pilot.board.json');
-    await app.run(`(async () => { Board.data.panels[0].notes = 'after'; App.markDirty('board'); await App.flushAll(); })()`);
+    await app.run(async () => { Board!.data!.panels[0].notes = 'after'; App.markDirty!('board'); await App.flushAll!(); });
     expect(read('Storyboards/Pilot.board.json')).toMatchObject({ script: SCRIPT, panels: [{ notes: 'after' }] });
   });
 });
@@ -78,23 +82,25 @@ describe('a script’s board', () => {
 describe('opening a script’s board', () => {
   it('three openForScript calls at once make exactly one board and end with it on screen, filtered to the scene with a panel there', async () => {
     await project({});
-    await app.run(`Promise.all([1, 2, 3].map(() => Board.openForScript(${JSON.stringify(SCRIPT)}, 'INT. GARDEN - NIGHT')))`);
+    await app.run((script) => Promise.all([1, 2, 3].map(() => Board!.openForScript!(script, 'INT. GARDEN - NIGHT'))), SCRIPT);
     expect(boards()).toEqual(['Pilot.board.json']);
-    expect(await app.run(`[App.current, Board.path, Board.sceneFilter, Board.visible().length]`)).toEqual(['board', 'Storyboards/Pilot.board.json', 'INT. GARDEN - NIGHT', 1]);
+    expect(await app.run(() => [App.current, Board!.path, Board!.sceneFilter, Board!.visible!().length])).toEqual(['board', 'Storyboards/Pilot.board.json', 'INT. GARDEN - NIGHT', 1]);
     // A heading no panel has yet gets one panel there.
-    await app.run(`Board.openForScript(${JSON.stringify(SCRIPT)}, 'EXT. ROAD - DAY')`);
-    expect(await app.run(`[Board.data.panels.length, Board.visible().map((i) => Board.data.panels[i].scene)]`)).toEqual([2, ['EXT. ROAD - DAY']]);
+    await app.run((script) => Board!.openForScript!(script, 'EXT. ROAD - DAY'), SCRIPT);
+    expect(await app.run(() => [Board!.data!.panels.length, Board!.visible!().map((i) => Board!.data!.panels[i].scene)])).toEqual([2, ['EXT. ROAD - DAY']]);
   });
 
   it('a failing request shows its message and the queue goes on', async () => {
     await project({});
-    await app.run(`(() => { window.__real = Board.boardFor; Board.boardFor = async () => { throw new Error('The disk said no'); }; })()`);
-    const first = app.run(`Board.openForScript(${JSON.stringify(SCRIPT)})`);
+    await app.run(() => { (window as Real).__real = Board!.boardFor; Board!.boardFor = async () => { throw new Error('The disk said no'); }; });
+    const first = app.run((script) => Board!.openForScript!(script), SCRIPT);
     await first;
-    expect(await app.run(`document.querySelector('#toast').textContent`)).toBe('The disk said no');
-    await app.run(`(Board.boardFor = window.__real, 0)`);
-    await app.run(`Board.openForScript(${JSON.stringify(SCRIPT)})`);
-    expect(await app.run(`Board.path`)).toBe('Storyboards/Pilot.board.json');
+    expect(await app.run(() => document.querySelector('#toast')!.textContent)).toBe('The disk said no');
+    await app.run(() => {
+      Board!.boardFor = (window as Real).__real;
+    });
+    await app.run((script) => Board!.openForScript!(script), SCRIPT);
+    expect(await app.run(() => Board!.path)).toBe('Storyboards/Pilot.board.json');
   });
 
   it('a script’s saved panel pictures come by scene, from its boards only', async () => {
@@ -108,9 +114,9 @@ describe('opening a script’s board', () => {
       fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(path.join(dir, id + '.png'), Buffer.from(px, 'base64'));
     }
-    const got = await app.run<Record<string, string[]>>(`Board.thumbsForScript(${JSON.stringify(SCRIPT)})`);
+    const got = await app.run((script) => Board!.thumbsForScript!(script), SCRIPT);
     expect(Object.keys(got)).toEqual(['INT. HOUSE - DAY']);
     expect(got['INT. HOUSE - DAY']).toEqual(['data:image/png;base64,' + px]);
-    expect(await app.run(`Board.thumbsForScript('')`)).toEqual({});
+    expect(await app.run(() => Board!.thumbsForScript!(''))).toEqual({});
   });
 });

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
-import { boardPage, projectFiles } from './board-drive.js';
+import { boardPage, projectFiles, type Scratch } from './board-drive.js';
+import type { ShotRec } from '../../app/src/storyboard/shotrules.js';
 
 // Shots of a board in the real page: labels from the script context, the
 // board's own shots and their labels, and the breakdown file written from
@@ -28,15 +29,17 @@ const head = (k: number) => `INT. ROOM ${k} - DAY`;
 const lineOf = (k: number) => 2 + 4 * (k - 1);
 
 const open = async (rel = 'Storyboards/Film.board.json') => {
-  await app.run(`App.openFile(${JSON.stringify(rel)})`);
-  await app.waitFor(`Board.path === ${JSON.stringify(rel)} && !Board.main.classList.contains('loading')`);
+  await app.run((rel) => App.openFile!(rel), rel);
+  await app.waitFor((rel) => Board!.path === rel && !Board!.main!.classList.contains('loading'), rel);
 };
-const labels = () => app.run<Record<string, string>>(`Object.fromEntries(Board.shotLabels)`);
+/** The script context's writes, counted. */
+type CtxSaves = Scratch<{ __ctxSaves: number }>;
+const labels = () => app.run(() => Object.fromEntries(Board!.shotLabels!));
 
 boardPage((a) => (app = a), { wide: false });
 beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '', 'Scripts/Film.fountain': script(12) });
-  await app.run(`(async () => { await App.flushAll(); Board.close(); await App.openProject(${JSON.stringify(root)}); await App.show('board'); })()`);
+  await app.run(async (root) => { await App.flushAll!(); Board!.close!(); await App.openProject!(root); await App.show('board'); }, root);
 });
 
 describe('labels from the script context', () => {
@@ -50,14 +53,14 @@ describe('labels from the script context', () => {
       boardDoc([panel('p1', head(3), 'u1'), panel('p2', head(3), 'u1'), panel('p3', head(3), 'u2'), panel('p4', 'INT. NOWHERE - DAY', 'u3'), panel('p5', head(3), 'u1')]),
     );
     await open();
-    await app.waitFor(`Board.shotLabels.size === 5`);
+    await app.waitFor(() => Board!.shotLabels!.size === 5);
     expect(await labels()).toEqual({ m1: '3A', m2: '3B', u1: '3A', u2: '3B', u3: 'S1' });
     // The separate later run of u1 keeps the label of its first run.
-    expect(await app.run(`[...Board.strip.querySelectorAll('.bd-shot-name')].map((t) => t.textContent)`)).toEqual(['SHOT 3A', 'SHOT 3B', 'SHOT S1', 'SHOT 3A']);
+    expect(await app.run(() => [...Board!.strip!.querySelectorAll('.bd-shot-name')].map((t) => t.textContent))).toEqual(['SHOT 3A', 'SHOT 3B', 'SHOT S1', 'SHOT 3A']);
     // The tag is the dropdown: choosing 3B on the first group puts both panels on the script's 3B.
-    await app.run(`(() => { const s = Board.strip.querySelector('.bd-shot-sel'); s.focus(); s.value = '3B'; s.dispatchEvent(new Event('change')); })()`);
-    expect(await app.run(`Board.data.panels.slice(0, 2).map((p) => [p.shotId, p.lines])`)).toEqual([['m2', null], ['m2', null]]);
-    expect(await app.run(`document.body.textContent.includes('2 panels → shot 3B')`)).toBe(true);
+    await app.run(() => { const s = Board!.strip!.querySelector<HTMLSelectElement>('.bd-shot-sel'); s!.focus(); s!.value = '3B'; s!.dispatchEvent(new Event('change')); });
+    expect(await app.run(() => Board!.data!.panels.slice(0, 2).map((p) => [p.shotId, p.lines]))).toEqual([['m2', null], ['m2', null]]);
+    expect(await app.run(() => document.body.textContent.includes('2 panels → shot 3B'))).toBe(true);
   });
 });
 
@@ -74,15 +77,26 @@ describe('board-local shots', () => {
       }),
     );
     await open();
-    await app.run(`Board.newShotAt(3)`);
-    const made = await app.run<{ label: string; id: string; panel: string }>(
-      `(() => { const s = Board.data.localShots.at(-1); return { label: s.label, id: s.id, panel: Board.data.panels[3].shotId }; })()`,
-    );
+    await app.run(() => Board!.newShotAt!(3));
+    const made = await app.run(() => {
+      const s = (Board!.data!.localShots as ShotRec[]).at(-1)!;
+      return { label: s.label, id: s.id, panel: Board!.data!.panels[3].shotId };
+    });
     expect(made.label).toBe('12E');
     expect(made.panel).toBe(made.id);
     expect(fs.existsSync(disk('Scripts/Film.breakdown.json'))).toBe(false);
-    expect(await app.run(`(Board.data.localShots[2].label = '12H', Board.nextShotLabel('12'))`)).toBe('12J');
-    expect(await app.run(`(Board.data.localShots[2].label = '12Z', Board.shotLabels.clear(), Board.nextShotLabel('12'))`)).toBe('12AA');
+    expect(
+      await app.run(() => {
+        (Board!.data!.localShots as ShotRec[])[2].label = '12H';
+        return Board!.nextShotLabel!('12');
+      }),
+    ).toBe('12J');
+    expect(
+      await app.run(() => {
+        (Board!.data!.localShots as ShotRec[])[2].label = '12Z'; Board!.shotLabels!.clear();
+        return Board!.nextShotLabel!('12');
+      }),
+    ).toBe('12AA');
   });
 
   it('an old "S1" label is rewritten on open and the shot’s breakdown marks carry it as manualLabel', async () => {
@@ -92,9 +106,9 @@ describe('board-local shots', () => {
       boardDoc([panel('p1', head(5), 'ls1'), panel('p2', head(5), 'ls1')], { localShots: [{ id: 'ls1', label: 'S1', scene: head(5), kind: 'shot' }] }),
     );
     await open();
-    const label = await app.run<string>(`Board.data.localShots[0].label`);
+    const label = await app.run(() => (Board!.data!.localShots as ShotRec[])[0].label);
     expect(label).toMatch(/^5[A-Z]$/);
-    expect(await app.run(`[Board.data.localShots[0].manualLabel, Board.shotLabels.get('ls1'), Board.data.panels[0].shotId]`)).toEqual([label, label, 'ls1']);
+    expect(await app.run(() => [(Board!.data!.localShots as ShotRec[])[0].manualLabel, Board!.shotLabels!.get('ls1'), Board!.data!.panels[0].shotId])).toEqual([label, label, 'ls1']);
     expect(JSON.parse(read('Scripts/Film.breakdown.json')).marks[0].manualLabel).toBe(label);
   });
 
@@ -105,9 +119,9 @@ describe('board-local shots', () => {
     });
     put('Storyboards/Film.board.json', boardDoc([panel('p1', head(2), 'ls1')], { localShots: [{ id: 'ls1', label: '2A', scene: head(2), kind: 'shot', camera: '' }] }));
     await open();
-    expect(await app.run(`Script.path`)).not.toBe('Scripts/Film.fountain');
-    await app.run(`(() => { Board.data.localShots[0].camera = 'Arri Alexa'; Board.saveCtxSoon(); })()`);
-    await app.waitFor(`(await api.read(App.cfg.root, 'Scripts/Film.breakdown.json')).includes('Arri Alexa')`);
+    expect(await app.run(() => Script.path)).not.toBe('Scripts/Film.fountain');
+    await app.run(() => { (Board!.data!.localShots as ShotRec[])[0].camera = 'Arri Alexa'; Board!.saveCtxSoon!(); });
+    await app.waitFor(async () => (await api.read(App.cfg.root!, 'Scripts/Film.breakdown.json')).includes('Arri Alexa'));
     const text = read('Scripts/Film.breakdown.json');
     const doc = JSON.parse(text);
     expect(Object.keys(doc)).toEqual(['format', 'version', 'script', 'marks', 'revisions', 'keptByOthers']);
@@ -123,25 +137,31 @@ describe('board-local shots', () => {
     const broken = '{ "format": "vornik-breakdown", "marks": [ {"id": "c1", ';
     put('Scripts/Film.breakdown.json', broken);
     put('Storyboards/Film.board.json', boardDoc([panel('p1', head(2), 'ls1'), panel('p2', head(2))], { localShots: [{ id: 'ls1', label: 'S1', scene: head(2), kind: 'shot' }] }));
-    await app.run(`(() => { window.__ctxSaves = 0; const prev = Board.saveCtx; Board.saveCtx = (c) => (window.__ctxSaves++, prev.call(Board, c)); })()`);
+    await app.run(() => {
+      const w = window as CtxSaves;
+      w.__ctxSaves = 0; const prev = Board!.saveCtx; Board!.saveCtx = (c) => (w.__ctxSaves++, prev!.call(Board, c));
+    });
     await open();
-    await app.waitFor(`document.body.textContent.includes('Film.breakdown.json') && document.body.textContent.includes('won’t save shot marks')`);
-    await app.run(`Board.newShotAt(1)`);
-    await app.run(`(() => { Board.data.localShots[0].camera = 'B cam'; Board.saveCtxSoon(); })()`);
-    await app.waitFor(`window.__ctxSaves >= 2`);
-    await app.run(`(App.markDirty('board'), App.flushAll())`);
+    await app.waitFor(() => document.body.textContent.includes('Film.breakdown.json') && document.body.textContent.includes('won’t save shot marks'));
+    await app.run(() => Board!.newShotAt!(1));
+    await app.run(() => { (Board!.data!.localShots as ShotRec[])[0].camera = 'B cam'; Board!.saveCtxSoon!(); });
+    await app.waitFor(() => (window as CtxSaves).__ctxSaves >= 2);
+    await app.run(() => {
+      App.markDirty!('board');
+      return App.flushAll!();
+    });
     expect(read('Scripts/Film.breakdown.json')).toBe(broken);
-    expect(await app.run(`Board.data.localShots[0].label`)).toBe('2A');
+    expect(await app.run(() => (Board!.data!.localShots as ShotRec[])[0].label)).toBe('2A');
   });
 
   it('marks still waiting to be written when Write opens the script are written before Write reads them', async () => {
     putMarks([{ id: 'c1', kind: 'shot', shotGroup: 'ls1', start: lineOf(4), end: lineOf(4) }]);
     put('Storyboards/Film.board.json', boardDoc([panel('p1', head(4), 'ls1')], { localShots: [{ id: 'ls1', label: '4A', scene: head(4), kind: 'shot' }] }));
     await open();
-    await app.run(`(() => { Board.data.localShots[0].lens = '35mm'; Board.saveCtxSoon(); })()`);
-    await app.run(`App.openFile('Scripts/Film.fountain')`);
-    await app.waitFor(`Script.path === 'Scripts/Film.fountain'`);
-    expect(await app.run(`Script.marks.find((m) => m.id === 'c1').lens`)).toBe('35mm');
+    await app.run(() => { (Board!.data!.localShots as ShotRec[])[0].lens = '35mm'; Board!.saveCtxSoon!(); });
+    await app.run(() => App.openFile!('Scripts/Film.fountain'));
+    await app.waitFor(() => Script.path === 'Scripts/Film.fountain');
+    expect(await app.run(() => Script.marks.find((m) => m.id === 'c1')!.lens)).toBe('35mm');
     expect(JSON.parse(read('Scripts/Film.breakdown.json')).marks[0].lens).toBe('35mm');
   });
 });
