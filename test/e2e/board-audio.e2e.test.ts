@@ -6,7 +6,7 @@ import { launchApp, tempDir, type TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { pcmWave } from '../wave.js';
 import { twoFrames, type Scratch } from './board-drive.js';
-import type { Clip } from '../../app/src/storyboard/audiorules.js';
+import type { Clip } from '../../app/src/storyboard/audio-rules.js';
 
 // The timeline's audio lane in the real page: rows, drags with real input,
 // the clip menu, audio files dropped on the lane, and takes recorded from

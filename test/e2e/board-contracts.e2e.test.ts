@@ -3,7 +3,7 @@ import { startPage } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { dialogResolveKind } from './board-probes.js';
-import type { NetT } from '../../app/src/frame/history.js';
+import type { NetT } from '../../app/src/frame/history/history.js';
 import type { ScriptT } from '../../app/src/write/types.js';
 
 // What the storyboard relies on of the host, the frame and Write: one short

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from './harness.js';
-import type { Module } from '../../app/src/frame/types.js';
+import type { Module } from '../../app/src/frame/shell/types.js';
 import { makePackage } from './projects.js';
 import { boardPage, projectFiles, twoFrames, type Scratch } from './board-drive.js';
 import { drawingBox } from './board-probes.js';

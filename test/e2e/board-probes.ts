@@ -1,4 +1,4 @@
-import type { AppT } from '../../app/src/frame/types.js';
+import type { AppT } from '../../app/src/frame/shell/types.js';
 import type { BoardT } from '../../app/src/storyboard/types.js';
 import type { Scratch } from './board-drive.js';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { capture, key, LOOKS, MOD, setLook } from './drive.js';
 import type { TestApp } from './harness.js';
-import type { Mark } from '../../app/src/write/breakdown.js';
+import type { Mark } from '../../app/src/model/breakdown.js';
 import { makePackage } from './projects.js';
 import { boardPage, countNavs, projectFiles, twoFrames, type Navs } from './board-drive.js';
 import { freshSnap } from './board-probes.js';

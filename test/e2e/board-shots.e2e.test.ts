@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, projectFiles, type Scratch } from './board-drive.js';
-import type { ShotRec } from '../../app/src/storyboard/shotrules.js';
+import type { ShotRec } from '../../app/src/storyboard/shot-rules.js';
 
 // Shots of a board in the real page: labels from the script context, the
 // board's own shots and their labels, and the breakdown file written from

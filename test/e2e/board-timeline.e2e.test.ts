@@ -5,7 +5,7 @@ import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, twoFrames } from './board-drive.js';
 import type { BoardWatchT } from '../../app/src/storyboard/types.js';
-import type { Bindings } from '../../app/src/storyboard/extrasrules.js';
+import type { Bindings } from '../../app/src/storyboard/watch-rules.js';
 
 // The timeline view in the real page: blocks dragged and retimed with real
 // input, the ruler, timecodes, the wheel shortcuts and their Settings, and

@@ -6,8 +6,8 @@ import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { settled, twoFrames, type Scratch } from './board-drive.js';
 import { drawingBox, freshSnap, installNetStandIn, removeNetStandIn, restoring } from './board-probes.js';
-import type { AppT } from '../../app/src/frame/types.js';
-import type { NetT } from '../../app/src/frame/history.js';
+import type { AppT } from '../../app/src/frame/shell/types.js';
+import type { NetT } from '../../app/src/frame/history/history.js';
 import type { BoardT } from '../../app/src/storyboard/types.js';
 
 // The storyboard's undo and its keys in the real page, with real input:

@@ -5,7 +5,7 @@ import { makePackage } from './projects.js';
 import { boardPage, projectFiles, twoFrames, type Scratch } from './board-drive.js';
 import { drawingBox } from './board-probes.js';
 import type { CanvasPt } from '../../app/src/storyboard/types.js';
-import type { LayerRec } from '../../app/src/storyboard/boardfile.js';
+import type { LayerRec } from '../../app/src/model/boardfile.js';
 
 // The canvas view and the drawing layers in the real page, with real input.
 
