@@ -82,7 +82,7 @@ describe('a script longer than one chunk', () => {
     await app.run(() => {
       const ls = Script.lines();
       Script.ed.focus();
-      getSelection()!.setBaseAndExtent(ls[126]!.firstChild!, 4, ls[130]!.firstChild!, 4);
+      getSelection()!.setBaseAndExtent(ls[126].firstChild!, 4, ls[130].firstChild!, 4);
     });
     await input([text('Z')]);
     expect((await texts()).slice(125, 128)).toEqual(['Line 125.', 'LineZ 130.', 'Line 131.']);
@@ -99,7 +99,7 @@ describe('a script longer than one chunk', () => {
     await app.run((back) => {
       const ls = Script.lines();
       Script.ed.focus();
-      getSelection()!.setBaseAndExtent(ls[5]!.firstChild!, 7, ls[back]!.firstChild!, 0);
+      getSelection()!.setBaseAndExtent(ls[5].firstChild!, 7, ls[back].firstChild!, 0);
     }, back);
     await input([key('Backspace')]);
     expect((await texts()).slice(4, 7)).toEqual(['Line 4.', 'Line 5.Line 6.', 'Line 7.']);
@@ -152,7 +152,7 @@ describe('the margins beside the chunks', () => {
     await app.waitFor(() => Math.abs(window.outerWidth - 1440) < 40);
     const settled = async () => {
       await document.fonts.ready;
-      const r = Script.lines()[0]!.getBoundingClientRect();
+      const r = Script.lines()[0].getBoundingClientRect();
       const at = JSON.stringify([innerWidth, innerHeight, r.left, r.top, r.height]);
       const w = window as Window & { __numAt?: string };
       const same = w.__numAt === at;
@@ -162,7 +162,7 @@ describe('the margins beside the chunks', () => {
     await app.waitFor(settled);
     const inked = async (): Promise<number> => {
       const box = await app.run(() => {
-        const r = Script.lines()[0]!.getBoundingClientRect();
+        const r = Script.lines()[0].getBoundingClientRect();
         return { x: r.left, y: r.top, h: r.height };
       });
       // The number sits about half an inch left of the heading: some of those pixels are ink.
@@ -175,7 +175,7 @@ describe('the margins beside the chunks', () => {
     // A muted, thin digit: a few pixels of ink, where an empty margin has none;
     // drawn whether the heading's chunk is laid out or skips its layout.
     expect(await inked()).toBeGreaterThan(0);
-    await app.run(() => (Script.lines()[0]!.parentNode as Element).classList.add('far'));
+    await app.run(() => (Script.lines()[0].parentNode as Element).classList.add('far'));
     await app.waitFor(settled);
     expect(await inked()).toBeGreaterThan(0);
   });

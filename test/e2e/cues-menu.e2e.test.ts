@@ -22,7 +22,7 @@ beforeAll(async () => {
 /** The labels of the menu a right-click on line `i` opens. */
 async function menuOf(i: number): Promise<string[]> {
   return app.run((i) => {
-    const l = Script.lines()[i]!;
+    const l = Script.lines()[i];
     getSelection()!.removeAllRanges();
     const r = l.getBoundingClientRect();
     l.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: r.left + 5, clientY: r.top + 5 }));
@@ -39,7 +39,7 @@ describe('the line menu', () => {
     const got = await app.run((line) => {
       const scene = Script.marks.find((m) => m.kind === 'scene')!;
       const c = scene.actions![0]!;
-      return { kind: c.kind, label: c.label, lid: c.lid === Script.lines()[line]!.dataset.lid, title: document.querySelector('.cue-title')!.textContent, dot: !!document.querySelector('.adot[data-aid="' + c.id + '"]') };
+      return { kind: c.kind, label: c.label, lid: c.lid === Script.lines()[line].dataset.lid, title: document.querySelector('.cue-title')!.textContent, dot: !!document.querySelector('.adot[data-aid="' + c.id + '"]') };
     }, line);
     expect(got).toEqual({ kind: 'props', label: 'Tom waits by the red door.', lid: true, title: 'New action / cue', dot: true });
     await app.run(() => document.querySelector<HTMLElement>('.cue-pop button.danger')!.click());
@@ -91,7 +91,7 @@ describe('screenshots', () => {
     const line = await app.run(() => Script.lines().findIndex((l) => Script.textOf(l).startsWith('He knocks')));
     await app.run(() => (document.querySelector<HTMLElement>('.cue-pop button.danger')?.click(), 0));
     await app.run((line) => {
-      const l = Script.lines()[line]!;
+      const l = Script.lines()[line];
       getSelection()!.removeAllRanges();
       const r = l.getBoundingClientRect();
       l.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: r.left + 5, clientY: r.top + 5 }));

@@ -208,7 +208,7 @@ describe('a drag of anything but a project file', () => {
       'text dragged out of the script',
       () => {
         const w = window as DndWindow;
-        const l = Script.lines()[0]!;
+        const l = Script.lines()[0];
         const h = w.dndKit!;
         w.dnd = { dt: new DataTransfer(), source: l };
         w.dnd.dt.setData('text/plain', Script.textOf(l));
