@@ -8,6 +8,9 @@ import { makePackage } from './projects.js';
 // Copy, cut and paste in the script editor, through the real keys: the
 // system clipboard carries the lines between copy and paste.
 
+/** The page's window with what a copy handed its clipboard, kept by the tests. */
+type Copied = Window & { copied?: unknown };
+
 describe('copy and paste in Write', () => {
   let app: TestApp;
   let root = '';
@@ -17,32 +20,32 @@ describe('copy and paste in Write', () => {
 
   /** Puts plain text on the system clipboard the way another program would: a real copy from a text box. */
   async function copyPlain(text: string): Promise<void> {
-    await app.run(`(() => {
+    await app.run((text) => {
       const t = document.createElement('textarea');
       t.id = 'outside';
-      t.value = ${JSON.stringify(text)};
+      t.value = text;
       t.style.cssText = 'position:fixed;left:10px;top:60px;width:300px;height:80px;z-index:999';
       document.body.append(t);
-    })()`);
+    }, text);
     await clickIn('#outside');
     await keys(key('a', MOD), key('c', MOD));
-    await app.run(`document.getElementById('outside').remove()`);
+    await app.run(() => document.getElementById('outside')!.remove());
   }
 
   async function openScript(text: string): Promise<void> {
     fs.writeFileSync(file(), text);
-    await app.run(`(async () => {
-      document.activeElement?.blur();
+    await app.run(async () => {
+      (document.activeElement as HTMLElement | null)?.blur();
       Script.path = null;
       await Script.open('Scripts/A.fountain');
       await App.show('script');
-    })()`);
+    });
     // Write takes the focus a moment after it shows; wait for it, so it is not taken from a later click.
-    await app.waitFor(`Script.pane === 'script' && document.activeElement === Script.ed`);
+    await app.waitFor(() => Script.pane === 'script' && document.activeElement === Script.ed);
   }
 
   async function saved(): Promise<string> {
-    await app.run(`Script.save()`);
+    await app.run(() => Script.save());
     return fs.readFileSync(file(), 'utf8');
   }
 
@@ -50,13 +53,17 @@ describe('copy and paste in Write', () => {
     app = await startPage();
     root = makePackage('Film', { 'Scripts/': '' });
     // The project is set without an opening, so the Projects screen that covers the page at start is put away by hand.
-    await app.run(`(() => { App.cfg.root = ${JSON.stringify(root)}; App.cfg.scriptMode = 'tab'; Projects.hide(); })()`);
+    await app.run((root) => {
+      App.cfg.root = root;
+      App.cfg.scriptMode = 'tab';
+      Projects!.hide!();
+    }, root);
   });
   afterAll(async () => {
     await app?.close();
   });
   beforeEach(async () => {
-    await app.run(`App.cfg.scriptMode = 'tab'`);
+    await app.run(() => (App.cfg.scriptMode = 'tab'));
   });
 
   it('copying three typed lines puts their types and their Fountain on the clipboard; pasting gives them back', async () => {
@@ -74,14 +81,19 @@ describe('copy and paste in Write', () => {
       ['dialogue', 'Hello.'],
     ]);
 
-    await app.run(`(() => {
-      window.copied = null;
-      document.addEventListener('copy', (e) => {
-        window.copied = { plain: e.clipboardData.getData('text/plain'), lines: e.clipboardData.getData('application/x-velmora-lines') };
-      }, { once: true });
-    })()`);
+    await app.run(() => {
+      const w = window as Copied;
+      w.copied = null;
+      document.addEventListener(
+        'copy',
+        (e) => {
+          w.copied = { plain: e.clipboardData!.getData('text/plain'), lines: e.clipboardData!.getData('application/x-velmora-lines') };
+        },
+        { once: true },
+      );
+    });
     await keys(key('ArrowUp', 'shift'), key('ArrowUp', 'shift'), key('Home', 'shift'), key('c', MOD));
-    const copied = await app.run<{ plain: string; lines: string }>('window.copied');
+    const copied = (await app.run(() => (window as Copied).copied)) as { plain: string; lines: string };
     expect(JSON.parse(copied.lines)).toEqual([
       { type: 'scene', text: 'INT. HOUSE - DAY' },
       { type: 'character', text: 'MR. SMITH.' },
@@ -103,7 +115,7 @@ describe('copy and paste in Write', () => {
       ['character', 'MR. SMITH.'],
       ['dialogue', 'Hello.'],
     ]);
-    const ids = await app.run<string[]>(`Script.lines().map((l) => l.dataset.lid)`);
+    const ids = await app.run(() => Script.lines().map((l) => l.dataset.lid));
     expect(new Set(ids).size).toBe(ids.length);
     expect(await saved()).toBe(
       'Title: A\n\nFADE IN:\n\nINT. HOUSE - DAY\n\n@MR. SMITH.\nHello.\n\nINT. HOUSE - DAY\n\n@MR. SMITH.\nHello.\n',
@@ -112,17 +124,18 @@ describe('copy and paste in Write', () => {
 
   it('part of one line copies as the surface does; cut lines pasted inside a line join it and keep its type', async () => {
     await openScript('INT. HOUSE - DAY\n\nJOHN\nHello there.\n');
-    await app.run(`(() => {
-      window.copied = [];
+    await app.run(() => {
+      const w = window as Copied;
+      w.copied = [];
       document.addEventListener('copy', (e) => {
-        window.copied.push({ lines: e.clipboardData.getData('application/x-velmora-lines'), taken: e.defaultPrevented });
+        (w.copied as unknown[]).push({ lines: e.clipboardData!.getData('application/x-velmora-lines'), taken: e.defaultPrevented });
       });
-    })()`);
+    });
     await clickLine(0);
     await keys(key('Home', 'shift'), key('c', MOD));
     // From after "INT." in the heading to after "JO" in the cue.
     await keys(key('Home'), ...Array(4).fill(key('ArrowRight')), key('ArrowDown', 'shift'), key('Home', 'shift'), key('ArrowRight', 'shift'), key('ArrowRight', 'shift'), key('c', MOD));
-    const copied = await app.run<Array<{ lines: string; taken: boolean }>>('window.copied');
+    const copied = (await app.run(() => (window as Copied).copied)) as Array<{ lines: string; taken: boolean }>;
     expect(copied[0]).toEqual({ lines: '', taken: false });
     expect(JSON.parse(copied[1]!.lines)).toEqual([
       { type: 'scene', text: ' HOUSE - DAY' },
@@ -137,12 +150,12 @@ describe('copy and paste in Write', () => {
       ['dialogue', 'Hello HOUSE - DAY'],
       ['character', 'JO there.'],
     ]);
-    expect(await app.run(`Script.caretOffset(Script.curDiv())`)).toBe(2);
+    expect(await app.run(() => Script.caretOffset(Script.curDiv()!))).toBe(2);
   });
 
   it('cutting lines is one undo step that brings them back with their ids', async () => {
     await openScript('INT. HOUSE - DAY\n\nJohn waits.\n\nJOHN\nHello.\n');
-    const before = await app.run<string[]>(`Script.lines().map((l) => l.dataset.lid)`);
+    const before = await app.run(() => Script.lines().map((l) => l.dataset.lid));
     await clickLine(1);
     await keys(key('ArrowDown', 'shift'), key('ArrowDown', 'shift'), key('End', 'shift'), key('x', MOD));
     expect(await lines()).toEqual([
@@ -156,7 +169,7 @@ describe('copy and paste in Write', () => {
       ['character', 'JOHN'],
       ['dialogue', 'Hello.'],
     ]);
-    expect(await app.run<string[]>(`Script.lines().map((l) => l.dataset.lid)`)).toEqual(before);
+    expect(await app.run(() => Script.lines().map((l) => l.dataset.lid))).toEqual(before);
   });
 
   const PAGE_BREAK = [
@@ -187,10 +200,10 @@ describe('copy and paste in Write', () => {
       ['scene', 'INT. OFFICE - DAY'],
     ]);
     expect(pasted.some(([, t]) => t === '(MORE)')).toBe(true);
-    await app.waitFor(`document.querySelector('.fmt-offer.show')`);
-    expect(await app.run(`document.querySelector('.fmt-offer .fmt-title').textContent`)).toBe('This looks like a pasted script');
+    await app.waitFor(() => document.querySelector('.fmt-offer.show'));
+    expect(await app.run(() => document.querySelector('.fmt-offer .fmt-title')!.textContent)).toBe('This looks like a pasted script');
     // Clicked where it rests, once it has slid in.
-    await app.waitFor(`document.querySelector('.fmt-offer').getAnimations().length === 0`);
+    await app.waitFor(() => document.querySelector('.fmt-offer')!.getAnimations().length === 0);
 
     await clickIn('.fmt-offer .btn.primary');
     expect(await lines()).toEqual([
@@ -201,8 +214,8 @@ describe('copy and paste in Write', () => {
       ['dialogue', 'I was going to tell you, but then the phone rang.'],
       ['action', 'Mary leaves.'],
     ]);
-    expect(await app.run(`document.getElementById('toast').textContent`)).toBe('Script formatted — ⌘Z undoes the paste');
-    await app.waitFor(`!document.querySelector('.fmt-offer')`);
+    expect(await app.run(() => document.getElementById('toast')!.textContent)).toBe('Script formatted — ⌘Z undoes the paste');
+    await app.waitFor(() => !document.querySelector('.fmt-offer'));
 
     await keys(key('z', MOD));
     expect(await lines()).toEqual([
@@ -218,9 +231,9 @@ describe('copy and paste in Write', () => {
     await copyPlain(PAGE_BREAK);
     await clickLine(1);
     await keys(key('Enter'), key('v', MOD));
-    await app.waitFor(`document.querySelector('.fmt-offer.show')`);
+    await app.waitFor(() => document.querySelector('.fmt-offer.show'));
     await type('x');
-    await app.waitFor(`!document.querySelector('.fmt-offer')`);
+    await app.waitFor(() => !document.querySelector('.fmt-offer'));
     const last = (await lines()).at(-1);
     expect(last).toEqual(['action', 'Mary leaves.x']);
   });
@@ -237,18 +250,18 @@ describe('copy and paste in Write', () => {
       ['character', 'JOHN'],
       ['dialogue', 'Hello.'],
     ]);
-    expect(await app.run(`!!document.querySelector('.fmt-offer')`)).toBe(false);
+    expect(await app.run(() => !!document.querySelector('.fmt-offer'))).toBe(false);
   });
 
   it('auto mode: copied lines arrive as their texts, one line each', async () => {
     await openScript('INT. HOUSE - DAY\n\nJOHN\nHello.\n');
     await clickLine(0);
     await keys(key('Home'), key('ArrowDown', 'shift'), key('ArrowDown', 'shift'), key('ArrowDown', 'shift'), key('End', 'shift'), key('c', MOD));
-    await app.run(`App.cfg.scriptMode = 'auto'`);
+    await app.run(() => (App.cfg.scriptMode = 'auto'));
     await openScript('EXT. PARK - DAY\n\nRain.\n');
     await clickLine(2);
     await keys(key('Enter'), key('v', MOD));
-    const got = await app.run<Array<[string, string]>>(`Script.lines().map((l) => [Script.kindOf(l), Script.textOf(l)])`);
+    const got = await app.run(() => Script.lines().map((l) => [Script.kindOf(l), Script.textOf(l)]));
     expect(got).toEqual([
       ['scene', 'EXT. PARK - DAY'],
       ['blank', ''],

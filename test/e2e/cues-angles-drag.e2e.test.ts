@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ASK_FOCUSED, drive, key, MOD, text } from './drive.js';
+import type { Anchor, CommentRec } from '../../app/src/write/commentsrules.js';
+import { drive, key, MOD, text } from './drive.js';
 import type { TestApp } from './harness.js';
-import { filmPage, scriptOpener } from './write-drive.js';
+import { askFocused, filmPage, scriptOpener, testInput } from './write-drive.js';
+import { commentsLoaded, firstCueIndex } from './write-probes.js';
 
 // What a user does with the pointer on a scene's cues and a comment's
 // handles, and what the scene panel and the project's files then hold:
@@ -22,34 +24,35 @@ const openScript = scriptOpener(() => app, () => root);
 const d = drive(() => app);
 
 /** Pointer events through the browser's input pipeline ('down', 'move', 'up' with points). */
-const pointer = (evs: Array<{ type: 'down' | 'move' | 'up'; x: number; y: number }>) => app.run(`api.testInput(${JSON.stringify(evs)})`);
+const pointer = (evs: Array<{ type: 'down' | 'move' | 'up'; x: number; y: number }>) => app.run(testInput, evs);
 
 const readJSON = (rel: string) => JSON.parse(fs.readFileSync(path.join(root, rel), 'utf8'));
 
 /** Opens `name` in Write and waits until its lines and comments are in. */
 async function open(name: string, body: string): Promise<void> {
   await openScript(name, body, 'tab');
-  await app.waitFor(`Script.path === 'Scripts/${name}' && Script._commentsLoaded && Script.lines().length > 2`);
+  await app.waitFor((file) => Script.path === file && Script.lines().length > 2, `Scripts/${name}`);
+  await app.waitFor(commentsLoaded);
 }
 
 /** The editor index of the line whose text starts with `start`. */
-const lineOf = (start: string) => app.run<number>(`Script.lines().findIndex((l) => Script.textOf(l).startsWith(${JSON.stringify(start)}))`);
+const lineOf = (start: string) => app.run((start) => Script.lines().findIndex((l) => Script.textOf(l).startsWith(start)), start);
 
 /** The Fountain line number of `start` in a script text. */
 const fountainLine = (body: string, start: string) => body.split('\n').findIndex((l) => l.startsWith(start));
 
-const flush = () => app.run(`App.flushAll()`);
+const flush = () => app.run(() => App.flushAll!());
 
 /** Answers the open name prompt: its title and proposed name, then OK with `name` typed over it, or Cancel for null. */
 async function answerPrompt(name: string | null): Promise<{ title: string; label: string; value: string }> {
-  await app.waitFor(ASK_FOCUSED);
-  const shown = await app.run<{ title: string; label: string; value: string }>(`(() => {
-    const box = document.querySelector('.dialog.prompt');
-    return { title: box.querySelector('.dlg-title').textContent, label: box.querySelector('.prompt-label span').textContent, value: box.querySelector('.prompt-field').value };
-  })()`);
+  await app.waitFor(askFocused);
+  const shown = await app.run(() => {
+    const box = document.querySelector('.dialog.prompt')!;
+    return { title: box.querySelector('.dlg-title')!.textContent, label: box.querySelector('.prompt-label span')!.textContent, value: box.querySelector<HTMLInputElement>('.prompt-field')!.value };
+  });
   if (name === null) await d.clickIn('.dialog.prompt .dlg-buttons button:not(.primary)');
   else await d.input([key('a', MOD), text(name), key('Enter')]);
-  await app.waitFor(`!document.querySelector('.dialog.prompt .prompt-field')?.isConnected || document.querySelector('#overlay').classList.contains('hidden')`);
+  await app.waitFor(() => !document.querySelector('.dialog.prompt .prompt-field')?.isConnected || document.querySelector('#overlay')!.classList.contains('hidden'));
   return shown;
 }
 
@@ -59,10 +62,10 @@ describe('a cue dot dragged in the gutter', () => {
   it('moves the cue to the line it is dropped on, within its scene, and the breakdown file stores that line', async () => {
     await open('Drag.fountain', BODY);
     const first = await lineOf('Tom waits');
-    await app.run(`Script.addActionAt(Script.ensureSceneAt(${first}), ${first}, { label: 'Door light' })`);
-    await app.waitFor(`document.querySelector('.cue-pop')`);
+    await app.run((first) => Script.addActionAt!(Script.ensureSceneAt!(first), first, { label: 'Door light' }), first);
+    await app.waitFor(() => document.querySelector('.cue-pop'));
     await d.clickIn('.cue-pop .btn.primary');
-    await app.waitFor(`!document.querySelector('.cue-pop')`);
+    await app.waitFor(() => !document.querySelector('.cue-pop'));
     await flush();
     const stored = () => readJSON('Scripts/Drag.breakdown.json').marks.find((m: { kind: string }) => m.kind === 'scene').actions;
     expect(stored()).toEqual([expect.objectContaining({ label: 'Door light', line: fountainLine(BODY, 'Tom waits') })]);
@@ -74,26 +77,30 @@ describe('a cue dot dragged in the gutter', () => {
       ['by less than 3 px: a press, not a drag', '', 2, 'Nobody answers.', true],
     ];
     for (const [how, to, dy, lands, popover] of cases) {
-      const p = await app.run<{ x: number; y: number; ty: number }>(`(() => {
-        const dot = document.querySelector('.adot').getBoundingClientRect();
-        const x = Math.round(dot.left + dot.width / 2), y = Math.round(dot.top + dot.height / 2);
-        const target = ${JSON.stringify(to)} && Script.lines().find((l) => Script.textOf(l).startsWith(${JSON.stringify(to)})).getBoundingClientRect();
-        return { x, y, ty: target ? Math.round(target.top + target.height / 2) : y + ${dy ?? 0} };
-      })()`);
+      const p = await app.run(
+        ({ to, dy }) => {
+          const dot = document.querySelector('.adot')!.getBoundingClientRect();
+          const x = Math.round(dot.left + dot.width / 2),
+            y = Math.round(dot.top + dot.height / 2);
+          const target = to && Script.lines().find((l) => Script.textOf(l).startsWith(to))!.getBoundingClientRect();
+          return { x, y, ty: target ? Math.round(target.top + target.height / 2) : y + dy };
+        },
+        { to, dy: dy ?? 0 },
+      );
       const mid = Math.round((p.y + p.ty) / 2);
       await pointer([{ type: 'down', x: p.x, y: p.y }, { type: 'move', x: p.x, y: mid }, { type: 'move', x: p.x, y: p.ty }, { type: 'up', x: p.x, y: p.ty }]);
       const at = await lineOf(lands);
-      await app.waitFor(`!!document.querySelector('.cue-pop') === ${popover}`);
-      const got = await app.run<{ lid: boolean; i: number; dotOnLine: boolean }>(`(() => {
-        const cue = Script.marks.find((m) => m.kind === 'scene').actions[0];
-        const line = Script.lines()[${at}];
-        const dot = document.querySelector('.adot[data-aid="' + cue.id + '"]').getBoundingClientRect();
-        return { lid: cue.lid === line.dataset.lid, i: cue._i, dotOnLine: Math.abs(dot.top - line.getBoundingClientRect().top - 1) < 2 };
-      })()`);
-      expect(got, how).toEqual({ lid: true, i: at, dotOnLine: true });
+      await app.waitFor((popover) => !!document.querySelector('.cue-pop') === popover, popover);
+      const got = await app.run((at) => {
+        const cue = Script.marks.find((m) => m.kind === 'scene')!.actions![0];
+        const line = Script.lines()[at];
+        const dot = document.querySelector('.adot[data-aid="' + cue.id + '"]')!.getBoundingClientRect();
+        return { lid: cue.lid === line.dataset.lid, dotOnLine: Math.abs(dot.top - line.getBoundingClientRect().top - 1) < 2 };
+      }, at);
+      expect({ ...got, i: await app.run(firstCueIndex) }, how).toEqual({ lid: true, i: at, dotOnLine: true });
       if (popover) {
         await d.clickIn('.cue-pop .btn.primary');
-        await app.waitFor(`!document.querySelector('.cue-pop')`);
+        await app.waitFor(() => !document.querySelector('.cue-pop'));
       }
       await flush();
       expect(stored(), how).toEqual([{ id: expect.any(String), kind: 'lighting', label: 'Door light', setup: null, notes: '', line: fountainLine(BODY, lands) }]);
@@ -112,34 +119,39 @@ describe('“New setup from here…” in the cue popover', () => {
   }
 
   /** Picks "New setup from here…" in the open popover. */
-  const pickNew = () => app.run(`(() => { const s = document.querySelector('.cue-pop .cue-setup'); s.value = '+new'; s.dispatchEvent(new Event('change')); })()`);
+  const pickNew = () =>
+    app.run(() => {
+      const s = document.querySelector<HTMLSelectElement>('.cue-pop .cue-setup')!;
+      s.value = '+new';
+      s.dispatchEvent(new Event('change'));
+    });
 
   /** The open popover's setup choice, whether it offers to open the setup, and each cue's setup with its dot's look. */
   const state = () =>
-    app.run<{ choice: string; options: string[]; open: boolean; cues: Array<{ setup: string | null; sw: boolean; title: string }> }>(`(() => {
-      const pop = document.querySelector('.cue-pop');
-      const sel = pop.querySelector('.cue-setup');
+    app.run(() => {
+      const pop = document.querySelector('.cue-pop')!;
+      const sel = pop.querySelector<HTMLSelectElement>('.cue-setup')!;
       return {
         choice: sel.value,
         options: [...sel.options].map((o) => o.textContent),
         open: !!pop.querySelector('.cue-open'),
-        cues: Script.marks.find((m) => m.kind === 'scene').actions.map((c) => {
-          const dot = document.querySelector('.adot[data-aid="' + c.id + '"]');
+        cues: Script.marks.find((m) => m.kind === 'scene')!.actions!.map((c) => {
+          const dot = document.querySelector<HTMLElement>('.adot[data-aid="' + c.id + '"]')!;
           return { setup: c.setup, sw: dot.classList.contains('sw'), title: dot.title };
         }),
       };
-    })()`);
+    });
 
   it('makes the scene’s plan, appends a setup copied from the one in force with new ids, and switches the cue to it', async () => {
     await open('Setups.fountain', BODY);
     expect(fs.existsSync(path.join(root, PLAN))).toBe(false);
     const first = await lineOf('Tom waits');
-    await app.run(`Script.addActionAt(Script.ensureSceneAt(${first}), ${first})`);
-    await app.waitFor(`document.activeElement?.matches('.cue-pop .cue-label')`);
+    await app.run((first) => Script.addActionAt!(Script.ensureSceneAt!(first), first), first);
+    await app.waitFor(() => document.activeElement?.matches('.cue-pop .cue-label'));
     await pickNew();
     // No plan yet: the plan is made with its one setup, so the new one is B.
     expect(await answerPrompt('Setup B')).toEqual({ title: 'New lighting / blocking setup', label: 'Name', value: 'Setup B' });
-    await app.waitFor(`document.querySelector('.cue-pop .cue-open')`);
+    await app.waitFor(() => document.querySelector('.cue-pop .cue-open'));
     const plan1 = planOnDisk();
     expect(plan1.setups.map((x) => x.name)).toEqual(['Setup A', 'Setup B']);
     const b = plan1.setups[1]!;
@@ -151,20 +163,20 @@ describe('“New setup from here…” in the cue popover', () => {
       cues: [{ setup: b.id, sw: true, title: 'Lighting cue:  → switches setup' }],
     });
     await d.clickIn('.cue-pop .btn.primary');
-    await app.waitFor(`!document.querySelector('.cue-pop')`);
+    await app.waitFor(() => !document.querySelector('.cue-pop'));
     // The set plan tool puts a lamp into setup B.
-    await app.run(`(async () => {
-      const scene = Script.marks.find((m) => m.kind === 'scene');
-      const data = await Script.planData(scene);
+    await app.run(async () => {
+      const scene = Script.marks.find((m) => m.kind === 'scene')!;
+      const data = (await Script.planData!(scene))!;
       data.setups[1].objects.push({ id: 'lamp1', type: 'light', x: 120, y: 80, name: 'Practical' });
-      await Script.savePlanData(scene, data);
-    })()`);
+      await Script.savePlanData!(scene, data);
+    });
     await flush();
 
     // A second cue further down, where setup B is in force.
     const last = await lineOf('Nobody answers');
-    await app.run(`Script.addActionAt(Script.marks.find((m) => m.kind === 'scene'), ${last})`);
-    await app.waitFor(`document.activeElement?.matches('.cue-pop .cue-label')`);
+    await app.run((last) => Script.addActionAt!(Script.marks.find((m) => m.kind === 'scene')!, last), last);
+    await app.waitFor(() => document.activeElement?.matches('.cue-pop .cue-label'));
     await pickNew();
     const before = fs.readFileSync(path.join(root, PLAN), 'utf8');
     expect((await answerPrompt(null)).value).toBe('Setup C');
@@ -173,11 +185,11 @@ describe('“New setup from here…” in the cue popover', () => {
     expect((await state()).cues[1]).toEqual({ setup: null, sw: false, title: 'Lighting cue: ' });
 
     // The label typed so far is the name proposed.
-    await app.run(`document.querySelector('.cue-pop .cue-label').focus()`);
+    await app.run(() => document.querySelector<HTMLElement>('.cue-pop .cue-label')!.focus());
     await d.type('Lamp off');
     await pickNew();
     expect((await answerPrompt('Dark hall')).value).toBe('Lamp off');
-    await app.waitFor(`document.querySelector('.cue-pop .cue-open')`);
+    await app.waitFor(() => document.querySelector('.cue-pop .cue-open'));
     const plan2 = planOnDisk();
     expect(plan2.setups.map((x) => x.name)).toEqual(['Setup A', 'Setup B', 'Dark hall']);
     const dark = plan2.setups[2]!;
@@ -208,43 +220,53 @@ describe('the shooting order of a scene’s camera angles', () => {
   it('groups the shots by the lighting in force, one entry per angle or own setup, in label order', async () => {
     await open('Order.fountain', BODY);
     const n = (start: string) => fountainLine(BODY, start);
-    await app.run(`(async () => {
-      const scene = Script.ensureSceneAt(0);
-      Script.numbering();
-      await Script.ensurePlan(scene);
-      const data = await Script.planData(scene);
-      data.setups.push({ id: 'night', name: 'Night', objects: [] });
-      await Script.savePlanData(scene, data);
-      scene.angles = [{ id: 'gA', name: 'Wide master' }, { id: 'gB', name: 'CU Mary' }];
-      const shot = (id, line, title, more = {}) => ({ id, kind: 'shot', start: line, end: line, title, ...more });
-      Script.marks.push(
-        shot('s1', ${n('Tom waits')}, 'Tom waits', { angleId: 'gA' }),
-        shot('s2', ${n('Mary enters')}, 'Mary enters', { angleId: 'gB', setup: 'night' }),
-        shot('s3', ${n('Tom turns')}, 'Tom turns', { angleId: 'gA' }),
-        shot('s5', ${n('The lamp')}, 'The lamp goes out'),
-        shot('s4', ${n('Mary lights')}, 'Mary lights a candle', { angleId: 'gA' }),
-      );
-      Script.resolveMarks(true);
-      Script.renderMarks();
-    })()`);
+    await app.run(
+      async (n) => {
+        const scene = Script.ensureSceneAt!(0)!;
+        Script.numbering!();
+        await Script.ensurePlan!(scene);
+        const data = (await Script.planData!(scene))!;
+        data.setups.push({ id: 'night', name: 'Night', objects: [] });
+        await Script.savePlanData!(scene, data);
+        scene.angles = [{ id: 'gA', name: 'Wide master' }, { id: 'gB', name: 'CU Mary' }];
+        const shot = (id: string, line: number, title: string, more = {}) => ({ id, kind: 'shot', start: line, end: line, title, ...more });
+        Script.marks.push(
+          shot('s1', n.tom, 'Tom waits', { angleId: 'gA' }),
+          shot('s2', n.mary, 'Mary enters', { angleId: 'gB', setup: 'night' }),
+          shot('s3', n.turns, 'Tom turns', { angleId: 'gA' }),
+          shot('s5', n.lamp, 'The lamp goes out'),
+          shot('s4', n.lights, 'Mary lights a candle', { angleId: 'gA' }),
+        );
+        Script.resolveMarks!(true);
+        Script.renderMarks!();
+      },
+      { tom: n('Tom waits'), mary: n('Mary enters'), turns: n('Tom turns'), lamp: n('The lamp'), lights: n('Mary lights') },
+    );
     // The user pins a cue at the lamp line that switches to the night lighting.
     const lamp = await lineOf('The lamp');
-    await app.run(`(() => {
-      const l = Script.lines()[${lamp}];
-      getSelection().removeAllRanges();
+    await app.run((lamp) => {
+      const l = Script.lines()[lamp];
+      getSelection()!.removeAllRanges();
       const r = l.getBoundingClientRect();
       l.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: r.left + 5, clientY: r.top + 5 }));
-    })()`);
+    }, lamp);
     await d.clickIn('#ctxmenu .menu-item:nth-child(2)');
-    await app.waitFor(`document.querySelector('.cue-pop .cue-setup option[value="night"]')`);
-    await app.run(`(() => { const s = document.querySelector('.cue-pop .cue-setup'); s.value = 'night'; s.dispatchEvent(new Event('change')); })()`);
-    await app.waitFor(`document.querySelector('.cue-pop .cue-open')`);
+    await app.waitFor(() => document.querySelector('.cue-pop .cue-setup option[value="night"]'));
+    await app.run(() => {
+      const s = document.querySelector<HTMLSelectElement>('.cue-pop .cue-setup')!;
+      s.value = 'night';
+      s.dispatchEvent(new Event('change'));
+    });
+    await app.waitFor(() => document.querySelector('.cue-pop .cue-open'));
     await d.clickIn('.cue-pop .btn.primary');
-    await app.run(`Script.openMark(Script.marks.find((m) => m.kind === 'scene').id)`);
-    await app.waitFor(`Script.drawer.querySelector('.ang-light')`);
-    const order = await app.run<string[]>(`[...Script.drawer.querySelectorAll('.ang-light, .ang-order')].map((e) =>
-      e.matches('.ang-light') ? '# ' + e.textContent : [...e.children].map((c) => c.textContent).join(' | '))`);
-    const labels = await app.run<Record<string, string>>(`Script.labels`);
+    await app.run(() => Script.openMark!(Script.marks.find((m) => m.kind === 'scene')!.id));
+    await app.waitFor(() => Script.drawer.querySelector('.ang-light'));
+    const order = await app.run(() =>
+      [...Script.drawer.querySelectorAll('.ang-light, .ang-order')].map((e) =>
+        e.matches('.ang-light') ? '# ' + e.textContent : [...e.children].map((c) => c.textContent).join(' | '),
+      ),
+    );
+    const labels = await app.run(() => Script.labels!);
     expect([labels.gA, labels.gB, labels.s5]).toEqual(['1A', '1B', '1C']);
     expect(order).toEqual([
       '# Default lighting',
@@ -270,40 +292,48 @@ describe('a comment’s drag handles', () => {
   /** Drags one handle of the comment straight to the caret place before character `off` of the line starting `start`. */
   async function dragHandle(end: 'a' | 'b', start: string, off: number): Promise<void> {
     const i = await lineOf(start);
-    const p = await app.run<{ x: number; y: number; tx: number; ty: number }>(`(() => {
-      const h = document.querySelector('.cm-handle.${end}').getBoundingClientRect();
-      const line = Script.lines()[${i}];
-      const walk = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
-      let left = ${off}, node;
-      while ((node = walk.nextNode()) && left > node.length) left -= node.length;
-      const r = document.createRange();
-      // Just inside the character after the place, or the one before it at the line's end.
-      const after = left < node.length;
-      r.setStart(node, after ? left : left - 1);
-      r.setEnd(node, after ? left + 1 : left);
-      const c = r.getBoundingClientRect();
-      return { x: Math.round(h.left + h.width / 2), y: Math.round(h.top + h.height / 2), tx: Math.round(after ? c.left + 1 : c.right - 1), ty: Math.round(c.top + c.height / 2) };
-    })()`);
+    const p = await app.run(
+      ({ end, i, off }) => {
+        const h = document.querySelector('.cm-handle.' + end)!.getBoundingClientRect();
+        const line = Script.lines()[i];
+        const walk = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+        let left = off,
+          node: Text | null;
+        while ((node = walk.nextNode() as Text | null) && left > node.length) left -= node.length;
+        const r = document.createRange();
+        // Just inside the character after the place, or the one before it at the line's end.
+        const after = left < node!.length;
+        r.setStart(node!, after ? left : left - 1);
+        r.setEnd(node!, after ? left + 1 : left);
+        const c = r.getBoundingClientRect();
+        return { x: Math.round(h.left + h.width / 2), y: Math.round(h.top + h.height / 2), tx: Math.round(after ? c.left + 1 : c.right - 1), ty: Math.round(c.top + c.height / 2) };
+      },
+      { end, i, off },
+    );
     await pointer([{ type: 'down', x: p.x, y: p.y }, { type: 'move', x: p.tx, y: p.ty }, { type: 'up', x: p.tx, y: p.ty }]);
-    await app.waitFor(`!document.documentElement.classList.contains('cm-dragging') && document.querySelector('.cm-handle.${end}')`);
+    await app.waitFor((end) => !document.documentElement.classList.contains('cm-dragging') && document.querySelector('.cm-handle.' + end), end);
   }
 
   /** The comment's quote, its words in the page, its ends as [editor line, offset], and the active card's quote. */
   const extent = () =>
-    app.run<{ quote: string; words: string; a: [number, number]; b: [number, number]; card: string }>(`(() => {
-      const r = Script.comments[0];
-      const at = (p) => [Script.lineIndex(Script.lineDiv(p.lid)), p.off];
-      return { quote: r.quote, words: Script.rangeOf(r).toString(), a: at(r.a), b: at(r.b), card: document.querySelector('.ccard[data-id="' + r.id + '"] .cm-quote')?.textContent };
-    })()`);
+    app.run(() => {
+      const r = (Script.comments as CommentRec[])[0];
+      const at = (p: Anchor) => [Script.lineIndex(Script.lineDiv!(p.lid)!), p.off];
+      return { quote: r.quote, words: Script.rangeOf!(r)!.toString(), a: at(r.a!), b: at(r.b!), card: document.querySelector('.ccard[data-id="' + r.id + '"] .cm-quote')?.textContent };
+    });
 
   it('widen and narrow the words it is on, refuse crossing ends, store the new range, and one undo puts it back', async () => {
     await open('Notes.fountain', BODY);
     const waits = await lineOf('Tom waits');
     const enters = await lineOf('Tom enters');
-    await app.run(`(() => { Script.ed.focus(); Script.setSelection(Script.lines()[${waits}], 4, 9); Script.addComment(); })()`);
-    await app.waitFor(`document.activeElement?.matches('.ccard textarea')`);
+    await app.run((waits) => {
+      Script.ed.focus();
+      Script.setSelection(Script.lines()[waits], 4, 9);
+      Script.addComment!();
+    }, waits);
+    await app.waitFor(() => document.activeElement?.matches('.ccard textarea'));
     await d.type('Longer pause?');
-    await app.waitFor(`Script.comments[0]?.body === 'Longer pause?' && document.querySelector('.cm-handle.b')`);
+    await app.waitFor(() => (Script.comments as CommentRec[])[0]?.body === 'Longer pause?' && document.querySelector('.cm-handle.b'));
     expect((await extent()).quote).toBe('waits');
 
     const cases: Array<[how: string, end: 'a' | 'b', line: string, off: number, quote: string, a: [number, number], b: [number, number]]> = [
@@ -326,7 +356,7 @@ describe('a comment’s drag handles', () => {
     ]);
 
     await d.input([key('z', MOD)]);
-    await app.waitFor(`Script.comments[0]?.quote === 'by'`);
+    await app.waitFor(() => (Script.comments as CommentRec[])[0]?.quote === 'by');
     expect(await extent()).toMatchObject({ words: 'by', a: [waits, 10], b: [waits, 12] });
   });
 });

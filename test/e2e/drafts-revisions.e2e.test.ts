@@ -21,21 +21,25 @@ const { input, caret } = drive(() => app);
 
 const openScript = scriptOpener(() => app, () => root);
 
-const save = () => app.run(`(async () => { App.markDirty('script'); await App.flushAll(); })()`);
-const toast = () => app.run<string>(`document.getElementById('toast').textContent`);
-const menuItems = () => app.run<string[]>(`[...document.querySelectorAll('#ctxmenu .menu-item')].map((m) => m.textContent)`);
+const save = () =>
+  app.run(async () => {
+    App.markDirty!('script');
+    await App.flushAll!();
+  });
+const toast = () => app.run(() => document.getElementById('toast')!.textContent);
+const menuItems = () => app.run(() => [...document.querySelectorAll('#ctxmenu .menu-item')].map((m) => m.textContent));
 
 /** Opens the draft menu from the tool bar's button and picks an item. */
 async function pick(item: string): Promise<void> {
-  await app.run(`document.querySelector('.w-bar button[title="Export script"]').click()`);
-  await app.waitFor(`[...document.querySelectorAll('#ctxmenu .menu-item')].some((m) => m.textContent === ${JSON.stringify(item)})`);
-  await app.run(`[...document.querySelectorAll('#ctxmenu .menu-item')].find((m) => m.textContent === ${JSON.stringify(item)}).click()`);
+  await app.run(() => document.querySelector<HTMLElement>('.w-bar button[title="Export script"]')!.click());
+  await app.waitFor((item) => [...document.querySelectorAll('#ctxmenu .menu-item')].some((m) => m.textContent === item), item);
+  await app.run((item) => [...document.querySelectorAll<HTMLElement>('#ctxmenu .menu-item')].find((m) => m.textContent === item)!.click(), item);
 }
 
 /** Answers the question on screen with its last (primary) button. */
 async function confirm(label: string): Promise<void> {
-  await app.waitFor(`[...document.querySelectorAll('.ask-layer:not(.out) .dlg-buttons button')].pop()?.textContent === ${JSON.stringify(label)}`);
-  await app.run(`[...document.querySelectorAll('.ask-layer:not(.out) .dlg-buttons button')].pop().click()`);
+  await app.waitFor((label) => [...document.querySelectorAll('.ask-layer:not(.out) .dlg-buttons button')].pop()?.textContent === label, label);
+  await app.run(() => [...document.querySelectorAll<HTMLElement>('.ask-layer:not(.out) .dlg-buttons button')].pop()!.click());
 }
 
 const FIVE = ['INT. A - DAY', 'INT. B - DAY', 'INT. C - DAY', 'INT. D - DAY', 'INT. E - DAY'].map((h) => `${h}\n\nThey talk.\n`).join('\n');
@@ -48,29 +52,29 @@ filmPage((a, r) => {
 describe('locked scene numbers', () => {
   it('locking five headings writes #1# … #5# with its toast; a heading added after scene 2 numbers 2A; unlock and one undo', async () => {
     await openScript('Lock.fountain', FIVE);
-    expect(await app.run(`Drafts.locked()`)).toBe(false);
+    expect(await app.run(() => Drafts!.locked!())).toBe(false);
     await pick('Lock scene numbers');
-    const heads = () => app.run<string[]>(`Script.sceneList().filter((e) => e.kind === 'scene').map((e) => Script.textOf(e.div))`);
+    const heads = () => app.run(() => Script.sceneList!().filter((e) => e.kind === 'scene').map((e) => Script.textOf(e.div)));
     expect(await heads()).toEqual(['INT. A - DAY #1#', 'INT. B - DAY #2#', 'INT. C - DAY #3#', 'INT. D - DAY #4#', 'INT. E - DAY #5#']);
     expect(await toast()).toBe('Locked 5 scene numbers — new scenes get letters (12A)');
 
     await caret(6); // "They talk." of scene 2
     await input([key('Enter'), text('INT. NEW - NIGHT'), key('Enter')]);
-    await app.waitFor(`Script.sceneList().filter((e) => e.kind === 'scene').length === 6`);
-    expect(await app.run(`Script.sceneList().filter((e) => e.kind === 'scene').map((e) => e.div.dataset.num)`)).toEqual(['1', '2', '2A', '3', '4', '5']);
+    await app.waitFor(() => Script.sceneList!().filter((e) => e.kind === 'scene').length === 6);
+    expect(await app.run(() => Script.sceneList!().filter((e) => e.kind === 'scene').map((e) => e.div.dataset.num))).toEqual(['1', '2', '2A', '3', '4', '5']);
 
     await pick('Unlock scene numbers');
     expect(await toast()).toBe('Scene numbers unlocked');
     expect((await heads()).filter((t) => t.includes('#'))).toEqual([]);
-    await app.run(`Script.undo()`);
+    await app.run(() => Script.undo());
     expect((await heads())[0]).toBe('INT. A - DAY #1#');
   });
 
   it('tab mode keeps the number beside the line, saves it in the heading, and skips headings already numbered', async () => {
     await openScript('LockTab.fountain', 'INT. A - DAY #7#\n\nGo.\n\nINT. B - DAY\n\nStop.\n', 'tab');
-    expect(await app.run(`Drafts.locked()`)).toBe(true);
-    await app.run(`Drafts.lockNumbers()`);
-    expect(await app.run(`Script.sceneList().filter((e) => e.kind === 'scene').map((e) => Drafts.forcedOf(e.div))`)).toEqual(['7', '7A']);
+    expect(await app.run(() => Drafts!.locked!())).toBe(true);
+    await app.run(() => Drafts!.lockNumbers!());
+    expect(await app.run(() => Script.sceneList!().filter((e) => e.kind === 'scene').map((e) => Drafts!.forcedOf!(e.div)))).toEqual(['7', '7A']);
     await save();
     expect(fs.readFileSync(path.join(root, 'Scripts/LockTab.fountain'), 'utf8')).toContain('INT. B - DAY #7A#');
   });
@@ -81,17 +85,17 @@ describe('revisions', () => {
     await openScript('Rev.fountain', 'INT. HOUSE - DAY\n\nShe waits.\n\nHe sits.\n');
     await pick('Start a revision');
     await confirm('Start Blue revision');
-    await app.waitFor(`document.getElementById('toast').textContent === 'Blue revision started'`);
-    expect(await app.run(`Script.revBadge.textContent`)).toBe('Blue revision');
-    expect(await app.run(`Script.ed.querySelectorAll('.revised').length`)).toBe(0);
+    await app.waitFor(() => document.getElementById('toast')!.textContent === 'Blue revision started');
+    expect(await app.run(() => Script.revBadge!.textContent)).toBe('Blue revision');
+    expect(await app.run(() => Script.ed.querySelectorAll('.revised').length)).toBe(0);
 
     await caret(2);
     await input([text(' again')]);
-    await app.waitFor(`Script.lines()[2].classList.contains('revised')`);
-    const look = await app.run<{ star: string; bar: string; others: number }>(`(() => {
+    await app.waitFor(() => Script.lines()[2].classList.contains('revised'));
+    const look = await app.run(() => {
       const l = Script.lines()[2];
       return { star: getComputedStyle(l, '::before').content, bar: getComputedStyle(l).backgroundImage, others: Script.ed.querySelectorAll('.revised').length };
-    })()`);
+    });
     expect(look).toEqual({ star: '"*"', bar: expect.stringContaining('rgb(138, 180, 248)'), others: 1 });
 
     await save();
@@ -100,22 +104,22 @@ describe('revisions', () => {
 
     await pick('Stop tracking revisions');
     await confirm('Stop');
-    await app.waitFor(`Script.ed.querySelectorAll('.revised').length === 0 && Script.revBadge.classList.contains('hidden')`);
+    await app.waitFor(() => Script.ed.querySelectorAll('.revised').length === 0 && Script.revBadge!.classList.contains('hidden'));
     await save();
     expect(JSON.parse(fs.readFileSync(path.join(root, 'Scripts/Rev.breakdown.json'), 'utf8')).revisions).toBeUndefined();
-    await app.run(`document.querySelector('.w-bar button[title="Export script"]').click()`);
+    await app.run(() => document.querySelector<HTMLElement>('.w-bar button[title="Export script"]')!.click());
     expect(await menuItems()).toEqual(['Export PDF', 'Export Final Draft (.fdx)', 'Start a revision', 'Lock scene numbers']);
-    await app.run(`App.menu && document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))`);
+    await app.run(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
   });
 
   it('tab mode compares the baseline with the text as saved: locked numbers, forced cues and transitions are no change; no baseline marks nothing', async () => {
     const body = 'INT. HOUSE - DAY #4#\n\n@McCLANE\nHi.\n\n> FADE TO BLACK.\n\n.inside\n';
     await openScript('RevTab.fountain', body, 'tab');
-    await app.run(`(Script.revisions.push({ name: 'Blue', color: '#8ab4f8', date: new Date().toISOString(), base: Script.getText() }), Drafts.mark())`);
-    expect(await app.run(`Script.ed.querySelectorAll('.revised').length`)).toBe(0);
-    await app.run(`(Script.revisions = [{ name: 'Pink', color: '#f6aea9' }], Drafts.mark())`);
-    expect(await app.run(`[Script.ed.querySelectorAll('.revised').length, Script.revBadge.textContent]`)).toEqual([0, 'Pink revision']);
-    await app.run(`(Script.revisions = [], Drafts.mark())`);
+    await app.run(() => (Script.revisions!.push({ name: 'Blue', color: '#8ab4f8', date: new Date().toISOString(), base: Script.getText() }), Drafts!.mark!()));
+    expect(await app.run(() => Script.ed.querySelectorAll('.revised').length)).toBe(0);
+    await app.run(() => ((Script.revisions = [{ name: 'Pink', color: '#f6aea9' }]), Drafts!.mark!()));
+    expect(await app.run(() => [Script.ed.querySelectorAll('.revised').length, Script.revBadge!.textContent])).toEqual([0, 'Pink revision']);
+    await app.run(() => ((Script.revisions = []), Drafts!.mark!()));
   });
 });
 
@@ -156,7 +160,7 @@ describe('Final Draft and PDF', () => {
     const out = path.join(tempDir(), 'Night.fdx');
     queueAnswers(path.join(app.dir, 'doubles'), 'saveFile', [out]);
     await pick('Export Final Draft (.fdx)');
-    await app.waitFor(`document.getElementById('toast').textContent === 'Saved Night.fdx'`);
+    await app.waitFor(() => document.getElementById('toast')!.textContent === 'Saved Night.fdx');
     const written = fs.readFileSync(out, 'utf8');
     expect(written).toBe(toFDX(src));
     readXml(written);
@@ -173,9 +177,9 @@ describe('Final Draft and PDF', () => {
       await openScript(name, src);
       const pdf = path.join(tempDir(), `${title}.pdf`);
       queueAnswers(path.join(app.dir, 'doubles'), 'saveFile', [pdf]);
-      await app.run(`Script.exportPDF()`);
-      await app.run(`Drafts.importPDF(${JSON.stringify(pdf)})`);
-      await app.waitFor(`Script.path === ${JSON.stringify(`Scripts/${title}.fountain`)}`);
+      await app.run(() => Script.exportPDF());
+      await app.run((pdf) => Drafts!.importPDF!(pdf, 'Scripts'), pdf);
+      await app.waitFor((file) => Script.path === file, `Scripts/${title}.fountain`);
       const back = fs.readFileSync(path.join(root, `Scripts/${title}.fountain`), 'utf8');
       expect(back.startsWith(`Title: ${title}\n\n`)).toBe(true);
       const want = parts(src);
@@ -195,11 +199,11 @@ describe('Final Draft and PDF', () => {
     }
     const pdf = path.join(tempDir(), 'Again.pdf');
     queueAnswers(path.join(app.dir, 'doubles'), 'saveFile', [pdf]);
-    await app.run(`Script.exportPDF()`);
-    await app.run(`Drafts.importPDF(${JSON.stringify(pdf)})`);
-    await app.waitFor(`Script.path === 'Scripts/Again.fountain'`);
+    await app.run(() => Script.exportPDF());
+    await app.run((pdf) => Drafts!.importPDF!(pdf, 'Scripts'), pdf);
+    await app.waitFor(() => Script.path === 'Scripts/Again.fountain');
     // A second import of the same PDF never overwrites the first.
-    await app.run(`Drafts.importPDF(${JSON.stringify(pdf)})`);
-    await app.waitFor(`Script.path === 'Scripts/Again (2).fountain'`);
+    await app.run((pdf) => Drafts!.importPDF!(pdf, 'Scripts'), pdf);
+    await app.waitFor(() => Script.path === 'Scripts/Again (2).fountain');
   }, 240_000);
 });

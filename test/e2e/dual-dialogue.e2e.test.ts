@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import { MOD, TWO_FRAMES, drive, key, startPage } from './drive.js';
+import { MOD, drive, key, startPage } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
+import { twoFrames } from './write-drive.js';
 
 // Dual dialogue on the Write page: the line menu's item, the "^" it writes,
 // the two speeches side by side, and undo.
@@ -17,51 +18,51 @@ beforeAll(async () => {
   app = await startPage();
   const root = makePackage('Film', { 'Scripts/': '' });
   fs.writeFileSync(path.join(root, 'Scripts/Hall.fountain'), SCRIPT);
-  await app.run(`(async () => {
+  await app.run(async (root) => {
     App.cfg.scriptMode = 'tab';
-    await App.openProject(${JSON.stringify(root)});
-    await App.openFile('Scripts/Hall.fountain');
+    await App.openProject!(root);
+    await App.openFile!('Scripts/Hall.fountain');
     // The first right-click's tip would move the lines under the pointer.
-    Script.hideCtxTip();
+    Script.hideCtxTip!();
     await document.fonts.ready;
-  })()`);
-  await app.waitFor(`Script.path === 'Scripts/Hall.fountain' && Script.lines().length > 4`);
+  }, root);
+  await app.waitFor(() => Script.path === 'Scripts/Hall.fountain' && Script.lines().length > 4);
   // The window grows to its working size once the project is open; the lines must stand still first.
-  await app.waitFor(`Math.abs(window.outerWidth - 1440) < 40`);
-  await app.run(TWO_FRAMES);
+  await app.waitFor(() => Math.abs(window.outerWidth - 1440) < 40);
+  await app.run(twoFrames);
 });
 
 afterAll(async () => {
   await app?.close();
 });
 
-const at = (text: string) => app.run<number>(`Script.lines().findIndex((l) => Script.textOf(l) === ${JSON.stringify(text)})`);
+const at = (text: string) => app.run((text) => Script.lines().findIndex((l) => Script.textOf(l) === text), text);
 
 /** A real right-click on a line; answers the menu's labels. */
 async function rightClick(text: string): Promise<string[]> {
   const i = await at(text);
-  const p = await app.run<{ x: number; y: number }>(`(() => {
-    const r = Script.lines()[${i}].getBoundingClientRect();
+  const p = await app.run((i) => {
+    const r = Script.lines()[i].getBoundingClientRect();
     return { x: Math.round(r.left + 6), y: Math.round(r.top + r.height / 2) };
-  })()`);
+  }, i);
   await d.input([{ type: 'click', x: p.x, y: p.y, button: 'right' } as never]);
-  await app.waitFor(`document.querySelector('#ctxmenu .menu-item')`);
-  return app.run<string[]>(`[...document.querySelectorAll('#ctxmenu .menu-item')].map((m) => m.textContent)`);
+  await app.waitFor(() => document.querySelector('#ctxmenu .menu-item'));
+  return app.run(() => [...document.querySelectorAll('#ctxmenu .menu-item')].map((m) => m.textContent!));
 }
 
 /** Picks the menu's first item with a real click. */
 const pickFirst = () => d.clickIn('#ctxmenu .menu-item');
 
 const layout = () =>
-  app.run<{ marks: string[]; level: boolean; below: boolean }>(`(() => {
+  app.run(() => {
     const ls = Script.lines();
-    const top = (t) => ls.find((l) => Script.textOf(l).startsWith(t)).getBoundingClientRect();
+    const top = (t: string) => ls.find((l) => Script.textOf(l).startsWith(t))!.getBoundingClientRect();
     return {
       marks: ls.map((l) => l.dataset.dual ?? ''),
       level: Math.abs(top('JOHN').top - top('MARY').top) < 1,
       below: top('They stare').top >= top('Now!').bottom,
     };
-  })()`);
+  });
 
 describe('dual dialogue', () => {
   it('is not offered on the first speech of the script', async () => {
@@ -73,8 +74,8 @@ describe('dual dialogue', () => {
     const labels = await rightClick('Never!');
     expect(labels[0]).toBe('Dual dialogue with JOHN (speak at once)');
     await pickFirst();
-    await app.waitFor(`Script.lines().some((l) => Script.textOf(l) === 'MARY ^')`);
-    await app.run(TWO_FRAMES);
+    await app.waitFor(() => Script.lines().some((l) => Script.textOf(l) === 'MARY ^'));
+    await app.run(twoFrames);
     const laid = await layout();
     const [john, mary] = [await at('JOHN'), await at('MARY ^')];
     expect([laid.marks[john], laid.marks[john + 1], laid.marks[mary], laid.marks[mary + 1]]).toEqual(['l', 'l', 'r', 'r']);
@@ -84,45 +85,49 @@ describe('dual dialogue', () => {
 
     await d.caret(await at('MARY ^'));
     await d.keys(key('z', MOD));
-    await app.waitFor(`Script.lines().some((l) => Script.textOf(l) === 'MARY')`);
+    await app.waitFor(() => Script.lines().some((l) => Script.textOf(l) === 'MARY'));
     expect((await layout()).marks.every((m) => m === '')).toBe(true);
   });
 
   it('offers "Undo dual dialogue" on either speech of a pair; on the left one it takes the "^" off the right cue', async () => {
     await rightClick('Never!');
     await pickFirst();
-    await app.waitFor(`Script.lines().some((l) => Script.textOf(l) === 'MARY ^')`);
+    await app.waitFor(() => Script.lines().some((l) => Script.textOf(l) === 'MARY ^'));
     expect((await rightClick('MARY ^'))[0]).toBe('Undo dual dialogue');
     await d.keys(key('Escape'));
     const labels = await rightClick('JOHN');
     expect(labels[0]).toBe('Undo dual dialogue');
     await pickFirst();
-    await app.waitFor(`Script.lines().some((l) => Script.textOf(l) === 'MARY')`);
-    expect(await app.run(`Script.getText()`)).toContain('\nMARY\nNever!');
+    await app.waitFor(() => Script.lines().some((l) => Script.textOf(l) === 'MARY'));
+    expect(await app.run(() => Script.getText())).toContain('\nMARY\nNever!');
   });
 });
 
 describe('screenshots', () => {
-  it.each([
+  it.each<[size: string, theme: 'light' | 'dark']>([
     ['welcome', 'light'],
     ['work', 'dark'],
     ['welcome', 'dark'],
     ['work', 'light'],
   ])('of a pair side by side at the %s size in the %s theme', async (size, theme) => {
-    await app.run(`(async () => {
-      await api.winMode(${JSON.stringify(size)});
-      App.cfg.theme = ${JSON.stringify(theme)}; App.applyTheme();
-      const l = Script.lines().find((x) => Script.textOf(x) === 'MARY');
-      if (l) Dual.toggle(l);
-      getSelection().removeAllRanges();
-      Script.maybeSelPop();
-      document.querySelector('.selbar')?.classList.add('hidden');
-    })()`);
+    await app.run(
+      async ({ size, theme }) => {
+        await api.winMode(size);
+        App.cfg.theme = theme;
+        App.applyTheme();
+        const l = Script.lines().find((x) => Script.textOf(x) === 'MARY');
+        if (l) Dual!.toggle(l);
+        getSelection()!.removeAllRanges();
+        Script.maybeSelPop!();
+        document.querySelector('.selbar')?.classList.add('hidden');
+      },
+      { size, theme },
+    );
     const want = size === 'welcome' ? 1100 : 1440;
-    await app.waitFor(`Math.abs(window.outerWidth - ${want}) < 40`);
-    await app.run(TWO_FRAMES);
-    await app.run(`(Dual.layout(), 0)`);
-    await app.run(`api.capture(${JSON.stringify(`dual-${size}-${theme}`)})`);
+    await app.waitFor((want) => Math.abs(window.outerWidth - want) < 40, want);
+    await app.run(twoFrames);
+    await app.run(() => (Dual!.layout(), 0));
+    await app.run((name) => api.capture(name), `dual-${size}-${theme}`);
     expect(fs.statSync(path.join(app.captureDir, `dual-${size}-${theme}.png`)).size).toBeGreaterThan(10_000);
   });
 });

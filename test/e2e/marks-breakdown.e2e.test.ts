@@ -43,19 +43,22 @@ const readJSON = (rel: string) => JSON.parse(readFile(rel)) as Record<string, un
 async function openScript(name: string, breakdown?: string, mode: 'tab' | 'auto' = 'tab', text = PILOT): Promise<void> {
   writeFile(`Scripts/${name}.fountain`, text);
   if (breakdown !== undefined) writeFile(`Scripts/${name}.breakdown.json`, breakdown);
-  await app.run(`(async () => {
-    App.cfg.scriptMode = ${JSON.stringify(mode)};
-    if (App.cfg.root !== ${JSON.stringify(root)}) await App.openProject(${JSON.stringify(root)});
-    await App.openFile(${JSON.stringify(`Scripts/${name}.fountain`)});
-  })()`);
+  await app.run(
+    async (to) => {
+      App.cfg.scriptMode = to.mode;
+      if (App.cfg.root !== to.root) await App.openProject!(to.root);
+      await App.openFile!(to.file);
+    },
+    { mode, root, file: `Scripts/${name}.fountain` },
+  );
 }
 
 async function save(): Promise<void> {
-  await app.run(`(async () => { App.markDirty('script'); await App.flushAll(); })()`);
+  await app.run(async () => {
+    App.markDirty!('script');
+    await App.flushAll!();
+  });
 }
-
-/** What a tool does after changing the open script's marks. */
-const CHANGED = `Script.resolveMarks(true); Script.renderMarks(); Script.renderDrawer(); App.markDirty('script');`;
 
 function scene(id: string, start: number, end: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { id, kind: 'scene', start, end, title: 'S', notes: '', refs: [], location: '', time: '', plan: null, angles: [], actions: [], ...extra };
@@ -77,12 +80,16 @@ afterAll(async () => {
 describe('the breakdown file', () => {
   it('a cue made through the marks members writes the file exactly: keys in order, no editor-only fields', async () => {
     await openScript('Pilot');
-    const id = await app.run<string>(`(() => {
-      const sc = Script.ensureSceneAt(1);
-      sc.actions.push({ id: 'cue1', kind: 'lighting', label: 'Lamp on', setup: null, notes: '', line: 4 });
-      ${CHANGED}
+    const id = await app.run(() => {
+      const sc = Script.ensureSceneAt!(1)!;
+      sc.actions!.push({ id: 'cue1', kind: 'lighting', label: 'Lamp on', setup: null, notes: '', line: 4 });
+      // What a tool does after changing the open script's marks.
+      Script.resolveMarks!(true);
+      Script.renderMarks!();
+      Script.renderDrawer!();
+      App.markDirty!('script');
       return sc.id;
-    })()`);
+    });
     await save();
     const want = {
       format: 'vornik-breakdown',
@@ -115,7 +122,14 @@ describe('the breakdown file', () => {
 
     const revisions = [{ name: 'Blue', color: '#4a7bd0', date: '2026-01-02', base: 'x' }];
     await openScript('Revised', file([scene('s1', 2, 7)], { revisions }));
-    await app.run(`(() => { Script.marks = []; ${CHANGED} })()`);
+    await app.run(() => {
+      Script.marks = [];
+      // What a tool does after changing the open script's marks.
+      Script.resolveMarks!(true);
+      Script.renderMarks!();
+      Script.renderDrawer!();
+      App.markDirty!('script');
+    });
     await save();
     const got = readFile('Scripts/Revised.breakdown.json');
     expect(got).toContain('"marks": []');
@@ -131,12 +145,12 @@ describe('the breakdown file', () => {
     const sc = scene('s1', 9, 14, { mood: 'Mood Boards/Night.mood.json', custom: { deep: [1, 2] } });
     sc.actions = [{ id: 'c1', kind: 'sound', label: 'Dog', setup: null, notes: '', line: 11, tool: 'x' }];
     await openScript('Kept', file([sc, shot], { coverage: { keep: 'me' } }));
-    await app.run(`(async () => {
-      const l = Script.lineAt(5);
+    await app.run(async () => {
+      const l = Script.lineAt(5)!;
       Script.setText(l, Script.textOf(l) + ' Still.');
-      Script.marks.find((m) => m.id === 's1').title = 'GARDEN';
-      App.markDirty('script');
-    })()`);
+      Script.marks.find((m) => m.id === 's1')!.title = 'GARDEN';
+      App.markDirty!('script');
+    });
     await save();
     const got = readJSON('Scripts/Kept.breakdown.json');
     expect(Object.keys(got)).toEqual(['format', 'version', 'script', 'marks', 'coverage']);
@@ -147,11 +161,14 @@ describe('the breakdown file', () => {
   it('a file that cannot be read stays byte for byte; the script is edited and saved; the mark commands say why', async () => {
     const broken = '{ "format": "vornik-breakdown", "marks": [ {"id": "a", ';
     await openScript('Broken', broken);
-    await app.waitFor(`document.getElementById('toast')?.textContent.includes('Scripts/Broken.breakdown.json')`);
-    const made = await app.run<unknown>(`Script.ensureSceneAt(0)`);
+    await app.waitFor(() => document.getElementById('toast')?.textContent.includes('Scripts/Broken.breakdown.json'));
+    const made = await app.run(() => Script.ensureSceneAt!(0));
     expect(made).toBe(null);
-    await app.waitFor(`document.getElementById('toast')?.textContent.includes("Marks are off: Broken.breakdown.json can't be read")`);
-    await app.run(`(() => { const l = Script.lineAt(1); Script.setText(l, 'Maya pours tea.'); })()`);
+    await app.waitFor(() => document.getElementById('toast')?.textContent.includes("Marks are off: Broken.breakdown.json can't be read"));
+    await app.run(() => {
+      const l = Script.lineAt(1)!;
+      Script.setText(l, 'Maya pours tea.');
+    });
     await save();
     expect(readFile('Scripts/Broken.fountain')).toContain('Maya pours tea.');
     expect(readFile('Scripts/Broken.breakdown.json')).toBe(broken);
@@ -161,8 +178,11 @@ describe('the breakdown file', () => {
 describe('marks on the lines', () => {
   it('deleting a heading snaps its scene mark to the heading above', async () => {
     await openScript('Snap', file([scene('s1', 2, 7), scene('s2', 9, 14)]));
-    await app.run(`(() => { Script.change({ op: 'remove', line: Script.lineAt(4) }); Script.reformat(); })()`);
-    const range = await app.run<[number, number]>(`Script.markRange(Script.marks.find((m) => m.id === 's2'))`);
+    await app.run(() => {
+      Script.change({ op: 'remove', line: Script.lineAt(4)! });
+      Script.reformat();
+    });
+    const range = await app.run(() => Script.markRange!(Script.marks.find((m) => m.id === 's2')!));
     expect(range).toEqual([0, 6]);
     await save();
     const marks = readJSON('Scripts/Snap.breakdown.json').marks as Array<{ id: string; start: number; end: number }>;
@@ -172,7 +192,7 @@ describe('marks on the lines', () => {
 
   it('two scene marks on one scene are labelled 12 and 12·2, and the first scene 1', async () => {
     await openScript('Twice', file([scene('s0', 2, 7), scene('a', 9, 14), scene('b', 11, 11)]));
-    const labels = await app.run<Record<string, string>>(`(Script.numbering(), Script.labels)`);
+    const labels = await app.run(() => (Script.numbering!(), Script.labels!));
     expect([labels.s0, labels.a, labels.b]).toEqual(['1', '12', '12\u00b72']);
   });
 
@@ -180,12 +200,16 @@ describe('marks on the lines', () => {
     const text = PILOT.replace('EXT. GARDEN - NIGHT #12#', 'EXT. GARDEN - NIGHT #12A#');
     const shots = ['s1', 's2'].map((id, i) => ({ id, kind: 'shot', start: 11 + i * 2, end: 11 + i * 2, title: '', size: 'WS' }));
     await openScript('Locked', file([scene('sc', 9, 14), ...shots]), 'tab', text);
-    const got = await app.run<Record<string, unknown>>(`(() => {
-      Script.numbering();
-      const m = (id) => Script.marks.find((x) => x.id === id);
-      return { labels: [Script.labels.s1, Script.labels.s2], colors: [shotColor(m('s1')), shotColor(m('s2'))],
-        byLabel: [setupIndex('12AA'), setupIndex('12AB')], want: [SETUP_COLORS[0], SETUP_COLORS[1]] };
-    })()`);
+    const got = await app.run(() => {
+      Script.numbering!();
+      const m = (id: string) => Script.marks.find((x) => x.id === id);
+      return {
+        labels: [Script.labels!.s1, Script.labels!.s2],
+        colors: [shotColor(m('s1')), shotColor(m('s2'))],
+        byLabel: [setupIndex('12AA'), setupIndex('12AB')],
+        want: [SETUP_COLORS[0], SETUP_COLORS[1]],
+      };
+    });
     expect(got.labels).toEqual(['12AA', '12AB']);
     expect(got.colors).toEqual(got.want);
     expect(got.byLabel).toEqual([0, 1]);
@@ -193,10 +217,10 @@ describe('marks on the lines', () => {
 
   it('a new scene mark takes its heading without the locked number, in capitals', async () => {
     await openScript('Auto', undefined, 'auto', PILOT.replace('EXT. GARDEN - NIGHT #12#', 'ext. garden - night #12#'));
-    const title = await app.run<string>(`(() => {
+    const title = await app.run(() => {
       const i = Script.lines().findIndex((l) => Script.textOf(l).startsWith('ext.'));
-      return Script.ensureSceneAt(i + 2).title;
-    })()`);
+      return Script.ensureSceneAt!(i + 2)!.title;
+    });
     expect(title).toBe('EXT. GARDEN - NIGHT');
   });
 });
@@ -204,15 +228,22 @@ describe('marks on the lines', () => {
 describe('scene plans', () => {
   it('a scene plan is made once under Set Plans, opens as a picture and holds its plan data', async () => {
     await openScript('Plan', file([scene('sc', 9, 14, { title: 'GARDEN' })]));
-    await app.run(`(async () => { const sc = Script.marks[0]; Script.numbering(); await Script.openScenePlan(sc); })()`);
+    await app.run(async () => {
+      const sc = Script.marks[0];
+      Script.numbering!();
+      await Script.openScenePlan!(sc);
+    });
     const rel = 'Set Plans/Plan - Scene 12.svg';
     expect(fs.existsSync(path.join(root, rel))).toBe(true);
-    await app.waitFor(`Script.pane === 'media' && Script.mediaBody.querySelector('img')?.naturalWidth > 0`);
-    expect(await app.run(`[Script.docPath, Script.path]`)).toEqual([rel, 'Scripts/Plan.fountain']);
+    await app.waitFor(() => Script.pane === 'media' && (Script.mediaBody.querySelector('img')?.naturalWidth ?? 0) > 0);
+    expect(await app.run(() => [Script.docPath, Script.path])).toEqual([rel, 'Scripts/Plan.fountain']);
     const plan = parse(readFile(rel));
     expect(plan).toMatchObject({ format: 'vornik-setplan', version: 2, title: 'Plan - Scene 12', script: 'Scripts/Plan.fountain', sceneId: 'sc', sceneHeading: 'EXT. GARDEN - NIGHT' });
 
-    await app.run(`(async () => { await App.openFile('Scripts/Plan.fountain'); await Script.openScenePlan(Script.marks[0]); })()`);
+    await app.run(async () => {
+      await App.openFile!('Scripts/Plan.fountain');
+      await Script.openScenePlan!(Script.marks[0]);
+    });
     expect(fs.readdirSync(path.join(root, 'Set Plans')).filter((f) => f.startsWith('Plan - '))).toEqual(['Plan - Scene 12.svg']);
     await save();
     expect((readJSON('Scripts/Plan.breakdown.json').marks as Array<{ plan: string }>)[0].plan).toBe(rel);

@@ -65,11 +65,11 @@ beforeAll(async () => {
     path.join(root, 'Scripts/Rain.breakdown.json'),
     JSON.stringify({ format: 'vornik-breakdown', version: 1, script: 'Rain.fountain', marks: MARKS }, null, 2),
   );
-  await app.run(`(async () => {
+  await app.run(async (root) => {
     App.cfg.scriptMode = 'tab';
-    await App.openProject(${JSON.stringify(root)});
-    await App.openFile('Scripts/Rain.fountain');
-  })()`);
+    await App.openProject!(root);
+    await App.openFile!('Scripts/Rain.fountain');
+  }, root);
 });
 
 afterAll(async () => {
@@ -85,14 +85,21 @@ interface Pin {
 }
 
 const pins = () =>
-  app.run<Pin[]>(`[...Script.marksEl.querySelectorAll('.mark.mk-shot')].map((p) => ({
-    id: p.dataset.id, left: parseFloat(p.style.left), height: parseFloat(p.style.height), label: p.textContent, done: p.classList.contains('done') }))`);
+  app.run(() =>
+    [...Script.marksEl.querySelectorAll<HTMLElement>('.mark.mk-shot')].map((p) => ({
+      id: p.dataset.id,
+      left: parseFloat(p.style.left),
+      height: parseFloat(p.style.height),
+      label: p.textContent,
+      done: p.classList.contains('done'),
+    })),
+  ) as Promise<Pin[]>;
 
 describe('painting', () => {
   it('angles keep their lanes, own setups sit further in, a one-line shot is 14 px tall, and one angle is joined across the cut', async () => {
-    await app.run(`Script.renderMarks()`);
+    await app.run(() => Script.renderMarks!());
     const got = Object.fromEntries((await pins()).map((p) => [p.id, p]));
-    const width = await app.run<number>(`Script.pageEl.offsetWidth`);
+    const width = await app.run(() => Script.pageEl.offsetWidth);
     const lane = (n: number) => width - 43.2 - 24 * n - 2;
     expect(got.s3.left).toBeCloseTo(lane(0));
     expect(got.s4.left).toBeCloseTo(lane(0));
@@ -102,36 +109,40 @@ describe('painting', () => {
     expect(got.s2.height).toBeGreaterThanOrEqual(14);
     expect([got.s3.label, got.s4.label, got.s5.label, got.s6.label]).toEqual(['2A', '2A', '2B', '2C']);
     expect(got.s6.done).toBe(true);
-    expect(await app.run(`Script.marksEl.querySelectorAll('.mk-conn').length`)).toBe(1);
+    expect(await app.run(() => Script.marksEl.querySelectorAll('.mk-conn').length)).toBe(1);
   });
 
   it('the eye menu hides shots and keeps the choice in the settings', async () => {
-    await app.run(`Script.visMenu(Script.bVis)`);
-    await app.run(`[...document.querySelectorAll('.vis-row')].find((r) => r.textContent.includes('Shots')).click()`);
-    expect(await app.run(`[App.cfg.writeHide.shots, Script.pageEl.classList.contains('hide-shots'), Script.bVis.classList.contains('on')]`)).toEqual([true, true, true]);
-    await app.run(`[...document.querySelectorAll('.vis-row')].find((r) => r.textContent.includes('Hide all')).click()`);
-    expect(await app.run(`Object.values(App.cfg.writeHide).every((v) => v)`)).toBe(true);
-    await app.run(`[...document.querySelectorAll('.vis-row')].find((r) => r.textContent.includes('Hide all')).click()`);
-    expect(await app.run(`[Object.values(App.cfg.writeHide).some((v) => v), Script.pageEl.classList.contains('hide-shots')]`)).toEqual([false, false]);
-    await app.run(`Script.visMenu(Script.bVis)`);
-    expect(await app.run(`document.querySelector('.vis-menu')`)).toBe(null);
+    await app.run(() => Script.visMenu!(Script.bVis));
+    await app.run(() => [...document.querySelectorAll<HTMLElement>('.vis-row')].find((r) => r.textContent.includes('Shots'))!.click());
+    expect(await app.run(() => [App.cfg.writeHide!.shots, Script.pageEl.classList.contains('hide-shots'), Script.bVis.classList.contains('on')])).toEqual([true, true, true]);
+    await app.run(() => [...document.querySelectorAll<HTMLElement>('.vis-row')].find((r) => r.textContent.includes('Hide all'))!.click());
+    expect(await app.run(() => Object.values(App.cfg.writeHide!).every((v) => v))).toBe(true);
+    await app.run(() => [...document.querySelectorAll<HTMLElement>('.vis-row')].find((r) => r.textContent.includes('Hide all'))!.click());
+    expect(await app.run(() => [Object.values(App.cfg.writeHide!).some((v) => v), Script.pageEl.classList.contains('hide-shots')])).toEqual([false, false]);
+    await app.run(() => Script.visMenu!(Script.bVis));
+    expect(await app.run(() => document.querySelector('.vis-menu'))).toBe(null);
   });
 
   it('the scene panel paints once, with each section once', async () => {
-    await app.run(`Script.openMark('g')`);
-    await app.waitFor(`Script.drawer.querySelector('.dr-remove')`);
-    const secs = await app.run<string[]>(`[...Script.drawer.querySelectorAll('.dr-sec')].map((s) => s.textContent)`);
+    await app.run(() => Script.openMark!('g'));
+    await app.waitFor(() => Script.drawer.querySelector('.dr-remove'));
+    const secs = await app.run(() => [...Script.drawer.querySelectorAll('.dr-sec')].map((s) => s.textContent));
     expect(secs).toEqual(['Reference shots', 'Actions & cues', 'Shots in this scene']);
-    expect(await app.run(`Script.drawer.querySelectorAll('.dr-panel').length`)).toBe(1);
-    expect(await app.run(`Script.drawer.querySelector('.dr-plan').textContent`)).toBe('Create set plan');
+    expect(await app.run(() => Script.drawer.querySelectorAll('.dr-panel').length)).toBe(1);
+    expect(await app.run(() => Script.drawer.querySelector('.dr-plan')!.textContent)).toBe('Create set plan');
   });
 });
 
 describe('screenshots', () => {
   it.each(LOOKS)('of painted marks at the %s size in the %s theme', async (size, theme) => {
-    await setLook(app, size, theme, "Script.openMark('g'); Script.hl(Script.marks.find((m) => m.id === 's5'), true);");
-    await app.waitFor(`Script.drawer.querySelector('.dr-remove') && Script.marksEl.querySelector('.mk-shot')`);
-    await app.run(`Script.renderMarks()`);
+    await setLook(app, size, theme);
+    await app.run(() => {
+      Script.openMark!('g');
+      Script.hl!(Script.marks.find((m) => m.id === 's5')!, true);
+    });
+    await app.waitFor(() => Script.drawer.querySelector('.dr-remove') && Script.marksEl.querySelector('.mk-shot'));
+    await app.run(() => Script.renderMarks!());
     await capture(app, `marks-${size}-${theme}`);
   });
 });

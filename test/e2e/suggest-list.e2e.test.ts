@@ -12,8 +12,8 @@ const { input, caret, texts } = drive(() => app);
 
 const openScript = scriptOpener(() => app, () => root);
 
-const list = () => app.run<string[]>(`Script.ac.classList.contains('hidden') ? [] : [...Script.ac.children].map((i) => i.textContent)`);
-const ghost = () => app.run<string | null>(`Script.curDiv()?.getAttribute('data-ghost') ?? null`);
+const list = () => app.run(() => (Script.ac.classList.contains('hidden') ? [] : [...Script.ac.children].map((i) => i.textContent)));
+const ghost = () => app.run(() => Script.curDiv()?.getAttribute('data-ghost') ?? null);
 
 filmPage((a, r) => {
   app = a;
@@ -25,7 +25,7 @@ describe('suggestions while typing', () => {
     await openScript('Cues.fountain', 'INT. ROOM - DAY\n\nJANE\nHi.\n\nJOHN\nYo.\n\nJOHN\nBye.\n\n');
     await caret(-1);
     await input([text('J')]);
-    await app.waitFor(`!Script.ac.classList.contains('hidden')`);
+    await app.waitFor(() => !Script.ac.classList.contains('hidden'));
     expect(await list()).toEqual(['JOHN', 'JANE']);
     expect(await ghost()).toBe('OHN');
     // The hint is drawn, not typed: the text and the saved file never hold it.
@@ -34,7 +34,7 @@ describe('suggestions while typing', () => {
     await input([key('ArrowRight')]);
     expect((await texts()).at(-1)).toBe('JOHN');
     expect(await list()).toEqual([]);
-    await app.run(`Script.undo()`);
+    await app.run(() => Script.undo());
     expect((await texts()).at(-1)).toBe('J');
   });
 
@@ -42,8 +42,8 @@ describe('suggestions while typing', () => {
     await openScript('Enter.fountain', 'INT. ROOM - DAY\n\nMAYA\nHi.\n\nMARK\nYo.\n\n');
     await caret(-1);
     await input([text('M')]);
-    await app.waitFor(`Script.ac.children.length === 2`);
-    expect(await app.run(`Script.ac.querySelectorAll('.on').length`)).toBe(0);
+    await app.waitFor(() => Script.ac.children.length === 2);
+    expect(await app.run(() => Script.ac.querySelectorAll('.on').length)).toBe(0);
     await input([key('ArrowDown'), key('ArrowDown'), key('Enter')]);
     const after = await texts();
     expect(after.slice(-3, -1)).toContain('MARK');
@@ -54,7 +54,7 @@ describe('suggestions while typing', () => {
     await openScript('Heads.fountain', 'INT. HOUSE - KITCHEN - NIGHT\n\nShe waits.\n\n');
     await caret(-1);
     await input([text('ext. ho')]);
-    await app.waitFor(`!Script.ac.classList.contains('hidden')`);
+    await app.waitFor(() => !Script.ac.classList.contains('hidden'));
     expect(await list()).toEqual(['HOUSE - ']);
     expect(await ghost()).toBe('USE - ');
     await input([key('Escape')]);
@@ -66,8 +66,8 @@ describe('suggestions while typing', () => {
     await openScript('Move.fountain', 'INT. ROOM - DAY\n\nJOHN\nYo.\n\n');
     await caret(-1);
     await input([text('J')]);
-    await app.waitFor(`Script.curDiv()?.getAttribute('data-ghost') === 'OHN'`);
+    await app.waitFor(() => Script.curDiv()?.getAttribute('data-ghost') === 'OHN');
     await input([key('ArrowLeft')]);
-    await app.waitFor(`!document.querySelector('.ln[data-ghost]')`);
+    await app.waitFor(() => !document.querySelector('.ln[data-ghost]'));
   });
 });

@@ -32,13 +32,29 @@ export function scriptOpener(get: () => TestApp, root: () => string) {
   return async (name: string, body: string, mode: 'tab' | 'auto' = 'auto'): Promise<void> => {
     fs.mkdirSync(path.join(root(), 'Scripts'), { recursive: true });
     fs.writeFileSync(path.join(root(), 'Scripts', name), body);
-    await get().run(`(async () => {
-      App.cfg.scriptMode = ${JSON.stringify(mode)};
-      if (App.cfg.root !== ${JSON.stringify(root())}) await App.openProject(${JSON.stringify(root())});
-      await App.openFile(${JSON.stringify('Scripts/' + name)});
-    })()`);
+    await get().run(
+      async (to) => {
+        App.cfg.scriptMode = to.mode;
+        if (App.cfg.root !== to.root) await App.openProject!(to.root);
+        await App.openFile!(to.file);
+      },
+      { mode, root: root(), file: 'Scripts/' + name },
+    );
     // Write takes the focus a moment after it is shown; on a busy machine that
     // moment could come after the test's next step and take the focus from it.
-    await get().waitFor(`!(Script.pane === 'script' && Script.view === 'page') || document.activeElement === Script.ed`);
+    await get().waitFor(() => !(Script.pane === 'script' && Script.view === 'page') || document.activeElement === Script.ed);
   };
 }
+
+/** Settles once the page has drawn two more frames, so a redraw under way has landed. */
+export const twoFrames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+
+/** True once the topmost confirm box or prompt has taken the focus. */
+export const askFocused = () => {
+  const top = [...document.querySelectorAll('.ask-layer:not(.out), #overlay:not(.hidden)')].pop();
+  const f = document.activeElement;
+  return !!top && !!f && top.contains(f) && (f.matches('.prompt-field') || f === [...top.querySelectorAll('.dlg-buttons button')].pop());
+};
+
+/** Pointer and key events through the browser's input pipeline, as `api.testInput` takes them. */
+export const testInput = (events: unknown[]) => api.testInput(events);

@@ -21,25 +21,31 @@ const { keys, type, texts, caret } = drive(() => app);
 
 async function open(name: string, body: string, mode: 'tab' | 'auto'): Promise<void> {
   fs.writeFileSync(path.join(root, 'Scripts', name), body);
-  await app.run(`(async () => {
-    App.cfg.scriptMode = ${JSON.stringify(mode)};
-    Script.path = null;
-    await Script.open('Scripts/${name}');
-    await App.show('script');
-  })()`);
-  await app.waitFor(`Script.pane === 'script' && Script.lineCount() > 0`);
+  await app.run(
+    async ({ mode, file }) => {
+      App.cfg.scriptMode = mode;
+      Script.path = null;
+      await Script.open(file);
+      await App.show('script');
+    },
+    { mode, file: `Scripts/${name}` },
+  );
+  await app.waitFor(() => Script.pane === 'script' && Script.lineCount() > 0);
 }
 
 const saved = async (name: string) => {
-  await app.run(`Script.save()`);
+  await app.run(() => Script.save());
   return fs.readFileSync(path.join(root, 'Scripts', name), 'utf8');
 };
-const kinds = () => app.run<string[]>(`Script.lines().map((l) => Script.kindOf(l))`);
+const kinds = () => app.run(() => Script.lines().map((l) => Script.kindOf(l)));
 
 beforeAll(async () => {
   app = await startPage();
   root = makePackage('Film', { 'Scripts/': '' });
-  await app.run(`(() => { App.cfg.root = ${JSON.stringify(root)}; Projects.hide(); })()`);
+  await app.run((root) => {
+    App.cfg.root = root;
+    Projects!.hide!();
+  }, root);
 });
 
 afterAll(async () => {
@@ -60,21 +66,21 @@ describe.skipIf(!hasCorpus)('a feature-length script', () => {
 
   it('a smooth scroll to the last heading ends with it in view', async () => {
     await open('big-fish.fountain', fs.readFileSync(corpus('big-fish.fountain'), 'utf8'), 'tab');
-    const inView = await app.run<boolean>(`(async () => {
+    const inView = await app.run(async () => {
       const heads = Script.lines().filter((l) => Script.kindOf(l) === 'scene');
-      const last = heads[heads.length - 1];
+      const last = heads[heads.length - 1]!;
       Script.scroll.scrollTop = 0;
       await Script.scrollToLine(last, { smooth: true });
       const r = last.getBoundingClientRect(), box = Script.scroll.getBoundingClientRect();
       return r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
-    })()`);
+    });
     expect(inView).toBe(true);
   });
 
   it('charade opens with its title page, and one edit in tab mode keeps the file’s line count', async () => {
     const original = fs.readFileSync(corpus('charade.fountain'), 'utf8');
     await open('charade.fountain', original, 'tab');
-    expect(await app.run<string>(`Script.titlePage`)).toMatch(/^Title:/m);
+    expect(await app.run(() => Script.titlePage)).toMatch(/^Title:/m);
     await caret(40, 0);
     await type('Q');
     const out = (await saved('charade.fountain')).split('\n');
@@ -104,7 +110,10 @@ describe('editing', () => {
     await caret(-1);
     await keys(key('Enter'), key('Tab', 'shift'), key('Tab'));
     await type('int. house - day');
-    const last = await app.run<[string, string]>(`(() => { const l = Script.lines().at(-1); return [Script.kindOf(l), Script.textOf(l)]; })()`);
+    const last = await app.run(() => {
+      const l = Script.lines().at(-1)!;
+      return [Script.kindOf(l), Script.textOf(l)];
+    });
     expect(last[0]).toBe('scene');
   });
 
@@ -150,13 +159,13 @@ if (!hasPoppler) console.warn(NO_POPPLER);
 
 describe.skipIf(!hasPoppler)(hasPoppler ? 'printing' : NO_POPPLER, () => {
   it('prints on white paper in the dark theme, margins included', async () => {
-    await app.run(`(App.cfg.theme = 'dark', App.applyTheme())`);
+    await app.run(() => ((App.cfg.theme = 'dark'), App.applyTheme()));
     try {
       await open('Dark.fountain', 'INT. ROOM - DAY\n\nShe sits.\n\nMARA\nCoffee.\n', 'tab');
       const dir = tempDir();
       const out = path.join(dir, 'Dark.pdf');
       queueAnswers(path.join(app.dir, 'doubles'), 'saveFile', [out]);
-      await app.run(`Script.exportPDF()`);
+      await app.run(() => Script.exportPDF());
       execFileSync('pdftoppm', ['-r', '30', '-gray', '-f', '1', '-l', '1', out, path.join(dir, 'page')]);
       const pgm = fs.readFileSync(fs.readdirSync(dir).map((f) => path.join(dir, f)).find((f) => f.endsWith('.pgm'))!);
       // A binary PGM: "P5", width, height, maximum, then one byte a pixel.
@@ -171,7 +180,7 @@ describe.skipIf(!hasPoppler)(hasPoppler ? 'printing' : NO_POPPLER, () => {
       // And the words are black on it.
       expect(Math.min(...px)).toBeLessThan(100);
     } finally {
-      await app.run(`(App.cfg.theme = 'light', App.applyTheme())`);
+      await app.run(() => ((App.cfg.theme = 'light'), App.applyTheme()));
     }
   });
 });
