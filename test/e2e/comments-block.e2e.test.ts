@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CommentRec } from '../../app/src/write/commentsrules.js';
+import type { CommentRec } from '../../app/src/write/comments-rules.js';
 import { drive, key, startPage, text } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';

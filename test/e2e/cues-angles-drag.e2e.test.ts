@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Anchor, CommentRec } from '../../app/src/write/commentsrules.js';
+import type { Anchor, CommentRec } from '../../app/src/write/comments-rules.js';
 import { drive, key, MOD, text } from './drive.js';
 import type { TestApp } from './harness.js';
 import { askFocused, filmPage, scriptOpener, testInput } from './write-drive.js';
