@@ -59,7 +59,7 @@ beforeAll(async () => {
   await app.run(`(() => { window.__toasts = []; const keep = App.toast; App.toast = (m, a) => { window.__toasts.push(m); return keep(m, a); }; })()`);
 });
 afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 beforeEach(async () => {
   await app.run(`(window.__toasts = [], delete App.cfg.audioTrackHeight, 0)`);

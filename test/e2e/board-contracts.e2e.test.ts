@@ -16,7 +16,7 @@ beforeAll(async () => {
   await app.run(`App.openProject(${JSON.stringify(root)})`);
 });
 afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 
 /** [member, page expression that is true when it holds]; `R` is the project root. */

@@ -53,7 +53,7 @@ describe('copy and paste in Write', () => {
     await app.run(`(() => { App.cfg.root = ${JSON.stringify(root)}; App.cfg.scriptMode = 'tab'; Projects.hide(); })()`);
   });
   afterAll(async () => {
-    await app?.close();
+    await app.close();
   });
   beforeEach(async () => {
     await app.run(`App.cfg.scriptMode = 'tab'`);

@@ -32,7 +32,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 
 const at = (text: string) => app.run<number>(`Script.lines().findIndex((l) => Script.textOf(l) === ${JSON.stringify(text)})`);
