@@ -78,7 +78,7 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 beforeEach(async () => {
   await app.run(() => {

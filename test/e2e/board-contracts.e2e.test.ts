@@ -19,7 +19,7 @@ beforeAll(async () => {
   await app.run((root) => App.openProject!(root), root);
 });
 afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 
 /** What a check is handed in the page: the project root, and the member's own name. */

@@ -55,7 +55,7 @@ beforeAll(async () => {
   app = await startPage();
 });
 afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '' });

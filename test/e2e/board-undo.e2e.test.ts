@@ -69,7 +69,7 @@ beforeAll(async () => {
   await app.session.send('Browser.setWindowBounds', { windowId: app.windowId, bounds: { width: 1440, height: 900 } });
 });
 afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '' });

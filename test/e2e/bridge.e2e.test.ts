@@ -11,7 +11,7 @@ describe('the app window and its bridge', () => {
     app = await launchApp();
   });
   afterAll(async () => {
-    await app?.close();
+    await app.close();
   });
 
   it('opens at the welcome size, centred on its screen', async () => {

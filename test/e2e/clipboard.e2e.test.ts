@@ -60,7 +60,7 @@ describe('copy and paste in Write', () => {
     }, root);
   });
   afterAll(async () => {
-    await app?.close();
+    await app.close();
   });
   beforeEach(async () => {
     await app.run(() => (App.cfg.scriptMode = 'tab'));

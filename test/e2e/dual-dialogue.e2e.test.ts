@@ -33,7 +33,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 
 const at = (text: string) => app.run((text) => Script.lines().findIndex((l) => Script.textOf(l) === text), text);

@@ -19,7 +19,7 @@ beforeAll(async () => {
   // The page asks for a waiting launch file once, at the end of its boot. The
   // host holds that answer until the test has put an App.openProject in place,
   // so what the page itself does with the answer can be seen.
-  const realReady = packageHandlers.projectReady!;
+  const realReady = packageHandlers.projectReady;
   const held = new Promise<void>((r) => (releaseBoot = r));
   packageHandlers.projectReady = async () => {
     await held;
@@ -34,7 +34,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   releaseBoot();
-  await app?.close();
+  await app.close();
 });
 
 describe('launch hand-over', () => {

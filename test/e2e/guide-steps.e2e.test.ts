@@ -16,7 +16,7 @@ const bar = () => app.run<string>(`document.querySelector('.guide-fill').style.w
 beforeAll(async () => {
   app = await startPage();
 }, 60_000);
-afterAll(() => app?.close());
+afterAll(() => app.close());
 
 describe('the guide', () => {
   it('with no project shows nine undone steps, 0 % and no sample button, and saves guideSeen', async () => {

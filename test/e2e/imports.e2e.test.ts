@@ -47,7 +47,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeRenderer();
-  await app?.close();
+  await app.close();
 });
 
 describe('imports', () => {

@@ -21,7 +21,7 @@ beforeAll(async () => {
   // The Projects screen covers the page at start; Settings opens over the tools.
   await app.run(`(globalThis.Projects?.hide?.(), 1)`);
 }, 60_000);
-afterAll(() => app?.close());
+afterAll(() => app.close());
 
 describe('searching', () => {
   it('"theme" shows only Theme, "qqq" shows "No settings match", Escape clears the search and keeps the dialog', async () => {

@@ -49,7 +49,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 
 const onDisk = (rel: string) => fs.readFileSync(path.join(root, rel), 'utf8');

@@ -45,8 +45,8 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await app?.close();
-  await site?.close();
+  await app.close();
+  await site.close();
 });
 
 beforeEach(async () => {

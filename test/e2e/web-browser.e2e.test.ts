@@ -54,14 +54,14 @@ beforeAll(async () => {
   fs.mkdirSync(project, { recursive: true });
   await app.run(`(window.__added = [], window.__specs = [], api.onWebAdded((x) => window.__added.push(x)), api.onWebSpecs((x) => window.__specs.push(x)), 1)`);
   await app.run(`api.webOpen('https://www.example.com/', ${JSON.stringify(project)}, 'Mood Boards/Dusk.assets', 'image')`);
-  web = (await until(() => webBrowser(), 'the browser'))!;
+  web = (await until(() => webBrowser(), 'the browser'));
   await until(() => web.page.url() === 'https://www.example.com/', 'the first page');
   await until(async () => (await web.bar.locator('#addr').inputValue()) === 'https://www.example.com/', 'the bar state');
 }, 60_000);
 
 afterAll(async () => {
-  await app?.close();
-  await site?.close();
+  await app.close();
+  await site.close();
 });
 
 describe('the in-app browser', () => {

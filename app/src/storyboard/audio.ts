@@ -29,18 +29,18 @@ declare module './types.js' {
     audioEls?: Map<string, HTMLAudioElement>;
     mics?: MediaDeviceInfo[] | null;
     recording?: Recording | null;
-    clipStart?(clip: Clip, pos: Record<string, number>): number | null;
-    anchor?(clip: Clip, t: number, map: TimeMap): void;
-    audioLane?(width: number, pps: number, map: TimeMap): HTMLElement;
-    loadPeaks?(clip: Clip): Promise<Peaks | null>;
-    drawWave?(canvas: HTMLCanvasElement, clip: Clip): void;
-    deleteClip?(clip: Clip): unknown;
-    addAudioFile?(path: string, t?: number): Promise<void>;
-    fileURL?(path: string): Promise<string>;
-    clipMenu?(clip: Clip, x: number, y: number): void;
-    micOptions?(list: HTMLSelectElement): Promise<void>;
-    fillMics?(list: HTMLSelectElement): void;
-    toggleRecord?(): Promise<void>;
+    clipStart(clip: Clip, pos: Record<string, number>): number | null;
+    anchor(clip: Clip, t: number, map: TimeMap): void;
+    audioLane(width: number, pps: number, map: TimeMap): HTMLElement;
+    loadPeaks(clip: Clip): Promise<Peaks | null>;
+    drawWave(canvas: HTMLCanvasElement, clip: Clip): void;
+    deleteClip(clip: Clip): unknown;
+    addAudioFile(path: string, t?: number): Promise<void>;
+    fileURL(path: string): Promise<string>;
+    clipMenu(clip: Clip, x: number, y: number): void;
+    micOptions(list: HTMLSelectElement): Promise<void>;
+    fillMics(list: HTMLSelectElement): void;
+    toggleRecord(): Promise<void>;
   }
 }
 
@@ -133,9 +133,9 @@ function drawWave(canvas: HTMLCanvasElement, clip: Clip): void {
 /** Paints a clip's waveform on the frame after its peaks are there; a render never waits for decoding. */
 function paintSoon(canvas: HTMLCanvasElement, clip: Clip): void {
   void B()
-    .loadPeaks!(clip)
+    .loadPeaks(clip)
     .then((pk) => {
-      if (pk) requestAnimationFrame(() => canvas.isConnected && B().drawWave?.(canvas, clip));
+      if (pk) requestAnimationFrame(() => canvas.isConnected && B().drawWave(canvas, clip));
     });
 }
 
@@ -152,7 +152,7 @@ function audioLane(width: number, pps: number, m: TimeMap): HTMLElement {
   const clips = clipsOf(b);
   const items: Array<{ clip: Clip; start: number }> = [];
   for (const c of clips) {
-    const s = b.clipStart!(c, m.pos);
+    const s = b.clipStart(c, m.pos);
     if (s !== null) items.push({ clip: c, start: s });
   }
   const { placed, rows } = layoutRows(items);
@@ -185,7 +185,7 @@ function audioLane(width: number, pps: number, m: TimeMap): HTMLElement {
     e.preventDefault();
     const t = (e.clientX - lane.getBoundingClientRect().left) / pps;
     void (async () => {
-      for (const f of files) await B().addAudioFile!(await api.pathForFile(f), t);
+      for (const f of files) await B().addAudioFile(await api.pathForFile(f), t);
     })().catch((err: unknown) => App().toast(`Couldn’t add the audio file. ${err instanceof Error ? err.message : String(err)}`));
   });
   return lane;
@@ -219,7 +219,7 @@ function clipEl(clip: Clip, start: number, row: number, hgt: number, pps: number
   el.addEventListener('contextmenu', (e) => {
     e.preventDefault();
     e.stopPropagation();
-    B().clipMenu?.(clip, e.clientX, e.clientY);
+    B().clipMenu(clip, e.clientX, e.clientY);
   });
   return el;
 }
@@ -242,14 +242,14 @@ function grab(e: PointerEvent, el: HTMLElement, canvas: HTMLCanvasElement, clip:
     el.style.width = `${w}px`;
     if (kind !== 'body') {
       canvas.style.width = `${w}px`;
-      B().drawWave?.(canvas, clip);
+      B().drawWave(canvas, clip);
     }
   };
   const end = () => {
     const bb = B();
-    if (kind !== 'right' && now.start !== g.start) bb.anchor!(clip, round3(now.start), bb.timeMap!());
-    App().markDirty?.('board');
-    bb.renderTimeline?.();
+    if (kind !== 'right' && now.start !== g.start) bb.anchor(clip, round3(now.start), bb.timeMap());
+    App().markDirty('board');
+    bb.renderTimeline();
   };
   followPointer(el, e, move, end);
 }
@@ -273,13 +273,13 @@ function clipMenu(clip: Clip, x: number, y: number): void {
     }],
     ['Show file in Finder', () => api.reveal(root(), clip.file).catch((e: unknown) => A.toast(`Couldn’t show ${clip.file}. ${e instanceof Error ? e.message : String(e)}`))],
     ['—'],
-    ['Delete clip', () => B().deleteClip!(clip)],
+    ['Delete clip', () => B().deleteClip(clip)],
   ]);
 }
 
 function changed(): void {
-  App().markDirty?.('board');
-  B().renderTimeline?.();
+  App().markDirty('board');
+  B().renderTimeline();
 }
 
 function deleteClip(which: Clip | string): void {
@@ -297,7 +297,7 @@ function deleteClip(which: Clip | string): void {
 
 /** True when some panel is visible to anchor a clip to; else says so. */
 export function canAnchor(): boolean {
-  if ((B().visible?.() ?? []).length) return true;
+  if ((B().visible() ?? []).length) return true;
   App().toast(NO_PANEL);
   return false;
 }
@@ -306,14 +306,14 @@ async function addAudioFile(path: string, t?: number): Promise<void> {
   const b = B();
   if (!b.data || !b.path || !canAnchor()) return;
   const doc = b.data;
-  const file = await api.importFile(root(), path, b.imgDir!());
+  const file = await api.importFile(root(), path, b.imgDir());
   const clip: Clip = { id: uid(), file, name: baseName(path), offset: 0, dur: 1, len: 0, panel: '', at: 0 };
-  const pk = await b.loadPeaks!(clip);
+  const pk = await b.loadPeaks(clip);
   clip.dur = pk ? pk.len : 2;
   clip.len = pk ? pk.len : clip.dur;
   // The board may have changed while the file was copied and decoded.
   if (B().data !== doc) return;
-  b.anchor!(clip, t ?? b.cursorT!(), b.timeMap!());
+  b.anchor(clip, t ?? b.cursorT(), b.timeMap());
   clipsOf(b).push(clipRecord(clip));
   changed();
 }

@@ -71,12 +71,12 @@ function scriptPath(): string | null {
 
 async function loadScenes(): Promise<void> {
   const b = B();
-  const script = b.scriptPath!();
+  const script = b.scriptPath();
   let scenes: BoardT['scenes'] = [];
   if (script) {
     try {
       const text = await api.read(root(), script);
-      scenes = Fountain.scenes(globalThis.Comments?.strip?.(text) ?? text);
+      scenes = Fountain.scenes(globalThis.Comments?.strip(text) ?? text);
     } catch {
       scenes = [];
     }
@@ -123,7 +123,7 @@ async function open(path: string, options: { scene?: string } = {}): Promise<voi
   b.path = path;
   b.data = doc;
   if (b.titleEl) b.titleEl.textContent = boardName(path);
-  if (!doc.panels.length) doc.panels.push(b.newPanel!(''));
+  if (!doc.panels.length) doc.panels.push(b.newPanel(''));
 
   if (path !== prev) {
     b.sundo = [];
@@ -133,8 +133,8 @@ async function open(path: string, options: { scene?: string } = {}): Promise<voi
   b.frameSources = new Map();
   b.dirtyPanels = new Set();
   b.pendingImgs = new Map();
-  b.changed = false;
-  b.setupLayers!();
+  b.setPixelsChanged(false);
+  b.setupLayers();
   const size = panelSize({ ...doc, resolution: { width: b.W ?? 1280 } }, undefined);
   b.H = size.h;
   for (const c of [...(b.canvases?.values() ?? []), ...(b.overlay ? [b.overlay] : [])]) {
@@ -149,32 +149,32 @@ async function open(path: string, options: { scene?: string } = {}): Promise<voi
   b.main?.classList.add('loading');
 
   b.sceneFilter = options.scene ?? '';
-  await b.loadScenes!();
+  await b.loadScenes();
   if (tok !== b._openTok) return;
   showFilter(b.sceneFilter);
-  b.idx = b.visible!()[0] ?? 0;
+  b.setPanelIndex(b.visible()[0] ?? 0);
 
-  if (!isPrivateDrawing(path)) App().rememberFile?.('board', path);
+  if (!isPrivateDrawing(path)) App().rememberFile('board', path);
 
   b.z = 1;
   b.pan = { x: 0, y: 0 };
   b.locked = Object.fromEntries((b.LAYERS ?? []).map((L) => [L.id, L.id === 'image']));
   b.selIds = new Set();
 
-  await b.loadShotLabels?.();
-  await b.reconcile?.();
+  await b.loadShotLabels();
+  await b.reconcile();
   if (tok !== b._openTok) return;
 
-  b.renderStrip!();
-  await b.loadPanel!();
-  b.fit?.();
-  b.afterNav!();
-  if (reIded) App().markDirty?.('board');
+  b.renderStrip();
+  await b.loadPanel();
+  b.fit();
+  b.afterNav();
+  if (reIded) App().markDirty('board');
 
   await readPictures(tok, at, path);
   if (tok !== b._openTok) return;
   b.main?.classList.remove('loading');
-  if (b.view === 'timeline') b.renderStrip!();
+  if (b.view === 'timeline') b.renderStrip();
 }
 
 /** Every flattened picture, all read at once, each applied as it arrives unless another board opened meanwhile. */
@@ -211,7 +211,7 @@ async function save(): Promise<void> {
   const path = b.path;
   const doc = b.data;
   const at = root();
-  b.commitPanel!();
+  b.commitPanel();
   const work = [...(b.dirtyPanels ?? [])].map((id) => [id, b.pendingImgs?.get(id)] as const);
   for (const [id, set] of work) {
     if (!set) continue;
@@ -239,16 +239,16 @@ function shown(): void {
   const b = B();
   setTimeout(() => {
     const bb = B();
-    bb.fit!();
+    bb.fit();
   }, 30);
   if (!b.data || !b.path) return;
   void (async () => {
-    await b.loadShotLabels?.();
-    await b.reconcile?.();
+    await b.loadShotLabels();
+    await b.reconcile();
     const bb = B();
-    bb.renderStrip!();
-    bb.renderInspector!();
-    bb.afterNav!();
+    bb.renderStrip();
+    bb.renderInspector();
+    bb.afterNav();
   })().catch((e: unknown) => App().report('Could not show the storyboard', e));
 }
 
@@ -263,7 +263,14 @@ async function pairFile(path: string, script: string | null): Promise<void> {
 }
 
 export function install(): void {
-  const Board: BoardT = {
+  // The storyboard's data; its parts below and the units after it add the members.
+  const base: Partial<BoardT> = {
+    setPanelIndex(i: number): void {
+      this.idx = i;
+    },
+    setPixelsChanged(changed: boolean): void {
+      this.changed = changed;
+    },
     path: null,
     data: null,
     idx: 0,
@@ -294,6 +301,8 @@ export function install(): void {
     _openTok: 0,
     _loadNo: 0,
   };
+  const Board = base as BoardT;
+
   globalThis.Board = Board;
   App().register('board', Board);
 

@@ -71,39 +71,39 @@ function setView(v: 'blocks' | 'timeline'): void {
 
 function sizeKey(up: boolean): void {
   const b = B();
-  const st = b.toolState?.[b.drawTool!()];
+  const st = b.toolState?.[b.drawTool()];
   if (!st) return;
   st.size = up ? nextSize(st.size) : prevSize(st.size);
-  b.renderInspector?.();
+  b.renderInspector();
   // The tool bar may snap the size to a preset while it draws: the toast tells the size in force.
-  App().toast(`Size ${B().toolState?.[B().drawTool!()]?.size ?? st.size}`);
+  App().toast(`Size ${B().toolState?.[B().drawTool()]?.size ?? st.size}`);
 }
 
 function opacityKey(digit: number): void {
   const b = B();
-  const st = b.toolState?.[b.drawTool!()];
+  const st = b.toolState?.[b.drawTool()];
   if (!st) return;
   st.opacity = opacityOf(digit);
-  b.renderInspector?.();
+  b.renderInspector();
   App().toast(`Opacity ${Math.round(st.opacity * 100)}%`);
 }
 
 function swapColours(): void {
   const b = B();
-  const st = b.toolState?.[b.drawTool!()];
+  const st = b.toolState?.[b.drawTool()];
   const bg = b.bgColor ?? '#ffffff';
   const fg = st?.color;
   if (st && fg !== undefined) st.color = bg;
   b.bgColor = fg ?? '#111111';
-  b.renderInspector?.();
+  b.renderInspector();
 }
 
 function defaultColours(): void {
   const b = B();
-  const st = b.toolState?.[b.drawTool!()];
+  const st = b.toolState?.[b.drawTool()];
   if (st && st.color !== undefined) st.color = '#111111';
   b.bgColor = '#ffffff';
-  b.renderInspector?.();
+  b.renderInspector();
 }
 
 function isDelete(e: KeyboardEvent): boolean {
@@ -115,7 +115,7 @@ function selectedClip(): string | null {
   const b = B();
   const id = b.selAudio;
   if (b.view !== 'timeline' || !id) return null;
-  return (b.data?.audio ?? []).some((c) => c?.id === id) ? id : null;
+  return (b.data?.audio ?? []).some((c) => c.id === id) ? id : null;
 }
 
 /** One key press on the storyboard; true when a row took it. */
@@ -136,24 +136,24 @@ function keys(e: KeyboardEvent): unknown {
   };
 
   if (mod) {
-    if (low === 'z') return act(() => (e.shiftKey ? b.doRedo?.() : b.doUndo?.()));
-    if (k === '=' || k === '+') return act(() => b.zoomStep!(1));
-    if (k === '-' || k === '−') return act(() => b.zoomStep!(-1));
-    if (k === '0') return act(() => b.zoomStep!(0));
-    if (k === 'Backspace') return act(() => b.clearLayer!());
+    if (low === 'z') return act(() => (e.shiftKey ? b.doRedo() : b.doUndo()));
+    if (k === '=' || k === '+') return act(() => b.zoomStep(1));
+    if (k === '-' || k === '−') return act(() => b.zoomStep(-1));
+    if (k === '0') return act(() => b.zoomStep(0));
+    if (k === 'Backspace') return act(() => b.clearLayer());
   }
   if (isDelete(e)) {
     const clip = selectedClip();
-    if (clip) return act(() => b.deleteClip?.(clip));
+    if (clip) return act(() => b.deleteClip(clip));
   }
-  if (mod) return low === 'd' ? act(() => b.addPanel!(b.idx ?? 0, true)) : undefined;
-  if (isDelete(e)) return act(() => (b.deleteSelected ? b.deleteSelected() : b.deletePanel!(b.idx ?? 0)));
+  if (mod) return low === 'd' ? act(() => b.addPanel(b.idx ?? 0, true)) : undefined;
+  if (isDelete(e)) return act(() => (b.deleteSelected ? b.deleteSelected() : b.deletePanel(b.idx ?? 0)));
 
   if (k === 'Escape') {
     if (b.tool === 'rotate' && (b.rot ?? 0) !== 0) {
       return act(() => {
         b.rot = 0;
-        b.fit!();
+        b.fit();
       });
     }
     return b.fsOn ? act(() => b.fullscreen?.(false)) : undefined;
@@ -167,32 +167,32 @@ function keys(e: KeyboardEvent): unknown {
     }
     return true;
   }
-  if (k === '?') return act(() => b.cheatSheet!());
+  if (k === '?') return act(() => b.cheatSheet());
   if (low === 'f') return act(toggleFull);
   if (low === 't') return act(() => setView(b.view === 'timeline' ? 'blocks' : 'timeline'));
-  if (low === 's') return act(() => b.toggleScriptSide?.());
-  if (low === 'n') return act(() => b.addPanel!(b.idx ?? 0));
+  if (low === 's') return act(() => b.toggleScriptSide());
+  if (low === 'n') return act(() => b.addPanel(b.idx ?? 0));
   if (k === ' ') {
     e.preventDefault();
-    if (!e.repeat) b.spaceDown!();
+    if (!e.repeat) b.spaceDown();
     return true;
   }
-  if (k === 'ArrowRight' || k === '.') return act(() => b.step!(1));
-  if (k === 'ArrowLeft' || k === ',') return act(() => b.step!(-1));
+  if (k === 'ArrowRight' || k === '.') return act(() => b.step(1));
+  if (k === 'ArrowLeft' || k === ',') return act(() => b.step(-1));
   if (k === ']' || k === '[') return act(() => sizeKey(k === ']'));
   if (/^[0-9]$/.test(k)) return act(() => opacityKey(Number(k)));
   if (low === 'x') return act(swapColours);
-  if (low === 'd') return act(() => (e.shiftKey ? defaultColours() : b.addPanel!(b.idx ?? 0, true)));
-  if (low === 'b' && e.shiftKey) return act(() => b.setTool!(b.tool === 'brush' ? 'pencil' : 'brush'));
+  if (low === 'd') return act(() => (e.shiftKey ? defaultColours() : b.addPanel(b.idx ?? 0, true)));
+  if (low === 'b' && e.shiftKey) return act(() => b.setTool(b.tool === 'brush' ? 'pencil' : 'brush'));
   if (low === 'u') {
     const cur = b.tool ?? '';
-    if (e.shiftKey) return act(() => b.setTool!(nextShape(cur)));
+    if (e.shiftKey) return act(() => b.setTool(nextShape(cur)));
     return act(() => {
-      if (!SHAPES.includes(cur)) b.setTool!('rect');
+      if (!SHAPES.includes(cur)) b.setTool('rect');
     });
   }
   const tool = TOOL_KEYS[low];
-  if (tool) return act(() => b.setTool!(tool));
+  if (tool) return act(() => b.setTool(tool));
   return undefined;
 }
 
@@ -217,7 +217,7 @@ function cheatSheet(): void {
 /** Space coming up ends the hold wherever the focus went meanwhile. */
 export function bindKeyUp(): void {
   document.addEventListener('keyup', (e) => {
-    if (e.key === ' ' && B().space) B().spaceUp!();
+    if (e.key === ' ' && B().space) B().spaceUp();
   });
 }
 

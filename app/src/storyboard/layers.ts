@@ -77,7 +77,7 @@ function setupLayers(): void {
     for (const L of LAYERS) wrap.insertBefore(cvs.get(L.id)!, b.overlay ?? null);
   }
   if (!LAYERS.some((L) => L.id === b.layer)) b.layer = LAYERS[1]?.id ?? 'image';
-  b.applyLayerVis!();
+  b.applyLayerVis();
 }
 
 function applyLayerVis(): void {
@@ -138,23 +138,23 @@ function freshId(): string {
 /** What follows every change of the stack: the list rebuilt, the module dirty, the inspector drawn. */
 function restack(): void {
   const b = B();
-  b.setupLayers!();
-  App().markDirty?.('board');
-  b.renderInspector!();
+  b.setupLayers();
+  App().markDirty('board');
+  b.renderInspector();
 }
 
 function addLayer(): void {
   const b = B();
   if (!b.data) return;
-  b.snap?.();
+  b.snap();
   const list = boardLayers();
   const L = { id: freshId(), name: `Layer ${list.length + 1}` };
-  b.commitPanel!();
+  b.commitPanel();
   list.push(L);
-  b.setupLayers!();
+  b.setupLayers();
   b.layer = L.id;
-  App().markDirty?.('board');
-  b.renderInspector!();
+  App().markDirty('board');
+  b.renderInspector();
 }
 
 async function deleteLayer(id: string): Promise<void> {
@@ -169,14 +169,14 @@ async function deleteLayer(id: string): Promise<void> {
   const now = boardLayers();
   const at = now.findIndex((x) => x.id === id);
   if (!d || at < 0) return;
-  b.snap?.();
+  b.snap();
   now.splice(at, 1);
   if (d.legacyLayers?.into === id) delete d.legacyLayers;
-  b.changed = true;
-  b.setupLayers!();
-  b.commitPanel!();
-  App().markDirty?.('board');
-  b.renderInspector!();
+  b.setPixelsChanged(true);
+  b.setupLayers();
+  b.commitPanel();
+  App().markDirty('board');
+  b.renderInspector();
   App().toast(`Deleted ${name}`);
 }
 
@@ -186,7 +186,7 @@ async function renameLayer(id: string): Promise<void> {
   const got = await App().prompt('Rename layer', 'Name', String(L.name ?? ''));
   const name = (got ?? '').trim();
   if (!name) return;
-  B().snap?.();
+  B().snap();
   L.name = name;
   restack();
 }
@@ -197,7 +197,7 @@ function clearOn(id: string): void {
   const keep = b.layer;
   b.layer = id;
   try {
-    b.clearLayer!();
+    b.clearLayer();
   } finally {
     b.layer = keep;
   }
@@ -211,14 +211,14 @@ function layerMenu(e: MouseEvent, L: LayerUse): void {
     ['Paste layer', () => b.pasteLayer?.(L.id)],
   ];
   if (L.id !== REF_LAYER.id) {
-    items.push(['Rename…', () => b.renameLayer!(L.id)], ['Clear on this panel', () => clearOn(L.id)], ['—'], ['Delete layer', () => b.deleteLayer!(L.id)]);
+    items.push(['Rename…', () => b.renameLayer(L.id)], ['Clear on this panel', () => clearOn(L.id)], ['—'], ['Delete layer', () => b.deleteLayer(L.id)]);
   }
   App().menu(e.clientX, e.clientY, items);
 }
 
 function layerPanel(): HTMLElement {
   const b = B();
-  const add = ibtn('add', 'New layer', () => B().addLayer!(), 'icon bd-lyr-add');
+  const add = ibtn('add', 'New layer', () => B().addLayer(), 'icon bd-lyr-add');
   const list = h('div', { class: 'bd-lyr-list', role: 'list' });
   const box = h('div', { class: 'bd-layers' }, h('div', { class: 'bd-lyr-head' }, h('span', {}, 'Layers'), h('span', { class: 'bd-lyr-n' }, String(LAYERS.length)), add), list);
   for (const L of [...LAYERS].reverse()) list.append(layerRow(b, L, list));
@@ -239,9 +239,9 @@ function layerRow(b: BoardT, L: LayerUse, list: HTMLElement): HTMLElement {
     p.layerOpacity ??= {};
     p.layerOpacity[id] = Number(slider.value);
     bb.opacity = p.layerOpacity;
-    bb.changed = true;
-    bb.applyLayerVis!();
-    App().markDirty?.('board');
+    bb.setPixelsChanged(true);
+    bb.applyLayerVis();
+    App().markDirty('board');
   });
   const tools: HTMLElement[] = [];
   if (isRef) tools.push(ibtn('crop', 'Crop and resize the reference image', () => B().cropRef?.()));
@@ -249,15 +249,15 @@ function layerRow(b: BoardT, L: LayerUse, list: HTMLElement): HTMLElement {
   const lock = ibtn(locked ? 'lock' : 'unlock', 'Lock (no drawing)', () => {
     const bb = B();
     (bb.locked ??= {})[id] = !bb.locked[id];
-    bb.renderInspector!();
+    bb.renderInspector();
   });
   lock.classList.toggle('on', locked);
   const eye = ibtn(hidden ? 'eyeoff' : 'eye', 'Show / hide', () => {
     const bb = B();
     (bb.hidden ??= {})[id] = !bb.hidden[id];
-    bb.changed = true;
-    bb.applyLayerVis!();
-    bb.renderInspector!();
+    bb.setPixelsChanged(true);
+    bb.applyLayerVis();
+    bb.renderInspector();
   });
   eye.classList.toggle('on', hidden);
   tools.push(lock, eye);
@@ -278,14 +278,14 @@ function layerRow(b: BoardT, L: LayerUse, list: HTMLElement): HTMLElement {
     if ((e.target as HTMLElement).closest('button, input')) return;
     const bb = B();
     bb.layer = id;
-    bb.renderInspector!();
+    bb.renderInspector();
   });
-  row.addEventListener('contextmenu', (e) => B().layerMenu!(e, L));
+  row.addEventListener('contextmenu', (e) => B().layerMenu(e, L));
   if (!isRef) {
-    name.addEventListener('dblclick', () => void B().renameLayer!(id));
+    name.addEventListener('dblclick', () => void B().renameLayer(id));
     row.addEventListener('pointerdown', (e) => {
       if (e.button !== 0 || (e.target as HTMLElement).closest('button, input')) return;
-      B().layerDrag!(e, row, list);
+      B().layerDrag(e, row, list);
     });
   }
   return row;
@@ -340,14 +340,14 @@ function reorder(id: string, onto: string): void {
   const [moved] = top.splice(from, 1);
   const at = top.findIndex((L) => L.id === onto);
   top.splice(to > from ? at + 1 : at, 0, moved!);
-  b.snap?.();
+  b.snap();
   list.splice(0, list.length, ...top.reverse());
-  b.setupLayers!();
-  b.changed = true;
-  b.applyLayerVis!();
-  b.commitPanel!();
-  App().markDirty?.('board');
-  b.renderInspector!();
+  b.setupLayers();
+  b.setPixelsChanged(true);
+  b.applyLayerVis();
+  b.commitPanel();
+  App().markDirty('board');
+  b.renderInspector();
 }
 
 /** The layer members, as the board unit installs them. */

@@ -13,9 +13,9 @@ import type { BoardT } from './types.js';
 
 declare module './types.js' {
   interface BoardT {
-    shotSceneNumber?(index: number, heading?: string): string;
-    nextShotLabel?(sceneNumber: string, exclude?: string): string;
-    newShotAt?(i: number): Promise<void>;
+    shotSceneNumber(index: number, heading?: string): string;
+    nextShotLabel(sceneNumber: string, exclude?: string): string;
+    newShotAt(i: number): Promise<void>;
   }
 }
 
@@ -58,12 +58,12 @@ async function newShotAt(i: number): Promise<void> {
   const d = b.data;
   const p = d?.panels[i];
   if (!d || !p) return;
-  b.commitPanel?.();
-  b.snap?.();
+  b.commitPanel();
+  b.snap();
   const was = p.shotId || null;
   const rec: ShotRec = {
     id: uid(),
-    label: b.nextShotLabel!(b.shotSceneNumber!(i)),
+    label: b.nextShotLabel(b.shotSceneNumber(i)),
     scene: typeof p.scene === 'string' ? p.scene : '',
     kind: 'shot',
     title: '',
@@ -81,12 +81,12 @@ async function newShotAt(i: number): Promise<void> {
     if (k > i && (q.shotId || null) !== was) break;
     q.shotId = rec.id;
   }
-  await b.loadShotLabels!();
-  b.renderStrip!();
-  b.renderInspector!();
-  if (b.view === 'timeline') b.renderTimeline?.();
-  if (b.sside && !b.sside.classList.contains('collapsed')) b.renderScriptSide?.();
-  App().markDirty?.('board');
+  await b.loadShotLabels();
+  b.renderStrip();
+  b.renderInspector();
+  if (b.view === 'timeline') b.renderTimeline();
+  if (b.sside && !b.sside.classList.contains('collapsed')) b.renderScriptSide();
+  App().markDirty('board');
 }
 
 /** Old "S" labels become scene-number labels; the shot's coverage marks carry the new label. */
@@ -99,15 +99,15 @@ async function repairLabels(b: BoardT): Promise<void> {
   const ctx = ctxOf(b);
   for (const s of old) {
     const at = panels.findIndex((p) => p.shotId === s.id);
-    const label = b.nextShotLabel!(b.shotSceneNumber!(at, typeof s.scene === 'string' ? s.scene : undefined), s.id);
+    const label = b.nextShotLabel(b.shotSceneNumber(at, typeof s.scene === 'string' ? s.scene : undefined), s.id);
     s.label = label;
     s.manualLabel = label;
     b.shotLabels?.set(s.id, label);
     for (const m of ctx?.marks ?? []) if (coversShot(m, s.id)) m.manualLabel = label;
   }
-  App().markDirty?.('board');
+  App().markDirty('board');
   overlay(b);
-  if (ctx) await b.saveCtx!(ctx);
+  if (ctx) await b.saveCtx(ctx);
 }
 
 function overlay(b: BoardT): void {
@@ -135,7 +135,7 @@ export function installLocalShots(UNIT: string): void {
   Board.nextShotLabel = nextShotLabel;
   Board.newShotAt = newShotAt;
   wrap(Board, 'loadShotLabels', UNIT, (prev) => async () => {
-    await prev?.call(Board);
+    await prev.call(Board);
     const b = B();
     await repairLabels(b);
     overlay(b);
@@ -143,7 +143,7 @@ export function installLocalShots(UNIT: string): void {
   wrap(Board, 'saveCtxSoon', UNIT, (prev) => () => {
     const b = B();
     shareFields(b);
-    App().markDirty?.('board');
-    prev?.call(Board);
+    App().markDirty('board');
+    prev.call(Board);
   });
 }

@@ -31,7 +31,7 @@ async function boardIndex(): Promise<IndexEntry[]> {
 async function boardFor(scriptPath: string, options: { create?: boolean; heading?: string } = {}): Promise<string | null> {
   const b = B();
   const at = root();
-  const index = await b.boardIndex!();
+  const index = await b.boardIndex();
   const mine = index.filter((e) => e.script === scriptPath);
   if (mine.length) return (mine.find((e) => e.path === b.path) ?? mine[0]!).path;
   if (options.create === false) return null;
@@ -53,7 +53,7 @@ async function boardFor(scriptPath: string, options: { create?: boolean; heading
   doc.script = scriptPath;
   doc.panels[0]!.scene = options.heading ?? '';
   await api.write(at, path, boardText(doc));
-  await App().refreshTree?.();
+  await App().refreshTree();
   return path;
 }
 
@@ -70,25 +70,25 @@ function openForScript(scriptPath: string, heading = ''): Promise<void> {
 
 async function openNow(scriptPath: string, heading: string): Promise<void> {
   const b = B();
-  const target = await b.boardFor!(scriptPath, { heading });
+  const target = await b.boardFor(scriptPath, { heading });
   if (!target) return;
   if (b.path !== target || !b.data) {
-    await b.open!(target, { scene: heading });
+    await b.open(target, { scene: heading });
   } else {
-    b.commitPanel!();
+    b.commitPanel();
     b.sceneFilter = heading;
     if (b.sceneSel) {
       if (heading && ![...b.sceneSel.options].some((o) => o.value === heading)) b.sceneSel.append(new Option(heading, heading));
       b.sceneSel.value = heading;
     }
-    const first = b.visible!()[0];
-    if (first !== undefined) b.idx = first;
-    b.renderStrip!();
-    await b.loadPanel!();
-    b.afterNav!();
+    const first = b.visible()[0];
+    if (first !== undefined) b.setPanelIndex(first);
+    b.renderStrip();
+    await b.loadPanel();
+    b.afterNav();
   }
   const bb = B();
-  if (heading && bb.path === target && !bb.visible!().length) await bb.addPanel!();
+  if (heading && bb.path === target && !bb.visible().length) await bb.addPanel();
   await App().show('board');
 }
 
@@ -120,8 +120,8 @@ async function thumbsForScript(scriptPath: string): Promise<Record<string, strin
 }
 
 function toScript(): unknown {
-  const s = B().scriptPath?.();
-  return s ? App().openFile?.(s) : undefined;
+  const s = B().scriptPath();
+  return s ? App().openFile(s) : undefined;
 }
 
 /** Where an opened board meets its script's shots; on its own it changes nothing. */

@@ -40,22 +40,22 @@ async function go(i: number): Promise<void> {
   const b = B();
   const list = b.data?.panels ?? [];
   if (!Number.isInteger(i) || i < 0 || i >= list.length || i === b.idx) return;
-  b.commitPanel!();
-  b.idx = i;
-  await b.loadPanel!();
-  b.centerPanel?.();
-  b.afterNav!();
+  b.commitPanel();
+  b.setPanelIndex(i);
+  await b.loadPanel();
+  b.centerPanel();
+  b.afterNav();
 }
 
 function step(d: number): unknown {
   const b = B();
-  const vis = b.visible!();
+  const vis = b.visible();
   if (!vis.length) return;
   const at = vis.indexOf(b.idx ?? 0);
   // A current panel outside the visible ones stands before the first.
   const from = at < 0 ? -1 : at;
   const to = Math.max(0, Math.min(vis.length - 1, from + d));
-  return b.go!(vis[to]!);
+  return b.go(vis[to]!);
 }
 
 function layerURLs(): PendingSet {
@@ -72,41 +72,41 @@ async function addPanel(after: number = B().idx ?? 0, dup = false): Promise<void
   const b = B();
   const d = b.data;
   if (!d) return;
-  b.commitPanel!();
-  b.snap?.();
+  b.commitPanel();
+  b.snap();
   const src = d.panels[after];
   let p: PanelRec;
   if (dup && src) {
     p = { ...(structuredClone(src) as PanelRec), id: uid() };
   } else {
-    p = b.newPanel!(b.sceneFilter || src?.scene || '');
+    p = b.newPanel(b.sceneFilter || src?.scene || '');
     if (src?.shotId) p.shotId = src.shotId;
   }
   const pics = dup && src ? layerURLs() : null;
   d.panels.splice(after + 1, 0, p);
-  b.idx = after + 1;
+  b.setPanelIndex(after + 1);
   if (pics) b.pendingImgs!.set(p.id, pics);
-  b.renderStrip!();
-  await b.loadPanel!();
+  b.renderStrip();
+  await b.loadPanel();
   if (pics) {
-    b.changed = true;
-    b.commitPanel!();
+    b.setPixelsChanged(true);
+    b.commitPanel();
   }
-  globalThis.App.markDirty?.('board');
+  globalThis.App.markDirty('board');
 }
 
 function deletePanel(i: number): unknown {
   const b = B();
   const d = b.data;
   if (!d || !d.panels[i]) return;
-  b.commitPanel!();
-  b.snap?.();
+  b.commitPanel();
+  b.snap();
   d.panels.splice(i, 1);
-  b.idx = Math.min(b.idx ?? 0, Math.max(0, d.panels.length - 1));
-  b.renderStrip!();
-  const loaded = b.loadPanel!();
-  globalThis.App.markDirty?.('board');
-  globalThis.App.toast('Panel deleted', ['Undo', () => globalThis.Board?.doUndo?.()]);
+  b.setPanelIndex(Math.min(b.idx ?? 0, Math.max(0, d.panels.length - 1)));
+  b.renderStrip();
+  const loaded = b.loadPanel();
+  globalThis.App.markDirty('board');
+  globalThis.App.toast('Panel deleted', ['Undo', () => globalThis.Board?.doUndo()]);
   return loaded;
 }
 
@@ -129,7 +129,7 @@ async function loadPanel(): Promise<void> {
   if (p) b.opacity = p.layerOpacity ?? {};
   if (!p || !b.data || !b.path) {
     for (const c of b.canvases?.values() ?? []) c.getContext('2d')?.clearRect(0, 0, c.width, c.height);
-    b.renderInspector!();
+    b.renderInspector();
     return;
   }
   const no = (b._loadNo = (b._loadNo ?? 0) + 1);
@@ -147,7 +147,7 @@ async function loadPanel(): Promise<void> {
       }
       if (url) return decode(url);
       // A board from before layers: its old pictures stand in until the layer has one of its own.
-      return L.id === into ? b.legacyMerge!(p) : null;
+      return L.id === into ? b.legacyMerge(p) : null;
     }),
   );
   const done = () => {
@@ -169,17 +169,17 @@ async function loadPanel(): Promise<void> {
     if (bmp) g.drawImage(bmp, 0, 0, w, hgt);
   });
   done();
-  b.fit!();
-  b.applyLayerVis!();
-  b.renderInspector!();
-  b.markCurrentTile!();
+  b.fit();
+  b.applyLayerVis();
+  b.renderInspector();
+  b.markCurrentTile();
 }
 
 function commitPanel(): void {
   const b = B();
   const p = current();
   if (!p || !b.changed) return;
-  b.changed = false;
+  b.setPixelsChanged(false);
   const w = b.W ?? 1280;
   const hgt = b.H ?? Math.round(w / (16 / 9));
   const flat = document.createElement('canvas');
@@ -238,7 +238,7 @@ function renderStrip(): void {
   }
   const ar = String((b.W ?? 1280) / (b.H ?? 720));
   strip.style.setProperty('--bd-ar', ar);
-  const tiles = b.visible!().map((i) => {
+  const tiles = b.visible().map((i) => {
     const p = d.panels[i]!;
     const loading = !!b.loading?.has(p.id);
     const dur = Number(p.duration);
@@ -249,7 +249,7 @@ function renderStrip(): void {
         'data-i': i,
         'data-id': p.id,
         title: p.scene ? `Panel ${i + 1} · ${p.scene}` : `Panel ${i + 1}`,
-        onclick: () => void globalThis.Board?.go?.(i),
+        onclick: () => void globalThis.Board?.go(i),
       },
       h('img', { alt: '', draggable: false, src: loading ? null : tileSrc(p.id) }),
       h('span', { class: 'bd-num' }, String(i + 1)),
@@ -258,9 +258,9 @@ function renderStrip(): void {
   });
   const add = ibtn('add', 'New blank panel (N)', () => {
     const bb = globalThis.Board;
-    const vis = bb?.visible?.() ?? [];
+    const vis = bb?.visible() ?? [];
     const last = vis.length ? vis[vis.length - 1]! : (bb?.data?.panels.length ?? 1) - 1;
-    void bb?.addPanel?.(last);
+    void bb?.addPanel(last);
   }, 'icon bd-add');
   strip.replaceChildren(...tiles, add);
 }
@@ -285,7 +285,7 @@ function renderInspector(): void {
   const p = current();
   const d = b.data;
   if (!p || !d) return;
-  const shot = b.shotOf?.(p);
+  const shot = b.shotOf(p);
   if (!p.shot && shot?.size && SHOT_SIZES.includes(shot.size)) p.shot = shot.size;
 
   const i = b.idx ?? 0;
@@ -294,7 +294,7 @@ function renderInspector(): void {
   const del = ibtn('trash', sel > 1 ? `Delete ${sel} panels (⌫)` : 'Delete this panel (⌫)', () => {
     const bb = globalThis.Board;
     if (bb?.deleteSelected) return bb.deleteSelected();
-    return bb?.deletePanel?.(bb.idx ?? 0);
+    return bb?.deletePanel(bb.idx ?? 0);
   });
   box.append(h('div', { class: 'bd-insp-head' }, h('span', {}, head), del));
 
@@ -303,15 +303,15 @@ function renderInspector(): void {
     if (editing !== id) {
       editing = id;
       b._snapAt = 0;
-      globalThis.Board?.snap?.();
+      globalThis.Board?.snap();
     }
   };
   const wire = (el: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement, key: string, apply: () => void, redraw = false) => {
     el.addEventListener(el instanceof HTMLSelectElement ? 'change' : 'input', () => {
       touch(key);
       apply();
-      globalThis.App.markDirty?.('board');
-      if (redraw) globalThis.Board?.renderStrip?.();
+      globalThis.App.markDirty('board');
+      if (redraw) globalThis.Board?.renderStrip();
     });
     el.addEventListener('blur', () => {
       if (editing === p.id + '\n' + key) editing = '';
@@ -355,19 +355,19 @@ function renderInspector(): void {
   }
   text('Camera / notes', 'notes', 2);
   // Until the layers card has a place of its own beside the canvas, the list sits under the fields.
-  const layers = b.layerPanel?.();
+  const layers = b.layerPanel();
   if (layers) box.append(layers);
 }
 
 function scriptOfOpen(): boolean {
-  return !!globalThis.Board?.scriptPath?.();
+  return !!globalThis.Board?.scriptPath();
 }
 
 function afterNav(): void {
   const b = B();
   if (b.playing) return;
-  if (b.view === 'timeline') b.renderTimeline?.();
-  if (b.sside && !b.sside.classList.contains('collapsed')) b.renderScriptSide?.();
+  if (b.view === 'timeline') b.renderTimeline();
+  if (b.sside && !b.sside.classList.contains('collapsed')) b.renderScriptSide();
 }
 
 /** The panel members, as the board unit installs them. */

@@ -57,7 +57,7 @@ function state(tool: string): ToolState {
 }
 
 function layerName(id: string): string {
-  return (B().layerList?.() ?? B().LAYERS ?? []).find((L) => L.id === id)?.name ?? id;
+  return (B().layerList() ?? B().LAYERS ?? []).find((L) => L.id === id)?.name ?? id;
 }
 
 function capture(id: number): void {
@@ -79,7 +79,7 @@ function release(id: number): void {
 
 function press(e: PointerEvent): void {
   const b = B();
-  if (!b.path || !b.data || b.cropping || !b.onCanvasArea!(e)) return;
+  if (!b.path || !b.data || b.cropping || !b.onCanvasArea(e)) return;
   const now = performance.now();
   const pen = e.pointerType === 'pen';
   if (pen) b.penSeen = now;
@@ -96,7 +96,7 @@ function press(e: PointerEvent): void {
   const base = { id: e.pointerId, type: e.pointerType, tool, lid: '', start: { x: 0, y: 0, p: 0.5 }, last: { x: 0, y: 0, p: 0.5 }, pts: [], shapeLast: null };
   if (!eraserEnd && picks) {
     capture(e.pointerId);
-    b.pick!(e);
+    b.pick(e);
     live = { ...base, gesture: 'pick' };
     return;
   }
@@ -110,25 +110,25 @@ function press(e: PointerEvent): void {
   e.preventDefault();
   const back = eraserEnd ? tool : undefined;
   const use = eraserEnd ? 'eraser' : tool;
-  const p0 = b.pos!(e);
+  const p0 = b.pos(e);
   const lastPt = b.lastPt;
   const cont = e.shiftKey && FREEHAND.includes(use) && !!lastPt;
-  const lid = b.toolLayer!();
+  const lid = b.toolLayer();
   if (b.locked?.[lid]) {
     globalThis.App.toast(`The ${layerName(lid)} layer is locked`);
     return;
   }
   const c = b.canvases?.get(lid);
-  const g = b.ctx!(lid);
+  const g = b.ctx(lid);
   if (!c || !g) return;
   capture(e.pointerId);
   // The undo step is taken before any pixel of the stroke.
-  b.pushPixel!({ t: now, lid, img: g.getImageData(0, 0, c.width, c.height) });
+  b.pushPixel({ t: now, lid, img: g.getImageData(0, 0, c.width, c.height) });
   if (back !== undefined) b.tool = use;
   const start = cont ? { ...lastPt! } : p0;
   live = { ...base, gesture: 'stroke', tool: use, back, lid, start, last: start, pts: [p0] };
   if (cont) {
-    b.strokeTo!(g, e, { ...p0 }, start, overlayCtx()!);
+    b.strokeTo(g, e, { ...p0 }, start, overlayCtx()!);
     live.last = p0;
   }
 }
@@ -148,23 +148,23 @@ function move(e: PointerEvent): void {
   if (s.gesture !== 'stroke') return;
   const b = B();
   const ov = overlayCtx();
-  const g = b.ctx!(s.lid);
+  const g = b.ctx(s.lid);
   if (!ov || !g) return;
   const st = state(s.tool);
   if (FREEHAND.includes(s.tool)) {
     for (const ev of samples(e)) {
-      const p = b.pos!(ev);
-      b.strokeTo!(g, ev, p, s.last, ov);
+      const p = b.pos(ev);
+      b.strokeTo(g, ev, p, s.last, ov);
       s.last = p;
     }
     return;
   }
   if (s.tool === 'lasso') {
-    for (const ev of samples(e)) s.pts.push(b.pos!(ev));
+    for (const ev of samples(e)) s.pts.push(b.pos(ev));
     clearOverlay();
     ov.save();
     ov.fillStyle = ov.strokeStyle = st.color ?? '#111111';
-    b.lassoPath!(ov, s.pts);
+    b.lassoPath(ov, s.pts);
     ov.globalAlpha = 0.55 * st.opacity;
     ov.fill();
     ov.globalAlpha = 1;
@@ -175,13 +175,13 @@ function move(e: PointerEvent): void {
     return;
   }
   if (SHAPES.includes(s.tool)) {
-    const p = b.pos!(e);
+    const p = b.pos(e);
     s.shapeLast = p;
     s.last = p;
     clearOverlay();
     ov.save();
     ov.globalAlpha = st.opacity;
-    b.shape!(ov, s.start, e.shiftKey ? b.constrain!(s.start, p) : p, st);
+    b.shape(ov, s.start, e.shiftKey ? b.constrain(s.start, p) : p, st);
     ov.restore();
   }
 }
@@ -195,7 +195,7 @@ function end(how: Ending, e?: PointerEvent): void {
   if (s.gesture === 'pick') return;
   if (s.gesture === 'view') return endDrag(s.drag!);
   const b = B();
-  const g = b.ctx!(s.lid);
+  const g = b.ctx(s.lid);
   const ov = b.overlay;
   const st = state(s.tool);
   try {
@@ -211,17 +211,17 @@ function end(how: Ending, e?: PointerEvent): void {
       g.save();
       g.fillStyle = st.color ?? '#111111';
       g.globalAlpha = st.opacity;
-      b.lassoPath!(g, s.pts);
+      b.lassoPath(g, s.pts);
       g.fill();
       g.restore();
     } else if (SHAPES.includes(s.tool)) {
       clearOverlay();
       const atRelease = how === 'release' && e && e.pointerType !== undefined;
-      let to = atRelease ? b.pos!(e) : (s.shapeLast ?? s.start);
-      if (atRelease && e.shiftKey) to = b.constrain!(s.start, to);
+      let to = atRelease ? b.pos(e) : (s.shapeLast ?? s.start);
+      if (atRelease && e.shiftKey) to = b.constrain(s.start, to);
       g.save();
       g.globalAlpha = st.opacity;
-      b.shape!(g, s.start, to, st);
+      b.shape(g, s.start, to, st);
       g.restore();
     } else if (s.tool === 'eraser') {
       b.lastPt = { ...s.last };
@@ -234,9 +234,9 @@ function end(how: Ending, e?: PointerEvent): void {
       clearOverlay();
       b.lastPt = { ...s.last };
     }
-    b.changed = true;
-    b.commitPanel!();
-    globalThis.App.markDirty?.('board');
+    b.setPixelsChanged(true);
+    b.commitPanel();
+    globalThis.App.markDirty('board');
   } finally {
     if (s.back !== undefined) b.tool = s.back;
   }

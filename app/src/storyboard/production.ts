@@ -10,7 +10,7 @@ import type { BoardT } from './types.js';
 
 declare module './types.js' {
   interface BoardT {
-    refreshPanelVisibility?(): Promise<void>;
+    refreshPanelVisibility(): Promise<void>;
     hiddenToggle?: HTMLButtonElement;
     hiddenEmpty?: HTMLElement;
   }
@@ -28,24 +28,24 @@ async function setPanelHidden(i: number, hidden: boolean): Promise<void> {
   const p = b.data?.panels[i];
   if (!p) return;
   await b.stopPlay?.();
-  b.commitPanel?.();
+  b.commitPanel();
   b._snapAt = 0;
-  b.snap?.();
+  b.snap();
   if (hidden) p.hidden = true;
   else delete p.hidden;
-  App().markDirty?.('board');
-  await b.refreshPanelVisibility!();
+  App().markDirty('board');
+  await b.refreshPanelVisibility();
 }
 
 async function refreshPanelVisibility(): Promise<void> {
   const b = B();
-  const vis = b.visible?.() ?? [];
+  const vis = b.visible() ?? [];
   const at = b.idx ?? 0;
-  if (!vis.includes(at) && vis.length) b.idx = vis.find((i) => i >= at) ?? vis[vis.length - 1]!;
-  b.renderStrip?.();
-  await b.loadPanel?.();
-  b.afterNav?.();
-  b.centerPanel?.();
+  if (!vis.includes(at) && vis.length) b.setPanelIndex(vis.find((i) => i >= at) ?? vis[vis.length - 1]!);
+  b.renderStrip();
+  await b.loadPanel();
+  b.afterNav();
+  b.centerPanel();
 }
 
 async function toggleMode(): Promise<void> {
@@ -54,7 +54,7 @@ async function toggleMode(): Promise<void> {
   b.showHiddenPanels = !b.showHiddenPanels;
   App().cfg.showHiddenBoardPanels = b.showHiddenPanels;
   App().saveCfg();
-  await b.refreshPanelVisibility!();
+  await b.refreshPanelVisibility();
 }
 
 /** The panel index under an event's target while hidden panels are edited, or null. */
@@ -91,7 +91,7 @@ function setUp(): void {
       const i = panelTarget(e);
       if (i === null) return;
       e.stopPropagation();
-      void B().setPanelHidden?.(i, !B().data?.panels[i]?.hidden);
+      void B().setPanelHidden(i, !B().data?.panels[i]?.hidden);
     },
     true,
   );
@@ -118,7 +118,7 @@ function markStrip(): void {
   b.hiddenToggle?.classList.toggle('on', on);
   b.hiddenToggle?.setAttribute('aria-pressed', String(on));
   b.strip?.parentElement?.classList.toggle('bd-hidden-mode', on);
-  b.hiddenEmpty?.classList.toggle('hidden', !b.data || (b.visible?.().length ?? 0) > 0);
+  b.hiddenEmpty?.classList.toggle('hidden', !b.data || (b.visible().length ?? 0) > 0);
   const panels = b.data?.panels ?? [];
   for (const t of b.strip?.querySelectorAll<HTMLElement>('.bd-tile') ?? []) t.classList.toggle('panel-hidden', !!panels[Number(t.dataset.i)]?.hidden);
 }
@@ -140,11 +140,11 @@ export function install(): void {
     setUp();
   });
   wrap(Board, 'renderStrip', UNIT, (prev) => () => {
-    prev?.call(Board);
+    prev.call(Board);
     markStrip();
   });
   wrap(Board, 'renderTimeline', UNIT, (prev) => () => {
-    prev?.call(Board);
+    prev.call(Board);
     markTimeline();
   });
 }

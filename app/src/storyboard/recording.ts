@@ -52,9 +52,9 @@ async function toggleRecord(): Promise<void> {
   const bb = B();
   // The board this take belongs to, whatever opens meanwhile.
   const doc = bb.data!;
-  const dir = bb.imgDir!();
+  const dir = bb.imgDir();
   const at = String(App().cfg.root ?? '');
-  const t0 = bb.cursorT!();
+  const t0 = bb.cursorT();
   const rec = new MediaRecorder(stream, { mimeType: recorderType() });
   const chunks: Blob[] = [];
   rec.addEventListener('dataavailable', (e) => {
@@ -72,7 +72,7 @@ async function toggleRecord(): Promise<void> {
   });
   bb.recording = { rec, t0, began: performance.now() };
   rec.start(250);
-  bb.renderTimeline?.();
+  bb.renderTimeline();
   bb.play?.(t0 as never);
 }
 
@@ -112,7 +112,7 @@ async function finish(stream: MediaStream, rec: MediaRecorder, chunks: Blob[], h
     await api.writeB64(at, file, b64OfBytes(bytes));
   } catch (e) {
     App().toast(`Couldn’t save the recording “${clip.name}” (${file.split('/').pop()}). ${e instanceof Error ? e.message : String(e)}`);
-    B().renderTimeline?.();
+    B().renderTimeline();
     return;
   }
   const bb = B();
@@ -122,9 +122,9 @@ async function finish(stream: MediaStream, rec: MediaRecorder, chunks: Blob[], h
     clip.len = len;
   }
   const panels = doc.panels;
-  const vis = bb.data === doc ? bb.visible!() : panels.map((_, i) => i).filter((i) => !panels[i]!.hidden);
-  const anchorMap = bb.data === doc ? bb.timeMap!() : undefined;
-  if (anchorMap) bb.anchor!(clip, t0, anchorMap);
+  const vis = bb.data === doc ? bb.visible() : panels.map((_, i) => i).filter((i) => !panels[i]!.hidden);
+  const anchorMap = bb.data === doc ? bb.timeMap() : undefined;
+  if (anchorMap) bb.anchor(clip, t0, anchorMap);
   else if (vis.length) {
     clip.panel = panels[vis[0]!]!.id;
     clip.at = Math.round(t0 * 1000) / 1000;
@@ -132,8 +132,8 @@ async function finish(stream: MediaStream, rec: MediaRecorder, chunks: Blob[], h
   clipsOf({ data: doc } as BoardT).push(clipRecord(clip));
   if (bb.data === doc) {
     bb.selAudio = clip.id;
-    App().markDirty?.('board');
-    bb.renderTimeline?.();
+    App().markDirty('board');
+    bb.renderTimeline();
   }
   App().toast(`Recorded ${dur.toFixed(1)}s`);
 }
@@ -159,7 +159,7 @@ function fillMics(list: HTMLSelectElement): void {
   const b = B();
   if (!b.mics) {
     firstEntry(list);
-    void b.micOptions?.(list);
+    void b.micOptions(list);
     return;
   }
   showMics(list, b.mics);
@@ -199,6 +199,6 @@ export function installRecording(Board: BoardT, UNIT: string): void {
   // A take running when another board opens is finished on its own board, before that board's save.
   wrap(Board, 'open', UNIT, (prev) => async (path: string, options?: { scene?: string }) => {
     await finishRecording();
-    return prev!(path, options);
+    return prev(path, options);
   });
 }

@@ -29,7 +29,7 @@ export function init(): void {
   b.canvases = new Map();
   b.overlay = h('canvas', { class: 'bd-overlay' });
   b.wrap = h('div', { class: 'bd-wrap' }, b.overlay);
-  b.setupLayers!();
+  b.setupLayers();
   b.stage = h('div', { class: 'bd-stage' }, b.wrap);
 
   // 3. The strip and the scene filter.
@@ -38,16 +38,16 @@ export function init(): void {
   b.sceneSel.append(h('option', { value: '' }, 'All panels'));
   b.sceneSel.addEventListener('change', () => {
     const bb = B();
-    bb.commitPanel?.();
+    bb.commitPanel();
     bb.sceneFilter = bb.sceneSel?.value ?? '';
-    bb.idx = bb.visible?.()[0] ?? 0;
-    bb.renderStrip?.();
-    void bb.loadPanel?.();
+    bb.setPanelIndex(bb.visible()[0] ?? 0);
+    bb.renderStrip();
+    void bb.loadPanel();
   });
 
   // 4. The rail.
   b.toolBtns = BTOOLS.map((t) => {
-    const btn = railBtn(t.icon, toolLabel(t), () => B().setTool!(t.id));
+    const btn = railBtn(t.icon, toolLabel(t), () => B().setTool(t.id));
     btn.dataset.tool = t.id;
     return btn;
   });
@@ -61,17 +61,17 @@ export function init(): void {
   b.stage.append(b.rail);
 
   // 5. The tool bar.
-  b.bScript = ibtn('sidebar', 'Script sidebar (S)', () => B().toggleScriptSide?.());
+  b.bScript = ibtn('sidebar', 'Script sidebar (S)', () => B().toggleScriptSide());
   b.titleEl = h('span', { class: 'bd-title' });
-  const bUndo = ibtn('undo', 'Undo (⌘Z)', () => B().doUndo?.());
-  b.bRedo = ibtn('redo', 'Redo (⌘⇧Z)', () => B().doRedo?.());
+  const bUndo = ibtn('undo', 'Undo (⌘Z)', () => B().doUndo());
+  b.bRedo = ibtn('redo', 'Redo (⌘⇧Z)', () => B().doRedo());
   b.bWatch = ibtn('play', 'Watch storyboard fullscreen', () => globalThis.BoardWatch?.open?.());
   const bFull = ibtn('expand', 'Fullscreen panel (F)', () => B().fullscreen?.(true));
   const bDetails = ibtn('panel', 'Panel details', () => {
     const bb = B();
     bb.panel?.classList.toggle('collapsed');
     bDetails.classList.toggle('on', !bb.panel?.classList.contains('collapsed'));
-    bb.fit!();
+    bb.fit();
   });
   bDetails.classList.add('on');
   const bar = h(
@@ -137,16 +137,16 @@ export function init(): void {
   });
 
   // 9. Pointer, view and size watchers.
-  b.bindDraw!();
-  b.initExtras!();
-  new ResizeObserver(() => B().fit!()).observe(b.stage);
+  b.bindDraw();
+  b.initExtras();
+  new ResizeObserver(() => B().fit()).observe(b.stage);
   globalThis.hWheel?.(b.strip);
-  new ResizeObserver(() => B().centerPanel?.()).observe(b.strip);
-  b.setTool!('pencil');
+  new ResizeObserver(() => B().centerPanel()).observe(b.strip);
+  b.setTool('pencil');
 }
 
 function newBoard(): unknown {
   const App = globalThis.App;
   const sec = SECTIONS.find((s) => s.mod === 'board');
-  return sec ? App.newFile?.(sec) : undefined;
+  return sec ? App.newFile(sec) : undefined;
 }

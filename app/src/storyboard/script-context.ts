@@ -26,7 +26,7 @@ export interface Ctx {
 declare module './types.js' {
   interface BoardT {
     /** Reads a new script context, or null; does not store it. */
-    scriptCtx?(): Promise<Ctx | null>;
+    scriptCtx(): Promise<Ctx | null>;
   }
 }
 
@@ -60,13 +60,13 @@ function tellReadOnly(path: string, why: string): void {
 
 async function scriptCtx(): Promise<Ctx | null> {
   const b = B();
-  const script = b.scriptPath?.() ?? null;
+  const script = b.scriptPath() ?? null;
   if (!script) return null;
   const at = root();
   if (!(await api.exists(at, script))) return null;
   const S = globalThis.Script;
   if (S && S.path === script) {
-    S.syncMarkLines?.();
+    S.syncMarkLines();
     return { live: true, lines: S.getText().split('\n'), marks: S.marks, script, bdPath: null, readOnly: null };
   }
   const bdPath = ctxBreakdownPath(script);
@@ -88,7 +88,7 @@ async function scriptCtx(): Promise<Ctx | null> {
     else told.delete(bdPath);
   }
   const raw = await api.read(at, script);
-  const body = globalThis.Comments?.strip?.(raw) ?? raw;
+  const body = globalThis.Comments?.strip(raw) ?? raw;
   // Checked once every read is in: a change made while they were under way is not lost.
   if (unsaved && unsaved.path === bdPath && !readOnly) marks = unsaved.marks;
   return { live: false, lines: body.split('\n'), marks, script, bdPath, readOnly };
@@ -115,10 +115,10 @@ async function writeDisk(ctx: Ctx): Promise<void> {
 async function saveCtx(ctx: Ctx): Promise<void> {
   if (ctx.live) {
     const S = globalThis.Script;
-    S?.resolveMarks?.(true);
-    S?.renderMarks?.();
-    S?.renderDrawer?.();
-    App().markDirty?.('script');
+    S?.resolveMarks(true);
+    S?.renderMarks();
+    S?.renderDrawer();
+    App().markDirty('script');
     return;
   }
   await writeDisk(ctx);
@@ -132,11 +132,11 @@ async function flushSoon(): Promise<void> {
   const ctx = ctxOf(b);
   if (!ctx) return;
   if (ctx.live) {
-    App().markDirty?.('script');
+    App().markDirty('script');
     return;
   }
   try {
-    await b.saveCtx!(ctx);
+    await b.saveCtx(ctx);
   } catch (e) {
     if (ctx.bdPath && !ctx.readOnly) unsaved = { path: ctx.bdPath, marks: ctx.marks };
     App().toast(`Couldn’t save the shot marks — will try again. ${e instanceof Error ? e.message : String(e)}`);
@@ -167,7 +167,7 @@ async function flushWaiting(path?: string | null): Promise<void> {
     ctx && !ctx.live && ctx.bdPath === w.path ? ctx : { live: false, lines: [], marks: w.marks, script: '', bdPath: w.path, readOnly: null };
   if (!target.script) target.script = w.path.replace(/\.breakdown\.json$/, '.fountain');
   try {
-    await b.saveCtx!(target);
+    await b.saveCtx(target);
   } catch (e) {
     App().toast(`Couldn’t save the shot marks — will try again. ${e instanceof Error ? e.message : String(e)}`);
   }
@@ -185,6 +185,6 @@ export function installCtxHooks(Board: BoardT, unit: string): void {
   if (!S) return;
   wrap(S, 'loadMarks', unit, (prev) => async () => {
     await flushWaiting(ctxBreakdownPath(globalThis.Script.path));
-    await prev?.call(globalThis.Script);
+    await prev.call(globalThis.Script);
   });
 }

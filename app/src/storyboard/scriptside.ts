@@ -34,11 +34,11 @@ declare module './types.js' {
     _ssKey?: string;
     /** The number of the newest render; an older one that finishes late paints nothing. */
     _ssRender?: number;
-    buildScriptSide?(ctx: Ctx, key: string): void;
-    paintScriptSide?(ctx: Ctx, panel: PanelRec | null, rec: SideRec | null): void;
-    paintShotBars?(ctx: Ctx | null): void;
+    buildScriptSide(ctx: Ctx, key: string): void;
+    paintScriptSide(ctx: Ctx, panel: PanelRec | null, rec: SideRec | null): void;
+    paintShotBars(ctx: Ctx | null): void;
     shotBarDown?(e: PointerEvent): unknown;
-    linkBtnLabel?(): string;
+    linkBtnLabel(): string;
     linkSideSelection?(): unknown;
     linkColor?(link: unknown): string;
   }
@@ -152,7 +152,7 @@ function barsSoon(): void {
   barsFrame = requestAnimationFrame(() => {
     barsFrame = 0;
     const b = B();
-    b.paintShotBars?.((b.sctx as Ctx | null | undefined) ?? null);
+    b.paintShotBars((b.sctx as Ctx | null | undefined) ?? null);
   });
 }
 
@@ -198,8 +198,8 @@ function toggleScriptSide(force?: boolean): void {
   side.classList.toggle('collapsed', !open);
   b.bScript?.classList.toggle('on', open);
   b.bScript?.setAttribute('aria-pressed', String(open));
-  if (open) void B().renderScriptSide?.();
-  setTimeout(() => B().fit?.(), FIT_AFTER_MS);
+  if (open) void B().renderScriptSide();
+  setTimeout(() => B().fit(), FIT_AFTER_MS);
 }
 
 /**
@@ -220,7 +220,7 @@ function rebind(b: BoardT, ctx: Ctx): void {
 async function renderScriptSide(): Promise<void> {
   const b = B();
   const no = (b._ssRender = (b._ssRender ?? 0) + 1);
-  const ctx = (await b.scriptCtx?.()) ?? null;
+  const ctx = (await b.scriptCtx()) ?? null;
   const bb = B();
   if (no !== bb._ssRender) return;
   bb.sctx = ctx;
@@ -229,18 +229,18 @@ async function renderScriptSide(): Promise<void> {
     return;
   }
   rebind(bb, ctx);
-  const key = (bb.scriptPath?.() ?? '') + '\n' + ctx.lines.join('\n');
-  if (key !== bb._ssKey || !bb.ssBody?.isConnected) bb.buildScriptSide!(ctx, key);
+  const key = (bb.scriptPath() ?? '') + '\n' + ctx.lines.join('\n');
+  if (key !== bb._ssKey || !bb.ssBody?.isConnected) bb.buildScriptSide(ctx, key);
   const btn = bb.ssSelBtn;
   const p = currentPanel(bb);
   if (btn) {
-    btn.textContent = bb.linkBtnLabel!();
+    btn.textContent = bb.linkBtnLabel();
     const colour = linkColour(bb, p);
     btn.style.background = colour;
     btn.style.borderColor = colour;
     btn.classList.add('hidden');
   }
-  bb.paintScriptSide!(ctx, p, recordOf(bb, p));
+  bb.paintScriptSide(ctx, p, recordOf(bb, p));
 }
 
 /** The colour of the current panel's words: its link's colour when links know it, else its shot's. */
@@ -282,12 +282,12 @@ function buildScriptSide(ctx: Ctx, key: string): void {
   barsKey = '';
   relayout();
 
-  const name = scriptName(ctx.script || b.scriptPath?.() || 'Script');
+  const name = scriptName(ctx.script || b.scriptPath() || 'Script');
   const sel = h('button', { type: 'button', class: 'ss-link hidden' }, 'Link to panel');
   // The selection must survive the press that links it.
   sel.addEventListener('mousedown', (e) => e.preventDefault());
   sel.addEventListener('click', () => B().linkSideSelection?.());
-  const toWrite = ibtn('script', 'Open in script editor', () => B().toScript?.());
+  const toWrite = ibtn('script', 'Open in script editor', () => B().toScript());
   const head = h('div', { class: 'ss-head' }, h('span', { class: 'ss-name', title: name }, name), sel, toWrite);
 
   const kinds = Fountain.classify(ctx.lines);
@@ -349,7 +349,7 @@ function buildScriptSide(ctx: Ctx, key: string): void {
   body.addEventListener('mouseup', () => setTimeout(showLinkButton, SELECTION_SETTLE_MS));
   if (!fontsWatched) {
     fontsWatched = true;
-    document.fonts?.addEventListener?.('loadingdone', () => {
+    document.fonts.addEventListener('loadingdone', () => {
       relayout();
       barsSoon();
     });
@@ -357,7 +357,7 @@ function buildScriptSide(ctx: Ctx, key: string): void {
   sizeWatch = new ResizeObserver(() => {
     relayout();
     const bb = B();
-    bb.paintShotBars?.((bb.sctx as Ctx | null | undefined) ?? null);
+    bb.paintShotBars((bb.sctx as Ctx | null | undefined) ?? null);
   });
   sizeWatch.observe(body);
 }
@@ -369,7 +369,7 @@ function showLinkButton(): void {
   if (!btn || !body) return;
   const s = document.getSelection();
   const inside = !!s && !s.isCollapsed && s.rangeCount > 0 && body.contains(s.getRangeAt(0).startContainer);
-  if (inside) btn.textContent = b.linkBtnLabel!();
+  if (inside) btn.textContent = b.linkBtnLabel();
   btn.classList.toggle('hidden', !inside);
 }
 
@@ -420,7 +420,7 @@ function paintScriptSide(ctx: Ctx, panel: PanelRec | null, rec: SideRec | null):
     for (const [bit, cls] of STATE_CLASSES) if ((before ^ after) & bit) el.classList.toggle(cls, !!(after & bit));
   }
   painted = next;
-  b.paintShotBars!(ctx);
+  b.paintShotBars(ctx);
 }
 
 function paintShotBars(ctx: Ctx | null): void {
@@ -470,7 +470,7 @@ function paintShotBars(ctx: Ctx | null): void {
 
 /** One handler for every line: it reads the board as it is when the click happens. */
 function lineClick(e: MouseEvent): void {
-  const el = (e.target as Element | null)?.closest?.('.ss-line') as HTMLElement | null;
+  const el = (e.target as Element | null)?.closest('.ss-line') as HTMLElement | null;
   if (!el) return;
   const s = document.getSelection();
   if (s && !s.isCollapsed) return;
@@ -482,7 +482,7 @@ function lineClick(e: MouseEvent): void {
   const pick = nextCovering(list, (m) => !!cur && (m.id === cur.id || (!!p?.shotId && m.shotGroup === p.shotId)));
   if (!pick) return;
   const i = panelFor(b.data?.panels ?? [], pick);
-  if (i >= 0) void b.go?.(i);
+  if (i >= 0) void b.go(i);
 }
 
 export const scriptSideMembers = {

@@ -20,9 +20,9 @@ import type { BoardT } from './types.js';
 declare module './types.js' {
   interface BoardT {
     /** The shot box for the current panel, or null without one. */
-    shotBox?(): HTMLElement | null;
+    shotBox(): HTMLElement | null;
     /** The camera angle a shot is cut from, found in the board's script context. */
-    angleFor?(rec: { angleId?: unknown } | null | undefined): Angle | null;
+    angleFor(rec: { angleId?: unknown } | null | undefined): Angle | null;
     /** Starts picking the words a panel shows in the script sidebar. */
     startLinkPick?(panel: PanelRec): unknown;
   }
@@ -60,7 +60,7 @@ function angleFor(rec: { angleId?: unknown } | null | undefined): Angle | null {
 
 /** Where a shot's six settings live: its camera angle when it has one, else the shot itself. */
 function sourceOf(rec: ShotRec): Source {
-  return (B().angleFor!(rec) as Source | null) ?? rec;
+  return (B().angleFor(rec) as Source | null) ?? rec;
 }
 
 function shotOf(p: PanelRec): { size?: string } | null {
@@ -72,30 +72,30 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A label's description: its camera angle's name as Write knows it, else its record's title. */
 function describe(rec: ShotRec): string {
-  const angle = rec.angleId ? globalThis.Script?.angleOf?.(rec) : null;
+  const angle = rec.angleId ? globalThis.Script?.angleOf(rec) : null;
   return text(angle?.name) || text(rec.title);
 }
 
 /** After a change of a shot's settings: the delayed save, Write's marks and drawer, the labels and the drawings. */
 async function refreshShots(): Promise<void> {
   const b = B();
-  b.saveCtxSoon?.();
+  b.saveCtxSoon();
   if (ctxOf(b)?.live) {
-    globalThis.Script?.renderMarks?.();
-    globalThis.Script?.renderDrawer?.();
+    globalThis.Script?.renderMarks();
+    globalThis.Script?.renderDrawer();
   }
-  await b.loadShotLabels?.();
+  await b.loadShotLabels();
   const bb = B();
-  bb.renderStrip?.();
-  bb.renderInspector?.();
+  bb.renderStrip();
+  bb.renderInspector();
 }
 
 function redraw(): void {
   const b = B();
-  App().markDirty?.('board');
-  b.renderStrip?.();
-  b.renderInspector?.();
-  b.afterNav?.();
+  App().markDirty('board');
+  b.renderStrip();
+  b.renderInspector();
+  b.afterNav();
 }
 
 function shotBox(): HTMLElement | null {
@@ -109,7 +109,7 @@ function shotBox(): HTMLElement | null {
   const rec = id ? (marks.get(id) ?? null) : null;
   const label = id ? labels.get(id) : undefined;
   const starts = !!id && (i === 0 || (d.panels[i - 1]?.shotId || null) !== id);
-  const hasScript = !!b.scriptPath?.();
+  const hasScript = !!b.scriptPath();
   const box = h('div', { class: 'bx-box' });
 
   // 1. The head row.
@@ -151,7 +151,7 @@ function shotBox(): HTMLElement | null {
   }
   const head = h('div', { class: 'bx-head' }, tag);
   if (starts && i > 0) {
-    const merge = ibtn('merge', 'Merge with previous frame', () => B().mergeShot?.(i), 'icon bx-merge');
+    const merge = ibtn('merge', 'Merge with previous frame', () => B().mergeShot(i), 'icon bx-merge');
     head.append(merge);
   }
   box.append(head);
@@ -174,10 +174,10 @@ function shotBox(): HTMLElement | null {
 async function chooseShot(p: PanelRec, i: number, value: string): Promise<void> {
   const b = B();
   const { marks, labels } = shotIndex(b);
-  b.snap?.();
+  b.snap();
   if (value === NEW_SHOT) {
     delete p.shotId;
-    await b.newShotAt?.(i);
+    await b.newShotAt(i);
     return;
   }
   const lineOf = (id: unknown) => {
@@ -202,7 +202,7 @@ function quoteOf(words: string): string {
 function picksRow(b: BoardT, p: PanelRec): HTMLElement {
   const S = globalThis.Script;
   // The words are known only while Write holds the board's script.
-  const link = S && S.path && S.path === b.scriptPath?.() ? S.linkOf?.(p.id) : null;
+  const link = S && S.path && S.path === b.scriptPath() ? S.linkOf?.(p.id) : null;
   const words = link ? (S?.linkText?.(link) ?? '') : '';
   const quoted = !!words.trim();
   const pick = () => B().startLinkPick?.(p);
@@ -223,7 +223,7 @@ function picksRow(b: BoardT, p: PanelRec): HTMLElement {
     const unlink = ibtn('close', 'Unlink these words from the panel (they stay in the script)', (e) => {
       e.stopPropagation();
       globalThis.Script?.unlinkPanel?.(p.id);
-      setTimeout(() => B().renderInspector?.(), UNLINK_REDRAW_MS);
+      setTimeout(() => B().renderInspector(), UNLINK_REDRAW_MS);
     }, 'icon bx-unlink');
     const quote = h(
       'div',
@@ -254,12 +254,12 @@ function settings(p: PanelRec, shotId: string): HTMLElement[] {
     sel.addEventListener('change', () => {
       const s = src();
       if (!s) return;
-      B().snap?.();
+      B().snap();
       s[field] = sel.value;
       if (field === 'size') {
         p.shot = sel.value;
-        App().markDirty?.('board');
-        B().renderStrip?.();
+        App().markDirty('board');
+        B().renderStrip();
       }
       void refreshShots();
     });
@@ -273,7 +273,7 @@ function settings(p: PanelRec, shotId: string): HTMLElement[] {
       const s = src();
       if (!s) return;
       s[key] = el.value;
-      B().saveCtxSoon?.();
+      B().saveCtxSoon();
     });
     grid.append(cell(cat, el));
   }
@@ -286,12 +286,12 @@ function settings(p: PanelRec, shotId: string): HTMLElement[] {
     if (!r) return;
     r.title = title.value;
     const b = B();
-    b.saveCtxSoon?.();
+    b.saveCtxSoon();
     if (ctxOf(b)?.live) {
-      globalThis.Script?.renderMarks?.();
-      globalThis.Script?.renderDrawer?.();
+      globalThis.Script?.renderMarks();
+      globalThis.Script?.renderDrawer();
     }
-    b.renderScriptSide?.();
+    b.renderScriptSide();
   });
   const about = h('textarea', { class: 'bx-desc', rows: 2, placeholder: 'Lighting, composition, or how to film this shot…' });
   about.value = text(r0.description);
@@ -299,7 +299,7 @@ function settings(p: PanelRec, shotId: string): HTMLElement[] {
     const r = rec();
     if (!r) return;
     r.description = about.value;
-    B().saveCtxSoon?.();
+    B().saveCtxSoon();
   });
   const insert = h('input', { type: 'checkbox', class: 'bx-insert', 'aria-label': 'Insert shot' });
   insert.checked = r0.insert === true;
@@ -307,10 +307,10 @@ function settings(p: PanelRec, shotId: string): HTMLElement[] {
     const r = rec();
     if (!r) return;
     const b = B();
-    b.snap?.();
+    b.snap();
     r.insert = insert.checked;
-    b.saveCtxSoon?.();
-    if (ctxOf(b)?.live) App().markDirty?.('script');
+    b.saveCtxSoon();
+    if (ctxOf(b)?.live) App().markDirty('script');
   });
   return [
     grid,
@@ -328,11 +328,11 @@ function deletedNote(p: PanelRec, i: number): HTMLElement[] {
   const recreate = h('button', { type: 'button', class: 'tool' }, 'Re-create shot');
   recreate.addEventListener('click', () => {
     delete p.shotId;
-    void B().newShotAt?.(i);
+    void B().newShotAt(i);
   });
   const unlink = h('button', { type: 'button', class: 'tool' }, 'Unlink');
   unlink.addEventListener('click', () => {
-    B().snap?.();
+    B().snap();
     delete p.shotId;
     redraw();
   });
@@ -344,9 +344,9 @@ export const shotBoxMembers = { shotBox, angleFor, shotOf } satisfies Partial<Bo
 /** Puts the shot box first in the inspector after the inspector as it stood is drawn. */
 export function installShotBox(Board: BoardT, unit: string): void {
   wrap(Board, 'renderInspector', unit, (prev) => function (this: BoardT) {
-    prev?.call(this);
+    prev.call(this);
     const b = B();
-    const box = b.shotBox?.();
+    const box = b.shotBox();
     if (box) b.panel?.prepend(box);
   });
 }

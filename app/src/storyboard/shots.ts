@@ -13,10 +13,10 @@ import type { BoardT } from './types.js';
 
 declare module './types.js' {
   interface BoardT {
-    groups?(indexes?: number[]): ShotGroup[];
-    sceneTransitions?(): Map<string, string | null>;
-    shotTag?(group: ShotGroup, label: string | undefined): HTMLElement;
-    mergeShot?(index: number): Promise<void>;
+    groups(indexes?: number[]): ShotGroup[];
+    sceneTransitions(): Map<string, string | null>;
+    shotTag(group: ShotGroup, label: string | undefined): HTMLElement;
+    mergeShot(index: number): Promise<void>;
     SHOTS?: readonly string[];
   }
 }
@@ -42,7 +42,7 @@ async function loadShotLabels(): Promise<void> {
   const no = ++rebuilds;
   const marks = new Map<string, ShotRec>();
   const labels = new Map<string, string>();
-  const ctx = await b.scriptCtx!();
+  const ctx = await b.scriptCtx();
   if (no !== rebuilds) return;
   if (ctx) {
     const kinds = Fountain.classify(ctx.lines);
@@ -67,7 +67,7 @@ async function loadShotLabels(): Promise<void> {
     }
   }
   const panels = b.data?.panels ?? [];
-  fallbackLabels(b.groups!(), panels, b.scenes ?? [], labels);
+  fallbackLabels(b.groups(), panels, b.scenes ?? [], labels);
   // Readers never see the index half built.
   b.sctx = ctx;
   b.shotMarks = marks;
@@ -87,7 +87,7 @@ function sceneTransitions(): Map<string, string | null> {
 
 /** A label's description in the dropdown: its camera angle's name in the open script, else its record's title. */
 function describe(rec: ShotRec): string {
-  const angle = rec.angleId ? globalThis.Script?.angleOf?.(rec) : null;
+  const angle = rec.angleId ? globalThis.Script?.angleOf(rec) : null;
   const name = angle?.name || (typeof rec.title === 'string' ? rec.title : '');
   return name ? ' · ' + name.slice(0, 36) : '';
 }
@@ -147,7 +147,7 @@ function shotTag(group: ShotGroup, label: string | undefined): HTMLElement {
   const b = B();
   const { marks, labels } = shotIndex(b);
   const text = 'SHOT ' + (group.id && label ? label : '—');
-  if (!b.scriptPath?.() || !marks.size) {
+  if (!b.scriptPath() || !marks.size) {
     plainTpl ??= h('div', { class: 'bd-shot-tag' }, h('span', { class: 'bd-shot-name' }));
     const tag = plainTpl.cloneNode(true) as HTMLElement;
     tag.title = group.id && label ? 'Shot ' + label : 'No shot yet';
@@ -182,7 +182,7 @@ function shotTag(group: ShotGroup, label: string | undefined): HTMLElement {
 export function takeOverTag(tag: HTMLElement, group: ShotGroup): boolean {
   const b = B();
   const { marks, labels } = shotIndex(b);
-  const drop = !!b.scriptPath?.() && marks.size > 0;
+  const drop = !!b.scriptPath() && marks.size > 0;
   if (!drop) return !tag.classList.contains('drop');
   const sel = tag.lastChild;
   const st = sel instanceof HTMLSelectElement ? tagState.get(sel) : undefined;
@@ -207,16 +207,16 @@ function chooseShot(group: ShotGroup, label: string, sorted: ShotRec[]): void {
   if (label && !chosen) return;
   const sel = b.selIds ?? new Set<string>();
   const targets = sel.size > 1 ? d.panels.filter((p) => sel.has(p.id)) : d.panels.slice(group.from, group.to + 1);
-  b.snap?.();
+  b.snap();
   for (const p of targets) {
     if (chosen) p.shotId = chosen.id;
     else delete p.shotId;
     p.lines = null;
   }
-  App().markDirty?.('board');
-  b.renderStrip!();
-  b.renderInspector!();
-  b.afterNav!();
+  App().markDirty('board');
+  b.renderStrip();
+  b.renderInspector();
+  b.afterNav();
   const n = targets.length;
   App().toast(`${n} panel${n === 1 ? '' : 's'} → ${chosen ? 'shot ' + label : 'no shot'}`);
 }
@@ -226,17 +226,17 @@ async function mergeShot(i: number): Promise<void> {
   const d = b.data;
   const p = d?.panels[i];
   if (!d || !p) return;
-  b.snap?.();
+  b.snap();
   const prev = i > 0 ? d.panels[i - 1]?.shotId || null : null;
   if ((p.shotId || null) === prev) return;
   if (prev) p.shotId = prev;
   else delete p.shotId;
   p.lines = null;
-  App().markDirty?.('board');
-  await b.loadShotLabels!();
-  b.renderStrip!();
-  b.renderInspector!();
-  b.afterNav!();
+  App().markDirty('board');
+  await b.loadShotLabels();
+  b.renderStrip();
+  b.renderInspector();
+  b.afterNav();
 }
 
 export const shotMembers = { loadShotLabels, groups, sceneTransitions, shotTag, mergeShot, SHOTS } satisfies Partial<BoardT>;

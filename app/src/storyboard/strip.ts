@@ -16,14 +16,14 @@ import type { BoardT } from './types.js';
 
 declare module './types.js' {
   interface BoardT {
-    thumbEl?(index: number): HTMLElement;
-    durEl?(panel: PanelRec): HTMLElement;
-    insertBtns?(index: number): HTMLElement;
-    gapShift?(buttons: HTMLElement, on: boolean): void;
-    movePanel?(from: number, to: number): void;
-    centerPanel?(): void;
+    thumbEl(index: number): HTMLElement;
+    durEl(panel: PanelRec): HTMLElement;
+    insertBtns(index: number): HTMLElement;
+    gapShift(buttons: HTMLElement, on: boolean): void;
+    movePanel(from: number, to: number): void;
+    centerPanel(): void;
     /** A duration snapped to whole frames of the current panel's rate. */
-    snapFrames?(seconds: number): number;
+    snapFrames(seconds: number): number;
     /** True while panels are dragged in the strip; the gaps then stay shut. */
     stripDragging?: boolean;
     /** Set right after a strip drag, so its click selects nothing. */
@@ -72,7 +72,7 @@ function keepIn(el: HTMLElement): void {
 }
 
 function lastVisible(b: BoardT): number {
-  const vis = b.visible?.() ?? [];
+  const vis = b.visible() ?? [];
   return vis.length ? vis[vis.length - 1]! : Math.max(0, (b.data?.panels.length ?? 1) - 1);
 }
 
@@ -147,7 +147,7 @@ function chipMove(e: PointerEvent): void {
   if (!d.dragged) {
     if (Math.abs(dx) < 3) return;
     d.dragged = true;
-    B().snap?.();
+    B().snap();
   }
   d.p.duration = dragDuration(d.dur, dx, e.shiftKey);
   d.chip.textContent = durText(d.p.duration);
@@ -159,9 +159,9 @@ function chipUp(): void {
   d.live = false;
   if (!d.dragged) return;
   const b = B();
-  App().markDirty?.('board');
-  b.renderInspector?.();
-  if (b.view === 'timeline') b.renderTimeline?.();
+  App().markDirty('board');
+  b.renderInspector();
+  if (b.view === 'timeline') b.renderTimeline();
 }
 
 function chipClick(chip: HTMLElement): void {
@@ -184,12 +184,12 @@ function typeInto(chip: HTMLElement, p: PanelRec): void {
     const cur = Number(p.duration) || 0;
     const v = apply ? typedDuration(f.value, cur, fpsOf(b, b.data?.panels[b.idx ?? 0])) : null;
     if (v !== null) {
-      b.snap?.();
+      b.snap();
       p.duration = v;
-      App().markDirty?.('board');
-      b.renderInspector?.();
+      App().markDirty('board');
+      b.renderInspector();
     }
-    b.renderStrip?.();
+    b.renderStrip();
   };
   f.addEventListener('keydown', (e) => {
     e.stopPropagation();
@@ -219,7 +219,7 @@ function fillGap(pill: HTMLElement): void {
   if (!Number.isInteger(i) || !panels[i]) return;
   const same = (panels[i]?.scene ?? '').trim() === (panels[i + 1]?.scene ?? '').trim();
   pill.append(
-    btn('add', null, 'New blank panel here', () => B().addPanel?.(i)),
+    btn('add', null, 'New blank panel here', () => B().addPanel(i)),
     btn('photo', null, 'Photo panel here', () => B().panelFromPhoto?.(i)),
     btn('attach', null, 'Panels from files here', () => fromFiles(i)),
   );
@@ -250,7 +250,7 @@ function thumbEl(i: number): HTMLElement {
   const loading = !!b.loading?.has(p.id);
   const rec = p.shotId ? shotIndex(b).marks.get(p.shotId) : undefined;
   const thumb = loading ? undefined : b.thumbs?.get(p.id);
-  const blank = !loading && thumb === undefined ? b.blankThumb!() : undefined;
+  const blank = !loading && thumb === undefined ? b.blankThumb() : undefined;
   const tile = (blank ? blankTemplate(blank) : tileTemplate()).cloneNode(true) as HTMLElement;
   tile.className = tileClass(b, i);
   tile.setAttribute('data-i', String(i));
@@ -261,8 +261,8 @@ function thumbEl(i: number): HTMLElement {
   if (thumb !== undefined) (pic.firstChild as HTMLImageElement).src = thumb;
   if (rec?.done) pic.append(h('span', { class: 'bd-done', title: 'Shot (marked in the script)' }, '✓'));
   (cap.firstChild as HTMLElement).textContent = String(i + 1) + (p.shot ? ' · ' + p.shot : '');
-  cap.append(b.durEl!(p));
-  if (i < d.panels.length - 1) tile.append(b.insertBtns!(i));
+  cap.append(b.durEl(p));
+  if (i < d.panels.length - 1) tile.append(b.insertBtns(i));
   return tile;
 }
 
@@ -292,15 +292,15 @@ function takeOver(b: BoardT, i: number, before: Map<string, HTMLElement> | undef
   const t = before?.get(p.id);
   if (!t || tileDrawnFrom.get(t) !== key) return null;
   const img = t.firstChild!.firstChild as HTMLImageElement;
-  const want = b.loading?.has(p.id) ? null : (b.thumbs?.get(p.id) ?? b.blankThumb!());
+  const want = b.loading?.has(p.id) ? null : (b.thumbs?.get(p.id) ?? b.blankThumb());
   if (img.getAttribute('src') !== want) return null;
   t.className = tileClass(b, i);
   const cap = t.lastChild?.previousSibling as HTMLElement | null;
   const gap = t.lastChild as HTMLElement;
   if (gap.classList.contains('bd-ins')) {
-    gap.replaceWith(b.insertBtns!(i));
-    cap?.lastChild?.replaceWith(b.durEl!(p));
-  } else (gap.lastChild as HTMLElement).replaceWith(b.durEl!(p));
+    gap.replaceWith(b.insertBtns(i));
+    cap?.lastChild?.replaceWith(b.durEl(p));
+  } else (gap.lastChild as HTMLElement).replaceWith(b.durEl(p));
   return t;
 }
 
@@ -347,7 +347,7 @@ function listen(strip: HTMLElement): void {
     const bb = B();
     if (bb._justDragged) return;
     if (bb.selectClick) return void bb.selectClick(i, e);
-    void bb.go?.(i);
+    void bb.go(i);
   });
   strip.addEventListener('dblclick', (e) => {
     if (own(e)) return void e.stopPropagation();
@@ -356,7 +356,7 @@ function listen(strip: HTMLElement): void {
     if (i === null || i === undefined) return;
     void (async () => {
       const bb = B();
-      await bb.go?.(i);
+      await bb.go(i);
       await bb.fullscreen?.(true);
     })();
   });
@@ -381,12 +381,12 @@ function listen(strip: HTMLElement): void {
     const pill = gapOf(e.target);
     if (!pill || gapOf(e.relatedTarget) === pill) return;
     fillGap(pill);
-    B().gapShift?.(pill, true);
+    B().gapShift(pill, true);
   });
   strip.addEventListener('mouseout', (e) => {
     const pill = gapOf(e.target);
     if (!pill || gapOf(e.relatedTarget) === pill) return;
-    B().gapShift?.(pill, false);
+    B().gapShift(pill, false);
   });
 }
 
@@ -415,9 +415,9 @@ function watchNear(strip: HTMLElement): void {
 /** Scene heading → number from Write's scene list, only while Write holds the board's script. */
 function liveNumbers(b: BoardT): Map<string, number> | null {
   const S = globalThis.Script;
-  const script = b.scriptPath?.();
+  const script = b.scriptPath();
   if (!S || !script || S.path !== script) return null;
-  const list = S.sceneList?.().flatMap((e) => (e.kind === 'scene' ? [{ num: e.num, heading: e.heading }] : []));
+  const list = S.sceneList().flatMap((e) => (e.kind === 'scene' ? [{ num: e.num, heading: e.heading }] : []));
   return sceneNumbers(list ?? globalThis.Fountain.scenes(S.getText()));
 }
 
@@ -429,7 +429,7 @@ function groupEl(b: BoardT, g: ShotGroup, tiles: (i: number) => HTMLElement, tag
   const label = g.id ? labels.get(g.id) : undefined;
   const key = [b.path, g.id ?? '', label ?? '', g.from, g.to].join('\u0001');
   let tag = tags.before?.get(key);
-  if (!tag || !takeOverTag(tag, g)) tag = b.shotTag!(g, label);
+  if (!tag || !takeOverTag(tag, g)) tag = b.shotTag(g, label);
   tags.drawn.set(key, tag);
   const rec = g.id ? marks.get(g.id) : undefined;
   const el = h('div', { class: 'bd-group' + (rec ? ' shot' : ''), 'data-shot': g.id ?? '' });
@@ -445,7 +445,7 @@ function endBlock(b: BoardT): HTMLElement {
   const el = h(
     'div',
     { class: 'bd-end' },
-    btn('add', 'New blank panel (N)', 'New blank panel', () => B().addPanel?.(after()), 20),
+    btn('add', 'New blank panel (N)', 'New blank panel', () => B().addPanel(after()), 20),
     btn('photo', 'Take a photo (webcam / iPhone)', 'New panel from the camera', () => B().panelFromPhoto?.(after())),
     btn('attach', 'From files on your computer', 'New panels from files', () => fromFiles(after())),
   );
@@ -468,7 +468,7 @@ function renderStrip(): void {
   }
   const ar = String(aspectOf(b));
   if (strip.style.getPropertyValue('--bd-ar') !== ar) strip.style.setProperty('--bd-ar', ar);
-  const vis = b.visible!();
+  const vis = b.visible();
   const panels = d.panels;
   const before = drawnTiles.get(strip);
   const drawn = new Map<string, HTMLElement>();
@@ -477,13 +477,13 @@ function renderStrip(): void {
     const key = tileKey(b, i);
     let t = takeOver(b, i, before, key);
     if (!t) {
-      t = b.thumbEl!(i);
+      t = b.thumbEl(i);
       tileDrawnFrom.set(t, key);
     }
     drawn.set(panels[i]!.id, t);
     return appear(strip, t, panels[i]!.id, b.path);
   };
-  const plan = stripPlan(b.groups!(vis), (i) => (typeof panels[i]?.scene === 'string' ? panels[i]!.scene! : ''), b.sceneTransitions!(), liveNumbers(b));
+  const plan = stripPlan(b.groups(vis), (i) => (typeof panels[i]?.scene === 'string' ? panels[i]!.scene! : ''), b.sceneTransitions(), liveNumbers(b));
   const tags = { before: drawnTags.get(strip), drawn: new Map<string, HTMLElement>() };
   drawnTags.set(strip, tags.drawn);
   const out: HTMLElement[] = [];
@@ -513,7 +513,7 @@ function renderStrip(): void {
   out.push(endBlock(b));
   strip.replaceChildren(...out);
   watchNear(strip);
-  if (b.view === 'timeline') b.renderTimeline?.();
+  if (b.view === 'timeline') b.renderTimeline();
   appearDone(strip);
 }
 
@@ -526,13 +526,13 @@ function movePanel(from: number, to: number): void {
   const b = B();
   const d = b.data;
   if (!d || typeof from !== 'number' || !Number.isInteger(from) || from === to || !d.panels[from]) return;
-  b.commitPanel?.();
-  b.snap?.();
+  b.commitPanel();
+  b.snap();
   const cur = d.panels[b.idx ?? 0];
   moveWithin(d.panels, from, to);
-  if (cur) b.idx = d.panels.indexOf(cur);
-  b.renderStrip!();
-  App().markDirty?.('board');
+  if (cur) b.setPanelIndex(d.panels.indexOf(cur));
+  b.renderStrip();
+  App().markDirty('board');
 }
 
 function centerPanel(): void {

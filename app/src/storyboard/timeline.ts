@@ -13,12 +13,12 @@ import type { BoardT } from './types.js';
 
 declare module './types.js' {
   interface BoardT {
-    renderTimelineSoon?(): void;
-    paintTlSel?(): void;
-    panelAtCursor?(): number | undefined;
-    timeMap?(): TimeMap;
-    cursorT?(): number;
-    tc?(seconds: number): string;
+    renderTimelineSoon(): void;
+    paintTlSel(): void;
+    panelAtCursor(): number | undefined;
+    timeMap(): TimeMap;
+    cursorT(): number;
+    tc(seconds: number): string;
     /** The parked playhead time, or null for the current panel's start. */
     cursor?: number | null;
     tlBar?: HTMLElement;
@@ -36,20 +36,19 @@ declare module './types.js' {
   }
 }
 
-/** Members of later units the timeline calls when they are there. */
-interface Later {
-  selectClick?(i: number, e: MouseEvent): unknown;
-  movePanel?(from: number, to: number): unknown;
-  centerPanel?(): unknown;
-  sceneMenu?(i: number, anchor: HTMLElement): unknown;
-  beginScrub?(e: PointerEvent, ruler: HTMLElement, total: number, starts: Record<number, number>, visible: number[]): unknown;
-  syncTimelineGroups?(): unknown;
-  syncTimelineLabels?(): unknown;
-  frameMenu?(e: MouseEvent, i: number): unknown;
+// Members of later units the timeline calls when they are there.
+declare module './types.js' {
+  interface BoardT {
+    selectClick?(i: number, e: MouseEvent): unknown;
+    sceneMenu?(i: number, anchor: HTMLElement): unknown;
+    beginScrub?(e: PointerEvent, ruler: HTMLElement, total: number, starts: Record<number, number>, visible: number[]): unknown;
+    syncTimelineGroups?(): unknown;
+    syncTimelineLabels?(): unknown;
+    frameMenu?(e: MouseEvent, i: number): unknown;
+  }
 }
 
 const B = (): BoardT => globalThis.Board!;
-const L = (): Later => globalThis.Board as unknown as Later;
 const App = () => globalThis.App;
 
 /** Pointer travel before a press on a block becomes a drag. */
@@ -63,7 +62,7 @@ function panels(): PanelRec[] {
 
 function map(): TimeMap {
   const b = B();
-  return timeMap(panels(), b.visible?.() ?? []);
+  return timeMap(panels(), b.visible() ?? []);
 }
 
 function cursorT(): number {
@@ -96,7 +95,7 @@ function renderTimelineSoon(): void {
   if (soon) return;
   soon = requestAnimationFrame(() => {
     soon = 0;
-    B().renderTimeline?.();
+    B().renderTimeline();
   });
 }
 
@@ -104,13 +103,13 @@ function setView(v: 'blocks' | 'timeline'): void {
   const b = B();
   const open = !!(b.path && b.data);
   if (open && v === 'blocks' && b.view === 'timeline') {
-    const i = b.panelAtCursor!();
+    const i = b.panelAtCursor();
     if (i !== undefined && i !== b.idx) {
-      if (b.playing || b.scrubbing) void b.go!(i);
+      if (b.playing || b.scrubbing) void b.go(i);
       else {
-        b.commitPanel!();
-        b.idx = i;
-        void b.loadPanel!();
+        b.commitPanel();
+        b.setPanelIndex(i);
+        void b.loadPanel();
       }
     }
   }
@@ -121,15 +120,15 @@ function setView(v: 'blocks' | 'timeline'): void {
   b.tl?.classList.toggle('hidden', v !== 'timeline');
   b.strip?.classList.toggle('hidden', v !== 'blocks');
   if (v === 'timeline') {
-    b.renderTimeline!();
+    b.renderTimeline();
     const sc = b.tlScroll;
-    if (open && sc) sc.scrollLeft = Math.max(0, b.cursorT!() * (b.pps ?? 70) + MARGIN - sc.clientWidth / 2);
+    if (open && sc) sc.scrollLeft = Math.max(0, b.cursorT() * (b.pps ?? 70) + MARGIN - sc.clientWidth / 2);
   } else if (open) {
-    b.renderStrip!();
-    L().centerPanel?.();
-    requestAnimationFrame(() => L().centerPanel?.());
+    b.renderStrip();
+    B().centerPanel();
+    requestAnimationFrame(() => B().centerPanel());
   }
-  setTimeout(() => B().fit?.(), 30);
+  setTimeout(() => B().fit(), 30);
 }
 
 /** The bar: made at the first render and kept for the run. */
@@ -141,7 +140,7 @@ function ensureBar(): HTMLElement {
   b.tlZoom.addEventListener('input', () => {
     const bb = B();
     bb.pps = Number(bb.tlZoom!.value);
-    bb.renderTimelineSoon!();
+    bb.renderTimelineSoon();
   });
   b.tlZoomGroup = h('label', { class: 'bd-tlzoom', title: 'Timeline zoom', html: icon('search', 15) }, b.tlZoom);
   b.tlSizing = h('div', { class: 'bd-tlsizing' }, b.tlZoomGroup);
@@ -154,16 +153,16 @@ function barLeft(m: TimeMap, total: number): void {
   const kids: HTMLElement[] = [h('b', { class: 'bd-tltitle' }, 'Timeline')];
   kids.push(ibtn('play', 'Play from the playhead (Space)', () => B().play?.()));
   const mic = h('select', { class: 'bd-mic', title: 'Microphone', 'aria-label': 'Microphone' });
-  b.fillMics?.(mic);
-  mic.addEventListener('focus', () => void B().micOptions?.(mic));
+  b.fillMics(mic);
+  mic.addEventListener('focus', () => void B().micOptions(mic));
   mic.addEventListener('change', () => {
     App().cfg.micId = mic.value || undefined;
     App().saveCfg();
   });
   const rec = !!b.recording;
-  const recBtn = ibtn(rec ? 'stop' : 'record', rec ? 'Stop recording' : 'Record audio from the playhead while the animatic plays', () => void B().toggleRecord?.(), 'icon bd-rec' + (rec ? ' on' : ''));
+  const recBtn = ibtn(rec ? 'stop' : 'record', rec ? 'Stop recording' : 'Record audio from the playhead while the animatic plays', () => void B().toggleRecord(), 'icon bd-rec' + (rec ? ' on' : ''));
   kids.push(mic, recBtn);
-  kids.push(h('span', { class: 'bd-tlinfo' }, `${m.v.length} panels · ${b.tc!(total)} @ ${fpsOf(b.data?.fps)} fps`));
+  kids.push(h('span', { class: 'bd-tlinfo' }, `${m.v.length} panels · ${b.tc(total)} @ ${fpsOf(b.data?.fps)} fps`));
   b.tlLeft!.replaceChildren(...kids);
 }
 
@@ -194,13 +193,13 @@ function renderTimeline(): void {
   for (const i of m.v) starts[i] = m.pos[list[i]!.id]!;
   ruler.addEventListener('pointerdown', (e) => {
     if (e.button !== 0) return;
-    L().beginScrub?.(e, ruler, total, starts, m.v);
+    B().beginScrub?.(e, ruler, total, starts, m.v);
   });
 
   // Scene lane.
   const sceneLane = h('div', { class: 'bd-lane bd-scenes' });
   const lines: HTMLElement[] = [];
-  const trans = b.sceneTransitions?.() ?? new Map<string, string | null>();
+  const trans = b.sceneTransitions() ?? new Map<string, string | null>();
   const nums = sceneNumbers();
   for (const run of sceneRuns(list, m)) {
     const up = run.heading.toUpperCase();
@@ -220,14 +219,14 @@ function renderTimeline(): void {
       },
       h('span', { class: 'bd-scenetitle' }, tag ? h('span', { class: 'bd-cut' }, tag) : null, h('span', { class: 'bd-scenehd' }, title)),
     );
-    bar.addEventListener('click', () => L().sceneMenu?.(run.from, bar));
+    bar.addEventListener('click', () => B().sceneMenu?.(run.from, bar));
     sceneLane.append(bar);
     if (!run.first) lines.push(h('div', { class: 'bd-sceneline', style: `left:${run.start * pps - 1}px` }));
   }
 
   // Shot lane.
   const shotLane = h('div', { class: 'bd-lane bd-shots' });
-  for (const g of b.groups?.(m.v) ?? plainGroups(m.v)) {
+  for (const g of b.groups(m.v) ?? plainGroups(m.v)) {
     const first = list[g.from]!;
     let width = 0;
     for (let i = g.from; i <= g.to; i++) width += durOf(list[i]);
@@ -256,7 +255,7 @@ function renderTimeline(): void {
   for (const i of m.v) blockLane.append(block(i, m, pps));
 
   // Audio lane.
-  const audio = b.audioLane?.(W, pps, map()) ?? h('div', { class: 'bd-alane' });
+  const audio = b.audioLane(W, pps, map()) ?? h('div', { class: 'bd-alane' });
 
   // Playhead.
   const cur = list[b.idx ?? 0];
@@ -268,8 +267,8 @@ function renderTimeline(): void {
   content.append(ruler, sceneLane, shotLane, blockLane, ...lines, h('div', { class: 'bd-alabel' }, 'Audio'), audio, b.playhead);
 
   const scroll = h('div', { class: 'bd-tlscroll' }, inner);
-  scroll.addEventListener('wheel', (e) => B().timelineWheel?.(e), { passive: false });
-  scroll.addEventListener('scroll', () => L().syncTimelineLabels?.());
+  scroll.addEventListener('wheel', (e) => B().timelineWheel(e), { passive: false });
+  scroll.addEventListener('scroll', () => B().syncTimelineLabels?.());
   b.tlScroll = scroll;
 
   barLeft(m, total);
@@ -285,7 +284,7 @@ function renderTimeline(): void {
 function sceneNumbers(): Map<string, number> {
   const out = new Map<string, number>();
   const S = globalThis.Script as { path?: string | null; sceneList?(): Array<{ kind: string; num?: number; heading?: string }> } | undefined;
-  const own = B().scriptPath?.();
+  const own = B().scriptPath();
   if (!own || !S || S.path !== own) return out;
   for (const e of S.sceneList?.() ?? []) if (e.kind === 'scene' && e.heading && e.num !== undefined) out.set(e.heading.trim().toUpperCase(), e.num);
   return out;
@@ -319,18 +318,18 @@ function block(i: number, m: TimeMap, pps: number): HTMLElement {
       'data-id': p.id,
       style: `left:${m.pos[p.id]! * pps}px;width:${Math.max(8, dur * pps - 2)}px`,
     },
-    h('img', { alt: '', draggable: false, loading: 'lazy', decoding: 'async', src: b.thumbs?.get(p.id) ?? b.blankThumb?.() ?? '' }),
+    h('img', { alt: '', draggable: false, loading: 'lazy', decoding: 'async', src: b.thumbs?.get(p.id) ?? b.blankThumb() ?? '' }),
     label,
     handle,
   );
   el.addEventListener('dblclick', async () => {
-    await B().go?.(i);
+    await B().go(i);
     await B().fullscreen?.(true);
   });
   el.addEventListener('contextmenu', (e) => {
-    if (!L().frameMenu) return;
+    if (!B().frameMenu) return;
     e.preventDefault();
-    L().frameMenu!(e, i);
+    B().frameMenu!(e, i);
   });
   el.addEventListener('pointerdown', (e) => {
     if (e.button !== 0 || handle.contains(e.target as Node)) return;
@@ -375,19 +374,19 @@ function press(e: PointerEvent, el: HTMLElement, i: number, m: TimeMap, pps: num
       if (o) o.style.left = `${t * pps}px`;
       t += durOf(list[j]);
     });
-    L().syncTimelineGroups?.();
+    B().syncTimelineGroups?.();
   };
   const end = (ev: PointerEvent) => {
     if (!moved) {
       if (ev.type !== 'pointerup') return;
-      const sel = L().selectClick;
+      const sel = B().selectClick;
       if (sel) sel.call(b, i, ev);
-      else void b.go?.(i);
-      b.paintTlSel?.();
+      else void b.go(i);
+      b.paintTlSel();
       return;
     }
-    if (ev.type === 'pointercancel') return void B().renderTimeline?.();
-    void movePanelTo(i, moveTarget(i, others, k)).then(() => B().renderTimeline?.());
+    if (ev.type === 'pointercancel') return void B().renderTimeline();
+    void movePanelTo(i, moveTarget(i, others, k)).then(() => B().renderTimeline());
   };
   followPointer(el, e, move, end);
 }
@@ -395,18 +394,18 @@ function press(e: PointerEvent, el: HTMLElement, i: number, m: TimeMap, pps: num
 /** Moves a panel through the strip's own move when it is there, else in place keeping the current panel. */
 async function movePanelTo(from: number, to: number): Promise<void> {
   const b = B();
-  const later = L().movePanel;
+  const later = B().movePanel;
   if (later) return void (await later.call(b, from, to));
   const list = b.data?.panels;
   if (!list || from === to) return;
-  b.commitPanel?.();
-  b.snap?.();
+  b.commitPanel();
+  b.snap();
   const cur = list[b.idx ?? 0];
   const [p] = list.splice(from, 1);
   list.splice(to, 0, p!);
-  b.idx = cur ? list.indexOf(cur) : 0;
-  b.renderStrip?.();
-  App().markDirty?.('board');
+  b.setPanelIndex(cur ? list.indexOf(cur) : 0);
+  b.renderStrip();
+  App().markDirty('board');
 }
 
 function retime(e: PointerEvent, el: HTMLElement, label: HTMLElement, i: number, m: TimeMap, pps: number): void {
@@ -425,21 +424,21 @@ function retime(e: PointerEvent, el: HTMLElement, label: HTMLElement, i: number,
   const handle = e.currentTarget as HTMLElement;
   handle.setPointerCapture(e.pointerId);
   b._snapAt = 0;
-  b.snap?.();
+  b.snap();
   const move = (ev: PointerEvent) => {
     const d = retimed(from, ev.clientX - x0, pps, ev.shiftKey || snappingOff());
     p.duration = d;
     el.style.width = `${Math.max(8, d * pps - 2)}px`;
     label.textContent = `${i + 1} · ${d.toFixed(1)}s`;
     for (const [o, s] of later) o.style.left = `${(s + d - from) * pps}px`;
-    L().syncTimelineGroups?.();
+    B().syncTimelineGroups?.();
   };
   const end = () => {
     const bb = B();
-    App().markDirty?.('board');
-    bb.renderTimeline?.();
-    bb.renderInspector?.();
-    bb.renderStrip?.();
+    App().markDirty('board');
+    bb.renderTimeline();
+    bb.renderInspector();
+    bb.renderStrip();
   };
   followPointer(handle, e, move, end);
 }
@@ -484,6 +483,6 @@ export function installTimeline(Board: BoardT, UNIT: string): void {
   wrap(Board, 'go', UNIT, (prev) => async (i: number) => {
     const b = B();
     if (!b.playing && !b.scrubbing && i !== b.idx) b.cursor = null;
-    return prev?.(i);
+    return prev(i);
   });
 }

@@ -70,7 +70,7 @@ function setTool(id: string): void {
   b.tool = id;
   if (DRAW_TOOLS.includes(id) && id !== 'eraser') b.lastDraw = id;
   for (const btn of b.toolBtns ?? []) btn.classList.toggle('on', btn.dataset.tool === id);
-  if (b.path && b.data) b.renderInspector?.();
+  if (b.path && b.data) b.renderInspector();
   if (b.stage) b.stage.style.cursor = CURSORS[id] ?? 'crosshair';
   if (id !== 'select') b.putDown?.();
 }
@@ -138,7 +138,7 @@ function strokeTo(g: CanvasRenderingContext2D, e: PointerEvent | null, point: Ca
   const b = B();
   const tool = b.tool ?? 'pencil';
   const st = b.toolState?.[tool] ?? { size: 3, opacity: 1 };
-  if (tool === 'pencil') return b.graphiteStroke!(overlay, point, last, st);
+  if (tool === 'pencil') return b.graphiteStroke(overlay, point, last, st);
   if (tool === 'brush') {
     overlay.save();
     overlay.globalAlpha = 1;
@@ -213,7 +213,7 @@ function lassoPath(g: CanvasRenderingContext2D, pts: CanvasPt[]): void {
 /** One pixel of every visible layer at a point, over white, bottom to top at each layer's opacity. */
 function pick(e: PointerEvent | MouseEvent): string {
   const b = B();
-  const pt = b.pos!(e);
+  const pt = b.pos(e);
   const c = document.createElement('canvas');
   c.width = c.height = 1;
   const g = c.getContext('2d', { willReadFrequently: true })!;
@@ -221,7 +221,7 @@ function pick(e: PointerEvent | MouseEvent): string {
   g.fillRect(0, 0, 1, 1);
   const x = Math.round(pt.x);
   const y = Math.round(pt.y);
-  for (const L of b.layerList?.() ?? b.LAYERS ?? []) {
+  for (const L of b.layerList() ?? b.LAYERS ?? []) {
     const layer = b.canvases?.get(L.id);
     if (!layer || b.hidden?.[L.id]) continue;
     if (x < 0 || y < 0 || x >= layer.width || y >= layer.height) continue;
@@ -232,7 +232,7 @@ function pick(e: PointerEvent | MouseEvent): string {
   const hex = hexOf(r!, gr!, bl!);
   const to = b.toolState?.[b.lastDraw ?? 'pencil'];
   if (to) to.color = hex;
-  b.renderInspector?.();
+  b.renderInspector();
   globalThis.App.toast(`Colour ${hex}`);
   return hex;
 }

@@ -65,21 +65,22 @@ export interface BoardT extends Module {
   /** Opens the board settings for a storyboard file. */
   settings?(path: string): unknown;
   /** The storyboard of a script, made when missing unless `create` is false; null when there is none. */
-  boardFor?(script: string, options?: { create?: boolean; heading?: string }): Promise<string | null>;
+  boardFor(script: string, options?: { create?: boolean; heading?: string }): Promise<string | null>;
   /** Every storyboard of the project with the script it belongs to. */
-  boardIndex?(): Promise<BoardIndexEntry[]>;
+  boardIndex(): Promise<BoardIndexEntry[]>;
   /** Opens the board of a script at a scene (making the board when missing), one request after the other. */
-  openForScript?(script: string, heading?: string): Promise<void>;
+  openForScript(script: string, heading?: string): Promise<void>;
   /** Scene heading → the flattened pictures (PNG data addresses) of the script's boards, as saved. */
-  thumbsForScript?(script: string): Promise<Record<string, string[]>>;
+  thumbsForScript(script: string): Promise<Record<string, string[]>>;
   /** Opens the board's script in Write. */
-  toScript?(): unknown;
+  toScript(): unknown;
   /** Sets the `script` of a board file that is not open, keeping the rest of it. */
-  pairFile?(path: string, script: string | null): Promise<void>;
+  pairFile(path: string, script: string | null): Promise<void>;
 
   // The open board.
   path?: string | null;
   data?: BoardDoc | null;
+  /** The current panel's index in the board; set through `setPanelIndex`. */
   idx?: number;
   sceneFilter?: string;
   scenes?: Array<{ num: number; heading: string; line: number }>;
@@ -117,6 +118,10 @@ export interface BoardT extends Module {
   loading?: Set<string>;
   /** True while the current panel's pixels changed since its last commit. */
   changed?: boolean;
+  /** Makes panel `i` the current one (an index of the board), without drawing anything. */
+  setPanelIndex(i: number): void;
+  /** Notes whether the current panel's pixels changed since its last commit. */
+  setPixelsChanged(changed: boolean): void;
   _openTok?: number;
   _openReq?: number;
   _loadNo?: number;
@@ -166,109 +171,109 @@ export interface BoardT extends Module {
   bTime?: HTMLButtonElement;
 
   // The module.
-  open?(path: string, options?: { scene?: string }): Promise<void>;
-  imgDir?(): string;
-  loadScenes?(): Promise<void>;
+  open(path: string, options?: { scene?: string }): Promise<void>;
+  imgDir(): string;
+  loadScenes(): Promise<void>;
   /** Builds the layer list in use and the canvases from the board, migrating a board made before layers. */
-  setupLayers?(): void;
-  layerList?(): LayerUse[];
-  legacyMerge?(p: PanelRec): Promise<HTMLCanvasElement | null>;
-  addLayer?(): void;
-  deleteLayer?(id: string): Promise<void>;
-  renameLayer?(id: string): Promise<void>;
-  layerMenu?(e: MouseEvent, layer: LayerUse): void;
-  layerPanel?(): HTMLElement;
-  layerDrag?(e: PointerEvent, row: HTMLElement, list: HTMLElement): void;
-  applyLayerVis?(): void;
+  setupLayers(): void;
+  layerList(): LayerUse[];
+  legacyMerge(p: PanelRec): Promise<HTMLCanvasElement | null>;
+  addLayer(): void;
+  deleteLayer(id: string): Promise<void>;
+  renameLayer(id: string): Promise<void>;
+  layerMenu(e: MouseEvent, layer: LayerUse): void;
+  layerPanel(): HTMLElement;
+  layerDrag(e: PointerEvent, row: HTMLElement, list: HTMLElement): void;
+  applyLayerVis(): void;
 
   // Tools and the pointer pipeline.
-  setTool?(tool: string): void;
-  drawTool?(): string;
-  toolLayer?(): string;
-  ctx?(id: string): CanvasRenderingContext2D | null;
-  pick?(e: PointerEvent | MouseEvent): string;
-  bindDraw?(): void;
-  onCanvasArea?(e: Event): boolean;
-  cancelStroke?(): void;
-  strokeTo?(g: CanvasRenderingContext2D, e: PointerEvent | null, point: CanvasPt, last: CanvasPt, overlay: CanvasRenderingContext2D): void;
-  graphiteStroke?(g: CanvasRenderingContext2D, point: CanvasPt, last: CanvasPt, state: ToolState): void;
-  shape?(g: CanvasRenderingContext2D, a: CanvasPt, b: CanvasPt, state: ToolState): void;
-  constrain?(a: CanvasPt, b: CanvasPt): CanvasPt;
-  lassoPath?(g: CanvasRenderingContext2D, pts: CanvasPt[]): void;
+  setTool(tool: string): void;
+  drawTool(): string;
+  toolLayer(): string;
+  ctx(id: string): CanvasRenderingContext2D | null;
+  pick(e: PointerEvent | MouseEvent): string;
+  bindDraw(): void;
+  onCanvasArea(e: Event): boolean;
+  cancelStroke(): void;
+  strokeTo(g: CanvasRenderingContext2D, e: PointerEvent | null, point: CanvasPt, last: CanvasPt, overlay: CanvasRenderingContext2D): void;
+  graphiteStroke(g: CanvasRenderingContext2D, point: CanvasPt, last: CanvasPt, state: ToolState): void;
+  shape(g: CanvasRenderingContext2D, a: CanvasPt, b: CanvasPt, state: ToolState): void;
+  constrain(a: CanvasPt, b: CanvasPt): CanvasPt;
+  lassoPath(g: CanvasRenderingContext2D, pts: CanvasPt[]): void;
 
   // The canvas view.
-  pos?(e: { clientX: number; clientY: number; pointerType?: string; pressure?: number }): CanvasPt;
-  initExtras?(): void;
+  pos(e: { clientX: number; clientY: number; pointerType?: string; pressure?: number }): CanvasPt;
+  initExtras(): void;
   /** The zoom keys: 1 in, −1 out, 0 back to the fitted size, centred and upright. */
-  zoomStep?(dir: 1 | -1 | 0): void;
+  zoomStep(dir: 1 | -1 | 0): void;
   /** Space going down (not on auto-repeat) and coming up. */
-  spaceDown?(): void;
-  spaceUp?(): void;
+  spaceDown(): void;
+  spaceUp(): void;
 
   // Panels.
-  newPanel?(scene?: string): PanelRec;
-  visible?(): number[];
-  go?(i: number): Promise<void>;
-  step?(d: number): unknown;
-  addPanel?(after?: number, dup?: boolean): Promise<void>;
-  deletePanel?(i: number): unknown;
-  loadPanel?(): Promise<void>;
-  commitPanel?(): void;
-  blankThumb?(): string;
-  renderInspector?(): void;
-  afterNav?(): void;
-  renderStrip?(): void;
+  newPanel(scene?: string): PanelRec;
+  visible(): number[];
+  go(i: number): Promise<void>;
+  step(d: number): unknown;
+  addPanel(after?: number, dup?: boolean): Promise<void>;
+  deletePanel(i: number): unknown;
+  loadPanel(): Promise<void>;
+  commitPanel(): void;
+  blankThumb(): string;
+  renderInspector(): void;
+  afterNav(): void;
+  renderStrip(): void;
   /** Shows the current panel's tile as current and every other as not. */
-  markCurrentTile?(): void;
+  markCurrentTile(): void;
 
   // Members later units supply.
-  fit?(): void;
-  clearLayer?(): void;
+  fit(): void;
+  clearLayer(): void;
   copyLayer?(id?: string): unknown;
   pasteLayer?(id?: string): unknown;
   cropRef?(): unknown;
   putDown?(): void;
-  loadShotLabels?(): Promise<void>;
-  reconcile?(): Promise<void>;
-  renderScriptSide?(): void;
-  toggleScriptSide?(force?: boolean): void;
-  renderTimeline?(): void;
+  loadShotLabels(): Promise<void>;
+  reconcile(): Promise<void>;
+  renderScriptSide(): void;
+  toggleScriptSide(force?: boolean): void;
+  renderTimeline(): void;
   panelsFromFiles?(paths: string[]): Promise<unknown>;
-  setView?(view: 'blocks' | 'timeline'): void;
-  snap?(): void;
-  doUndo?(): unknown;
-  doRedo?(): unknown;
+  setView(view: 'blocks' | 'timeline'): void;
+  snap(): void;
+  doUndo(): unknown;
+  doRedo(): unknown;
   fullscreen?(on?: boolean): unknown;
   stopPlay?(): unknown;
   play?(keep?: boolean): unknown;
-  setPanelHidden?(i: number, hidden: boolean): unknown;
+  setPanelHidden(i: number, hidden: boolean): unknown;
   cancelCrop?(): void;
   drawGuides?(): void;
   endPick?(): void;
   dropSelection?(): void;
-  restoreSnap?(from: SnapEntry[], to: SnapEntry[]): Promise<boolean>;
-  snapState?(): string;
+  restoreSnap(from: SnapEntry[], to: SnapEntry[]): Promise<boolean>;
+  snapState(): string;
   /** Pushes a pixel step as every change of pixels does (at most 40, within the stacks' size). */
-  pushPixel?(step: PixelStep, keepRedo?: boolean): void;
-  swapMulti?(step: PixelStep, to: PixelStep[]): void;
-  doUndoPx?(): void;
-  doRedoPx?(): void;
+  pushPixel(step: PixelStep, keepRedo?: boolean): void;
+  swapMulti(step: PixelStep, to: PixelStep[]): void;
+  doUndoPx(): void;
+  doRedoPx(): void;
   /** Writes the script context's marks back (into Write, or into the breakdown file). */
-  saveCtx?(ctx: ScriptCtx): Promise<void>;
+  saveCtx(ctx: ScriptCtx): Promise<void>;
   /** Saves the then current script context 600 ms after the last call. */
-  saveCtxSoon?(): void;
-  cheatSheet?(): void;
+  saveCtxSoon(): void;
+  cheatSheet(): void;
   /** True while video panels are being prepared for playback. */
   _preparingPlayback?: boolean;
   /** The selected audio clip's id, or null. */
   selAudio?: string | null;
-  deleteClip?(id: string): unknown;
+  deleteClip(id: string): unknown;
   /** The paired script, when the board has one that is a script. */
-  scriptPath?(): string | null;
+  scriptPath(): string | null;
   deleteSelected?(): unknown;
   guidesMenu?(): unknown;
   flipMenu?(): unknown;
-  shotOf?(p: PanelRec): { size?: string } | null | undefined;
+  shotOf(p: PanelRec): { size?: string } | null | undefined;
 }
 
 /** The watch player (presentation), reached from the tool bar. */

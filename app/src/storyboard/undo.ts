@@ -48,9 +48,9 @@ function putPixels(lid: string, img: ImageData): void {
 
 function changedPanel(): void {
   const b = B();
-  b.changed = true;
-  b.commitPanel!();
-  App().markDirty?.('board');
+  b.setPixelsChanged(true);
+  b.commitPanel();
+  App().markDirty('board');
 }
 
 function swapMulti(step: PixelStep, to: PixelStep[]): void {
@@ -72,7 +72,7 @@ function swapMulti(step: PixelStep, to: PixelStep[]): void {
 function movePixel(from: PixelStep[] | undefined, to: PixelStep[] | undefined): void {
   const step = from?.pop();
   if (!step || !to) return;
-  if ('multi' in step) return B().swapMulti!(step, to);
+  if ('multi' in step) return B().swapMulti(step, to);
   const img = pixelsOf(step.lid);
   if (img) {
     const back: PixelStep = { t: now(), lid: step.lid, img };
@@ -116,7 +116,7 @@ function snap(): void {
   if (merges(t, b._snapAt)) return;
   b._snapAt = t;
   b.sundo ??= [];
-  pushCapped(b.sundo, { t, s: b.snapState!(), idx: b.idx ?? 0 }, SNAP_STEPS);
+  pushCapped(b.sundo, { t, s: b.snapState(), idx: b.idx ?? 0 }, SNAP_STEPS);
   b.sredo = [];
 }
 
@@ -129,9 +129,9 @@ async function writeMarks(): Promise<void> {
     await b.saveCtx(ctx);
   } catch (e) {
     App().toast(`Couldn’t save the shot marks — will retry. ${e instanceof Error ? e.message : String(e)}`);
-    b.saveCtxSoon?.();
+    b.saveCtxSoon();
   }
-  b.renderScriptSide?.();
+  b.renderScriptSide();
 }
 
 async function restoreSnap(from: SnapEntry[], to: SnapEntry[]): Promise<boolean> {
@@ -139,40 +139,40 @@ async function restoreSnap(from: SnapEntry[], to: SnapEntry[]): Promise<boolean>
   const entry = from.pop();
   if (!entry || !b.data) return false;
   // Everything up to the first wait happens at once, so a second press restores the next step.
-  to.push({ t: now(), s: b.snapState!(), idx: b.idx ?? 0 });
-  b.commitPanel!();
+  to.push({ t: now(), s: b.snapState(), idx: b.idx ?? 0 });
+  b.commitPanel();
   const s = parseState(entry.s);
   applyState(b.data, s);
-  b.setupLayers!();
+  b.setupLayers();
   b.drawGuides?.();
   const ctx = b.sctx;
   const marksBack = !!s.marks && !!ctx && marksText(s.marks) !== marksText(ctx.marks);
   if (marksBack) ctx!.marks.splice(0, ctx!.marks.length, ...s.marks!);
-  b.idx = Math.max(0, Math.min(entry.idx, b.data.panels.length - 1));
-  App().markDirty?.('board');
+  b.setPanelIndex(Math.max(0, Math.min(entry.idx, b.data.panels.length - 1)));
+  App().markDirty('board');
   if (marksBack) await writeMarks();
-  await b.loadShotLabels?.();
-  b.renderStrip!();
-  await b.loadPanel!();
+  await b.loadShotLabels();
+  b.renderStrip();
+  await b.loadPanel();
   const bb = B();
-  if (bb.view === 'timeline') bb.renderTimeline?.();
-  if (bb.sside && !bb.sside.classList.contains('collapsed')) bb.renderScriptSide?.();
+  if (bb.view === 'timeline') bb.renderTimeline();
+  if (bb.sside && !bb.sside.classList.contains('collapsed')) bb.renderScriptSide();
   return true;
 }
 
 function doUndo(): unknown {
   const b = B();
   const which = newerTop(b.sundo?.at(-1), b.undo?.at(-1));
-  if (which === 'snap') return b.restoreSnap!(b.sundo!, (b.sredo ??= []));
-  if (which === 'px') return b.doUndoPx!();
+  if (which === 'snap') return b.restoreSnap(b.sundo!, (b.sredo ??= []));
+  if (which === 'px') return b.doUndoPx();
   return undefined;
 }
 
 function doRedo(): unknown {
   const b = B();
   const which = newerTop(b.sredo?.at(-1), b.redo?.at(-1));
-  if (which === 'snap') return b.restoreSnap!(b.sredo!, (b.sundo ??= []));
-  if (which === 'px') return b.doRedoPx!();
+  if (which === 'snap') return b.restoreSnap(b.sredo!, (b.sundo ??= []));
+  if (which === 'px') return b.doRedoPx();
   return undefined;
 }
 

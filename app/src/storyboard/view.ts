@@ -26,7 +26,7 @@ function showPill(): void {
     pill.addEventListener('click', () => {
       const bb = B();
       bb.rot = 0;
-      bb.fit!();
+      bb.fit();
     });
     b.stage.append(pill);
   }
@@ -104,7 +104,7 @@ export function moveDrag(d: ViewDrag, e: PointerEvent): void {
   const b = B();
   if (d.kind === 'pan') b.pan = { x: d.pan0.x + e.clientX - d.x0, y: d.pan0.y + e.clientY - d.y0 };
   else b.rot = rotSnap(d.r0 + angleTo(d.centre, e.clientX, e.clientY) - d.a0, e.shiftKey, e.altKey);
-  b.fit!();
+  b.fit();
 }
 
 export function endDrag(d: ViewDrag): void {
@@ -124,7 +124,7 @@ function zoomStep(dir: 1 | -1 | 0): void {
     b.pan = { x: 0, y: 0 };
     b.rot = 0;
   } else b.z = zoomKey(b.z ?? 1, dir);
-  b.fit!();
+  b.fit();
 }
 
 /** The Space-held or middle-button pan: it runs before any tool and owns its pointer until it ends. */
@@ -197,7 +197,7 @@ function initExtras(): void {
         const p = bb.pan ?? { x: 0, y: 0 };
         bb.pan = { x: p.x - e.deltaX, y: p.y - e.deltaY };
       }
-      bb.fit!();
+      bb.fit();
     },
     { passive: false },
   );
@@ -210,7 +210,7 @@ function initExtras(): void {
     const bb = B();
     bb.z = 1;
     bb.pan = { x: 0, y: 0 };
-    bb.fit!();
+    bb.fit();
   });
 
   // Capturing on the stage runs before the tools' handlers, which listen as the press bubbles.
@@ -219,7 +219,7 @@ function initExtras(): void {
     (e) => {
       const bb = B();
       if (!(bb.space || e.button === 1) || spacePan) return;
-      if (!bb.path || !bb.onCanvasArea?.(e)) return;
+      if (!bb.path || !bb.onCanvasArea(e)) return;
       e.stopPropagation();
       e.preventDefault();
       spacePanned = true;

@@ -15,10 +15,10 @@ declare module './types.js' {
     audioSize?: HTMLInputElement;
     audioSizeGroup?: HTMLElement;
     previewHeader?: HTMLElement;
-    timelineBindings?(): Bindings;
-    timelineWheel?(e: WheelEvent): void;
-    timelineSettings?(): HTMLElement;
-    positionPlayhead?(t: number): void;
+    timelineBindings(): Bindings;
+    timelineWheel(e: WheelEvent): void;
+    timelineSettings(): HTMLElement;
+    positionPlayhead(t: number): void;
   }
   interface BoardWatchT {
     /** The full-screen player while watch mode is open. */
@@ -54,7 +54,7 @@ function timelineBindings(): Bindings {
 
 function timelineWheel(e: WheelEvent): void {
   const b = B();
-  const action = actionFor(b.timelineBindings!(), modOf(e));
+  const action = actionFor(b.timelineBindings(), modOf(e));
   if (!action) return;
   e.preventDefault();
   const amount = amountOf(e);
@@ -66,14 +66,14 @@ function timelineWheel(e: WheelEvent): void {
   if (action === 'height') {
     App().cfg.audioTrackHeight = heightAfter(App().cfg.audioTrackHeight, amount);
     App().saveCfg();
-    b.renderTimelineSoon!();
+    b.renderTimelineSoon();
     return;
   }
   if (!sc) return;
   const px = e.clientX - sc.getBoundingClientRect().left;
   const z = zoomAfter(b.pps ?? 70, amount, px, sc.scrollLeft);
   b.pps = z.pps;
-  b.renderTimelineSoon!();
+  b.renderTimelineSoon();
   // Registered after the render, this frame callback runs once the new scroller is there.
   requestAnimationFrame(() => {
     const now = B().tlScroll;
@@ -90,15 +90,15 @@ const MOD_CHOICES: ReadonlyArray<readonly [WheelMod, string]> = [
 const ACTION_LABELS: Record<WheelAction, string> = { height: 'Audio track height', horizontal: 'Scroll left / right', zoom: 'Timeline zoom' };
 
 function timelineSettings(): HTMLElement {
-  const now = B().timelineBindings!();
+  const now = B().timelineBindings();
   const rows = ACTIONS.map((a) => {
     const sel = h('select', { class: 'set-select', 'data-wheel': a, 'aria-label': ACTION_LABELS[a] });
     for (const [v, label] of MOD_CHOICES) sel.append(new Option(label, v, false, now[a] === v));
     sel.addEventListener('change', () => {
       const A = App();
-      A.cfg.timelineWheel = chooseBinding(B().timelineBindings!(), a, sel.value as WheelMod);
+      A.cfg.timelineWheel = chooseBinding(B().timelineBindings(), a, sel.value as WheelMod);
       A.saveCfg();
-      void A.settings?.('board');
+      void A.settings('board');
     });
     return h('label', { class: 'set-row' }, h('span', { class: 'set-label' }, ACTION_LABELS[a]), sel);
   });
@@ -120,7 +120,7 @@ function trackSlider(): void {
     b.audioSize.addEventListener('input', () => {
       App().cfg.audioTrackHeight = Number(B().audioSize!.value);
       App().saveCfg();
-      B().renderTimelineSoon!();
+      B().renderTimelineSoon();
     });
     b.audioSizeGroup = h('label', { class: 'bd-tlzoom', title: 'Audio track height · Shift + scroll by default', html: icon('layers', 15) }, b.audioSize);
   }
@@ -143,7 +143,7 @@ function setupPreview(): void {
     collapse.title = label;
     collapse.setAttribute('aria-label', label);
     collapse.setAttribute('aria-expanded', String(!collapsed));
-    B().fit?.();
+    B().fit();
   });
   collapse.setAttribute('aria-expanded', 'true');
   const header = h(
@@ -215,9 +215,9 @@ export function install(): void {
   const members = { positionPlayhead, timelineBindings, timelineWheel, timelineSettings } satisfies Partial<BoardT>;
   for (const [key, fn] of Object.entries(members) as Array<[keyof BoardT, BoardT[keyof BoardT]]>) replace(Board, key, UNIT, fn);
   // Presses on the preview are the preview's, not the drawing's.
-  wrap(Board, 'onCanvasArea', UNIT, (prev) => (e: Event) => (inPreview() ? false : (prev?.(e) ?? false)));
+  wrap(Board, 'onCanvasArea', UNIT, (prev) => (e: Event) => (inPreview() ? false : (prev(e) ?? false)));
   wrap(Board, 'renderTimeline', UNIT, (prev) => () => {
-    prev?.();
+    prev();
     trackSlider();
   });
   wrap(Board, 'init', UNIT, (prev) => () => {
@@ -225,7 +225,7 @@ export function install(): void {
     setupPreview();
   });
   wrap(Board, 'fit', UNIT, (prev) => () => {
-    if (!inPreview()) return prev?.();
+    if (!inPreview()) return prev();
     fitPreview();
   });
   wrap(Board, 'play', UNIT, (prev) => (...args: Parameters<NonNullable<BoardT['play']>>) => {

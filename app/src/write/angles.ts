@@ -11,9 +11,9 @@ import { replace } from '../frame/shell/wrap.js';
 
 declare module './types.js' {
   interface ScriptT {
-    sceneFor?(shot: Mark): Mark | null;
-    newAngle?(shot: Mark, name?: string): Promise<Angle | null>;
-    assignAngle?(shot: Mark, angleId: string | null): void;
+    sceneFor(shot: Mark): Mark | null;
+    newAngle(shot: Mark, name?: string): Promise<Angle | null>;
+    assignAngle(shot: Mark, angleId: string | null): void;
   }
 }
 
@@ -21,26 +21,26 @@ const S = (): ScriptT => globalThis.Script;
 const UNIT = 'angles';
 
 function repaint(): void {
-  App.markDirty?.('script');
-  S().renderMarks?.();
-  void S().renderDrawer?.();
+  App.markDirty('script');
+  S().renderMarks();
+  void S().renderDrawer();
 }
 
 function sceneFor(shot: Mark): Mark | null {
   const s = S();
-  s.numbering?.();
+  s.numbering();
   return s.marks.find((m) => m.kind === 'scene' && m.id === shot._scene) ?? null;
 }
 
 function assignAngle(shot: Mark, angleId: string | null): void {
   shot.angleId = angleId;
-  App.markDirty?.('script');
-  S().renderMarks?.();
+  App.markDirty('script');
+  S().renderMarks();
 }
 
 async function newAngle(shot: Mark, name?: string): Promise<Angle | null> {
   const s = S();
-  const scene = s.sceneFor!(shot) ?? s.ensureSceneAt?.(shot._a ?? 0) ?? null;
+  const scene = s.sceneFor(shot) ?? s.ensureSceneAt(shot._a ?? 0) ?? null;
   if (!scene) return null;
   if (name === undefined) {
     const words = (shot.title ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 3).join(' ');
@@ -61,7 +61,7 @@ async function newAngle(shot: Mark, name?: string): Promise<Angle | null> {
     notes: '',
   };
   (scene.angles ??= []).push(angle);
-  s.assignAngle!(shot, angle.id);
+  s.assignAngle(shot, angle.id);
   return angle;
 }
 
@@ -89,8 +89,8 @@ function sceneAnglesUI(scene: Mark, panel: HTMLElement, plan: Plan | null): void
   const s = S();
   // The lighting in force is read from the cues' stored lines: a cue just
   // pinned or dragged has none yet, or an old one, until the lines are synced.
-  s.syncMarkLines?.();
-  s.numbering?.();
+  s.syncMarkLines();
+  s.numbering();
   const labels = s.labels ?? {};
   const shots = s.marks.filter((m) => m.kind !== 'scene' && m._scene === scene.id).sort((x, y) => (x._a ?? 0) - (y._a ?? 0));
   const angles = Array.isArray(scene.angles) ? scene.angles : [];
@@ -126,8 +126,8 @@ function sceneAnglesUI(scene: Mark, panel: HTMLElement, plan: Plan | null): void
       e.preventDefault();
       App.menu(e.clientX, e.clientY, [['Rename', () => void rename()], ['Delete angle', () => void remove()]]);
     });
-    row.addEventListener('pointerenter', () => S().hl?.(g, true));
-    row.addEventListener('pointerleave', () => S().hl?.(g, false));
+    row.addEventListener('pointerenter', () => S().hl(g, true));
+    row.addEventListener('pointerleave', () => S().hl(g, false));
     box.append(row);
   }
   box.append(
@@ -154,21 +154,21 @@ function sceneAnglesUI(scene: Mark, panel: HTMLElement, plan: Plan | null): void
       ) as HTMLSelectElement;
       pick.value = m.angleId && angles.some((g) => g.id === m.angleId) ? m.angleId : '';
       pick.addEventListener('change', async () => {
-        if (pick.value === '+new') await S().newAngle!(m);
-        else S().assignAngle!(m, pick.value || null);
-        void S().renderDrawer?.();
+        if (pick.value === '+new') await S().newAngle(m);
+        else S().assignAngle(m, pick.value || null);
+        void S().renderDrawer();
       });
-      const chip = h('button', { type: 'button', class: 'ang-chip', style: `background:${shotColor(m)}`, onclick: () => S().openMark?.(m.id) }, labels[m.id] ?? '');
+      const chip = h('button', { type: 'button', class: 'ang-chip', style: `background:${shotColor(m)}`, onclick: () => S().openMark(m.id) }, labels[m.id] ?? '');
       const row = h('div', { class: 'ang-cut', 'data-shot': m.id }, chip, h('span', { class: 'ang-shot', title: m.title ?? '' }, m.title || '—'), pick);
-      row.addEventListener('pointerenter', () => S().hl?.(m, true));
-      row.addEventListener('pointerleave', () => S().hl?.(m, false));
+      row.addEventListener('pointerenter', () => S().hl(m, true));
+      row.addEventListener('pointerleave', () => S().hl(m, false));
       box.append(row);
     }
     box.append(title('Shooting order'), hint('Grouped by lighting setup, so you light once and shoot every angle that needs it.'));
     const groups = new Map<string, Map<string, { label: string; color: string; name: string; n: number }>>();
     for (const m of shots) {
       const key = m.angleId && angles.some((g) => g.id === m.angleId) ? m.angleId : m.id;
-      const light = m.setup || s.setupAt?.(scene, Number(m.start ?? 0)) || '';
+      const light = m.setup || s.setupAt(scene, Number(m.start ?? 0)) || '';
       let g = groups.get(light);
       if (!g) groups.set(light, (g = new Map()));
       const e = g.get(key);

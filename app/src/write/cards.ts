@@ -9,8 +9,8 @@ import type { LineEl, ScriptT } from './types.js';
 
 declare module './types.js' {
   interface ScriptT {
-    renderCards?(): Promise<void>;
-    moveScene?(from: number, to: number): void;
+    renderCards(): Promise<void>;
+    moveScene(from: number, to: number): void;
     /** Counts card builds, so only the latest one puts its cards in. */
     _cardsSeq?: number;
   }
@@ -23,7 +23,7 @@ const DRAG_TYPE = 'text/x-scene';
 async function pictures(path: string | null): Promise<(heading: string) => string[]> {
   let got: Record<string, string[]> | undefined;
   try {
-    got = path ? await globalThis.Board?.thumbsForScript?.(path) : undefined;
+    got = path ? await globalThis.Board?.thumbsForScript(path) : undefined;
   } catch {
     got = undefined;
   }
@@ -57,13 +57,13 @@ function card(index: number, scene: SceneRow, summary: string, pics: string[], l
     if (!/^\d+$/.test(raw)) return;
     e.preventDefault();
     const from = Number(raw);
-    if (from !== index) S().moveScene?.(from, index);
+    if (from !== index) S().moveScene(from, index);
   });
   return el;
 }
 
 function open(line: LineEl): void {
-  S().setView?.('page');
+  S().setView('page');
   goToLine(line, false);
 }
 
@@ -105,8 +105,8 @@ function moveScene(from: number, to: number): void {
   }
   s.setLines(moved);
   s.reformat();
-  s.renderOutline?.();
-  App.markDirty?.('script');
+  s.renderOutline();
+  App.markDirty('script');
 }
 
 export function install(): void {

@@ -134,10 +134,10 @@ function copyLines(): CopiedLine[] | null {
 
 function onCopy(e: ClipboardEvent): boolean {
   const s = S();
-  const entries = s.copyLines?.() ?? null;
+  const entries = s.copyLines() ?? null;
   if (!entries || !e.clipboardData) return false;
   e.preventDefault();
-  e.clipboardData.setData('text/plain', s.toFountain?.(entries) ?? '');
+  e.clipboardData.setData('text/plain', s.toFountain(entries) ?? '');
   e.clipboardData.setData(LINES_TYPE, JSON.stringify(entries));
   if (e.type === 'cut') {
     s.pushUndo('op');
@@ -226,7 +226,7 @@ function onPaste(e: ClipboardEvent | PasteLike): void {
   else insertRecords(line, textRecords(paste, false), false);
   s.onInput();
 
-  if (offer && SF.clean(raw) !== raw) s.offerFormat?.(raw);
+  if (offer && SF.clean(raw) !== raw) s.offerFormat(raw);
   if (ev.reformat) App.toast('Script formatted — ⌘Z undoes the paste');
 }
 
@@ -266,7 +266,7 @@ function offerFormat(raw: string): void {
     if (!live) return;
     s.undo();
     s.ed.focus({ preventScroll: true });
-    s.onPaste?.({ clipboardData: { getData: (t: string) => (t === 'text/plain' ? raw : '') }, preventDefault() {}, reformat: true } as PasteLike as ClipboardEvent);
+    s.onPaste({ clipboardData: { getData: (t: string) => (t === 'text/plain' ? raw : '') }, preventDefault() {}, reformat: true } as PasteLike as ClipboardEvent);
   };
   const el = h(
     'div',
@@ -301,9 +301,9 @@ function offerFormat(raw: string): void {
 
 declare module './types.js' {
   interface ScriptT {
-    copyLines?(): CopiedLine[] | null;
-    toFountain?(entries: readonly CopiedLine[]): string;
-    offerFormat?(raw: string): void;
+    copyLines(): CopiedLine[] | null;
+    toFountain(entries: readonly CopiedLine[]): string;
+    offerFormat(raw: string): void;
   }
 }
 

@@ -21,17 +21,17 @@ declare module './types.js' {
     _cmAuto?: boolean;
     /** The scroll listener that keeps the beside layout's cards level with their words. */
     _cmFollow?: (() => void) | null;
-    commentClick?(): boolean;
-    setActiveComment?(id: string | null, scroll?: boolean): void;
-    removeComment?(record: CommentRec, undoable?: boolean): void;
-    updateCommentCount?(): void;
-    layoutBeside?(body: HTMLElement, list: CommentRec[]): void;
-    cmHandles?(): void;
-    cmPointAt?(x: number, y: number): Anchor | null;
-    cmHandleDrag?(e: PointerEvent, record: CommentRec, end: 'a' | 'b', handle: HTMLElement): void;
+    commentClick(): boolean;
+    setActiveComment(id: string | null, scroll?: boolean): void;
+    removeComment(record: CommentRec, undoable?: boolean): void;
+    updateCommentCount(): void;
+    layoutBeside(body: HTMLElement, list: CommentRec[]): void;
+    cmHandles(): void;
+    cmPointAt(x: number, y: number): Anchor | null;
+    cmHandleDrag(e: PointerEvent, record: CommentRec, end: 'a' | 'b', handle: HTMLElement): void;
     /** Whether comments can be added; says why not when they cannot. */
-    canComment?(): boolean;
-    toggleComments?(force?: boolean): void;
+    canComment(): boolean;
+    toggleComments(force?: boolean): void;
     /** Panel links draw their boxes after the highlights (a later tool). */
     renderLinks?(): unknown;
   }
@@ -44,7 +44,7 @@ const all = (): CommentRec[] => S().comments as CommentRec[];
 const isComment = (r: CommentRec): boolean => r.panel === undefined && r.shot === undefined;
 const comments = (): CommentRec[] => all().filter(isComment);
 const open = (): boolean => !!S().cpanel && !S().cpanel.classList.contains('collapsed');
-const dirty = (): void => App.markDirty?.('script');
+const dirty = (): void => App.markDirty('script');
 
 function canComment(): boolean {
   if (!S()._cmKept) return true;
@@ -68,12 +68,12 @@ function setHighlight(name: string, ranges: Range[]): void {
 function paintComments(): void {
   const s = S();
   const live = comments().filter((r) => !r.resolved);
-  const ranges = (list: CommentRec[]) => list.map((r) => s.rangeOf!(r)).filter((r): r is Range => !!r);
+  const ranges = (list: CommentRec[]) => list.map((r) => s.rangeOf(r)).filter((r): r is Range => !!r);
   setHighlight('vl-comment', ranges(live.filter((r) => r.id !== s.activeComment)));
   setHighlight('vl-comment-on', ranges(live.filter((r) => r.id === s.activeComment)));
   setHighlight('vl-comment-draft', s.draft ? ranges([s.draft]) : []);
   s.renderLinks?.();
-  s.cmHandles!();
+  s.cmHandles();
 }
 
 // ------------------------------------------------------------ from the text
@@ -95,7 +95,7 @@ function underCaret(): CommentRec | null {
   if (!sel || !sel.isCollapsed) return null;
   for (const r of comments()) {
     if (r.resolved) continue;
-    const range = s.rangeOf!(r);
+    const range = s.rangeOf(r);
     if (range && holdsCaret(range, sel)) return r;
   }
   return null;
@@ -105,7 +105,7 @@ function commentAtCaret(): void {
   const s = S();
   if (!comments().length || !open()) return;
   const r = underCaret();
-  if (r && r.id !== s.activeComment) s.setActiveComment!(r.id, false);
+  if (r && r.id !== s.activeComment) s.setActiveComment(r.id, false);
 }
 
 function commentClick(): boolean {
@@ -114,8 +114,8 @@ function commentClick(): boolean {
   const r = underCaret();
   if (!r) return false;
   const was = open();
-  s.toggleComments!(true);
-  s.setActiveComment!(r.id, false);
+  s.toggleComments(true);
+  s.setActiveComment(r.id, false);
   if (!was) s._cmAuto = true;
   setTimeout(() => cardOf(r.id)?.scrollIntoView({ block: 'nearest', behavior: 'smooth' }), 80);
   return true;
@@ -124,15 +124,15 @@ function commentClick(): boolean {
 function onPageClick(e: MouseEvent): void {
   setTimeout(() => {
     const s = S();
-    if (!s?.ed) return;
+    if (!s.ed) return;
     const t = e.target as Node | null;
-    if (t && s.ed.contains(t) && s.commentClick!()) return;
+    if (t && s.ed.contains(t) && s.commentClick()) return;
     if (!s._cmAuto) return;
     const inPanel = !!t && s.cpanel.contains(t);
     const inBar = !!t && !!s.selpop?.contains(t);
     if (inPanel || inBar || s.cpanel.contains(document.activeElement)) return;
     s._cmAuto = false;
-    s.toggleComments!(false);
+    s.toggleComments(false);
   }, 0);
 }
 
@@ -140,26 +140,26 @@ function onPageClick(e: MouseEvent): void {
 
 function addComment(): void {
   const s = S();
-  const r = s.selComment!();
+  const r = s.selComment();
   if (!r) return;
-  if (!s.canComment!()) return;
+  if (!s.canComment()) return;
   s.draft = null;
   all().push(r);
   getSelection()?.removeAllRanges();
   s.selpop?.classList.add('hidden');
-  s.toggleComments!(true);
-  s.setActiveComment!(r.id, false);
+  s.toggleComments(true);
+  s.setActiveComment(r.id, false);
   setTimeout(() => (cardOf(r.id)?.querySelector('textarea') as HTMLTextAreaElement | null)?.focus(), 60);
 }
 
 function suggestComment(): void {
   const s = S();
   if (!open() || s._cmKept) return;
-  const r = s.selComment!();
+  const r = s.selComment();
   if (!r) return;
   s.draft = r;
-  s.renderComments!();
-  s.paintComments!();
+  s.renderComments();
+  s.paintComments();
   s.cpanel.querySelector('.ccard.draft')?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
 }
 
@@ -168,14 +168,14 @@ function dropDraft(): void {
   if (!s.draft) return;
   if (s.cpanel.querySelector('.ccard.draft')?.contains(document.activeElement)) return;
   s.draft = null;
-  s.renderComments!();
-  s.paintComments!();
+  s.renderComments();
+  s.paintComments();
 }
 
 // ------------------------------------------------------------ panel
 
 function cardOf(id: string): HTMLElement | null {
-  return S().cpanel?.querySelector(`.ccard[data-id="${CSS.escape(id)}"]`) ?? null;
+  return S().cpanel.querySelector(`.ccard[data-id="${CSS.escape(id)}"]`) ?? null;
 }
 
 function toggleComments(force?: boolean): void {
@@ -184,25 +184,25 @@ function toggleComments(force?: boolean): void {
   const on = force === undefined ? !open() : force;
   if (force !== true) s._cmAuto = false;
   s.cpanel.classList.toggle('collapsed', !on);
-  s.bComments?.classList.toggle('on', on);
-  if (on) s.renderComments!();
-  setTimeout(() => S().applyZoom?.(), 280);
+  s.bComments.classList.toggle('on', on);
+  if (on) s.renderComments();
+  setTimeout(() => S().applyZoom(), 280);
   if (!on && s.activeComment) {
     s.activeComment = null;
-    s.paintComments!();
+    s.paintComments();
   }
 }
 
 function setActiveComment(id: string | null, scroll = true): void {
   const s = S();
   s.activeComment = id;
-  s.paintComments!();
-  for (const c of Array.from(s.cpanel?.querySelectorAll<HTMLElement>('.ccard') ?? [])) c.classList.toggle('on', !!id && c.dataset.id === id);
+  s.paintComments();
+  for (const c of Array.from(s.cpanel.querySelectorAll<HTMLElement>('.ccard') ?? [])) c.classList.toggle('on', !!id && c.dataset.id === id);
   if (!id) return;
   cardOf(id)?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
   if (!scroll) return;
   const r = all().find((x) => x.id === id);
-  const range = r && s.rangeOf!(r);
+  const range = r && s.rangeOf(r);
   if (!range) return;
   const box = s.scroll.getBoundingClientRect();
   const top = range.getBoundingClientRect().top;
@@ -215,8 +215,8 @@ function removeComment(r: CommentRec, undoable = true): void {
   if (i < 0) return;
   all().splice(i, 1);
   if (s.activeComment === r.id) s.activeComment = null;
-  s.renderComments!();
-  s.paintComments!();
+  s.renderComments();
+  s.paintComments();
   dirty();
   if (!undoable || !r.body.trim()) return;
   App.toast('Comment deleted', [
@@ -225,8 +225,8 @@ function removeComment(r: CommentRec, undoable = true): void {
       const me = S();
       const list = all();
       list.splice(Math.min(i, list.length), 0, r);
-      me.renderComments!();
-      me.paintComments!();
+      me.renderComments();
+      me.paintComments();
       dirty();
     },
   ]);
@@ -280,7 +280,7 @@ function card(r: CommentRec, draft = false): HTMLElement {
     ta.addEventListener('input', () => {
       const me = S();
       if (me.draft !== r) return;
-      if (!me.canComment!()) {
+      if (!me.canComment()) {
         ta.value = '';
         return;
       }
@@ -289,8 +289,8 @@ function card(r: CommentRec, draft = false): HTMLElement {
       all().push(r);
           me.activeComment = r.id;
       dirty();
-      me.renderComments!();
-      me.paintComments!();
+      me.renderComments();
+      me.paintComments();
       const box = cardOf(r.id)?.querySelector('textarea') as HTMLTextAreaElement | null;
       if (box) {
         box.focus();
@@ -302,8 +302,8 @@ function card(r: CommentRec, draft = false): HTMLElement {
       e.preventDefault();
       S().draft = null;
       ta.blur();
-      S().renderComments!();
-      S().paintComments!();
+      S().renderComments();
+      S().paintComments();
     });
     ta.addEventListener('blur', () => {
       setTimeout(() => {
@@ -311,8 +311,8 @@ function card(r: CommentRec, draft = false): HTMLElement {
         const sel = getSelection();
         if (me.draft === r && (!sel || sel.isCollapsed || !sel.toString())) {
           me.draft = null;
-          me.renderComments!();
-          me.paintComments!();
+          me.renderComments();
+          me.paintComments();
         }
       }, 150);
     });
@@ -327,14 +327,14 @@ function card(r: CommentRec, draft = false): HTMLElement {
         h('span', { class: 'cm-date' }, (anchored ? '' : 'Text removed · ') + dateText(r)),
         h('span', { class: 'spacer' }),
         resolve,
-        ibtn('trash', 'Delete comment', () => S().removeComment!(r, true)),
+        ibtn('trash', 'Delete comment', () => S().removeComment(r, true)),
       ),
     );
     ta.addEventListener('input', () => {
       r.body = ta.value;
       fit(ta);
       dirty();
-      S().updateCommentCount!();
+      S().updateCommentCount();
     });
     ta.addEventListener('keydown', (e) => {
       if (e.key === 'Escape' || (e.key === 'Enter' && (e.metaKey || e.ctrlKey))) {
@@ -345,13 +345,13 @@ function card(r: CommentRec, draft = false): HTMLElement {
     ta.addEventListener('blur', () => {
       if (r.body.trim()) return;
       setTimeout(() => {
-        if (all().includes(r) && !r.body.trim()) S().removeComment!(r, false);
+        if (all().includes(r) && !r.body.trim()) S().removeComment(r, false);
       }, 120);
     });
     el.addEventListener('click', (e) => {
       const t = e.target as Element;
       if (t.closest('button, textarea')) return;
-      S().setActiveComment!(r.id, true);
+      S().setActiveComment(r.id, true);
     });
   }
   sizes.observe(ta);
@@ -362,15 +362,15 @@ function card(r: CommentRec, draft = false): HTMLElement {
 function flip(r: CommentRec): void {
   r.resolved = !r.resolved;
   dirty();
-  S().renderComments!();
-  S().paintComments!();
+  S().renderComments();
+  S().paintComments();
 }
 
 function header(view: 'list' | 'beside'): HTMLElement {
   const choose = (v: 'list' | 'beside') => () => {
     App.cfg.cmView = v;
     App.saveCfg();
-    S().renderComments!();
+    S().renderComments();
   };
   const listBtn = ibtn('lines', 'List: newest first', choose('list'));
   const besideBtn = ibtn('comment', 'Beside the text: each comment level with its words', choose('beside'));
@@ -385,7 +385,7 @@ function header(view: 'list' | 'beside'): HTMLElement {
     h('span', { class: 'spacer' }),
     listBtn,
     besideBtn,
-    ibtn('close', 'Hide comments', () => S().toggleComments!(false)),
+    ibtn('close', 'Hide comments', () => S().toggleComments(false)),
   );
 }
 
@@ -393,10 +393,10 @@ function renderComments(): void {
   const s = S();
   const panel = s.cpanel;
   if (!panel) return;
-  s.updateCommentCount!();
+  s.updateCommentCount();
   if (!open()) return;
   const view = App.cfg.cmView === 'beside' ? 'beside' : 'list';
-  const ordered = s.docOrder!().filter(isComment);
+  const ordered = s.docOrder().filter(isComment);
   const live = ordered.filter((r) => !r.resolved);
   const done = ordered.filter((r) => r.resolved);
   const body = h('div', { class: 'cm-body ' + view });
@@ -435,7 +435,7 @@ function renderComments(): void {
     { passive: false },
   );
   panel.replaceChildren(header(view), body);
-  if (view === 'beside') requestAnimationFrame(() => S().layoutBeside!(body, shown));
+  if (view === 'beside') requestAnimationFrame(() => S().layoutBeside(body, shown));
 }
 
 function layoutBeside(body: HTMLElement, list: CommentRec[]): void {
@@ -447,7 +447,7 @@ function layoutBeside(body: HTMLElement, list: CommentRec[]): void {
   const area = s.scroll.getBoundingClientRect();
   const wanted = cards.map((c, i) => {
     const r = list[i];
-    const range = r && s.rangeOf!(r);
+    const range = r && s.rangeOf(r);
     const top = range ? range.getBoundingClientRect().top - area.top + s.scroll.scrollTop : null;
     return { c, top };
   });
@@ -477,7 +477,7 @@ function layoutBeside(body: HTMLElement, list: CommentRec[]): void {
 // ------------------------------------------------------------ handles
 
 function zoom(): number {
-  const z = parseFloat(S().pageEl?.style.zoom || '1');
+  const z = parseFloat(S().pageEl.style.zoom || '1');
   return Number.isFinite(z) && z > 0 ? z : 1;
 }
 
@@ -491,7 +491,7 @@ function cmHandles(): void {
   const z = zoom();
   for (const r of comments()) {
     if (r.resolved) continue;
-    const range = s.rangeOf!(r);
+    const range = s.rangeOf(r);
     const rects = range ? Array.from(range.getClientRects()).filter((x) => x.width > 0) : [];
     if (!rects.length) continue;
     const first = rects[0]!;
@@ -504,7 +504,7 @@ function cmHandles(): void {
       el.style.left = `${(x - base.left) / z - 1}px`;
       el.style.top = `${(rect.top - base.top) / z}px`;
       el.style.height = `${rect.height / z}px`;
-      el.addEventListener('pointerdown', (e) => S().cmHandleDrag!(e, r, end, el));
+      el.addEventListener('pointerdown', (e) => S().cmHandleDrag(e, r, end, el));
       layer.append(el);
     }
   }
@@ -515,12 +515,12 @@ function cmPointAt(x: number, y: number): Anchor | null {
   const doc = document as Document & { caretPositionFromPoint?(x: number, y: number): { offsetNode: Node; offset: number } | null };
   let node: Node | null = null;
   let off = 0;
-  const p = doc.caretPositionFromPoint?.(x, y);
+  const p = doc.caretPositionFromPoint(x, y);
   if (p) {
     node = p.offsetNode;
     off = p.offset;
   } else {
-    const r = document.caretRangeFromPoint?.(x, y);
+    const r = document.caretRangeFromPoint(x, y);
     if (r) {
       node = r.startContainer;
       off = r.startOffset;
@@ -539,8 +539,8 @@ function cmPointAt(x: number, y: number): Anchor | null {
 /** Whether anchor p comes before q in the script. */
 function before(p: Anchor, q: Anchor): boolean {
   const s = S();
-  const i = s.lineIndex(s.lineDiv!(p.lid) ?? s.ed);
-  const j = s.lineIndex(s.lineDiv!(q.lid) ?? s.ed);
+  const i = s.lineIndex(s.lineDiv(p.lid) ?? s.ed);
+  const j = s.lineIndex(s.lineDiv(q.lid) ?? s.ed);
   return i < j || (i === j && p.off < q.off);
 }
 
@@ -549,17 +549,17 @@ function cmHandleDrag(e: PointerEvent, r: CommentRec, end: 'a' | 'b', _handle: H
   e.preventDefault();
   e.stopPropagation();
   s.pushUndo('op');
-  s.setActiveComment!(r.id, false);
+  s.setActiveComment(r.id, false);
   document.documentElement.classList.add('cm-dragging');
   const move = (ev: PointerEvent) => {
     const me = S();
-    const at = me.cmPointAt!(ev.clientX, ev.clientY);
+    const at = me.cmPointAt(ev.clientX, ev.clientY);
     if (!at || !r.a || !r.b) return;
     if (end === 'a' ? !before(at, r.b) : !before(r.a, at)) return;
     r[end] = at;
-    const range = me.rangeOf!(r);
+    const range = me.rangeOf(r);
     if (range) r.quote = range.toString();
-    me.paintComments!();
+    me.paintComments();
     dirty();
   };
   const up = () => {
@@ -567,8 +567,8 @@ function cmHandleDrag(e: PointerEvent, r: CommentRec, end: 'a' | 'b', _handle: H
     window.removeEventListener('pointerup', up);
     window.removeEventListener('pointercancel', up);
     document.documentElement.classList.remove('cm-dragging');
-    S().renderComments!();
-    S().cmHandles!();
+    S().renderComments();
+    S().cmHandles();
   };
   window.addEventListener('pointermove', move);
   window.addEventListener('pointerup', up);
@@ -597,14 +597,14 @@ export function panelMembers(s: ScriptT, UNIT: string): void {
   replace(s, 'cmHandleDrag', UNIT, cmHandleDrag);
   // The panel slides: the handles follow at once and again once it has settled.
   wrap(s, 'toggleComments', UNIT, (prev) => (force?: boolean) => {
-    prev?.(force);
-    S().cmHandles!();
-    setTimeout(() => S().cmHandles!(), 300);
+    prev(force);
+    S().cmHandles();
+    setTimeout(() => S().cmHandles(), 300);
   });
   // A marks redraw empties the layer that holds the handles.
   wrap(s, 'renderMarks', UNIT, (prev) => () => {
-    prev?.();
-    S().cmHandles!();
+    prev();
+    S().cmHandles();
   });
   document.addEventListener('click', onPageClick);
 }

@@ -17,13 +17,13 @@ declare module './types.js' {
     activeComment?: string | null;
     /** A comment offered for the selection while the panel is open; not in `comments` until typed into. */
     draft?: CommentRec | null;
-    checkAnchor?(record: CommentRec): void;
-    nearest?(text: string, quote: string, at: number): number;
-    lineDiv?(lid: string | null | undefined): LineEl | null;
-    pos?(line: Element, off: number): [Node, number];
-    rangeOf?(record: CommentRec): Range | null;
-    selComment?(): CommentRec | null;
-    docOrder?(): CommentRec[];
+    checkAnchor(record: CommentRec): void;
+    nearest(text: string, quote: string, at: number): number;
+    lineDiv(lid: string | null | undefined): LineEl | null;
+    pos(line: Element, off: number): [Node, number];
+    rangeOf(record: CommentRec): Range | null;
+    selComment(): CommentRec | null;
+    docOrder(): CommentRec[];
     /** A record's anchor lines lost since the panel was last told. */
     _cmLost?: boolean;
   }
@@ -48,7 +48,7 @@ function loadComments(list: unknown[]): void {
   }
   const entries = (Array.isArray(list) ? list : []) as BlockEntry[];
   s.comments = fromEntries(entries, (n) => bySrc.get(n), () => uid());
-  for (const r of recs()) s.checkAnchor!(r);
+  for (const r of recs()) s.checkAnchor(r);
   s.activeComment = null;
   s.draft = null;
   s._cmLost = false;
@@ -56,15 +56,15 @@ function loadComments(list: unknown[]): void {
   if (s._cmKept) {
     App.toast("This script's comments can't be read. They are kept in the file as they are, and new comments can't be added until the block is repaired.");
   }
-  s.renderComments?.();
-  s.paintComments?.();
+  s.renderComments();
+  s.paintComments();
 }
 
 function commentsOut(): BlockEntry[] {
   const s = S();
   const map = s.lineMap;
   const lead = s.lineLead;
-  return toEntries(recs(), (lid) => map.get(lid), (lid) => lead?.get(lid) ?? 0);
+  return toEntries(recs(), (lid) => map.get(lid), (lid) => lead.get(lid) ?? 0);
 }
 
 /** The text node and offset of a character offset in a line (its end when past it). */
@@ -83,13 +83,13 @@ function pos(line: Element, off: number): [Node, number] {
 function rangeOf(r: CommentRec): Range | null {
   const s = S();
   if (!r.a || !r.b) return null;
-  const la = s.lineDiv!(r.a.lid);
-  const lb = s.lineDiv!(r.b.lid);
+  const la = s.lineDiv(r.a.lid);
+  const lb = s.lineDiv(r.b.lid);
   if (!la || !lb) return null;
   try {
     const range = document.createRange();
-    const [n1, o1] = s.pos!(la, r.a.off);
-    const [n2, o2] = s.pos!(lb, r.b.off);
+    const [n1, o1] = s.pos(la, r.a.off);
+    const [n2, o2] = s.pos(lb, r.b.off);
     range.setStart(n1, o1);
     range.setEnd(n2, o2);
     // An end before the start collapses the range onto it.
@@ -153,12 +153,12 @@ function trackComments(): void {
   let lost = !!s._cmLost;
   s._cmLost = false;
   for (const r of recs()) {
-    if (r.a && r.b && (!s.lineDiv!(r.a.lid) || !s.lineDiv!(r.b.lid))) {
+    if (r.a && r.b && (!s.lineDiv(r.a.lid) || !s.lineDiv(r.b.lid))) {
       r.a = r.b = null;
       lost = true;
     }
   }
-  if (lost) s.renderComments?.();
+  if (lost) s.renderComments();
 }
 
 /** Every change of the lines' text, typed or made by code, moves the anchors on them. */
@@ -186,7 +186,7 @@ function install(): void {
   replace(s, 'lineDiv', UNIT, lineDiv);
   replace(s, 'nearest', UNIT, nearest);
   replace(s, 'checkAnchor', UNIT, (r: CommentRec) => checkAnchor(r, (lid) => {
-    const l = S().lineDiv!(lid);
+    const l = S().lineDiv(lid);
     return l ? S().textOf(l) : null;
   }));
   replace(s, 'loadComments', UNIT, loadComments);
@@ -195,7 +195,7 @@ function install(): void {
   replace(s, 'rangeOf', UNIT, rangeOf);
   replace(s, 'selComment', UNIT, selComment);
   replace(s, 'docOrder', UNIT, () => docOrder(recs(), (lid) => {
-    const l = S().lineDiv!(lid);
+    const l = S().lineDiv(lid);
     return l ? S().lineIndex(l) : -1;
   }));
   replace(s, 'trackComments', UNIT, trackComments);
@@ -213,8 +213,8 @@ function install(): void {
       if (me.activeComment && !recs().some((r) => r.id === me.activeComment)) me.activeComment = null;
     }
     prev.call(this, snap);
-    me.renderComments?.();
-    me.paintComments?.();
+    me.renderComments();
+    me.paintComments();
   });
   panelMembers(s, UNIT);
 }

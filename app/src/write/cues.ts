@@ -18,19 +18,19 @@ declare module '../../common/types.js' {
 
 declare module './types.js' {
   interface ScriptT {
-    cueAtSelection?(): void;
-    addActionAt?(scene: Mark | null, index: number, preset?: Partial<Cue>): void;
-    lineAtY?(e: { clientY: number }, first: number, last: number): number;
-    hideCtxTip?(): void;
-    divOf?(node: Node | null): LineEl | null;
-    actionPopover?(scene: Mark, cue: Cue, anchor: Element | null, isNew?: boolean): unknown;
+    cueAtSelection(): void;
+    addActionAt(scene: Mark | null, index: number, preset?: Partial<Cue>): void;
+    lineAtY(e: { clientY: number }, first: number, last: number): number;
+    hideCtxTip(): void;
+    divOf(node: Node | null): LineEl | null;
+    actionPopover(scene: Mark, cue: Cue, anchor: Element | null, isNew?: boolean): unknown;
     _ctxTipEl?: HTMLElement | null;
   }
 }
 
 const S = (): ScriptT => globalThis.Script;
 const UNIT = 'cues';
-const dirty = (): void => App.markDirty?.('script');
+const dirty = (): void => App.markDirty('script');
 
 function divOf(node: Node | null): LineEl | null {
   const s = S();
@@ -115,7 +115,7 @@ function pressDot(e: PointerEvent, scene: Mark, c: Cue, dot: HTMLElement): void 
     if (!dragging && Math.abs(ev.clientY - y0) < 3) return;
     dragging = true;
     const s = S();
-    const i = s.lineAtY!(ev, scene._a ?? 0, scene._b ?? scene._a ?? 0);
+    const i = s.lineAtY(ev, scene._a ?? 0, scene._b ?? scene._a ?? 0);
     const line = s.lineAt(i);
     if (!line) return;
     c.lid = line.dataset.lid;
@@ -131,9 +131,9 @@ function pressDot(e: PointerEvent, scene: Mark, c: Cue, dot: HTMLElement): void 
     const s = S();
     if (dragging) {
       dirty();
-      s.renderMarks?.();
-      void s.renderDrawer?.();
-    } else s.actionPopover?.(scene, c, dot);
+      s.renderMarks();
+      void s.renderDrawer();
+    } else s.actionPopover(scene, c, dot);
   };
   dot.addEventListener('pointermove', move);
   dot.addEventListener('pointerup', up);
@@ -149,9 +149,9 @@ function addActionAt(scene: Mark | null, index: number, preset: Partial<Cue> = {
   const cue: Cue = { id: uid(), lid: line.dataset.lid, kind: 'lighting', label: '', setup: null, notes: '', ...preset };
   (scene.actions ??= []).push(cue);
   dirty();
-  s.renderMarks?.();
+  s.renderMarks();
   const dot = s.marksEl.querySelector(`.adot[data-aid="${CSS.escape(cue.id)}"]`);
-  s.actionPopover?.(scene, cue, dot, true);
+  s.actionPopover(scene, cue, dot, true);
 }
 
 function cueAtSelection(): void {
@@ -161,8 +161,8 @@ function cueAtSelection(): void {
   const i = s.lineIndex(sel.start.line);
   getSelection()?.removeAllRanges();
   s.selpop?.classList.add('hidden');
-  const scene = s.ensureSceneAt?.(i) ?? null;
-  s.addActionAt!(scene, i);
+  const scene = s.ensureSceneAt(i) ?? null;
+  s.addActionAt(scene, i);
 }
 
 // ------------------------------------------------------------ popover
@@ -175,8 +175,8 @@ function closePopover(): void {
   pop.remove();
   pop = null;
   document.removeEventListener('pointerdown', outside, true);
-  S().renderMarks?.();
-  void S().renderDrawer?.();
+  S().renderMarks();
+  void S().renderDrawer();
 }
 
 function outside(e: PointerEvent): void {
@@ -189,7 +189,7 @@ async function actionPopover(scene: Mark, cue: Cue, anchor: Element | null, isNe
   const s = S();
   pop?.remove();
   const seq = ++popSeq;
-  const plan = (await s.planData?.(scene).catch(() => null)) ?? null;
+  const plan = (await s.planData(scene).catch(() => null)) ?? null;
   if (seq !== popSeq) return;
   pop?.remove();
   const label = h('input', { class: 'cue-label', type: 'text', placeholder: 'e.g. Mary switches on the lamp' }) as HTMLInputElement;
@@ -210,7 +210,7 @@ async function actionPopover(scene: Mark, cue: Cue, anchor: Element | null, isNe
             cue.kind = key;
             for (const x of Array.from(b.parentElement!.parentElement!.querySelectorAll('.cue-chip'))) x.classList.toggle('on', x === b);
             dirty();
-            S().renderMarks?.();
+            S().renderMarks();
           });
           return b;
         }),
@@ -278,8 +278,8 @@ async function chooseSetup(scene: Mark, cue: Cue, choice: HTMLSelectElement, pla
     const data = await s.planData(scene);
     if (!data || !data.setups.length) return;
     // The setup in force comes from the cues' stored lines; cues pinned or moved since the last save have none yet.
-    s.syncMarkLines?.();
-    const at = s.setupAt?.(scene, lineOfAction(cue) - 1) ?? data.setups[data.setups.length - 1]!.id;
+    s.syncMarkLines();
+    const at = s.setupAt(scene, lineOfAction(cue) - 1) ?? data.setups[data.setups.length - 1]!.id;
     const source = data.setups.find((x) => x.id === at) ?? data.setups[0]!;
     const copy = JSON.parse(JSON.stringify(source)) as typeof source & { objects?: Array<{ id?: string }> };
     copy.id = uid();
@@ -290,8 +290,8 @@ async function chooseSetup(scene: Mark, cue: Cue, choice: HTMLSelectElement, pla
     cue.setup = copy.id;
   } else cue.setup = choice.value || null;
   dirty();
-  s.renderMarks?.();
-  void s.renderDrawer?.();
+  s.renderMarks();
+  void s.renderDrawer();
   const dot = s.marksEl.querySelector(`.adot[data-aid="${CSS.escape(cue.id)}"]`);
   void actionPopover(scene, cue, dot);
 }
@@ -299,8 +299,8 @@ async function chooseSetup(scene: Mark, cue: Cue, choice: HTMLSelectElement, pla
 async function openSetupInPlan(scene: Mark, cue: Cue): Promise<void> {
   const s = S();
   closePopover();
-  await s.openScenePlan?.(scene);
-  const data = await s.planData?.(scene);
+  await s.openScenePlan(scene);
+  const data = await s.planData(scene);
   const shot = data?.shots.find((x) => (x as { setup?: string }).setup === cue.setup);
   if (shot) (globalThis as { Light?: { selectShot?(id: string): unknown } }).Light?.selectShot?.((shot as { id: string }).id);
 }
@@ -309,11 +309,11 @@ async function openSetupInPlan(scene: Mark, cue: Cue): Promise<void> {
 
 function lineMenu(e: MouseEvent): void {
   const s = S();
-  s.hideCtxTip!();
-  const line = s.divOf!(e.target as Node);
+  s.hideCtxTip();
+  const line = s.divOf(e.target as Node);
   if (!line) return;
   e.preventDefault();
-  s.numbering?.();
+  s.numbering();
   const i = s.lineIndex(line);
   let inScene = false;
   for (let k = i; k >= 0 && !inScene; k--) {
@@ -326,12 +326,12 @@ function lineMenu(e: MouseEvent): void {
   const items: Array<readonly [string, (() => unknown)?]> = [];
   if (inScene) {
     if (words && words.length < 60) {
-      items.push([`Tag “${words}”…`, () => S().addActionAt!(S().ensureSceneAt?.(i) ?? null, i, { kind: 'props', label: words })]);
+      items.push([`Tag “${words}”…`, () => S().addActionAt(S().ensureSceneAt(i) ?? null, i, { kind: 'props', label: words })]);
     }
-    items.push(['Add cue or breakdown tag here', () => S().addActionAt!(S().ensureSceneAt?.(i) ?? null, i)]);
+    items.push(['Add cue or breakdown tag here', () => S().addActionAt(S().ensureSceneAt(i) ?? null, i)]);
     items.push(['Scene settings…', () => {
-      const m = S().ensureSceneAt?.(i);
-      if (m) S().openMark?.(m.id);
+      const m = S().ensureSceneAt(i);
+      if (m) S().openMark(m.id);
     }]);
   }
   App.menu(e.clientX, e.clientY, items);
@@ -345,7 +345,7 @@ function ctxTip(): HTMLElement {
     h('span', { html: icon('help', 16) }),
     h('span', {}, h('b', {}, 'Tip: '), 'right-click any line of the script for its scene’s settings, cues, breakdown tags and set plan.'),
     h('span', { class: 'spacer' }),
-    ibtn('close', 'Got it', () => S().hideCtxTip!()),
+    ibtn('close', 'Got it', () => S().hideCtxTip()),
   );
   s._ctxTipEl = el;
   return el;

@@ -11,18 +11,18 @@ import { replace } from '../frame/shell/wrap.js';
 
 declare module './types.js' {
   interface ScriptT {
-    toggleDrawer?(open?: boolean): void;
-    openMark?(id: string): void;
-    renderDrawer?(): Promise<void>;
-    addRefs?(mark: Mark, paths: readonly string[]): Promise<void>;
+    toggleDrawer(open?: boolean): void;
+    openMark(id: string): void;
+    renderDrawer(): Promise<void>;
+    addRefs(mark: Mark, paths: readonly string[]): Promise<void>;
     /** Counts paintings of the drawer: only the newest one fills it. */
     _drawerSeq?: number;
     // Supplied by later units of Write.
     /** The cue's current Fountain line number. */
-    lineOfAction?(cue: NonNullable<Mark['actions']>[number]): number;
-    actionPopover?(scene: Mark, cue: NonNullable<Mark['actions']>[number], anchor: Element): unknown;
+    lineOfAction(cue: NonNullable<Mark['actions']>[number]): number;
+    actionPopover(scene: Mark, cue: NonNullable<Mark['actions']>[number], anchor: Element): unknown;
     /** Appends the camera-angle sections of the scene panel. */
-    sceneAnglesUI?(scene: Mark, panel: HTMLElement, plan: Plan | null): unknown;
+    sceneAnglesUI(scene: Mark, panel: HTMLElement, plan: Plan | null): unknown;
   }
 }
 
@@ -48,21 +48,21 @@ function toggleDrawer(open?: boolean): void {
   const s = S();
   const show = open === undefined ? s.drawer.classList.contains('collapsed') : open;
   s.drawer.classList.toggle('collapsed', !show);
-  s.bShots?.classList.toggle('on', show);
+  s.bShots.classList.toggle('on', show);
   // Once the drawer has slid in or out the page has its new width.
-  setTimeout(() => S().renderMarks?.(), 320);
+  setTimeout(() => S().renderMarks(), 320);
 }
 
 function openMark(id: string): void {
   const s = S();
   s.activeMark = id;
-  s.toggleDrawer!(true);
-  void s.renderDrawer!();
-  s.renderMarks?.();
+  s.toggleDrawer(true);
+  void s.renderDrawer();
+  s.renderMarks();
 }
 
 function dirty(): void {
-  App.markDirty?.('script');
+  App.markDirty('script');
 }
 
 function field(label: string, input: HTMLElement): HTMLElement {
@@ -86,8 +86,8 @@ function section(title: string): HTMLElement {
 function back(): void {
   const s = S();
   s.activeMark = null;
-  void s.renderDrawer!();
-  s.renderMarks?.();
+  void s.renderDrawer();
+  s.renderMarks();
 }
 
 async function jumpTo(index: number): Promise<void> {
@@ -120,7 +120,7 @@ function refsBlock(scene: Mark): HTMLElement {
             e.stopPropagation();
             scene.refs = (scene.refs ?? []).filter((p) => p !== path);
             dirty();
-            void S().renderDrawer!();
+            void S().renderDrawer();
           },
           html: icon('close', 12),
         },
@@ -132,16 +132,16 @@ function refsBlock(scene: Mark): HTMLElement {
   const drop = h('button', { type: 'button', class: 'dr-drop' }, 'Drop images here or click to add');
   drop.addEventListener('click', async () => {
     const picked = await globalThis.Pictures?.pickPaths?.({ title: 'Add reference images', multi: true });
-    if (picked?.length) await s.addRefs!(scene, picked);
+    if (picked?.length) await s.addRefs(scene, picked);
   });
-  dropFiles(drop, (paths) => void S().addRefs!(scene, paths));
+  dropFiles(drop, (paths) => void S().addRefs(scene, paths));
   return h('div', {}, section('Reference shots'), grid, drop);
 }
 
 function cuesBlock(scene: Mark, plan: Plan | null): HTMLElement {
   const s = S();
   const cues = (Array.isArray(scene.actions) ? scene.actions : []).slice();
-  const lineOf = (c: (typeof cues)[number]) => s.lineOfAction?.(c) ?? c.line ?? scene.start ?? 0;
+  const lineOf = (c: (typeof cues)[number]) => s.lineOfAction(c) ?? c.line ?? scene.start ?? 0;
   cues.sort((x, y) => lineOf(x) - lineOf(y));
   const box = h('div', {}, section('Actions & cues'));
   if (!cues.length) {
@@ -166,7 +166,7 @@ function cuesBlock(scene: Mark, plan: Plan | null): HTMLElement {
     row.addEventListener('click', async () => {
       const dot = s.marksEl.querySelector(`.adot[data-aid="${CSS.escape(c.id)}"]`);
       if (typeof c._i === 'number') await jumpTo(c._i);
-      if (dot) setTimeout(() => S().actionPopover?.(scene, c, dot), 300);
+      if (dot) setTimeout(() => S().actionPopover(scene, c, dot), 300);
     });
     box.append(row);
   }
@@ -179,7 +179,7 @@ function planShotsBlock(scene: Mark, plan: Plan): HTMLElement {
     const text = [`Shot ${shot.name}`, shot.size ?? '', shot.lens ?? ''].filter((x) => x).join(' · ');
     const row = h('button', { type: 'button', class: 'dr-row' }, h('span', { class: 'dr-chip', html: icon('plan', 12) }), h('span', { class: 'dr-row-text' }, text));
     row.addEventListener('click', async () => {
-      await S().openScenePlan!(scene);
+      await S().openScenePlan(scene);
       globalThis.Light?.selectShot?.(i);
     });
     box.append(row);
@@ -200,8 +200,8 @@ function shotsBlock(scene: Mark): HTMLElement | null {
       h('span', { class: 'dr-chip dr-label-chip', style: `--mk:${shotColor(m)}` }, label),
       h('span', { class: 'dr-row-text' }, [m.size ?? '', m.title ?? ''].filter((x) => x).join(' · ')),
     );
-    s.hover!(row, m);
-    row.addEventListener('click', () => S().openMark!(m.id));
+    s.hover(row, m);
+    row.addEventListener('click', () => S().openMark(m.id));
     box.append(row);
   }
   return box;
@@ -217,9 +217,9 @@ async function renderDrawer(): Promise<void> {
     globalThis.ShotCoverage?.render?.();
     return;
   }
-  s.applyHide?.();
+  s.applyHide();
   s.drawer.replaceChildren();
-  s.numbering!();
+  s.numbering();
   const label = s.labels?.[scene.id] ?? '';
   const panel = h('div', { class: 'dr-panel' });
   const head = h(
@@ -239,7 +239,7 @@ async function renderDrawer(): Promise<void> {
   });
   panel.append(
     head,
-    field('Description', textInput(scene, 'title', () => S().renderMarks?.())),
+    field('Description', textInput(scene, 'title', () => S().renderMarks())),
     h('div', { class: 'dr-pair' }, field('Location', textInput(scene, 'location')), field('Time of day', textInput(scene, 'time', undefined, 'dr-times'))),
     times,
   );
@@ -247,16 +247,16 @@ async function renderDrawer(): Promise<void> {
   if (mood) panel.append(mood);
   panel.append(field('Notes', notes), refsBlock(scene));
   const planBtn = h('button', { type: 'button', class: 'btn primary dr-plan' }, scene.plan ? 'Open set plan' : 'Create set plan');
-  planBtn.addEventListener('click', () => void S().openScenePlan!(scene));
+  planBtn.addEventListener('click', () => void S().openScenePlan(scene));
   panel.append(planBtn);
   s.drawer.append(panel);
 
-  const plan = await s.planData!(scene);
+  const plan = await s.planData(scene);
   // A newer painting took over while the plan was read.
   if (seq !== s._drawerSeq) return;
   panel.append(cuesBlock(scene, plan));
   if (plan) panel.append(planShotsBlock(scene, plan));
-  s.sceneAnglesUI?.(scene, panel, plan);
+  s.sceneAnglesUI(scene, panel, plan);
   const shots = shotsBlock(scene);
   if (shots) panel.append(shots);
   const remove = h('button', { type: 'button', class: 'btn danger dr-remove' }, 'Remove scene');
@@ -266,8 +266,8 @@ async function renderDrawer(): Promise<void> {
     me.marks = me.marks.filter((m) => m !== scene);
     me.activeMark = null;
     dirty();
-    me.renderMarks?.();
-    void me.renderDrawer!();
+    me.renderMarks();
+    void me.renderDrawer();
   });
   panel.append(remove);
 }
@@ -275,12 +275,12 @@ async function renderDrawer(): Promise<void> {
 async function addRefs(mark: Mark, paths: readonly string[]): Promise<void> {
   const s = S();
   if (!paths.length) return;
-  const dir = s.refsDir!();
+  const dir = s.refsDir();
   if (!dir) return;
   const got = await importImages(paths, dir);
   mark.refs = [...(Array.isArray(mark.refs) ? mark.refs : []), ...got];
   dirty();
-  await s.renderDrawer!();
+  await s.renderDrawer();
 }
 
 export function install(): void {

@@ -8,7 +8,7 @@ import type { LineEl, ScriptT } from './types.js';
 
 declare module './types.js' {
   interface ScriptT {
-    renderMarksSoon?(): unknown;
+    renderMarksSoon(): unknown;
   }
 }
 
@@ -52,7 +52,7 @@ function clear(): void {
 
 function layout(): void {
   const s = S();
-  if (!s?.ed) return;
+  if (!s.ed) return;
   clear();
   const lines = s.lines();
   const texts = lines.map((l) => s.textOf(l));
@@ -107,8 +107,8 @@ function toggle(cue: LineEl): void {
   s.pushUndo('op');
   s.setText(cue, toggledCue(s.textOf(cue)));
   s.reformat();
-  App.markDirty?.('script');
-  s.renderMarksSoon?.();
+  App.markDirty('script');
+  s.renderMarksSoon();
   s.refreshSide();
 }
 
@@ -138,7 +138,7 @@ function menuItem(line: LineEl | null): readonly [string, () => unknown] | null 
 function lineUnder(e: MouseEvent): LineEl | null {
   const s = S();
   if (s.divOf) return s.divOf(e.target as Node);
-  const el = (e.target as Element | null)?.closest?.('.ln') ?? null;
+  const el = (e.target as Element | null)?.closest('.ln') ?? null;
   return el && s.lineIndex(el) >= 0 ? (el as LineEl) : null;
 }
 
@@ -166,11 +166,11 @@ export function install(): void {
   });
   wrap(s, 'lineMenu', UNIT, (prev) => function (this: ScriptT, e: MouseEvent) {
     const item = menuItem(lineUnder(e));
-    if (!item) return prev?.call(this, e);
+    if (!item) return prev.call(this, e);
     const putBack = forOneCall(App, 'menu', (real) => (x, y, items) => real.call(App, x, y, items.length ? [item, ['—'], ...items] : [item]));
     let r: unknown;
     try {
-      r = prev?.call(this, e);
+      r = prev.call(this, e);
     } catch (err) {
       putBack();
       throw err;

@@ -19,7 +19,7 @@ function leaf(path: string): string {
 export async function exportFDX(): Promise<void> {
   const s = S();
   if (!s.path) return;
-  await App.flushAll?.();
+  await App.flushAll();
   if (!s.path) return;
   const name = leaf(s.path).replace(/\.fountain$/i, '') + '.fdx';
   const doc = toFDX(s.getText());
@@ -63,8 +63,8 @@ export async function importPDF(file?: string, dir = 'Scripts'): Promise<void> {
   let path = `${dir}/${name}.fountain`;
   for (let n = 2; await api.exists(root(), path); n++) path = `${dir}/${name} (${n}).fountain`;
   await api.write(root(), path, `Title: ${name}\n\n${text}`);
-  await globalThis.Board?.boardFor?.(path);
-  await App.refreshTree?.();
-  await App.openFile?.(path);
+  await globalThis.Board?.boardFor(path);
+  await App.refreshTree();
+  await App.openFile(path);
   App.toast('Imported from PDF — check scene headings and character names, PDF layouts vary');
 }

@@ -9,7 +9,7 @@ declare module './types.js' {
   interface ScriptT {
     /** When focus mode was last switched, in ms. */
     _focusAt?: number;
-    focus?(): unknown;
+    focus(): unknown;
   }
 }
 
@@ -39,5 +39,5 @@ export function install(): void {
   const s = S();
   s.focusMode = false;
   replace(s, 'toggleFocus', UNIT, toggleFocus);
-  replace(s, 'focus', UNIT, () => S().toggleFocus?.());
+  replace(s, 'focus', UNIT, () => S().toggleFocus());
 }

@@ -11,7 +11,7 @@ import type { LineEl, ScriptT } from './types.js';
 const S = (): ScriptT => globalThis.Script;
 
 function refreshSuggestions(): void {
-  S().autocomplete?.();
+  S().autocomplete();
 }
 
 /**
@@ -48,7 +48,7 @@ function newLine(): void {
       line.dataset.type = 'action';
       delete line.dataset.raw;
       s.reformat();
-      App.markDirty?.('script');
+      App.markDirty('script');
       refreshSuggestions();
       return;
     }
@@ -112,7 +112,7 @@ function tab(shift: boolean): void {
   }
   s.reformat();
   refreshSuggestions();
-  App.markDirty?.('script');
+  App.markDirty('script');
 }
 
 function toggleEmphasis(marker: string): void {
@@ -130,7 +130,7 @@ function toggleEmphasis(marker: string): void {
   s.setSelection(line, r.a, r.b);
   s.reformat();
   s.setSelection(line, r.a, r.b);
-  App.markDirty?.('script');
+  App.markDirty('script');
   s.refreshSide();
 }
 
@@ -187,25 +187,25 @@ function onKey(e: KeyboardEvent): void {
   const list = acShowing();
   if (list && (key === 'ArrowDown' || key === 'ArrowUp')) {
     take();
-    s.acMove?.(key === 'ArrowDown' ? 1 : -1);
+    s.acMove(key === 'ArrowDown' ? 1 : -1);
     return;
   }
   if (list && key === 'Enter' && s.ac.querySelector('.on, [aria-selected="true"]')) {
     take();
-    s.acceptAC?.();
+    s.acceptAC();
     s.newLine();
     return;
   }
-  if (list && key === 'Tab') s.hideAC?.();
+  if (list && key === 'Tab') s.hideAC();
   if (list && key === 'Escape') {
     take();
-    s.hideAC?.();
+    s.hideAC();
     return;
   }
-  if (key === 'ArrowRight' && !isMod(e) && !e.shiftKey && s.ghostOnCaretLine?.()) {
+  if (key === 'ArrowRight' && !isMod(e) && !e.shiftKey && s.ghostOnCaretLine()) {
     take();
-    s.acceptGhost?.();
-    s.hideAC?.();
+    s.acceptGhost();
+    s.hideAC();
     return;
   }
   if (key === 'Enter' && !e.shiftKey) {
@@ -227,7 +227,7 @@ function onKey(e: KeyboardEvent): void {
       line.dataset.type = 'action';
       delete line.dataset.raw;
       s.reformat();
-      App.markDirty?.('script');
+      App.markDirty('script');
       return;
     }
   }
@@ -242,11 +242,11 @@ function keys(e: KeyboardEvent): boolean {
   const s = S();
   if (isMod(e) && e.shiftKey && (e.key === 'f' || e.key === 'F')) {
     e.preventDefault();
-    s.toggleFocus?.();
+    s.toggleFocus();
     return true;
   }
   if (e.key === 'Escape' && s.focusMode) {
-    s.toggleFocus?.(false);
+    s.toggleFocus(false);
     return true;
   }
   if (isMod(e) && e.altKey) {

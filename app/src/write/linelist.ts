@@ -40,7 +40,7 @@ export function isChunk(n: Node | null | undefined): n is HTMLElement {
 let near: { box: HTMLElement; io: IntersectionObserver } | null = null;
 
 function nearView(): IntersectionObserver | null {
-  const box = S()?.scroll;
+  const box = S().scroll;
   if (!box || typeof IntersectionObserver === 'undefined') return null;
   if (near?.box === box) return near.io;
   near?.io.disconnect();

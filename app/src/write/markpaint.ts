@@ -25,24 +25,24 @@ declare module './types.js' {
     cardW?: number;
     /** The page zoom in force. */
     _zoom?: number;
-    renderMarks?(): void;
-    renderMarksSoon?(): void;
-    applyHide?(): void;
-    visMenu?(e: MouseEvent | HTMLElement): void;
-    hl?(target: Mark | Angle, on: boolean): void;
-    hover?<E extends HTMLElement>(el: E, target: Mark | Angle): E;
-    applyZoom?(): void;
-    initMarks?(): void;
-    maybeSelPop?(): void;
+    renderMarks(): void;
+    renderMarksSoon(): void;
+    applyHide(): void;
+    visMenu(e: MouseEvent | HTMLElement): void;
+    hl(target: Mark | Angle, on: boolean): void;
+    hover<E extends HTMLElement>(el: E, target: Mark | Angle): E;
+    applyZoom(): void;
+    initMarks(): void;
+    maybeSelPop(): void;
     /** The camera angle a shot uses, or null. */
-    angleOf?(shot: { angleId?: string | null }): Angle | null;
+    angleOf(shot: { angleId?: string | null }): Angle | null;
     // Supplied by later units of Write.
     /** Draws a scene's cue dots at the scene's position in the left gutter. */
-    drawCues?(scene: Mark, x: number): unknown;
-    cueAtSelection?(): unknown;
-    addComment?(): unknown;
-    suggestComment?(): unknown;
-    dropDraft?(): unknown;
+    drawCues(scene: Mark, x: number): unknown;
+    cueAtSelection(): unknown;
+    addComment(): unknown;
+    suggestComment(): unknown;
+    dropDraft(): unknown;
     /** Lays the index cards out again after their width changed. */
     layoutCards?(): unknown;
   }
@@ -116,14 +116,14 @@ function applyZoom(): void {
     s._zoom = z;
     s.pageEl.style.setProperty('--w-zoom', String(z));
   }
-  s.renderMarksSoon!();
+  s.renderMarksSoon();
 }
 
 function renderMarks(): void {
   const s = S();
   if (!s.path || !s.marksEl) return;
   s.renderLinks?.();
-  s.numbering!();
+  s.numbering();
   const layer = s.marksEl;
   layer.replaceChildren();
   for (const cls of ['mk-tint-shot', 'mk-tint-scene']) for (const l of Array.from(s.ed.querySelectorAll('.' + cls))) l.classList.remove(cls);
@@ -154,7 +154,7 @@ function renderMarks(): void {
   for (const m of scenes) {
     const x = GUTTER + LANE * freeLane(sceneEnds, 0, m);
     if (m.id === s.activeMark) tint(s, m, true);
-    s.drawCues?.(m, x);
+    s.drawCues(m, x);
   }
 
   const shotEnds: number[] = [];
@@ -179,7 +179,7 @@ function renderMarks(): void {
       },
       h('span', { class: 'mk-chip' }, label),
     );
-    s.hover!(pin, m);
+    s.hover(pin, m);
     layer.append(pin);
     if (m.id === s.activeMark) tint(s, m, true);
     if (on) {
@@ -211,8 +211,8 @@ function hl(target: Mark | Angle, on: boolean): void {
 }
 
 function hover<E extends HTMLElement>(el: E, target: Mark | Angle): E {
-  el.addEventListener('pointerenter', () => S().hl!(target, true));
-  el.addEventListener('pointerleave', () => S().hl!(target, false));
+  el.addEventListener('pointerenter', () => S().hl(target, true));
+  el.addEventListener('pointerleave', () => S().hl(target, false));
   return el;
 }
 
@@ -250,7 +250,7 @@ function visRows(menu: HTMLElement): void {
     App.cfg.writeHide = { ...hidden() };
     change(App.cfg.writeHide);
     App.saveCfg();
-    S().applyHide!();
+    S().applyHide();
     visRows(menu);
   };
   menu.replaceChildren(
@@ -298,7 +298,7 @@ let boardBtn: HTMLButtonElement | null = null;
 function emphasis(marker: string): () => void {
   return () => {
     S().toggleEmphasis(marker);
-    setTimeout(() => S().maybeSelPop!(), 10);
+    setTimeout(() => S().maybeSelPop(), 10);
   };
 }
 
@@ -311,8 +311,8 @@ function buildSelBar(s: ScriptT): HTMLElement {
     selButton('I', 'Italic (⌘I)', emphasis('*')),
     selButton('U', 'Underline (⌘U)', emphasis('_')),
     h('span', { class: 'sel-sep' }),
-    selButton('Comment', 'Comment', () => S().addComment?.(), 'comment'),
-    selButton('Cue', 'Add a cue or breakdown tag on this line', () => S().cueAtSelection?.(), 'sparkle'),
+    selButton('Comment', 'Comment', () => S().addComment(), 'comment'),
+    selButton('Cue', 'Add a cue or breakdown tag on this line', () => S().cueAtSelection(), 'sparkle'),
     boardBtn,
   );
   s.selpop = bar;
@@ -333,7 +333,7 @@ function maybeSelPop(): void {
   if (!sel || !range || sel.isCollapsed || !s.ed.contains(range.startContainer) || !sel.toString().trim()) {
     if (!bar.classList.contains('hidden')) {
       hideSelBar();
-      setTimeout(() => S().dropDraft?.(), 120);
+      setTimeout(() => S().dropDraft(), 120);
     }
     return;
   }
@@ -342,7 +342,7 @@ function maybeSelPop(): void {
     boardBtn.lastChild!.textContent = t ? `Link to panel ${t.num ?? ''}`.trim() : 'Board';
   }
   bar.classList.remove('hidden');
-  s.suggestComment?.();
+  s.suggestComment();
   const r = range.getBoundingClientRect();
   bar.style.left = `${Math.max(10, r.left + r.width / 2 - 110)}px`;
   bar.style.top = `${Math.max(50, r.top - 46)}px`;
@@ -353,14 +353,14 @@ function initMarks(): void {
   s.userZoom = 1;
   s.cardW = 220;
   buildSelBar(s);
-  const soon = () => setTimeout(() => S().maybeSelPop!(), 10);
+  const soon = () => setTimeout(() => S().maybeSelPop(), 10);
   s.ed.addEventListener('mouseup', soon);
   s.ed.addEventListener('keyup', (e) => {
     if (e.shiftKey) soon();
   });
   s.scroll.addEventListener('scroll', hideSelBar, { passive: true });
-  new ResizeObserver(() => S().renderMarksSoon!()).observe(s.ed);
-  new ResizeObserver(() => S().applyZoom!()).observe(s.scroll);
+  new ResizeObserver(() => S().renderMarksSoon()).observe(s.ed);
+  new ResizeObserver(() => S().applyZoom()).observe(s.scroll);
   const pinch = (e: WheelEvent, cards: boolean) => {
     if (!e.ctrlKey && !e.metaKey) return;
     e.preventDefault();
@@ -372,19 +372,19 @@ function initMarks(): void {
       me.layoutCards?.();
     } else {
       me.userZoom = Math.min(2.5, Math.max(0.5, (me.userZoom ?? 1) * f));
-      me.applyZoom!();
+      me.applyZoom();
     }
   };
   s.scroll.addEventListener('wheel', (e) => pinch(e, false), { passive: false });
   s.cards.addEventListener('wheel', (e) => pinch(e, true), { passive: false });
-  s.applyZoom!();
+  s.applyZoom();
 }
 
 export function install(): void {
   const s = S();
   s.VIS = VIS;
   replace(s, 'renderMarks', UNIT, renderMarks);
-  replace(s, 'renderMarksSoon', UNIT, debounce(() => S().renderMarks!(), 120));
+  replace(s, 'renderMarksSoon', UNIT, debounce(() => S().renderMarks(), 120));
   replace(s, 'applyHide', UNIT, applyHide);
   replace(s, 'visMenu', UNIT, visMenu);
   replace(s, 'hl', UNIT, hl);
@@ -396,10 +396,10 @@ export function install(): void {
   // What was hidden stays hidden: after every load and whenever Write shows.
   wrap(s, 'load', UNIT, (prev) => (text: string) => {
     prev.call(S(), text);
-    S().applyHide!();
+    S().applyHide();
   });
   wrap(s, 'shown', UNIT, (prev) => () => {
-    prev?.call(S());
-    S().applyHide!();
+    prev.call(S());
+    S().applyHide();
   });
 }

@@ -23,26 +23,26 @@ declare module './types.js' {
     _bdRest?: Record<string, unknown>;
     /** Setup index of each label the numbering gave (the colour of a setup). */
     _setupIdx?: Map<string, number>;
-    bdPath?(): string | null;
-    refsDir?(): string | null;
-    loadMarks?(): Promise<void>;
-    resolveMarks?(current?: boolean): void;
-    syncMarkLines?(): void;
-    saveMarks?(): Promise<void>;
-    markRange?(mark: Mark): [number, number];
-    numbering?(): Map<string, [number, number]>;
-    ensureSceneAt?(index: number): Mark | null;
+    bdPath(): string | null;
+    refsDir(): string | null;
+    loadMarks(): Promise<void>;
+    resolveMarks(current?: boolean): void;
+    syncMarkLines(): void;
+    saveMarks(): Promise<void>;
+    markRange(mark: Mark): [number, number];
+    numbering(): Map<string, [number, number]>;
+    ensureSceneAt(index: number): Mark | null;
     /** Whether new marks can be made now; says why not when they cannot. */
-    canMark?(): boolean;
+    canMark(): boolean;
     /** The setup index of a label the open script's numbering gave. */
-    setupIndexOf?(label: string): number | undefined;
+    setupIndexOf(label: string): number | undefined;
   }
 }
 
 declare module './types.js' {
   interface DraftsT {
     /** Paints the revision marks of the open script. */
-    mark?(): unknown;
+    mark(): unknown;
   }
 }
 
@@ -98,7 +98,7 @@ async function loadMarks(): Promise<void> {
   s.revisions = [];
   s._bdBroken = null;
   s._bdRest = {};
-  const path = s.bdPath!();
+  const path = s.bdPath();
   const script = s.path;
   if (path && script) {
     let text: string | null = null;
@@ -125,10 +125,10 @@ async function loadMarks(): Promise<void> {
       App.toast(`Couldn't read ${path}. The script opens without its marks, and the file is left as it is.`);
     }
   }
-  globalThis.Drafts?.mark?.();
-  s.resolveMarks!();
-  s.renderMarks?.();
-  s.renderDrawer?.();
+  globalThis.Drafts?.mark();
+  s.resolveMarks();
+  s.renderMarks();
+  s.renderDrawer();
 }
 
 function resolveMarks(current = false): void {
@@ -174,12 +174,12 @@ function syncMarkLines(): void {
 
 async function saveMarks(): Promise<void> {
   const s = S();
-  const path = s.bdPath!();
+  const path = s.bdPath();
   if (!s.path || !path || s._bdBroken) return;
   // Scenes follow their headings: lay them out first, so a save that comes
   // before the next painting writes where the scenes now stand.
-  s.numbering!();
-  s.syncMarkLines!();
+  s.numbering();
+  s.syncMarkLines();
   const revisions = s.revisions ?? [];
   if (!s.marks.length && !revisions.length && !(await api.exists(root(), path))) return;
   await api.write(root(), path, writeBreakdown(fileName(s.path), { marks: s.marks, revisions, rest: s._bdRest ?? {} }));
@@ -302,8 +302,8 @@ function canMark(): boolean {
 
 function ensureSceneAt(index: number): Mark | null {
   const s = S();
-  if (!s.canMark!()) return null;
-  s.numbering!();
+  if (!s.canMark()) return null;
+  s.numbering();
   const lines = s.lines();
   if (!lines.length) return null;
   const i = Math.min(Math.max(0, index), lines.length - 1);
@@ -332,7 +332,7 @@ function ensureSceneAt(index: number): Mark | null {
     _b: b,
   };
   s.marks.push(mark);
-  App.markDirty?.('script');
+  App.markDirty('script');
   return mark;
 }
 
@@ -366,8 +366,8 @@ export function install(): void {
       me.labels = {};
       me._bdBroken = null;
       me._bdRest = {};
-      me.marksEl?.replaceChildren();
-      me.renderDrawer?.();
+      me.marksEl.replaceChildren();
+      me.renderDrawer();
     }
   });
 }

@@ -14,8 +14,8 @@ export type SceneListEntry =
 
 declare module './types.js' {
   interface ScriptT {
-    sceneList?(): SceneListEntry[];
-    currentScene?(): Extract<SceneListEntry, { kind: 'scene' }> | null;
+    sceneList(): SceneListEntry[];
+    currentScene(): Extract<SceneListEntry, { kind: 'scene' }> | null;
   }
 }
 
@@ -40,7 +40,7 @@ function sceneList(): SceneListEntry[] {
 
 function currentScene(): Extract<SceneListEntry, { kind: 'scene' }> | null {
   const s = S();
-  const list = s.sceneList!().map((e) => ({ ...e, at: s.lineIndex(e.div) }));
+  const list = s.sceneList().map((e) => ({ ...e, at: s.lineIndex(e.div) }));
   const line = s.curDiv();
   const found = sceneAt(list, line ? s.lineIndex(line) : -1);
   if (!found) return null;
@@ -58,8 +58,8 @@ export function goToLine(line: LineEl, smooth: boolean): void {
 
 function sceneMark(line: LineEl) {
   const s = S();
-  const mark = s.ensureSceneAt?.(s.lineIndex(line)) ?? null;
-  s.numbering?.();
+  const mark = s.ensureSceneAt(s.lineIndex(line)) ?? null;
+  s.numbering();
   return mark;
 }
 
@@ -75,7 +75,7 @@ function rowButton(name: string, title: string, act: () => unknown): HTMLButtonE
 function renderOutline(): void {
   const s = S();
   if (!s.outline) return;
-  const rows = s.sceneList!().map((e) => {
+  const rows = s.sceneList().map((e) => {
     const label = e.kind === 'section' ? e.text : e.heading;
     const row = h(
       'div',
@@ -87,18 +87,18 @@ function renderOutline(): void {
       row.append(
         rowButton('plan', 'Set plan for this scene', async () => {
           const mark = sceneMark(e.div);
-          if (mark) await s.openScenePlan?.(mark);
+          if (mark) await s.openScenePlan(mark);
         }),
         rowButton('settings', 'Scene settings — location, cues, mood boards', () => {
           const mark = sceneMark(e.div);
-          if (mark) s.openMark?.(mark.id);
+          if (mark) s.openMark(mark.id);
         }),
       );
     }
     return row;
   });
   s.outline.replaceChildren(...rows);
-  if (s.view === 'cards') s.renderCards?.();
+  if (s.view === 'cards') s.renderCards();
 }
 
 function updateStatus(): void {
@@ -116,13 +116,13 @@ function setView(view: 'page' | 'cards'): void {
   s.cards.classList.toggle('hidden', view !== 'cards');
   s.bPage.classList.toggle('on', view === 'page');
   s.bCards.classList.toggle('on', view === 'cards');
-  if (view === 'cards') s.renderCards?.();
+  if (view === 'cards') s.renderCards();
 }
 
 /** The status line hides while the script's side is too narrow for it, or when it would push the bar's buttons out of reach. */
 function fit(s: ScriptT): void {
-  const side = s.status?.closest('.w-main') as HTMLElement | null;
-  const bar = s.status?.closest('.toolbar');
+  const side = s.status.closest('.w-main') as HTMLElement | null;
+  const bar = s.status.closest('.toolbar');
   if (!side || !bar) return;
   s.status.classList.remove('hidden');
   if (side.clientWidth < 780 || bar.scrollWidth > bar.clientWidth) s.status.classList.add('hidden');
@@ -148,9 +148,9 @@ export function install(): void {
       // One quiet refresh after a run of edits: outline, status and the revision marks.
       me.refreshSide = debounce(() => {
         const m = S();
-        m.renderOutline?.();
-        m.updateStatus?.();
-        if (m.revisions?.length) globalThis.Drafts?.mark?.();
+        m.renderOutline();
+        m.updateStatus();
+        if (m.revisions?.length) globalThis.Drafts?.mark();
       }, 300);
     },
   );

@@ -22,7 +22,7 @@ function menuAt(btn: HTMLElement, items: ReadonlyArray<readonly [string, (() => 
 
 function newIn(dir: string): void {
   const sec = SECTIONS.find((x) => x.dir === dir);
-  if (sec) void App.newFile?.(sec, sec.dir);
+  if (sec) void App.newFile(sec, sec.dir);
 }
 
 function init(): void {
@@ -57,12 +57,12 @@ function init(): void {
   const outlineBtn = ibtn('outline', 'Scene outline', () => {
     const hidden = s.outline.classList.toggle('hidden');
     outlineBtn.classList.toggle('on', !hidden);
-    if (!hidden) s.renderOutline?.();
+    if (!hidden) s.renderOutline();
   });
   outlineBtn.classList.add('on');
-  s.bPage = textBtn('Page', () => s.setView?.('page'), true);
-  s.bCards = textBtn('Index Cards', () => s.setView?.('cards'));
-  s.bVis = ibtn('eye', 'Show or hide shots, cues, comments and boards on the page', (e) => s.visMenu?.(e));
+  s.bPage = textBtn('Page', () => s.setView('page'), true);
+  s.bCards = textBtn('Index Cards', () => s.setView('cards'));
+  s.bVis = ibtn('eye', 'Show or hide shots, cues, comments and boards on the page', (e) => s.visMenu(e));
   const exportBtn = ibtn('download', 'Export script', (e) => {
     if (s.draftMenu) {
       s.draftMenu(e);
@@ -71,14 +71,14 @@ function init(): void {
     menuAt(exportBtn, [['Export PDF', () => s.exportPDF()]]);
   });
   s.cCount = h('span', { class: 'w-count hidden' });
-  s.bComments = ibtn('comment', 'Comments', () => s.toggleComments?.());
+  s.bComments = ibtn('comment', 'Comments', () => s.toggleComments());
   s.bComments.classList.add('w-badged');
   s.bComments.append(s.cCount);
   s.bSplit = ibtn('split', 'Split view: put a note, script, image or PDF beside the script', () => {
-    globalThis.Split?.toggle?.();
+    globalThis.Split?.toggle();
   });
-  const focusBtn = ibtn('expand', 'Focus mode (⌘⇧F)', () => s.toggleFocus?.());
-  s.bShots = lbtn('panel', 'Shots', () => s.toggleDrawer?.(), 'tool', 'Shots, scenes & camera angles');
+  const focusBtn = ibtn('expand', 'Focus mode (⌘⇧F)', () => s.toggleFocus());
+  s.bShots = lbtn('panel', 'Shots', () => s.toggleDrawer(), 'tool', 'Shots, scenes & camera angles');
 
   const bar = h(
     'div',
@@ -103,7 +103,7 @@ function init(): void {
   s.cpanel = h('div', { class: 'w-cpanel collapsed' });
   const column = h('div', { class: 'w-col' }, s.scroll, s.cards);
   const row = h('div', { class: 'w-row' }, s.outline, column, s.drawer, s.cpanel);
-  const tip = App.cfg.ctxTipSeen ? null : (s.ctxTip?.() ?? null);
+  const tip = App.cfg.ctxTipSeen ? null : (s.ctxTip() ?? null);
   s.main = h('div', { class: 'w-main hidden' }, bar, tip, row);
 
   s.empty = emptyState({
@@ -118,7 +118,7 @@ function init(): void {
     ],
     actions: [
       ['New script', () => newIn('Scripts'), true],
-      ['New note', () => void App.newFile?.(NOTE_SEC, NOTE_SEC.dir)],
+      ['New note', () => void App.newFile(NOTE_SEC, NOTE_SEC.dir)],
       ['New mood board', () => newIn('Mood Boards')],
     ],
   });
@@ -127,8 +127,8 @@ function init(): void {
   s.noteTitle = h('span', { class: 'w-title' });
   s.noteTa = h('textarea', { class: 'w-note', spellcheck: 'true', placeholder: 'Write…' });
   s.noteTa.addEventListener('input', () => {
-    App.markDirty?.('script');
-    if (s.docPath) globalThis.Split?.mirror?.(s.docPath, s.noteTa.value);
+    App.markDirty('script');
+    if (s.docPath) globalThis.Split?.mirror(s.docPath, s.noteTa.value);
   });
   s.noteTa.addEventListener('keydown', (e) => {
     if (e.key !== 'Tab' || e.metaKey || e.ctrlKey || e.altKey) return;
@@ -140,7 +140,7 @@ function init(): void {
   s.notePane = h(
     'div',
     { class: 'w-notepane hidden' },
-    h('div', { class: 'toolbar' }, s.noteTitle, h('span', { class: 'spacer' }), ibtn('expand', 'Focus mode', () => s.toggleFocus?.())),
+    h('div', { class: 'toolbar' }, s.noteTitle, h('span', { class: 'spacer' }), ibtn('expand', 'Focus mode', () => s.toggleFocus())),
     h('div', { class: 'w-notewrap' }, s.noteTa),
   );
 
@@ -167,10 +167,10 @@ function init(): void {
   ed.addEventListener('keydown', (e) => s.onKey(e));
   ed.addEventListener('beforeinput', (e) => s.onBeforeInput(e as InputEvent));
   ed.addEventListener('input', () => s.onInput());
-  ed.addEventListener('blur', () => setTimeout(() => s.hideAC?.(), 150));
-  ed.addEventListener('copy', (e) => s.onCopy?.(e));
-  ed.addEventListener('cut', (e) => s.onCopy?.(e));
-  ed.addEventListener('paste', (e) => s.onPaste?.(e));
+  ed.addEventListener('blur', () => setTimeout(() => s.hideAC(), 150));
+  ed.addEventListener('copy', (e) => s.onCopy(e));
+  ed.addEventListener('cut', (e) => s.onCopy(e));
+  ed.addEventListener('paste', (e) => s.onPaste(e));
   // Text dragged in from elsewhere arrives as plain text through the paste
   // path, before the browser can insert its markup (and fetch its pictures).
   // A drag within the script stays the surface's own move.
@@ -183,7 +183,7 @@ function init(): void {
     const plain = dt.getData('text/plain');
     if (!plain && !dt.types.includes('text/html')) return;
     e.preventDefault();
-    const at = document.caretRangeFromPoint?.(e.clientX, e.clientY);
+    const at = document.caretRangeFromPoint(e.clientX, e.clientY);
     if (at && ed.contains(at.startContainer)) {
       const sel = getSelection();
       sel?.removeAllRanges();
@@ -191,8 +191,8 @@ function init(): void {
     }
     s.onPaste({ clipboardData: dt, preventDefault() {} } as unknown as ClipboardEvent);
   });
-  ed.addEventListener('contextmenu', (e) => s.lineMenu?.(e));
-  s.initMarks?.();
+  ed.addEventListener('contextmenu', (e) => s.lineMenu(e));
+  s.initMarks();
 
   s.scroll.addEventListener('pointermove', (e) => s.linkHover?.(e));
   s.scroll.addEventListener('pointerdown', (e) => {
@@ -200,21 +200,21 @@ function init(): void {
     const t = e.target as Element | null;
     if (t?.closest('.mark, .cue-dot, .connector, .selbar, .w-ac, .ccard')) return;
     s.activeMark = null;
-    s.renderMarks?.();
-    s.renderDrawer?.();
+    s.renderMarks();
+    s.renderDrawer();
   });
   document.addEventListener('selectionchange', () => {
     if (document.activeElement !== s.ed) return;
     s.markCurrent();
-    s.commentAtCaret?.();
+    s.commentAtCaret();
   });
 
   s.ac = h('div', { class: 'w-ac hidden', role: 'listbox' });
   s.pageEl.append(s.ac);
-  globalThis.Split?.init?.(s);
+  globalThis.Split?.init(s);
   s.refreshSide = debounce(() => {
-    S().renderOutline?.();
-    S().updateStatus?.();
+    S().renderOutline();
+    S().updateStatus();
   }, 300);
 }
 
@@ -235,7 +235,7 @@ function showPane(which: 'script' | 'note' | 'media' | null): void {
 async function exportPDF(): Promise<void> {
   const s = S();
   if (!s.path) return;
-  await App.flushAll?.();
+  await App.flushAll();
   const name = s.path.slice(s.path.lastIndexOf('/') + 1).replace(/\.fountain$/, '.pdf');
   document.documentElement.classList.add('print-script');
   document.body.classList.add('print-script');

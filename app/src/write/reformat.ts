@@ -41,7 +41,7 @@ function reformatTyped(line: LineEl): boolean {
   setKind(line, kind);
   s.markCurrent();
   emphasizeWith([line], [text]);
-  if (s._commentsLoaded) s.paintComments?.();
+  if (s._commentsLoaded) s.paintComments();
   return true;
 }
 
@@ -78,7 +78,7 @@ function reformatTypedAuto(line: LineEl): boolean {
   for (let i = got.from; i < got.to; i++) setKind(all[i]!, got.kinds[i]!);
   s.markCurrent();
   emphasizeWith(all.slice(got.from, got.to), texts.slice(got.from, got.to));
-  if (s._commentsLoaded) s.paintComments?.();
+  if (s._commentsLoaded) s.paintComments();
   return true;
 }
 
@@ -138,7 +138,7 @@ export function reformat(): void {
   }
   s.markCurrent();
   emphasizeWith(all, texts);
-  if (s._commentsLoaded) s.paintComments?.();
+  if (s._commentsLoaded) s.paintComments();
 }
 
 /** The line last marked as the caret line. */
@@ -206,7 +206,7 @@ export function setLineType(type: ElementType): void {
     s.setCaret(line, textOf(line).length);
   }
   s.reformat();
-  App.markDirty?.('script');
+  App.markDirty('script');
   s.refreshSide();
 }
 

@@ -11,24 +11,24 @@ import { toFDX } from './fdx-rules.js';
 import { pdfToFountain } from './pdftext-rules.js';
 import { replace } from '../frame/shell/wrap.js';
 import type { MenuItem } from '../frame/shell/types.js';
-import type { LineEl, ScriptT } from './types.js';
+import type { DraftsT, LineEl, ScriptT } from './types.js';
 
 declare module './types.js' {
   interface ScriptT {
     revBadge?: HTMLElement;
   }
   interface DraftsT {
-    current?(): Revision | null;
-    badge?(): void;
-    start?(): Promise<void>;
-    clear?(): Promise<void>;
-    forcedOf?(line: LineEl): string | null;
-    locked?(): boolean;
-    lockNumbers?(): void;
-    unlockNumbers?(): void;
-    toFDX?(text: string): string;
-    exportFDX?(): Promise<void>;
-    pdfToFountain?(raw: string): string;
+    current(): Revision | null;
+    badge(): void;
+    start(): Promise<void>;
+    clear(): Promise<void>;
+    forcedOf(line: LineEl): string | null;
+    locked(): boolean;
+    lockNumbers(): void;
+    unlockNumbers(): void;
+    toFDX(text: string): string;
+    exportFDX(): Promise<void>;
+    pdfToFountain(raw: string): string;
   }
 }
 
@@ -56,7 +56,7 @@ function mark(): void {
   if (!s.ed) return;
   const cur = current();
   for (const l of Array.from(s.ed.querySelectorAll('.ln.revised'))) l.classList.remove('revised');
-  s.pageEl?.style.setProperty('--rev', cur ? colorOf(cur) : 'transparent');
+  s.pageEl.style.setProperty('--rev', cur ? colorOf(cur) : 'transparent');
   if (cur && typeof cur.base === 'string') {
     // Compared as saved, not as shown: tab mode hides forcing marks and locked numbers from the text.
     const lines = s.lines();
@@ -65,7 +65,7 @@ function mark(): void {
     const texts = lines.map((l) => saved[map.get(l.dataset.lid!) ?? -1] ?? s.textOf(l));
     revisedLines(cur.base, texts).forEach((on, i) => on && lines[i]!.classList.add('revised'));
   }
-  Drafts!.badge!();
+  Drafts!.badge();
 }
 
 function badge(): void {
@@ -77,7 +77,7 @@ function badge(): void {
   }
   if (!s.revBadge) {
     s.revBadge = h('span', { class: 'w-rev-badge' });
-    s.status?.before(s.revBadge);
+    s.status.before(s.revBadge);
   }
   const b = s.revBadge;
   b.classList.remove('hidden');
@@ -96,8 +96,8 @@ async function start(): Promise<void> {
   );
   if (!ok || !s.path) return;
   revisions().push({ name: c.name, color: c.color, date: new Date().toISOString(), base: s.getText() });
-  App.markDirty?.('script');
-  Drafts!.mark!();
+  App.markDirty('script');
+  Drafts!.mark();
   App.toast(`${c.name} revision started`);
 }
 
@@ -105,8 +105,8 @@ async function clear(): Promise<void> {
   const ok = await askYes('Stop tracking revisions? The script text stays as it is; only the margin marks go.', 'Stop');
   if (!ok) return;
   S().revisions = [];
-  App.markDirty?.('script');
-  Drafts!.mark!();
+  App.markDirty('script');
+  Drafts!.mark();
 }
 
 function forcedOf(line: LineEl): string | null {
@@ -116,7 +116,7 @@ function forcedOf(line: LineEl): string | null {
 
 function headings(): LineEl[] {
   const s = S();
-  return (s.sceneList?.() ?? []).flatMap((e) => (e.kind === 'scene' && !e.div.hasAttribute('data-raw') ? [e.div] : []));
+  return (s.sceneList() ?? []).flatMap((e) => (e.kind === 'scene' && !e.div.hasAttribute('data-raw') ? [e.div] : []));
 }
 
 function locked(): boolean {
@@ -126,8 +126,8 @@ function locked(): boolean {
 function afterNumbers(message: string): void {
   const s = S();
   s.reformat();
-  s.renderOutline?.();
-  App.markDirty?.('script');
+  s.renderOutline();
+  App.markDirty('script');
   App.toast(message);
 }
 
@@ -164,21 +164,21 @@ function draftMenu(e: MouseEvent): void {
   const d = Drafts!;
   const btn = (e.currentTarget instanceof HTMLElement ? e.currentTarget : null) ?? (e.target instanceof Element ? e.target.closest('button') : null);
   const r = btn?.getBoundingClientRect() ?? { left: e.clientX, bottom: e.clientY };
-  const cur = d.current!();
+  const cur = d.current();
   const items: MenuItem[] = [
     ['Export PDF', () => s.exportPDF()],
-    ['Export Final Draft (.fdx)', () => d.exportFDX!()],
+    ['Export Final Draft (.fdx)', () => d.exportFDX()],
     ['—'],
-    [cur ? `Start ${nextColor(revisions().length).name} revision` : 'Start a revision', () => d.start!()],
+    [cur ? `Start ${nextColor(revisions().length).name} revision` : 'Start a revision', () => d.start()],
   ];
-  if (cur) items.push(['Stop tracking revisions', () => d.clear!()]);
-  items.push(d.locked!() ? ['Unlock scene numbers', () => d.unlockNumbers!()] : ['Lock scene numbers', () => d.lockNumbers!()]);
+  if (cur) items.push(['Stop tracking revisions', () => d.clear()]);
+  items.push(d.locked() ? ['Unlock scene numbers', () => d.unlockNumbers()] : ['Lock scene numbers', () => d.lockNumbers()]);
   App.menu(r.left, r.bottom + 4, items);
 }
 
 export function install(): void {
   globalThis.REV_COLORS = REV_COLORS;
-  const d = (globalThis.Drafts ??= {});
+  const d = (globalThis.Drafts ??= {} as DraftsT);
   replace(d, 'current', UNIT, current);
   replace(d, 'mark', UNIT, mark);
   replace(d, 'badge', UNIT, badge);

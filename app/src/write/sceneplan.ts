@@ -12,11 +12,11 @@ import { replace } from '../frame/shell/wrap.js';
 
 declare module './types.js' {
   interface ScriptT {
-    ensurePlan?(scene: Mark): Promise<string>;
-    planData?(scene: Mark): Promise<Plan | null>;
-    savePlanData?(scene: Mark, data: Plan): Promise<void>;
-    setupAt?(scene: Mark, line: number): string | null;
-    openScenePlan?(scene: Mark): Promise<void>;
+    ensurePlan(scene: Mark): Promise<string>;
+    planData(scene: Mark): Promise<Plan | null>;
+    savePlanData(scene: Mark, data: Plan): Promise<void>;
+    setupAt(scene: Mark, line: number): string | null;
+    openScenePlan(scene: Mark): Promise<void>;
   }
 }
 
@@ -50,15 +50,15 @@ async function ensurePlan(scene: Mark): Promise<string> {
   if (typeof scene.plan === 'string' && scene.plan && (await has(scene.plan))) return scene.plan;
   if (!s.path) throw new Error('No script is open');
   const name = scriptName(s.path);
-  if (s.labels?.[scene.id] === undefined) s.numbering!();
+  if (s.labels?.[scene.id] === undefined) s.numbering();
   const label = s.labels?.[scene.id] ?? '';
   let n = 1;
   while (await has(planPath(name, label, n))) n++;
   const path = planPath(name, label, n);
   await api.write(root(), path, blank(`${name} - Scene ${label}`));
   scene.plan = path;
-  App.markDirty?.('script');
-  await App.refreshTree?.();
+  App.markDirty('script');
+  await App.refreshTree();
   return path;
 }
 
@@ -80,7 +80,7 @@ async function savePlanData(scene: Mark, data: Plan): Promise<void> {
   if (openInTool(path)) {
     globalThis.Light!.data = data;
     globalThis.Light!.renderAll?.();
-    App.markDirty?.('light');
+    App.markDirty('light');
     return;
   }
   await api.write(root(), path, toSVG(data));
@@ -104,16 +104,16 @@ function speakersIn(lines: readonly string[], kinds: readonly string[], a: numbe
 async function openScenePlan(scene: Mark): Promise<void> {
   const s = S();
   if (!s.path) return;
-  s.syncMarkLines!();
-  await App.flushAll?.();
-  s.numbering!();
-  const path = await s.ensurePlan!(scene);
-  const data = await s.planData!(scene);
+  s.syncMarkLines();
+  await App.flushAll();
+  s.numbering();
+  const path = await s.ensurePlan(scene);
+  const data = await s.planData(scene);
   if (!data) {
     App.toast(`${path} holds no set plan data, so it can't follow the scene.`);
     return;
   }
-  s.syncMarkLines!();
+  s.syncMarkLines();
   const lines = s.getText().split('\n');
   const kinds = globalThis.Fountain.classify(lines);
   const start = typeof scene.start === 'number' ? scene.start : 0;
@@ -129,11 +129,11 @@ async function openScenePlan(scene: Mark): Promise<void> {
   stepPlan(data, scene, setups, {
     scriptPath: s.path,
     heading: head,
-    setupAt: (line) => s.setupAt!(scene, line),
+    setupAt: (line) => s.setupAt(scene, line),
     speakers: (m) => speakersIn(lines, kinds, m.start ?? 0, m.end ?? m.start ?? 0),
   });
-  await s.savePlanData!(scene, data);
-  if (App.mods.light) await App.openFile?.(path);
+  await s.savePlanData(scene, data);
+  if (App.mods.light) await App.openFile(path);
   else {
     // Without the set plan tool the plan is still a picture Write can show.
     await s.open(path);

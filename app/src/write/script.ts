@@ -84,10 +84,10 @@ function load(text: string): void {
   s._lastKind = null;
   s.ed.classList.toggle('tab', s.tabMode);
   const whole = normalizeBreaks(text);
-  const got = globalThis.Comments?.parse?.(whole);
+  const got = globalThis.Comments?.parse(whole);
   // A block that cannot be read stays in the file as it is, and out of the lines.
   s._cmKept = got?.kept ?? null;
-  const body = got ? (got.kept !== undefined ? (globalThis.Comments?.strip?.(got.body) ?? got.body) : got.body) : whole;
+  const body = got ? (got.kept !== undefined ? (globalThis.Comments?.strip(got.body) ?? got.body) : got.body) : whole;
   const list = got && Array.isArray(got.list) ? got.list : [];
   let recs: LineRec[];
   if (s.tabMode) {
@@ -105,9 +105,9 @@ function load(text: string): void {
   s.setLines(els);
   baseline();
   s.reformat();
-  s.renderOutline?.();
-  s.updateStatus?.();
-  s.loadComments?.(list);
+  s.renderOutline();
+  s.updateStatus();
+  s.loadComments(list);
   s.scroll.scrollTop = 0;
 }
 
@@ -121,7 +121,7 @@ function getText(): string {
 function fileText(): string {
   const s = S();
   const text = s.getText();
-  return globalThis.Comments?.withBlock?.(text, s.commentsOut?.() ?? [], s._cmKept) ?? text;
+  return globalThis.Comments?.withBlock(text, s.commentsOut() ?? [], s._cmKept) ?? text;
 }
 
 function root(): string {
@@ -133,11 +133,11 @@ async function open(path: string): Promise<void> {
   // Every open outdates the ones before it: a read that finishes late never
   // replaces what the user opened after it.
   const seq = ++s._openSeq;
-  App.rememberFile?.('script', path);
+  App.rememberFile('script', path);
   const kind = kindOf(path);
   if (kind === 'fountain') {
     if (path !== s.path) {
-      const text = await App.api_read!(path);
+      const text = await App.api_read(path);
       if (seq !== s._openSeq) return;
       s.path = path;
       try {
@@ -149,7 +149,7 @@ async function open(path: string): Promise<void> {
         s.showPane(null);
         throw e;
       }
-      await s.loadMarks?.();
+      await s.loadMarks();
       if (seq !== s._openSeq) return;
       setTimeout(() => s.selectPlaceholder(), 60);
     }
@@ -202,22 +202,22 @@ async function preview(path: string, kind: string): Promise<HTMLElement> {
 
 async function save(): Promise<void> {
   const s = S();
-  await globalThis.Split?.save?.();
+  await globalThis.Split?.save();
   if (s.pane === 'note' && s.docPath) await api.write(root(), s.docPath, s.noteTa.value);
   if (s.path) {
     await api.write(root(), s.path, fileText());
-    await s.saveMarks?.();
+    await s.saveMarks();
   }
 }
 
 function close(path?: string): void {
   const s = S();
   const split = globalThis.Split;
-  if (path) split?.forget?.(path);
+  if (path) split?.forget(path);
   else {
     // Another project: the file shown beside goes with the one it belonged to.
-    if (split?.path) split.forget?.(split.path);
-    void split?.close?.();
+    if (split?.path) split.forget(split.path);
+    void split?.close();
   }
   if (!path || path === s.docPath) {
     s.docPath = null;
@@ -233,8 +233,8 @@ function close(path?: string): void {
     s.ed.replaceChildren();
     s.undoStack = [];
     s.redoStack = [];
-    s.renderComments?.();
-    s.paintComments?.();
+    s.renderComments();
+    s.paintComments();
     if (wasShown) s.showPane(null);
   }
 }
@@ -244,12 +244,12 @@ function modeChanged(): void {
   App.applyCfg();
   if (!s.path) return;
   const text = fileText();
-  s.syncMarkLines?.();
+  s.syncMarkLines();
   s.load(text);
   // The marks' line numbers are those of the text just loaded: each finds its line through `src`.
-  s.resolveMarks?.();
-  s.renderMarks?.();
-  App.markDirty?.('script');
+  s.resolveMarks();
+  s.renderMarks();
+  App.markDirty('script');
 }
 
 function selectPlaceholder(): void {
@@ -276,7 +276,8 @@ function today(): string {
 }
 
 function makeScript(): ScriptT {
-  const base = {
+  // Script's own members; the parts installed below and the units after it add the rest.
+  const base: Partial<ScriptT> = {
     path: null,
     docPath: null,
     pane: null,
@@ -319,8 +320,8 @@ function makeScript(): ScriptT {
       const s = S();
       if (s.pane === 'script' && s.view === 'page') setTimeout(() => s.ed.focus(), 50);
     },
-  } as unknown as ScriptT;
-  return Object.assign(base, editorMembers, keyMembers, undoMembers, pageMembers);
+  };
+  return Object.assign(base, editorMembers, keyMembers, undoMembers, pageMembers) as ScriptT;
 }
 
 export function install(): void {

@@ -29,9 +29,9 @@ export function pageView(text: string): HTMLElement {
 async function openPanel(path: string, index: number): Promise<void> {
   const board = globalThis.Board;
   if (!board) return;
-  if (board.path !== path) await board.open?.(path);
+  if (board.path !== path) await board.open(path);
   await App.show('board');
-  await globalThis.Board?.go?.(index);
+  await globalThis.Board?.go(index);
 }
 
 /** One cell per panel; each picture is put in when its reading ends. */
@@ -94,6 +94,6 @@ export function moodBoard(path: string, doc: unknown): HTMLElement {
     { class: 'sp-moodwrap' },
     typeof d.description === 'string' && d.description ? h('p', { class: 'sp-desc' }, d.description) : null,
     cols,
-    h('button', { type: 'button', class: 'tool sp-openmood', onclick: () => void App.openFile?.(path) }, 'Open the mood board'),
+    h('button', { type: 'button', class: 'tool sp-openmood', onclick: () => void App.openFile(path) }, 'Open the mood board'),
   );
 }

@@ -111,11 +111,11 @@ export function gridCells(doc: unknown): GridCell[] {
   const panels = (doc as { panels?: unknown } | null)?.panels;
   if (!Array.isArray(panels)) throw new Error('The storyboard has no panels list');
   return panels.map((p: { id?: unknown; notes?: unknown; scene?: unknown }, i) => {
-    const notes = typeof p?.notes === 'string' ? p.notes : '';
+    const notes = typeof p.notes === 'string' ? p.notes : '';
     return {
-      id: typeof p?.id === 'string' ? p.id : '',
+      id: typeof p.id === 'string' ? p.id : '',
       caption: String(i + 1) + (notes ? ' · ' + notes.slice(0, 30) : ''),
-      scene: typeof p?.scene === 'string' ? p.scene.trim().toUpperCase() : '',
+      scene: typeof p.scene === 'string' ? p.scene.trim().toUpperCase() : '',
     };
   });
 }

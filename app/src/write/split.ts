@@ -55,7 +55,7 @@ declare module './types.js' {
 
 declare module './types.js' {
   interface ScriptT {
-    applyZoom?(): unknown;
+    applyZoom(): unknown;
   }
 }
 
@@ -68,13 +68,13 @@ const sp = (): SplitT => globalThis.Split as SplitT;
 type SplitT = import('./types.js').SplitT;
 
 function outlineBtn(s: ScriptT): HTMLElement | null {
-  return s.main?.querySelector<HTMLElement>('button[aria-label="Scene outline"]') ?? null;
+  return s.main.querySelector<HTMLElement>('button[aria-label="Scene outline"]') ?? null;
 }
 
 function showOutline(s: ScriptT, on: boolean): void {
   s.outline.classList.toggle('hidden', !on);
   outlineBtn(s)?.classList.toggle('on', on);
-  if (on) s.renderOutline?.();
+  if (on) s.renderOutline();
 }
 
 function refitSoon(): void {
@@ -82,7 +82,7 @@ function refitSoon(): void {
   if (p._fit) return;
   p._fit = setTimeout(() => {
     p._fit = null;
-    p.S?.applyZoom?.();
+    p.S?.applyZoom();
   }, FIT_MS);
 }
 
@@ -113,9 +113,9 @@ function init(s: ScriptT): void {
       h('span', { class: 'spacer' }),
       ibtn('open', 'Open in its own tool', () => {
         const path = sp().path;
-        if (path) void App.openFile?.(path);
+        if (path) void App.openFile(path);
       }),
-      ibtn('close', 'Close split view', () => void sp().close!()),
+      ibtn('close', 'Close split view', () => void sp().close()),
     ),
     p.body,
   );
@@ -143,9 +143,9 @@ function saveRatio(): void {
 
 function toggle(): Promise<void> {
   const p = sp();
-  if (p.isOpen) return p.close!() as Promise<void>;
+  if (p.isOpen) return p.close() as Promise<void>;
   return (async () => {
-    await p.save!();
+    await p.save();
     p.path = null;
     p.ta = null;
     await p.open();
@@ -162,7 +162,7 @@ async function open(path?: string): Promise<void> {
   }
   p.isOpen = true;
   p.left.parentElement!.classList.add('split-open');
-  s.bSplit?.classList.add('on');
+  s.bSplit.classList.add('on');
   refitSoon();
   if (path) await p.show(path);
   else if (!p.path) p.showEmpty();
@@ -171,11 +171,11 @@ async function open(path?: string): Promise<void> {
 async function close(): Promise<void> {
   const p = sp();
   if (!p.isOpen) return;
-  const saving = p.save!();
+  const saving = p.save();
   p.isOpen = false;
   p.left?.parentElement?.classList.remove('split-open');
   const s = p.S;
-  s?.bSplit?.classList.remove('on');
+  s?.bSplit.classList.remove('on');
   if (s && p._outline) showOutline(s, true);
   p._outline = false;
   for (const m of Array.from(p.body?.querySelectorAll('video, audio') ?? [])) (m as HTMLMediaElement).pause();
@@ -187,7 +187,7 @@ async function close(): Promise<void> {
 
 function showEmpty(): void {
   const p = sp();
-  void p.save!();
+  void p.save();
   p._seq++;
   p.path = null;
   p.ta = null;
@@ -223,7 +223,7 @@ function pickMenu(e: MouseEvent): void {
   const first = p.candidates().slice(0, 20);
   const items: Array<readonly [string, (() => unknown)?]> = first.map((path) => [fileName(path), () => sp().show(path)] as const);
   if (items.length) items.push(['—']);
-  items.push(['Close split view', () => sp().close!()]);
+  items.push(['Close split view', () => sp().close()]);
   App.menu(r.left, r.bottom + 4, items);
 }
 
@@ -249,7 +249,7 @@ function setBody(content: HTMLElement): void {
 async function show(path: string): Promise<void> {
   const p = sp();
   const seq = ++p._seq;
-  await p.save!();
+  await p.save();
   if (seq !== p._seq) return;
   p.path = path;
   p._dirty = false;
@@ -299,7 +299,7 @@ async function build(path: string): Promise<HTMLElement> {
     { class: 'sp-other' },
     h('span', { html: icon('doc', 44) }),
     h('div', {}, `${name} can't be shown here`),
-    h('button', { type: 'button', class: 'primary', onclick: () => void App.openFile?.(path) }, 'Open it'),
+    h('button', { type: 'button', class: 'primary', onclick: () => void App.openFile(path) }, 'Open it'),
   );
 }
 
@@ -316,11 +316,11 @@ function noteBox(path: string, text: string): HTMLElement {
     if (me.ta !== ta || me.path !== path) return;
     me._dirty = true;
     // Unwritten typing is a change of the program: a flush before quitting or opening another project writes it.
-    App.markDirty?.('script');
+    App.markDirty('script');
     const s = me.S;
     if (s && s.pane === 'note' && s.docPath === path && s.noteTa.value !== ta.value) s.noteTa.value = ta.value;
     if (me._t) clearTimeout(me._t);
-    me._t = setTimeout(() => void sp().save!(), NOTE_SAVE_MS);
+    me._t = setTimeout(() => void sp().save(), NOTE_SAVE_MS);
   });
   return h('div', { class: 'sp-notewrap' }, ta);
 }
@@ -399,7 +399,7 @@ function initDivider(): void {
     document.documentElement.classList.remove('sp-dragging');
     host().classList.remove('sp-drag');
     p.saveRatio();
-    p.S?.applyZoom?.();
+    p.S?.applyZoom();
   };
   div.addEventListener('pointerdown', (e) => {
     if (e.button !== 0) return;
@@ -466,13 +466,13 @@ function initDrop(): void {
     });
     return z;
   };
-  const here = zone('sp-here', 'doc', 'Open here', (path) => App.openFile?.(path));
+  const here = zone('sp-here', 'doc', 'Open here', (path) => App.openFile(path));
   const beside = zone('sp-beside', 'split', 'Open beside the script', (path) => sp().open(path));
   p.zones = h('div', { class: 'sp-zones hidden' }, here, beside);
   (s.el ?? p.left!.parentElement!).append(p.zones);
 
   document.addEventListener('dragstart', (e) => {
-    const row = (e.target as Element | null)?.closest?.('.tree-row[data-path]') as HTMLElement | null;
+    const row = (e.target as Element | null)?.closest('.tree-row[data-path]') as HTMLElement | null;
     if (!row || App.current !== 'script') return;
     const path = row.dataset.path ?? '';
     if (!path || sp().isDir(path)) return;
@@ -538,7 +538,7 @@ export function install(): void {
 
   // Another tool takes the whole window: the view closes first (the switch does not wait for its note).
   wrap(App, 'show', UNIT, (prev) => (key: string) => {
-    if (key !== 'script' && sp().isOpen) void sp().close!();
+    if (key !== 'script' && sp().isOpen) void sp().close();
     return prev(key);
   });
 
@@ -548,7 +548,7 @@ export function install(): void {
       const me = sp();
       const w = globalThis.Script;
       const keep = path === w.path || path === w.docPath || path === me.path;
-      if (me.isOpen && !keep) await me.close!();
+      if (me.isOpen && !keep) await me.close();
       return prev.call(this, path);
     });
   }

@@ -25,7 +25,7 @@ function follow(): void {
   const split = globalThis.Split;
   const s = globalThis.Script as ScriptT | undefined;
   if (!split?.isOpen || !split.path?.endsWith('.board.json') || !split.body || !s) return;
-  const scene = s.currentScene?.();
+  const scene = s.currentScene();
   const key = scene ? sceneKey(s.textOf(scene.div)) : '';
   if (key === v._sc) return;
   v._sc = key;
@@ -54,7 +54,7 @@ export function install(): void {
   if (split?.show) {
     // A grid just built lights nothing yet: whatever was followed before is painted afresh.
     wrap(split, 'show', UNIT, (prev) => async function (this: unknown, path: string) {
-      await prev!.call(this, path);
+      await prev.call(this, path);
       const me = globalThis.StoryView!;
       if (globalThis.Split?.path !== path || !path.endsWith('.board.json')) return;
       me._sc = null;

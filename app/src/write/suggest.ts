@@ -13,9 +13,9 @@ declare module './types.js' {
     _ghost?: LineEl | null;
     /** Where the option chosen from the list replaces the line. */
     acFrom?: number;
-    suggestions?(line: LineEl): Suggestion | null;
-    ghostFor?(line: LineEl, sug: Suggestion | null): string;
-    setGhost?(line: LineEl | null, text: string): void;
+    suggestions(line: LineEl): Suggestion | null;
+    ghostFor(line: LineEl, sug: Suggestion | null): string;
+    setGhost(line: LineEl | null, text: string): void;
   }
 }
 
@@ -84,8 +84,8 @@ function autocomplete(): void {
     setGhost(null, '');
     return;
   }
-  const sug = s.suggestions!(line);
-  setGhost(line, s.ghostFor!(line, sug));
+  const sug = s.suggestions(line);
+  setGhost(line, s.ghostFor(line, sug));
   if (!sug || !sug.opts.length) return;
   s.acFrom = sug.from;
   // The list floats over everything, outside the zoomed page.
@@ -101,7 +101,7 @@ function autocomplete(): void {
           'data-value': opt,
           onpointerdown: (e: PointerEvent) => {
             e.preventDefault();
-            S().acceptAC?.(opt);
+            S().acceptAC(opt);
           },
         },
         opt,

@@ -231,33 +231,33 @@ export interface ScriptT extends Module {
   redo(): void;
 
   // Supplied by later units.
-  loadComments?(records: unknown[]): unknown;
-  commentsOut?(): unknown;
-  renderComments?(): unknown;
-  paintComments?(): unknown;
-  commentAtCaret?(): unknown;
-  trackComments?(): unknown;
+  loadComments(records: unknown[]): unknown;
+  commentsOut(): unknown;
+  renderComments(): unknown;
+  paintComments(): unknown;
+  commentAtCaret(): unknown;
+  trackComments(): unknown;
   _commentsLoaded?: boolean;
   /** The script file's comments block when it could not be read: written back as it was. */
   _cmKept?: string | null;
-  renderOutline?(): unknown;
-  updateStatus?(): unknown;
-  setView?(view: 'page' | 'cards'): unknown;
-  toggleFocus?(on?: boolean): unknown;
+  renderOutline(): unknown;
+  updateStatus(): unknown;
+  setView(view: 'page' | 'cards'): unknown;
+  toggleFocus(on?: boolean): unknown;
   focusMode?: boolean;
-  draftMenu?(e: MouseEvent): unknown;
-  toggleComments?(): unknown;
-  lineMenu?(e: MouseEvent): unknown;
+  draftMenu(e: MouseEvent): unknown;
+  toggleComments(): unknown;
+  lineMenu(e: MouseEvent): unknown;
   linkHover?(e: PointerEvent): unknown;
-  autocomplete?(): unknown;
-  acMove?(step: number): unknown;
-  acceptAC?(value?: string): unknown;
-  hideAC?(): unknown;
-  acceptGhost?(): boolean | unknown;
-  ghostOnCaretLine?(): boolean;
-  onCopy?(e: ClipboardEvent): unknown;
-  onPaste?(e: ClipboardEvent): unknown;
-  ctxTip?(): HTMLElement | null;
+  autocomplete(): unknown;
+  acMove(step: number): unknown;
+  acceptAC(value?: string): unknown;
+  hideAC(): unknown;
+  acceptGhost(): boolean | unknown;
+  ghostOnCaretLine(): boolean;
+  onCopy(e: ClipboardEvent): unknown;
+  onPaste(e: ClipboardEvent): unknown;
+  ctxTip(): HTMLElement | null;
 }
 
 export type { Kind };
@@ -265,30 +265,30 @@ export type { Kind };
 /** The comments block of a script file (a unit built later). */
 export interface CommentsT {
   /** The script's text without its comments block. */
-  strip?(text: string): string;
+  strip(text: string): string;
   /**
    * The body before the comments block and the block's records. `kept`: a
    * block that cannot be read, as it stands; `body` is then the whole text.
    */
-  parse?(text: string): { body: string; list: unknown[]; kept?: string };
+  parse(text: string): { body: string; list: unknown[]; kept?: string };
   /** The body with the comments block of these records at its end (`kept` written back in its place). */
-  withBlock?(body: string, list: unknown, kept?: string | null): string;
+  withBlock(body: string, list: unknown, kept?: string | null): string;
 }
 
 /** Drafts and PDF import (a unit built later). */
 export interface DraftsT {
-  importPDF?(path: string, folder: string): Promise<unknown>;
+  importPDF(path: string, folder: string): Promise<unknown>;
 }
 
 /** The side pane beside the script (a unit built later). */
 export interface SplitT {
   path?: string | null;
-  forget?(path: string): unknown;
-  save?(): unknown;
-  close?(): unknown;
-  toggle?(): unknown;
-  init?(m: ScriptT): unknown;
-  mirror?(path: string, text: string): unknown;
+  forget(path: string): unknown;
+  save(): unknown;
+  close(): unknown;
+  toggle(): unknown;
+  init(m: ScriptT): unknown;
+  mirror(path: string, text: string): unknown;
 }
 
 declare global {

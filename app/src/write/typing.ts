@@ -21,15 +21,15 @@ export function onInput(): void {
     s.normalize();
     s.track();
   }
-  s.trackComments?.();
+  s.trackComments();
   s._typed = scoped ? scope : null;
   s.reformat();
   s._typed = null;
-  s.autocomplete?.();
+  s.autocomplete();
   if (App.cfg.typewriter) s.typewriter();
-  App.markDirty?.('script');
+  App.markDirty('script');
   s.refreshSide();
-  s.renderMarksSoon?.();
+  s.renderMarksSoon();
 }
 
 export function typewriter(): void {

@@ -147,9 +147,9 @@ function restore(snapshot: Snapshot): void {
     if (s.curDiv() !== line) s.setCaret(line, snapshot.off ?? 0);
     line.scrollIntoView({ block: 'nearest' });
   }
-  App.markDirty?.('script');
+  App.markDirty('script');
   s.refreshSide();
-  s.renderMarksSoon?.();
+  s.renderMarksSoon();
 }
 
 function pushUndo(kind: UndoKind = 'op'): void {

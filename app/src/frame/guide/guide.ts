@@ -9,7 +9,7 @@ import type { TreeNode } from '../shell/types.js';
 
 declare module '../shell/types.js' {
   interface GuideT {
-    status?(): Promise<Record<string, boolean>>;
+    status(): Promise<Record<string, boolean>>;
     steps?: readonly GuideStep[];
   }
   interface AppT {
@@ -148,12 +148,12 @@ async function open(): Promise<void> {
   const shortcuts = h('a', { href: '#', class: 'set-link', onclick: (e: Event) => {
     e.preventDefault();
     App.closeDialog();
-    App.shortcuts?.();
+    App.shortcuts();
   } }, 'All keyboard shortcuts');
   const sample = App.cfg.root
     ? h('button', { type: 'button', class: 'btn guide-sample', onclick: () => {
       App.closeDialog();
-      void App.sampleProject?.();
+      void App.sampleProject();
     } }, 'Open the sample project')
     : null;
   App.dialog(h('div', { class: 'dialog guide', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'How Velmora fits together' },

@@ -257,7 +257,7 @@ function step(tool: string, undo: boolean): void {
   try {
     const done = H.STATES[tool]![1](back);
     if (done instanceof Promise) done.catch((e: unknown) => A().report('Could not put the step back', e));
-    A().markDirty?.(tool);
+    A().markDirty(tool);
   } finally {
     H.applying = false;
     const t = H.timers.get(key);
@@ -463,7 +463,7 @@ export function install(): void {
 
   const App = A();
   wrap(App, 'markDirty', UNIT, (prev) => (key: string) => {
-    prev?.(key);
+    prev(key);
     try {
       routeNotice(key);
     } catch (e) {
@@ -471,7 +471,7 @@ export function install(): void {
     }
   });
   wrap(App, 'openFile', UNIT, (prev) => async (path: string) => {
-    const r = await prev?.(path);
+    const r = await prev(path);
     A().applyCfg();
     return r;
   });
@@ -495,11 +495,11 @@ export function install(): void {
       const me = script()!;
       me._restoring = true;
       try {
-        const had = (me.marks?.length ?? 0) > 0;
+        const had = (me.marks.length ?? 0) > 0;
         if (typeof snap.marks === 'string') me.marks = JSON.parse(snap.marks) as object[];
         prev.call(this, snap);
         // A script without marks before or after has nothing to place or repaint.
-        if (typeof snap.marks === 'string' && (had || (me.marks?.length ?? 0) > 0)) {
+        if (typeof snap.marks === 'string' && (had || (me.marks.length ?? 0) > 0)) {
           me.resolveMarks?.(true);
           me.renderMarks?.();
           void me.renderDrawer?.();
@@ -517,7 +517,7 @@ export function install(): void {
       const b = globalThis.Board!;
       b._restoring = true;
       try {
-        return await prev!(from, to);
+        return await prev(from, to);
       } finally {
         b._restoring = false;
         netDrop('board');

@@ -10,7 +10,7 @@ const KEEP_CLICKS = 'button, input, select, textarea, a';
 function zoneAt(x: number, y: number, item: unknown): PDragZone | null {
   let el = document.elementFromPoint(x, y) as PDragZone | null;
   while (el) {
-    if (el.classList?.contains('pd-zone') && el.pdAccept?.(item)) return el;
+    if (el.classList.contains('pd-zone') && el.pdAccept?.(item)) return el;
     el = el.parentElement as PDragZone | null;
   }
   return null;

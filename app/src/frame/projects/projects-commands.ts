@@ -20,8 +20,8 @@ async function chooseProject(): Promise<unknown> {
   const picked = await api.pickProject();
   if (!picked) return false;
   App.closeDialog();
-  if (isPackagePath(picked)) return App.openProject?.(picked);
-  await App.welcome?.();
+  if (isPackagePath(picked)) return App.openProject(picked);
+  await App.welcome();
   const p = P();
   p.busy('Finding projects…');
   try {
@@ -37,10 +37,10 @@ async function chooseProject(): Promise<unknown> {
 async function newProject(): Promise<unknown> {
   const App = A();
   const typed = await App.prompt('New project', 'Project name', DEFAULT_NAME, { ok: 'Choose where…', note: newProjectNote });
-  if (!typed) return App.welcome?.();
+  if (!typed) return App.welcome();
   const folder = packageName(typed);
   const parent = await api.pickFolder(CHOOSE_WHERE, { message: CHOOSE_WHERE, button: 'Create Project Here' });
-  if (!parent) return App.welcome?.();
+  if (!parent) return App.welcome();
   let pkg: string;
   try {
     pkg = await api.createPackage(parent, folder);
@@ -49,12 +49,12 @@ async function newProject(): Promise<unknown> {
     return false;
   }
   App.closeDialog();
-  if ((await App.openProject?.(pkg)) !== true) return false;
+  if ((await App.openProject(pkg)) !== true) return false;
   const script = SECTIONS.find((s) => s.dir === 'Scripts');
-  if (script) await App.newFile?.(script, 'Scripts', typed);
+  if (script) await App.newFile(script, 'Scripts', typed);
   if (!App.cfg.guideSeen) {
     setTimeout(() => {
-      if (!A().cfg.guideSeen) void Promise.resolve(globalThis.Guide?.open?.()).catch((e) => A().report('Could not open the guide', e));
+      if (!A().cfg.guideSeen) void Promise.resolve(globalThis.Guide?.open()).catch((e) => A().report('Could not open the guide', e));
     }, GUIDE_DELAY_MS);
   }
   return true;

@@ -11,15 +11,15 @@ import { firstDocument, inSandbox, trimSlash, type ExampleEntry } from './projec
 declare module '../shell/types.js' {
   interface AppT {
     /** Closes any dialog and opens the example. */
-    sampleProject?(): Promise<unknown>;
+    sampleProject(): Promise<unknown>;
   }
   interface ProjectsT {
     _exBuild?: Promise<boolean> | null;
     _openingExample?: boolean;
-    openExample?(id?: string): Promise<boolean>;
-    resetExample?(): Promise<unknown>;
-    rebuildExample?(id?: string | null): Promise<boolean>;
-    _buildExample?(id?: string | null): Promise<boolean>;
+    openExample(id?: string): Promise<boolean>;
+    resetExample(): Promise<unknown>;
+    rebuildExample(id?: string | null): Promise<boolean>;
+    _buildExample(id?: string | null): Promise<boolean>;
   }
 }
 
@@ -63,7 +63,7 @@ async function buildExample(id?: string | null): Promise<boolean> {
     }
     p.exampleId = entry.id;
     p.busy('Opening the example…');
-    await App.flushAll?.();
+    await App.flushAll();
     globalThis.Board?.stopPlay?.();
     // Watch mode closes itself when it is not open.
     (globalThis.BoardWatch as { close?: () => unknown } | undefined)?.close?.();
@@ -86,9 +86,9 @@ async function buildExample(id?: string | null): Promise<boolean> {
 
     p._openingExample = true;
     // The opening may refuse (edits elsewhere that cannot be saved) with its own toast.
-    if ((await App.openProject?.(sandbox)) !== true) return false;
+    if ((await App.openProject(sandbox)) !== true) return false;
     const first = firstDocument(App.tree);
-    if (first) await App.openFile?.(first);
+    if (first) await App.openFile(first);
     else await App.show('script');
     App.toast('Example opened — edits are temporary and reset when you reopen it');
     return true;
@@ -104,7 +104,7 @@ async function buildExample(id?: string | null): Promise<boolean> {
 function rebuildExample(id?: string | null): Promise<boolean> {
   const p = P();
   if (!p._exBuild) {
-    const run = p._buildExample!(id ?? p.exampleId ?? null);
+    const run = p._buildExample(id ?? p.exampleId ?? null);
     p._exBuild = run;
     const done = () => {
       if (p._exBuild === run) p._exBuild = null;
@@ -121,7 +121,7 @@ async function resetExample(): Promise<unknown> {
       ['Start over', true, 'primary'],
     ],
   });
-  return answer === true ? P().rebuildExample!() : false;
+  return answer === true ? P().rebuildExample() : false;
 }
 
 export function installExample(UNIT: string): void {
@@ -129,7 +129,7 @@ export function installExample(UNIT: string): void {
   Object.assign(p, {
     _exBuild: null,
     _openingExample: false,
-    openExample: (id?: string) => P().rebuildExample!(id),
+    openExample: (id?: string) => P().rebuildExample(id),
     resetExample,
     rebuildExample,
     _buildExample: buildExample,
@@ -137,11 +137,11 @@ export function installExample(UNIT: string): void {
   const App = A();
   wrap(App, 'openProject', UNIT, (prev) => async (path: string) => {
     const sandbox = await sandboxPath().catch(() => null);
-    if (!P()._openingExample && inSandbox(path, sandbox)) return P().rebuildExample!();
+    if (!P()._openingExample && inSandbox(path, sandbox)) return P().rebuildExample();
     return prev ? prev(path) : false;
   });
   replace(App, 'sampleProject', UNIT, () => {
     A().closeDialog();
-    return P().openExample!();
+    return P().openExample();
   });
 }

@@ -39,7 +39,7 @@ export function folderList(cfg: Config, sandbox: string | null | undefined): str
     out.push(f);
   };
   for (const r of Array.isArray(cfg.recent) ? cfg.recent : []) add(r);
-  for (const lib of librariesOf(cfg)) for (const p of Array.isArray(lib.projects) ? lib.projects : []) add(p?.root);
+  for (const lib of librariesOf(cfg)) for (const p of Array.isArray(lib.projects) ? lib.projects : []) add(p.root);
   return out;
 }
 
@@ -110,8 +110,8 @@ export async function previewFrames(paths: readonly string[], read: (path: strin
       continue;
     }
     const images = p.slice(0, -'.board.json'.length) + '.images/';
-    for (const panel of Array.isArray(doc?.panels) ? doc.panels : []) {
-      const id = (panel as { id?: unknown })?.id;
+    for (const panel of Array.isArray(doc.panels) ? doc.panels : []) {
+      const id = (panel as { id?: unknown }).id;
       if (typeof id !== 'string' || !have.has(images + id + '.png')) continue;
       frames.push({ path: images + id + '.png', seconds: frameSeconds((panel as { duration?: unknown }).duration) });
     }
@@ -169,6 +169,6 @@ export function firstDocument(tree: readonly TreeNode[] | undefined): string | n
 /** The configuration without a folder: out of the recent list and every library. */
 export function withoutFolder(cfg: Config, folder: string): Pick<Config, 'recent' | 'projectLibraries'> {
   const recent = (Array.isArray(cfg.recent) ? cfg.recent : []).filter((r) => trimSlash(r) !== folder);
-  const projectLibraries = librariesOf(cfg).map((lib) => ({ ...lib, projects: (lib.projects ?? []).filter((p) => p?.root !== folder) }));
+  const projectLibraries = librariesOf(cfg).map((lib) => ({ ...lib, projects: (lib.projects ?? []).filter((p) => p.root !== folder) }));
   return { recent, projectLibraries };
 }

@@ -19,7 +19,7 @@ import type { LibraryRecord } from '../shell/types.js';
 declare module '../shell/types.js' {
   interface AppT {
     /** Shows the Projects screen. */
-    welcome?(): Promise<unknown>;
+    welcome(): Promise<unknown>;
   }
   interface ProjectsT {
     el?: HTMLElement | null;
@@ -163,7 +163,7 @@ async function render(): Promise<void> {
       name: ex.name,
       badge: 'Example',
       detail: 'Explore this project · changes reset when reopened',
-      open: () => globalThis.Projects?.openExample?.(ex.id),
+      open: () => globalThis.Projects?.openExample(ex.id),
     });
   }
   folders.forEach((folder, i) => {
@@ -213,9 +213,9 @@ async function render(): Promise<void> {
         { class: 'pj-head' },
         h('h2', {}, 'Your projects'),
         h('span', { class: 'spacer' }),
-        lbtn('folder', 'Open project…', () => act('Could not open a project', () => App.chooseProject?.()), 'btn'),
+        lbtn('folder', 'Open project…', () => act('Could not open a project', () => App.chooseProject()), 'btn'),
         lbtn('folder', 'Add project library…', () => act('Could not add a library', () => P().chooseLibrary()), 'btn'),
-        lbtn('add', 'New project', () => act('Could not make a project', () => App.newProject?.()), 'btn primary'),
+        lbtn('add', 'New project', () => act('Could not make a project', () => App.newProject()), 'btn primary'),
       ),
       libs.length ? h('div', { class: 'pj-libs' }, libs.map(libraryChip)) : null,
       h('div', { class: 'pj-grid' }, cards.map((c, i) => p.card(c, i))),
@@ -380,8 +380,8 @@ async function addLibrary(record: LibraryRecord | null | undefined): Promise<voi
   App.cfg.projectLibraries = [...libs, record];
   App.saveCfg();
   await P().show();
-  const n = record.projects?.length ?? 0;
-  const skipped = record.skipped?.length ?? 0;
+  const n = record.projects.length ?? 0;
+  const skipped = record.skipped.length ?? 0;
   App.toast(`${n} projects added from ${record.name}` + (skipped ? ` · ${skipped} folders could not be read` : ''));
 }
 
@@ -441,7 +441,7 @@ function defineProjects(): void {
     chooseLibrary,
     refreshLibrary,
     removeLibrary,
-    openRecent: (folder: string) => A().openProject?.(folder),
+    openRecent: (folder: string) => A().openProject(folder),
     busy,
   };
   globalThis.Projects = p as unknown as typeof globalThis.Projects;

@@ -65,7 +65,7 @@ export function switchTool(key: string, on: boolean): void {
   App.cfg.hiddenTools = [...hidden];
   App.saveCfg();
   if (!on && App.current === key) void App.show('script');
-  else if (App.tree) App.renderTree?.();
+  else if (App.tree) App.renderTree();
 }
 
 function tools(): Child[] {
@@ -105,7 +105,7 @@ function sizeWells(): HTMLElement {
     delete App.cfg.sizeColors;
     App.saveCfg();
     redrawMarks();
-    App.settings?.('script');
+    App.settings('script');
   });
   return item('shot colour color size type CU WS MS close wide', h('div', { class: 'set-wells' }, wells), h('div', { class: 'set-actions' }, reset));
 }
@@ -133,7 +133,7 @@ function script(): Child[] {
       redrawMarks();
       S()?.renderDrawer?.();
       if (B()?.data) B()?.renderStrip?.();
-      App.settings?.('script');
+      App.settings('script');
     }, App.cfg.shotColorBy ?? 'setup'), 'shot colour color setup size type angle'),
     item('shot colour color size type', note(bySize ? BY_SIZE : BY_SETUP)),
     bySize ? sizeWells() : null,
@@ -181,8 +181,8 @@ function project(): Child[] {
   return [
     item('project folder location', sub('Project folder'), pathRow(App.cfg.root ?? '', 'Choose project folder', async (p) => {
       App.closeDialog();
-      await App.openProject?.(p);
-      App.settings?.('project');
+      await App.openProject(p);
+      App.settings('project');
     })),
     item('backup folder location', sub('Backups go to'), pathRow(typeof App.cfg.backupDir === 'string' ? App.cfg.backupDir : '', 'Choose backup folder', (p, show) => {
       App.cfg.backupDir = p;
@@ -286,10 +286,10 @@ function help(): Child[] {
   };
   return [
     item('help guide shortcuts keyboard feature bug problem report', h('div', { class: 'set-helpbtns' },
-      button('How Velmora fits together', leave(() => globalThis.Guide?.open?.())),
-      button('Keyboard shortcuts', leave(() => App.shortcuts?.())),
-      button('Request a feature', () => App.feedback?.('feature')),
-      button('Report a problem', () => App.feedback?.('bug')))),
+      button('How Velmora fits together', leave(() => globalThis.Guide?.open())),
+      button('Keyboard shortcuts', leave(() => App.shortcuts())),
+      button('Request a feature', () => App.feedback('feature')),
+      button('Report a problem', () => App.feedback('bug')))),
     sub('Report a bug'),
     item('bug notes report problem jot', notes, h('div', { class: 'set-actions' }, button('Send these notes…', send, 'btn primary'), button('Clear', clear))),
   ];
@@ -345,7 +345,7 @@ function crewlib(): Child[] {
 const appIcon = () => h('img', { class: 'set-appicon', src: 'icon.svg', alt: '' });
 
 function support(): Child[] {
-  const cards = A().supportCard?.();
+  const cards = A().supportCard();
   return [
     item('support coffee donate tallowcrane', h('div', { class: 'set-hero' }, appIcon(), h('div', {},
       h('b', {}, 'Made by Tallowcrane Film Studios'),

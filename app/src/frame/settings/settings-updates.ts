@@ -50,7 +50,7 @@ export function drawStatus(box: HTMLElement, record: unknown): void {
     }
     case 'ready':
       return box.replaceChildren(text(`Velmora ${s.version ?? ''} is ready.`), btn('Restart to update', async () => {
-        await A().flushAll?.();
+        await A().flushAll();
         return api.installUpdate();
       }, true));
     case 'error':
@@ -95,7 +95,7 @@ function updateStatus(record: unknown): void {
   if (App._quietUpdate) {
     if (s.state !== 'available') return;
     App._quietUpdate = false;
-    App.updates?.();
+    App.updates();
     return;
   }
   const box = App._updBox;

@@ -14,7 +14,7 @@ declare module '../shell/types.js' {
     /** The Settings page shown last in this run. */
     _setPage?: string;
     /** The two support cards (the feedback unit). */
-    supportCard?(): HTMLElement;
+    supportCard(): HTMLElement;
     /** Restores a crew library backup (Cast & Crew). */
     importCrewLibrary?(): unknown;
   }

@@ -37,7 +37,9 @@ function isVisible(el: HTMLElement): boolean {
   return el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
 }
 
-export const App: AppT = {
+// The frame's own members; the units after it complete the object (the load-order
+// tests hold each installed member to its declaration).
+const base: Partial<AppT> = {
   cfg: { ...DEFAULTS },
   mods: {},
   current: 'script',
@@ -70,8 +72,8 @@ export const App: AppT = {
     document.getElementById('actpop')?.remove();
     callHook(key, 'shown');
     App.applyCfg();
-    if (App.tree) App.renderTree?.();
-    const auto = App.autoOpen?.(key);
+    if (App.tree) App.renderTree();
+    const auto = App.autoOpen(key);
     if (auto) void Promise.resolve(auto).catch((e) => App.report('Could not open a file', e));
   },
 
@@ -136,7 +138,7 @@ export const App: AppT = {
     App.cfg.sidebar = !shown;
     if (!shown && TOOL_DIRS[App.current] === null) App.cfg.sidebarAll = true;
     App.saveCfg();
-    if (!shown) App.renderTree?.();
+    if (!shown) App.renderTree();
   },
 
   report(message: string, error?: unknown): void {
@@ -159,6 +161,7 @@ export const App: AppT = {
 
   boot,
 };
+export const App = base as AppT;
 
 /** Calls a module hook without waiting; a failure is reported and the caller goes on. */
 function callHook(key: string, hook: 'init' | 'shown' | 'projectOpened'): void {
@@ -198,19 +201,19 @@ function wireDockAndTitle(): void {
     const key = b.dataset.mod ?? '';
     b.addEventListener('click', () => void step('Could not switch tools', () => App.show(key)));
   }
-  on('btn-settings', () => App.settings?.());
-  on('ex-reset', () => globalThis.Projects?.resetExample?.());
+  on('btn-settings', () => App.settings());
+  on('ex-reset', () => globalThis.Projects?.resetExample());
   const name = $('#projname');
   if (name) name.title = 'All projects';
-  on('projname', () => App.welcome?.());
+  on('projname', () => App.welcome());
   on('btn-export', () => globalThis.Exporter?.open?.());
 }
 
 function wireSidebar(): void {
   on('btn-sidebar', () => App.toggleSidebar());
   on('sb-hide', () => App.toggleSidebar());
-  on('btn-backup', () => App.backup?.(true));
-  on('btn-guide', () => globalThis.Guide?.open?.());
+  on('btn-backup', () => App.backup(true));
+  on('btn-guide', () => globalThis.Guide?.open());
   on('btn-reveal', () => {
     const root = App.cfg.root;
     if (!root) return;
@@ -221,13 +224,13 @@ function wireSidebar(): void {
   on('sb-all', () => {
     App.cfg.sidebarAll = !App.cfg.sidebarAll;
     App.saveCfg();
-    App.renderTree?.();
+    App.renderTree();
   });
   on('sb-add', (e) => {
     const sec = WRITE_MODS.includes(App.current)
       ? SECTIONS.find((s) => s.dir === 'Scripts')
       : SECTIONS.find((s) => s.mod === App.current);
-    if (sec) App.addMenu?.(e, sec, sec.dir);
+    if (sec) App.addMenu(e, sec, sec.dir);
   });
 }
 
@@ -241,8 +244,8 @@ function listenWeb(): void {
         App.report(`${MODS_LABEL[key] ?? key} could not take a saved item`, e);
       }
     }
-    await step('Could not refresh the files', () => App.refreshTree?.());
-    App.toast('Saved ' + String(item?.rel ?? '').split('/').pop());
+    await step('Could not refresh the files', () => App.refreshTree());
+    App.toast('Saved ' + String(item.rel ?? '').split('/').pop());
   });
   api.onWebSpecs((rec: SpecsRecord) => {
     void step('Could not import the specs', () => globalThis.Gear?.importSpecs?.(rec));
@@ -269,7 +272,7 @@ function showBuild(info: AppInfo | null | undefined): void {
  */
 async function openLaunched(path: string): Promise<boolean> {
   try {
-    return (await App.openProject?.(path)) === true;
+    return (await App.openProject(path)) === true;
   } catch (e) {
     App.report('Could not open the project', e);
     App.toast('Could not open project. ' + errText(e));
@@ -331,7 +334,7 @@ async function boot(): Promise<void> {
   });
   document.addEventListener('keydown', (e) => {
     try {
-      App.keys?.(e);
+      App.keys(e);
     } catch (err) {
       App.report('A key could not be handled', err);
     }
@@ -345,7 +348,7 @@ async function boot(): Promise<void> {
   applyStill(() => void step('Could not show the first tool', () => App.show(first)));
   if (!App._cfgReady) App.toast('Couldn’t read your settings, so changes to them won’t be kept this time.');
 
-  await step('Could not show the projects', () => App.welcome?.());
+  await step('Could not show the projects', () => App.welcome());
 
   // Registered before the ready report, so a launch file is neither lost nor opened twice.
   api.onProjectLaunch((path: string) => void openLaunched(path));
@@ -354,15 +357,15 @@ async function boot(): Promise<void> {
     if (launch) await openLaunched(String(launch));
   });
 
-  setInterval(() => void step('The backup check failed', () => App.backup?.(false)), BACKUP_CHECK_MS);
+  setInterval(() => void step('The backup check failed', () => App.backup(false)), BACKUP_CHECK_MS);
   window.addEventListener('beforeunload', () => {
-    void step('Could not save before leaving', () => App.flushAll?.());
+    void step('Could not save before leaving', () => App.flushAll());
   });
   api.onMenu((data) => {
     const [word, arg] = menuArgs(data);
-    void step(`The menu command “${word}” failed`, () => App.menuCmd?.(word, arg));
+    void step(`The menu command “${word}” failed`, () => App.menuCmd(word, arg));
   });
-  api.onUpdate((state: unknown) => void step('Could not show the update', () => App.updateStatus?.(state)));
+  api.onUpdate((state: unknown) => void step('Could not show the update', () => App.updateStatus(state)));
   void Promise.resolve()
     .then(() => api.appInfo())
     .then((info) => {
@@ -377,7 +380,7 @@ async function boot(): Promise<void> {
   }, QUIET_UPDATE_MS);
   api.onFlush(async () => {
     try {
-      await App.flushAll?.();
+      await App.flushAll();
       // A pass that ran beside a module's own save leaves that save to finish on its own.
       await settled();
     } catch (e) {
@@ -386,7 +389,7 @@ async function boot(): Promise<void> {
       api.canClose();
     }
   });
-  App.installReporter?.();
+  App.installReporter();
 }
 
 export function install(): void {

@@ -20,11 +20,11 @@ import { replace } from './wrap.js';
 declare module './types.js' {
   interface AppT {
     /** The page-wide key handler. */
-    keys?(e: KeyboardEvent): unknown;
+    keys(e: KeyboardEvent): unknown;
     /** Carries out a command word of the menu bar; `event` is the key press that sent it, if one did. */
-    menuCmd?(word: string, arg?: unknown, event?: KeyboardEvent): unknown;
+    menuCmd(word: string, arg?: unknown, event?: KeyboardEvent): unknown;
     /** Opens the update dialog (`true`: asked for by the user). */
-    updates?(manual?: boolean): void;
+    updates(manual?: boolean): void;
   }
 }
 
@@ -105,7 +105,7 @@ function keys(e: KeyboardEvent): unknown {
   const cmd = commandForKey(e);
   if (cmd) {
     e.preventDefault();
-    if (cmd.word) A().menuCmd?.(cmd.word, keyArg(cmd, e), e);
+    if (cmd.word) A().menuCmd(cmd.word, keyArg(cmd, e), e);
     else start(cmd, { event: e });
     return true;
   }
@@ -158,7 +158,7 @@ function undoRedo(redo: boolean): unknown {
     const script = globalThis.Script as Partial<typeof globalThis.Script> | undefined;
     return redo ? script?.redo?.() : script?.undo?.();
   }
-  if (cur === 'board' || (cur === 'pictures' && pictures?.editing)) return redo ? board?.doRedo?.() : board?.doUndo?.();
+  if (cur === 'board' || (cur === 'pictures' && pictures?.editing)) return redo ? board?.doRedo() : board?.doUndo();
   if (cur === 'light') {
     const light = globalThis.Light as { undo?(): unknown; redo?(): unknown } | undefined;
     return redo ? light?.redo?.() : light?.undo?.();
@@ -194,11 +194,11 @@ const FRAME: Command[] = [
     word: 'save',
     sheet: ['⌘S', 'Save now (Velmora also saves on its own)'],
     run: async ({ event }) => {
-      await A().flushAll?.();
+      await A().flushAll();
       if (!event) A().toast('Saved');
     },
   },
-  { id: 'settings', label: 'Settings', keys: ['Mod+,'], word: 'settings', sheet: ['⌘,', 'Settings'], run: () => A().settings?.() },
+  { id: 'settings', label: 'Settings', keys: ['Mod+,'], word: 'settings', sheet: ['⌘,', 'Settings'], run: () => A().settings() },
   {
     id: 'close-dialog',
     label: 'Close the dialog',
@@ -211,9 +211,9 @@ const FRAME: Command[] = [
       else A().closeDialog();
     },
   },
-  { id: 'new-project', label: 'New Project', keys: ['Mod+Shift+n'], word: 'newProject', run: () => A().newProject?.() },
-  { id: 'open-project', label: 'Open Project', keys: ['Mod+o'], word: 'openProject', run: () => A().chooseProject?.() },
-  { id: 'projects', label: 'Projects', word: 'welcome', run: () => A().welcome?.() },
+  { id: 'new-project', label: 'New Project', keys: ['Mod+Shift+n'], word: 'newProject', run: () => A().newProject() },
+  { id: 'open-project', label: 'Open Project', keys: ['Mod+o'], word: 'openProject', run: () => A().chooseProject() },
+  { id: 'projects', label: 'Projects', word: 'welcome', run: () => A().welcome() },
   {
     id: 'new-file',
     label: 'New file in this tool',
@@ -224,22 +224,22 @@ const FRAME: Command[] = [
       const App = A();
       const sec = SECTIONS.find((s) => s.mod === App.current);
       if (!sec) return App.toast('This tool has its own “Add” button');
-      return canMake(sec) ? App.newFile?.(sec) : undefined;
+      return canMake(sec) ? App.newFile(sec) : undefined;
     },
   },
-  { id: 'backup', label: 'Back Up Now', keys: ['Mod+Shift+b'], word: 'backup', run: () => A().backup?.(true) },
-  { id: 'find', label: 'Find files & scenes', keys: ['Mod+f'], word: 'find', sheet: ['⌘F', 'Find files & scenes'], run: () => A().find?.() },
+  { id: 'backup', label: 'Back Up Now', keys: ['Mod+Shift+b'], word: 'backup', run: () => A().backup(true) },
+  { id: 'find', label: 'Find files & scenes', keys: ['Mod+f'], word: 'find', sheet: ['⌘F', 'Find files & scenes'], run: () => A().find() },
   { id: 'focus', label: 'Focus mode', keys: ['Mod+Shift+f'], word: 'focus', sheet: ['⌘⇧F', 'Focus mode'], run: focusMode },
-  { id: 'shortcuts', label: 'Keyboard shortcuts', keys: ['Mod+/'], word: 'shortcuts', sheet: ['⌘/', 'This list'], run: () => A().shortcuts?.() },
+  { id: 'shortcuts', label: 'Keyboard shortcuts', keys: ['Mod+/'], word: 'shortcuts', sheet: ['⌘/', 'This list'], run: () => A().shortcuts() },
   // The undo keys stay with the tools and fields that own them; only the menu sends these.
   { id: 'undo', label: 'Undo', word: 'undo', sheet: ['⌘Z / ⇧⌘Z', 'Undo / redo'], run: () => undoRedo(false) },
   { id: 'redo', label: 'Redo', word: 'redo', run: () => undoRedo(true) },
-  { id: 'updates', label: 'Check for Updates', word: 'updates', run: () => A().updates?.(true) },
+  { id: 'updates', label: 'Check for Updates', word: 'updates', run: () => A().updates(true) },
   {
     id: 'feedback',
     label: 'Send feedback',
     word: 'feedback',
-    run: ({ arg }) => A().feedback?.(arg === 'bug' ? 'bug' : 'feature'),
+    run: ({ arg }) => A().feedback(arg === 'bug' ? 'bug' : 'feature'),
   },
   {
     id: 'reveal',
@@ -250,7 +250,7 @@ const FRAME: Command[] = [
       return root ? api.reveal(root, '') : undefined;
     },
   },
-  { id: 'guide', label: 'How Velmora Fits Together', word: 'guide', run: () => globalThis.Guide?.open?.() },
+  { id: 'guide', label: 'How Velmora Fits Together', word: 'guide', run: () => globalThis.Guide?.open() },
 ];
 
 export function install(): void {

@@ -14,7 +14,7 @@ export type FeedbackKind = 'feature' | 'bug';
 declare module './types.js' {
   interface AppT {
     /** Opens the feedback form with that kind chosen; `details` fills its details. */
-    feedback?(kind?: FeedbackKind, details?: string): Promise<void>;
+    feedback(kind?: FeedbackKind, details?: string): Promise<void>;
   }
 }
 

@@ -16,7 +16,7 @@ export { listedFiles };
 declare module './types.js' {
   interface AppT {
     /** Opens Find. */
-    find?(): Promise<void>;
+    find(): Promise<void>;
   }
 }
 
@@ -92,8 +92,8 @@ function toolEntries(): FindEntry[] {
   }));
   tools.push(
     { label: 'Export', kind: 'Tool', icon: 'export', open: () => globalThis.Exporter?.open?.() },
-    { label: 'Settings', kind: 'Tool', icon: 'settings', open: () => A().settings?.() },
-    { label: 'How Velmora fits together', kind: 'Guide', icon: 'guide', open: () => globalThis.Guide?.open?.() },
+    { label: 'Settings', kind: 'Tool', icon: 'settings', open: () => A().settings() },
+    { label: 'How Velmora fits together', kind: 'Guide', icon: 'guide', open: () => globalThis.Guide?.open() },
   );
   return tools;
 }
@@ -117,7 +117,7 @@ interface ScriptLike {
 const script = () => globalThis.Script as ScriptLike | undefined;
 
 async function openScene(path: string, num: number): Promise<void> {
-  await A().openFile?.(path);
+  await A().openFile(path);
   const s = script();
   if (s?.path !== path) return;
   const hit = (s.sceneList?.() ?? []).find((e) => e.kind === 'scene' && e.num === num);
@@ -128,7 +128,7 @@ async function openScene(path: string, num: number): Promise<void> {
 /** Each script's scenes, numbered within it; the script open in Write gives its current text. */
 async function readScenes(files: readonly string[]): Promise<FoundScene[]> {
   const root = A().cfg.root ?? '';
-  const scenesOf = (text: string) => globalThis.Fountain?.scenes?.(text) ?? [];
+  const scenesOf = (text: string) => globalThis.Fountain?.scenes(text) ?? [];
   const scripts = files.filter((f) => f.endsWith('.fountain'));
   const texts = await Promise.all(
     scripts.map((f) => {
@@ -205,7 +205,7 @@ async function find(): Promise<void> {
   const files = paths
     // The Schedule tool stands for its file.
     .filter((p) => p !== 'Schedule/schedule.json')
-    .map((p) => ({ label: friendlyName(p), ...kindOfPath(p), open: () => A().openFile?.(p) }));
+    .map((p) => ({ label: friendlyName(p), ...kindOfPath(p), open: () => A().openFile(p) }));
   const scenes = found.map((s) => ({
     label: `${s.num}. ${s.heading}`,
     kind: 'Scene · ' + friendlyName(s.script),

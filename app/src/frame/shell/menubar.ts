@@ -19,7 +19,7 @@ declare module './types.js' {
     /** The bar as drawn, once the host has answered. */
     _menuBar?: MenuBar;
     /** Shows the About panel. */
-    about?(panel: AboutPanel): void;
+    about(panel: AboutPanel): void;
   }
 }
 
@@ -43,7 +43,7 @@ function root(): HTMLElement | null {
 async function pick(id: string): Promise<void> {
   try {
     const answer = await api.menuPick(id);
-    if (answer?.about) A().about?.(answer.about);
+    if (answer?.about) A().about(answer.about);
   } catch (e) {
     A().report('The menu item failed', e);
   }
@@ -178,7 +178,7 @@ function onKey(e: KeyboardEvent): void {
       const count = open.rows.length;
       for (let k = 1; k <= count; k++) {
         const i = (open.at + k + count) % count;
-        if (open.rows[i]!.textContent!.trim().toLowerCase().startsWith(ch)) {
+        if (open.rows[i]!.textContent.trim().toLowerCase().startsWith(ch)) {
           mark(i);
           break;
         }

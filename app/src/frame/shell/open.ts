@@ -14,13 +14,13 @@ declare module './types.js' {
      * Opens a project folder or package, one opening after the other; answers
      * whether it opened. A refusal has shown its toast and left the screen as it was.
      */
-    openProject?(path: string): Promise<boolean>;
+    openProject(path: string): Promise<boolean>;
     /** The opening steps themselves, which later units wrap. */
-    _openProject?(path: string): Promise<boolean>;
-    openFile?(path: string): Promise<unknown>;
-    modForFile?(path: string): string;
-    rememberFile?(key: string, path: string): void;
-    autoOpen?(key: string): Promise<unknown> | void;
+    _openProject(path: string): Promise<boolean>;
+    openFile(path: string): Promise<unknown>;
+    modForFile(path: string): string;
+    rememberFile(key: string, path: string): void;
+    autoOpen(key: string): Promise<unknown> | void;
     _openQ?: Promise<unknown>;
     _autoOpening?: boolean;
   }
@@ -117,7 +117,7 @@ function showExampleReset(root: string): void {
  */
 async function openProjectNow(path: string): Promise<boolean> {
   const App = A();
-  await App.flushAll?.();
+  await App.flushAll();
 
   let root = String(path ?? '');
   if (isPackagePath(root)) {
@@ -138,7 +138,7 @@ async function openProjectNow(path: string): Promise<boolean> {
   if (root !== trimRoot(String(App.cfg.root ?? ''))) {
     // Closing every document and emptying the dirty set would throw away
     // what could not be saved; a second pass catches edits made meanwhile.
-    if (App.dirty.size) await App.flushAll?.();
+    if (App.dirty.size) await App.flushAll();
     if (App.dirty.size) {
       App.toast('Could not open project. Your latest changes aren’t saved yet; saving will be retried.');
       return false;
@@ -159,11 +159,11 @@ async function openProjectNow(path: string): Promise<boolean> {
   App.cfg.openedAt = { ...(App.cfg.openedAt ?? {}), [root]: Date.now() };
   App.saveCfg();
   App.order = null;
-  if (globalThis.Projects?.open) guarded('Could not hide the projects', () => globalThis.Projects?.hide?.());
+  if (globalThis.Projects?.open) guarded('Could not hide the projects', () => globalThis.Projects?.hide());
 
   setTitle(root);
   showExampleReset(root);
-  await App.refreshTree?.();
+  await App.refreshTree();
 
   for (const [key, mod] of Object.entries(App.mods)) {
     if (typeof mod.projectOpened === 'function') guarded(`Could not prepare ${key}`, () => mod.projectOpened!());
@@ -172,8 +172,8 @@ async function openProjectNow(path: string): Promise<boolean> {
   const last = Object.entries(App.cfg.lastFiles?.[root] ?? {});
   for (const [key, file] of last) {
     if (App.cfg.root !== root) break;
-    const mod: Module | undefined = App.mods[key] ?? App.mods[App.modForFile?.(file) ?? modForFile(file)];
-    if (typeof mod?.open !== 'function' || typeof file !== 'string') continue;
+    const mod: Module | undefined = App.mods[key] ?? App.mods[App.modForFile(file) ?? modForFile(file)];
+    if (typeof mod.open !== 'function' || typeof file !== 'string') continue;
     try {
       if (await api.exists(root, file)) await mod.open(file);
     } catch (e) {
@@ -189,7 +189,7 @@ export function install(): void {
 
   replace(App, 'openProject', UNIT, (path: string) => {
     const app = A();
-    const run = (app._openQ ?? Promise.resolve()).then(() => A()._openProject!(path)).then(
+    const run = (app._openQ ?? Promise.resolve()).then(() => A()._openProject(path)).then(
       (opened) => opened === true,
       (e: unknown) => {
         A().report('Could not open the project ' + path, e);
@@ -205,7 +205,7 @@ export function install(): void {
 
   replace(App, 'openFile', UNIT, async (path: string) => {
     const app = A();
-    let key = app.modForFile?.(path) ?? modForFile(path);
+    let key = app.modForFile(path) ?? modForFile(path);
     // A module a build leaves out must not make its files unopenable; Write
     // shows such a file but does not take it as its own last file, which it
     // would open again as a script in every later session.
@@ -214,7 +214,7 @@ export function install(): void {
     const mod = app.mods[key];
     const auto = autoPick === path;
     if (auto) autoPick = null;
-    await app.flushAll?.();
+    await app.flushAll();
     if (!mod) return;
     if (borrowed) lent.add(path);
     let r: unknown;
@@ -233,13 +233,13 @@ export function install(): void {
     const root = app.cfg.root;
     if (!root) return;
     if (key === 'script' && lent.has(path)) {
-      app.renderTreeActive?.();
+      app.renderTreeActive();
       return;
     }
     const all = (app.cfg.lastFiles ??= {});
     (all[root] ??= {})[key] = path;
     void app.writeCfg();
-    app.renderTreeActive?.();
+    app.renderTreeActive();
   });
 
   replace(App, 'autoOpen', UNIT, async (key: string) => {
@@ -251,16 +251,16 @@ export function install(): void {
       let pick: string | null = null;
       const script = app.mods.script;
       if (key === 'board' && script?.path) {
-        const found = await globalThis.Board?.boardFor?.(script.path, { create: false });
+        const found = await globalThis.Board?.boardFor(script.path, { create: false });
         if (typeof found === 'string' && found) pick = found;
       }
       if (!pick) {
-        const own = allFiles(app.tree).filter((n) => (app.modForFile?.(n.path) ?? modForFile(n.path)) === key);
+        const own = allFiles(app.tree).filter((n) => (app.modForFile(n.path) ?? modForFile(n.path)) === key);
         if (own.length === 1) pick = own[0]!.path;
       }
       if (pick && app.current === key && !mod.path) {
         autoPick = pick;
-        await app.openFile?.(pick);
+        await app.openFile(pick);
       }
     } catch (e) {
       app.report('Could not open a file', e);

@@ -16,9 +16,9 @@ export async function readSoft(path: string): Promise<string> {
   try {
     const text = await api.read(root(), path);
     if (!path.endsWith('.fountain')) return text;
-    return globalThis.Comments?.strip?.(text) ?? text;
+    return globalThis.Comments?.strip(text) ?? text;
   } catch (e) {
-    console.warn('Skipped', path, (e as Error)?.message ?? e);
+    console.warn('Skipped', path, (e as Error).message ?? e);
     return '';
   }
 }

@@ -9,7 +9,7 @@ import { replace } from './wrap.js';
 
 declare module './types.js' {
   interface AppT {
-    installReporter?(): void;
+    installReporter(): void;
   }
 }
 

@@ -21,11 +21,11 @@ import { replace } from './wrap.js';
 
 declare module './types.js' {
   interface AppT {
-    markDirty?(key: string): void;
+    markDirty(key: string): void;
     /** One pass over the dirty set; never rejects. */
-    flushAll?(): Promise<unknown>;
-    backup?(manual: boolean): Promise<unknown> | void;
-    _autosave?: () => void;
+    flushAll(): Promise<unknown>;
+    backup(manual: boolean): Promise<unknown> | void;
+    _autosave: () => void;
   }
 }
 
@@ -124,7 +124,7 @@ async function pass(): Promise<void> {
   if (failed && !retryTimer) {
     retryTimer = setTimeout(() => {
       retryTimer = null;
-      void A().flushAll?.();
+      void A().flushAll();
     }, RETRY_MS);
   }
   pill(App.dirty.size === 0 && saving.size === 0);
@@ -173,7 +173,7 @@ export function markDirty(key: string): void {
   const App = A();
   App.dirty.add(key);
   pill(false);
-  App._autosave?.();
+  App._autosave();
 }
 
 async function backup(manual: boolean): Promise<void> {
@@ -183,7 +183,7 @@ async function backup(manual: boolean): Promise<void> {
   if (!App.cfg.backupDir) {
     if (manual) {
       App.toast('Choose a backup folder in Settings');
-      await App.settings?.('project');
+      await App.settings('project');
     }
     return;
   }
@@ -192,7 +192,7 @@ async function backup(manual: boolean): Promise<void> {
     const every = Number(App.cfg.backupMinutes) || 0;
     if (every <= 0 || now - (Number(App.cfg.lastBackup) || 0) < every * 60_000) return;
   }
-  await App.flushAll?.();
+  await App.flushAll();
   try {
     await api.backup(root, App.cfg.backupDir);
   } catch (e) {
@@ -206,7 +206,7 @@ async function backup(manual: boolean): Promise<void> {
 
 export function install(): void {
   const App = A();
-  replace(App, '_autosave', UNIT, debounce(() => void A().flushAll?.(), AUTOSAVE_MS));
+  replace(App, '_autosave', UNIT, debounce(() => void A().flushAll(), AUTOSAVE_MS));
   replace(App, 'markDirty', UNIT, markDirty);
   replace(App, 'flushAll', UNIT, flushAll);
   replace(App, 'backup', UNIT, backup);

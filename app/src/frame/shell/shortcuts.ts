@@ -10,7 +10,7 @@ import { commands } from './commands.js';
 declare module './types.js' {
   interface AppT {
     /** Shows the keyboard shortcuts sheet. */
-    shortcuts?(): void;
+    shortcuts(): void;
   }
 }
 

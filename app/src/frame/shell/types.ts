@@ -91,14 +91,14 @@ export interface AppT {
 
   // Members of frame units not built yet; each moves to its unit's file
   // when that unit comes.
-  settings?(page?: string): unknown;
-  welcome?(): Promise<unknown> | void;
-  newProject?(): unknown;
-  chooseProject?(): unknown;
-  updateStatus?(state: unknown): unknown;
-  installReporter?(): void;
+  settings(page?: string): unknown;
+  welcome(): Promise<unknown> | void;
+  newProject(): unknown;
+  chooseProject(): unknown;
+  updateStatus(state: unknown): unknown;
+  installReporter(): void;
   /** Read of a project file, supplied by Write. */
-  api_read?(path: string): Promise<string>;
+  api_read(path: string): Promise<string>;
 }
 
 /** Dragging that follows the pointer (lists rearranged by dragging). */
@@ -125,13 +125,13 @@ export interface EmptyStateOptions {
 export interface ProjectsT {
   /** Whether the screen is showing. */
   open?: boolean;
-  hide?(): unknown;
-  resetExample?(): unknown;
+  hide(): unknown;
+  resetExample(): unknown;
 }
 
 /** The guide (a frame unit not built yet). */
 export interface GuideT {
-  open?(): unknown;
+  open(): unknown;
 }
 
 declare global {

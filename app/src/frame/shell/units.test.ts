@@ -69,9 +69,9 @@ describe('keys and menu words', () => {
     const shown: string[] = [];
     App.show = (key: string) => void shown.push(key);
     App.cfg.hiddenTools = ['budget'];
-    for (const k of ['2', '8', '9']) App.keys!(press(k, { meta: true }));
-    App.menuCmd!('tool', 3);
-    App.menuCmd!('no such word');
+    for (const k of ['2', '8', '9']) App.keys(press(k, { meta: true }));
+    App.menuCmd('tool', 3);
+    App.menuCmd('no such word');
     expect(shown).toEqual(['board', 'chars']);
 
     const seen: string[] = [];
@@ -79,7 +79,7 @@ describe('keys and menu words', () => {
     App.mods.script = { keys: () => (seen.push('base'), false) };
     wrap(App.mods.script, 'keys', 'later', (prev) => (e) => (seen.push('later'), prev?.(e)));
     const e = press('2', { meta: true, alt: true });
-    App.keys!(e);
+    App.keys(e);
     expect(seen).toEqual(['later', 'base']);
     expect(e.preventDefault).not.toHaveBeenCalled();
   });

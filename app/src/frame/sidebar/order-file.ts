@@ -47,7 +47,7 @@ export async function readOrder(root: string): Promise<{ order: Order; state: Or
     const parsed = parseOrder(await api.read(root, ORDER_FILE));
     return parsed ? { order: parsed, state: 'ok' } : { order: {}, state: 'unparsable' };
   } catch (e) {
-    console.warn('Skipped', ORDER_FILE, (e as Error)?.message ?? e);
+    console.warn('Skipped', ORDER_FILE, (e as Error).message ?? e);
     return { order: {}, state: 'unreadable' };
   }
 }

@@ -39,7 +39,7 @@ function clearMarks(el: HTMLElement): void {
 }
 
 function rowAt(e: DragEvent): [HTMLElement, Drawn] | null {
-  const row = (e.target as Element | null)?.closest?.('.tree-row');
+  const row = (e.target as Element | null)?.closest('.tree-row');
   if (!(row instanceof HTMLElement)) return null;
   const d = drawn.get(row);
   return d ? [row, d] : null;
@@ -72,14 +72,14 @@ async function moveInto(src: string, folder: string): Promise<void> {
     return;
   }
   App.openDirs?.add(folder);
-  await App.moveFile?.(src, to);
-  App.renderTree?.();
+  await App.moveFile(src, to);
+  App.renderTree();
 }
 
 async function dropOnRow(src: string, node: TreeNode): Promise<void> {
   if (src === node.path || within(node.path, src)) return;
   if (node.dir) await moveInto(src, node.path);
-  else await A().placeBefore?.(src, node.path);
+  else await A().placeBefore(src, node.path);
 }
 
 async function dropOnEmpty(src: string): Promise<void> {
@@ -116,7 +116,7 @@ export function wireDrops(el: HTMLElement): void {
       e.preventDefault();
       if (e.dataTransfer) e.dataTransfer.dropEffect = files ? 'copy' : 'move';
       hit[0].classList.add(hit[1].node.dir ? 'drop-into' : 'drop-before');
-    } else if (emptyArmed && !(e.target as Element | null)?.closest?.('.tree-row')) {
+    } else if (emptyArmed && !(e.target as Element | null)?.closest('.tree-row')) {
       e.preventDefault();
       if (e.dataTransfer) e.dataTransfer.dropEffect = files ? 'copy' : 'move';
       el.classList.add('drop-end');
@@ -127,7 +127,7 @@ export function wireDrops(el: HTMLElement): void {
   });
   el.addEventListener('drop', (e) => {
     const hit = rowAt(e);
-    const onEmpty = !hit && emptyArmed && !(e.target as Element | null)?.closest?.('.tree-row');
+    const onEmpty = !hit && emptyArmed && !(e.target as Element | null)?.closest('.tree-row');
     if (!hit && !onEmpty) return;
     e.preventDefault();
     e.stopPropagation();
@@ -141,7 +141,7 @@ export function wireDrops(el: HTMLElement): void {
       if (fileList.length) {
         const paths = await droppedFiles(fileList);
         const folder = hit ? (hit[1].node.dir ? hit[1].node.path : parentOf(hit[1].node.path)) : toolFolders(App.current)[0];
-        if (folder !== undefined) await App.importInto?.(folder, paths);
+        if (folder !== undefined) await App.importInto(folder, paths);
       } else if (src) {
         if (hit) await dropOnRow(src, hit[1].node);
         else await dropOnEmpty(src);

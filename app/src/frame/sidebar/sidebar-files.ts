@@ -16,11 +16,11 @@ import type { AskButton, Section, TreeNode } from '../shell/types.js';
 declare module '../shell/types.js' {
   interface AppT {
     /** Makes a file of a section row in a folder; answers its path, or nothing when none was made. */
-    newFile?(sec: Section, folder?: string, name?: string): Promise<string | void>;
-    newFolder?(parent: string): Promise<unknown>;
-    importInto?(folder: string, paths: string[]): Promise<unknown>;
+    newFile(sec: Section, folder?: string, name?: string): Promise<string | void>;
+    newFolder(parent: string): Promise<unknown>;
+    importInto(folder: string, paths: string[]): Promise<unknown>;
     /** Moves an entry with its companions; answers whether it moved. */
-    moveFile?(src: string, dst: string): Promise<unknown>;
+    moveFile(src: string, dst: string): Promise<unknown>;
   }
 }
 
@@ -74,7 +74,7 @@ async function pairScript(root: string, boardPath: string, name: string): Promis
     await api.write(root, script, String(text ?? ''));
   }
   // The board file has one writer of its format; the rest of the file stays as it is.
-  await B.pairFile?.(boardPath, script);
+  await B.pairFile(boardPath, script);
   if (make) A().toast(`Made the script “${made}” to go with it`);
 }
 
@@ -107,7 +107,7 @@ async function newFile(sec: Section, folder?: string, name?: string): Promise<st
   if (!made) return;
   if (sec.mod === 'script' && sec.ext === '.fountain' && globalThis.Board?.boardFor) {
     try {
-      await globalThis.Board?.boardFor?.(path);
+      await globalThis.Board?.boardFor(path);
     } catch (e) {
       App.report('Could not make the storyboard of ' + path, e);
       App.toast('Couldn’t make its storyboard. ' + errText(e));
@@ -121,8 +121,8 @@ async function newFile(sec: Section, folder?: string, name?: string): Promise<st
       App.toast('Couldn’t make its script. ' + errText(e));
     }
   }
-  await App.refreshTree?.();
-  await App.openFile?.(path);
+  await App.refreshTree();
+  await App.openFile(path);
   return path;
 }
 
@@ -134,13 +134,13 @@ async function newFolder(parent: string): Promise<void> {
   if (!root) return;
   await api.mkdir(root, joinPath(parent, safeName(answer) || 'Folder'));
   App.openDirs?.add(parent);
-  await App.refreshTree?.();
+  await App.refreshTree();
 }
 
 async function importInto(folder: string, paths: readonly string[]): Promise<void> {
   const App = A();
   const root = App.cfg.root;
-  if (!root || !paths?.length) return;
+  if (!root || !paths.length) return;
   const done: string[] = [];
   for (const p of paths) {
     try {
@@ -150,19 +150,19 @@ async function importInto(folder: string, paths: readonly string[]): Promise<voi
     }
   }
   App.openDirs?.add(folder);
-  await App.refreshTree?.();
+  await App.refreshTree();
   App.toast(`Imported ${done.length} ${done.length === 1 ? 'file' : 'files'}`);
   const script = done.find((p) => p.endsWith('.fountain'));
   if (!script) return;
   if (globalThis.Board?.boardFor) {
     try {
-      await globalThis.Board?.boardFor?.(script);
+      await globalThis.Board?.boardFor(script);
     } catch (e) {
       App.report('Could not make the storyboard of ' + script, e);
     }
-    await App.refreshTree?.();
+    await App.refreshTree();
   }
-  await App.openFile?.(script);
+  await App.openFile(script);
 }
 
 /** Open documents, remembered files and the split view follow a move. */
@@ -182,7 +182,7 @@ function follow(src: string, dst: string): void {
     if (nd) mod.docPath = nd;
     if (np) {
       mod.path = np;
-      App.rememberFile?.(key, np);
+      App.rememberFile(key, np);
     }
   }
   const S = globalThis.Split;
@@ -200,7 +200,7 @@ async function moveFile(src: string, dst: string): Promise<boolean> {
   const App = A();
   const root = App.cfg.root;
   if (!root || !src || !dst || src === dst || dst.startsWith(src + '/')) return false;
-  await App.flushAll?.();
+  await App.flushAll();
   const moved = await exclusive(async () => {
     const pairs: Array<[string, string]> = [[src, dst]];
     const from = companions(src);
@@ -226,7 +226,7 @@ async function moveFile(src: string, dst: string): Promise<boolean> {
     follow(src, dst);
     return true;
   });
-  if (moved) await App.refreshTree?.();
+  if (moved) await App.refreshTree();
   return moved;
 }
 
@@ -244,14 +244,14 @@ export async function renameEntry(node: TreeNode): Promise<void> {
     App.toast(`There's already a file called “${clean}” here`);
     return;
   }
-  await App.moveFile?.(node.path, to);
+  await App.moveFile(node.path, to);
 }
 
 /** What goes with a script when all of it goes: its storyboard and its scenes' set plans. */
 async function belongings(root: string, script: string): Promise<{ board: string | null; plans: string[] }> {
   let boardPath: string | null = null;
   try {
-    const b = await globalThis.Board?.boardFor?.(script, { create: false });
+    const b = await globalThis.Board?.boardFor(script, { create: false });
     if (typeof b === 'string' && b) boardPath = b;
   } catch {
     boardPath = null;
@@ -297,7 +297,7 @@ async function trashOne(root: string, path: string, docsToo: boolean): Promise<v
   const S = globalThis.Split;
   if (S?.path && within(S.path, path)) {
     try {
-      await S.forget?.(S.path);
+      await S.forget(S.path);
     } catch (e) {
       App.report('Could not close the split view', e);
     }
@@ -321,7 +321,7 @@ export async function trashEntry(node: TreeNode): Promise<void> {
     : [['Cancel', false], ['Move to Trash', 'one', 'danger']];
   const pick = await App.ask<Pick>(text, { buttons });
   if (pick !== 'one' && pick !== 'all') return;
-  await App.flushAll?.();
+  await App.flushAll();
   await exclusive(async () => {
     if (pick === 'all') {
       for (const p of linked) {
@@ -340,7 +340,7 @@ export async function trashEntry(node: TreeNode): Promise<void> {
       A().toast(`Couldn’t move “${shownName(node.name)}” to the Trash. ` + errText(e));
     }
   });
-  await App.refreshTree?.();
+  await App.refreshTree();
 }
 
 export function install(): void {

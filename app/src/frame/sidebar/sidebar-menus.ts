@@ -9,8 +9,8 @@ import type { MenuItem, Section, TreeNode } from '../shell/types.js';
 
 declare module '../shell/types.js' {
   interface AppT {
-    treeMenu?(e: MouseEvent, node: TreeNode, sec: Section | null): void;
-    addMenu?(e: MouseEvent, sec: Section, folder: string): void;
+    treeMenu(e: MouseEvent, node: TreeNode, sec: Section | null): void;
+    addMenu(e: MouseEvent, sec: Section, folder: string): void;
   }
 }
 
@@ -32,14 +32,14 @@ function run(what: string, fn: () => unknown): () => void {
 
 async function pickAndImport(folder: string, title: string): Promise<void> {
   const picked = await api.pickFiles(title);
-  if (picked?.length) await A().importInto?.(folder, picked);
+  if (picked.length) await A().importInto(folder, picked);
 }
 
 async function importScripts(folder: string): Promise<void> {
   const picked = (await api.pickFiles('Import a script')) ?? [];
-  for (const p of picked.filter((f) => /\.pdf$/i.test(f))) await globalThis.Drafts?.importPDF?.(p, folder);
+  for (const p of picked.filter((f) => /\.pdf$/i.test(f))) await globalThis.Drafts?.importPDF(p, folder);
   const texts = picked.filter((f) => /\.(fdx|fountain|spmd|txt)$/i.test(f));
-  if (texts.length) await A().importInto?.(folder, texts);
+  if (texts.length) await A().importInto(folder, texts);
 }
 
 function soundsItem(folder: string): MenuItem[] {
@@ -49,15 +49,15 @@ function soundsItem(folder: string): MenuItem[] {
 function addMenu(e: MouseEvent, sec: Section, folder: string): void {
   const App = A();
   if (sec.dir !== 'Scripts') {
-    if (canMake(sec)) void run('Couldn’t make the file', () => App.newFile?.(sec, folder))();
+    if (canMake(sec)) void run('Couldn’t make the file', () => App.newFile(sec, folder))();
     return;
   }
   const mood = sectionOf('Mood Boards')!;
   App.menu(...at(e), [
-    ...(canMake(sec) ? [['New script', run('Couldn’t make the script', () => A().newFile?.(sec, folder))] as const] : []),
-    ['New note', run('Couldn’t make the note', () => A().newFile?.(NOTE_SEC, folder))],
-    ...(canMake(mood) ? [['New mood board', run('Couldn’t make the mood board', () => A().newFile?.(mood, mood.dir))] as const] : []),
-    ['New folder', run('Couldn’t make the folder', () => A().newFolder?.(folder))],
+    ...(canMake(sec) ? [['New script', run('Couldn’t make the script', () => A().newFile(sec, folder))] as const] : []),
+    ['New note', run('Couldn’t make the note', () => A().newFile(NOTE_SEC, folder))],
+    ...(canMake(mood) ? [['New mood board', run('Couldn’t make the mood board', () => A().newFile(mood, mood.dir))] as const] : []),
+    ['New folder', run('Couldn’t make the folder', () => A().newFolder(folder))],
     ['Import a script (Final Draft, Fountain, PDF)…', run('Couldn’t import', () => importScripts(folder))],
     ['Import files…', run('Couldn’t import', () => pickAndImport(folder, 'Import into ' + baseName(folder)))],
     ...soundsItem(folder),
@@ -72,10 +72,10 @@ function treeMenu(e: MouseEvent, node: TreeNode, sec: Section | null): void {
     items.push(['Board settings', run('Couldn’t open the board settings', () => globalThis.Board?.settings?.(node.path))], ['—']);
   }
   if (node.dir) {
-    if (sec && canMake(sec)) items.push(['New ' + sec.label, run('Couldn’t make the file', () => A().newFile?.(sec, node.path))]);
-    if (sec?.dir === 'Scripts') items.push(['New note', run('Couldn’t make the note', () => A().newFile?.(NOTE_SEC, node.path))]);
+    if (sec && canMake(sec)) items.push(['New ' + sec.label, run('Couldn’t make the file', () => A().newFile(sec, node.path))]);
+    if (sec?.dir === 'Scripts') items.push(['New note', run('Couldn’t make the note', () => A().newFile(NOTE_SEC, node.path))]);
     items.push(
-      ['New folder', run('Couldn’t make the folder', () => A().newFolder?.(node.path))],
+      ['New folder', run('Couldn’t make the folder', () => A().newFolder(node.path))],
       ['Import files…', run('Couldn’t import', () => pickAndImport(node.path, 'Import files'))],
       ...soundsItem(node.path),
     );

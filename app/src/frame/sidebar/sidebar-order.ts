@@ -11,10 +11,10 @@ declare module '../shell/types.js' {
   interface AppT {
     /** The custom order of the open project: a folder's path to its entry names in display order. */
     order?: Record<string, string[]> | null;
-    loadOrder?(): Promise<unknown>;
-    saveOrder?(): unknown;
-    sorted?(dir: string, entries: TreeNode[]): TreeNode[];
-    placeBefore?(src: string, target: string): Promise<unknown>;
+    loadOrder(): Promise<unknown>;
+    saveOrder(): unknown;
+    sorted(dir: string, entries: TreeNode[]): TreeNode[];
+    placeBefore(src: string, target: string): Promise<unknown>;
   }
 }
 
@@ -64,12 +64,12 @@ function sorted(dir: string, entries: TreeNode[]): TreeNode[] {
 function childrenOf(folder: string): TreeNode[] {
   const App = A();
   if (!folder) return App.tree ?? [];
-  return App.findNode?.(folder)?.children ?? [];
+  return App.findNode(folder)?.children ?? [];
 }
 
 async function ensureOrder(): Promise<Record<string, string[]>> {
   const App = A();
-  if (!App.order) await App.loadOrder?.();
+  if (!App.order) await App.loadOrder();
   return (App.order ??= {});
 }
 
@@ -77,9 +77,9 @@ async function ensureOrder(): Promise<Record<string, string[]>> {
 async function fixList(folder: string, name: string, before: string | null): Promise<void> {
   const App = A();
   const order = await ensureOrder();
-  const shown = App.sorted!(folder, childrenOf(folder)).map((n) => n.name);
+  const shown = App.sorted(folder, childrenOf(folder)).map((n) => n.name);
   order[folder] = placeName(shown, name, before);
-  App.saveOrder?.();
+  App.saveOrder();
 }
 
 async function placeBefore(src: string, target: string): Promise<void> {
@@ -94,16 +94,16 @@ async function placeBefore(src: string, target: string): Promise<void> {
       App.toast(TAKEN);
       return;
     }
-    if ((await App.moveFile?.(src, to)) === false) return;
+    if ((await App.moveFile(src, to)) === false) return;
   }
   await fixList(dest, name, baseName(target));
-  await App.refreshTree?.();
+  await App.refreshTree();
 }
 
 /** A row dropped on empty space of the tool view: last in its own folder. */
 export async function placeAtEnd(src: string): Promise<void> {
   await fixList(parentOf(src), baseName(src), null);
-  A().renderTree?.();
+  A().renderTree();
 }
 
 export function install(): void {

@@ -18,10 +18,10 @@ declare module '../shell/types.js' {
   interface AppT {
     /** The folders expanded in the sidebar. */
     openDirs?: Set<string>;
-    refreshTree?(): Promise<unknown>;
-    renderTree?(): void;
-    renderTreeActive?(): void;
-    findNode?(path: string, list?: TreeNode[]): TreeNode | null;
+    refreshTree(): Promise<unknown>;
+    renderTree(): void;
+    renderTreeActive(): void;
+    findNode(path: string, list?: TreeNode[]): TreeNode | null;
   }
 }
 
@@ -42,7 +42,7 @@ function visible(nodes: readonly TreeNode[]): TreeNode[] {
 function rowIcon(node: TreeNode): string {
   if (node.dir) return 'chevron';
   if (node.path.startsWith('Actors/')) return 'star';
-  const mod = A().modForFile?.(node.path) ?? 'script';
+  const mod = A().modForFile(node.path) ?? 'script';
   return SEC_ICON[mod] ?? fileIcon(node.path);
 }
 
@@ -73,7 +73,7 @@ function drawNode(into: HTMLElement, node: TreeNode, depth: number, sec: Section
     row.append(
       ibtn('add', 'New…', (e) => {
         e.stopPropagation();
-        A().addMenu?.(e, sec, node.path);
+        A().addMenu(e, sec, node.path);
       }, 'icon tree-add'),
     );
   }
@@ -83,9 +83,9 @@ function drawNode(into: HTMLElement, node: TreeNode, depth: number, sec: Section
       const dirs = (app.openDirs ??= new Set());
       if (dirs.has(node.path)) dirs.delete(node.path);
       else dirs.add(node.path);
-      app.renderTree?.();
+      app.renderTree();
     } else {
-      void Promise.resolve(app.openFile?.(node.path)).catch((e: unknown) => {
+      void Promise.resolve(app.openFile(node.path)).catch((e: unknown) => {
         app.report('Could not open ' + node.path, e);
         app.toast('Couldn’t open “' + node.name + '”. ' + (e instanceof Error ? e.message : String(e)));
       });
@@ -93,12 +93,12 @@ function drawNode(into: HTMLElement, node: TreeNode, depth: number, sec: Section
   });
   row.addEventListener('contextmenu', (e) => {
     e.preventDefault();
-    A().treeMenu?.(e, node, sec);
+    A().treeMenu(e, node, sec);
   });
   markRow(row, node, sec);
   into.append(row);
   if (open) {
-    for (const child of visible(App.sorted!(node.path, node.children ?? []))) drawNode(into, child, depth + 1, sec, indent + 1);
+    for (const child of visible(App.sorted(node.path, node.children ?? []))) drawNode(into, child, depth + 1, sec, indent + 1);
   }
 }
 
@@ -118,7 +118,7 @@ function charactersGroup(into: HTMLElement): void {
     if (answer) await globalThis.CharPage?.open?.(answer.toUpperCase());
   }, 'icon tree-add');
   into.append(group('Characters', add));
-  const folder = A().findNode?.('Characters');
+  const folder = A().findNode('Characters');
   const files = (folder?.children ?? [])
     .filter((n) => !n.dir && n.name.endsWith('.md') && !HIDDEN_FILE.test(n.name))
     .sort((a, b) => a.name.localeCompare(b.name));
@@ -133,7 +133,7 @@ function charactersGroup(into: HTMLElement): void {
       h('span', { class: 'tree-label' }, f.name.replace(/\.md$/, '')),
     );
     row.insertAdjacentHTML('afterbegin', icon('person', 16));
-    row.addEventListener('click', () => void Promise.resolve(A().openFile?.(f.path)).catch((e: unknown) => A().report('Could not open ' + f.path, e)));
+    row.addEventListener('click', () => void Promise.resolve(A().openFile(f.path)).catch((e: unknown) => A().report('Could not open ' + f.path, e)));
     into.append(row);
   }
 }
@@ -170,8 +170,8 @@ function renderTree(): void {
     armEmpty(true);
     el.classList.add('tool-view');
     dirs.forEach((dir, i) => {
-      const node = App.findNode?.(dir);
-      const kids = node?.dir ? visible(App.sorted!(dir, node.children ?? [])) : [];
+      const node = App.findNode(dir);
+      const kids = node?.dir ? visible(App.sorted(dir, node.children ?? [])) : [];
       if (node?.dir) App.openDirs!.add(dir);
       if (i > 0 && kids.length) el.append(group(dir));
       const sec = sectionOf(dir) ?? toolSection(cur);
@@ -190,13 +190,13 @@ function renderTree(): void {
       if (node) drawNode(el, node, 0, sec, 0);
     }
     sidebarExtras(el);
-    for (const n of App.sorted!('', tree)) {
+    for (const n of App.sorted('', tree)) {
       if (SECTIONS.some((s) => s.dir === n.path) || HIDDEN_FILE.test(n.name) || n.path === PACKAGE_MARKER) continue;
       if ((n.name === 'Schedule' && !App.toolOn('sched')) || (n.name === 'Budget' && !App.toolOn('budget'))) continue;
       drawNode(el, n, 0, null, 0);
     }
   }
-  App.renderTreeActive?.();
+  App.renderTreeActive();
 }
 
 function renderTreeActive(): void {
@@ -230,15 +230,15 @@ async function refreshTree(): Promise<void> {
   const mine = ++listing;
   if (!root) {
     App.tree = [];
-    App.renderTree?.();
+    App.renderTree();
     return;
   }
-  if (!App.order) await App.loadOrder?.();
+  if (!App.order) await App.loadOrder();
   const tree = await api.list(root);
   // An older listing, or one of a project that is no longer open, is dropped.
   if (mine !== listing || App.cfg.root !== root) return;
   App.tree = Array.isArray(tree) ? tree : [];
-  App.renderTree?.();
+  App.renderTree();
 }
 
 export function install(): void {
