@@ -44,15 +44,15 @@ async function openBoard(panels: unknown[], audio: unknown[] = [], files: Record
   root = makePackage('Film', { [rel]: boardText(panels, audio), ...files });
   await app.run(
     async ({ root, rel }) => {
-      await App.flushAll!(); Board!.close!(); Board!.selAudio = null;
-      await App.openProject!(root); await App.show('board');
-      await App.openFile!(rel);
+      await App.flushAll(); Board!.close!(); Board!.selAudio = null;
+      await App.openProject(root); await App.show('board');
+      await App.openFile(rel);
     },
     { root, rel },
   );
   await app.waitFor((rel) => Board!.path === rel && !Board!.main!.classList.contains('loading'), rel);
   await app.run(() => {
-    Board!.pps = 70; Board!.cursor = null; Board!.setView!('timeline');
+    Board!.pps = 70; Board!.cursor = null; Board!.setView('timeline');
   });
   await app.waitFor(() => Board!.tlScroll && Board!.tlScroll.isConnected);
   await app.run(twoFrames);
@@ -62,7 +62,7 @@ const putFile = (rel: string, data: Buffer) => {
   fs.writeFileSync(path.join(root, rel), data);
 };
 const clipTops = () => app.run(() => Object.fromEntries([...Board!.tlScroll!.querySelectorAll<HTMLElement>('.bd-clip')].map((c) => [c.dataset.id!, c.style.top])));
-const startOf = (id: string) => app.run((id) => Board!.clipStart!(Board!.data!.audio!.find((c) => c.id === id) as unknown as Clip, Board!.timeMap!().pos), id);
+const startOf = (id: string) => app.run((id) => Board!.clipStart(Board!.data!.audio!.find((c) => c.id === id) as unknown as Clip, Board!.timeMap().pos), id);
 
 beforeAll(async () => {
   app = await launchApp({}, { browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${micFile}`] });
@@ -120,7 +120,7 @@ describe('rows and drags', () => {
     await app.waitFor(() => [...document.querySelectorAll('#ctxmenu .menu-item')].some((m) => m.textContent === 'Fit panel to this clip'));
     await app.run(() => [...document.querySelectorAll<HTMLElement>('#ctxmenu .menu-item')].find((m) => m.textContent === 'Fit panel to this clip')!.click());
     expect(await app.run(() => Board!.data!.panels[1].duration)).toBe(3.75);
-    await app.run(() => Board!.deleteClip!('a'));
+    await app.run(() => Board!.deleteClip('a'));
     expect(await app.run(() => Board!.data!.audio!.length)).toBe(0);
     expect(await toasts()).toContain('Clip deleted (the audio file stays in the project)');
   });
@@ -128,9 +128,9 @@ describe('rows and drags', () => {
   it('hiding a clip\'s anchor panel takes it off the lane; showing the panel brings it back in place', async () => {
     await openBoard(three(), [clip('a', 'p2', 0.5, 1)]);
     const left = await app.run(() => Board!.tlScroll!.querySelector<HTMLElement>('.bd-clip')!.style.left);
-    await app.run(() => Board!.setPanelHidden!(1, true));
+    await app.run(() => Board!.setPanelHidden(1, true));
     await app.waitFor(() => !Board!.tlScroll!.querySelector('.bd-clip'));
-    await app.run(() => Board!.setPanelHidden!(1, false));
+    await app.run(() => Board!.setPanelHidden(1, false));
     await app.waitFor((left) => Board!.tlScroll!.querySelector<HTMLElement>('.bd-clip')?.style.left === left, left);
     expect(await app.run(() => Board!.data!.audio)).toEqual([clip('a', 'p2', 0.5, 1)]);
   });
@@ -167,10 +167,10 @@ describe('importing and recording', () => {
     await app.run(() => {
       Board!.cursor = 2.5;
     });
-    await app.run(() => Board!.toggleRecord!());
+    await app.run(() => Board!.toggleRecord());
     await app.waitFor(() => Board!.recording && performance.now() - Board!.recording.began > 1500);
     expect(await app.run(() => [!!Board!.tlScroll!.querySelector('.bd-recph'), Board!.tlBar!.querySelector<HTMLElement>('.bd-rec')!.title])).toEqual([true, 'Stop recording']);
-    await app.run(() => Board!.toggleRecord!());
+    await app.run(() => Board!.toggleRecord());
     await app.waitFor(() => Board!.data!.audio!.length === 3, undefined, 20_000);
     const take = await app.run(() => Board!.data!.audio![2] as unknown as Clip);
     expect([take.name, take.panel, take.at]).toEqual(['Take 3', 'p2', 0.5]);
@@ -183,7 +183,7 @@ describe('importing and recording', () => {
     expect((await toasts()).some((t) => /^Recorded \d+\.\ds$/.test(t))).toBe(true);
     // The host serves it with ranges: the player knows its length and seeks into it.
     const played = await app.run(async (file) => {
-      const el = new Audio(await Board!.fileURL!(file));
+      const el = new Audio(await Board!.fileURL(file));
       await new Promise((r, j) => { el.onloadedmetadata = r; el.onerror = () => j(new Error('no metadata')); });
       el.currentTime = 0.5;
       await new Promise((r) => (el.onseeked = r));
@@ -199,8 +199,8 @@ describe('faults', () => {
     await openBoard([panel('p1', { hidden: true }), panel('p2', { hidden: true })], [clip('a', 'p1', 0, 1)]);
     const a = path.join(outside, 'Wind.wav');
     fs.writeFileSync(a, wav(0.5));
-    await app.run((a) => Board!.addAudioFile!(a, 1), a);
-    await app.run(() => Board!.toggleRecord!());
+    await app.run((a) => Board!.addAudioFile(a, 1), a);
+    await app.run(() => Board!.toggleRecord());
     expect(await toasts()).toEqual(['Add a panel first — audio is anchored to a panel', 'Add a panel first — audio is anchored to a panel']);
     expect(await app.run(() => [Board!.data!.audio, Board!.recording])).toEqual([[clip('a', 'p1', 0, 1)], null]);
     expect(fs.existsSync(path.join(root, 'Storyboards/T.images'))).toBe(false);
@@ -209,9 +209,9 @@ describe('faults', () => {
   it('a take that cannot be written is named in a toast with the message, and adds no clip', async () => {
     // A file where the images folder should be: nothing can be written into it.
     await openBoard(three(), [], { 'Storyboards/T.images': 'not a folder' });
-    await app.run(() => Board!.toggleRecord!());
+    await app.run(() => Board!.toggleRecord());
     await app.waitFor(() => Board!.recording && performance.now() - Board!.recording.began > 400);
-    await app.run(() => Board!.toggleRecord!());
+    await app.run(() => Board!.toggleRecord());
     await app.waitFor(() => (window as Shown).__toasts.some((t) => t.startsWith('Couldn’t save the recording “Take 1”')), undefined, 20_000);
     const t = (await toasts()).find((m) => m.startsWith('Couldn’t save the recording'))!;
     expect(t).toMatch(/^Couldn’t save the recording “Take 1” \(audio-[^)]+\)\. \S/);
@@ -220,9 +220,9 @@ describe('faults', () => {
 
   it('opening another board stops the recording and saves the take on the board it was recorded for', async () => {
     await openBoard(three(), [], { 'Storyboards/Other.board.json': boardText([panel('q1')], []) });
-    await app.run(() => Board!.toggleRecord!());
+    await app.run(() => Board!.toggleRecord());
     await app.waitFor(() => Board!.recording && performance.now() - Board!.recording.began > 600);
-    await app.run(() => App.openFile!('Storyboards/Other.board.json'));
+    await app.run(() => App.openFile('Storyboards/Other.board.json'));
     await app.waitFor(() => Board!.path === 'Storyboards/Other.board.json' && !Board!.recording);
     const first = onDisk('Storyboards/T.board.json');
     expect(first.audio.map((c: { name: string; panel: string }) => [c.name, c.panel])).toEqual([['Take 1', 'p1']]);
@@ -247,7 +247,7 @@ describe('screenshots', () => {
     putFile('Storyboards/T.images/t1.wav', wav(3.5, 330, 48000, swell(7)));
     await setLook(app, size, theme);
     await app.run(() => {
-      Board!.renderTimeline!();
+      Board!.renderTimeline();
     });
     await app.waitFor(() => [...Board!.tlScroll!.querySelectorAll<HTMLCanvasElement>('.bd-wave')].every((c) => c.width > 1));
     await app.run(twoFrames);

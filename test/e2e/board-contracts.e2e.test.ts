@@ -16,7 +16,7 @@ let root = '';
 beforeAll(async () => {
   app = await startPage();
   root = makePackage('Contracts', { 'Scripts/A.fountain': 'INT. HALL - DAY\n\nHello.\n' });
-  await app.run((root) => App.openProject!(root), root);
+  await app.run((root) => App.openProject(root), root);
 });
 afterAll(async () => {
   await app.close();
@@ -68,14 +68,14 @@ describe('the host bridge', () => {
 
 describe('the App frame', () => {
   check([
-    ['App.register', () => App.mods.board === Board && Board!.el === document.getElementById('m-board')],
+    ['App.register', () => App.mods.board === Board && Board.el === document.getElementById('m-board')],
     ['App.cfg', () => typeof App.cfg.root === 'string' && App.cfg.root.length > 0],
     ['App.saveCfg', () => typeof App.saveCfg === 'function'],
     ['App.current', () => typeof App.current === 'string'],
     ['App.dirty', () => App.dirty instanceof Set],
     ['App.markDirty', () => typeof App.markDirty === 'function'],
-    ['App.flushAll', async () => (await App.flushAll!(), true)],
-    ['App.toast', () => (App.toast('Hello there'), document.getElementById('toast')!.textContent!.includes('Hello there'))],
+    ['App.flushAll', async () => (await App.flushAll(), true)],
+    ['App.toast', () => (App.toast('Hello there'), document.getElementById('toast')!.textContent.includes('Hello there'))],
     ['App.menu', () => typeof App.menu === 'function'],
     ['App.prompt', () => typeof App.prompt === 'function'],
     ['App.ask', () => typeof App.ask === 'function'],
@@ -85,11 +85,11 @@ describe('the App frame', () => {
     ['App.show', async () => (await App.show('board'), App.current === 'board')],
     ['App.openFile', () => typeof App.openFile === 'function'],
     ['App.openProject', () => typeof App.openProject === 'function'],
-    ['App.rememberFile', ({ R }) => (App.rememberFile!('probe', 'x.txt'), App.cfg.lastFiles![R]!.probe === 'x.txt')],
+    ['App.rememberFile', ({ R }) => (App.rememberFile('probe', 'x.txt'), App.cfg.lastFiles![R]!.probe === 'x.txt')],
     ['App.newFile', () => typeof App.newFile === 'function'],
     ['App.tree', () => Array.isArray(App.tree)],
-    ['App.refreshTree', async () => (await App.refreshTree!(), Array.isArray(App.tree))],
-    ['App.findNode', () => App.findNode!('Scripts/A.fountain')?.name === 'A.fountain'],
+    ['App.refreshTree', async () => (await App.refreshTree(), Array.isArray(App.tree))],
+    ['App.findNode', () => App.findNode('Scripts/A.fountain')?.name === 'A.fountain'],
     ['App.renderTree', () => typeof App.renderTree === 'function'],
     ['App.settings', () => typeof App.settings === 'function'],
     ['App.treeMenu', () => typeof App.treeMenu === 'function'],
@@ -105,7 +105,7 @@ describe('page-wide helpers', () => {
     ['icon', () => icon('board', 18).startsWith('<svg')],
     ['ibtn', () => { const b = ibtn('add', 'Add it'); return b.title === 'Add it' && b.getAttribute('aria-label') === 'Add it'; }],
     ['lbtn', () => lbtn('add', 'Add').textContent === 'Add'],
-    ['emptyState', () => emptyState({ title: 'T', text: 'x' }).textContent!.includes('T')],
+    ['emptyState', () => emptyState({ title: 'T', text: 'x' }).textContent.includes('T')],
     ['dropFiles', () => typeof dropFiles === 'function'],
     ['appear', () => typeof appear === 'function' && typeof appearDone === 'function'],
     ['debounce', () => typeof debounce(() => 0, 10) === 'function'],

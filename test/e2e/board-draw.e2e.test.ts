@@ -54,7 +54,7 @@ const lastToast = () => app.run(() => document.querySelector('#toast')?.textCont
 const tool = (id: string, size?: number) =>
   app.run(
     ({ id, size }) => {
-      Board!.setTool!(id);
+      Board!.setTool(id);
       if (size !== null) Board!.toolState![id].size = size;
     },
     { id, size: size ?? null },
@@ -65,8 +65,8 @@ beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '' });
   put('Storyboards/Draw.board.json', JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [panel('p1')] }, null, 2));
   await app.run(async (root) => {
-    await App.flushAll!(); Board!.close!(); Board!.hidden = {}; Board!.layer = 'l1'; Board!.lastPt = null; Board!.penSeen = null; Board!.rot = 0;
-    await App.openProject!(root); await App.show('board'); await App.openFile!('Storyboards/Draw.board.json');
+    await App.flushAll(); Board!.close!(); Board!.hidden = {}; Board!.layer = 'l1'; Board!.lastPt = null; Board!.penSeen = null; Board!.rot = 0;
+    await App.openProject(root); await App.show('board'); await App.openFile('Storyboards/Draw.board.json');
   }, root);
   await app.waitFor(() => Board!.path === 'Storyboards/Draw.board.json' && Board!.wrap!.getBoundingClientRect().width > 300);
   await app.waitFor(drawingBox);
@@ -103,10 +103,10 @@ describe('free-hand strokes', () => {
     await tool('pencil', 8);
     const pts: P[] = [[200, 200], [500, 260], [800, 240]];
     const sum = () => app.run(() => { const d = Board!.canvases!.get('l1')!.getContext('2d')!.getImageData(0, 0, 1280, 720).data; let s = 0; for (let k = 3; k < d.length; k += 4) s += d[k] * (k % 97); return s; });
-    await app.run(() => { const g = Board!.canvases!.get('l1')!.getContext('2d'); Board!.strokeTo!(g!, null, { x: 800, y: 240, p: 0.5 }, { x: 200, y: 200, p: 0.5 }, Board!.overlay!.getContext('2d')!); g!.drawImage(Board!.overlay!, 0, 0); Board!.overlay!.getContext('2d')!.clearRect(0, 0, 1280, 720); });
+    await app.run(() => { const g = Board!.canvases!.get('l1')!.getContext('2d'); Board!.strokeTo(g!, null, { x: 800, y: 240, p: 0.5 }, { x: 200, y: 200, p: 0.5 }, Board!.overlay!.getContext('2d')!); g!.drawImage(Board!.overlay!, 0, 0); Board!.overlay!.getContext('2d')!.clearRect(0, 0, 1280, 720); });
     const once = await sum();
     await app.run(() => Board!.canvases!.get('l1')!.getContext('2d')!.clearRect(0, 0, 1280, 720));
-    await app.run(() => { const g = Board!.canvases!.get('l1')!.getContext('2d'); Board!.strokeTo!(g!, null, { x: 800, y: 240, p: 0.5 }, { x: 200, y: 200, p: 0.5 }, Board!.overlay!.getContext('2d')!); g!.drawImage(Board!.overlay!, 0, 0); Board!.overlay!.getContext('2d')!.clearRect(0, 0, 1280, 720); });
+    await app.run(() => { const g = Board!.canvases!.get('l1')!.getContext('2d'); Board!.strokeTo(g!, null, { x: 800, y: 240, p: 0.5 }, { x: 200, y: 200, p: 0.5 }, Board!.overlay!.getContext('2d')!); g!.drawImage(Board!.overlay!, 0, 0); Board!.overlay!.getContext('2d')!.clearRect(0, 0, 1280, 720); });
     expect(await sum()).toBe(once);
     expect(once).toBeGreaterThan(0);
     await stroke(pts);
@@ -256,7 +256,7 @@ describe('the pointer pipeline', () => {
       m.save = function (this: Module, ...a: []) { w.__saving = true; try { return save!.apply(this, a); } finally { w.__saving = false; } };
       Board!.dirtyPanels!.clear();
       w.__commits = 0;
-      Board!.commitPanel = ((f: () => void) => () => { if (!w.__saving) w.__commits++; return f(); })(Board!.commitPanel!);
+      Board!.commitPanel = ((f: () => void) => () => { if (!w.__saving) w.__commits++; return f(); })(Board!.commitPanel);
     });
     const [e, f, g] = await screenPts([[100, 400], [400, 400], [700, 400]]);
     await input([{ type: 'down', x: e[0], y: e[1] }, { type: 'move', x: f[0], y: f[1] }]);

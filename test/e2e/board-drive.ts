@@ -54,7 +54,7 @@ export type Navs = Scratch<{ __navs?: number }>;
 
 /** A page function that counts the board's panel changes in `window.__navs`. */
 export const countNavs = () => {
-  const o = Board!.afterNav!;
+  const o = Board!.afterNav;
   Board!.afterNav = function (this: BoardT) {
     (window as Navs).__navs = ((window as Navs).__navs ?? 0) + 1;
     return o.call(this);

@@ -24,11 +24,11 @@ const panel = (id: string, extra: Record<string, unknown> = {}) => ({ id, scene:
 /** Opens a board through the frame, as the sidebar does. */
 /** What a test keeps on the page's window: the pictures seen, an open under way, and the mark an injected handler would leave. */
 type Seen = Scratch<{ __seen: string[]; __a?: Promise<void>; __pwned?: number }>;
-const openBoard = (rel: string) => app.run((rel) => App.openFile!(rel), rel);
+const openBoard = (rel: string) => app.run((rel) => App.openFile(rel), rel);
 const save = () =>
   app.run(() => {
-    App.markDirty!('board');
-    return App.flushAll!();
+    App.markDirty('board');
+    return App.flushAll();
   });
 /** Draws a filled square on a layer of the current panel and commits it, as a stroke does. */
 const draw = (layer = 'l1', color = '#c00') =>
@@ -36,7 +36,7 @@ const draw = (layer = 'l1', color = '#c00') =>
     ({ layer, color }) => {
       const g = Board!.canvases!.get(layer)!.getContext('2d');
       g!.fillStyle = color; g!.fillRect(100, 100, 300, 200);
-      Board!.changed = true; Board!.commitPanel!(); App.markDirty!('board');
+      Board!.changed = true; Board!.commitPanel(); App.markDirty('board');
     },
     { layer, color },
   );
@@ -59,7 +59,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '' });
-  await app.run(async (root) => { await App.flushAll!(); Board!.close!(); await App.openProject!(root); await App.show('board'); }, root);
+  await app.run(async (root) => { await App.flushAll(); Board!.close!(); await App.openProject(root); await App.show('board'); }, root);
 });
 
 describe('the board file', () => {
@@ -89,8 +89,8 @@ describe('the board file', () => {
     };
     put('Storyboards/Keep.board.json', board(doc));
     await openBoard('Storyboards/Keep.board.json');
-    await app.run(() => Board!.addPanel!(0));
-    await app.run(() => { Board!.go!(0); });
+    await app.run(() => Board!.addPanel(0));
+    await app.run(() => { Board!.go(0); });
     await app.waitFor(() => Board!.idx === 0);
     await app.run(() => { const f = Board!.panel!.querySelector<HTMLInputElement>('.bd-dur-in'); f!.value = '4.5'; f!.dispatchEvent(new Event('input')); });
     await save();
@@ -117,7 +117,7 @@ describe('the board file', () => {
   it('opening a missing board fails and leaves the open one on screen; its next save goes to its own file', async () => {
     put('Storyboards/Mine.board.json', board({ panels: [panel('m1')] }));
     await openBoard('Storyboards/Mine.board.json');
-    const err = await app.run(() => Board!.open!('Storyboards/Gone.board.json').then(() => '', (e) => e.message));
+    const err = await app.run(() => Board!.open('Storyboards/Gone.board.json').then(() => '', (e) => e.message));
     expect(err).not.toBe('');
     expect(await app.run(() => [Board!.path, Board!.titleEl!.textContent, Board!.main!.classList.contains('hidden')])).toEqual([
       'Storyboards/Mine.board.json',
@@ -134,7 +134,7 @@ describe('the board file', () => {
 
   it('a board that is not JSON fails to open and stays untouched', async () => {
     put('Storyboards/Bad.board.json', '{ nope');
-    const err = await app.run(() => Board!.open!('Storyboards/Bad.board.json').then(() => '', (e) => e.message));
+    const err = await app.run(() => Board!.open('Storyboards/Bad.board.json').then(() => '', (e) => e.message));
     expect(err).not.toBe('');
     expect(read('Storyboards/Bad.board.json')).toBe('{ nope');
   });
@@ -150,18 +150,18 @@ describe('the board file', () => {
       w.__seen = [];
       new MutationObserver((ms) => { for (const m of ms) for (const n of [m.target, ...m.addedNodes] as Array<Node & Partial<Element>>) {
         for (const img of (n.querySelectorAll ? [...(n.matches?.('img') ? [n] : []), ...n.querySelectorAll('img')] : []) as HTMLImageElement[]) {
-          if (Board!.path === 'Storyboards/B.board.json' && img.src && img.src !== Board!.blankThumb!()) w.__seen.push(img.src.slice(0, 40));
+          if (Board!.path === 'Storyboards/B.board.json' && img.src && img.src !== Board!.blankThumb()) w.__seen.push(img.src.slice(0, 40));
         }
       } }).observe(Board!.strip!, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
-      w.__a = Board!.open!('Storyboards/A.board.json');
+      w.__a = Board!.open('Storyboards/A.board.json');
     });
     await app.waitFor(() => Board!.path === 'Storyboards/A.board.json' && Board!.loading!.size > 0);
-    await app.run(() => Board!.open!('Storyboards/B.board.json'));
+    await app.run(() => Board!.open('Storyboards/B.board.json'));
     await app.run(() => (window as Seen).__a);
     await app.run(twoFrames);
     expect(await app.run(() => Board!.thumbs!.size + Board!.frameSources!.size)).toBe(0);
     expect(await app.run(() => (window as Seen).__seen)).toEqual([]);
-    expect(await app.run(() => [...Board!.strip!.querySelectorAll<HTMLImageElement>('.bd-tile img')].every((i) => i.src === Board!.blankThumb!()))).toBe(true);
+    expect(await app.run(() => [...Board!.strip!.querySelectorAll<HTMLImageElement>('.bd-tile img')].every((i) => i.src === Board!.blankThumb()))).toBe(true);
     expect(await app.run(() => Board!.main!.classList.contains('loading'))).toBe(false);
   });
 
@@ -175,7 +175,7 @@ describe('the board file', () => {
       const first = Board!.save!();
       await new Promise((r) => setTimeout(r, 0));
       const g = Board!.canvases!.get('l1')!.getContext('2d'); g!.fillStyle = '#f0f'; g!.fillRect(0, 0, 50, 50);
-      Board!.changed = true; Board!.commitPanel!();
+      Board!.changed = true; Board!.commitPanel();
       await first;
       return [Board!.dirtyPanels!.has('q1'), Board!.pendingImgs!.has('q1')];
     });
@@ -189,12 +189,12 @@ describe('the board file', () => {
   it('deleting a panel removes it from the file and leaves its pictures', async () => {
     put('Storyboards/Del.board.json', board({ panels: [panel('d1'), panel('d2'), panel('d3')] }));
     await openBoard('Storyboards/Del.board.json');
-    await app.run(() => Board!.go!(1));
+    await app.run(() => Board!.go(1));
     await draw();
     await save();
     const pics = fs.readdirSync(disk('Storyboards/Del.images')).sort();
     expect(pics).toEqual(['d2-image.png', 'd2-l1.png', 'd2.png']);
-    await app.run(() => Board!.deletePanel!(1));
+    await app.run(() => Board!.deletePanel(1));
     expect(await app.run(() => document.getElementById('toast')!.textContent)).toContain('Panel deleted');
     await save();
     expect(JSON.parse(read('Storyboards/Del.board.json')).panels.map((p: { id: string }) => p.id)).toEqual(['d1', 'd3']);
@@ -225,7 +225,7 @@ describe('the board file', () => {
     put('Notes/plan.md', 'INT. NOT A SCRIPT - DAY\n');
     put('Storyboards/Odd.board.json', board({ script: 'Notes/plan.md', panels: [panel('o1', { scene: 'EXT. ROOF - NIGHT' })] }));
     await openBoard('Storyboards/Odd.board.json');
-    expect(await app.run(() => Board!.scriptPath!())).toBe(null);
+    expect(await app.run(() => Board!.scriptPath())).toBe(null);
     expect(await app.run(() => [...Board!.sceneSel!.options].map((o) => o.textContent))).toEqual(['All panels', 'EXT. ROOF - NIGHT']);
     expect(await app.run(() => !!Board!.panel!.querySelector('textarea[rows="3"]'))).toBe(true);
     await save();
@@ -256,22 +256,22 @@ describe('the board file', () => {
     );
     await openBoard('Storyboards/Vis.board.json');
     expect(await app.run(() => [...Board!.sceneSel!.options].map((o) => o.textContent))).toEqual(['All panels', '1. INT. HALL - DAY', '2. EXT. YARD - NIGHT', 'OLD SCENE']);
-    expect(await app.run(() => Board!.visible!())).toEqual([0, 2, 3]);
+    expect(await app.run(() => Board!.visible())).toEqual([0, 2, 3]);
     await app.run(() => { Board!.sceneSel!.value = 'EXT. YARD - NIGHT'; Board!.sceneSel!.dispatchEvent(new Event('change')); });
-    expect(await app.run(() => [Board!.visible!(), Board!.idx])).toEqual([[2], 2]);
+    expect(await app.run(() => [Board!.visible(), Board!.idx])).toEqual([[2], 2]);
     await app.run(() => {
       Board!.showHiddenPanels = true;
     });
-    expect(await app.run(() => Board!.visible!())).toEqual([1, 2]);
+    expect(await app.run(() => Board!.visible())).toEqual([1, 2]);
     await app.run(() => {
       Board!.showHiddenPanels = false; Board!.idx = 0;
-      return Board!.step!(1);
+      return Board!.step(1);
     });
     expect(await app.run(() => Board!.idx)).toBe(2);
-    await app.run(() => Board!.step!(5));
+    await app.run(() => Board!.step(5));
     expect(await app.run(() => Board!.idx)).toBe(2);
     // A new panel under a filter takes the filter's heading.
-    await app.run(() => Board!.addPanel!(0));
+    await app.run(() => Board!.addPanel(0));
     expect(await app.run(() => [Board!.idx, Board!.data!.panels[1].scene])).toEqual([1, 'EXT. YARD - NIGHT']);
   });
 
@@ -281,12 +281,12 @@ describe('the board file', () => {
     await png('Storyboards/Go.images/g3-l1.png', '#00f', 1280, 720);
     await openBoard('Storyboards/Go.board.json');
     const px = await app.run(async () => {
-      const a = Board!.go!(1); const b = Board!.go!(2); await Promise.all([a, b]);
+      const a = Board!.go(1); const b = Board!.go(2); await Promise.all([a, b]);
       return [...Board!.canvases!.get('l1')!.getContext('2d')!.getImageData(10, 10, 1, 1).data];
     });
     expect(px.slice(0, 3)).toEqual([0, 0, 255]);
-    await app.run(() => Board!.go!(1));
-    await app.run(() => Board!.addPanel!(1, true));
+    await app.run(() => Board!.go(1));
+    await app.run(() => Board!.addPanel(1, true));
     const dup = await app.run(() => Board!.data!.panels[2]);
     expect(dup).toMatchObject({ duration: 5, layerOpacity: { l1: 0.4 } });
     expect(dup.id).not.toBe('g2');
@@ -297,7 +297,7 @@ describe('the board file', () => {
 
   it('a board under "Pictures/.drawings/" is never remembered as the last file; after close a save writes nothing', async () => {
     put('Pictures/.drawings/x1.board.json', board({ panels: [panel('x1')] }));
-    await app.run(() => Board!.open!('Pictures/.drawings/x1.board.json'));
+    await app.run(() => Board!.open('Pictures/.drawings/x1.board.json'));
     expect(await app.run(() => (App.cfg.lastFiles?.[App.cfg.root!] ?? {}).board ?? null)).toBe(null);
     const before = read('Pictures/.drawings/x1.board.json');
     await app.run(() => {

@@ -25,10 +25,10 @@ type Real = Scratch<{ __real?: BoardT['boardFor'] }>;
 /** A fresh project with these files, open in the page with the storyboard on screen. */
 async function project(files: Record<string, string>): Promise<void> {
   root = makePackage('Film', { 'Storyboards/': '', 'Scripts/Pilot.fountain': 'INT. HOUSE - DAY\n\nA door.\n', ...files });
-  await app.run(async (root) => { await App.flushAll!(); Board!.close!(); await App.openProject!(root); }, root);
+  await app.run(async (root) => { await App.flushAll(); Board!.close!(); await App.openProject(root); }, root);
 }
 const boardFor = (script: string, options: { create?: boolean; heading?: string } = {}) =>
-  app.run(({ script, options }) => Board!.boardFor!(script, options), { script, options });
+  app.run(({ script, options }) => Board!.boardFor(script, options), { script, options });
 
 boardPage((a) => (app = a), { wide: false });
 
@@ -59,9 +59,9 @@ describe('a script’s board', () => {
       'Storyboards/Bad.board.json': '[',
       'Scripts/Drafts/Lone.fountain': '',
     });
-    expect(await app.run(() => Board!.boardIndex!().then((l) => l.map((e) => e.path)))).toEqual(['Storyboards/A.board.json', 'Storyboards/B.board.json']);
+    expect(await app.run(() => Board!.boardIndex().then((l) => l.map((e) => e.path)))).toEqual(['Storyboards/A.board.json', 'Storyboards/B.board.json']);
     expect(await boardFor(SCRIPT)).toBe('Storyboards/A.board.json');
-    await app.run(() => App.openFile!('Storyboards/B.board.json'));
+    await app.run(() => App.openFile('Storyboards/B.board.json'));
     await app.waitFor(() => Board!.path === 'Storyboards/B.board.json');
     expect(await boardFor(SCRIPT)).toBe('Storyboards/B.board.json');
     expect(await boardFor('Scripts/Drafts/Lone.fountain', { create: false })).toBeNull();
@@ -71,10 +71,10 @@ describe('a script’s board', () => {
 
   it('adopting the open board survives its next save', async () => {
     await project({ 'Storyboards/Pilot.board.json': board() });
-    await app.run(() => App.openFile!('Storyboards/Pilot.board.json'));
+    await app.run(() => App.openFile('Storyboards/Pilot.board.json'));
     await app.waitFor(() => Board!.path === 'Storyboards/Pilot.board.json' && !Board!.main!.classList.contains('loading'));
     expect(await boardFor(SCRIPT)).toBe('Storyboards/Pilot.board.json');
-    await app.run(async () => { Board!.data!.panels[0].notes = 'after'; App.markDirty!('board'); await App.flushAll!(); });
+    await app.run(async () => { Board!.data!.panels[0].notes = 'after'; App.markDirty('board'); await App.flushAll(); });
     expect(read('Storyboards/Pilot.board.json')).toMatchObject({ script: SCRIPT, panels: [{ notes: 'after' }] });
   });
 });
@@ -82,24 +82,24 @@ describe('a script’s board', () => {
 describe('opening a script’s board', () => {
   it('three openForScript calls at once make exactly one board and end with it on screen, filtered to the scene with a panel there', async () => {
     await project({});
-    await app.run((script) => Promise.all([1, 2, 3].map(() => Board!.openForScript!(script, 'INT. GARDEN - NIGHT'))), SCRIPT);
+    await app.run((script) => Promise.all([1, 2, 3].map(() => Board!.openForScript(script, 'INT. GARDEN - NIGHT'))), SCRIPT);
     expect(boards()).toEqual(['Pilot.board.json']);
-    expect(await app.run(() => [App.current, Board!.path, Board!.sceneFilter, Board!.visible!().length])).toEqual(['board', 'Storyboards/Pilot.board.json', 'INT. GARDEN - NIGHT', 1]);
+    expect(await app.run(() => [App.current, Board!.path, Board!.sceneFilter, Board!.visible().length])).toEqual(['board', 'Storyboards/Pilot.board.json', 'INT. GARDEN - NIGHT', 1]);
     // A heading no panel has yet gets one panel there.
-    await app.run((script) => Board!.openForScript!(script, 'EXT. ROAD - DAY'), SCRIPT);
-    expect(await app.run(() => [Board!.data!.panels.length, Board!.visible!().map((i) => Board!.data!.panels[i].scene)])).toEqual([2, ['EXT. ROAD - DAY']]);
+    await app.run((script) => Board!.openForScript(script, 'EXT. ROAD - DAY'), SCRIPT);
+    expect(await app.run(() => [Board!.data!.panels.length, Board!.visible().map((i) => Board!.data!.panels[i].scene)])).toEqual([2, ['EXT. ROAD - DAY']]);
   });
 
   it('a failing request shows its message and the queue goes on', async () => {
     await project({});
     await app.run(() => { (window as Real).__real = Board!.boardFor; Board!.boardFor = async () => { throw new Error('The disk said no'); }; });
-    const first = app.run((script) => Board!.openForScript!(script), SCRIPT);
+    const first = app.run((script) => Board!.openForScript(script), SCRIPT);
     await first;
     expect(await app.run(() => document.querySelector('#toast')!.textContent)).toBe('The disk said no');
     await app.run(() => {
-      Board!.boardFor = (window as Real).__real;
+      Board!.boardFor = (window as Real).__real!;
     });
-    await app.run((script) => Board!.openForScript!(script), SCRIPT);
+    await app.run((script) => Board!.openForScript(script), SCRIPT);
     expect(await app.run(() => Board!.path)).toBe('Storyboards/Pilot.board.json');
   });
 
@@ -114,9 +114,9 @@ describe('opening a script’s board', () => {
       fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(path.join(dir, id + '.png'), Buffer.from(px, 'base64'));
     }
-    const got = await app.run((script) => Board!.thumbsForScript!(script), SCRIPT);
+    const got = await app.run((script) => Board!.thumbsForScript(script), SCRIPT);
     expect(Object.keys(got)).toEqual(['INT. HOUSE - DAY']);
     expect(got['INT. HOUSE - DAY']).toEqual(['data:image/png;base64,' + px]);
-    expect(await app.run(() => Board!.thumbsForScript!(''))).toEqual({});
+    expect(await app.run(() => Board!.thumbsForScript(''))).toEqual({});
   });
 });

@@ -32,12 +32,12 @@ type StandIn = Scratch<{
  */
 export const installNetStandIn = () => {
   const net = ((window as StandIn).__net = { armed: null, md: App.markDirty, rs: Board!.restoreSnap } as StandIn['__net']);
-  net.arm = () => (net.armed = Board!.snapState!());
+  net.arm = () => (net.armed = Board!.snapState());
   document.addEventListener('pointerdown', net.arm, true);
   App.markDirty = (k) => {
-    net.md!(k);
+    net.md(k);
     if (k !== 'board' || Board!._restoring || !net.armed) return;
-    if (net.armed !== Board!.sundo?.at(-1)?.s && net.armed !== Board!.snapState!()) {
+    if (net.armed !== Board!.sundo?.at(-1)?.s && net.armed !== Board!.snapState()) {
       Board!.sundo!.push({ t: performance.now(), s: net.armed, idx: Board!.idx! });
       Board!.sredo = [];
     }
@@ -46,7 +46,7 @@ export const installNetStandIn = () => {
   Board!.restoreSnap = async (f, t) => {
     Board!._restoring = true;
     try {
-      return await net.rs!(f, t);
+      return await net.rs(f, t);
     } finally {
       Board!._restoring = false;
       net.armed = null;

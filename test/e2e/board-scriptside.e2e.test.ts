@@ -52,17 +52,17 @@ const input = (evs: unknown[]) => app.run((e) => api.testInput(e), evs);
 const openBoard = async (rel: string) => {
   await app.run(
     async ({ root, rel }) => {
-      await App.flushAll!(); Board!.close!(); Board!.sctx = null; Board!.toggleScriptSide!(false);
-      await App.openProject!(root); await App.show('board');
+      await App.flushAll(); Board!.close!(); Board!.sctx = null; Board!.toggleScriptSide(false);
+      await App.openProject(root); await App.show('board');
       (window as Navs).__navs = 0;
-      await App.openFile!(rel);
+      await App.openFile(rel);
     },
     { root, rel },
   );
   await app.waitFor((rel) => Board!.path === rel && !Board!.main!.classList.contains('loading') && ((window as Navs).__navs ?? 0) >= 2, rel);
   await app.run(async () => {
-    Board!.toggleScriptSide!(true);
-    await Board!.renderScriptSide!();
+    Board!.toggleScriptSide(true);
+    await Board!.renderScriptSide();
   });
   await app.run(settled);
 };
@@ -120,7 +120,7 @@ describe('the script sidebar', () => {
     expect(await app.run(() => Board!.ssBars!.querySelector<HTMLElement>('.ss-bar.cur')!.dataset.mark)).toBe('a');
 
     marks([shot('a', 10, 12), shot('b', 11, 20), shot('c', 12, 16), shot('d', 12, 14)]);
-    await app.run(() => Board!.renderScriptSide!());
+    await app.run(() => Board!.renderScriptSide());
     await app.waitFor(() => Board!.ssBars!.children.length === 4);
     expect(await margin()).toBe('90px');
     const four = await bars();
@@ -167,10 +167,10 @@ describe('the script sidebar', () => {
     // The first render's read is held until the second render has painted.
     await app.run(async () => {
       const read = Board!.scriptCtx; let release = () => {}; const gate = new Promise<void>((r) => (release = r)); let n = 0;
-      Board!.scriptCtx = async function (this: BoardT) { const first = n++ === 0; const ctx = await read!.call(this); if (first) await gate; return ctx; };
+      Board!.scriptCtx = async function (this: BoardT) { const first = n++ === 0; const ctx = await read.call(this); if (first) await gate; return ctx; };
       try {
-        Board!.idx = 1; const older = Board!.renderScriptSide!();
-        Board!.idx = 0; await Board!.renderScriptSide!();
+        Board!.idx = 1; const older = Board!.renderScriptSide();
+        Board!.idx = 0; await Board!.renderScriptSide();
         Board!.idx = 1; release(); await older;
       } finally { Board!.scriptCtx = read; Board!.idx = 0; }
     });
@@ -184,7 +184,7 @@ describe('screenshots', () => {
     board('Storyboards/Side.board.json', 'Scripts/Side.fountain', [panel('p1', { shotId: 'a' }), panel('p2', { shotId: 'b', lines: [10, 11] }), panel('p3', { shotId: 'c' })]);
     await openBoard('Storyboards/Side.board.json');
     await setLook(app, size, theme);
-    await app.run(() => Board!.go!(1));
+    await app.run(() => Board!.go(1));
     await app.waitFor(() => Board!.ssLines!.get(9)!.classList.contains('cur'));
     await app.run(settled);
     await capture(app, `scriptside-${size}-${theme}`);

@@ -29,7 +29,7 @@ const BD = 'Scripts/Box.breakdown.json';
 
 const input = (evs: unknown[]) => app.run((e) => api.testInput(e), evs);
 const goTo = async (i: number) => {
-  await app.run((i) => Board!.go!(i), i);
+  await app.run((i) => Board!.go(i), i);
   await app.waitFor((i) => Board!.idx === i && !!Board!.panel!.querySelector('.bx-box'), i);
 };
 const choose = (sel: string, value: string) =>
@@ -46,14 +46,14 @@ const choose = (sel: string, value: string) =>
  */
 const openBoard = async (rel: string) => {
   await app.run(async () => {
-    await App.flushAll!(); App.closeDialog(); Board!.close!(); Board!.sctx = null;
+    await App.flushAll(); App.closeDialog(); Board!.close!(); Board!.sctx = null;
   });
   await app.run(freshSnap);
   await app.run(
     async ({ root, rel }) => {
-      await App.openProject!(root); await App.show('board');
+      await App.openProject(root); await App.show('board');
       (window as Navs).__navs = 0;
-      await App.openFile!(rel);
+      await App.openFile(rel);
     },
     { root, rel },
   );
@@ -77,7 +77,7 @@ describe('the shot box', () => {
     expect(await app.run(() => Board!.panel!.querySelector('.bx-box')!.querySelector<HTMLSelectElement>('.bx-size')!.value)).toBe('WS');
     expect(await app.run(() => Board!.panel!.querySelector('.bx-box')!.querySelector<HTMLInputElement>('.bx-title')!.value)).toBe('First look');
     await choose('.bx-size', 'CU');
-    await app.waitFor(() => Board!.angleFor!(Board!.shotMarks!.get('m1') as Mark)!.size === 'CU');
+    await app.waitFor(() => Board!.angleFor(Board!.shotMarks!.get('m1') as Mark)!.size === 'CU');
     expect(await app.run(() => Board!.data!.panels[0].shot)).toBe('CU');
     await goTo(2);
     expect(
@@ -118,7 +118,7 @@ describe('the shot box', () => {
     await app.waitFor(() => Board!.data!.panels[1].shotId && Board!.data!.panels[1].shotId !== 'm1');
     expect(await app.run(() => Board!.data!.panels[0].shotId)).toBe('m1');
     await app.run(() => {
-      (document.activeElement as HTMLElement | null)?.blur?.();
+      (document.activeElement as HTMLElement | null)?.blur();
     });
     await input([key('z', MOD)]);
     await app.waitFor(() => Board!.data!.panels[1].shotId === 'm1');
@@ -148,7 +148,7 @@ describe('the shot box', () => {
     // The unlink before may still be rebuilding the labels, which redraws the box:
     // let the newest rebuild land first, so the field typed into is the one shown.
     await app.run(async () => {
-      await Board!.loadShotLabels!(); Board!.renderInspector!();
+      await Board!.loadShotLabels(); Board!.renderInspector();
     });
     await app.run(twoFrames);
     await app.run(() => {
@@ -156,17 +156,17 @@ describe('the shot box', () => {
     });
     await input([{ type: 'text', text: '24 to 70' }, key('Enter')]);
     await app.waitFor(() => Board!.panel!.querySelector<HTMLInputElement>('.bx-lens')!.value === '24–70mm');
-    expect(await app.run(() => Board!.angleFor!(Board!.shotMarks!.get('m1') as Mark)!.lens)).toBe('24–70mm');
+    expect(await app.run(() => Board!.angleFor(Board!.shotMarks!.get('m1') as Mark)!.lens)).toBe('24–70mm');
     await app.run(() => {
       const f = Board!.panel!.querySelector<HTMLInputElement>('.bx-lens'); f!.focus(); f!.value = '';
     });
     await input([key('ArrowUp')]);
-    await app.waitFor(() => Board!.angleFor!(Board!.shotMarks!.get('m1') as Mark)!.lens === '35mm');
+    await app.waitFor(() => Board!.angleFor(Board!.shotMarks!.get('m1') as Mark)!.lens === '35mm');
   });
 
   it('offers the user’s own cameras first and keeps a stored camera no list has', async () => {
     await app.run(() => {
-      App.gear = { items: [{ cat: 'Camera', name: 'Our FX3' }, { cat: 'Lens', name: 'Zeiss 50' }] }; Board!.renderInspector!();
+      App.gear = { items: [{ cat: 'Camera', name: 'Our FX3' }, { cat: 'Lens', name: 'Zeiss 50' }] }; Board!.renderInspector();
     });
     const groups = await app.run(() =>
       [...(Board!.panel!.querySelector('.bx-box')!.querySelector('.bx-camera')!.children as HTMLCollectionOf<HTMLOptionElement | HTMLOptGroupElement>)].map((c) => c.label || c.textContent),
@@ -185,10 +185,10 @@ describe('a board without a script', () => {
       JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, standalone, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [panel('q1')] });
     put('Storyboards/Free.board.json', lone(false));
     put('Storyboards/Lone.board.json', lone(true));
-    await app.run(() => App.openFile!('Storyboards/Free.board.json'));
+    await app.run(() => App.openFile('Storyboards/Free.board.json'));
     await app.waitFor(() => Board!.path === 'Storyboards/Free.board.json' && !!Board!.panel!.querySelector('.bx-box .bx-note'));
     expect(await app.run(() => [...Board!.panel!.querySelector('.bx-box')!.children].map((e) => e.textContent))).toEqual(['NO SHOT', 'This storyboard isn’t linked to a script yet.', 'Board settings']);
-    await app.run(() => App.openFile!('Storyboards/Lone.board.json'));
+    await app.run(() => App.openFile('Storyboards/Lone.board.json'));
     await app.waitFor(() => Board!.path === 'Storyboards/Lone.board.json' && !!Board!.panel!.querySelector('.bx-box'));
     expect(await app.run(() => [...Board!.panel!.querySelector('.bx-box')!.children].map((e) => e.textContent))).toEqual(['NO SHOT']);
   });

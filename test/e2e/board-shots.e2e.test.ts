@@ -29,7 +29,7 @@ const head = (k: number) => `INT. ROOM ${k} - DAY`;
 const lineOf = (k: number) => 2 + 4 * (k - 1);
 
 const open = async (rel = 'Storyboards/Film.board.json') => {
-  await app.run((rel) => App.openFile!(rel), rel);
+  await app.run((rel) => App.openFile(rel), rel);
   await app.waitFor((rel) => Board!.path === rel && !Board!.main!.classList.contains('loading'), rel);
 };
 /** The script context's writes, counted. */
@@ -39,7 +39,7 @@ const labels = () => app.run(() => Object.fromEntries(Board!.shotLabels!));
 boardPage((a) => (app = a), { wide: false });
 beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '', 'Scripts/Film.fountain': script(12) });
-  await app.run(async (root) => { await App.flushAll!(); Board!.close!(); await App.openProject!(root); await App.show('board'); }, root);
+  await app.run(async (root) => { await App.flushAll(); Board!.close!(); await App.openProject(root); await App.show('board'); }, root);
 });
 
 describe('labels from the script context', () => {
@@ -77,7 +77,7 @@ describe('board-local shots', () => {
       }),
     );
     await open();
-    await app.run(() => Board!.newShotAt!(3));
+    await app.run(() => Board!.newShotAt(3));
     const made = await app.run(() => {
       const s = (Board!.data!.localShots as ShotRec[]).at(-1)!;
       return { label: s.label, id: s.id, panel: Board!.data!.panels[3].shotId };
@@ -88,13 +88,13 @@ describe('board-local shots', () => {
     expect(
       await app.run(() => {
         (Board!.data!.localShots as ShotRec[])[2].label = '12H';
-        return Board!.nextShotLabel!('12');
+        return Board!.nextShotLabel('12');
       }),
     ).toBe('12J');
     expect(
       await app.run(() => {
         (Board!.data!.localShots as ShotRec[])[2].label = '12Z'; Board!.shotLabels!.clear();
-        return Board!.nextShotLabel!('12');
+        return Board!.nextShotLabel('12');
       }),
     ).toBe('12AA');
   });
@@ -120,7 +120,7 @@ describe('board-local shots', () => {
     put('Storyboards/Film.board.json', boardDoc([panel('p1', head(2), 'ls1')], { localShots: [{ id: 'ls1', label: '2A', scene: head(2), kind: 'shot', camera: '' }] }));
     await open();
     expect(await app.run(() => Script.path)).not.toBe('Scripts/Film.fountain');
-    await app.run(() => { (Board!.data!.localShots as ShotRec[])[0].camera = 'Arri Alexa'; Board!.saveCtxSoon!(); });
+    await app.run(() => { (Board!.data!.localShots as ShotRec[])[0].camera = 'Arri Alexa'; Board!.saveCtxSoon(); });
     await app.waitFor(async () => (await api.read(App.cfg.root!, 'Scripts/Film.breakdown.json')).includes('Arri Alexa'));
     const text = read('Scripts/Film.breakdown.json');
     const doc = JSON.parse(text);
@@ -139,16 +139,16 @@ describe('board-local shots', () => {
     put('Storyboards/Film.board.json', boardDoc([panel('p1', head(2), 'ls1'), panel('p2', head(2))], { localShots: [{ id: 'ls1', label: 'S1', scene: head(2), kind: 'shot' }] }));
     await app.run(() => {
       const w = window as CtxSaves;
-      w.__ctxSaves = 0; const prev = Board!.saveCtx; Board!.saveCtx = (c) => (w.__ctxSaves++, prev!.call(Board, c));
+      w.__ctxSaves = 0; const prev = Board!.saveCtx; Board!.saveCtx = (c) => (w.__ctxSaves++, prev.call(Board, c));
     });
     await open();
     await app.waitFor(() => document.body.textContent.includes('Film.breakdown.json') && document.body.textContent.includes('won’t save shot marks'));
-    await app.run(() => Board!.newShotAt!(1));
-    await app.run(() => { (Board!.data!.localShots as ShotRec[])[0].camera = 'B cam'; Board!.saveCtxSoon!(); });
+    await app.run(() => Board!.newShotAt(1));
+    await app.run(() => { (Board!.data!.localShots as ShotRec[])[0].camera = 'B cam'; Board!.saveCtxSoon(); });
     await app.waitFor(() => (window as CtxSaves).__ctxSaves >= 2);
     await app.run(() => {
-      App.markDirty!('board');
-      return App.flushAll!();
+      App.markDirty('board');
+      return App.flushAll();
     });
     expect(read('Scripts/Film.breakdown.json')).toBe(broken);
     expect(await app.run(() => (Board!.data!.localShots as ShotRec[])[0].label)).toBe('2A');
@@ -158,8 +158,8 @@ describe('board-local shots', () => {
     putMarks([{ id: 'c1', kind: 'shot', shotGroup: 'ls1', start: lineOf(4), end: lineOf(4) }]);
     put('Storyboards/Film.board.json', boardDoc([panel('p1', head(4), 'ls1')], { localShots: [{ id: 'ls1', label: '4A', scene: head(4), kind: 'shot' }] }));
     await open();
-    await app.run(() => { (Board!.data!.localShots as ShotRec[])[0].lens = '35mm'; Board!.saveCtxSoon!(); });
-    await app.run(() => App.openFile!('Scripts/Film.fountain'));
+    await app.run(() => { (Board!.data!.localShots as ShotRec[])[0].lens = '35mm'; Board!.saveCtxSoon(); });
+    await app.run(() => App.openFile('Scripts/Film.fountain'));
     await app.waitFor(() => Script.path === 'Scripts/Film.fountain');
     expect(await app.run(() => Script.marks.find((m) => m.id === 'c1')!.lens)).toBe('35mm');
     expect(JSON.parse(read('Scripts/Film.breakdown.json')).marks[0].lens).toBe('35mm');

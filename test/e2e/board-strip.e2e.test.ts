@@ -45,15 +45,15 @@ beforeEach(async () => {
   );
   await app.run(
     async ({ root, board }) => {
-      await App.flushAll!(); Board!.close!(); App.cfg.showHiddenBoardPanels = false; Board!.showHiddenPanels = false;
-      await App.openProject!(root); await App.show('board');
-      await App.openFile!(board);
+      await App.flushAll(); Board!.close!(); App.cfg.showHiddenBoardPanels = false; Board!.showHiddenPanels = false;
+      await App.openProject(root); await App.show('board');
+      await App.openFile(board);
     },
     { root, board: BOARD },
   );
   await app.waitFor((board) => Board!.path === board && !Board!.main!.classList.contains('loading') && Board!.shotLabels!.get('s3') === '2A', BOARD);
   await app.run(() => {
-    Board!.renderStrip!();
+    Board!.renderStrip();
   });
 });
 
@@ -108,10 +108,10 @@ describe('the strip', () => {
   });
 
   it('hiding the current panel moves on to the next visible one and one undo brings it back', async () => {
-    await app.run(() => Board!.go!(3));
-    await app.run(() => Board!.setPanelHidden!(3, true));
+    await app.run(() => Board!.go(3));
+    await app.run(() => Board!.setPanelHidden(3, true));
     expect(await app.run(() => [Board!.idx, Board!.data!.panels[3].hidden, !!Board!.strip!.querySelector('.bd-tile[data-i="3"]')])).toEqual([5, true, false]);
-    await app.run(() => Board!.doUndo!());
+    await app.run(() => Board!.doUndo());
     await app.waitFor(() => !!Board!.strip!.querySelector('.bd-tile[data-i="3"]'));
     expect(await app.run(() => Board!.data!.panels[3].hidden)).toBeFalsy();
   });
@@ -146,9 +146,9 @@ describe('screenshots', () => {
   it.each(LOOKS)('of the strip with scenes, shots and a hidden panel at the %s size in the %s theme', async (size, theme) => {
     await setLook(app, size, theme);
     await app.run(() => {
-      Board!.showHiddenPanels = true; Board!.renderStrip!(); Board!.centerPanel!();
+      Board!.showHiddenPanels = true; Board!.renderStrip(); Board!.centerPanel();
     });
-    await app.run(async () => { await Board!.go!(3); Board!.centerPanel!(); });
+    await app.run(async () => { await Board!.go(3); Board!.centerPanel(); });
     await app.run(twoFrames);
     await capture(app, `strip-${size}-${theme}`);
     await app.run(() => {

@@ -30,15 +30,15 @@ const order = () => app.run(() => Board!.data!.panels.map((p) => p.id));
 async function openBoard(panels: unknown[], extra: Record<string, unknown> = {}): Promise<void> {
   root = makePackage('Film', { 'Storyboards/T.board.json': boardText(panels, extra) });
   await app.run(async (root) => {
-    await App.flushAll!(); Board!.close!();
-    await App.openProject!(root); await App.show('board');
-    await App.openFile!('Storyboards/T.board.json');
+    await App.flushAll(); Board!.close!();
+    await App.openProject(root); await App.show('board');
+    await App.openFile('Storyboards/T.board.json');
   }, root);
   await app.waitFor(() => Board!.path === 'Storyboards/T.board.json' && !Board!.main!.classList.contains('loading'));
   await app.run(() => {
     Board!.pps = 70;
     Board!.cursor = null;
-    Board!.setView!('timeline');
+    Board!.setView('timeline');
   });
   await app.waitFor(() => Board!.tlScroll && Board!.tlScroll.isConnected && Board!.tlScroll.querySelectorAll('.bd-blk').length > 0);
   await app.run(twoFrames);
@@ -91,11 +91,11 @@ describe('blocks on the timeline', () => {
     expect(await app.run(() => Board!.tlScroll!.querySelector<HTMLElement>('.bd-tlcontent')!.style.width)).toBe('340px');
     expect(await app.run(() => [...Board!.tlScroll!.querySelectorAll('.bd-tick')].map((t) => t.textContent))).toEqual(['0:00', '0:02', '0:04']);
     expect(await app.run(() => Board!.tlBar!.querySelector('.bd-tlinfo')!.textContent)).toBe('1 panels · 0:02:00 @ 24 fps');
-    expect(await app.run(() => Board!.tc!(75.5))).toBe('1:15:12');
+    expect(await app.run(() => Board!.tc(75.5))).toBe('1:15:12');
     expect(
       await app.run(() => {
         Board!.data!.fps = 25;
-        return Board!.tc!(61.04);
+        return Board!.tc(61.04);
       }),
     ).toBe('1:01:01');
   });
@@ -104,19 +104,19 @@ describe('blocks on the timeline', () => {
     await openBoard([panel('p1'), panel('p2'), panel('p3')]);
     await app.run(() => {
       Board!.cursor = 4.5;
-      Board!.setView!('blocks');
+      Board!.setView('blocks');
     });
     await app.waitFor(() => Board!.idx === 2);
     await app.run(() => {
-      Board!.setView!('timeline');
+      Board!.setView('timeline');
       Board!.cursor = 1.2;
-      Board!.setView!('blocks');
+      Board!.setView('blocks');
     });
     await app.waitFor(() => Board!.idx === 0);
     await app.run(() => {
-      Board!.setView!('timeline');
+      Board!.setView('timeline');
       Board!.cursor = 99;
-      Board!.setView!('blocks');
+      Board!.setView('blocks');
     });
     await app.waitFor(() => Board!.idx === 2);
   });
@@ -128,7 +128,7 @@ describe('the wheel and the timeline extras', () => {
     await app.run(() => {
       delete App.cfg.audioTrackHeight;
       delete App.cfg.timelineWheel;
-      Board!.renderTimeline!();
+      Board!.renderTimeline();
     });
     const b = await boxOf('.bd-tlscroll');
     await app.page.mouse.move(b.x + 200, b.y + 100);
@@ -150,7 +150,7 @@ describe('the wheel and the timeline extras', () => {
     expect(await app.run(() => [...(Board!.tlSizing!.children as HTMLCollectionOf<HTMLElement>)].map((c) => c.title))).toEqual(['Audio track height · Shift + scroll by default', 'Timeline zoom']);
     await app.run(() => {
       delete App.cfg.timelineWheel;
-      return App.settings!('board');
+      return App.settings('board');
     });
     await app.waitFor(() => document.querySelector('select[data-wheel="zoom"]'));
     await app.run(() => { const s = document.querySelector<HTMLSelectElement>('select[data-wheel="zoom"]'); s!.value = 'shift'; s!.dispatchEvent(new Event('change')); });
@@ -169,7 +169,7 @@ describe('the wheel and the timeline extras', () => {
   it('the preview: strokes do not start in it, its header drags it no higher than 60 px, and it collapses', async () => {
     await openBoard([panel('p1')]);
     await app.waitFor(() => Board!.previewHeader!.offsetWidth > 200);
-    expect(await app.run(() => Board!.onCanvasArea!({ target: Board!.wrap } as unknown as Event))).toBe(false);
+    expect(await app.run(() => Board!.onCanvasArea({ target: Board!.wrap } as unknown as Event))).toBe(false);
     const h = await boxOf('.bd-prevhead .bd-prevtitle');
     const x = Math.round(h.x + h.w / 2);
     const y = Math.round(h.y + h.h / 2);
@@ -180,9 +180,9 @@ describe('the wheel and the timeline extras', () => {
     expect(await app.run(() => [Board!.main!.classList.contains('preview-collapsed'), !!document.querySelector('.bd-prevhead [aria-label="Show preview"]')])).toEqual([true, true]);
     await app.run(() => document.querySelector<HTMLElement>('.bd-prevhead [aria-label="Show preview"]')!.click());
     await app.run(() => {
-      Board!.setView!('blocks');
+      Board!.setView('blocks');
     });
-    expect(await app.run(() => Board!.onCanvasArea!({ target: Board!.wrap } as unknown as Event))).toBe(true);
+    expect(await app.run(() => Board!.onCanvasArea({ target: Board!.wrap } as unknown as Event))).toBe(true);
   });
 
   it('the play guard: nothing plays while watch mode is open', async () => {
@@ -204,14 +204,14 @@ it('the timeline reads its scene and shot lanes and shows panels hidden in the e
   expect(await app.run(() => [...Board!.tlScroll!.querySelectorAll<HTMLElement>('.bd-scenebar')].map((b) => b.title))).toEqual(['INT. KITCHEN - DAY']);
   await app.run(() => {
     Board!.showHiddenPanels = true;
-    Board!.renderTimeline!();
+    Board!.renderTimeline();
   });
   expect(await app.run(() => [...Board!.tlScroll!.querySelectorAll<HTMLElement>('.bd-scenebar')].map((b) => b.title))).toEqual(['INT. KITCHEN - DAY', 'CUT EXT. YARD - NIGHT']);
   expect(await app.run(() => [...Board!.tlScroll!.querySelectorAll<HTMLElement>('.bd-blk.panel-hidden')].map((b) => b.dataset.id))).toEqual(['p3']);
   expect(await app.run(() => Board!.tlScroll!.querySelectorAll('.bd-shotbar').length)).toBe(2);
   await app.run(() => {
     Board!.showHiddenPanels = false;
-    Board!.renderTimeline!();
+    Board!.renderTimeline();
   });
   expect(fs.existsSync(path.join(root, 'Storyboards/T.board.json'))).toBe(true);
 });

@@ -53,7 +53,7 @@ const inked = () =>
 const lastToast = () => app.run(() => document.querySelector('#toast')?.textContent ?? '');
 const onDisk = (rel: string) => JSON.parse(fs.readFileSync(disk(rel), 'utf8')) as Record<string, unknown>;
 const open = async (rel: string) => {
-  await app.run((rel) => App.openFile!(rel), rel);
+  await app.run((rel) => App.openFile(rel), rel);
   await app.waitFor((rel) => Board!.path === rel && Board!.wrap!.getBoundingClientRect().width > 300 && !Board!.main!.classList.contains('loading'), rel);
   await app.waitFor(drawingBox);
   await app.run(twoFrames);
@@ -61,7 +61,7 @@ const open = async (rel: string) => {
 /** Leaves every field, so the keys reach the storyboard. */
 const blur = () =>
   app.run(() => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    (document.activeElement as HTMLElement | null)?.blur();
   });
 
 beforeAll(async () => {
@@ -76,9 +76,9 @@ beforeEach(async () => {
   put('Storyboards/U.board.json', board(['p1']));
   put('Storyboards/Other.board.json', board(['q1', 'q2']));
   await app.run(async (root) => {
-    await App.flushAll!(); App.closeDialog(); Board!.close!(); Board!.layer = 'l1'; Board!.rot = 0; Board!.setTool!('brush');
+    await App.flushAll(); App.closeDialog(); Board!.close!(); Board!.layer = 'l1'; Board!.rot = 0; Board!.setTool('brush');
     Board!.toolState!.brush.size = 12; Board!.sctx = null;
-    await App.openProject!(root); await App.show('board');
+    await App.openProject(root); await App.show('board');
   }, root);
   await open('Storyboards/U.board.json');
   await blur();
@@ -124,9 +124,9 @@ describe('one undo over pixel steps and board snapshots', () => {
       performance.now = () => t;
       try {
         Board!.sundo = []; const out: number[] = [];
-        for (const dt of [0, 200, 200]) { t += dt; Board!.snap!(); }
+        for (const dt of [0, 200, 200]) { t += dt; Board!.snap(); }
         out.push(Board!.sundo.length);
-        for (let k = 0; k < 70; k++) { t += 300; Board!.snap!(); }
+        for (let k = 0; k < 70; k++) { t += 300; Board!.snap(); }
         out.push(Board!.sundo.length);
         return out;
       } finally { performance.now = real; }
@@ -136,12 +136,12 @@ describe('one undo over pixel steps and board snapshots', () => {
 
   it('undoing back to a board without a frame rate removes fps from the saved file', async () => {
     await app.run(freshSnap);
-    await app.run(() => { Board!.snap!(); Board!.data!.fps = 24; App.markDirty!('board'); });
-    await app.run(() => App.flushAll!());
+    await app.run(() => { Board!.snap(); Board!.data!.fps = 24; App.markDirty('board'); });
+    await app.run(() => App.flushAll());
     expect(onDisk('Storyboards/U.board.json').fps).toBe(24);
     await undoKey();
     await app.waitFor(() => !('fps' in Board!.data!));
-    await app.run(() => App.flushAll!());
+    await app.run(() => App.flushAll());
     expect('fps' in onDisk('Storyboards/U.board.json')).toBe(false);
   });
 
@@ -170,7 +170,7 @@ describe('one undo over pixel steps and board snapshots', () => {
     await undoKey();
     await app.waitFor(() => Board!.undo!.length === 1);
     expect(await inked()).toBeGreaterThan(100);
-    expect(await app.run(() => { for (let k = 0; k < 45; k++) Board!.clearLayer!(); return Board!.undo!.length; })).toBe(40);
+    expect(await app.run(() => { for (let k = 0; k < 45; k++) Board!.clearLayer(); return Board!.undo!.length; })).toBe(40);
   });
 
   it('a failed write of the restored shot marks still restores the board, names the failure and leaves the marks to the next delayed save', async () => {
@@ -187,8 +187,8 @@ describe('one undo over pixel steps and board snapshots', () => {
     });
     await app.run(freshSnap);
     await app.run(() => {
-      Board!.snap!();
-      (Board!.sctx!.marks[0] as { start: number }).start = 3; Board!.data!.panels[0].notes = 'changed'; App.markDirty!('board');
+      Board!.snap();
+      (Board!.sctx!.marks[0] as { start: number }).start = 3; Board!.data!.panels[0].notes = 'changed'; App.markDirty('board');
     });
     await undoKey();
     await app.waitFor(() => Board!.data!.panels[0].notes === '' && (window as Ctx).__ctx.soon === 1);
@@ -196,7 +196,7 @@ describe('one undo over pixel steps and board snapshots', () => {
     expect(await app.run(() => (window as Ctx).__ctx.toasts)).toContain('Couldn’t save the shot marks — will retry. The disk is full');
     // Unchanged marks are not written at all.
     await app.run(freshSnap);
-    await app.run(() => { Board!.snap!(); Board!.data!.panels[0].notes = 'again'; });
+    await app.run(() => { Board!.snap(); Board!.data!.panels[0].notes = 'again'; });
     await undoKey();
     await app.waitFor(() => Board!.data!.panels[0].notes === '');
     expect(await app.run(() => (window as Ctx).__ctx.writes)).toBe(1);
@@ -215,7 +215,7 @@ describe('one undo over pixel steps and board snapshots', () => {
       expect(await app.run(() => [Board!.undo!.length, Board!.sundo!.length])).toEqual([1, 0]);
       // A press on the inspector, then a change that takes no snapshot of its own, while the stroke's own
       // notice (the board as it was) is still fresh: that notice must not swallow the change.
-      await app.run(() => { App.markDirty!('board'); Board!.panel!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })); Board!.data!.fps = 30; App.markDirty!('board'); });
+      await app.run(() => { App.markDirty('board'); Board!.panel!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })); Board!.data!.fps = 30; App.markDirty('board'); });
       await app.waitFor(() => Board!.sundo!.length === 1);
       await undoKey();
       await app.waitFor(() => !('fps' in Board!.data!) && Board!.sredo!.length === 1);
@@ -228,9 +228,9 @@ describe('one undo over pixel steps and board snapshots', () => {
   it('two quick undos restore two steps in order', async () => {
     for (const n of ['a', 'b']) {
       await app.run(freshSnap);
-      await app.run((n) => { Board!.snap!(); Board!.data!.panels[0].notes = n; }, n);
+      await app.run((n) => { Board!.snap(); Board!.data!.panels[0].notes = n; }, n);
     }
-    await app.run(() => Promise.all([Board!.doUndo!(), Board!.doUndo!()]));
+    await app.run(() => Promise.all([Board!.doUndo(), Board!.doUndo()]));
     expect(await app.run(() => [Board!.data!.panels[0].notes, Board!.sredo!.length])).toEqual(['', 2]);
   });
 });
@@ -248,10 +248,10 @@ describe('the storyboard keys', () => {
     expect([await app.run(() => Board!.toolState!.brush.size), await lastToast()]).toEqual([13, 'Size 13']);
     await press('u', 'shift');
     expect(await app.run(() => Board!.tool)).toBe('rect');
-    await app.run(() => Board!.setTool!('arrow'));
+    await app.run(() => Board!.setTool('arrow'));
     await press('u');
     expect(await app.run(() => Board!.tool)).toBe('arrow');
-    await app.run(() => Board!.setTool!('eraser'));
+    await app.run(() => Board!.setTool('eraser'));
     await press('b', 'shift');
     expect(await app.run(() => Board!.tool)).toBe('brush');
     await press('b', 'shift');
@@ -309,11 +309,11 @@ describe('screenshots', () => {
     );
     const want = size === 'welcome' ? 1100 : 1440;
     await app.waitFor((want) => Math.abs(window.outerWidth - want) < 40, want);
-    await app.run(() => Board!.cheatSheet!());
+    await app.run(() => Board!.cheatSheet());
     await app.run(settled);
     await app.run((name) => api.capture(name), `board-sheet-${size}-${theme}`);
     await app.run(() => App.closeDialog());
-    await app.run(async () => { await Board!.addPanel!(0); Board!.deletePanel!(1); });
+    await app.run(async () => { await Board!.addPanel(0); Board!.deletePanel(1); });
     await app.waitFor(() => document.querySelector('#toast.show'));
     await app.run(settled);
     await app.run((name) => api.capture(name), `board-toast-${size}-${theme}`);

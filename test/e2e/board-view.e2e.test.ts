@@ -19,7 +19,7 @@ type P = [number, number];
 type Seen = Scratch<{ __pos: CanvasPt | null; __plays: number }>;
 const input = (evs: unknown[]) => app.run((e) => api.testInput(e), evs);
 const open = async (rel: string) => {
-  await app.run((rel) => App.openFile!(rel), rel);
+  await app.run((rel) => App.openFile(rel), rel);
   await app.waitFor((rel) => Board!.path === rel && Board!.wrap!.getBoundingClientRect().width > 300, rel);
   await app.waitFor(drawingBox);
   await app.run(twoFrames);
@@ -44,19 +44,19 @@ beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '' });
   put('Storyboards/V.board.json', JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [panel('p1')] }, null, 2));
   await app.run(async (root) => {
-    await App.flushAll!(); Board!.close!(); Board!.hidden = {}; Board!.layer = 'l1'; Board!.rot = 0; Board!.setTool!('pencil');
-    await App.openProject!(root); await App.show('board');
+    await App.flushAll(); Board!.close!(); Board!.hidden = {}; Board!.layer = 'l1'; Board!.rot = 0; Board!.setTool('pencil');
+    await App.openProject(root); await App.show('board');
   }, root);
   await open('Storyboards/V.board.json');
 });
 
 describe('the canvas view', () => {
   it('a point clicked on the drawing maps to the same canvas pixel at every zoom, pan and rotation', async () => {
-    await app.run(() => { (window as Seen).__pos = null; Board!.stage!.addEventListener('pointerdown', (e) => ((window as Seen).__pos = Board!.pos!(e)), true); });
+    await app.run(() => { (window as Seen).__pos = null; Board!.stage!.addEventListener('pointerdown', (e) => ((window as Seen).__pos = Board!.pos(e)), true); });
     for (const [z, px, py, rot] of [[1, 0, 0, 0], [2.5, -120, 60, 0], [0.6, 40, -30, 35], [4, 200, 100, -120], [1.5, 0, 0, 179]]) {
       await app.run(
         ({ z, px, py, rot }) => {
-          Board!.z = z; Board!.pan = { x: px, y: py }; Board!.rot = rot; Board!.fit!();
+          Board!.z = z; Board!.pan = { x: px, y: py }; Board!.rot = rot; Board!.fit();
         },
         { z, px, py, rot },
       );
@@ -69,7 +69,7 @@ describe('the canvas view', () => {
       const x = Math.round(cx + px + ux * Math.cos(a) - uy * Math.sin(a));
       const y = Math.round(cy + py + ux * Math.sin(a) + uy * Math.cos(a));
       await app.run(() => {
-        Board!.setTool!('picker');
+        Board!.setTool('picker');
       });
       await input([{ type: 'click', x, y }]);
       const got = (await app.run(() => (window as Seen).__pos))!;
@@ -80,7 +80,7 @@ describe('the canvas view', () => {
 
   it('a rotation drag to 13° shows 15° and the pill; one to 190° shows −170; the pill turns it back', async () => {
     await app.run(() => {
-      Board!.setTool!('rotate');
+      Board!.setTool('rotate');
     });
     const [cx, cy] = await stageCentre();
     const arc = (to: number) => Array.from({ length: 12 }, (_, k) => { const a = ((to * k) / 11) * (Math.PI / 180); return [cx + 200 * Math.cos(a), cy + 200 * Math.sin(a)]; });
@@ -88,7 +88,7 @@ describe('the canvas view', () => {
     expect(await app.run(() => [Board!.rot, Board!.stage!.querySelector('.bd-pill')!.textContent])).toEqual([15, '15° · Reset']);
     await app.run(() => {
       Board!.rot = 0;
-      Board!.fit!();
+      Board!.fit();
     });
     await input([{ type: 'path', pts: arc(190) }]);
     expect(await app.run(() => [Math.round(Board!.rot!), Board!.stage!.querySelector('.bd-pill')!.textContent])).toEqual([-170, '−170° · Reset']);
@@ -99,7 +99,7 @@ describe('the canvas view', () => {
   it('a pinch keeps the canvas point under the pointer and stops at 10 and 0.4; a two-finger scroll pans', async () => {
     const [cx, cy] = await stageCentre();
     const at: P = [Math.round(cx + 150), Math.round(cy - 80)];
-    await app.run(() => { (window as Seen).__pos = null; Board!.stage!.addEventListener('pointerdown', (e) => ((window as Seen).__pos = Board!.pos!(e)), true); Board!.setTool!('picker'); });
+    await app.run(() => { (window as Seen).__pos = null; Board!.stage!.addEventListener('pointerdown', (e) => ((window as Seen).__pos = Board!.pos(e)), true); Board!.setTool('picker'); });
     const under = async () => {
       await input([{ type: 'click', x: at[0], y: at[1] }]);
       return (await app.run(() => (window as Seen).__pos))!;
@@ -125,8 +125,8 @@ describe('the canvas view', () => {
   });
 
   it('the zoom keys step by 1.25 within 0.4 and 10, and reset to upright', async () => {
-    const got = await app.run(() => { const out: number[] = []; Board!.z = 9; Board!.zoomStep!(1); out.push(Board!.z); Board!.z = 0.45; Board!.zoomStep!(-1); out.push(Board!.z);
-      Board!.z = 2; Board!.rot = 30; Board!.pan = { x: 5, y: 5 }; Board!.zoomStep!(0); out.push(Board!.z, Board!.rot, Board!.pan.x); return out; });
+    const got = await app.run(() => { const out: number[] = []; Board!.z = 9; Board!.zoomStep(1); out.push(Board!.z); Board!.z = 0.45; Board!.zoomStep(-1); out.push(Board!.z);
+      Board!.z = 2; Board!.rot = 30; Board!.pan = { x: 5, y: 5 }; Board!.zoomStep(0); out.push(Board!.z, Board!.rot, Board!.pan.x); return out; });
     expect(got).toEqual([10, 0.4, 1, 0, 0]);
   });
 
@@ -135,7 +135,7 @@ describe('the canvas view', () => {
       Board!.z = 1.2;
       Board!.pan = { x: 80, y: 0 };
       Board!.rot = 30;
-      Board!.fit!();
+      Board!.fit();
     });
     const [cx, cy] = await stageCentre();
     await app.page.mouse.dblclick(cx + 80, cy);
@@ -148,7 +148,7 @@ describe('the canvas view', () => {
   });
 
   it('a middle-button drag and a Space-held drag pan before any tool; a short Space tap plays, a held or panning one does not', async () => {
-    await app.run(() => { (window as Seen).__plays = 0; Board!.play = () => { (window as Seen).__plays++; }; Board!.setTool!('brush'); });
+    await app.run(() => { (window as Seen).__plays = 0; Board!.play = () => { (window as Seen).__plays++; }; Board!.setTool('brush'); });
     const [cx, cy] = await stageCentre();
     await input([{ type: 'path', pts: [[cx, cy], [cx + 40, cy + 10], [cx + 90, cy + 20]], button: 'middle' }]);
     expect(await app.run(() => [Board!.pan!.x, Board!.pan!.y, Board!.undo!.length])).toEqual([90, 20, 0]);
@@ -156,27 +156,27 @@ describe('the canvas view', () => {
     await app.page.clock.pauseAt(Date.now() + 1000);
     try {
       await app.run(() => {
-        Board!.spaceDown!();
+        Board!.spaceDown();
       });
       await input([{ type: 'path', pts: [[cx, cy], [cx - 50, cy]] }]);
       await app.run(() => {
-        Board!.spaceUp!();
+        Board!.spaceUp();
       });
       expect(await app.run(() => [Board!.pan!.x, Board!.undo!.length, (window as Seen).__plays, Board!.space])).toEqual([40, 0, 0, false]);
       await app.run(() => {
-        Board!.spaceDown!();
+        Board!.spaceDown();
       });
       await app.page.clock.runFor(299);
       await app.run(() => {
-        Board!.spaceUp!();
+        Board!.spaceUp();
       });
       expect(await app.run(() => (window as Seen).__plays)).toBe(1);
       await app.run(() => {
-        Board!.spaceDown!();
+        Board!.spaceDown();
       });
       await app.page.clock.runFor(300);
       await app.run(() => {
-        Board!.spaceUp!();
+        Board!.spaceUp();
       });
       expect(await app.run(() => (window as Seen).__plays)).toBe(1);
     } finally {
@@ -185,7 +185,7 @@ describe('the canvas view', () => {
   });
 
   it('the strip scrolls sideways under an upright wheel', async () => {
-    await app.run(async () => { for (let k = 0; k < 30; k++) await Board!.addPanel!(Board!.data!.panels.length - 1); Board!.strip!.scrollLeft = 0; });
+    await app.run(async () => { for (let k = 0; k < 30; k++) await Board!.addPanel(Board!.data!.panels.length - 1); Board!.strip!.scrollLeft = 0; });
     const r = await app.run(() => { const r = Board!.strip!.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; });
     await app.page.mouse.move(r.x, r.y);
     await app.page.mouse.wheel(0, 300);
@@ -205,11 +205,11 @@ describe('drawing layers', () => {
     expect(await pixel('l1', 300, 300)).toEqual([0, 0, 255, 255]);
     expect(await app.run(() => App.dirty.has('board'))).toBe(false);
     await app.run(() => {
-      Board!.setTool!('brush');
+      Board!.setTool('brush');
     });
     const [cx, cy] = await stageCentre();
     await input([{ type: 'path', pts: [[cx + 100, cy + 100], [cx + 200, cy + 120]] }]);
-    await app.run(() => App.flushAll!());
+    await app.run(() => App.flushAll());
     expect(fs.existsSync(disk('Storyboards/Old.images/o1-l1.png'))).toBe(true);
     const doc = JSON.parse(fs.readFileSync(disk('Storyboards/Old.board.json'), 'utf8'));
     expect(doc.layers).toEqual([{ id: 'l1', name: 'Layer 1' }]);
@@ -218,10 +218,10 @@ describe('drawing layers', () => {
   });
 
   it('hiding a layer leaves it out of the saved flattened picture; its own picture is still written', async () => {
-    await app.run(() => { Board!.addLayer!(); const g = Board!.canvases!.get('l1')!.getContext('2d'); g!.fillStyle = '#00ff00'; g!.fillRect(0, 0, 1280, 720); Board!.hidden!.l1 = true; Board!.applyLayerVis!(); Board!.setTool!('brush'); });
+    await app.run(() => { Board!.addLayer(); const g = Board!.canvases!.get('l1')!.getContext('2d'); g!.fillStyle = '#00ff00'; g!.fillRect(0, 0, 1280, 720); Board!.hidden!.l1 = true; Board!.applyLayerVis(); Board!.setTool('brush'); });
     const [cx, cy] = await stageCentre();
     await input([{ type: 'path', pts: [[cx - 100, cy], [cx + 100, cy]] }]);
-    await app.run(() => App.flushAll!());
+    await app.run(() => App.flushAll());
     const flat = await app.run(async () => { const b = await api.readB64(App.cfg.root!, 'Storyboards/V.images/p1.png'); const i = new Image(); i.src = 'data:image/png;base64,' + b; await i.decode();
       const c = document.createElement('canvas'); c.width = 1280; c.height = 720; const g = c.getContext('2d'); g!.drawImage(i, 0, 0); return [...g!.getImageData(20, 20, 1, 1).data]; });
     expect(flat).toEqual([255, 255, 255, 255]);
@@ -230,36 +230,36 @@ describe('drawing layers', () => {
 
   it('layer names after a deletion repeat with new ids; the last layer stays; a rename to spaces keeps the name', async () => {
     await app.run(() => {
-      Board!.addLayer!();
-      Board!.addLayer!();
+      Board!.addLayer();
+      Board!.addLayer();
     });
     const ids = await app.run(() => (Board!.data!.layers as LayerRec[]).map((L) => L.id));
     await app.run(() => {
       window.askYes = async () => true;
     });
-    await app.run((id) => Board!.deleteLayer!(id), ids[1]!);
+    await app.run((id) => Board!.deleteLayer(id), ids[1]!);
     await app.run(() => {
-      Board!.addLayer!();
+      Board!.addLayer();
     });
     const after = await app.run(() => (Board!.data!.layers as LayerRec[]));
     expect(after.map((L) => L.name)).toEqual(['Layer 1', 'Layer 3', 'Layer 3']);
     expect(new Set(after.map((L) => L.id)).size).toBe(3);
     expect(after[2]!.id).not.toBe(ids[1]);
-    for (const L of after.slice(1)) await app.run((id) => Board!.deleteLayer!(id), L.id);
-    await app.run(() => Board!.deleteLayer!('l1'));
+    for (const L of after.slice(1)) await app.run((id) => Board!.deleteLayer(id), L.id);
+    await app.run(() => Board!.deleteLayer('l1'));
     expect(await app.run(() => [(Board!.data!.layers as LayerRec[]).length, document.querySelector('#toast')?.textContent])).toEqual([1, 'Keep at least one layer to draw on']);
     await app.run(() => {
       App.prompt = async () => '   ';
     });
-    await app.run(() => Board!.renameLayer!('l1'));
+    await app.run(() => Board!.renameLayer('l1'));
     expect(await app.run(() => (Board!.data!.layers as LayerRec[])[0].name)).toBe('Layer 1');
   });
 
   it('dragging the top layer onto the row below swaps them; 3 px selects it and moves nothing', async () => {
     await app.run(() => {
-      Board!.addLayer!();
+      Board!.addLayer();
       Board!.layer = 'l1';
-      Board!.renderInspector!();
+      Board!.renderInspector();
     });
     const order = () => app.run(() => (Board!.data!.layers as LayerRec[]).map((L) => L.name));
     const rowAt = (name: string) =>

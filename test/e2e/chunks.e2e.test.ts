@@ -21,8 +21,8 @@ function chunks(): Promise<number[]> {
   return app.run(() => {
     // Text and comment nodes have no class list, so they fail the checks as they should.
     const kids = [...Script.ed.childNodes] as Element[];
-    if (kids.some((c) => !c.classList?.contains('chunk') || !c.childElementCount || c.childElementCount > 64)) return null;
-    if (kids.some((c) => [...c.childNodes].some((n) => !(n as Element).classList?.contains('ln')))) return null;
+    if (kids.some((c) => !c.classList.contains('chunk') || !c.childElementCount || c.childElementCount > 64)) return null;
+    if (kids.some((c) => [...c.childNodes].some((n) => !(n as Element).classList.contains('ln')))) return null;
     return Script.lines().map((l) => kids.indexOf(l.parentNode as Element));
   }) as Promise<number[]>;
 }
@@ -142,7 +142,7 @@ describe('the margins beside the chunks', () => {
     await app.run(async (root) => {
       App.cfg.scriptMode = 'tab';
       App.cfg.root = root;
-      Projects!.hide!();
+      Projects!.hide();
       await Script.open('Scripts/Short.fountain');
       await App.show('script');
     }, root);

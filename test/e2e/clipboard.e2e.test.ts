@@ -56,7 +56,7 @@ describe('copy and paste in Write', () => {
     await app.run((root) => {
       App.cfg.root = root;
       App.cfg.scriptMode = 'tab';
-      Projects!.hide!();
+      Projects!.hide();
     }, root);
   });
   afterAll(async () => {

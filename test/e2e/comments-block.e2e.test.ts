@@ -29,8 +29,8 @@ async function open(rel: string, mode: 'tab' | 'auto' = 'tab'): Promise<void> {
     async (to) => {
       App.cfg.scriptMode = to.mode;
       Script.close();
-      await App.openProject!(to.root);
-      await App.openFile!(to.rel);
+      await App.openProject(to.root);
+      await App.openFile(to.rel);
     },
     { mode, root, rel },
   );
@@ -40,8 +40,8 @@ async function open(rel: string, mode: 'tab' | 'auto' = 'tab'): Promise<void> {
 
 async function save(): Promise<void> {
   await app.run(async () => {
-    App.markDirty!('script');
-    await App.flushAll!();
+    App.markDirty('script');
+    await App.flushAll();
   });
 }
 
@@ -66,7 +66,7 @@ async function comment(line: number, from: number, to: number, body: string): Pr
     (at) => {
       Script.ed.focus();
       Script.setSelection(Script.lines()[at.line], at.from, at.to);
-      Script.addComment!();
+      Script.addComment();
     },
     { line, from, to },
   );
@@ -75,7 +75,7 @@ async function comment(line: number, from: number, to: number, body: string): Pr
   await app.waitFor((body) => (Script.comments as CommentRec[]).some((r) => r.body === body), body);
 }
 
-const words = () => app.run(() => (Script.comments as CommentRec[]).map((r) => Script.rangeOf!(r)?.toString() ?? null));
+const words = () => app.run(() => (Script.comments as CommentRec[]).map((r) => Script.rangeOf(r)?.toString() ?? null));
 
 beforeAll(async () => {
   app = await startPage();
@@ -137,7 +137,7 @@ describe('a comment on words of the script', () => {
     await comment(line, 13, 21, 'Which door?');
     const before = await app.run(() => (Script.comments as CommentRec[]).map((r) => r.id));
     expect(before).toHaveLength(2);
-    await app.run(() => Script.toggleComments!(true));
+    await app.run(() => Script.toggleComments(true));
     await app.run((id) => document.querySelector<HTMLElement>(`.ccard[data-id="${id}"] button[title="Delete comment"]`)!.click(), before[0]);
     expect(await app.run(() => (Script.comments as CommentRec[]).map((r) => r.id))).toEqual([before[1]]);
     expect(await app.run(() => document.getElementById('toast')!.textContent)).toContain('Comment deleted');
@@ -160,7 +160,7 @@ describe('a comments block that cannot be read', () => {
     await app.run((line) => {
       Script.ed.focus();
       Script.setSelection(Script.lines()[line], 0, 3);
-      Script.addComment!();
+      Script.addComment();
     }, line);
     expect(await app.run(() => (Script.comments as CommentRec[]).length)).toBe(0);
     expect(await app.run(() => document.getElementById('toast')!.textContent)).toContain('a file holds one block, at its end');

@@ -41,7 +41,7 @@ const lineOf = (start: string) => app.run((start) => Script.lines().findIndex((l
 /** The Fountain line number of `start` in a script text. */
 const fountainLine = (body: string, start: string) => body.split('\n').findIndex((l) => l.startsWith(start));
 
-const flush = () => app.run(() => App.flushAll!());
+const flush = () => app.run(() => App.flushAll());
 
 /** Answers the open name prompt: its title and proposed name, then OK with `name` typed over it, or Cancel for null. */
 async function answerPrompt(name: string | null): Promise<{ title: string; label: string; value: string }> {
@@ -62,7 +62,7 @@ describe('a cue dot dragged in the gutter', () => {
   it('moves the cue to the line it is dropped on, within its scene, and the breakdown file stores that line', async () => {
     await open('Drag.fountain', BODY);
     const first = await lineOf('Tom waits');
-    await app.run((first) => Script.addActionAt!(Script.ensureSceneAt!(first), first, { label: 'Door light' }), first);
+    await app.run((first) => Script.addActionAt(Script.ensureSceneAt(first), first, { label: 'Door light' }), first);
     await app.waitFor(() => document.querySelector('.cue-pop'));
     await d.clickIn('.cue-pop .btn.primary');
     await app.waitFor(() => !document.querySelector('.cue-pop'));
@@ -146,7 +146,7 @@ describe('“New setup from here…” in the cue popover', () => {
     await open('Setups.fountain', BODY);
     expect(fs.existsSync(path.join(root, PLAN))).toBe(false);
     const first = await lineOf('Tom waits');
-    await app.run((first) => Script.addActionAt!(Script.ensureSceneAt!(first), first), first);
+    await app.run((first) => Script.addActionAt(Script.ensureSceneAt(first), first), first);
     await app.waitFor(() => document.activeElement?.matches('.cue-pop .cue-label'));
     await pickNew();
     // No plan yet: the plan is made with its one setup, so the new one is B.
@@ -167,15 +167,15 @@ describe('“New setup from here…” in the cue popover', () => {
     // The set plan tool puts a lamp into setup B.
     await app.run(async () => {
       const scene = Script.marks.find((m) => m.kind === 'scene')!;
-      const data = (await Script.planData!(scene))!;
+      const data = (await Script.planData(scene))!;
       data.setups[1].objects.push({ id: 'lamp1', type: 'light', x: 120, y: 80, name: 'Practical' });
-      await Script.savePlanData!(scene, data);
+      await Script.savePlanData(scene, data);
     });
     await flush();
 
     // A second cue further down, where setup B is in force.
     const last = await lineOf('Nobody answers');
-    await app.run((last) => Script.addActionAt!(Script.marks.find((m) => m.kind === 'scene')!, last), last);
+    await app.run((last) => Script.addActionAt(Script.marks.find((m) => m.kind === 'scene')!, last), last);
     await app.waitFor(() => document.activeElement?.matches('.cue-pop .cue-label'));
     await pickNew();
     const before = fs.readFileSync(path.join(root, PLAN), 'utf8');
@@ -222,12 +222,12 @@ describe('the shooting order of a scene’s camera angles', () => {
     const n = (start: string) => fountainLine(BODY, start);
     await app.run(
       async (n) => {
-        const scene = Script.ensureSceneAt!(0)!;
-        Script.numbering!();
-        await Script.ensurePlan!(scene);
-        const data = (await Script.planData!(scene))!;
+        const scene = Script.ensureSceneAt(0)!;
+        Script.numbering();
+        await Script.ensurePlan(scene);
+        const data = (await Script.planData(scene))!;
         data.setups.push({ id: 'night', name: 'Night', objects: [] });
-        await Script.savePlanData!(scene, data);
+        await Script.savePlanData(scene, data);
         scene.angles = [{ id: 'gA', name: 'Wide master' }, { id: 'gB', name: 'CU Mary' }];
         const shot = (id: string, line: number, title: string, more = {}) => ({ id, kind: 'shot', start: line, end: line, title, ...more });
         Script.marks.push(
@@ -237,8 +237,8 @@ describe('the shooting order of a scene’s camera angles', () => {
           shot('s5', n.lamp, 'The lamp goes out'),
           shot('s4', n.lights, 'Mary lights a candle', { angleId: 'gA' }),
         );
-        Script.resolveMarks!(true);
-        Script.renderMarks!();
+        Script.resolveMarks(true);
+        Script.renderMarks();
       },
       { tom: n('Tom waits'), mary: n('Mary enters'), turns: n('Tom turns'), lamp: n('The lamp'), lights: n('Mary lights') },
     );
@@ -259,7 +259,7 @@ describe('the shooting order of a scene’s camera angles', () => {
     });
     await app.waitFor(() => document.querySelector('.cue-pop .cue-open'));
     await d.clickIn('.cue-pop .btn.primary');
-    await app.run(() => Script.openMark!(Script.marks.find((m) => m.kind === 'scene')!.id));
+    await app.run(() => Script.openMark(Script.marks.find((m) => m.kind === 'scene')!.id));
     await app.waitFor(() => Script.drawer.querySelector('.ang-light'));
     const order = await app.run(() =>
       [...Script.drawer.querySelectorAll('.ang-light, .ang-order')].map((e) =>
@@ -318,8 +318,8 @@ describe('a comment’s drag handles', () => {
   const extent = () =>
     app.run(() => {
       const r = (Script.comments as CommentRec[])[0];
-      const at = (p: Anchor) => [Script.lineIndex(Script.lineDiv!(p.lid)!), p.off];
-      return { quote: r.quote, words: Script.rangeOf!(r)!.toString(), a: at(r.a!), b: at(r.b!), card: document.querySelector('.ccard[data-id="' + r.id + '"] .cm-quote')?.textContent };
+      const at = (p: Anchor) => [Script.lineIndex(Script.lineDiv(p.lid)!), p.off];
+      return { quote: r.quote, words: Script.rangeOf(r)!.toString(), a: at(r.a!), b: at(r.b!), card: document.querySelector('.ccard[data-id="' + r.id + '"] .cm-quote')?.textContent };
     });
 
   it('widen and narrow the words it is on, refuse crossing ends, store the new range, and one undo puts it back', async () => {
@@ -329,7 +329,7 @@ describe('a comment’s drag handles', () => {
     await app.run((waits) => {
       Script.ed.focus();
       Script.setSelection(Script.lines()[waits], 4, 9);
-      Script.addComment!();
+      Script.addComment();
     }, waits);
     await app.waitFor(() => document.activeElement?.matches('.ccard textarea'));
     await d.type('Longer pause?');

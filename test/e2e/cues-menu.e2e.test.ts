@@ -50,25 +50,25 @@ describe('the line menu', () => {
 describe('camera angles', () => {
   it('give two angles letters and colours, and moving a shot to another angle relabels only that shot', async () => {
     const got = await app.run(() => {
-      const scene = Script.ensureSceneAt!(2)!;
+      const scene = Script.ensureSceneAt(2)!;
       const lines = Script.lines();
       const shot = (i: number, id: string) => ({ id, kind: 'shot', start: i, end: i, startLid: lines[i]!.dataset.lid, endLid: lines[i]!.dataset.lid, title: 'Shot ' + id });
       const i1 = lines.findIndex((l) => Script.textOf(l).startsWith('Tom'));
       const i2 = lines.findIndex((l) => Script.textOf(l).startsWith('He knocks'));
       Script.marks.push(shot(i1, 's1'), shot(i2, 's2'), shot(i2, 's3'));
-      Script.resolveMarks!(true);
+      Script.resolveMarks(true);
       scene.angles = [{ id: 'gA', name: 'Wide master' }, { id: 'gB', name: 'CU Tom' }];
       const [s1, s2, s3] = ['s1', 's2', 's3'].map((id) => Script.marks.find((m) => m.id === id)!);
-      Script.assignAngle!(s1!, 'gA');
-      Script.assignAngle!(s2!, 'gA');
-      Script.assignAngle!(s3!, 'gB');
-      Script.numbering!();
+      Script.assignAngle(s1!, 'gA');
+      Script.assignAngle(s2!, 'gA');
+      Script.assignAngle(s3!, 'gB');
+      Script.numbering();
       const before = { ...Script.labels };
       const colours = [Script.angleColor(scene.angles[0]), Script.angleColor(scene.angles[1])];
-      Script.assignAngle!(s2!, 'gB');
-      Script.numbering!();
+      Script.assignAngle(s2!, 'gB');
+      Script.numbering();
       const panel = document.createElement('div');
-      Script.sceneAnglesUI!(scene, panel, null);
+      Script.sceneAnglesUI(scene, panel, null);
       return {
         before: [before.gA, before.gB, before.s1, before.s2, before.s3],
         after: [Script.labels!.s1, Script.labels!.s2, Script.labels!.s3],

@@ -23,8 +23,8 @@ const openScript = scriptOpener(() => app, () => root);
 
 const save = () =>
   app.run(async () => {
-    App.markDirty!('script');
-    await App.flushAll!();
+    App.markDirty('script');
+    await App.flushAll();
   });
 const toast = () => app.run(() => document.getElementById('toast')!.textContent);
 const menuItems = () => app.run(() => [...document.querySelectorAll('#ctxmenu .menu-item')].map((m) => m.textContent));
@@ -52,16 +52,16 @@ filmPage((a, r) => {
 describe('locked scene numbers', () => {
   it('locking five headings writes #1# … #5# with its toast; a heading added after scene 2 numbers 2A; unlock and one undo', async () => {
     await openScript('Lock.fountain', FIVE);
-    expect(await app.run(() => Drafts!.locked!())).toBe(false);
+    expect(await app.run(() => Drafts!.locked())).toBe(false);
     await pick('Lock scene numbers');
-    const heads = () => app.run(() => Script.sceneList!().filter((e) => e.kind === 'scene').map((e) => Script.textOf(e.div)));
+    const heads = () => app.run(() => Script.sceneList().filter((e) => e.kind === 'scene').map((e) => Script.textOf(e.div)));
     expect(await heads()).toEqual(['INT. A - DAY #1#', 'INT. B - DAY #2#', 'INT. C - DAY #3#', 'INT. D - DAY #4#', 'INT. E - DAY #5#']);
     expect(await toast()).toBe('Locked 5 scene numbers — new scenes get letters (12A)');
 
     await caret(6); // "They talk." of scene 2
     await input([key('Enter'), text('INT. NEW - NIGHT'), key('Enter')]);
-    await app.waitFor(() => Script.sceneList!().filter((e) => e.kind === 'scene').length === 6);
-    expect(await app.run(() => Script.sceneList!().filter((e) => e.kind === 'scene').map((e) => e.div.dataset.num))).toEqual(['1', '2', '2A', '3', '4', '5']);
+    await app.waitFor(() => Script.sceneList().filter((e) => e.kind === 'scene').length === 6);
+    expect(await app.run(() => Script.sceneList().filter((e) => e.kind === 'scene').map((e) => e.div.dataset.num))).toEqual(['1', '2', '2A', '3', '4', '5']);
 
     await pick('Unlock scene numbers');
     expect(await toast()).toBe('Scene numbers unlocked');
@@ -72,9 +72,9 @@ describe('locked scene numbers', () => {
 
   it('tab mode keeps the number beside the line, saves it in the heading, and skips headings already numbered', async () => {
     await openScript('LockTab.fountain', 'INT. A - DAY #7#\n\nGo.\n\nINT. B - DAY\n\nStop.\n', 'tab');
-    expect(await app.run(() => Drafts!.locked!())).toBe(true);
-    await app.run(() => Drafts!.lockNumbers!());
-    expect(await app.run(() => Script.sceneList!().filter((e) => e.kind === 'scene').map((e) => Drafts!.forcedOf!(e.div)))).toEqual(['7', '7A']);
+    expect(await app.run(() => Drafts!.locked())).toBe(true);
+    await app.run(() => Drafts!.lockNumbers());
+    expect(await app.run(() => Script.sceneList().filter((e) => e.kind === 'scene').map((e) => Drafts!.forcedOf(e.div)))).toEqual(['7', '7A']);
     await save();
     expect(fs.readFileSync(path.join(root, 'Scripts/LockTab.fountain'), 'utf8')).toContain('INT. B - DAY #7A#');
   });
@@ -115,11 +115,11 @@ describe('revisions', () => {
   it('tab mode compares the baseline with the text as saved: locked numbers, forced cues and transitions are no change; no baseline marks nothing', async () => {
     const body = 'INT. HOUSE - DAY #4#\n\n@McCLANE\nHi.\n\n> FADE TO BLACK.\n\n.inside\n';
     await openScript('RevTab.fountain', body, 'tab');
-    await app.run(() => (Script.revisions!.push({ name: 'Blue', color: '#8ab4f8', date: new Date().toISOString(), base: Script.getText() }), Drafts!.mark!()));
+    await app.run(() => (Script.revisions!.push({ name: 'Blue', color: '#8ab4f8', date: new Date().toISOString(), base: Script.getText() }), Drafts!.mark()));
     expect(await app.run(() => Script.ed.querySelectorAll('.revised').length)).toBe(0);
-    await app.run(() => ((Script.revisions = [{ name: 'Pink', color: '#f6aea9' }]), Drafts!.mark!()));
+    await app.run(() => ((Script.revisions = [{ name: 'Pink', color: '#f6aea9' }]), Drafts!.mark()));
     expect(await app.run(() => [Script.ed.querySelectorAll('.revised').length, Script.revBadge!.textContent])).toEqual([0, 'Pink revision']);
-    await app.run(() => ((Script.revisions = []), Drafts!.mark!()));
+    await app.run(() => ((Script.revisions = []), Drafts!.mark()));
   });
 });
 
@@ -178,7 +178,7 @@ describe('Final Draft and PDF', () => {
       const pdf = path.join(tempDir(), `${title}.pdf`);
       queueAnswers(path.join(app.dir, 'doubles'), 'saveFile', [pdf]);
       await app.run(() => Script.exportPDF());
-      await app.run((pdf) => Drafts!.importPDF!(pdf, 'Scripts'), pdf);
+      await app.run((pdf) => Drafts!.importPDF(pdf, 'Scripts'), pdf);
       await app.waitFor((file) => Script.path === file, `Scripts/${title}.fountain`);
       const back = fs.readFileSync(path.join(root, `Scripts/${title}.fountain`), 'utf8');
       expect(back.startsWith(`Title: ${title}\n\n`)).toBe(true);
@@ -200,10 +200,10 @@ describe('Final Draft and PDF', () => {
     const pdf = path.join(tempDir(), 'Again.pdf');
     queueAnswers(path.join(app.dir, 'doubles'), 'saveFile', [pdf]);
     await app.run(() => Script.exportPDF());
-    await app.run((pdf) => Drafts!.importPDF!(pdf, 'Scripts'), pdf);
+    await app.run((pdf) => Drafts!.importPDF(pdf, 'Scripts'), pdf);
     await app.waitFor(() => Script.path === 'Scripts/Again.fountain');
     // A second import of the same PDF never overwrites the first.
-    await app.run((pdf) => Drafts!.importPDF!(pdf, 'Scripts'), pdf);
+    await app.run((pdf) => Drafts!.importPDF(pdf, 'Scripts'), pdf);
     await app.waitFor(() => Script.path === 'Scripts/Again (2).fountain');
   }, 240_000);
 });

@@ -20,10 +20,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(root, 'Scripts/Hall.fountain'), SCRIPT);
   await app.run(async (root) => {
     App.cfg.scriptMode = 'tab';
-    await App.openProject!(root);
-    await App.openFile!('Scripts/Hall.fountain');
+    await App.openProject(root);
+    await App.openFile('Scripts/Hall.fountain');
     // The first right-click's tip would move the lines under the pointer.
-    Script.hideCtxTip!();
+    Script.hideCtxTip();
     await document.fonts.ready;
   }, root);
   await app.waitFor(() => Script.path === 'Scripts/Hall.fountain' && Script.lines().length > 4);
@@ -47,7 +47,7 @@ async function rightClick(text: string): Promise<string[]> {
   }, i);
   await d.input([{ type: 'click', x: p.x, y: p.y, button: 'right' } as never]);
   await app.waitFor(() => document.querySelector('#ctxmenu .menu-item'));
-  return app.run(() => [...document.querySelectorAll('#ctxmenu .menu-item')].map((m) => m.textContent!));
+  return app.run(() => [...document.querySelectorAll('#ctxmenu .menu-item')].map((m) => m.textContent));
 }
 
 /** Picks the menu's first item with a real click. */
@@ -118,7 +118,7 @@ describe('screenshots', () => {
         const l = Script.lines().find((x) => Script.textOf(x) === 'MARY');
         if (l) Dual!.toggle(l);
         getSelection()!.removeAllRanges();
-        Script.maybeSelPop!();
+        Script.maybeSelPop();
         document.querySelector('.selbar')?.classList.add('hidden');
       },
       { size, theme },

@@ -46,8 +46,8 @@ async function openScript(name: string, breakdown?: string, mode: 'tab' | 'auto'
   await app.run(
     async (to) => {
       App.cfg.scriptMode = to.mode;
-      if (App.cfg.root !== to.root) await App.openProject!(to.root);
-      await App.openFile!(to.file);
+      if (App.cfg.root !== to.root) await App.openProject(to.root);
+      await App.openFile(to.file);
     },
     { mode, root, file: `Scripts/${name}.fountain` },
   );
@@ -55,8 +55,8 @@ async function openScript(name: string, breakdown?: string, mode: 'tab' | 'auto'
 
 async function save(): Promise<void> {
   await app.run(async () => {
-    App.markDirty!('script');
-    await App.flushAll!();
+    App.markDirty('script');
+    await App.flushAll();
   });
 }
 
@@ -81,13 +81,13 @@ describe('the breakdown file', () => {
   it('a cue made through the marks members writes the file exactly: keys in order, no editor-only fields', async () => {
     await openScript('Pilot');
     const id = await app.run(() => {
-      const sc = Script.ensureSceneAt!(1)!;
+      const sc = Script.ensureSceneAt(1)!;
       sc.actions!.push({ id: 'cue1', kind: 'lighting', label: 'Lamp on', setup: null, notes: '', line: 4 });
       // What a tool does after changing the open script's marks.
-      Script.resolveMarks!(true);
-      Script.renderMarks!();
-      Script.renderDrawer!();
-      App.markDirty!('script');
+      Script.resolveMarks(true);
+      Script.renderMarks();
+      Script.renderDrawer();
+      App.markDirty('script');
       return sc.id;
     });
     await save();
@@ -125,10 +125,10 @@ describe('the breakdown file', () => {
     await app.run(() => {
       Script.marks = [];
       // What a tool does after changing the open script's marks.
-      Script.resolveMarks!(true);
-      Script.renderMarks!();
-      Script.renderDrawer!();
-      App.markDirty!('script');
+      Script.resolveMarks(true);
+      Script.renderMarks();
+      Script.renderDrawer();
+      App.markDirty('script');
     });
     await save();
     const got = readFile('Scripts/Revised.breakdown.json');
@@ -149,7 +149,7 @@ describe('the breakdown file', () => {
       const l = Script.lineAt(5)!;
       Script.setText(l, Script.textOf(l) + ' Still.');
       Script.marks.find((m) => m.id === 's1')!.title = 'GARDEN';
-      App.markDirty!('script');
+      App.markDirty('script');
     });
     await save();
     const got = readJSON('Scripts/Kept.breakdown.json');
@@ -162,7 +162,7 @@ describe('the breakdown file', () => {
     const broken = '{ "format": "vornik-breakdown", "marks": [ {"id": "a", ';
     await openScript('Broken', broken);
     await app.waitFor(() => document.getElementById('toast')?.textContent.includes('Scripts/Broken.breakdown.json'));
-    const made = await app.run(() => Script.ensureSceneAt!(0));
+    const made = await app.run(() => Script.ensureSceneAt(0));
     expect(made).toBe(null);
     await app.waitFor(() => document.getElementById('toast')?.textContent.includes("Marks are off: Broken.breakdown.json can't be read"));
     await app.run(() => {
@@ -182,7 +182,7 @@ describe('marks on the lines', () => {
       Script.change({ op: 'remove', line: Script.lineAt(4)! });
       Script.reformat();
     });
-    const range = await app.run(() => Script.markRange!(Script.marks.find((m) => m.id === 's2')!));
+    const range = await app.run(() => Script.markRange(Script.marks.find((m) => m.id === 's2')!));
     expect(range).toEqual([0, 6]);
     await save();
     const marks = readJSON('Scripts/Snap.breakdown.json').marks as Array<{ id: string; start: number; end: number }>;
@@ -192,7 +192,7 @@ describe('marks on the lines', () => {
 
   it('two scene marks on one scene are labelled 12 and 12·2, and the first scene 1', async () => {
     await openScript('Twice', file([scene('s0', 2, 7), scene('a', 9, 14), scene('b', 11, 11)]));
-    const labels = await app.run(() => (Script.numbering!(), Script.labels!));
+    const labels = await app.run(() => (Script.numbering(), Script.labels!));
     expect([labels.s0, labels.a, labels.b]).toEqual(['1', '12', '12\u00b72']);
   });
 
@@ -201,7 +201,7 @@ describe('marks on the lines', () => {
     const shots = ['s1', 's2'].map((id, i) => ({ id, kind: 'shot', start: 11 + i * 2, end: 11 + i * 2, title: '', size: 'WS' }));
     await openScript('Locked', file([scene('sc', 9, 14), ...shots]), 'tab', text);
     const got = await app.run(() => {
-      Script.numbering!();
+      Script.numbering();
       const m = (id: string) => Script.marks.find((x) => x.id === id);
       return {
         labels: [Script.labels!.s1, Script.labels!.s2],
@@ -219,7 +219,7 @@ describe('marks on the lines', () => {
     await openScript('Auto', undefined, 'auto', PILOT.replace('EXT. GARDEN - NIGHT #12#', 'ext. garden - night #12#'));
     const title = await app.run(() => {
       const i = Script.lines().findIndex((l) => Script.textOf(l).startsWith('ext.'));
-      return Script.ensureSceneAt!(i + 2)!.title;
+      return Script.ensureSceneAt(i + 2)!.title;
     });
     expect(title).toBe('EXT. GARDEN - NIGHT');
   });
@@ -230,8 +230,8 @@ describe('scene plans', () => {
     await openScript('Plan', file([scene('sc', 9, 14, { title: 'GARDEN' })]));
     await app.run(async () => {
       const sc = Script.marks[0];
-      Script.numbering!();
-      await Script.openScenePlan!(sc);
+      Script.numbering();
+      await Script.openScenePlan(sc);
     });
     const rel = 'Set Plans/Plan - Scene 12.svg';
     expect(fs.existsSync(path.join(root, rel))).toBe(true);
@@ -241,8 +241,8 @@ describe('scene plans', () => {
     expect(plan).toMatchObject({ format: 'vornik-setplan', version: 2, title: 'Plan - Scene 12', script: 'Scripts/Plan.fountain', sceneId: 'sc', sceneHeading: 'EXT. GARDEN - NIGHT' });
 
     await app.run(async () => {
-      await App.openFile!('Scripts/Plan.fountain');
-      await Script.openScenePlan!(Script.marks[0]);
+      await App.openFile('Scripts/Plan.fountain');
+      await Script.openScenePlan(Script.marks[0]);
     });
     expect(fs.readdirSync(path.join(root, 'Set Plans')).filter((f) => f.startsWith('Plan - '))).toEqual(['Plan - Scene 12.svg']);
     await save();

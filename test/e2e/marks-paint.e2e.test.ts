@@ -67,8 +67,8 @@ beforeAll(async () => {
   );
   await app.run(async (root) => {
     App.cfg.scriptMode = 'tab';
-    await App.openProject!(root);
-    await App.openFile!('Scripts/Rain.fountain');
+    await App.openProject(root);
+    await App.openFile('Scripts/Rain.fountain');
   }, root);
 });
 
@@ -97,7 +97,7 @@ const pins = () =>
 
 describe('painting', () => {
   it('angles keep their lanes, own setups sit further in, a one-line shot is 14 px tall, and one angle is joined across the cut', async () => {
-    await app.run(() => Script.renderMarks!());
+    await app.run(() => Script.renderMarks());
     const got = Object.fromEntries((await pins()).map((p) => [p.id, p]));
     const width = await app.run(() => Script.pageEl.offsetWidth);
     const lane = (n: number) => width - 43.2 - 24 * n - 2;
@@ -113,19 +113,19 @@ describe('painting', () => {
   });
 
   it('the eye menu hides shots and keeps the choice in the settings', async () => {
-    await app.run(() => Script.visMenu!(Script.bVis));
+    await app.run(() => Script.visMenu(Script.bVis));
     await app.run(() => [...document.querySelectorAll<HTMLElement>('.vis-row')].find((r) => r.textContent.includes('Shots'))!.click());
     expect(await app.run(() => [App.cfg.writeHide!.shots, Script.pageEl.classList.contains('hide-shots'), Script.bVis.classList.contains('on')])).toEqual([true, true, true]);
     await app.run(() => [...document.querySelectorAll<HTMLElement>('.vis-row')].find((r) => r.textContent.includes('Hide all'))!.click());
     expect(await app.run(() => Object.values(App.cfg.writeHide!).every((v) => v))).toBe(true);
     await app.run(() => [...document.querySelectorAll<HTMLElement>('.vis-row')].find((r) => r.textContent.includes('Hide all'))!.click());
     expect(await app.run(() => [Object.values(App.cfg.writeHide!).some((v) => v), Script.pageEl.classList.contains('hide-shots')])).toEqual([false, false]);
-    await app.run(() => Script.visMenu!(Script.bVis));
+    await app.run(() => Script.visMenu(Script.bVis));
     expect(await app.run(() => document.querySelector('.vis-menu'))).toBe(null);
   });
 
   it('the scene panel paints once, with each section once', async () => {
-    await app.run(() => Script.openMark!('g'));
+    await app.run(() => Script.openMark('g'));
     await app.waitFor(() => Script.drawer.querySelector('.dr-remove'));
     const secs = await app.run(() => [...Script.drawer.querySelectorAll('.dr-sec')].map((s) => s.textContent));
     expect(secs).toEqual(['Reference shots', 'Actions & cues', 'Shots in this scene']);
@@ -138,11 +138,11 @@ describe('screenshots', () => {
   it.each(LOOKS)('of painted marks at the %s size in the %s theme', async (size, theme) => {
     await setLook(app, size, theme);
     await app.run(() => {
-      Script.openMark!('g');
-      Script.hl!(Script.marks.find((m) => m.id === 's5')!, true);
+      Script.openMark('g');
+      Script.hl(Script.marks.find((m) => m.id === 's5')!, true);
     });
     await app.waitFor(() => Script.drawer.querySelector('.dr-remove') && Script.marksEl.querySelector('.mk-shot'));
-    await app.run(() => Script.renderMarks!());
+    await app.run(() => Script.renderMarks());
     await capture(app, `marks-${size}-${theme}`);
   });
 });

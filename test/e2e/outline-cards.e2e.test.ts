@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { drive, key } from './drive.js';
 import type { TestApp } from './harness.js';
+import type { BoardT } from '../../app/src/storyboard/types.js';
 import { until } from '../until.js';
 import { filmPage, scriptOpener } from './write-drive.js';
 import { sinceFocusSwitch } from './write-probes.js';
@@ -16,7 +17,7 @@ const FOUR = 'INT. A - DAY\n\nAnna reads.\n\nINT. B - DAY\n\nBen sleeps.\n\nINT.
 
 const openScript = scriptOpener(() => app, () => root);
 
-const headings = () => app.run(() => Script.sceneList!().filter((e) => e.kind === 'scene').map((e) => e.heading));
+const headings = () => app.run(() => Script.sceneList().filter((e) => e.kind === 'scene').map((e) => e.heading));
 
 /** Drops card `from` on card `to` as the browser does, with the drag's data. */
 const dropCard = (from: number | null, to: number) =>
@@ -51,7 +52,7 @@ describe('outline and status', () => {
     ]);
     expect(await app.run(() => Script.status.textContent)).toBe('1 pg22 words4 scenes');
     await app.run(() => (Script.ed.focus(), Script.setCaret(Script.lines()[8], 0)));
-    expect(await app.run(() => Script.currentScene!()!.num)).toBe(2);
+    expect(await app.run(() => Script.currentScene()!.num)).toBe(2);
     // A click on a row puts the caret at the start of its line.
     await app.run(() => Script.outline.querySelectorAll<HTMLElement>('.w-ol-row')[4].click());
     expect(await app.run(() => Script.textOf(Script.curDiv()!))).toBe('INT. D - DAY');
@@ -60,16 +61,16 @@ describe('outline and status', () => {
   it('a script without headings: no scenes in the plural, one page, and the cards say how to start', async () => {
     await openScript('None.fountain', 'Just words.\n');
     expect(await app.run(() => Script.status.textContent)).toBe('1 pg2 words0 scenes');
-    await app.run(() => Script.setView!('cards'));
+    await app.run(() => Script.setView('cards'));
     await app.waitFor(() => Script.cards.textContent === 'No scenes yet. Start a line with INT. or EXT.');
-    await app.run(() => Script.setView!('page'));
+    await app.run(() => Script.setView('page'));
   });
 });
 
 describe('index cards', () => {
   it('dropping card 1 on card 3 of four gives B, C, A, D; one undo restores; a drop without a card moves nothing', async () => {
     await openScript('Cards.fountain', FOUR);
-    await app.run(() => Script.setView!('cards'));
+    await app.run(() => Script.setView('cards'));
     await app.waitFor(() => Script.cards.querySelectorAll('.w-card').length === 4);
     expect(await app.run(() => Script.bCards.classList.contains('on') && Script.scroll.classList.contains('hidden'))).toBe(true);
     const lids = await app.run(() => Script.lines().map((l) => l.dataset.lid));
@@ -95,22 +96,22 @@ describe('index cards', () => {
         new Promise((r) => {
           w.slow = r;
         });
-      Script.setView!('cards');
+      Script.setView('cards');
       Board!.thumbsForScript = async () => ({ 'INT. B - DAY': [] });
-      Script.renderCards!();
+      Script.renderCards();
     });
     await app.waitFor(() => Script.cards.querySelectorAll('.w-card').length === 4);
     await app.run(() => (window as Held).slow!({}));
     await app.run(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
     expect(await app.run(() => Script.cards.querySelectorAll('.w-card').length)).toBe(4);
-    await app.run(() => (delete Board!.thumbsForScript, Script.setView!('page')));
+    await app.run(() => (delete (Board as Partial<BoardT>).thumbsForScript, Script.setView('page')));
   });
 });
 
 describe('focus mode', () => {
   it('switches once for a double press, hides the frame, and Escape with the list showing only closes the list', async () => {
     await openScript('Focus.fountain', 'INT. ROOM - DAY\n\nJOHN\nYo.\n\n');
-    await app.run(() => (Script.toggleFocus!(), Script.toggleFocus!()));
+    await app.run(() => (Script.toggleFocus(), Script.toggleFocus()));
     expect(await app.run(() => Script.focusMode && document.body.classList.contains('focus-mode'))).toBe(true);
     expect(await app.run(() => getComputedStyle(document.getElementById('dock')!).display)).toBe('none');
     await app.waitFor(() => document.getElementById('toast')!.textContent === 'Focus mode — Esc or ⌘⇧F to exit');

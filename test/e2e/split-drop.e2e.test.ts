@@ -95,8 +95,8 @@ function installDnd(): void {
 
 beforeAll(async () => {
   await app.run(async (root) => {
-    await App.openProject!(root);
-    await App.openFile!('Scripts/Film.fountain');
+    await App.openProject(root);
+    await App.openFile('Scripts/Film.fountain');
   }, root);
   await app.waitFor(() => App.current === 'script' && Script.path === 'Scripts/Film.fountain' && !!document.querySelector('#tree .tree-row[data-path="Scripts/Ideas.md"]'));
   await app.run(installDnd);
@@ -147,7 +147,7 @@ describe('dragging a project file over Write', () => {
     expect(await dropOn('Scripts/Film.fountain', '.sp-beside')).toMatchObject(TAKEN);
     await app.waitFor(() => Split!.isOpen && Split!.path === 'Scripts/Film.fountain' && !!document.querySelector('.sp-page'));
     expect(await app.run(() => Script.path)).toBe('Scripts/Film.fountain');
-    await app.run(() => Split!.close!());
+    await app.run(() => Split!.close());
   });
 
   it('offers both zones for another file; "Open beside the script" opens the split view on it', async () => {
@@ -158,14 +158,14 @@ describe('dragging a project file over Write', () => {
     expect(await dropOn('Scripts/Second.fountain', '.sp-beside')).toMatchObject(TAKEN);
     await app.waitFor(() => Split!.isOpen && Split!.path === 'Scripts/Second.fountain');
     expect(await app.run(() => Script.path)).toBe('Scripts/Film.fountain');
-    await app.run(() => Split!.close!());
+    await app.run(() => Split!.close());
   });
 
   it('"Open here" opens the file in its own tool in place of the script', async () => {
     expect(await dropOn('Scripts/Ideas.md', '.sp-here')).toMatchObject(TAKEN);
     await app.waitFor(() => Script.pane === 'note' && Script.docPath === 'Scripts/Ideas.md' && Script.noteTa.value === 'First idea.');
     expect(await app.run(() => Split!.isOpen)).toBe(false);
-    await app.run(() => App.openFile!('Scripts/Film.fountain'));
+    await app.run(() => App.openFile('Scripts/Film.fountain'));
     await app.waitFor(() => Script.pane === 'script' && Script.path === 'Scripts/Film.fountain');
   });
 

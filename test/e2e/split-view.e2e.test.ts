@@ -40,8 +40,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(root, 'Storyboards/Film.images/p1.png'), Buffer.from(PNG, 'base64'));
   await app.run(async (root) => {
     App.cfg.scriptMode = 'tab';
-    await App.openProject!(root);
-    await App.openFile!('Scripts/Film.fountain');
+    await App.openProject(root);
+    await App.openFile('Scripts/Film.fountain');
     await document.fonts.ready;
   }, root);
   await app.waitFor(() => Script.path === 'Scripts/Film.fountain' && Script.lines().length > 3);
@@ -57,7 +57,7 @@ const onDisk = (rel: string) => fs.readFileSync(path.join(root, rel), 'utf8');
 describe('a note beside the script', () => {
   it('is written 700 ms after the last key and mirrored live in Write’s own note pane', async () => {
     await app.run(async () => {
-      await App.openFile!('Scripts/Ideas.md');
+      await App.openFile('Scripts/Ideas.md');
       await Split!.open('Scripts/Ideas.md');
     });
     await app.waitFor(() => Split!.ta && Script.pane === 'note' && Split!.isOpen);
@@ -84,14 +84,14 @@ describe('a note beside the script', () => {
 
   it('counts its typing as an unsaved change, so a flush writes it', async () => {
     await app.run(async () => {
-      await App.openFile!('Scripts/Film.fountain');
+      await App.openFile('Scripts/Film.fountain');
       await Split!.show('Scripts/Ideas.md');
     });
     await app.waitFor(() => Split!.ta && Script.pane === 'script');
     await app.run(() => ((Split!.ta!.value = 'Flushed.'), Split!.ta!.dispatchEvent(new Event('input')), 0));
     expect(await app.run(() => App.dirty.has('script'))).toBe(true);
     expect(await app.run(sideNoteDirty)).toBe(true);
-    await app.run(() => App.flushAll!());
+    await app.run(() => App.flushAll());
     expect(onDisk('Scripts/Ideas.md')).toBe('Flushed.');
   });
 });
@@ -109,9 +109,9 @@ describe('the divider', () => {
   }
 
   it('stops at 0.24 and 0.76, lands on a third when near it, and a double-click centres it', async () => {
-    await app.run(() => Split!.toggle!());
+    await app.run(() => Split!.toggle());
     await app.waitFor(() => !Split!.isOpen);
-    await app.run(() => Split!.toggle!());
+    await app.run(() => Split!.toggle());
     await app.waitFor(() => Split!.isOpen && !Split!.path && document.querySelector('.sp-chooser'));
     // The pane slides open; the divider is measured where it comes to rest.
     await app.waitFor(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -173,15 +173,15 @@ describe('what the pane shows', () => {
 
   it('closes when another file opens in the main pane, but not for the file shown beside', async () => {
     await app.run(async () => {
-      await App.openFile!('Scripts/Film.fountain');
+      await App.openFile('Scripts/Film.fountain');
       await Split!.open('Storyboards/Film.board.json');
-      await App.openFile!('Scripts/Ideas.md');
+      await App.openFile('Scripts/Ideas.md');
     });
     expect(await app.run(() => Split!.isOpen)).toBe(false);
     await app.run(async () => {
-      await App.openFile!('Scripts/Film.fountain');
+      await App.openFile('Scripts/Film.fountain');
       await Split!.open('Scripts/Ideas.md');
-      await App.openFile!('Scripts/Ideas.md');
+      await App.openFile('Scripts/Ideas.md');
     });
     expect(await app.run(() => Split!.isOpen && Script.pane === 'note')).toBe(true);
   });
@@ -198,7 +198,7 @@ describe('screenshots', () => {
   it.each(LOOKS)('of each kind beside the script at the %s size in the %s theme', async (size, theme) => {
     await setLook(app, size, theme);
     await app.run(async () => {
-      await App.openFile!('Scripts/Film.fountain');
+      await App.openFile('Scripts/Film.fountain');
       await Split!.open();
     });
     for (const [name, file] of kinds) {

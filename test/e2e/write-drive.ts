@@ -35,8 +35,8 @@ export function scriptOpener(get: () => TestApp, root: () => string) {
     await get().run(
       async (to) => {
         App.cfg.scriptMode = to.mode;
-        if (App.cfg.root !== to.root) await App.openProject!(to.root);
-        await App.openFile!(to.file);
+        if (App.cfg.root !== to.root) await App.openProject(to.root);
+        await App.openFile(to.file);
       },
       { mode, root: root(), file: 'Scripts/' + name },
     );

@@ -44,7 +44,7 @@ beforeAll(async () => {
   root = makePackage('Film', { 'Scripts/': '' });
   await app.run((root) => {
     App.cfg.root = root;
-    Projects!.hide!();
+    Projects!.hide();
   }, root);
 });
 

@@ -52,7 +52,7 @@ async function open(rel: string, mode: 'tab' | 'auto' = 'tab'): Promise<void> {
 async function save(): Promise<void> {
   await app.run(async () => {
     if (App.flushAll) {
-      App.markDirty?.('script');
+      App.markDirty('script');
       await App.flushAll();
     } else await Script.save();
   });
@@ -147,7 +147,7 @@ describe('opening and saving', () => {
     writeFile('Scripts/Slow.fountain', 'INT. SLOW - DAY\n\nSlow text.\n');
     writeFile('Scripts/Fast.fountain', 'INT. FAST - DAY\n\nFast text.\n');
     const got = await app.run(async () => {
-      const read = App.api_read!;
+      const read = App.api_read;
       let late!: () => void;
       const gate = new Promise<void>((r) => (late = r));
       // The read of Slow ends only once Fast is open.
