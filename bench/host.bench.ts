@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startApp } from '../app/host.js';
+import { grantRoot } from '../app/bridge/roots.js';
 import { type BenchRow, HEADLESS, median } from './common.js';
 
 // Bridge round trip, bulk transfer and cold start of the whole program.
@@ -39,6 +40,8 @@ export default async function run(root: string): Promise<BenchRow[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   process.env.VORNIK_USERDATA = path.join(dir, 'userdata');
   process.env.VORNIK_CAPTURE = path.join(dir, 'capture');
+  // The bulk write's project stands for one the user opened.
+  grantRoot(dir);
   const app = await startApp({ headless: HEADLESS });
   if (!app) throw new Error('Another instance holds the lock');
   try {

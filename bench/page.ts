@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startApp } from '../app/host.js';
+import { grantRoot } from '../app/bridge/roots.js';
 import { HEADLESS } from './common.js';
 
 // What the benchmarks that measure in the real page share: a project in a
@@ -23,6 +24,8 @@ export function tempProject(prefix = 'velmora-bench-'): { tmp: string; project: 
 export async function onPage<T>(tmp: string, work: (app: BenchApp) => Promise<T>): Promise<T> {
   process.env.VORNIK_USERDATA = path.join(tmp, 'userdata');
   process.env.VORNIK_CAPTURE = path.join(tmp, 'capture');
+  // The benchmark's project stands for one the user opened.
+  grantRoot(tmp);
   const app = await startApp({ headless: HEADLESS });
   if (!app) throw new Error('Another instance holds the lock');
   try {

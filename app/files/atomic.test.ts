@@ -100,7 +100,7 @@ describe('sweepTemps', () => {
     const old = new Date(now - STALE_TEMP_MS - 60_000);
     const files = {
       old: path.join(tmp, 'Scripts', '.a.fountain.99.1700000000000.3.tmp'),
-      young: path.join(tmp, '.b.md.99.1700000000001.4.tmp'),
+      young: path.join(tmp, `.b.md.${process.ppid}.1700000000001.4.tmp`),
       oldOther: path.join(tmp, '.notes.tmp'),
       plain: path.join(tmp, 'Scripts', 'a.fountain'),
     };

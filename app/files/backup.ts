@@ -3,6 +3,7 @@ import path from 'node:path';
 import { TEMP_NAME } from './atomic.js';
 import type { UnitHandlers } from '../bridge/members.js';
 import { isInside, realTarget } from './pathguard.js';
+import { given, isGranted } from '../bridge/roots.js';
 
 // A backup is a full copy of the project folder, named after the package and
 // the UTC time it was made; the newest 20 copies of each project are kept.
@@ -59,5 +60,6 @@ export async function backup(root: unknown, dest: unknown, now = new Date()): Pr
 }
 
 export const handlers = {
-  backup: (root: unknown, dest: unknown) => backup(root, dest),
+  // The project and the backup folder are both folders the user gave.
+  backup: (root: unknown, dest: unknown) => backup(given(root), typeof dest === 'string' && isGranted(dest) ? dest : null),
 } satisfies UnitHandlers<'backup'>;

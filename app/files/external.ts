@@ -7,6 +7,7 @@ import { emit } from '../bridge/events.js';
 import type { UnitHandlers } from '../bridge/members.js';
 import { openFile } from '../system/opener.js';
 import { resolveInside } from './pathguard.js';
+import { given } from '../bridge/roots.js';
 
 // Handing one project file to another program (the user's image editor) and
 // hearing back when it was saved there.
@@ -160,6 +161,6 @@ export function stopWatching(): void {
 
 export const handlers = {
   pickApp: () => pickApp(),
-  openExternal: (root: string, rel: string, app: string | null) => openExternal(root, rel, app),
-  watchFile: (root: string, rel: string) => watchFile(root, rel),
+  openExternal: (root: string, rel: string, app: string | null) => openExternal(given(root), rel, app),
+  watchFile: (root: string, rel: string) => watchFile(given(root), rel),
 } satisfies UnitHandlers<'external'>;

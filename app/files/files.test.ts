@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { queueAnswers, recordedCalls } from '../dev/doubles.js';
 import { handlers } from './files.js';
 import { NOT_OPENED } from '../system/opener.js';
-import { isGranted } from '../bridge/roots.js';
+import { grantRoot, isGranted } from '../bridge/roots.js';
 import { writeSeams } from './pathguard.js';
 import { choosePlatform } from '../system/platform.js';
 
@@ -26,6 +26,7 @@ beforeEach(() => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'files-')));
   root = path.join(tmp, 'Film.filmproj');
   fs.mkdirSync(root);
+  grantRoot(tmp);
   doubles = path.join(tmp, 'doubles');
   choosePlatform({ VORNIK_DOUBLES: doubles });
 });

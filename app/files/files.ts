@@ -6,7 +6,7 @@ import { pickFilesDialog, pickFolderDialog } from '../system/dialogs.js';
 import type { UnitHandlers } from '../bridge/members.js';
 import { openFile, revealFile } from '../system/opener.js';
 import { resolveEntry, resolveInside, resolveRead, writeInside } from './pathguard.js';
-import { grantRoot, isGranted } from '../bridge/roots.js';
+import { given, grantRoot, isGranted } from '../bridge/roots.js';
 import { moveToTrash } from '../system/trash.js';
 
 // Every project file the page reads or writes, named by a project-relative
@@ -63,14 +63,17 @@ function needText(v: unknown): string {
   return v;
 }
 
+// Folders listed in this run: the first listing of a project is its opening.
+const opened = new Set<string>();
+
 export async function list(root: string): Promise<TreeNode[]> {
   const abs = await resolveInside(root, '.');
-  // The first listing of a project in a run is its opening: temporary files
-  // of writes killed half-way go then.
-  if (!isGranted(abs)) await sweepTemps(abs).catch(() => 0);
-  const nodes = await walk(abs, '');
-  grantRoot(abs);
-  return nodes;
+  // Temporary files of writes killed half-way go when the project opens.
+  if (!opened.has(abs)) {
+    opened.add(abs);
+    await sweepTemps(abs).catch(() => 0);
+  }
+  return walk(abs, '');
 }
 
 export async function read(root: string, rel: string): Promise<string> {
@@ -160,26 +163,31 @@ export async function openPath(root: string, rel: string): Promise<string> {
 }
 
 export async function absPath(root: string, rel: string): Promise<string> {
-  const abs = await resolveRead(root, rel);
-  grantRoot(path.resolve(root));
-  return abs;
+  return resolveRead(root, rel);
 }
 
+/** A folder chosen in the dialog is the user's to work in. */
+export async function pickFolder(title: unknown, opts?: { message?: string; button?: string }): Promise<string | null> {
+  const dir = await pickFolderDialog(typeof title === 'string' ? title : '', opts && typeof opts === 'object' ? opts : {});
+  if (dir) grantRoot(dir);
+  return dir;
+}
+
+// Every root the page names must be one the user gave (see roots.ts).
 export const handlers = {
-  list: (root: string) => list(root),
-  read: (root: string, rel: string) => read(root, rel),
-  write: (root: string, rel: string, text: unknown) => write(root, rel, text),
-  writeB64: (root: string, rel: string, b64: unknown) => writeB64(root, rel, b64),
-  readB64: (root: string, rel: string) => readB64(root, rel),
-  mkdir: (root: string, rel: string) => mkdir(root, rel),
-  rename: (root: string, from: string, to: string) => rename(root, from, to),
-  trash: (root: string, rel: string) => trashItem(root, rel),
-  exists: (root: string, rel: string) => exists(root, rel),
-  reveal: (root: string, rel: string) => reveal(root, rel),
-  openPath: (root: string, rel: string) => openPath(root, rel),
-  absPath: (root: string, rel: string) => absPath(root, rel),
-  pickFolder: (title: unknown, opts?: { message?: string; button?: string }) =>
-    pickFolderDialog(typeof title === 'string' ? title : '', opts && typeof opts === 'object' ? opts : {}),
+  list: (root: string) => list(given(root)),
+  read: (root: string, rel: string) => read(given(root), rel),
+  write: (root: string, rel: string, text: unknown) => write(given(root), rel, text),
+  writeB64: (root: string, rel: string, b64: unknown) => writeB64(given(root), rel, b64),
+  readB64: async (root: string, rel: string) => (root && !isGranted(root) ? null : readB64(root, rel)),
+  mkdir: (root: string, rel: string) => mkdir(given(root), rel),
+  rename: (root: string, from: string, to: string) => rename(given(root), from, to),
+  trash: (root: string, rel: string) => trashItem(given(root), rel),
+  exists: (root: string, rel: string) => exists(given(root), rel),
+  reveal: (root: string, rel: string) => reveal(given(root), rel),
+  openPath: (root: string, rel: string) => openPath(given(root), rel),
+  absPath: (root: string, rel: string) => absPath(given(root), rel),
+  pickFolder: (title: unknown, opts?: { message?: string; button?: string }) => pickFolder(title, opts),
   pickImages: (title: unknown) => pickFilesDialog(typeof title === 'string' ? title : '', { images: true }),
   pickFiles: (title: unknown) => pickFilesDialog(typeof title === 'string' ? title : ''),
 } satisfies UnitHandlers<'files'>;

@@ -7,6 +7,7 @@ import { emit } from '../bridge/events.js';
 import type { UnitHandlers } from '../bridge/members.js';
 import { maybeRuntime } from '../window/runtime.js';
 import { getBounds } from '../window/bounds.js';
+import { given, grantRoot } from '../bridge/roots.js';
 
 // A film project is a folder "<film>.filmproj" with a small marker file that
 // says so. This unit makes packages, finds a package from its folder or its
@@ -123,6 +124,8 @@ export function asLaunchFile(p: unknown): string | null {
 export function receiveProject(p: unknown): void {
   const file = asLaunchFile(p);
   if (!file) return;
+  // The user opened it from the system: the project is theirs to work in.
+  if (path.isAbsolute(file)) grantRoot(path.basename(file) === marker ? path.dirname(file) : file);
   waiting = file;
   deliver();
 }
@@ -169,8 +172,11 @@ export function resetLaunch(): void {
 
 // --- Pickers ---------------------------------------------------------------
 
+/** The project (or a library folder) chosen in the dialog is the user's to work in. */
 export async function pickProject(): Promise<string | null> {
-  return pickProjectDialog('Open a film project', { name: 'Film project', extensions: ['filmproj'] });
+  const picked = await pickProjectDialog('Open a film project', { name: 'Film project', extensions: ['filmproj'] });
+  if (picked && path.isAbsolute(picked)) grantRoot(path.basename(picked) === marker ? path.dirname(picked) : picked);
+  return picked;
 }
 
 export async function pickLibrary(): Promise<LibraryRecord | null> {
@@ -179,14 +185,21 @@ export async function pickLibrary(): Promise<LibraryRecord | null> {
     button: 'Use Library',
   });
   if (!dir) return null;
+  grantRoot(dir);
   return scanLibrary(dir);
 }
 
 export const handlers = {
   pickProject: () => pickProject(),
   pickLibrary: () => pickLibrary(),
-  scanLibrary: (root: unknown) => scanLibrary(root),
-  createPackage: (parent: unknown, name: unknown) => createPackage(parent, name),
+  // Only a library the user gave is scanned, and its projects are granted with it.
+  scanLibrary: (root: unknown) => scanLibrary(given(root)),
+  // A new project in a folder the user gave is theirs to work in.
+  createPackage: async (parent: unknown, name: unknown) => {
+    const root = await createPackage(given(parent), name);
+    grantRoot(root);
+    return root;
+  },
   resolvePackage: (input: unknown) => resolvePackage(input),
   // Asynchronous like every request, so a test may hold the answer back.
   projectReady: async () => projectReady(),

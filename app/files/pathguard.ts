@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { writeAtomic } from './atomic.js';
+import { folderByName, replaceIn } from './atomic.js';
+import { heldFolders, holdFolder, LinkOnTheWay } from './heldfolder.js';
 
 // Every project file the page names goes through here. The name check alone
 // keeps ".." and absolute paths inside the root. Reads follow links the user
@@ -128,26 +129,94 @@ export async function resolveForWrite(root: string, rel: string): Promise<string
   return abs;
 }
 
-/** Test seam: runs after the guard's first look, before the write's last one. */
-export const writeSeams: { afterCheck: (() => Promise<void>) | null } = { afterCheck: null };
+/** Test seams: after the guard's first look, before the write's last one; and just before the rename. */
+export const writeSeams: { afterCheck: (() => Promise<void>) | null; beforeRename: (() => Promise<void>) | null } = {
+  afterCheck: null,
+  beforeRename: null,
+};
 
 /**
- * Writes a project file atomically. The temporary file is made in the
- * folder's resolved real place, and that place is looked at again just
- * before the rename, so a folder swapped for a link meanwhile cannot carry
- * the write out of the project.
+ * Writes a project file atomically. A write reported as saved is in the
+ * project: where the system lets folders be held (Linux), the write walks
+ * down from the root through held folders and works inside the last one, so
+ * a folder swapped for a link after the look cannot move it; elsewhere it is
+ * checked after the rename (see `writeByName`).
  */
 export async function writeInside(root: string, rel: string, data: string | Buffer): Promise<void> {
   const abs = await resolveForWrite(root, rel);
+  if (heldFolders()) await writeHeld(root, abs, data);
+  else await writeByName(root, abs, data);
+}
+
+/** Through folders held from the root down, each opened without following a link. */
+export async function writeHeld(root: string, abs: string, data: string | Buffer): Promise<void> {
+  await writeSeams.afterCheck?.();
+  const base = path.resolve(root);
+  const parts = path.relative(base, abs).split(path.sep);
+  const name = parts.pop()!;
+  let folder;
+  try {
+    folder = await holdFolder(base, parts);
+  } catch (e) {
+    if (!(e instanceof LinkOnTheWay)) throw e;
+    // A link appeared on the way since the look: say where it leads.
+    const link = path.join(base, ...parts.slice(0, e.depth + 1));
+    const real = await realTarget(link).catch(() => '');
+    throw new Error(real && isInside(await realTarget(base), real) ? THROUGH_LINK : ESCAPES);
+  }
+  try {
+    const st = await fs.lstat(folder.at(name)).catch(() => null);
+    if (st?.isSymbolicLink()) throw new Error(THROUGH_LINK);
+    // The held folder itself may have been moved out of the project whole.
+    const realRoot = await fs.realpath(base);
+    const inProject = async () => {
+      if (!isInside(realRoot, await folder.where())) throw new Error(ESCAPES);
+    };
+    await replaceIn(folder, name, data, {
+      verify: async () => {
+        await writeSeams.beforeRename?.();
+        await inProject();
+      },
+    });
+    await inProject();
+  } finally {
+    await folder.close().catch(() => {});
+  }
+}
+
+/**
+ * By names, where folders cannot be held: the temporary file is made in the
+ * folder's resolved real place, that place is looked at again just before
+ * the rename, and after the rename the file in place must be the one
+ * written (same device and file number). Otherwise a swap carried the write
+ * away: it is reported as failed, and the copy is removed where it can still
+ * be found.
+ */
+export async function writeByName(root: string, abs: string, data: string | Buffer): Promise<void> {
   await fs.mkdir(path.dirname(abs), { recursive: true });
   const realRoot = await fs.realpath(path.resolve(root));
   const realDir = await fs.realpath(path.dirname(abs));
   if (!isInside(realRoot, realDir)) throw new Error(ESCAPES);
-  await writeAtomic(path.join(realDir, path.basename(abs)), data, {
+  const name = path.basename(abs);
+  const target = path.join(realDir, name);
+  const placed = await replaceIn(folderByName(realDir), name, data, {
     verify: async () => {
       await writeSeams.afterCheck?.();
       const now = await fs.realpath(realDir).catch(() => '');
       if (now !== realDir || !isInside(await fs.realpath(path.resolve(root)), now)) throw new Error(ESCAPES);
+      await writeSeams.beforeRename?.();
     },
   });
+  // The folder's place is looked at on both sides of the look at the file,
+  // so a swap back and forth in between has to beat two looks, not one.
+  const dirBefore = await fs.realpath(realDir).catch(() => '');
+  const inPlace = await fs.lstat(target).catch(() => null);
+  const dirAfter = await fs.realpath(realDir).catch(() => '');
+  const ours = !!inPlace && inPlace.dev === placed.dev && inPlace.ino === placed.ino;
+  if (ours && dirBefore === realDir && dirAfter === realDir) return;
+  // The name led where the swap sent the write on both looks: the copy
+  // found there is ours to take back. Where the looks disagree it may be the
+  // project's own file, which the page's next save writes again.
+  if (ours && dirBefore !== realDir && dirAfter !== realDir) await fs.rm(target, { force: true }).catch(() => {});
+  throw new Error(ESCAPES);
 }

@@ -6,6 +6,7 @@ import { checkCredentialStore, setCredentialBackend, type CredentialBackend } fr
 import { queueAnswers, recordedCalls } from '../dev/doubles.js';
 import { handlers } from './stores.js';
 import { choosePlatform } from '../system/platform.js';
+import { grantRoot } from '../bridge/roots.js';
 
 const h = handlers as Required<typeof handlers>;
 
@@ -139,6 +140,7 @@ describe('gear list', () => {
   });
 
   it('reads and writes a list anywhere, creating its folders; an unreadable one reads as null', async () => {
+    grantRoot(ud);
     const elsewhere = path.join(ud, 'Docs', 'Kit', 'list.md');
     expect(await h.gearWrite(elsewhere, '- Camera')).toBe(elsewhere);
     expect(await h.gearRead(elsewhere)).toBe('- Camera');

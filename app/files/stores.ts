@@ -6,6 +6,7 @@ import { getCredential, setCredential } from '../system/credentials.js';
 import { saveFileDialog } from '../system/dialogs.js';
 import type { UnitHandlers } from '../bridge/members.js';
 import { revealFile } from '../system/opener.js';
+import { grantRoot, isGranted, NOT_GIVEN } from '../bridge/roots.js';
 import { offerFiles } from '../output/share.js';
 import { userDataDir } from './userdata.js';
 
@@ -63,7 +64,50 @@ async function readJSON(file: string): Promise<unknown> {
 
 // --- Configuration -------------------------------------------------------
 
+const isAbs = (v: unknown): v is string => typeof v === 'string' && !!v && path.isAbsolute(v);
+
+/** The folders a configuration names: the open and recent projects, the libraries, the backup and gear folders. */
+function foldersOf(cfg: Rec): string[] {
+  const out: unknown[] = [cfg.root, cfg.backupDir];
+  if (Array.isArray(cfg.recent)) out.push(...cfg.recent);
+  if (Array.isArray(cfg.projectLibraries)) for (const l of cfg.projectLibraries) if (isRecord(l)) out.push(l.root);
+  if (isAbs(cfg.gearPath)) out.push(path.dirname(cfg.gearPath));
+  return out.filter(isAbs);
+}
+
+// The folders the configuration held when this run began were given by the
+// user in earlier runs; they are granted once per user-data folder, before
+// the page can write the file.
+const remembered = new Map<string, Promise<void>>();
+
+function grantRemembered(): Promise<void> {
+  const file = inUserData(CONFIG);
+  let done = remembered.get(file);
+  if (!done) {
+    done = readJSON(file).then((read) => {
+      if (isRecord(read)) for (const dir of foldersOf(read)) grantRoot(dir);
+    });
+    remembered.set(file, done);
+  }
+  return done;
+}
+
+/**
+ * The configuration as it may be kept: a folder the user never gave is not
+ * written, so naming one cannot grant it in the next run.
+ */
+export function keepGiven(cfg: Rec): Rec {
+  const ok = (v: unknown) => !isAbs(v) || isGranted(v);
+  const out: Rec = { ...cfg };
+  for (const k of ['root', 'backupDir'] as const) if (!ok(out[k])) delete out[k];
+  if (isAbs(out.gearPath) && !isGranted(path.dirname(out.gearPath))) delete out.gearPath;
+  if (Array.isArray(out.recent)) out.recent = out.recent.filter(ok);
+  if (Array.isArray(out.projectLibraries)) out.projectLibraries = out.projectLibraries.filter((l) => !isRecord(l) || ok(l.root));
+  return out;
+}
+
 export async function getConfig(): Promise<Config> {
+  await grantRemembered();
   const read = await readJSON(inUserData(CONFIG));
   const cfg: Config = isRecord(read) ? read : {};
   for (const k of SERVICE_KEYS) {
@@ -80,7 +124,8 @@ export async function getConfig(): Promise<Config> {
 
 export async function setConfig(cfg: unknown): Promise<true> {
   if (!isRecord(cfg)) throw new Error('Settings must be a record');
-  const rest: Rec = { ...cfg };
+  await grantRemembered();
+  const rest: Rec = keepGiven(cfg);
   for (const k of SERVICE_KEYS) {
     const v = typeof rest[k] === 'string' ? (rest[k] as string) : '';
     delete rest[k];
@@ -117,10 +162,15 @@ export function gearPath(): string {
   return inUserData(LIBRARY, DEFAULT_GEAR);
 }
 
-/** The list's file: the given absolute path, or the default one for an empty path. */
+/**
+ * The list's file: the default one for an empty path, else the given
+ * absolute path in a folder the user gave (the gear folder chosen in a
+ * dialog, the open project's own list).
+ */
 function gearFile(p: unknown): string {
   if (p === undefined || p === null || p === '') return gearPath();
   if (typeof p !== 'string' || !path.isAbsolute(p)) throw new Error('Choose a gear list file');
+  if (path.resolve(p) !== gearPath() && !isGranted(path.dirname(p))) throw new Error(NOT_GIVEN);
   return p;
 }
 

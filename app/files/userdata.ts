@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sweepTempsSync } from './atomic.js';
 import { PRODUCT } from '../flavour.js';
 
 /** The per-user application-data folder that holds every application's own folder. */
@@ -28,10 +29,14 @@ const PRIVATE_FILES = ['config.json', 'velmora.log', 'crew-library.json', 'windo
 
 /**
  * Makes the user-data folder and narrows it and the files in it to the user
- * alone (0700 and 0600), also where an earlier version left them open.
+ * alone (0700 and 0600), also where an earlier version left them open. It
+ * runs at start-up, before anything of the run writes there, so the
+ * temporary files of stores whose writes were killed half-way go now.
  */
 export function makePrivate(dir: string): void {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  sweepTempsSync(dir);
+  sweepTempsSync(path.join(dir, 'library'));
   if (process.platform === 'win32') return;
   const narrow = (p: string, mode: number) => {
     try {

@@ -6,6 +6,7 @@ import { extOf } from './images.js';
 import { candidate, importName } from './importnames.js';
 import type { UnitHandlers } from '../bridge/members.js';
 import { resolveForWrite, resolveInside } from '../files/pathguard.js';
+import { given } from '../bridge/roots.js';
 
 // Outside files copied into the project: pictures the page cannot show are
 // stored as PNG, Final Draft screenplays as Fountain, the rest as they are.
@@ -75,5 +76,5 @@ export async function importFile(root: string, source: string, folder: string): 
 }
 
 export const handlers = {
-  importFile: (root: string, source: string, folder: string) => importFile(root, source, folder),
+  importFile: (root: string, source: string, folder: string) => importFile(given(root), source, folder),
 } satisfies UnitHandlers<'imports'>;

@@ -3,6 +3,7 @@ import { findFfmpeg, isQuality, makePlaybackCopy } from './convert.js';
 import { exists } from './imports.js';
 import type { UnitHandlers } from '../bridge/members.js';
 import { resolveForWrite, resolveRead } from '../files/pathguard.js';
+import { given } from '../bridge/roots.js';
 
 // Playback copies of videos the browser cannot play smoothly, made beside
 // the original with the system's ffmpeg.
@@ -44,5 +45,5 @@ export async function mediaProxy(
 }
 
 export const handlers = {
-  mediaProxy: (root: string, rel: string, quality: unknown) => mediaProxy(root, rel, quality),
+  mediaProxy: (root: string, rel: string, quality: unknown) => mediaProxy(given(root), rel, quality),
 } satisfies UnitHandlers<'playback'>;

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { grantRoot } from '../bridge/roots.js';
 
 // "Velmora Exports" in the system's temporary folder holds temporary
 // attachments, PDFs for sharing and mail drafts. On a shared temporary folder
@@ -30,6 +31,8 @@ export async function exportDir(tmp = os.tmpdir()): Promise<string> {
     if (typeof process.getuid === 'function' && st.uid !== process.getuid()) throw new Error(`${NOT_PRIVATE}: ${dir}`);
     if ((st.mode & 0o077) !== 0) await fs.chmod(dir, 0o700);
   }
+  // Ours alone, and what the exports hand on is printed and shown from here.
+  grantRoot(dir);
   return dir;
 }
 

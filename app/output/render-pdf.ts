@@ -80,6 +80,25 @@ export function printableFile(url: string, folders: string[] = printableFolders(
   return folders.some((f) => isInside(path.resolve(f), abs));
 }
 
+/**
+ * Where a printable file really is must be a printable place too: a link
+ * inside the project is followed only to a folder the user gave (another
+ * project, the export folder) or the app's fonts, never to the rest of the
+ * disk.
+ */
+export async function printableTarget(url: string, folders: string[] = printableFolders()): Promise<boolean> {
+  if (!printableFile(url, folders)) return false;
+  let real: string;
+  try {
+    real = await fs.realpath(fileURLToPath(url));
+  } catch {
+    // Missing or unreadable: nothing to print.
+    return false;
+  }
+  const places = await Promise.all(folders.map((f) => fs.realpath(f).catch(() => null)));
+  return places.some((f) => !!f && isInside(f, real));
+}
+
 export function hasPageNumberMarker(html: string): boolean {
   return html.includes(PAGE_NUMBER_MARKER);
 }
@@ -106,11 +125,11 @@ export async function renderPDF(html: string, opts: { footer?: boolean } = {}): 
     // the app's font folder, and inline data; no frames or objects, nothing
     // else on the disk and nothing that would leave the machine.
     let page: Page | null = null;
-    await ctx.route('**/*', (route) => {
+    await ctx.route('**/*', async (route) => {
       const req = route.request();
       const url = req.url();
       if (url === docURL && req.frame() === page?.mainFrame()) return route.continue();
-      if (req.resourceType() !== 'document' && (url.startsWith('data:') || (url.startsWith('file:') && printableFile(url)))) {
+      if (req.resourceType() !== 'document' && (url.startsWith('data:') || (url.startsWith('file:') && (await printableTarget(url))))) {
         return route.continue();
       }
       return route.abort('blockedbyclient');

@@ -26,17 +26,17 @@ describe('window placement', () => {
     expect(onScreen(r, [screen])).toBe(want);
   });
 
-  it('remembers bounds in window.json and treats anything unusable as nothing', () => {
+  it('remembers bounds in window.json and treats anything unusable as nothing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-win-'));
     const file = path.join(dir, 'window.json');
     expect(loadWork(file)).toBeNull();
-    saveWork(file, { x: 10, y: 20, width: 1200, height: 800 });
+    await saveWork(file, { x: 10, y: 20, width: 1200, height: 800 });
     expect(fs.readFileSync(file, 'utf8')).toBe('{"bounds":{"x":10,"y":20,"width":1200,"height":800}}');
     expect(loadWork(file)).toEqual({ x: 10, y: 20, width: 1200, height: 800 });
     for (const bad of ['not json', '{"bounds":{"x":1}}', '{"bounds":{"x":0,"y":0,"width":0,"height":5}}']) {
       fs.writeFileSync(file, bad);
       expect(loadWork(file)).toBeNull();
     }
-    saveWork(path.join(dir, 'missing', 'window.json'), { x: 0, y: 0, width: 1, height: 1 });
+    await saveWork(path.join(dir, 'missing', 'window.json'), { x: 0, y: 0, width: 1, height: 1 });
   });
 });

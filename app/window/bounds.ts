@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { writeAtomic } from '../files/atomic.js';
 import { baseArgs, droppedDefaults, findBrowser } from './browser.js';
 
 // The main window is an app-mode window of a persistent browser profile kept
@@ -131,11 +132,12 @@ export function loadWork(file: string): Rect | null {
   }
 }
 
-/** One plain write, ignoring failure: losing the size is better than blocking a close. */
-export function saveWork(file: string, bounds: Rect): void {
-  try {
-    fs.writeFileSync(file, JSON.stringify({ bounds: { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height } }), { mode: 0o600 });
-  } catch {
-    /* not updated */
-  }
+/**
+ * Written atomically like every other store, so a program killed mid-write
+ * leaves the old size rather than an empty file. A failure is ignored:
+ * losing the size is better than blocking a close.
+ */
+export async function saveWork(file: string, bounds: Rect): Promise<void> {
+  const data = JSON.stringify({ bounds: { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height } });
+  await writeAtomic(file, data, { mode: 0o600 }).catch(() => {});
 }

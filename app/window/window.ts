@@ -90,7 +90,7 @@ export class MainWindow {
   private async rememberWork(): Promise<void> {
     const b = await this.bounds();
     this.remembered = { x: b.x, y: b.y, width: b.width, height: b.height };
-    saveWork(this.file, this.remembered);
+    await saveWork(this.file, this.remembered);
   }
 
   async winMode(mode: unknown): Promise<void> {

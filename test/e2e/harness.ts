@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApp, type RunningApp, type StartOptions } from '../../app/host.js';
+import { grantRoot } from '../../app/bridge/roots.js';
 
 // Drives the real host and page: either in this process (tests reach the
 // page through Playwright's page object and the host's modules directly) or
@@ -52,8 +53,14 @@ const displayed = await ownDisplay();
 /** Headless only where there is no display to show a window on. */
 export const HEADLESS = !displayed && process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
 
+/**
+ * A fresh folder; the host started in this process takes it as one the user
+ * chose in a dialog, so a test's project in it opens as a user's would.
+ */
 export function tempDir(prefix = 'velmora-e2e-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  grantRoot(dir);
+  return dir;
 }
 
 export interface TestApp extends RunningApp {
@@ -81,7 +88,8 @@ const SWITCHES = ['VORNIK_USERDATA', 'VORNIK_CAPTURE', 'VORNIK_TEST', 'VORNIK_DE
  * requests on. `env` adds or (with undefined) removes switches for this run.
  */
 export async function launchApp(env: Record<string, string | undefined> = {}, opts: StartOptions = {}): Promise<TestApp> {
-  const dir = tempDir();
+  // The app's own folders (user data, test output) are no folder the user gave.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const captureDir = path.join(dir, 'capture');
   const saved = Object.fromEntries(SWITCHES.map((k) => [k, process.env[k]]));
   const wanted: Record<string, string | undefined> = {

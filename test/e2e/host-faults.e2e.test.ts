@@ -40,7 +40,7 @@ describe('the running program', () => {
     const app = track(await launchApp());
     const root = makePackage('Crashed', { 'Scripts/a.fountain': 'INT. ROOM' });
     const old = path.join(root, 'Scripts', '.a.fountain.4242.1700000000000.7.tmp');
-    const young = path.join(root, 'Scripts', '.a.fountain.4242.1700000000001.8.tmp');
+    const young = path.join(root, 'Scripts', `.a.fountain.${process.ppid}.1700000000001.8.tmp`);
     fs.writeFileSync(old, 'half');
     fs.writeFileSync(young, 'half');
     const hourAgo = new Date(Date.now() - 2 * 3600_000);

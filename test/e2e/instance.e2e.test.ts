@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { receiveProject } from '../../app/files/package.js';
-import { launchApp, ROOT, runProgram, type TestApp } from './harness.js';
+import { launchApp, ROOT, runProgram, tempDir, type TestApp } from './harness.js';
 
 // A second start of an installed build hands its launch file to the running
 // instance and quits without a window of its own.
@@ -15,11 +15,11 @@ describe('a second start of a packaged build', () => {
     const build = await import(path.join(ROOT, 'scripts', 'build.mjs'));
     await build.buildPackagedHost();
     app = await launchApp({}, { singleInstance: true, onLaunchFile: receiveProject });
-    pkg = await app.run<string>(`api.createPackage(${JSON.stringify(app.dir)}, 'Night Shoot')`);
+    pkg = await app.run<string>(`api.createPackage(${JSON.stringify(tempDir())}, 'Night Shoot')`);
     await app.run('(window.launched = [], api.onProjectLaunch((p) => window.launched.push(p)), 0)');
   });
   afterAll(async () => {
-    await app.close();
+    await app?.close();
   });
 
   it('forwards its launch file, which the running page receives once', async () => {
