@@ -11,7 +11,7 @@ import { drawingBox } from './board-probes.js';
 let app: TestApp;
 let root = '';
 
-const { disk, put } = projectFiles(() => root);
+const { put } = projectFiles(() => root);
 const panel = (id: string) => ({ id, scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '' });
 type P = [number, number];
 type Opts = { pointer?: 'pen' | 'touch'; force?: number; mods?: string[]; button?: 'middle'; buttons?: number };
@@ -36,15 +36,6 @@ const stroke = async (pts: P[], o: Opts = {}) => {
   await input([{ type: 'path', pts: await screenPts(pts), ...o }]);
 };
 const input = (evs: unknown[]) => app.run((e) => api.testInput(e), evs);
-/** Coverage of a layer down one column (the sum of alpha), i.e. a horizontal line's thickness there. */
-const thickness = (x: number, layer = 'l1') =>
-  app.run(
-    ({ x, layer }) => {
-      const c = Board!.canvases!.get(layer); const d = c!.getContext('2d')!.getImageData(x, 0, 1, c!.height).data;
-      let s = 0; for (let k = 3; k < d.length; k += 4) s += d[k] / 255; return s;
-    },
-    { x, layer },
-  );
 const alphaAt = (x: number, y: number, layer = 'l1') =>
   app.run(({ x, y, layer }) => Board!.canvases!.get(layer)!.getContext('2d')!.getImageData(x, y, 1, 1).data[3], { x: Math.round(x), y: Math.round(y), layer });
 const inked = (layer = 'l1') =>

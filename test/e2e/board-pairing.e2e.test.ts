@@ -13,7 +13,7 @@ import type { BoardT } from '../../app/src/storyboard/types.js';
 let app: TestApp;
 let root = '';
 
-const { disk, put } = projectFiles(() => root);
+const { disk } = projectFiles(() => root);
 const board = (extra: Record<string, unknown> = {}) =>
   JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [{ id: 'p1', scene: '', duration: 2 }], ...extra }, null, 2);
 const boards = () => fs.readdirSync(disk('Storyboards')).filter((f) => f.endsWith('.board.json')).sort();

@@ -12,7 +12,7 @@ import { boardPage, countNavs, projectFiles, settled, type Navs } from './board-
 let app: TestApp;
 let root = '';
 
-const { disk, put } = projectFiles(() => root);
+const { put } = projectFiles(() => root);
 const panel = (id: string, extra: Record<string, unknown> = {}) => ({ id, scene: 'INT. HALL - DAY', shot: '', duration: 2, action: '', dialogue: '', notes: '', ...extra });
 const LINES = [
   'Title: Side',

@@ -10,7 +10,7 @@ import { boardPage, projectFiles, twoFrames } from './board-drive.js';
 let app: TestApp;
 let root = '';
 
-const { disk, put } = projectFiles(() => root);
+const { put } = projectFiles(() => root);
 const panel = (id: string, scene: string, extra: Record<string, unknown> = {}) => ({ id, scene, shot: '', duration: 2, action: '', dialogue: '', notes: '', ...extra });
 const SCRIPT = 'Title: Strip\n\nINT. A - DAY\n\nOne.\n\nINT. B - DAY\n\nTwo.\n\nDISSOLVE TO:\n\nINT. C - NIGHT\n\nThree.\n';
 const PANELS = [

@@ -142,7 +142,8 @@ describe('the canvas view', () => {
     expect(await app.run(() => [Board!.z, Board!.pan!.x])).toEqual([1.2, 80]);
     // A point of the grey itself, clear of the drawing and of every control.
     const grey = await app.run((): P | undefined => { const r = Board!.stage!.getBoundingClientRect();
-      for (let y = r.top + 5; y < r.bottom; y += 10) for (let x = r.right - 5; x > r.left; x -= 10) if (document.elementFromPoint(x, y) === Board!.stage) return [x, y]; });
+      for (let y = r.top + 5; y < r.bottom; y += 10) for (let x = r.right - 5; x > r.left; x -= 10) if (document.elementFromPoint(x, y) === Board!.stage) return [x, y];
+      return undefined; });
     await app.page.mouse.dblclick(grey![0], grey![1]);
     expect(await app.run(() => [Board!.z, Board!.pan!.x, Board!.pan!.y, Board!.rot])).toEqual([1, 0, 0, 30]);
   });
