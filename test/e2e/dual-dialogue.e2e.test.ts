@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { MOD, drive, key, startPage } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
@@ -127,7 +128,37 @@ describe('screenshots', () => {
     await app.waitFor((want) => Math.abs(window.outerWidth - want) < 40, want);
     await app.run(twoFrames);
     await app.run(() => (Dual!.layout(), 0));
+    // Where each half's words stand on the screen, and the page's own colour.
+    const at = await app.run(() => {
+      const box = (side: string) => {
+        const r = new Range();
+        const ls = [...document.querySelectorAll<HTMLElement>(`.ln[data-dual="${side}"]`)];
+        const rects = ls.map((l) => (r.selectNodeContents(l), r.getBoundingClientRect()));
+        return { left: Math.min(...rects.map((q) => q.left)), right: Math.max(...rects.map((q) => q.right)), top: Math.min(...rects.map((q) => q.top)), bottom: Math.max(...rects.map((q) => q.bottom)) };
+      };
+      return { l: box('l'), r: box('r'), width: window.innerWidth, page: getComputedStyle(Script.ed).backgroundColor };
+    });
     await app.run((name) => api.capture(name), `dual-${size}-${theme}`);
-    expect(fs.statSync(path.join(app.captureDir, `dual-${size}-${theme}.png`)).size).toBeGreaterThan(10_000);
+    const png = sharp(path.join(app.captureDir, `dual-${size}-${theme}.png`));
+    const { data, info } = await png.raw().toBuffer({ resolveWithObject: true });
+    const k = info.width / at.width;
+    const lum = (x: number, y: number) => {
+      const o = (Math.round(y * k) * info.width + Math.round(x * k)) * info.channels;
+      return (data[o]! + data[o + 1]! + data[o + 2]!) / 3;
+    };
+    /** The share of a box's pixels that stand apart from the page behind them. */
+    const ink = (b: { left: number; right: number; top: number; bottom: number }, bg: number) => {
+      let n = 0;
+      let all = 0;
+      for (let y = b.top; y < b.bottom; y += 1) for (let x = b.left; x < b.right; x += 1, all++) if (Math.abs(lum(x, y) - bg) > 60) n++;
+      return n / all;
+    };
+    // The page is light in the light theme and dark in the dark one; both halves carry words, side by side.
+    const bg = lum(at.l.left - 4, at.l.top + 2);
+    expect(theme === 'light' ? bg > 180 : bg < 90, `page ${at.page} reads ${bg}`).toBe(true);
+    expect(at.l.right).toBeLessThan(at.r.left);
+    expect(Math.abs(at.l.top - at.r.top)).toBeLessThan(4);
+    expect(ink(at.l, bg)).toBeGreaterThan(0.02);
+    expect(ink(at.r, bg)).toBeGreaterThan(0.02);
   });
 });
