@@ -3,6 +3,7 @@
 // as a key press), so a second switch right after the first is ignored.
 
 import { replace } from '../frame/shell/wrap.js';
+import { ANY_TOOL, joinCommands } from '../frame/shell/tool-commands.js';
 import type { ScriptT } from './types.js';
 
 declare module './types.js' {
@@ -40,4 +41,6 @@ export function install(): void {
   s.focusMode = false;
   replace(s, 'toggleFocus', UNIT, toggleFocus);
   replace(s, 'focus', UNIT, () => S().toggleFocus?.());
+  // View › Focus Mode is the script's wherever a tool has no focus mode of its own.
+  joinCommands(ANY_TOOL, { focus: () => S().focus?.() });
 }
