@@ -14,14 +14,15 @@ await build();
 await ensureBrowser({ display: true });
 const stopDisplay = await ensureDisplay();
 
-const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name + (process.platform === 'win32' ? '.cmd' : ''));
-const run = (name, args, env = process.env) => spawnSync(bin(name), args, { cwd: ROOT, stdio: 'inherit', shell: process.platform === 'win32', env }).status === 0;
+const bin = (name) => (name === 'node' ? process.execPath : path.join(ROOT, 'node_modules', '.bin', name + (process.platform === 'win32' ? '.cmd' : '')));
+const run = (name, args, env = process.env) => spawnSync(bin(name), args, { cwd: ROOT, stdio: 'inherit', shell: process.platform === 'win32' && name !== 'node', env }).status === 0;
 
 
 const CHECKS = [
   ['Type check', 'tsc', ['-p', 'tsconfig.json', '--noEmit']],
   ['Type check of the pure cores (no DOM)', 'tsc', ['-p', 'tsconfig.core.json', '--noEmit']],
   ['Dependency rules', 'depcruise', ['--config', '.dependency-cruiser.mjs', 'app', 'test', 'bench', 'scripts']],
+  ['The frame names no tool', 'node', ['scripts/frame-names.mjs']],
 ];
 const failed = [];
 if (!(await coreTsconfigCurrent(ROOT))) {

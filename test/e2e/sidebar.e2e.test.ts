@@ -119,7 +119,15 @@ describe('views', () => {
     const { a } = await openWith({});
     expect(await a.run(`document.querySelector('#tree .tree-note').textContent`)).toBe('No write yet — press + above');
 
-    await a.run(`(window.CharPage = { open: (n) => (window.opened = n) }, App.renderTree(), 0)`);
+    // The character page unit joins its group under Write's list.
+    await a.run(() => {
+      Joins.joinSidebarExtras('charpage', {
+        tools: (key) => WRITE_MODS.includes(key),
+        views: 'tool',
+        draw: (into) => Joins.charactersGroup(into, (name) => ((globalThis as { opened?: string }).opened = name)),
+      });
+      App.renderTree?.();
+    });
     expect(await a.run(`[...document.querySelectorAll('#tree .tree-group, #tree .tree-note')].map((e) => e.textContent)`)).toEqual([
       'No write yet — press + above',
       'Characters',
@@ -128,7 +136,12 @@ describe('views', () => {
     await a.page.click('#tree .tree-group button[title="New character page"]');
     await answerPrompt(a, ' ann ');
     await a.waitFor(`window.opened === 'ANN'`);
-    await a.run(`(window.CharPage = undefined, App.renderTree(), 0)`);
+    // Joining again replaces the first join: without the unit there is no group.
+    await a.run(() => {
+      Joins.joinSidebarExtras('charpage', { tools: () => false, views: 'tool', draw: () => {} });
+      App.renderTree?.();
+    });
+    expect(await a.run(() => document.querySelectorAll('#tree .tree-group').length)).toBe(0);
 
     // Mood boards are offered once their tool is there.
     await a.run(`((${PROBE})('mood'), 0)`);

@@ -24,7 +24,8 @@ import { installRecording } from './recording.js';
 import { installTimeline } from './timeline.js';
 import { toolMembers } from './tools.js';
 import type { BoardT } from './types.js';
-import { undoMembers } from './undo.js';
+import { joinBoardHistory, undoMembers } from './undo.js';
+import { joinFrame } from './joins.js';
 import { viewMembers } from './view.js';
 
 const UNIT = 'board';
@@ -343,4 +344,6 @@ export function install(): void {
   installAudio(Board, UNIT);
   installRecording(Board, UNIT);
   globalThis.hWheel = hWheel;
+  joinBoardHistory();
+  joinFrame();
 }

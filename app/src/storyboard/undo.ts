@@ -5,6 +5,7 @@
 
 import { newerTop, marksText, merges, parseState, applyState, PIXEL_BYTES, PIXEL_STEPS, pushCapped, SNAP_STEPS, stateText, trimBytes } from './undo-rules.js';
 import type { BoardT, LayerPixels, PixelStep, SnapEntry } from './types.js';
+import { joinHistory } from '../frame/history/history-joins.js';
 
 const B = (): BoardT => globalThis.Board!;
 const App = () => globalThis.App;
@@ -189,3 +190,27 @@ export const undoMembers = {
   doUndo,
   doRedo,
 } satisfies Partial<BoardT>;
+
+/**
+ * How the shared history remembers the storyboard: under its safety net. A
+ * change that pushes no snapshot of its own gets the board's state from
+ * before the interaction, on the board's own snapshot stack; while a
+ * snapshot is being put back the net takes no step.
+ */
+export function joinBoardHistory(): void {
+  joinHistory('board', {
+    kind: 'net',
+    take: () => {
+      const b = B();
+      return b.path && b.snapState ? b.snapState() : null;
+    },
+    top: () => B().sundo?.at(-1)?.s ?? null,
+    push: (state) => {
+      const b = B();
+      pushCapped((b.sundo ??= []), { t: now(), s: state, idx: b.idx ?? 0 }, SNAP_STEPS);
+      b.sredo = [];
+    },
+    busy: () => !!B()._restoring,
+    attach: (at) => at.guard(B(), ['restoreSnap']),
+  });
+}

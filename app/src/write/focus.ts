@@ -3,6 +3,7 @@
 // as a key press), so a second switch right after the first is ignored.
 
 import { replace } from '../frame/shell/wrap.js';
+import { ANY_TOOL, joinCommands } from '../frame/shell/tool-commands.js';
 import type { ScriptT } from './types.js';
 
 declare module './types.js' {
@@ -39,5 +40,7 @@ export function install(): void {
   const s = S();
   s.focusMode = false;
   replace(s, 'toggleFocus', UNIT, toggleFocus);
-  replace(s, 'focus', UNIT, () => S().toggleFocus());
+  replace(s, 'focus', UNIT, () => S().toggleFocus?.());
+  // View › Focus Mode is the script's wherever a tool has no focus mode of its own.
+  joinCommands(ANY_TOOL, { focus: () => S().focus?.() });
 }

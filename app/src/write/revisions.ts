@@ -10,6 +10,7 @@ import { exportFDX, importPDF } from './fdx-io.js';
 import { toFDX } from './fdx-rules.js';
 import { pdfToFountain } from './pdftext-rules.js';
 import { replace } from '../frame/shell/wrap.js';
+import { joinScriptImport } from '../frame/sidebar/sidebar-joins.js';
 import type { MenuItem } from '../frame/shell/types.js';
 import type { DraftsT, LineEl, ScriptT } from './types.js';
 
@@ -193,4 +194,6 @@ export function install(): void {
   replace(d, 'pdfToFountain', UNIT, pdfToFountain);
   replace(d, 'importPDF', UNIT, importPDF);
   replace(S(), 'draftMenu', UNIT, draftMenu);
+  // The sidebar's "Import a script" hands PDF screenplays to this import.
+  joinScriptImport('drafts', '.pdf', (path, folder) => globalThis.Drafts?.importPDF?.(path, folder));
 }

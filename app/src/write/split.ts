@@ -8,6 +8,8 @@
 import { MIN, SNAPS, candidates, clampRatio, dragRatio, fileName, folderOf, iconOf, matching, paneKind, shownName } from './split-rules.js';
 import { boardGrid, moodBoard, pageView } from './split-kinds.js';
 import { wrap } from '../frame/shell/wrap.js';
+import { joinFollow } from '../frame/sidebar/sidebar-joins.js';
+import { movedPath, within } from '../frame/sidebar/sidebar-rules.js';
 import type { ScriptT } from './types.js';
 
 declare module '../../common/types.js' {
@@ -535,6 +537,24 @@ export function install(): void {
     hideZones,
   } satisfies SplitT;
   globalThis.Split = p;
+
+  // The file the view shows follows the sidebar's moves, and one sent to the Trash is let go.
+  joinFollow('split', {
+    moved: (src, dst) => {
+      const S = globalThis.Split;
+      const to = S?.path ? movedPath(S.path, src, dst) : null;
+      if (S && to) S.path = to;
+    },
+    trashed: async (path) => {
+      const S = globalThis.Split;
+      if (!S?.path || !within(S.path, path)) return;
+      try {
+        await S.forget?.(S.path);
+      } catch (e) {
+        App.report('Could not close the split view', e);
+      }
+    },
+  });
 
   // Another tool takes the whole window: the view closes first (the switch does not wait for its note).
   wrap(App, 'show', UNIT, (prev) => (key: string) => {

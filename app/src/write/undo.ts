@@ -14,6 +14,27 @@ import { balance, current, isChunk, lineAfter, lineFrom, makeChunk, recOf } from
 import { baseline } from './tracking.js';
 import type { LineEl, ScriptT, SnapLine, Snapshot } from './types.js';
 import type { UndoKind } from './types.js';
+import { joinHistory } from '../frame/history/history-joins.js';
+import { BURST_MS, marksText, structKey } from '../frame/history/history-rules.js';
+import { replace, wrap } from '../frame/shell/wrap.js';
+
+declare module './types.js' {
+  interface ScriptT {
+    /** The marks and comments without what only moves with the lines; a change of it is a structural change. */
+    structKey?(): string;
+    /** Remembers the structural key and a snapshot before an interaction. */
+    armScript?(): void;
+    /** A change notice: a structural change pushes the remembered snapshot as one step. */
+    noteScript?(): void;
+    /** The remembered structural key and snapshot, or none. */
+    _structBefore?: { key: string; snap: Snapshot } | null;
+    /** A structural burst is being collected. */
+    _structPending?: boolean;
+    _structT?: ReturnType<typeof setTimeout> | null;
+    /** A snapshot is being put back. */
+    _restoring?: boolean;
+  }
+}
 
 const S = (): ScriptT => globalThis.Script;
 
@@ -187,3 +208,96 @@ export const undoMembers = {
     step(s.redoStack, s.undoStack);
   },
 };
+
+// ------------------------------------------------------------ how the shared history remembers Write
+
+// Changes that are not typing (a shot, a cue, a comment) become one step of
+// the editor's own stack: the snapshot from before the interaction, pushed
+// when the change notice finds the marks or comments changed. The snapshots
+// carry the marks, so undo puts text and marks back together.
+
+function endStruct(s: ScriptT): void {
+  if (s._structT) clearTimeout(s._structT);
+  s._structT = null;
+  s._structBefore = null;
+  s._structPending = false;
+}
+
+function scriptStructKey(): string {
+  const s = S();
+  return structKey(s.marks ?? [], (s.comments ?? []) as object[]);
+}
+
+function armScript(): void {
+  const s = S();
+  if (!s?.path || s._structPending) return;
+  s._structBefore = { key: s.structKey!(), snap: s.snap() };
+}
+
+function noteScript(): void {
+  const s = S();
+  if (!s?.path || s._restoring || !s._structBefore) return;
+  if (!s._structPending && s.structKey!() !== s._structBefore.key) {
+    pushBounded(s.undoStack, s._structBefore.snap, UNDO_MAX);
+    s.redoStack.length = 0;
+    s._lastKind = 'op';
+  }
+  s._structPending = true;
+  if (s._structT) clearTimeout(s._structT);
+  s._structT = setTimeout(() => endStruct(s), BURST_MS);
+}
+
+/** Wraps the snapshots when the history comes, so its part runs around every unit loaded before it. */
+function attachScript(unit: string): void {
+  const s = S();
+  replace(s, 'structKey', unit, scriptStructKey);
+  replace(s, 'armScript', unit, armScript);
+  replace(s, 'noteScript', unit, noteScript);
+  s._structBefore = null;
+  s._structPending = false;
+  s._structT = null;
+  s._restoring = false;
+  wrap(s, 'snap', unit, (prev) => function (this: unknown) {
+    const snap = prev.call(this);
+    snap.marks = marksText(S().marks ?? []);
+    return snap;
+  });
+  wrap(s, 'restore', unit, (prev) => function (this: unknown, snap: Snapshot) {
+    const me = S();
+    me._restoring = true;
+    try {
+      const had = (me.marks?.length ?? 0) > 0;
+      if (typeof snap.marks === 'string') me.marks = JSON.parse(snap.marks) as ScriptT['marks'];
+      prev.call(this, snap);
+      // A script without marks before or after has nothing to place or repaint.
+      if (typeof snap.marks === 'string' && (had || (me.marks?.length ?? 0) > 0)) {
+        me.resolveMarks?.(true);
+        me.renderMarks?.();
+        void me.renderDrawer?.();
+      }
+    } finally {
+      me._restoring = false;
+      endStruct(me);
+    }
+  });
+}
+
+/** Write keeps its steps itself; the shared history tells it when an interaction starts and when a change came. */
+export function joinWriteHistory(): void {
+  joinHistory('script', {
+    kind: 'own',
+    arm: () => S().armScript?.(),
+    note: () => S().noteScript?.(),
+    undo: () => S().undo(),
+    redo: () => S().redo(),
+    typing: (target) => {
+      const ed = S()?.ed;
+      return !!ed && target instanceof Node && ed.contains(target);
+    },
+    forget: () => {
+      const s = S();
+      if (s) endStruct(s);
+    },
+    attach: (at) => attachScript(at.unit),
+  });
+}

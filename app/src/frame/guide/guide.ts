@@ -6,6 +6,8 @@
 import { h } from '../kit/dom.js';
 import { icon } from '../kit/icons.js';
 import type { TreeNode } from '../shell/types.js';
+import { service } from '../shell/services.js';
+import { toolsSayDone } from './guide-joins.js';
 
 declare module '../shell/types.js' {
   interface GuideT {
@@ -38,7 +40,7 @@ export const STEPS: readonly GuideStep[] = [
   { id: 'locs', icon: 'locs', title: 'Find your locations', text: 'Search an address for the map and sun times, then link the scenes you’ll shoot there.', action: show('locs') },
   { id: 'look', icon: 'mood', title: 'Set the look and the kit', text: 'Collect references on a mood board, and add your gear once in My Gear — every project can use it.', action: show('mood') },
   { id: 'sched', icon: 'sched', title: 'Schedule the shoot', text: 'Add shoot days and drag scenes, people, gear and things to bring onto them. Each day gets its own call sheet.', action: show('sched') },
-  { id: 'export', icon: 'export', title: 'Share it', text: 'Export PDFs for the whole crew or just one person, then share or email them from the Export page.', action: () => globalThis.Exporter?.open?.() },
+  { id: 'export', icon: 'export', title: 'Share it', text: 'Export PDFs for the whole crew or just one person, then share or email them from the Export page.', action: () => service('exportPage')?.() },
 ];
 
 /** Every file path of the listing, at all depths. */
@@ -88,17 +90,6 @@ export function hasDays(data: unknown): boolean {
   return Array.isArray(days) && days.length > 0;
 }
 
-interface BoardLike {
-  data?: { panels?: Array<{ id?: string }> } | null;
-  thumbs?: Map<string, string>;
-}
-
-function boardDrawn(): boolean {
-  const b = (globalThis as { Board?: BoardLike }).Board;
-  const panels = b?.data?.panels;
-  return Array.isArray(panels) && panels.some((p) => !!p.id && !!b?.thumbs?.get(p.id));
-}
-
 function gearHasItems(): boolean {
   const g = A().gear as { items?: unknown[] } | unknown[] | null | undefined;
   const items = Array.isArray(g) ? g : g?.items;
@@ -108,7 +99,8 @@ function gearHasItems(): boolean {
 async function status(): Promise<Record<string, boolean>> {
   const paths = filePaths(A().tree);
   const done: Record<string, boolean> = { ...listingDone(paths), shots: false, sched: false, export: false };
-  done.board ||= boardDrawn();
+  // The open storyboard's drawn panels, the schedule in memory: what only the tools know.
+  done.board ||= await toolsSayDone('board');
   done.look ||= gearHasItems();
   for (const p of paths.filter((x) => x.endsWith('.breakdown.json'))) {
     if (hasShot(await globalThis.readSoft(p))) {
@@ -116,8 +108,7 @@ async function status(): Promise<Record<string, boolean>> {
       break;
     }
   }
-  const sched = (globalThis as { Sched?: { data?: unknown } }).Sched;
-  done.sched = hasDays(sched?.data) || hasDays(parse(await globalThis.readSoft('Schedule/schedule.json')));
+  done.sched = (await toolsSayDone('sched')) || hasDays(parse(await globalThis.readSoft('Schedule/schedule.json')));
   return done;
 }
 

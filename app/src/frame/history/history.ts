@@ -1,20 +1,22 @@
 // The shared undo. Tools without an undo of their own (mood boards, the
 // schedule, the budget, My Gear, people and places) get whole-state steps:
 // the document is remembered before each press, key or drag, and when the
-// tool then reports a change, that state becomes a step. The screenplay's
-// changes that are not typing (marks, comments) become steps on the
-// editor's own stack the same way, and the storyboard and the set plan get a
-// safety net for changes that push no step of their own. Steps belong to the
-// project they were made in: all of them go when another project opens.
+// tool then reports a change, that state becomes a step. A tool that keeps
+// its own steps (Write's structural steps) is told when to remember and when
+// a change came, and the tools with undo stacks of their own get a safety
+// net for changes that push no step of their own. Each tool says in its own
+// unit how it is remembered (history-joins.ts); this unit knows none of
+// them by name. Steps belong to the project they were made in: all of them
+// go when another project opens.
 
-import { BURST_MS, Steps, marksText, structKey, undoChord } from './history-rules.js';
-import { replace, wrap } from '../shell/wrap.js';
+import { BURST_MS, Steps, undoChord } from './history-rules.js';
+import { attachJoins, historyJoin, historyJoins, STATES, type Attach, type HistoryJoin, type NetJoin, type StateRow } from './history-joins.js';
+import { wrap } from '../shell/wrap.js';
 
 const UNIT = 'history';
 const A = () => globalThis.App;
 
-/** A tool's part in the shared history: take its state (null: none), put one back. */
-export type StateRow = readonly [take: () => string | null, put: (state: string) => unknown];
+export type { StateRow };
 
 export interface HistoryT {
   undo: Map<string, string[]>;
@@ -34,148 +36,14 @@ export interface HistoryT {
 }
 
 export interface NetT {
-  arm(tool: 'board' | 'light'): void;
-  note(tool: 'board' | 'light'): void;
+  arm(tool: string): void;
+  note(tool: string): void;
 }
 
 // The page's `History` and `Net`; the name `History` is the browser's own
 // type as a global declaration, so both are reached through this shape.
 type Globals = { History?: HistoryT; Net?: NetT };
 const hist = (): HistoryT | undefined => (globalThis as unknown as Globals).History;
-
-declare module '../../setplan/types.js' {
-  interface LightT {
-    /** The plan's state text (its data and the shot shown); none without a current shot. */
-    state?(): string | null;
-    hist?: string[];
-    fut?: string[];
-    undo?(): unknown;
-    redo?(): unknown;
-    /** True while the set plan runs its own undo or redo. */
-    _restoring?: boolean;
-  }
-}
-
-/** What the shared undo uses of the script module (reached through the global, as the frame reaches every tool). */
-interface ScriptHist {
-  path: string | null;
-  ed: HTMLElement;
-  marks: object[];
-  comments: unknown[];
-  undoStack: Array<Record<string, unknown>>;
-  redoStack: unknown[];
-  _lastKind: string | null;
-  snap(): Record<string, unknown>;
-  restore(s: Record<string, unknown>): void;
-  undo(): unknown;
-  redo(): unknown;
-  resolveMarks?(current?: boolean): void;
-  renderMarks?(): unknown;
-  renderDrawer?(): unknown;
-  structKey?(): string;
-  armScript?(): void;
-  noteScript?(): void;
-  _structBefore?: { key: string; snap: Record<string, unknown> } | null;
-  _structPending?: boolean;
-  _structT?: ReturnType<typeof setTimeout> | null;
-  _restoring?: boolean;
-}
-
-const script = () => globalThis.Script as unknown as ScriptHist | undefined;
-
-// ------------------------------------------------------------ the tools' rows
-
-interface DataTool {
-  path?: string | null;
-  data?: unknown;
-  render?(): unknown;
-}
-
-type Row = (tool: () => DataTool | undefined) => StateRow;
-
-/** A tool whose whole document is its `data`. */
-const dataRow: Row = (tool) => [
-  () => {
-    const t = tool();
-    return t?.data ? JSON.stringify(t.data) : null;
-  },
-  (state) => {
-    const t = tool();
-    if (!t) return;
-    t.data = JSON.parse(state);
-    t.render?.();
-  },
-];
-
-const g = globalThis as unknown as Record<string, DataTool & Record<string, unknown>>;
-
-/** Replaces every field of a record in place, so holders of the record see the state put back. */
-function refill(into: Record<string, unknown>, from: Record<string, unknown>): void {
-  for (const k of Object.keys(into)) delete into[k];
-  Object.assign(into, from);
-}
-
-const ROWS: Record<string, StateRow> = {
-  mood: [
-    () => {
-      const m = g.Mood;
-      return m?.path && m.data ? JSON.stringify(m.data) : null;
-    },
-    (state) => {
-      const m = g.Mood;
-      if (!m) return;
-      m.data = JSON.parse(state);
-      const desc = m.desc as HTMLTextAreaElement | HTMLInputElement | undefined;
-      if (desc) desc.value = String((m.data as { description?: unknown }).description ?? '');
-      const sel = m.sel as { clear?(): void } | unknown[] | undefined;
-      if (Array.isArray(sel)) sel.length = 0;
-      else if (sel && typeof (sel as { clear?(): void }).clear === 'function') (sel as { clear(): void }).clear();
-      m.render?.();
-    },
-  ],
-  sched: dataRow(() => g.Sched),
-  budget: dataRow(() => g.Budget),
-  gear: [
-    () => {
-      const items = (A() as unknown as { gear?: { items?: unknown } }).gear?.items;
-      return items ? JSON.stringify(items) : null;
-    },
-    (state) => {
-      const gear = (A() as unknown as { gear?: { items?: unknown } }).gear;
-      if (!gear) return;
-      gear.items = JSON.parse(state);
-      return (g.Gear as { persist?(): unknown } | undefined)?.persist?.();
-    },
-  ],
-  chars: [
-    () => {
-      const c = g.Chars;
-      if (!c) return null;
-      return JSON.stringify({ cur: c.cur ?? null, auditions: c.auditions ?? null });
-    },
-    (state) => {
-      const c = g.Chars;
-      if (!c) return;
-      const s = JSON.parse(state) as { cur: Record<string, unknown> | null; auditions: unknown };
-      if (c.cur && s.cur) refill(c.cur as Record<string, unknown>, s.cur);
-      c.auditions = s.auditions;
-      c.audDirty = true;
-      c.render?.();
-    },
-  ],
-  locs: [
-    () => {
-      const l = g.Locs;
-      return l?.cur ? JSON.stringify(l.cur) : null;
-    },
-    (state) => {
-      const l = g.Locs;
-      if (!l?.cur) return;
-      refill(l.cur as Record<string, unknown>, JSON.parse(state));
-      l.render?.();
-    },
-  ],
-};
 
 // ------------------------------------------------------------ the shared history
 
@@ -192,10 +60,8 @@ function sameProject(): void {
   for (const t of H?.timers.values() ?? []) clearTimeout(t);
   H?.timers.clear();
   steps.clear();
-  netState.board = fresh();
-  netState.light = fresh();
-  const s = script();
-  if (s) endStruct(s);
+  for (const tool of [...netSlots.keys()]) netDrop(tool);
+  for (const [, join] of historyJoins()) if (join.kind === 'own') join.forget?.();
 }
 
 function historyKey(tool: string): string {
@@ -267,26 +133,29 @@ function step(tool: string, undo: boolean): void {
   }
 }
 
-/** Where a field's own undo runs: text fields, choice lists, editable text and the script editor. */
+/** Where a tool's own typing runs (the script editor): its keys arm nothing and its undo keys are its own. */
+function ownTyping(target: EventTarget | null): boolean {
+  return historyJoins().some(([, join]) => join.kind === 'own' && !!join.typing?.(target));
+}
+
+/** Where a field's own undo runs: text fields, choice lists, editable text and a tool's own typing. */
 function ownUndo(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false;
   if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;
   if (target instanceof HTMLInputElement) return !['checkbox', 'radio', 'button', 'submit', 'range', 'color', 'file'].includes(target.type);
   if ((target as HTMLElement).isContentEditable) return true;
-  const ed = script()?.ed;
-  return !!ed && ed.contains(target);
+  return ownTyping(target);
 }
 
 function keyDown(e: KeyboardEvent): boolean {
   const want = undoChord(e);
   if (!want || ownUndo(e.target)) return false;
   const cur = A().current;
-  if (cur === 'script') {
-    const s = script();
-    if (!s) return false;
+  const join = historyJoin(cur);
+  if (join?.kind === 'own') {
     e.preventDefault();
-    if (want === 'undo') s.undo();
-    else s.redo();
+    if (want === 'undo') join.undo();
+    else join.redo();
     return true;
   }
   if (hist()?.has(cur)) {
@@ -297,42 +166,7 @@ function keyDown(e: KeyboardEvent): boolean {
   return false;
 }
 
-// ------------------------------------------------------------ the screenplay's structural steps
-
-function endStruct(s: ScriptHist): void {
-  if (s._structT) clearTimeout(s._structT);
-  s._structT = null;
-  s._structBefore = null;
-  s._structPending = false;
-}
-
-function scriptStructKey(): string {
-  const s = script()!;
-  return structKey(s.marks ?? [], (s.comments ?? []) as object[]);
-}
-
-function armScript(): void {
-  const s = script();
-  sameProject();
-  if (!s?.path || s._structPending) return;
-  s._structBefore = { key: s.structKey!(), snap: s.snap() };
-}
-
-function noteScript(): void {
-  const s = script();
-  if (!s?.path || s._restoring || !s._structBefore) return;
-  if (!s._structPending && s.structKey!() !== s._structBefore.key) {
-    s.undoStack.push(s._structBefore.snap);
-    if (s.undoStack.length > 300) s.undoStack.splice(0, s.undoStack.length - 300);
-    s.redoStack.length = 0;
-    s._lastKind = 'op';
-  }
-  s._structPending = true;
-  if (s._structT) clearTimeout(s._structT);
-  s._structT = setTimeout(() => endStruct(s), BURST_MS);
-}
-
-// ------------------------------------------------------------ the safety net of the storyboard and the set plan
+// ------------------------------------------------------------ the safety net of the tools with their own stacks
 
 interface NetSlot {
   armed: string | null;
@@ -341,78 +175,64 @@ interface NetSlot {
 }
 
 const fresh = (): NetSlot => ({ armed: null, pending: false, t: null });
-const netState: Record<'board' | 'light', NetSlot> = { board: fresh(), light: fresh() };
+const netSlots = new Map<string, NetSlot>();
 
-const NET = {
-  board: {
-    state(): string | null {
-      const b = globalThis.Board;
-      return b?.path && b.snapState ? b.snapState() : null;
-    },
-    top: (): string | null => globalThis.Board?.sundo?.at(-1)?.s ?? null,
-    push(state: string): void {
-      const b = globalThis.Board!;
-      const list = (b.sundo ??= []);
-      list.push({ t: performance.now(), s: state, idx: b.idx ?? 0 });
-      if (list.length > 60) list.splice(0, list.length - 60);
-      b.sredo = [];
-    },
-    busy: () => !!globalThis.Board?._restoring,
-  },
-  light: {
-    state(): string | null {
-      const l = globalThis.Light;
-      return l?.path && l.state ? (l.state() ?? null) : null;
-    },
-    top: (): string | null => globalThis.Light?.hist?.at(-1) ?? null,
-    push(state: string): void {
-      const l = globalThis.Light!;
-      const list = (l.hist ??= []);
-      list.push(state);
-      if (list.length > 80) list.splice(0, list.length - 80);
-      l.fut = [];
-    },
-    busy: () => !!globalThis.Board?._restoring || !!globalThis.Light?._restoring,
-  },
-};
+function slotOf(tool: string): NetSlot {
+  let slot = netSlots.get(tool);
+  if (!slot) netSlots.set(tool, (slot = fresh()));
+  return slot;
+}
 
-function netTake(tool: 'board' | 'light'): string | null {
+function netOf(tool: string): NetJoin | undefined {
+  const join = historyJoin(tool);
+  return join?.kind === 'net' ? join : undefined;
+}
+
+/** While any tool puts back a step of its own, no net takes a step. */
+function netBusy(): boolean {
+  return historyJoins().some(([, join]) => join.kind === 'net' && join.busy());
+}
+
+function netTake(join: NetJoin): string | null {
   try {
-    return NET[tool].state();
+    return join.take();
   } catch {
     return null;
   }
 }
 
-function netDrop(tool: 'board' | 'light'): void {
-  const slot = netState[tool];
-  if (slot.t) clearTimeout(slot.t);
-  netState[tool] = fresh();
+function netDrop(tool: string): void {
+  const slot = netSlots.get(tool);
+  if (slot?.t) clearTimeout(slot.t);
+  netSlots.delete(tool);
 }
 
 const net: NetT = {
   arm(tool) {
     sameProject();
-    const slot = netState[tool];
+    const join = netOf(tool);
+    if (!join) return;
+    const slot = slotOf(tool);
     if (slot.pending) return;
-    slot.armed = netTake(tool);
+    slot.armed = netTake(join);
   },
   note(tool) {
     sameProject();
-    if (NET[tool].busy()) return;
-    const slot = netState[tool];
+    const join = netOf(tool);
+    if (!join || netBusy()) return;
+    const slot = slotOf(tool);
     const before = slot.armed;
-    if (!slot.pending && before !== null && before !== NET[tool].top()) {
-      const now = netTake(tool);
+    if (!slot.pending && before !== null && before !== join.top()) {
+      const now = netTake(join);
       // A notice that finds the document as it was (a stroke, whose pixels have their own steps) starts no
       // burst: the next press arms again and its change still becomes a step.
       if (now === before) return;
-      if (now !== null) NET[tool].push(before);
+      if (now !== null) join.push(before);
     }
     if (before !== null) slot.pending = true;
     if (slot.t) clearTimeout(slot.t);
     slot.t = setTimeout(() => {
-      netState[tool] = fresh();
+      if (netSlots.get(tool) === slot) netSlots.delete(tool);
     }, BURST_MS);
   },
 };
@@ -422,12 +242,14 @@ const net: NetT = {
 function onInteraction(e: Event): void {
   const App = A();
   if (!App.cfg.root) return;
-  const s = script();
-  if (e.type === 'keydown' && s?.ed && e.target instanceof Node && s.ed.contains(e.target)) return;
+  if (e.type === 'keydown' && ownTyping(e.target)) return;
   const cur = App.current;
+  const join = historyJoin(cur);
   try {
-    if (cur === 'script') s?.armScript?.();
-    else if (cur === 'board' || cur === 'light') net.arm(cur);
+    if (join?.kind === 'own') {
+      sameProject();
+      join.arm();
+    } else if (join?.kind === 'net') net.arm(cur);
     else hist()?.arm(cur);
   } catch (err) {
     App.report('Could not remember the state for undo', err);
@@ -435,10 +257,62 @@ function onInteraction(e: Event): void {
 }
 
 function routeNotice(key: string): void {
-  if (key === 'script') script()?.noteScript?.();
-  else if (key === 'board' || key === 'light') {
-    if (!globalThis.Light?._restoring) net.note(key);
-  } else hist()?.note(key);
+  const join = historyJoin(key);
+  if (join?.kind === 'own') join.note();
+  else if (join?.kind === 'net') net.note(key);
+  else hist()?.note(key);
+}
+
+// ------------------------------------------------------------ attaching the tools
+
+/** What the history hands one tool's join. */
+function attachFor(tool: string): Attach {
+  return {
+    unit: UNIT,
+    guard(obj, members) {
+      const target = obj as unknown as Record<string, unknown>;
+      const done = () => {
+        obj._restoring = false;
+        netDrop(tool);
+      };
+      for (const member of members as readonly string[]) {
+        if (typeof target[member] !== 'function') continue;
+        wrap(target, member, UNIT, (prev) => (...args: unknown[]) => {
+          obj._restoring = true;
+          let r: unknown;
+          try {
+            r = (prev as (...a: unknown[]) => unknown)(...args);
+          } catch (e) {
+            done();
+            throw e;
+          }
+          // The tool's own undo may wait (the storyboard's restore): the net stays off until it has finished.
+          if (r instanceof Promise) return r.finally(done);
+          done();
+          return r;
+        });
+      }
+    },
+    noteAfter(obj, members) {
+      const target = obj as unknown as Record<string, unknown>;
+      for (const member of members as readonly string[]) {
+        if (typeof target[member] !== 'function') continue;
+        wrap(target, member, UNIT, (prev) => async (...args: unknown[]) => {
+          const r = await (prev as (...a: unknown[]) => unknown)(...args);
+          hist()?.note(tool);
+          return r;
+        });
+      }
+    },
+  };
+}
+
+function attach(tool: string, join: HistoryJoin): void {
+  try {
+    join.attach?.(attachFor(tool));
+  } catch (e) {
+    A().report(`Could not join ${tool} to the undo history`, e);
+  }
 }
 
 export function install(): void {
@@ -449,7 +323,7 @@ export function install(): void {
     pending: steps.pending,
     timers: new Map(),
     applying: false,
-    STATES: { ...ROWS },
+    STATES,
     keyDown,
     arm,
     note,
@@ -476,77 +350,7 @@ export function install(): void {
     return r;
   });
 
-  const s = globalThis.Script as unknown as ScriptHist | undefined;
-  if (s) {
-    replace(s as unknown as Record<string, unknown>, 'structKey', UNIT, scriptStructKey);
-    replace(s as unknown as Record<string, unknown>, 'armScript', UNIT, armScript);
-    replace(s as unknown as Record<string, unknown>, 'noteScript', UNIT, noteScript);
-    s._structBefore = null;
-    s._structPending = false;
-    s._structT = null;
-    s._restoring = false;
-    wrap(s, 'snap', UNIT, (prev) => function (this: unknown) {
-      const snap = prev.call(this);
-      const me = script()!;
-      snap.marks = marksText(me.marks ?? []);
-      return snap;
-    });
-    wrap(s, 'restore', UNIT, (prev) => function (this: unknown, snap: Record<string, unknown>) {
-      const me = script()!;
-      me._restoring = true;
-      try {
-        const had = (me.marks.length ?? 0) > 0;
-        if (typeof snap.marks === 'string') me.marks = JSON.parse(snap.marks) as object[];
-        prev.call(this, snap);
-        // A script without marks before or after has nothing to place or repaint.
-        if (typeof snap.marks === 'string' && (had || (me.marks.length ?? 0) > 0)) {
-          me.resolveMarks?.(true);
-          me.renderMarks?.();
-          void me.renderDrawer?.();
-        }
-      } finally {
-        me._restoring = false;
-        endStruct(me);
-      }
-    });
-  }
-
-  const board = globalThis.Board;
-  if (board?.restoreSnap) {
-    wrap(board, 'restoreSnap', UNIT, (prev) => async (from, to) => {
-      const b = globalThis.Board!;
-      b._restoring = true;
-      try {
-        return await prev(from, to);
-      } finally {
-        b._restoring = false;
-        netDrop('board');
-      }
-    });
-  }
-  const light = globalThis.Light;
-  for (const member of ['undo', 'redo'] as const) {
-    if (typeof light?.[member] !== 'function') continue;
-    wrap(light, member, UNIT, (prev) => () => {
-      const l = globalThis.Light!;
-      l._restoring = true;
-      try {
-        return prev!();
-      } finally {
-        l._restoring = false;
-        netDrop('light');
-      }
-    });
-  }
-  const gear = (globalThis as { Gear?: { persist?(): unknown } }).Gear;
-  if (gear?.persist) {
-    wrap(gear, 'persist', UNIT, (prev) => async () => {
-      const r = await prev!();
-      hist()?.note('gear');
-      return r;
-    });
-  }
+  attachJoins(attach);
 
   for (const type of ['pointerdown', 'keydown', 'dragstart']) window.addEventListener(type, onInteraction, true);
 }
-

@@ -7,6 +7,7 @@
 
 import { replace, wrap } from '../shell/wrap.js';
 import { firstDocument, inSandbox, trimSlash, type ExampleEntry } from './projects-rules.js';
+import { stopAll } from '../shell/services.js';
 
 declare module '../shell/types.js' {
   interface AppT {
@@ -63,10 +64,9 @@ async function buildExample(id?: string | null): Promise<boolean> {
     }
     p.exampleId = entry.id;
     p.busy('Opening the example…');
-    await App.flushAll();
-    globalThis.Board?.stopPlay?.();
-    // Watch mode closes itself when it is not open.
-    (globalThis.BoardWatch as { close?: () => unknown } | undefined)?.close?.();
+    await App.flushAll?.();
+    // Playback stops and watch mode closes (each tool's stop does nothing when nothing runs).
+    stopAll();
 
     if (trimSlash(App.cfg.root ?? '') === trimSlash(sandbox)) {
       // No tool may write into the sandbox while it is replaced.

@@ -6,43 +6,13 @@ import { h, type Child } from '../kit/dom.js';
 import { icon } from '../kit/icons.js';
 import { MAKER_SETTINGS } from '../shell/maker-rules.js';
 import { MODS, MODS_LABEL } from '../shell/table-rules.js';
-import { button, checkRow, choice, item, note, pageNote, pathRow, row, sub } from './settings-controls.js';
+import { button, choice, item, note, pageNote, pathRow, row, sub } from './settings-controls.js';
 import { updateRow } from './settings-updates.js';
+import type { PageDef } from './settings-joins.js';
+
+export type { PageDef };
 
 const A = () => globalThis.App;
-
-/** What Settings calls of the script editor and the storyboard, when they are there. */
-interface ScriptHooks {
-  modeChanged?(): unknown;
-  reformat?(): unknown;
-  renderMarks?(): unknown;
-  renderLinks?(): unknown;
-  renderDrawer?(): unknown;
-}
-interface BoardHooks {
-  data?: unknown;
-  renderStrip?(): unknown;
-  drawingSettings?(): HTMLElement;
-  timelineSettings?(): HTMLElement;
-}
-interface ShotTables {
-  SHOT_SIZES?: readonly string[];
-  SIZE_NAMES?: Readonly<Record<string, string>>;
-  sizeColor?(size: string): string;
-  sizeLabel?(size: string): string;
-}
-const S = () => (globalThis as { Script?: ScriptHooks }).Script;
-const B = () => (globalThis as { Board?: BoardHooks }).Board;
-const T = () => globalThis as ShotTables;
-
-export interface PageDef {
-  id: string;
-  label: string;
-  icon: string;
-  build(): Child[];
-}
-
-const redrawMarks = () => S()?.renderMarks?.();
 
 // --- General and Tools ---------------------------------------------------
 
@@ -81,97 +51,6 @@ function tools(): Child[] {
         box));
   });
   return [pageNote('Turn off the tools you don’t need. They leave the toolbar, but nothing is deleted; turn them back on any time.'), h('div', { class: 'set-tools' }, rows)];
-}
-
-// --- Script --------------------------------------------------------------
-
-const BY_SETUP = 'Each camera setup in a scene (1A, 1B, 1C…) gets its own colour, the same wherever it’s reused. You can still give one shot its own colour in its shot panel.';
-const BY_SIZE = 'Every shot takes the colour of its size, so close-ups always look alike. Change a size’s colour below, or give one shot its own colour in its shot panel.';
-
-function sizeWells(): HTMLElement {
-  const App = A();
-  const t = T();
-  const wells = (t.SHOT_SIZES ?? []).filter((s) => s).map((size) => {
-    const input = h('input', { type: 'color', class: 'set-well', value: t.sizeColor?.(size) ?? '#888888', title: t.SIZE_NAMES?.[size] ?? size, 'data-size': size });
-    input.addEventListener('input', () => {
-      const own = App.cfg.sizeColors && typeof App.cfg.sizeColors === 'object' ? (App.cfg.sizeColors as Record<string, string>) : {};
-      App.cfg.sizeColors = { ...own, [size]: input.value };
-      App.saveCfg();
-      redrawMarks();
-    });
-    return h('label', { class: 'set-wellrow', title: t.SIZE_NAMES?.[size] ?? size }, input, h('span', {}, size));
-  });
-  const reset = button('Reset colours', () => {
-    delete App.cfg.sizeColors;
-    App.saveCfg();
-    redrawMarks();
-    App.settings('script');
-  });
-  return item('shot colour color size type CU WS MS close wide', h('div', { class: 'set-wells' }, wells), h('div', { class: 'set-actions' }, reset));
-}
-
-function script(): Child[] {
-  const App = A();
-  const bySize = App.cfg.shotColorBy === 'size';
-  const skip = h('input', { type: 'text', class: 'set-short', maxlength: '26', spellcheck: 'false', value: (typeof App.cfg.shotSkip === 'string' ? App.cfg.shotSkip : 'IO').toUpperCase() });
-  skip.addEventListener('input', () => {
-    App.cfg.shotSkip = skip.value.replace(/[^A-Za-z]/g, '');
-    App.saveCfg();
-    redrawMarks();
-  });
-  return [
-    row('Formatting style', choice('scriptMode', [['Tab between elements', 'tab'], ['Auto-format while typing', 'auto']], () => S()?.modeChanged?.()), 'format tab auto'),
-    checkRow('typewriter', 'Typewriter scrolling', 'typewriter scroll centre center'),
-    checkRow('sceneNumbers', 'Scene numbers', 'scene numbers margin', () => S()?.reformat?.()),
-    sub('Shot numbering'),
-    item('shot numbering letters', note('Shots take the scene number plus a letter (12A, 12B…). Force a scene number by ending a heading with #12A#.')),
-    checkRow('shotFirstBare', 'First shot uses the bare scene number (12, 12A, 12B)', 'shot numbering bare first', redrawMarks),
-    row('Linked panel highlights', choice('panelHighlight', [['Visible on hover', 'hover'], ['Always visible', 'always']], () => S()?.renderLinks?.(), App.cfg.panelHighlight ?? 'hover'),
-      'linked panel text highlight hover always'),
-    sub('Shot colours'),
-    row('Colour shots by', choice('shotColorBy', [['Setup (each camera setup in a scene)', 'setup'], ['Shot size (all close-ups alike)', 'size']], () => {
-      redrawMarks();
-      S()?.renderDrawer?.();
-      if (B()?.data) B()?.renderStrip?.();
-      App.settings('script');
-    }, App.cfg.shotColorBy ?? 'setup'), 'shot colour color setup size type angle'),
-    item('shot colour color size type', note(bySize ? BY_SIZE : BY_SETUP)),
-    bySize ? sizeWells() : null,
-    row('Letters to skip', skip, 'shot numbering letters skip'),
-  ];
-}
-
-// --- Storyboard ----------------------------------------------------------
-
-/** The file name of an application without ".app", as the editor button shows it. */
-export function appName(p: string): string {
-  return (p.split(/[\\/]/).filter(Boolean).pop() ?? '').replace(/\.app$/i, '');
-}
-
-function board(): Child[] {
-  const App = A();
-  const blocks: Child[] = [];
-  const b = B();
-  const draw = b?.drawingSettings?.();
-  if (draw) blocks.push(item('drawing tools pencil brush colour color palette swatches size presets', draw));
-  const wheel = b?.timelineSettings?.();
-  if (wheel) blocks.push(item('timeline keyboard shortcuts shift option alt scroll zoom track height', wheel));
-  const editor = typeof App.cfg.imageEditor === 'string' ? App.cfg.imageEditor : '';
-  const pick = h('button', { type: 'button', class: 'btn' }, editor ? appName(editor) : 'System default…');
-  pick.addEventListener('click', async () => {
-    const chosen = await api.pickApp();
-    if (typeof chosen !== 'string' || !chosen) return;
-    App.cfg.imageEditor = chosen;
-    App.saveCfg();
-    pick.textContent = appName(chosen);
-  });
-  blocks.push(
-    row('Storyboard media quality',
-      choice('boardQuality', [['Ask when importing', 'ask'], ['Fast · 720p', '720'], ['Balanced · 1080p', '1080'], ['Original quality', 'original']], undefined, App.cfg.boardQuality ?? 'ask'),
-      'playback quality downscale video photo resolution'),
-    item('image editor photoshop procreate app panel', h('div', { class: 'set-row' }, h('span', { class: 'set-label' }, 'Image editor for panels'), pick)),
-  );
-  return blocks;
 }
 
 // --- Project & backups ---------------------------------------------------
@@ -374,11 +253,10 @@ function about(): Child[] {
   ];
 }
 
-export const PAGES: readonly PageDef[] = [
+/** The frame's own pages, in menu order; the tools' pages (Script, Storyboard) join before "project". */
+export const OWN_PAGES: readonly PageDef[] = [
   { id: 'general', label: 'General', icon: 'sun', build: general },
   { id: 'tools', label: 'Tools', icon: 'grid', build: tools },
-  { id: 'script', label: 'Script', icon: 'script', build: script },
-  { id: 'board', label: 'Storyboard', icon: 'board', build: board },
   { id: 'project', label: 'Project & backups', icon: 'folder', build: project },
   { id: 'web', label: 'Browser & libraries', icon: 'library', build: web },
   { id: 'help', label: 'Help', icon: 'help', build: help },

@@ -5,7 +5,8 @@
 
 import { $$, h } from '../kit/dom.js';
 import { icon } from '../kit/icons.js';
-import { PAGES } from './settings-pages.js';
+import { OWN_PAGES } from './settings-pages.js';
+import { settingsPages } from './settings-joins.js';
 import { members as updateMembers } from './settings-updates.js';
 import { replace } from '../shell/wrap.js';
 
@@ -25,8 +26,8 @@ const A = () => globalThis.App;
 const FOCUS_MS = 30;
 
 /** The page an opening shows: the one asked for, else the last shown, else General. */
-export function pageToShow(asked: unknown, last: string | undefined): string {
-  const known = (id: unknown) => typeof id === 'string' && PAGES.some((p) => p.id === id);
+export function pageToShow(asked: unknown, last: string | undefined, pages = settingsPages(OWN_PAGES)): string {
+  const known = (id: unknown) => typeof id === 'string' && pages.some((p) => p.id === id);
   if (known(asked)) return asked as string;
   return known(last) ? (last as string) : 'general';
 }
@@ -45,8 +46,9 @@ function settings(asked?: string): void {
   const pages = new Map<string, HTMLElement>();
   const buttons = new Map<string, HTMLElement>();
   let current = 'general';
+  const defs = settingsPages(OWN_PAGES);
 
-  for (const def of PAGES) {
+  for (const def of defs) {
     let blocks: ReturnType<typeof def.build>;
     try {
       blocks = def.build();
@@ -64,7 +66,7 @@ function settings(asked?: string): void {
       } }, def.label);
     buttons.set(def.id, btn);
   }
-  nav.append(...PAGES.filter((p) => p.id !== 'support').map((p) => buttons.get(p.id)!));
+  nav.append(...defs.filter((p) => p.id !== 'support').map((p) => buttons.get(p.id)!));
 
   function show(id: string): void {
     current = id;
@@ -119,7 +121,7 @@ function settings(asked?: string): void {
       buttons.get('support')!),
     h('div', { class: 'set-main' }, area, none, h('div', { class: 'dlg-buttons' }, h('span', { class: 'spacer' }), done)));
   App.dialog(dlg);
-  show(pageToShow(asked, App._setPage));
+  show(pageToShow(asked, App._setPage, defs));
   setTimeout(() => {
     if (dlg.isConnected) search.focus();
   }, FOCUS_MS);

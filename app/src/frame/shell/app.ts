@@ -18,6 +18,8 @@ import * as tables from './table-rules.js';
 import { MODS_LABEL, SECTIONS, TOOL_DIRS, WRITE_MODS } from './table-rules.js';
 import { configWriter, readConfig } from './config-store.js';
 import { settled } from './save.js';
+import { service } from './services.js';
+import { JOINS } from './joins.js';
 import { DEFAULTS, resolveTheme, startTool, toolOnIn } from './config-rules.js';
 import { drawIcons } from '../kit/icons.js';
 import type { AppInfo, AppT, Module, SavedItem, SpecsRecord } from './types.js';
@@ -205,8 +207,8 @@ function wireDockAndTitle(): void {
   on('ex-reset', () => globalThis.Projects?.resetExample());
   const name = $('#projname');
   if (name) name.title = 'All projects';
-  on('projname', () => App.welcome());
-  on('btn-export', () => globalThis.Exporter?.open?.());
+  on('projname', () => App.welcome?.());
+  on('btn-export', () => service('exportPage')?.());
 }
 
 function wireSidebar(): void {
@@ -248,7 +250,7 @@ function listenWeb(): void {
     App.toast('Saved ' + String(item.rel ?? '').split('/').pop());
   });
   api.onWebSpecs((rec: SpecsRecord) => {
-    void step('Could not import the specs', () => globalThis.Gear?.importSpecs?.(rec));
+    void step('Could not import the specs', () => service('importSpecs')?.(rec));
   });
 }
 
@@ -424,6 +426,7 @@ export function install(): void {
     SECTIONS: tables.SECTIONS,
     NOTE_SEC: tables.NOTE_SEC,
     SEC_ICON: tables.SEC_ICON,
+    Joins: JOINS,
     App,
   });
 }

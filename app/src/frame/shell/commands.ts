@@ -16,6 +16,8 @@ import { keyDigit, matchesChord } from './key-chord-rules.js';
 import { MODS, SECTIONS } from './table-rules.js';
 import { canMake } from '../sidebar/sidebar-files.js';
 import { replace } from './wrap.js';
+import { service } from './services.js';
+import { toolCommand } from './tool-commands.js';
 
 declare module './types.js' {
   interface AppT {
@@ -152,27 +154,17 @@ function undoRedo(redo: boolean): unknown {
     return undefined;
   }
   const cur = A().current;
-  const board = globalThis.Board;
-  const pictures = globalThis.Pictures as { editing?: unknown } | undefined;
-  if (cur === 'script') {
-    const script = globalThis.Script as Partial<typeof globalThis.Script> | undefined;
-    return redo ? script?.redo?.() : script?.undo?.();
-  }
-  if (cur === 'board' || (cur === 'pictures' && pictures?.editing)) return redo ? board?.doRedo() : board?.doUndo();
-  if (cur === 'light') {
-    const light = globalThis.Light as { undo?(): unknown; redo?(): unknown } | undefined;
-    return redo ? light?.redo?.() : light?.undo?.();
-  }
+  const own = toolCommand(cur, redo ? 'redo' : 'undo');
+  if (own) return own();
   // Every other tool keeps its steps in the shared history, as its Cmd+Z does.
   const history = (globalThis as unknown as { History?: HistoryT }).History;
   if (history?.has(cur)) history.step(cur, !redo);
   return undefined;
 }
 
-/** The storyboard's drawing goes full screen; anywhere else the script's focus mode. */
+/** The tool on screen's focus mode: the storyboard's full-screen drawing, anywhere else the script's. */
 function focusMode(): unknown {
-  if (A().current === 'board') return globalThis.Board?.fullscreen?.();
-  return (globalThis.Script as { focus?(): unknown } | undefined)?.focus?.();
+  return toolCommand(A().current, 'focus')?.();
 }
 
 /** The frame's own commands, in the order their keys are looked at. */
@@ -185,7 +177,7 @@ const FRAME: Command[] = [
     sheet: ['⌘1 – ⌘8', 'Switch tools'],
     run: ({ arg }) => showTool(Number(arg)),
   },
-  { id: 'export', label: 'Export PDF', keys: ['Mod+e'], word: 'export', sheet: ['⌘E', 'Export PDF'], run: () => globalThis.Exporter?.open?.() },
+  { id: 'export', label: 'Export PDF', keys: ['Mod+e'], word: 'export', sheet: ['⌘E', 'Export PDF'], run: () => service('exportPage')?.() },
   { id: 'sidebar', label: 'Show / hide sidebar', keys: ['Mod+\\'], word: 'sidebar', sheet: ['⌘\\', 'Show / hide sidebar'], run: () => A().toggleSidebar() },
   {
     id: 'save',

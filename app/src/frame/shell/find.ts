@@ -1,8 +1,9 @@
 // Find: the quick search over the open project's tools, its files by their
-// friendly names and kinds, and the scene headings of every script. Every
-// script is read before the dialog shows, so all matching afterwards is on
-// lists in memory; a Find closed (or overtaken by another dialog) while it
-// reads never shows, which the dialog generation tells.
+// friendly names and kinds, and what the tools' sources add (the scene
+// headings of every script, find-sources.ts). Every source is read before
+// the dialog shows, so all matching afterwards is on lists in memory; a Find
+// closed (or overtaken by another dialog) while it reads never shows, which
+// the dialog generation tells.
 
 import { h } from '../kit/dom.js';
 import { icon } from '../kit/icons.js';
@@ -10,29 +11,17 @@ import { fileIcon } from '../kit/file-icon-rules.js';
 import { listedFiles } from '../../../common/names.js';
 import { MODS, MODS_LABEL } from './table-rules.js';
 import { replace } from './wrap.js';
+import { service } from './services.js';
+import { sourceEntries, type FindEntry } from './find-sources.js';
 
 export { listedFiles };
+export type { FindEntry };
 
 declare module './types.js' {
   interface AppT {
     /** Opens Find. */
     find(): Promise<void>;
   }
-}
-
-export interface FindEntry {
-  label: string;
-  kind: string;
-  icon: string;
-  /** What a query is matched against, where it is not the label (a scene's heading). */
-  match?: string;
-  open: () => unknown;
-}
-
-export interface FoundScene {
-  num: number;
-  heading: string;
-  script: string;
 }
 
 const FILES_SHOWN = 12;
@@ -67,7 +56,7 @@ export function friendlyName(path: string): string {
   return name.replace(/\.(board\.json|mood\.json|fountain|svg|md)$/, '');
 }
 
-/** What a query shows: matching tools, then files (at most 12), then scenes (at most 8). */
+/** What a query shows: matching tools, then files (at most 12), then the sources' entries such as scenes (at most 8). */
 export function results(query: string, tools: readonly FindEntry[], files: readonly FindEntry[], scenes: readonly FindEntry[]): FindEntry[] {
   const q = query.trim().toLowerCase();
   const has = (s: string) => s.toLowerCase().includes(q);
@@ -91,52 +80,11 @@ function toolEntries(): FindEntry[] {
     open: () => A().show(k),
   }));
   tools.push(
-    { label: 'Export', kind: 'Tool', icon: 'export', open: () => globalThis.Exporter?.open?.() },
-    { label: 'Settings', kind: 'Tool', icon: 'settings', open: () => A().settings() },
-    { label: 'How Velmora fits together', kind: 'Guide', icon: 'guide', open: () => globalThis.Guide?.open() },
+    { label: 'Export', kind: 'Tool', icon: 'export', open: () => service('exportPage')?.() },
+    { label: 'Settings', kind: 'Tool', icon: 'settings', open: () => A().settings?.() },
+    { label: 'How Velmora fits together', kind: 'Guide', icon: 'guide', open: () => globalThis.Guide?.open?.() },
   );
   return tools;
-}
-
-interface SceneLine {
-  kind?: string;
-  num?: number;
-  div?: Element;
-  el?: Element;
-  line?: Element;
-}
-
-interface ScriptLike {
-  path?: string | null;
-  getText?(): string;
-  sceneList?(): SceneLine[];
-  scroll?: HTMLElement;
-  scrollToLine?(line: Element, opts?: { offset?: number }): Promise<void>;
-}
-
-const script = () => globalThis.Script as ScriptLike | undefined;
-
-async function openScene(path: string, num: number): Promise<void> {
-  await A().openFile(path);
-  const s = script();
-  if (s?.path !== path) return;
-  const hit = (s.sceneList?.() ?? []).find((e) => e.kind === 'scene' && e.num === num);
-  const line = hit?.div ?? hit?.el ?? hit?.line;
-  if (line && s.scrollToLine) await s.scrollToLine(line, { offset: (s.scroll?.clientHeight ?? 0) / 2 });
-}
-
-/** Each script's scenes, numbered within it; the script open in Write gives its current text. */
-async function readScenes(files: readonly string[]): Promise<FoundScene[]> {
-  const root = A().cfg.root ?? '';
-  const scenesOf = (text: string) => globalThis.Fountain?.scenes(text) ?? [];
-  const scripts = files.filter((f) => f.endsWith('.fountain'));
-  const texts = await Promise.all(
-    scripts.map((f) => {
-      const s = script();
-      return s?.path === f && s.getText ? s.getText() : api.read(root, f);
-    }),
-  );
-  return scripts.flatMap((f, i) => scenesOf(String(texts[i] ?? '')).map((sc) => ({ num: sc.num, heading: sc.heading, script: f })));
 }
 
 function show(tools: FindEntry[], files: FindEntry[], scenes: FindEntry[]): void {
@@ -194,9 +142,9 @@ async function find(): Promise<void> {
   const App = A();
   const gen = App._dlgGen;
   const paths = listedFiles(App.tree);
-  let found: FoundScene[];
+  let found: FindEntry[];
   try {
-    found = await readScenes(paths);
+    found = await sourceEntries(paths);
   } catch (e) {
     App.report('Find could not read a script', e);
     return;
@@ -205,15 +153,8 @@ async function find(): Promise<void> {
   const files = paths
     // The Schedule tool stands for its file.
     .filter((p) => p !== 'Schedule/schedule.json')
-    .map((p) => ({ label: friendlyName(p), ...kindOfPath(p), open: () => A().openFile(p) }));
-  const scenes = found.map((s) => ({
-    label: `${s.num}. ${s.heading}`,
-    kind: 'Scene · ' + friendlyName(s.script),
-    icon: 'script',
-    match: s.heading,
-    open: () => openScene(s.script, s.num),
-  }));
-  show(toolEntries(), files, scenes);
+    .map((p) => ({ label: friendlyName(p), ...kindOfPath(p), open: () => A().openFile?.(p) }));
+  show(toolEntries(), files, found);
 }
 
 export function install(): void {

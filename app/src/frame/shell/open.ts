@@ -6,6 +6,7 @@
 import { EXT } from '../../../common/names.js';
 import { SECTIONS } from './table-rules.js';
 import { replace } from './wrap.js';
+import { besideOf } from './open-joins.js';
 import type { Module, TreeNode } from './types.js';
 
 declare module './types.js' {
@@ -250,8 +251,10 @@ export function install(): void {
     try {
       let pick: string | null = null;
       const script = app.mods.script;
-      if (key === 'board' && script?.path) {
-        const found = await globalThis.Board?.boardFor(script.path, { create: false });
+      // A tool that keeps a document beside each script opens the one of the script open in Write.
+      const beside = besideOf(key);
+      if (beside && script?.path) {
+        const found = await beside(script.path, { create: false });
         if (typeof found === 'string' && found) pick = found;
       }
       if (!pick) {

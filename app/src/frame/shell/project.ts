@@ -1,6 +1,8 @@
 // Helpers that reach project files through the host: background reads,
 // pictures as data addresses, served file addresses, imports and drops.
 
+import { strip } from '../../model/comments-block.js';
+
 /** Project pictures as data addresses, keyed by root, a line feed and the path. */
 export const imgCache = new Map<string, string>();
 
@@ -16,7 +18,7 @@ export async function readSoft(path: string): Promise<string> {
   try {
     const text = await api.read(root(), path);
     if (!path.endsWith('.fountain')) return text;
-    return globalThis.Comments?.strip(text) ?? text;
+    return strip(text);
   } catch (e) {
     console.warn('Skipped', path, (e as Error).message ?? e);
     return '';

@@ -4,9 +4,10 @@
 // and installs them with `replace` or `wrap`; a member a unit adds is
 // optional, so a page without that unit still type-checks its callers.
 // Module objects of later units are declared where those units live, as
-// globals that may be absent, and reached through `globalThis`
-// (`globalThis.Board?.sidebarExtras?.(into)`): a bare name of a unit that
-// never loaded would throw instead of reading as absent.
+// globals that may be absent. The frame never names them: a tool joins the
+// frame's registries from its own unit (the shared history, the sidebar,
+// Settings, the guide, Find, the commands, the documents beside a script),
+// and the frame calls what joined.
 
 import type { Section } from './table-rules.js';
 import type { Config, SavedItem, TreeNode } from '../../../common/types.js';

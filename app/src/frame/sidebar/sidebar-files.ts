@@ -11,6 +11,9 @@ import { SECTIONS } from '../shell/table-rules.js';
 import { TAKEN } from './sidebar-order.js';
 import { baseName, companions, joinPath, movedPath, parentOf, renameSuffix, shownName, trashQuestion, within } from './sidebar-rules.js';
 import { replace } from '../shell/wrap.js';
+import { besideOf } from '../shell/open-joins.js';
+import { fileKinds, followers } from './sidebar-joins.js';
+import { breakdownPath, scenePlans } from '../../model/breakdown.js';
 import type { AskButton, Section, TreeNode } from '../shell/types.js';
 
 declare module '../shell/types.js' {
@@ -53,30 +56,8 @@ async function exists(root: string, path: string): Promise<boolean> {
   return api.exists(root, path);
 }
 
-/** A new storyboard gets its script: a fresh one, or an existing one nobody links. */
-async function pairScript(root: string, boardPath: string, name: string): Promise<void> {
-  const B = globalThis.Board;
-  if (!B?.boardIndex) return;
-  let script = `Scripts/${name}.fountain`;
-  let make = !(await exists(root, script));
-  if (!make) {
-    const index = await B.boardIndex();
-    if (index.some((r) => r.script === script && r.path !== boardPath)) {
-      let n = 2;
-      while (await exists(root, `Scripts/${name} (${n}).fountain`)) n++;
-      script = `Scripts/${name} (${n}).fountain`;
-      make = true;
-    }
-  }
-  const made = shownName(baseName(script));
-  if (make) {
-    const text = await A().mods.script?.blank?.(made, script);
-    await api.write(root, script, String(text ?? ''));
-  }
-  // The board file has one writer of its format; the rest of the file stays as it is.
-  await B.pairFile(boardPath, script);
-  if (make) A().toast(`Made the script “${made}” to go with it`);
-}
+/** How a script's storyboard is found or made, when the storyboard joined. */
+const storyboardOf = () => besideOf('board');
 
 async function newFile(sec: Section, folder?: string, name?: string): Promise<string | void> {
   const App = A();
@@ -105,20 +86,23 @@ async function newFile(sec: Section, folder?: string, name?: string): Promise<st
     return true;
   });
   if (!made) return;
-  if (sec.mod === 'script' && sec.ext === '.fountain' && globalThis.Board?.boardFor) {
+  // Scripts and storyboards are made as a pair.
+  const board = storyboardOf();
+  if (sec.mod === 'script' && sec.ext === '.fountain' && board) {
     try {
-      await globalThis.Board?.boardFor(path);
+      await board(path, { create: true });
     } catch (e) {
       App.report('Could not make the storyboard of ' + path, e);
       App.toast('Couldn’t make its storyboard. ' + errText(e));
     }
   }
-  if (sec.mod === 'board' && sec.ext === '.board.json') {
+  for (const kind of fileKinds(path)) {
+    if (!kind.made) continue;
     try {
-      await creating(() => pairScript(root, path, clean));
+      await creating(async () => kind.made!({ root, path, name: clean }));
     } catch (e) {
-      App.report('Could not pair a script with ' + path, e);
-      App.toast('Couldn’t make its script. ' + errText(e));
+      App.report('Could not finish the new file ' + path, e);
+      App.toast((kind.failed ?? 'Couldn’t finish the new file') + '. ' + errText(e));
     }
   }
   await App.refreshTree();
@@ -154,9 +138,10 @@ async function importInto(folder: string, paths: readonly string[]): Promise<voi
   App.toast(`Imported ${done.length} ${done.length === 1 ? 'file' : 'files'}`);
   const script = done.find((p) => p.endsWith('.fountain'));
   if (!script) return;
-  if (globalThis.Board?.boardFor) {
+  const board = storyboardOf();
+  if (board) {
     try {
-      await globalThis.Board?.boardFor(script);
+      await board(script, { create: true });
     } catch (e) {
       App.report('Could not make the storyboard of ' + script, e);
     }
@@ -185,9 +170,13 @@ function follow(src: string, dst: string): void {
       App.rememberFile(key, np);
     }
   }
-  const S = globalThis.Split;
-  const sp = S?.path ? movedPath(S.path, src, dst) : null;
-  if (S && sp) S.path = sp;
+  for (const f of followers()) {
+    try {
+      f.moved?.(src, dst);
+    } catch (e) {
+      App.report('Could not follow the move of ' + src, e);
+    }
+  }
   void App.writeCfg();
 }
 
@@ -251,15 +240,14 @@ export async function renameEntry(node: TreeNode): Promise<void> {
 async function belongings(root: string, script: string): Promise<{ board: string | null; plans: string[] }> {
   let boardPath: string | null = null;
   try {
-    const b = await globalThis.Board?.boardFor(script, { create: false });
+    const b = await storyboardOf()?.(script, { create: false });
     if (typeof b === 'string' && b) boardPath = b;
   } catch {
     boardPath = null;
   }
   const plans: string[] = [];
-  const bd = globalThis.Breakdown;
-  const text = bd ? await readSoft(bd.pathOf(script)) : '';
-  for (const plan of bd && text ? bd.scenePlans(text) : []) {
+  const text = await readSoft(breakdownPath(script));
+  for (const plan of text ? scenePlans(text) : []) {
     // A plan named in a file is only ever a set plan picture; anything else
     // (a folder, the script itself) is never sent to the Trash with it.
     if (!plan.endsWith('.svg') || isSectionFolder(plan) || within(script, plan)) continue;
@@ -294,12 +282,11 @@ async function trashOne(root: string, path: string, docsToo: boolean): Promise<v
       App.report(`Could not close ${key}`, e);
     }
   }
-  const S = globalThis.Split;
-  if (S?.path && within(S.path, path)) {
+  for (const f of followers()) {
     try {
-      await S.forget(S.path);
+      await f.trashed?.(path);
     } catch (e) {
-      App.report('Could not close the split view', e);
+      App.report('Could not follow the trashing of ' + path, e);
     }
   }
 }

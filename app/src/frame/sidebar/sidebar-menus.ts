@@ -5,6 +5,7 @@ import { NOTE_SEC, SECTIONS } from '../shell/table-rules.js';
 import { baseName, sectionOf } from './sidebar-rules.js';
 import { canMake, renameEntry, trashEntry } from './sidebar-files.js';
 import { replace } from '../shell/wrap.js';
+import { fileMenuItems, folderMenuItems, scriptImportFor, type JoinedItem } from './sidebar-joins.js';
 import type { MenuItem, Section, TreeNode } from '../shell/types.js';
 
 declare module '../shell/types.js' {
@@ -35,15 +36,25 @@ async function pickAndImport(folder: string, title: string): Promise<void> {
   if (picked.length) await A().importInto(folder, picked);
 }
 
+/**
+ * "Import a script": files a tool imports itself (a PDF) go one after the
+ * other through that tool; the script texts are copied in together.
+ */
 async function importScripts(folder: string): Promise<void> {
   const picked = (await api.pickFiles('Import a script')) ?? [];
-  for (const p of picked.filter((f) => /\.pdf$/i.test(f))) await globalThis.Drafts?.importPDF(p, folder);
+  for (const p of picked) {
+    const own = /\.(fdx|fountain|spmd|txt)$/i.test(p) ? undefined : scriptImportFor(p);
+    if (own) await own(p, folder);
+  }
   const texts = picked.filter((f) => /\.(fdx|fountain|spmd|txt)$/i.test(f));
   if (texts.length) await A().importInto(folder, texts);
 }
 
-function soundsItem(folder: string): MenuItem[] {
-  return globalThis.Library?.sounds ? [['Find sounds…', run('Couldn’t search for sounds', () => globalThis.Library?.sounds?.(folder))]] : [];
+const rows = (items: readonly JoinedItem[]): MenuItem[] => items.map((i) => [i.label, run(i.failed, () => i.run())]);
+
+/** What tools add at the end of a folder's menus ("Find sounds…"). */
+function folderItems(folder: string): MenuItem[] {
+  return rows(folderMenuItems(folder));
 }
 
 function addMenu(e: MouseEvent, sec: Section, folder: string): void {
@@ -60,7 +71,7 @@ function addMenu(e: MouseEvent, sec: Section, folder: string): void {
     ['New folder', run('Couldn’t make the folder', () => A().newFolder(folder))],
     ['Import a script (Final Draft, Fountain, PDF)…', run('Couldn’t import', () => importScripts(folder))],
     ['Import files…', run('Couldn’t import', () => pickAndImport(folder, 'Import into ' + baseName(folder)))],
-    ...soundsItem(folder),
+    ...folderItems(folder),
   ]);
 }
 
@@ -68,16 +79,15 @@ function treeMenu(e: MouseEvent, node: TreeNode, sec: Section | null): void {
   const App = A();
   const root = App.cfg.root ?? '';
   const items: MenuItem[] = [];
-  if (!node.dir && node.path.endsWith('.board.json') && globalThis.Board?.settings) {
-    items.push(['Board settings', run('Couldn’t open the board settings', () => globalThis.Board?.settings?.(node.path))], ['—']);
-  }
+  const own = node.dir ? [] : rows(fileMenuItems(node.path));
+  if (own.length) items.push(...own, ['—']);
   if (node.dir) {
     if (sec && canMake(sec)) items.push(['New ' + sec.label, run('Couldn’t make the file', () => A().newFile(sec, node.path))]);
     if (sec?.dir === 'Scripts') items.push(['New note', run('Couldn’t make the note', () => A().newFile(NOTE_SEC, node.path))]);
     items.push(
       ['New folder', run('Couldn’t make the folder', () => A().newFolder(node.path))],
       ['Import files…', run('Couldn’t import', () => pickAndImport(node.path, 'Import files'))],
-      ...soundsItem(node.path),
+      ...folderItems(node.path),
     );
   }
   if (!SECTIONS.some((s) => s.dir === node.path)) {

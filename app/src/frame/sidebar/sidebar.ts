@@ -12,6 +12,7 @@ import { hiddenEntry, sectionOf, shownName, toolFolders, toolSection } from './s
 import { armEmpty, markRow, wireDrops } from './sidebar-drops.js';
 import { canMake } from './sidebar-files.js';
 import { replace } from '../shell/wrap.js';
+import { sidebarExtras } from './sidebar-joins.js';
 import type { Section, TreeNode } from '../shell/types.js';
 
 declare module '../shell/types.js' {
@@ -110,12 +111,15 @@ function note(text: string): HTMLElement {
   return h('div', { class: 'tree-note' }, text);
 }
 
-/** The character pages beside Write's scripts, when the character page unit is there. */
-function charactersGroup(into: HTMLElement): void {
-  if (!globalThis.CharPage) return;
+/**
+ * The character pages beside Write's scripts, as the character page unit
+ * draws them under the tool view of the Write tools: a group with its "+"
+ * (which opens the named character page), then one row per character record.
+ */
+export function charactersGroup(into: HTMLElement, openPage: (name: string) => unknown): void {
   const add = ibtn('add', 'New character page', async () => {
     const answer = (await A().prompt('New character', 'Name', ''))?.trim();
-    if (answer) await globalThis.CharPage?.open?.(answer.toUpperCase());
+    if (answer) await openPage(answer.toUpperCase());
   }, 'icon tree-add');
   into.append(group('Characters', add));
   const folder = A().findNode('Characters');
@@ -138,12 +142,14 @@ function charactersGroup(into: HTMLElement): void {
   }
 }
 
-function sidebarExtras(into: HTMLElement): void {
-  if (A().current !== 'board') return;
-  try {
-    globalThis.Board?.sidebarExtras?.(into);
-  } catch (e) {
-    A().report('Could not draw the storyboard rows', e);
+/** The rows tools add under the list for the tool on screen; one that fails leaves the others. */
+function drawExtras(into: HTMLElement, view: 'tool' | 'all'): void {
+  for (const [tool, join] of sidebarExtras(A().current, view)) {
+    try {
+      join.draw(into);
+    } catch (e) {
+      A().report(`Could not draw the sidebar rows of ${tool}`, e);
+    }
   }
 }
 
@@ -178,8 +184,7 @@ function renderTree(): void {
       for (const k of kids) drawNode(el, k, 1, sec, 0);
       if (i === 0 && !kids.length) el.append(note(`No ${title ? title.toLowerCase() : 'files'} yet — press + above`));
     });
-    sidebarExtras(el);
-    if (WRITE_MODS.includes(cur)) charactersGroup(el);
+    drawExtras(el, 'tool');
   } else {
     armEmpty(false);
     el.classList.remove('tool-view');
@@ -189,8 +194,8 @@ function renderTree(): void {
       const node = tree.find((n) => n.dir && n.path === sec.dir);
       if (node) drawNode(el, node, 0, sec, 0);
     }
-    sidebarExtras(el);
-    for (const n of App.sorted('', tree)) {
+    drawExtras(el, 'all');
+    for (const n of App.sorted!('', tree)) {
       if (SECTIONS.some((s) => s.dir === n.path) || HIDDEN_FILE.test(n.name) || n.path === PACKAGE_MARKER) continue;
       if ((n.name === 'Schedule' && !App.toolOn('sched')) || (n.name === 'Budget' && !App.toolOn('budget'))) continue;
       drawNode(el, n, 0, null, 0);
