@@ -66,7 +66,7 @@ describe('a folder a request names', () => {
           readB64: await api.readB64(out, 'secret.md'),
           gearRead: await api.gearRead(out + '/secret.md'),
           gearWrite: await msg(api.gearWrite(out + '/My Gear.md', '# Gear List')),
-          opened: await App.openProject!(out),
+          opened: await App.openProject(out),
         };
       },
       { out, own },
@@ -151,7 +151,7 @@ describe('a folder the user gave', () => {
     // A new project in a folder the user picked is theirs too.
     const made = await a.run((p) => api.createPackage(p, 'Made'), picked);
     expect(await canList(a, made)).toBe('listed');
-    expect(await a.run((r) => App.openProject!(r), project)).toBe(true);
+    expect(await a.run((r) => App.openProject(r), project)).toBe(true);
   });
 
   it('in an earlier run is remembered from the configuration as the run begins', async () => {

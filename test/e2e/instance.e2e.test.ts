@@ -19,7 +19,7 @@ describe('a second start of a packaged build', () => {
     await app.run('(window.launched = [], api.onProjectLaunch((p) => window.launched.push(p)), 0)');
   });
   afterAll(async () => {
-    await app?.close();
+    await app.close();
   });
 
   it('forwards its launch file, which the running page receives once', async () => {

@@ -40,7 +40,7 @@ describe('temporary files left by killed writes', () => {
     const root = makePackage('Killed', { 'Scripts/a.fountain': 'INT. ROOM', 'Storyboards/a.images/': '' });
     const gone = [put(temp(path.join(root, 'Scripts'), 'a.fountain', dead), 44_000), put(temp(path.join(root, 'Storyboards', 'a.images'), 'p1.png', dead), 44_000)];
     const live = put(temp(path.join(root, 'Scripts'), 'b.fountain', process.ppid));
-    expect(await a.run((r) => App.openProject!(r), root)).toBe(true);
+    expect(await a.run((r) => App.openProject(r), root)).toBe(true);
     for (const f of gone) expect(fs.existsSync(f)).toBe(false);
     expect(fs.existsSync(live)).toBe(true);
     expect(fs.readFileSync(path.join(root, 'Scripts', 'a.fountain'), 'utf8')).toBe('INT. ROOM');

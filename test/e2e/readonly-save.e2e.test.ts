@@ -30,7 +30,7 @@ afterAll(() => {
 it('fails with "<name> is read-only" and keeps the edit in the page', async () => {
   await d.caret(-1);
   await d.type(' Still.');
-  await app.waitFor(() => document.getElementById('toast')!.textContent!.includes('is read-only'));
+  await app.waitFor(() => document.getElementById('toast')!.textContent.includes('is read-only'));
   expect(await app.run(() => document.getElementById('toast')!.textContent)).toBe('Couldn’t save — will retry. Locked.fountain is read-only');
   expect(await app.run(() => [document.getElementById('savestate')!.textContent, App.dirty.has('script')])).toEqual(['Editing…', true]);
   expect((await d.texts()).at(-1)).toBe('Tom waits. Still.');

@@ -126,7 +126,7 @@ describe('views', () => {
         views: 'tool',
         draw: (into) => Joins.charactersGroup(into, (name) => ((globalThis as { opened?: string }).opened = name)),
       });
-      App.renderTree?.();
+      App.renderTree();
     });
     expect(await a.run(`[...document.querySelectorAll('#tree .tree-group, #tree .tree-note')].map((e) => e.textContent)`)).toEqual([
       'No write yet — press + above',
@@ -139,7 +139,7 @@ describe('views', () => {
     // Joining again replaces the first join: without the unit there is no group.
     await a.run(() => {
       Joins.joinSidebarExtras('charpage', { tools: () => false, views: 'tool', draw: () => {} });
-      App.renderTree?.();
+      App.renderTree();
     });
     expect(await a.run(() => document.querySelectorAll('#tree .tree-group').length)).toBe(0);
 

@@ -38,7 +38,7 @@ async function pairScript({ root, path: boardPath, name }: NewFile): Promise<voi
     await api.write(root, script, String(text ?? ''));
   }
   // The board file has one writer of its format; the rest of the file stays as it is.
-  await b.pairFile?.(boardPath, script);
+  await b.pairFile(boardPath, script);
   if (make) A().toast(`Made the script “${made}” to go with it`);
 }
 
@@ -51,11 +51,11 @@ function drawn(): boolean {
 
 export function joinFrame(): void {
   joinCommands('board', {
-    undo: () => B()?.doUndo?.(),
-    redo: () => B()?.doRedo?.(),
+    undo: () => B()?.doUndo(),
+    redo: () => B()?.doRedo(),
     focus: () => B()?.fullscreen?.(),
   });
-  joinBeside('board', async (script, { create }) => (await B()?.boardFor?.(script, { create })) ?? null);
+  joinBeside('board', async (script, { create }) => (await B()?.boardFor(script, { create })) ?? null);
   joinFileKind('board', '.board.json', {
     menu: (path) => (B()?.settings ? [{ label: 'Board settings', run: () => B()?.settings?.(path), failed: 'Couldn’t open the board settings' }] : []),
     made: pairScript,

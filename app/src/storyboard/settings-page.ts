@@ -25,7 +25,7 @@ function page(): Child[] {
   const b = globalThis.Board;
   const draw = b?.drawingSettings?.();
   if (draw) blocks.push(item('drawing tools pencil brush colour color palette swatches size presets', draw));
-  const wheel = b?.timelineSettings?.();
+  const wheel = b?.timelineSettings();
   if (wheel) blocks.push(item('timeline keyboard shortcuts shift option alt scroll zoom track height', wheel));
   const editor = typeof App.cfg.imageEditor === 'string' ? App.cfg.imageEditor : '';
   const pick = h('button', { type: 'button', class: 'btn' }, editor ? appName(editor) : 'System default…');

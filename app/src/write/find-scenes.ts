@@ -11,11 +11,11 @@ import type { ScriptT } from './types.js';
 const S = (): ScriptT => globalThis.Script;
 
 async function openScene(path: string, num: number): Promise<void> {
-  await App.openFile?.(path);
+  await App.openFile(path);
   const s = S();
-  if (s?.path !== path) return;
-  const hit = (s.sceneList?.() ?? []).find((e) => e.kind === 'scene' && e.num === num);
-  if (hit) await s.scrollToLine(hit.div, { offset: (s.scroll?.clientHeight ?? 0) / 2 });
+  if (s.path !== path) return;
+  const hit = (s.sceneList() ?? []).find((e) => e.kind === 'scene' && e.num === num);
+  if (hit) await s.scrollToLine(hit.div, { offset: (s.scroll.clientHeight ?? 0) / 2 });
 }
 
 async function sceneEntries(files: readonly string[]): Promise<FindEntry[]> {
@@ -24,7 +24,7 @@ async function sceneEntries(files: readonly string[]): Promise<FindEntry[]> {
   const texts = await Promise.all(
     scripts.map((f) => {
       const s = S();
-      return s?.path === f ? s.getText() : api.read(root, f);
+      return s.path === f ? s.getText() : api.read(root, f);
     }),
   );
   return scripts.flatMap((f, i) =>

@@ -40,7 +40,7 @@ export function install(): void {
   const s = S();
   s.focusMode = false;
   replace(s, 'toggleFocus', UNIT, toggleFocus);
-  replace(s, 'focus', UNIT, () => S().toggleFocus?.());
+  replace(s, 'focus', UNIT, () => S().toggleFocus());
   // View › Focus Mode is the script's wherever a tool has no focus mode of its own.
-  joinCommands(ANY_TOOL, { focus: () => S().focus?.() });
+  joinCommands(ANY_TOOL, { focus: () => S().focus() });
 }

@@ -11,7 +11,7 @@ import type { ScriptT } from './types.js';
 
 const S = (): ScriptT => globalThis.Script;
 
-const redrawMarks = () => S().renderMarks?.();
+const redrawMarks = () => S().renderMarks();
 
 const BY_SETUP = 'Each camera setup in a scene (1A, 1B, 1C…) gets its own colour, the same wherever it’s reused. You can still give one shot its own colour in its shot panel.';
 const BY_SIZE = 'Every shot takes the colour of its size, so close-ups always look alike. Change a size’s colour below, or give one shot its own colour in its shot panel.';
@@ -31,7 +31,7 @@ function sizeWells(): HTMLElement {
     delete App.cfg.sizeColors;
     App.saveCfg();
     redrawMarks();
-    App.settings?.('script');
+    App.settings('script');
   });
   return item('shot colour color size type CU WS MS close wide', h('div', { class: 'set-wells' }, wells), h('div', { class: 'set-actions' }, reset));
 }
@@ -56,11 +56,11 @@ function page(): Child[] {
     sub('Shot colours'),
     row('Colour shots by', choice('shotColorBy', [['Setup (each camera setup in a scene)', 'setup'], ['Shot size (all close-ups alike)', 'size']], () => {
       redrawMarks();
-      void S().renderDrawer?.();
+      void S().renderDrawer();
       // The storyboard's strip shows the shot colours too.
       const board = globalThis.Board;
-      if (board?.data) board.renderStrip?.();
-      App.settings?.('script');
+      if (board?.data) board.renderStrip();
+      App.settings('script');
     }, App.cfg.shotColorBy ?? 'setup'), 'shot colour color setup size type angle'),
     item('shot colour color size type', note(bySize ? BY_SIZE : BY_SETUP)),
     bySize ? sizeWells() : null,

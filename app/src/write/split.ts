@@ -549,7 +549,7 @@ export function install(): void {
       const S = globalThis.Split;
       if (!S?.path || !within(S.path, path)) return;
       try {
-        await S.forget?.(S.path);
+        await S.forget(S.path);
       } catch (e) {
         App.report('Could not close the split view', e);
       }

@@ -21,11 +21,11 @@ import { replace, wrap } from '../frame/shell/wrap.js';
 declare module './types.js' {
   interface ScriptT {
     /** The marks and comments without what only moves with the lines; a change of it is a structural change. */
-    structKey?(): string;
+    structKey(): string;
     /** Remembers the structural key and a snapshot before an interaction. */
-    armScript?(): void;
+    armScript(): void;
     /** A change notice: a structural change pushes the remembered snapshot as one step. */
-    noteScript?(): void;
+    noteScript(): void;
     /** The remembered structural key and snapshot, or none. */
     _structBefore?: { key: string; snap: Snapshot } | null;
     /** A structural burst is being collected. */
@@ -230,14 +230,14 @@ function scriptStructKey(): string {
 
 function armScript(): void {
   const s = S();
-  if (!s?.path || s._structPending) return;
-  s._structBefore = { key: s.structKey!(), snap: s.snap() };
+  if (!s.path || s._structPending) return;
+  s._structBefore = { key: s.structKey(), snap: s.snap() };
 }
 
 function noteScript(): void {
   const s = S();
-  if (!s?.path || s._restoring || !s._structBefore) return;
-  if (!s._structPending && s.structKey!() !== s._structBefore.key) {
+  if (!s.path || s._restoring || !s._structBefore) return;
+  if (!s._structPending && s.structKey() !== s._structBefore.key) {
     pushBounded(s.undoStack, s._structBefore.snap, UNDO_MAX);
     s.redoStack.length = 0;
     s._lastKind = 'op';
@@ -266,14 +266,14 @@ function attachScript(unit: string): void {
     const me = S();
     me._restoring = true;
     try {
-      const had = (me.marks?.length ?? 0) > 0;
+      const had = (me.marks.length ?? 0) > 0;
       if (typeof snap.marks === 'string') me.marks = JSON.parse(snap.marks) as ScriptT['marks'];
       prev.call(this, snap);
       // A script without marks before or after has nothing to place or repaint.
-      if (typeof snap.marks === 'string' && (had || (me.marks?.length ?? 0) > 0)) {
-        me.resolveMarks?.(true);
-        me.renderMarks?.();
-        void me.renderDrawer?.();
+      if (typeof snap.marks === 'string' && (had || (me.marks.length ?? 0) > 0)) {
+        me.resolveMarks(true);
+        me.renderMarks();
+        void me.renderDrawer();
       }
     } finally {
       me._restoring = false;
@@ -286,12 +286,12 @@ function attachScript(unit: string): void {
 export function joinWriteHistory(): void {
   joinHistory('script', {
     kind: 'own',
-    arm: () => S().armScript?.(),
-    note: () => S().noteScript?.(),
+    arm: () => S().armScript(),
+    note: () => S().noteScript(),
     undo: () => S().undo(),
     redo: () => S().redo(),
     typing: (target) => {
-      const ed = S()?.ed;
+      const ed = S().ed;
       return !!ed && target instanceof Node && ed.contains(target);
     },
     forget: () => {

@@ -64,7 +64,7 @@ async function buildExample(id?: string | null): Promise<boolean> {
     }
     p.exampleId = entry.id;
     p.busy('Opening the example…');
-    await App.flushAll?.();
+    await App.flushAll();
     // Playback stops and watch mode closes (each tool's stop does nothing when nothing runs).
     stopAll();
 

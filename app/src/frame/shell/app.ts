@@ -207,7 +207,7 @@ function wireDockAndTitle(): void {
   on('ex-reset', () => globalThis.Projects?.resetExample());
   const name = $('#projname');
   if (name) name.title = 'All projects';
-  on('projname', () => App.welcome?.());
+  on('projname', () => App.welcome());
   on('btn-export', () => service('exportPage')?.());
 }
 

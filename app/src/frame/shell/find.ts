@@ -81,8 +81,8 @@ function toolEntries(): FindEntry[] {
   }));
   tools.push(
     { label: 'Export', kind: 'Tool', icon: 'export', open: () => service('exportPage')?.() },
-    { label: 'Settings', kind: 'Tool', icon: 'settings', open: () => A().settings?.() },
-    { label: 'How Velmora fits together', kind: 'Guide', icon: 'guide', open: () => globalThis.Guide?.open?.() },
+    { label: 'Settings', kind: 'Tool', icon: 'settings', open: () => A().settings() },
+    { label: 'How Velmora fits together', kind: 'Guide', icon: 'guide', open: () => globalThis.Guide?.open() },
   );
   return tools;
 }
@@ -153,7 +153,7 @@ async function find(): Promise<void> {
   const files = paths
     // The Schedule tool stands for its file.
     .filter((p) => p !== 'Schedule/schedule.json')
-    .map((p) => ({ label: friendlyName(p), ...kindOfPath(p), open: () => A().openFile?.(p) }));
+    .map((p) => ({ label: friendlyName(p), ...kindOfPath(p), open: () => A().openFile(p) }));
   show(toolEntries(), files, found);
 }
 

@@ -195,7 +195,7 @@ function renderTree(): void {
       if (node) drawNode(el, node, 0, sec, 0);
     }
     drawExtras(el, 'all');
-    for (const n of App.sorted!('', tree)) {
+    for (const n of App.sorted('', tree)) {
       if (SECTIONS.some((s) => s.dir === n.path) || HIDDEN_FILE.test(n.name) || n.path === PACKAGE_MARKER) continue;
       if ((n.name === 'Schedule' && !App.toolOn('sched')) || (n.name === 'Budget' && !App.toolOn('budget'))) continue;
       drawNode(el, n, 0, null, 0);
