@@ -11,14 +11,13 @@ import { type BenchRow, HEADLESS, median } from './common.js';
 async function coldStart(root: string): Promise<number> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const script = path.join(dir, 'ready.js');
-  fs.writeFileSync(
-    script,
-    `(async () => {
-      const nav = performance.getEntriesByType('navigation')[0];
-      await api.logError('ready ' + Math.round(performance.timeOrigin + nav.loadEventEnd));
-      await api.testQuit();
-    })();`,
-  );
+  // The program runs the file in its page: a page function, written out as a call of it.
+  const readyScript = async () => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    await api.logError('ready ' + Math.round(performance.timeOrigin + nav.loadEventEnd));
+    await api.testQuit();
+  };
+  fs.writeFileSync(script, `(${String(readyScript)})();`);
   const userData = path.join(dir, 'userdata');
   const t0 = Date.now();
   await new Promise<void>((resolve) => {
