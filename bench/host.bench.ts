@@ -12,14 +12,13 @@ import { type BenchRow, HEADLESS, median } from './common.js';
 async function coldStart(root: string): Promise<number> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const script = path.join(dir, 'ready.js');
-  fs.writeFileSync(
-    script,
-    `(async () => {
-      const nav = performance.getEntriesByType('navigation')[0];
-      await api.logError('ready ' + Math.round(performance.timeOrigin + nav.loadEventEnd));
-      await api.testQuit();
-    })();`,
-  );
+  // The program runs the file in its page: a page function, written out as a call of it.
+  const readyScript = async () => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    await api.logError('ready ' + Math.round(performance.timeOrigin + nav.loadEventEnd));
+    await api.testQuit();
+  };
+  fs.writeFileSync(script, `(${String(readyScript)})();`);
   const userData = path.join(dir, 'userdata');
   const t0 = Date.now();
   await new Promise<void>((resolve) => {
@@ -47,30 +46,36 @@ export default async function run(root: string): Promise<BenchRow[]> {
   try {
     await app.ready;
     await app.page.waitForFunction(() => typeof (globalThis as { api?: unknown }).api === 'object');
-    const times = (await app.page.evaluate(`(async () => {
+    const times = await app.page.evaluate(async () => {
       for (let i = 0; i < 50; i++) await api.version();
       const t = [];
-      for (let i = 0; i < 1000; i++) { const a = performance.now(); await api.version(); t.push(performance.now() - a); }
+      for (let i = 0; i < 1000; i++) {
+        const a = performance.now();
+        await api.version();
+        t.push(performance.now() - a);
+      }
       return t;
-    })()`)) as number[];
+    });
     rows.push({ name: 'bridge round trip (median of 1,000)', value: median(times), unit: 'ms', budget: 1.5 });
 
     const project = path.join(dir, 'Film.filmproj');
     fs.mkdirSync(project, { recursive: true });
-    const bulk = (await app.page.evaluate(`(async () => {
-      const root = ${JSON.stringify(project)};
+    const bulk: { ms?: number; same?: boolean; error?: string } = await app.page.evaluate(async (root) => {
       const bytes = new Uint8Array(100 * 1024 * 1024);
       for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 255;
-      let s = ''; const step = 0x8000;
-      for (let i = 0; i < bytes.length; i += step) s += String.fromCharCode.apply(null, bytes.subarray(i, i + step));
+      let s = '';
+      const step = 0x8000;
+      for (let i = 0; i < bytes.length; i += step) s += String.fromCharCode.apply(null, bytes.subarray(i, i + step) as unknown as number[]);
       const b64 = btoa(s);
       const t0 = performance.now();
       try {
         await api.writeB64(root, 'bulk.bin', b64);
         const back = await api.readB64(root, 'bulk.bin');
         return { ms: performance.now() - t0, same: back === b64 };
-      } catch (e) { return { error: e.message }; }
-    })()`)) as { ms?: number; same?: boolean; error?: string };
+      } catch (e) {
+        return { error: (e as Error).message };
+      }
+    }, project);
     if (bulk.ms !== undefined && bulk.same) rows.push({ name: '100 MB writeB64 + readB64', value: bulk.ms, unit: 'ms', budget: 5000 });
     else rows.push({ name: `100 MB writeB64 + readB64 (${bulk.error ?? 'data differed'})`, value: NaN, unit: 'ms', budget: 5000 });
   } finally {

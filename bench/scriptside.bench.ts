@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Fountain } from '../app/src/model/fountain.js';
+import { Fountain } from '../app/src/write/fountain.js';
+import type { Ctx } from '../app/src/storyboard/scriptctx.js';
+import type { SideRec } from '../app/src/storyboard/scriptside.js';
 import type { BenchRow } from './common.js';
 import { onPage, tempProject } from './page.js';
 
@@ -32,67 +34,77 @@ export default async function run(root: string): Promise<BenchRow[]> {
   fs.writeFileSync(path.join(project, 'Storyboards', 'Charade.board.json'), JSON.stringify(doc, null, 2));
 
   return onPage(tmp, async (app) => {
-    const got = (await app.page.evaluate(`(async () => {
-      const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      await App.openProject(${JSON.stringify(project)});
-      await App.show('board');
-      await App.openFile('Storyboards/Charade.board.json');
-      while (Board.main.classList.contains('loading')) await new Promise((r) => setTimeout(r, 50));
-      Board.toggleScriptSide(true);
-      await Board.renderScriptSide();
-      await frame();
-      // A build: the script and its marks read from disk, every line element made, painted and laid out.
-      const builds = [];
-      for (let k = 0; k < 7; k++) {
+    const got = await app.page.evaluate(
+      async ({ project, PANELS }) => {
+        const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+        const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        await App.openProject!(project);
+        await App.show('board');
+        await App.openFile!('Storyboards/Charade.board.json');
+        const B = Board!;
+        while (B.main!.classList.contains('loading')) await new Promise((r) => setTimeout(r, 50));
+        B.toggleScriptSide!(true);
+        await B.renderScriptSide!();
         await frame();
-        Board._ssKey = '';
-        const s = performance.now();
-        await Board.renderScriptSide();
-        void Board.ssBody.offsetHeight;
-        builds.push(performance.now() - s);
-      }
-      // A panel change: the line states and the bars of the built sidebar, with the layout they cause.
-      const ctx = Board.sctx;
-      const paints = [];
-      for (let k = 0; k < 21; k++) {
-        await frame();
-        Board.idx = (k * 37) % ${PANELS};
-        const p = Board.data.panels[Board.idx];
-        const s = performance.now();
-        Board.paintScriptSide(ctx, p, Board.shotMarks.get(p.shotId) ?? null);
-        void Board.ssBody.offsetHeight;
-        paints.push(performance.now() - s);
-      }
-      // The whole render after a panel change, the script read again but nothing rebuilt.
-      const renders = [];
-      for (let k = 0; k < 11; k++) {
-        await frame();
-        Board.idx = (k * 53) % ${PANELS};
-        const s = performance.now();
-        await Board.renderScriptSide();
-        void Board.ssBody.offsetHeight;
-        renders.push(performance.now() - s);
-      }
-      Board.idx = 3;
-      const boxes = [];
-      const placed = [];
-      for (let k = 0; k < 21; k++) {
-        await frame();
-        let s = performance.now();
-        const box = Board.shotBox();
-        boxes.push(performance.now() - s);
-        s = performance.now();
-        Board.panel.prepend(box);
-        void box.offsetHeight;
-        placed.push(performance.now() - s);
-        box.remove();
-      }
-      return {
-        build: median(builds), paint: median(paints), render: median(renders), box: median(boxes), placed: median(placed),
-        lines: Board.ssLines.size, bars: Board.ssBars.children.length, margin: getComputedStyle(Board.ssBody).paddingLeft,
-      };
-    })()`)) as { build: number; paint: number; render: number; box: number; placed: number; lines: number; bars: number; margin: string };
+        // A build: the script and its marks read from disk, every line element made, painted and laid out.
+        const builds = [];
+        for (let k = 0; k < 7; k++) {
+          await frame();
+          B._ssKey = '';
+          const s = performance.now();
+          await B.renderScriptSide!();
+          void B.ssBody!.offsetHeight;
+          builds.push(performance.now() - s);
+        }
+        // A panel change: the line states and the bars of the built sidebar, with the layout they cause.
+        const ctx = B.sctx as Ctx;
+        const paints = [];
+        for (let k = 0; k < 21; k++) {
+          await frame();
+          B.idx = (k * 37) % PANELS;
+          const p = B.data!.panels[B.idx]!;
+          const s = performance.now();
+          B.paintScriptSide!(ctx, p, (B.shotMarks!.get(p.shotId!) as SideRec | undefined) ?? null);
+          void B.ssBody!.offsetHeight;
+          paints.push(performance.now() - s);
+        }
+        // The whole render after a panel change, the script read again but nothing rebuilt.
+        const renders = [];
+        for (let k = 0; k < 11; k++) {
+          await frame();
+          B.idx = (k * 53) % PANELS;
+          const s = performance.now();
+          await B.renderScriptSide!();
+          void B.ssBody!.offsetHeight;
+          renders.push(performance.now() - s);
+        }
+        B.idx = 3;
+        const boxes = [];
+        const placed = [];
+        for (let k = 0; k < 21; k++) {
+          await frame();
+          let s = performance.now();
+          const box = B.shotBox!()!;
+          boxes.push(performance.now() - s);
+          s = performance.now();
+          B.panel!.prepend(box);
+          void box.offsetHeight;
+          placed.push(performance.now() - s);
+          box.remove();
+        }
+        return {
+          build: median(builds),
+          paint: median(paints),
+          render: median(renders),
+          box: median(boxes),
+          placed: median(placed),
+          lines: B.ssLines!.size,
+          bars: B.ssBars!.children.length,
+          margin: getComputedStyle(B.ssBody!).paddingLeft,
+        };
+      },
+      { project, PANELS },
+    );
     return [
       { name: `script sidebar built for charade.fountain (${got.lines} lines, ${got.bars} bars, margin ${got.margin}; read, build, paint and layout; median of 7)`, value: got.build, unit: 'ms', budget: 250 },
       { name: 'script sidebar repainted after a panel change (line states and bars with their layout; median of 21)', value: got.paint, unit: 'ms', budget: 20 },

@@ -39,30 +39,31 @@ export default async function run(root: string): Promise<BenchRow[]> {
   fs.writeFileSync(path.join(project, 'Storyboards', 'Charade.board.json'), JSON.stringify(doc, null, 2));
 
   return onPage(tmp, async (app) => {
-    const got = (await app.page.evaluate(`(async () => {
-      const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-      await App.openProject(${JSON.stringify(project)});
+    const got = await app.page.evaluate(async (project) => {
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+      await App.openProject!(project);
       await App.show('board');
-      await App.openFile('Storyboards/Charade.board.json');
-      while (Board.main.classList.contains('loading')) await new Promise((r) => setTimeout(r, 50));
+      await App.openFile!('Storyboards/Charade.board.json');
+      const B = Board!;
+      while (B.main!.classList.contains('loading')) await new Promise((r) => setTimeout(r, 50));
       const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       const draws = [];
       for (let k = 0; k < 15; k++) {
         await frame();
         const s = performance.now();
-        Board.renderStrip();
+        B.renderStrip!();
         draws.push(performance.now() - s);
       }
       const labels = [];
       for (let k = 0; k < 15; k++) {
         const s = performance.now();
-        await Board.loadShotLabels();
+        await B.loadShotLabels!();
         labels.push(performance.now() - s);
       }
-      Board.renderStrip();
-      const chip = Board.strip.querySelector('.bd-tile[data-i="0"] .bd-dur');
+      B.renderStrip!();
+      const chip = B.strip!.querySelector('.bd-tile[data-i="0"] .bd-dur')!;
       const r = chip.getBoundingClientRect();
-      const ev = (type, dx) => new PointerEvent(type, { bubbles: true, pointerId: 7, button: 0, buttons: type === 'pointerup' ? 0 : 1, clientX: r.left + 4 + dx, clientY: r.top + 4 });
+      const ev = (type: string, dx: number) => new PointerEvent(type, { bubbles: true, pointerId: 7, button: 0, buttons: type === 'pointerup' ? 0 : 1, clientX: r.left + 4 + dx, clientY: r.top + 4 });
       chip.dispatchEvent(ev('pointerdown', 0));
       chip.dispatchEvent(ev('pointermove', 6));
       const steps = [];
@@ -73,10 +74,10 @@ export default async function run(root: string): Promise<BenchRow[]> {
         steps.push(performance.now() - s);
       }
       chip.dispatchEvent(ev('pointerup', 66));
-      const runs = Board.strip.querySelectorAll('.bd-run').length;
-      const groups = Board.strip.querySelectorAll('.bd-group').length;
-      return { draw: median(draws), labels: median(labels), step: median(steps), runs, groups, marks: Board.sctx.marks.length };
-    })()`)) as { draw: number; labels: number; step: number; runs: number; groups: number; marks: number };
+      const runs = B.strip!.querySelectorAll('.bd-run').length;
+      const groups = B.strip!.querySelectorAll('.bd-group').length;
+      return { draw: median(draws), labels: median(labels), step: median(steps), runs, groups, marks: B.sctx!.marks.length };
+    }, project);
     return [
       { name: `renderStrip of ${PANELS} panels (${got.groups} shot groups, ${got.runs} scene runs; median of 15)`, value: got.draw, unit: 'ms', budget: 60 },
       { name: `loadShotLabels with charade.fountain and ${got.marks} marks from disk (median of 15)`, value: got.labels, unit: 'ms', budget: 60 },

@@ -32,44 +32,51 @@ export default async function run(): Promise<BenchRow[]> {
   fs.writeFileSync(path.join(project, 'Storyboards', 'Big.board.json'), JSON.stringify(doc, null, 2));
 
   return onPage(tmp, async (app) => {
-    const got = (await app.page.evaluate(`(async () => {
-      const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const got = await app.page.evaluate(async (project) => {
+      const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
       const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      await App.openProject(${JSON.stringify(project)});
+      await App.openProject!(project);
       await App.show('board');
-      await App.openFile('Storyboards/Big.board.json');
-      while (Board.main.classList.contains('loading')) await new Promise((r) => setTimeout(r, 50));
-      Board.setView('timeline');
+      await App.openFile!('Storyboards/Big.board.json');
+      const B = Board!;
+      while (B.main!.classList.contains('loading')) await new Promise((r) => setTimeout(r, 50));
+      B.setView!('timeline');
       await frames();
       const draws = [];
       const laid = [];
       for (let k = 0; k < 15; k++) {
         const s = performance.now();
-        Board.renderTimeline();
+        B.renderTimeline!();
         draws.push(performance.now() - s);
-        void Board.tlScroll.scrollWidth;
+        void B.tlScroll!.scrollWidth;
         laid.push(performance.now() - s);
       }
       await frames();
       let renders = 0;
-      const keep = Board.renderTimeline;
-      Board.renderTimeline = () => { renders++; keep(); };
-      const sc = Board.tlScroll;
+      const keep = B.renderTimeline!;
+      B.renderTimeline = () => {
+        renders++;
+        keep();
+      };
+      const sc = B.tlScroll!;
       const r = sc.getBoundingClientRect();
       for (let k = 0; k < 20; k++) sc.dispatchEvent(new WheelEvent('wheel', { bubbles: true, cancelable: true, ctrlKey: true, deltaY: -5, clientX: r.left + 300, clientY: r.top + 100 }));
       await frames();
-      Board.renderTimeline = keep;
+      B.renderTimeline = keep;
       let decodes = 0;
       const dec = BaseAudioContext.prototype.decodeAudioData;
-      BaseAudioContext.prototype.decodeAudioData = function (...a) { decodes++; return dec.apply(this, a); };
+      BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, ...a: Parameters<typeof dec>) {
+        decodes++;
+        return dec.apply(this, a);
+      };
       const clip = { id: 'x', file: 'Storyboards/Big.images/long.wav', name: 'Long', offset: 0, dur: 1, len: 0, panel: 'p0', at: 0 };
       const s = performance.now();
-      const [pk] = await Promise.all([Board.loadPeaks(clip), Board.loadPeaks({ ...clip, id: 'y' })]);
+      const [pk] = await Promise.all([B.loadPeaks!(clip), B.loadPeaks!({ ...clip, id: 'y' })]);
       const peaks = performance.now() - s;
-      await Board.loadPeaks({ ...clip, id: 'z' });
+      await B.loadPeaks!({ ...clip, id: 'z' });
       BaseAudioContext.prototype.decodeAudioData = dec;
       return { draw: median(draws), laid: median(laid), renders, peaks, decodes, n: pk ? pk.peaks.length : 0 };
-    })()`)) as { draw: number; laid: number; renders: number; peaks: number; decodes: number; n: number };
+    }, project);
     return [
       { name: `renderTimeline of ${PANELS} panels with ${CLIPS} clips (median of 15)`, value: got.draw, unit: 'ms', budget: 80 },
       { name: `renderTimeline of ${PANELS} panels with ${CLIPS} clips and the layout it causes (median of 15)`, value: got.laid, unit: 'ms', budget: 80 },

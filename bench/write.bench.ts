@@ -12,6 +12,8 @@ import { largestScriptProject, onPage } from './page.js';
 // prints the window's page, against a plain page of the same lines with no
 // editor around them, printed in the same run.
 
+/** The page's window with the keystroke times it collects. */
+type Timed = Window & typeof globalThis & { __keys: number[]; __t0: number };
 
 export default async function run(root: string): Promise<BenchRow[]> {
   const corpus = largestScriptProject(root);
@@ -25,51 +27,63 @@ export default async function run(root: string): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   await onPage(tmp, async (app) => {
     for (const mode of ['tab', 'auto'] as const) {
-      const got = (await app.page.evaluate(`(async () => {
-        const rel = ${JSON.stringify('Scripts/' + largest)};
-        App.cfg.root = ${JSON.stringify(project)};
-        App.cfg.scriptMode = ${JSON.stringify(mode)};
-        await App.show('script');
-        const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-        const opens = [];
-        for (let i = 0; i < 5; i++) {
-          Script.close();
-          await frame();
-          const t0 = performance.now();
-          await Script.open(rel);
-          Script.ed.focus();
-          Script.setCaret(Script.lines()[Math.floor(Script.lines().length / 2)], 0);
-          Script.ed.getBoundingClientRect();
-          await frame();
-          opens.push(performance.now() - t0);
-        }
-        const line = Script.lines()[Math.floor(Script.lines().length / 2)];
-        Script.setCaret(line, Script.textOf(line).length);
-        // From the surface's first event of a key press to the page laid out after the editor's handling.
-        if (!window.__keys) {
-          document.addEventListener('beforeinput', () => { window.__t0 = performance.now(); }, true);
-          Script.ed.addEventListener('input', () => {
-            Script.curDiv()?.getBoundingClientRect();
-            window.__keys.push(performance.now() - window.__t0);
-          });
-        }
-        window.__keys = [];
-        return { open: median(opens), lines: Script.lines().length };
-      })()`)) as { open: number; lines: number };
+      const got = await app.page.evaluate(
+        async ({ rel, project, mode }) => {
+          const w = window as Timed;
+          App.cfg.root = project;
+          App.cfg.scriptMode = mode;
+          await App.show('script');
+          const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+          const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+          const opens = [];
+          for (let i = 0; i < 5; i++) {
+            Script.close();
+            await frame();
+            const t0 = performance.now();
+            await Script.open(rel);
+            Script.ed.focus();
+            Script.setCaret(Script.lines()[Math.floor(Script.lines().length / 2)]!, 0);
+            Script.ed.getBoundingClientRect();
+            await frame();
+            opens.push(performance.now() - t0);
+          }
+          const line = Script.lines()[Math.floor(Script.lines().length / 2)]!;
+          Script.setCaret(line, Script.textOf(line).length);
+          // From the surface's first event of a key press to the page laid out after the editor's handling.
+          if (!w.__keys) {
+            document.addEventListener(
+              'beforeinput',
+              () => {
+                w.__t0 = performance.now();
+              },
+              true,
+            );
+            Script.ed.addEventListener('input', () => {
+              Script.curDiv()?.getBoundingClientRect();
+              w.__keys.push(performance.now() - w.__t0);
+            });
+          }
+          w.__keys = [];
+          return { open: median(opens), lines: Script.lines().length };
+        },
+        { rel: 'Scripts/' + largest, project, mode },
+      );
       // Real key presses through the input pipeline, a typist's pace apart.
       for (let i = 0; i < 60; i++) {
         await app.page.keyboard.type('x');
         await new Promise((r) => setTimeout(r, 40));
       }
-      const key = (await app.page.evaluate(`[...window.__keys].sort((a, b) => a - b)[Math.floor(window.__keys.length / 2)]`)) as number;
+      const key = await app.page.evaluate(() => {
+        const keys = (window as Timed).__keys;
+        return [...keys].sort((a, b) => a - b)[Math.floor(keys.length / 2)]!;
+      });
       const got2 = { ...got, key };
       // Enter splitting a line, to the page laid out; then the undo history's heap after 300 of them.
-      const enter = (await app.page.evaluate(`(async () => {
+      const enter = await app.page.evaluate(async () => {
         const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         const times = [];
         for (let i = 0; i < 30; i++) {
-          const line = Script.lines()[Math.floor(Script.lines().length / 2) + i * 3];
+          const line = Script.lines()[Math.floor(Script.lines().length / 2) + i * 3]!;
           Script.setCaret(line, Math.floor(Script.textOf(line).length / 2));
           await frame();
           const t0 = performance.now();
@@ -79,12 +93,15 @@ export default async function run(root: string): Promise<BenchRow[]> {
         }
         times.sort((a, b) => a - b);
         // Paste of 500 lines and its undo.
-        const text = Script.lines().slice(100, 600).map((l) => Script.textOf(l)).join('\\n');
-        const at = Script.lines()[Math.floor(Script.lines().length / 2)];
+        const text = Script.lines()
+          .slice(100, 600)
+          .map((l) => Script.textOf(l))
+          .join('\n');
+        const at = Script.lines()[Math.floor(Script.lines().length / 2)]!;
         Script.setCaret(at, 0);
         await frame();
         let t0 = performance.now();
-        Script.onPaste({ clipboardData: { getData: (t) => (t === 'text/plain' ? text : '') }, preventDefault() {} });
+        Script.onPaste!({ clipboardData: { getData: (t: string) => (t === 'text/plain' ? text : '') }, preventDefault() {} } as unknown as ClipboardEvent);
         Script.curDiv()?.getBoundingClientRect();
         const paste = performance.now() - t0;
         await frame();
@@ -92,8 +109,8 @@ export default async function run(root: string): Promise<BenchRow[]> {
         Script.undo();
         Script.curDiv()?.getBoundingClientRect();
         const undo = performance.now() - t0;
-        return { median: times[15], worst: times[29], paste, undo };
-      })()`)) as { median: number; worst: number; paste: number; undo: number };
+        return { median: times[15]!, worst: times[29]!, paste, undo };
+      });
       const heap = async () => {
         const c = await app.page.context().newCDPSession(app.page);
         await c.send('HeapProfiler.collectGarbage');
@@ -101,15 +118,19 @@ export default async function run(root: string): Promise<BenchRow[]> {
         await c.detach();
         return m.usedSize;
       };
-      await app.page.evaluate(`(() => { Script.undoStack = []; Script.redoStack = []; Script.ed.focus(); })()`);
+      await app.page.evaluate(() => {
+        Script.undoStack = [];
+        Script.redoStack = [];
+        Script.ed.focus();
+      });
       const h0 = await heap();
-      await app.page.evaluate(`(() => {
+      await app.page.evaluate(() => {
         for (let i = 0; i < 300; i++) {
-          const line = Script.lines()[1000 + i * 5];
+          const line = Script.lines()[1000 + i * 5]!;
           Script.setCaret(line, Math.floor(Script.textOf(line).length / 2));
           Script.newLine();
         }
-      })()`);
+      });
       const h1 = await heap();
       rows.push({ name: `Enter splitting a line in ${largest}, ${mode} mode (median of 30)`, value: enter.median, unit: 'ms', budget: 12 });
       rows.push({ name: `Enter splitting a line in ${largest}, ${mode} mode (worst of 30)`, value: enter.worst, unit: 'ms', budget: 30 });
@@ -128,15 +149,15 @@ export default async function run(root: string): Promise<BenchRow[]> {
 async function printOnce(page: Page, plain: boolean): Promise<number> {
   const session = await page.context().newCDPSession(page);
   try {
-    await page.evaluate(`(async () => {
+    await page.evaluate((plain) => {
       const lines = Script.lines();
-      if (${plain}) {
+      if (plain) {
         // The same lines, looks and spacing as plain elements: no chunks, no editing surface, no observers.
         const ed = document.createElement('div');
         ed.className = Script.ed.className;
         for (const l of lines) {
           const d = document.createElement('div');
-          d.className = l.className.replace(/\\bcur\\b/, '');
+          d.className = l.className.replace(/\bcur\b/, '');
           d.textContent = l.textContent;
           ed.append(d);
         }
@@ -152,16 +173,16 @@ async function printOnce(page: Page, plain: boolean): Promise<number> {
       }
       document.documentElement.classList.add('print-script');
       document.body.classList.add('print-script');
-    })()`);
+    }, plain);
     const t0 = performance.now();
     await printWindowPage(session);
     const took = performance.now() - t0;
-    await page.evaluate(`(() => {
+    await page.evaluate(() => {
       document.documentElement.classList.remove('print-script');
       document.body.classList.remove('print-script');
       document.getElementById('plainprint')?.remove();
       document.getElementById('plainprintstyle')?.remove();
-    })()`);
+    });
     return took;
   } finally {
     await session.detach();
@@ -169,14 +190,17 @@ async function printOnce(page: Page, plain: boolean): Promise<number> {
 }
 
 async function openIn(page: Page, project: string, rel: string, mode: 'tab' | 'auto'): Promise<void> {
-  await page.evaluate(`(async () => {
-    App.cfg.root = ${JSON.stringify(project)};
-    App.cfg.scriptMode = ${JSON.stringify(mode)};
-    Script.close();
-    await Script.open(${JSON.stringify(rel)});
-    await App.show('script');
-    await document.fonts.ready;
-  })()`);
+  await page.evaluate(
+    async ({ project, rel, mode }) => {
+      App.cfg.root = project;
+      App.cfg.scriptMode = mode;
+      Script.close();
+      await Script.open(rel);
+      await App.show('script');
+      await document.fonts.ready;
+    },
+    { project, rel, mode },
+  );
 }
 
 async function prints(page: Page, project: string, largest: string, corpus: string): Promise<BenchRow[]> {

@@ -1,4 +1,6 @@
 import { expect, it } from 'vitest';
+import type { PageWith } from './drive.js';
+import { autoOpenDone } from './frame-probes.js';
 import type { TestApp } from './harness.js';
 import { filmPage } from './write-drive.js';
 
@@ -18,23 +20,34 @@ filmPage(
   },
 );
 
+/** The page's window with the gate held over the storyboard's opening. */
+type W = PageWith<{ gate: Promise<unknown>; release: (v?: unknown) => void; entered: string }>;
+
 it('opens the storyboard’s one file without pulling the user back from Write', async () => {
-  await app.run(`(async () => {
-    await App.openProject(${JSON.stringify(root)});
-    await App.openFile('Scripts/Film.fountain');
+  await app.run(async (root) => {
+    const w = window as W;
+    await App.openProject!(root);
+    await App.openFile!('Scripts/Film.fountain');
     // Holds the storyboard's opening until the test lets it finish.
-    window.gate = new Promise((r) => (window.release = r));
-    const board = App.mods.board, prev = board.open;
-    board.open = async (p) => { window.entered = p; await window.gate; board.open = prev; return prev.call(board, p); };
+    w.gate = new Promise((r) => (w.release = r));
+    const board = App.mods.board!,
+      prev = board.open!;
+    board.open = async (p) => {
+      w.entered = p;
+      await w.gate;
+      board.open = prev;
+      return prev.call(board, p);
+    };
     await App.show('board');
-  })()`);
-  await app.waitFor(`window.entered === 'Storyboards/Film.board.json' && App.current === 'board'`);
-  await app.run(`App.openFile('Scripts/Film.fountain')`);
-  expect(await app.run(`App.current`)).toBe('script');
-  await app.run(`window.release()`);
-  await app.waitFor(`!App._autoOpening`);
-  expect(await app.run(`[App.current, Board.path]`)).toEqual(['script', 'Storyboards/Film.board.json']);
+  }, root);
+  const current = () => app.run(() => App.current);
+  await app.waitFor(() => (window as W).entered === 'Storyboards/Film.board.json' && App.current === 'board');
+  await app.run(() => App.openFile!('Scripts/Film.fountain'));
+  expect(await current()).toBe('script');
+  await app.run(() => (window as W).release());
+  await app.waitFor(autoOpenDone);
+  expect(await app.run(() => [App.current, Board!.path])).toEqual(['script', 'Storyboards/Film.board.json']);
   // Asked for by the user, the storyboard comes to the front as ever.
-  await app.run(`App.openFile('Storyboards/Film.board.json')`);
-  expect(await app.run(`App.current`)).toBe('board');
+  await app.run(() => App.openFile!('Storyboards/Film.board.json'));
+  expect(await current()).toBe('board');
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect } from 'vitest';
+import type { Module } from '../../app/src/frame/types.js';
 import { launchApp, type TestApp } from './harness.js';
 
 // Driving the page as its user does: typed text and keys through the
@@ -44,44 +45,47 @@ export function closeAfterEach(): (app: TestApp) => TestApp {
 
 /** Drivers of the script editor, for the app `get` returns when called. */
 export function drive(get: () => TestApp) {
-  const run = <T = unknown>(expr: string) => get().run<T>(expr);
-  const click = (x: number, y: number) => run(`api.testInput([{ type: 'click', x: ${x}, y: ${y} }])`);
+  const click = (x: number, y: number) => get().run((at) => api.testInput([{ type: 'click', ...at }]), { x, y });
   const d = {
     /** Sends text and key events through the real input pipeline. */
-    input: (events: Ev[]) => run(`api.testInput(${JSON.stringify(events)})`),
+    input: (events: Ev[]) => get().run((evs) => api.testInput(evs), events),
     /** Presses the keys in turn. */
     keys: (...events: Ev[]) => d.input(events),
     /** Types text. */
     type: (t: string) => d.input([text(t)]),
     /** Each line's text. */
-    texts: () => run<string[]>(`Script.lines().map((l) => Script.textOf(l))`),
+    texts: () => get().run(() => Script.lines().map((l) => Script.textOf(l))),
     /** Each line as [element type, text]. */
-    lines: () => run<Array<[type: string, text: string]>>(`Script.lines().map((l) => [Script.typeOf(l), Script.textOf(l)])`),
+    lines: () => get().run(() => Script.lines().map((l): [type: string, text: string] => [Script.typeOf(l), Script.textOf(l)])),
     /** Puts the caret into line `i` (from the end when negative) at `off` (its end when absent). */
     caret: (i: number, off?: number) =>
-      run(`(() => {
-        const ls = Script.lines(); const l = ls[${i} < 0 ? ls.length + ${i} : ${i}];
-        Script.ed.focus();
-        Script.setCaret(l, ${off === undefined ? 'Script.textOf(l).length' : off});
-      })()`),
+      get().run(
+        ([i, off]) => {
+          const ls = Script.lines();
+          const l = ls[i < 0 ? ls.length + i : i]!;
+          Script.ed.focus();
+          Script.setCaret(l, off ?? Script.textOf(l).length);
+        },
+        [i, off ?? null] as const,
+      ),
     /** A real click at a point of the page. */
     click,
     /** A real click in the middle of the element `selector` names. */
     async clickIn(selector: string): Promise<void> {
-      const p = await run<{ x: number; y: number }>(`(() => {
-        const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+      const p = await get().run((sel) => {
+        const r = document.querySelector(sel)!.getBoundingClientRect();
         return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
-      })()`);
+      }, selector);
       await click(p.x, p.y);
     },
     /** A real click at the end of line `i` of the editor, then End. */
     async clickLine(i: number): Promise<void> {
-      const p = await run<{ x: number; y: number }>(`(() => {
-        const l = Script.lines()[${i}];
+      const p = await get().run((i) => {
+        const l = Script.lines()[i]!;
         l.scrollIntoView({ block: 'center' });
         const r = l.getBoundingClientRect();
         return { x: Math.round(r.right - 4), y: Math.round(r.top + r.height / 2) };
-      })()`);
+      }, i);
       await click(p.x, p.y);
       await d.keys(key('End'));
     },
@@ -90,37 +94,97 @@ export function drive(get: () => TestApp) {
 }
 
 /**
+ * The page's window with what a test keeps on it besides the page's own
+ * globals; a page function casts to it: `(window as PageWith<{ log: string[] }>).log`.
+ */
+export type PageWith<T = object> = Window & typeof globalThis & T;
+
+/** A probe module: the hooks of a tool, recording what they are asked in `window.log`. */
+export interface Probe extends Module {
+  path: string | null;
+  docPath: string | null;
+  /** Saves asked for so far. */
+  saves: number;
+  /** Saves still to fail, each with `failWith`. */
+  fail: number;
+  failWith: string;
+}
+
+/** What `installProbe` puts on the page. */
+export type ProbePage = PageWith<{
+  log: string[];
+  /** Registers a probe module under `key`; `extra` replaces any member. */
+  probeModule<X extends object = object>(key: string, extra?: X & ThisType<Probe & X>): Probe & X;
+}>;
+
+/**
+ * A page function that puts `probeModule` on the page (see ProbePage): it
+ * registers a module recording its hooks in `window.log`, as a tool would.
+ * Its saves count in `saves` and fail while `fail` is above 0.
+ */
+export function installProbe(): void {
+  const w = window as ProbePage;
+  w.probeModule ??= <X extends object>(key: string, extra?: X) => {
+    w.log ??= [];
+    const m: Probe = {
+      path: null,
+      docPath: null,
+      saves: 0,
+      fail: 0,
+      failWith: 'disk full',
+      open(p) {
+        w.log.push(key + ' open ' + p);
+        this.path = p;
+        App.rememberFile!(key, p);
+      },
+      close(p) {
+        w.log.push(key + ' close' + (p ? ' ' + p : ''));
+        this.path = null;
+      },
+      save() {
+        this.saves++;
+        w.log.push(key + ' save');
+        if (this.fail > 0) {
+          this.fail--;
+          throw new Error(this.failWith);
+        }
+      },
+      projectOpened() {
+        w.log.push(key + ' opened ' + App.cfg.root!.split('/').pop());
+      },
+      blank: (name) => 'Title: ' + name + '\n',
+      ...extra,
+    };
+    App.register(key, m);
+    return m as Probe & X;
+  };
+}
+
+/**
  * A page expression that registers a module recording its hooks in
  * `window.log`, as a tool would: call it as `(${PROBE})(key, extra)`. Its
  * saves count in `saves` and fail while `fail` is above 0; `extra` replaces
- * any member.
+ * any member. (Page functions use `installProbe` and `probeModule`.)
  */
-export const PROBE = `(key, extra = {}) => {
-  window.log ??= [];
-  const m = {
-    path: null, docPath: null, saves: 0, fail: 0, failWith: 'disk full',
-    open(p) { window.log.push(key + ' open ' + p); this.path = p; App.rememberFile(key, p); },
-    close(p) { window.log.push(key + ' close' + (p ? ' ' + p : '')); this.path = null; },
-    save() { this.saves++; window.log.push(key + ' save'); if (this.fail > 0) { this.fail--; throw new Error(this.failWith); } },
-    projectOpened() { window.log.push(key + ' opened ' + App.cfg.root.split('/').pop()); },
-    blank: (name) => 'Title: ' + name + '\\n',
-    ...extra,
-  };
-  App.register(key, m);
-  return m;
-}`;
+export const PROBE = `((${String(installProbe)})(), window.probeModule)`;
 
-/** A page expression that is true once the topmost confirm box or prompt has taken the focus. */
-export const ASK_FOCUSED = `(() => {
+/** A page function that is true once the topmost confirm box or prompt has taken the focus. */
+export function askFocused(): boolean {
   const top = [...document.querySelectorAll('.ask-layer:not(.out), #overlay:not(.hidden)')].pop();
   const f = document.activeElement;
   return !!top && !!f && top.contains(f) && (f.matches('.prompt-field') || f === [...top.querySelectorAll('.dlg-buttons button')].pop());
-})()`;
+}
+
+/** ASK_FOCUSED as a page expression. */
+export const ASK_FOCUSED = `(${String(askFocused)})()`;
 
 export { until } from '../until.js';
 
-/** A page expression that settles once the page has drawn two more frames, so a redraw under way has landed. */
-export const TWO_FRAMES = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`;
+/** A page function that settles once the page has drawn two more frames, so a redraw under way has landed. */
+export const twoFrames = (): Promise<unknown> => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+
+/** twoFrames as a page expression. */
+export const TWO_FRAMES = `(${String(twoFrames)})()`;
 
 /** The window sizes and themes screenshots are taken in, as [size, theme] rows. */
 export const LOOKS: Array<[size: 'welcome' | 'work', theme: 'light' | 'dark']> = [
@@ -136,17 +200,20 @@ export const LOOKS: Array<[size: 'welcome' | 'work', theme: 'light' | 'dark']> =
  * width of that size.
  */
 export async function setLook(app: TestApp, size: string, theme: string, then = ''): Promise<void> {
-  await app.run(`(async () => {
-    await api.winMode(${JSON.stringify(size)});
-    App.cfg.theme = ${JSON.stringify(theme)}; App.applyTheme();
-    ${then}
-  })()`);
-  await app.waitFor(`Math.abs(window.outerWidth - ${size === 'welcome' ? 1100 : 1440}) < 40`);
+  const look = async ([size, theme]: readonly [string, string]) => {
+    await api.winMode(size);
+    App.cfg.theme = theme as typeof App.cfg.theme;
+    App.applyTheme();
+  };
+  // `then` is page code of the caller's, run in the same step.
+  if (then) await app.run(`(async () => { await (${String(look)})(${JSON.stringify([size, theme])}); ${then} })()`);
+  else await app.run(look, [size, theme] as const);
+  await app.waitFor((w) => Math.abs(window.outerWidth - w) < 40, size === 'welcome' ? 1100 : 1440);
 }
 
 /** Captures the window as `name`.png in the app's capture folder and checks the picture is not blank. */
 export async function capture(app: TestApp, name: string): Promise<void> {
-  await app.run(`api.capture(${JSON.stringify(name)})`);
+  await app.run((n) => api.capture(n), name);
   const file = path.join(app.captureDir, name + '.png');
   expect(fs.statSync(file).size).toBeGreaterThan(10_000);
   // Set to a folder, it keeps the pictures for a look after the run.

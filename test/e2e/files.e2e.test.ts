@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { queueAnswers, recordedCalls } from '../../app/dev/doubles.js';
-import { handlers as packageHandlers, marker, receiveProject } from '../../app/files/package.js';
+import { queueAnswers, recordedCalls } from '../../app/doubles.js';
+import { handlers as packageHandlers, marker, receiveProject } from '../../app/package.js';
+import type { PageWith } from './drive.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 
 // Project files, the user-data stores, packages, backups and the launch
@@ -12,8 +13,9 @@ let app: TestApp;
 let doubles: string;
 let releaseBoot: () => void = () => {};
 
-const js = (v: unknown) => JSON.stringify(v);
 const tree = (dir: string) => fs.readdirSync(dir, { recursive: true }).map(String).sort();
+/** The page's window with what these tests keep on it. */
+type Launched = PageWith<{ launched: string[]; pageReady: boolean }>;
 
 beforeAll(async () => {
   // The page asks for a waiting launch file once, at the end of its boot. The
@@ -39,16 +41,22 @@ afterAll(async () => {
 
 describe('launch hand-over', () => {
   it('a file handed over before the page asked is the answer of its boot; a later one comes as an event', async () => {
-    await app.run(`(window.launched = [], App.openProject = async (p) => { launched.push(p); }, 0)`);
+    await app.run(() => {
+      const w = window as Launched;
+      w.launched = [];
+      // A stand-in that only notes what it was asked to open.
+      App.openProject = async (p) => (w.launched.push(p), false);
+    });
     releaseBoot();
-    await app.waitFor('window.pageReady');
-    expect(await app.run('launched')).toEqual(['/films/Second.filmproj']);
+    await app.waitFor(() => (window as Launched).pageReady);
+    const launched = () => app.run(() => (window as Launched).launched);
+    expect(await launched()).toEqual(['/films/Second.filmproj']);
 
     receiveProject('/films/Third.filmproj/' + marker);
-    await app.waitFor('launched.length === 2');
-    expect(await app.run('launched')).toEqual(['/films/Second.filmproj', '/films/Third.filmproj/' + marker]);
+    await app.waitFor(() => (window as Launched).launched.length === 2);
+    expect(await launched()).toEqual(['/films/Second.filmproj', '/films/Third.filmproj/' + marker]);
     // Once ready, the host keeps nothing back for a later ask.
-    expect(await app.run('api.projectReady()')).toBeNull();
+    expect(await app.run(() => api.projectReady())).toBeNull();
   });
 });
 
@@ -59,9 +67,8 @@ describe('project files', () => {
     fs.writeFileSync(path.join(root, '.pellox-order.json'), '[]');
     fs.writeFileSync(path.join(root, 'Pictures', '.albums.json'), '{}');
     fs.writeFileSync(path.join(root, 'Pictures', 'old.png'), 'old');
-    const r = await app.run<Record<string, unknown>>(`(async () => {
-      const R = ${js(root)};
-      const out = {};
+    const r = await app.run(async (R) => {
+      const out: Record<string, unknown> = {};
       out.write = await api.write(R, 'Scripts/Drafts/a.fountain', 'EXT. SEA — DAY');
       out.read = await api.read(R, 'Scripts/../Scripts/Drafts/a.fountain');
       out.writeB64 = await api.writeB64(R, 'Storyboards/Day.images/p.png', btoa(String.fromCharCode(0, 1, 2, 255)));
@@ -78,7 +85,7 @@ describe('project files', () => {
       out.abs = await api.absPath(R, 'Pictures/a.png');
       out.list = await api.list(R);
       return out;
-    })()`);
+    }, root);
     expect(r).toMatchObject({
       write: true,
       read: 'EXT. SEA — DAY',
@@ -110,32 +117,40 @@ describe('project files', () => {
     fs.symlinkSync(path.join(parent, 'outside'), path.join(root, 'Shared'));
     fs.symlinkSync('a.fountain', path.join(root, 'Scripts', 'alias.fountain'));
     const before = tree(parent);
-    const calls: Array<[string, string | RegExp]> = [
-      [`api.read(R, '../other/x')`, 'Path escapes project'],
-      [`api.write(R, '../Film.filmproj_2025-03-05T14-07-09/x', 't')`, 'Path escapes project'],
-      [`api.write(R, '../Film.filmprojX/a.md', 't')`, 'Path escapes project'],
-      [`api.write(R, 'Shared/new.md', 't')`, 'Path escapes project'],
-      [`api.write(R, 'Scripts/alias.fountain', 't')`, 'Cannot write through a link'],
-      [`api.writeB64('', 'a.png', 'AAAA')`, 'No project folder is open'],
-      [`api.exists('', 'Scripts')`, 'No project folder is open'],
-      [`api.exists(R, '../x')`, 'Path escapes project'],
-      [`api.mkdir(R, '../made')`, 'Path escapes project'],
-      [`api.rename(R, 'Scripts/a.fountain', '../a.fountain')`, 'Path escapes project'],
-      [`api.trash(R, '../outside')`, 'Path escapes project'],
-      [`api.absPath(R, '/etc/passwd')`, 'Path escapes project'],
-      [`api.list('')`, 'No project folder is open'],
-      [`api.read(R, 'Scripts/none.fountain')`, /ENOENT/],
+    // Each call as its member and arguments; R stands for the project folder.
+    const R = '<project>';
+    const calls: Array<[member: keyof typeof api, args: string[], message: string | RegExp]> = [
+      ['read', [R, '../other/x'], 'Path escapes project'],
+      ['write', [R, '../Film.filmproj_2025-03-05T14-07-09/x', 't'], 'Path escapes project'],
+      ['write', [R, '../Film.filmprojX/a.md', 't'], 'Path escapes project'],
+      ['write', [R, 'Shared/new.md', 't'], 'Path escapes project'],
+      ['write', [R, 'Scripts/alias.fountain', 't'], 'Cannot write through a link'],
+      ['writeB64', ['', 'a.png', 'AAAA'], 'No project folder is open'],
+      ['exists', ['', 'Scripts'], 'No project folder is open'],
+      ['exists', [R, '../x'], 'Path escapes project'],
+      ['mkdir', [R, '../made'], 'Path escapes project'],
+      ['rename', [R, 'Scripts/a.fountain', '../a.fountain'], 'Path escapes project'],
+      ['trash', [R, '../outside'], 'Path escapes project'],
+      ['absPath', [R, '/etc/passwd'], 'Path escapes project'],
+      ['list', [''], 'No project folder is open'],
+      ['read', [R, 'Scripts/none.fountain'], /ENOENT/],
     ];
-    const got = await app.run<string[]>(`(async () => {
-      const R = ${js(root)};
-      const out = [];
-      for (const call of [${calls.map(([c]) => `() => ${c}`).join(', ')}]) {
-        out.push(await call().then((v) => 'resolved ' + JSON.stringify(v), (e) => e.message));
-      }
-      out.push(String(await api.readB64(R, '../outside/x.png')));
-      return out;
-    })()`);
-    calls.forEach(([call, msg], i) => expect([call, got[i]]).toEqual([call, expect.stringMatching(msg)]));
+    const got = await app.run(
+      async ([root, R, calls]) => {
+        const out: string[] = [];
+        for (const [member, args] of calls) {
+          const call = api[member] as (...a: string[]) => Promise<unknown>;
+          out.push(await call(...args.map((a) => (a === R ? root : a))).then((v) => 'resolved ' + JSON.stringify(v), (e: Error) => e.message));
+        }
+        out.push(String(await api.readB64(root, '../outside/x.png')));
+        return out;
+      },
+      [root, R, calls.map(([member, args]) => [member, args] as const)] as const,
+    );
+    calls.forEach(([member, args, msg], i) => {
+      const call = `api.${member}(${args.join(', ')})`;
+      expect([call, got[i]]).toEqual([call, expect.stringMatching(msg)]);
+    });
     expect(got.at(-1)).toBe('null');
     expect(tree(parent)).toEqual(before);
     expect(fs.readFileSync(path.join(root, 'Scripts', 'a.fountain'), 'utf8')).toBe('orig');
@@ -143,11 +158,11 @@ describe('project files', () => {
 
   it('pickers answer through the dialog double: the chosen path, or null and [] when cancelled', async () => {
     queueAnswers(doubles, 'pickFolder', ['/films/Backups']);
-    const got = await app.run(`(async () => [
+    const got = await app.run(async () => [
       await api.pickFolder('Choose a backup folder', { button: 'Use Folder' }),
       await api.pickFolder('Choose a backup folder'),
       await api.pickImages('Add pictures'),
-    ])()`);
+    ]);
     expect(got).toEqual(['/films/Backups', null, []]);
     expect(recordedCalls(doubles).find((c) => c.kind === 'pickFolder')).toEqual({
       kind: 'pickFolder',
@@ -158,14 +173,14 @@ describe('project files', () => {
 
 describe('user-data stores', () => {
   it('a service key saved with the settings stays out of config.json and the log, and comes back', async () => {
-    await app.waitFor('window.pageReady');
+    await app.waitFor(() => (window as Launched).pageReady);
     const key = 'sk-test-5f1c9e27';
-    const back = await app.run<Record<string, unknown>>(`(async () => {
-      App.cfg.unsplashKey = ${js(key)};
+    const back = await app.run(async (key) => {
+      App.cfg.unsplashKey = key;
       App.cfg.backupDir = '/films/Backups';
       await App.writeCfg();
       return api.getConfig();
-    })()`);
+    }, key);
     expect(back).toMatchObject({ unsplashKey: key, backupDir: '/films/Backups' });
     const onDisk = fs.readFileSync(path.join(app.userData, 'config.json'), 'utf8');
     expect(JSON.parse(onDisk)).toMatchObject({ backupDir: '/films/Backups' });
@@ -178,11 +193,11 @@ describe('user-data stores', () => {
     ]);
 
     // An emptied key removes its entry, and getConfig no longer has it.
-    const cleared = await app.run<Record<string, unknown>>(`(async () => {
+    const cleared = await app.run(async () => {
       App.cfg.unsplashKey = '';
       await App.writeCfg();
       return api.getConfig();
-    })()`);
+    });
     expect(cleared).not.toHaveProperty('unsplashKey');
     expect(recordedCalls(doubles).filter((c) => c.kind.startsWith('credential')).at(-1)).toEqual({
       kind: 'credential-delete',
@@ -198,23 +213,25 @@ describe('packages and libraries', () => {
     fs.mkdirSync(path.join(lib, 'NoMarker.filmproj'));
     fs.mkdirSync(path.join(lib, 'Future.filmproj'));
     fs.writeFileSync(path.join(lib, 'Future.filmproj', marker), JSON.stringify({ format: 'filmproj', version: 2 }));
-    const r = await app.run<Record<string, unknown>>(`(async () => {
-      const L = ${js(lib)};
-      const msg = (p) => p.then((v) => 'resolved ' + v, (e) => e.message);
-      const root = await api.createPackage(L + '/2025', 'Night Shoot.FILMPROJ');
-      await api.write(root, 'Scripts/a.fountain', 'FADE IN:');
-      const inner = await api.createPackage(root, 'Inner');
-      return {
-        root,
-        again: await msg(api.createPackage(L + '/2025', 'Night Shoot')),
-        badName: await msg(api.createPackage(L, 'Act: One')),
-        fromMarker: await api.resolvePackage(root + '/' + ${js(marker)}),
-        future: await msg(api.resolvePackage(L + '/Future.filmproj')),
-        notProject: await msg(api.resolvePackage(L + '/2025')),
-        scan: await api.scanLibrary(L),
-        notLibrary: await msg(api.scanLibrary('Films')),
-      };
-    })()`);
+    const r = await app.run(
+      async ([L, marker]) => {
+        const msg = (p: Promise<unknown>) => p.then((v) => 'resolved ' + v, (e: Error) => e.message);
+        const root = await api.createPackage(L + '/2025', 'Night Shoot.FILMPROJ');
+        await api.write(root, 'Scripts/a.fountain', 'FADE IN:');
+        await api.createPackage(root, 'Inner');
+        return {
+          root,
+          again: await msg(api.createPackage(L + '/2025', 'Night Shoot')),
+          badName: await msg(api.createPackage(L, 'Act: One')),
+          fromMarker: await api.resolvePackage(root + '/' + marker),
+          future: await msg(api.resolvePackage(L + '/Future.filmproj')),
+          notProject: await msg(api.resolvePackage(L + '/2025')),
+          scan: await api.scanLibrary(L),
+          notLibrary: await msg(api.scanLibrary('Films')),
+        };
+      },
+      [lib, marker] as const,
+    );
     const root = path.join(lib, '2025', 'Night Shoot.filmproj');
     expect(r).toMatchObject({
       root,
@@ -236,12 +253,12 @@ describe('packages and libraries', () => {
   it('pickLibrary scans the folder chosen in the dialog double', async () => {
     const lib = tempDir('velmora-lib-');
     queueAnswers(doubles, 'pickFolder', [lib]);
-    const r = await app.run<{ projects: Array<{ name: string }> }>(`(async () => {
-      await api.createPackage(${js(lib)}, 'Solo');
+    const r = await app.run(async (lib) => {
+      await api.createPackage(lib, 'Solo');
       return api.pickLibrary();
-    })()`);
-    expect(r.projects.map((p) => p.name)).toEqual(['Solo']);
-    expect(await app.run('api.pickLibrary()')).toBeNull();
+    }, lib);
+    expect(r!.projects.map((p) => p.name)).toEqual(['Solo']);
+    expect(await app.run(() => api.pickLibrary())).toBeNull();
   });
 });
 
@@ -257,14 +274,14 @@ describe('backups', () => {
     const others = ['Other.filmproj_2019-01-01T00-00-00', 'Film.filmproj_old'];
     for (const n of [...old, ...others]) fs.mkdirSync(path.join(dest, n), { recursive: true });
 
-    const copy = await app.run<string>(`api.backup(${js(root)}, ${js(dest)})`);
+    const copy = await app.run(([root, dest]) => api.backup(root, dest), [root, dest] as const);
     expect(path.dirname(copy)).toBe(dest);
     expect(path.basename(copy)).toMatch(/^Film\.filmproj_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}$/);
     expect(tree(copy)).toEqual(tree(root));
     const left = fs.readdirSync(dest).sort();
     expect(left).toEqual([...old.slice(1), path.basename(copy), ...others].sort());
 
-    const refused = await app.run<string>(`api.backup(${js(root)}, '').then(() => 'resolved', (e) => e.message)`);
+    const refused = await app.run((root) => api.backup(root, '').then(() => 'resolved', (e: Error) => e.message), root);
     expect(refused).toBe('Choose a backup folder in Settings');
   });
 });

@@ -11,28 +11,36 @@ import { doubles, makePackage } from './projects.js';
 // How the running program meets faults and gaps of the system under it.
 
 const track = closeAfterEach();
-const failure = (app: TestApp, call: string) => app.run<string>(`${call}.then(() => 'resolved', (e) => e.message)`);
+/** What a call of `api[member]` answered: "resolved", or the message it was refused with. */
+const failure = (app: TestApp, member: keyof typeof api, ...args: unknown[]) =>
+  app.run(
+    ([member, args]) => (api[member] as (...a: unknown[]) => Promise<unknown>)(...args).then(() => 'resolved', (e: Error) => e.message),
+    [member, args] as const,
+  );
 
 describe('the running program', () => {
   it('serves the update test request in the test mode, and reports a share the file manager could not show', async () => {
     const app = track(await launchApp());
-    expect(await failure(app, `api.testUpdate('9.9.9')`)).not.toMatch(/only available in the development test mode/);
-    const pdf = await app.run<string>(`api.exportTemp('<p>x</p>', 'Sides.pdf')`);
+    expect(await failure(app, 'testUpdate', '9.9.9')).not.toMatch(/only available in the development test mode/);
+    const pdf = await app.run(() => api.exportTemp('<p>x</p>', 'Sides.pdf'));
     queueAnswers(doubles(app), 'share', ['The file manager could not be opened']);
-    expect(await failure(app, `api.shareFiles([${JSON.stringify(pdf)}])`)).toBe('The file manager could not be opened');
-    expect(await failure(app, `api.shareFiles([${JSON.stringify(pdf)}])`)).toBe('resolved');
+    expect(await failure(app, 'shareFiles', [pdf])).toBe('The file manager could not be opened');
+    expect(await failure(app, 'shareFiles', [pdf])).toBe('resolved');
   });
 
   it('refuses storage, wake-lock and other permissions the window does not grant', async () => {
     const app = track(await launchApp());
-    const got = await app.run<Record<string, string>>(`(async () => {
-      const out = {};
+    const got = await app.run(async () => {
+      const out: Record<string, string> = {};
       for (const name of ['persistent-storage', 'screen-wake-lock', 'storage-access', 'clipboard-read']) {
-        out[name] = await navigator.permissions.query({ name }).then((s) => s.state, () => 'unknown');
+        out[name] = await navigator.permissions.query({ name: name as PermissionName }).then(
+          (s) => s.state,
+          () => 'unknown',
+        );
       }
       out.persist = String(await navigator.storage.persist());
       return out;
-    })()`);
+    });
     expect(got).toMatchObject({ 'persistent-storage': 'denied', 'screen-wake-lock': 'denied', 'clipboard-read': 'denied', persist: 'false' });
   });
 
@@ -45,16 +53,18 @@ describe('the running program', () => {
     fs.writeFileSync(young, 'half');
     const hourAgo = new Date(Date.now() - 2 * 3600_000);
     fs.utimesSync(old, hourAgo, hourAgo);
-    await app.run(`api.list(${JSON.stringify(root)})`);
+    await app.run((root) => api.list(root), root);
     expect(fs.existsSync(old)).toBe(false);
     expect(fs.existsSync(young)).toBe(true);
   });
 
   it('uses remembered bounds on a second display the system names', async () => {
     const app = track(await launchApp());
-    const own = await app.run<{ x: number; y: number; width: number; height: number }>(
-      '({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
-    );
+    const own = await app.run(() => {
+      // Where the work area starts is the browser's own addition to the screen.
+      const s = screen as Screen & { availLeft: number; availTop: number };
+      return { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight };
+    });
     // The second display lies right of the page's own screen, which the page cannot see.
     const second = { x: own.x + own.width, y: own.y, width: 1920, height: 1080 };
     queueAnswers(doubles(app), 'displays', [[own, second]]);
@@ -66,7 +76,7 @@ describe('the running program', () => {
       if (m === 'Browser.setWindowBounds') asked.push(p);
       return send(m as never, p as never);
     }) as typeof send;
-    await app.run(`api.winMode('work')`);
+    await app.run(() => api.winMode('work'));
     expect(recordedCalls(doubles(app)).some((c) => c.kind === 'displays')).toBe(true);
     const last = asked[asked.length - 1] as { bounds: Record<string, number> };
     expect(last.bounds).toEqual({ left: saved.x, top: saved.y, width: saved.width, height: saved.height });

@@ -5,7 +5,7 @@ import { queueAnswers, recordedCalls } from '../../app/dev/doubles.js';
 import { closeRenderer } from '../../app/output/render-pdf.js';
 import { WATCH_DELAY_MS } from '../../app/files/external.js';
 import { corpusFile, itCorpus } from '../corpus.js';
-import { startPage } from './drive.js';
+import { startPage, type PageWith } from './drive.js';
 import { ROOT, tempDir, type TestApp } from './harness.js';
 
 // Imports, exports, mail drafts and the external-edit watch, driven from the
@@ -18,7 +18,8 @@ let doubles: string;
 let root: string;
 let outside: string;
 
-const js = (v: unknown) => JSON.stringify(v);
+/** The page's window with what these tests keep on it. */
+type W = PageWith<{ changed: string[] }>;
 
 /** Page sizes in points and the text on each page of a PDF file. */
 async function pdfPages(file: string): Promise<Array<{ size: number[]; text: string[] }>> {
@@ -57,19 +58,25 @@ describe('imports', () => {
     fs.writeFileSync(photo, 'jpeg bytes');
     fs.writeFileSync(bang, 'bang');
     const fdx = corpusFile('screenplay-tools-TestFDX-FD.fdx');
-    const got = await app.run<string[]>(`(async () => {
-      const R = ${js(root)};
-      const out = [];
-      for (const [src, folder] of ${js([
-        [photo, 'Pictures'],
-        [bang, 'Pictures'],
-        [bang, 'Pictures'],
-        [fdx, 'Scripts'],
-      ])}) out.push(await api.importFile(R, src, folder));
-      out.push(await api.importFile(R, ${js(bang)}, '../Elsewhere').catch((e) => e.message));
-      out.push(await api.importFile('', ${js(bang)}, 'Pictures').catch((e) => e.message));
-      return out;
-    })()`);
+    const got = await app.run(
+      async ([R, bang, rows]) => {
+        const out: string[] = [];
+        for (const [src, folder] of rows) out.push(await api.importFile(R, src, folder));
+        out.push(await api.importFile(R, bang, '../Elsewhere').catch((e: Error) => e.message));
+        out.push(await api.importFile('', bang, 'Pictures').catch((e: Error) => e.message));
+        return out;
+      },
+      [
+        root,
+        bang,
+        [
+          [photo, 'Pictures'],
+          [bang, 'Pictures'],
+          [bang, 'Pictures'],
+          [fdx, 'Scripts'],
+        ],
+      ] as const,
+    );
     expect(got).toEqual([
       'Pictures/MyPhoto 1.jpg',
       'Pictures/file.jpg',
@@ -88,21 +95,24 @@ describe('imports', () => {
   });
 
   it('imgLoad turns a HEIC picture into a data URL the page draws into a canvas', async () => {
-    const r = await app.run<{ prefix: string; width: number; left: number[]; right: number[]; psd: string }>(`(async () => {
-      const url = await api.imgLoad(${js(HEIC)});
-      const img = new Image();
-      img.src = url;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.naturalWidth;
-      c.height = img.naturalHeight;
-      const g = c.getContext('2d');
-      g.drawImage(img, 0, 0);
-      const y = c.height >> 1;
-      const px = (x) => [...g.getImageData(x, y, 1, 1).data].slice(0, 3);
-      const psd = await api.imgLoad(${js(path.join(outside, 'layers.psd'))}).catch((e) => e.message);
-      return { prefix: url.slice(0, 22), width: c.width, left: px(4), right: px(c.width - 5), psd };
-    })()`);
+    const r = await app.run(
+      async ([heic, psdFile]) => {
+        const url = await api.imgLoad(heic);
+        const img = new Image();
+        img.src = url;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const y = c.height >> 1;
+        const px = (x: number) => [...g.getImageData(x, y, 1, 1).data].slice(0, 3) as [number, number, number];
+        const psd = await api.imgLoad(psdFile).catch((e: Error) => e.message);
+        return { prefix: url.slice(0, 22), width: c.width, left: px(4), right: px(c.width - 5), psd };
+      },
+      [HEIC, path.join(outside, 'layers.psd')] as const,
+    );
     expect(r.prefix).toBe('data:image/png;base64,');
     expect(r.width).toBe(64);
     expect(r.left[0] > 180 && r.left[2] < 80).toBe(true);
@@ -119,10 +129,7 @@ describe('exports', () => {
   it('exportHTML asks first, then writes a Letter PDF numbered "1.", "2."; a cancel writes nothing', async () => {
     const chosen = path.join(outside, 'Call sheet.pdf');
     queueAnswers(doubles, 'saveFile', [chosen]);
-    const got = await app.run(`(async () => [
-      await api.exportHTML(${js(DOC)}, 'Call sheet.pdf'),
-      await api.exportHTML(${js(DOC)}, 'Cancelled.pdf'),
-    ])()`);
+    const got = await app.run(async (doc) => [await api.exportHTML(doc, 'Call sheet.pdf'), await api.exportHTML(doc, 'Cancelled.pdf')], DOC);
     expect(got).toEqual([chosen, null]);
     const pages = await pdfPages(chosen);
     expect(pages.map((p) => p.size)).toEqual([[612, 792], [612, 792]]);
@@ -135,17 +142,16 @@ describe('exports', () => {
   it('exportPDF prints the app window’s own page to a Letter PDF', async () => {
     const chosen = path.join(outside, 'Script.pdf');
     queueAnswers(doubles, 'saveFile', [chosen]);
-    await app.run(`(() => {
+    await app.run(() => {
       const p = document.createElement('p');
       p.id = 'print-probe';
       p.textContent = 'PRINTED FROM THE WINDOW';
       document.body.prepend(p);
-      return 0;
-    })()`);
+    });
     try {
-      expect(await app.run(`api.exportPDF('Script.pdf')`)).toBe(chosen);
+      expect(await app.run(() => api.exportPDF('Script.pdf'))).toBe(chosen);
     } finally {
-      await app.run(`(document.getElementById('print-probe')?.remove(), 0)`);
+      await app.run(() => document.getElementById('print-probe')?.remove());
     }
     const pages = await pdfPages(chosen);
     expect(pages.length).toBeGreaterThan(0);
@@ -156,12 +162,15 @@ describe('exports', () => {
   it('mailDraft writes the draft format with a PDF from exportTemp attached, and refuses other files', async () => {
     const secret = path.join(outside, 'secret.pdf');
     fs.writeFileSync(secret, '%PDF secret');
-    const r = await app.run<{ pdf: string; draft: string; refused: string }>(`(async () => {
-      const pdf = await api.exportTemp(${js(DOC)}, 'Call sheet: Day 1.pdf');
-      const draft = await api.mailDraft({ to: ['anna@example.com', 'ben@example.com\\r\\nBcc: spy@example.com'], subject: 'Call sheet: Day 1/2', body: 'x'.repeat(57), files: [pdf] });
-      const refused = await api.mailDraft({ subject: 'Leak', files: [${js(secret)}] }).catch((e) => e.message);
-      return { pdf, draft, refused };
-    })()`);
+    const r = await app.run(
+      async ([doc, secret]) => {
+        const pdf = await api.exportTemp(doc, 'Call sheet: Day 1.pdf');
+        const draft = await api.mailDraft({ to: ['anna@example.com', 'ben@example.com\r\nBcc: spy@example.com'], subject: 'Call sheet: Day 1/2', body: 'x'.repeat(57), files: [pdf] });
+        const refused = await api.mailDraft({ subject: 'Leak', files: [secret] }).catch((e: Error) => e.message);
+        return { pdf, draft, refused };
+      },
+      [DOC, secret] as const,
+    );
     expect(path.basename(r.pdf)).toBe('Call sheet- Day 1.pdf');
     expect(path.basename(r.draft)).toBe('Call sheet- Day 1-2.eml');
     expect(path.dirname(r.draft)).toBe(path.dirname(r.pdf));
@@ -210,23 +219,33 @@ describe('watching a file edited outside', () => {
     const file = path.join(root, rel);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, 'v0');
-    await app.run(`(window.changed = [], api.onFileChanged((p) => changed.push(p)), api.watchFile(${js(root)}, ${js(rel)}))`);
+    await app.run(
+      ([root, rel]) => {
+        const w = window as W;
+        w.changed = [];
+        api.onFileChanged((p) => w.changed.push(p as string));
+        return api.watchFile(root, rel);
+      },
+      [root, rel] as const,
+    );
+    const changes = (n: number) => app.waitFor((n) => (window as W).changed.length >= n, n);
+    const changed = () => app.run(() => (window as W).changed);
 
     for (let i = 1; i <= 10; i++) fs.writeFileSync(file, 'v' + i);
-    await app.waitFor('changed.length >= 1');
+    await changes(1);
     await quiet();
-    expect(await app.run('changed')).toEqual([rel]);
+    expect(await changed()).toEqual([rel]);
 
     for (const n of [2, 3]) {
       const temp = path.join(path.dirname(file), `.panel.png.sb-${n}`);
       fs.writeFileSync(temp, 'saved ' + n);
       fs.renameSync(temp, file);
-      await app.waitFor(`changed.length >= ${n}`);
+      await changes(n);
       await quiet();
     }
-    expect(await app.run('changed')).toEqual([rel, rel, rel]);
+    expect(await changed()).toEqual([rel, rel, rel]);
 
-    const refused = await app.run(`api.watchFile(${js(root)}, '../outside.png').catch((e) => e.message)`);
+    const refused = await app.run((root) => api.watchFile(root, '../outside.png').catch((e: Error) => e.message), root);
     expect(refused).toBe('Path escapes project');
   });
 });

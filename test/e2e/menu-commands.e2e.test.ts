@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { closeAfterEach, drive, key, startPage, text } from './drive.js';
+import { closeAfterEach, drive, key, startPage, text, type PageWith } from './drive.js';
 import { type TestApp } from './harness.js';
 import { doubles, makePackage } from './projects.js';
 import { recordedCalls } from '../../app/dev/doubles.js';
@@ -26,23 +26,31 @@ function thirtyFiles(): string {
 }
 
 async function openProject(root: string): Promise<void> {
-  expect(await app.run(`App.openProject(${JSON.stringify(root)})`)).toBe(true);
+  expect(await app.run((p) => App.openProject!(p), root)).toBe(true);
 }
 
-const rows = () => app.run<string[]>(`[...document.querySelectorAll('.find-row')].map((r) => r.querySelector('.find-label').textContent + ' | ' + r.querySelector('.find-kind').textContent)`);
-const selected = () => app.run<number>(`[...document.querySelectorAll('.find-row')].findIndex((r) => r.classList.contains('on'))`);
+/** The page's window with what these tests keep on it. */
+type W = PageWith<{ p: string | null; toasts: string[] }>;
+
+const rows = () => app.run(() => [...document.querySelectorAll('.find-row')].map((r) => r.querySelector('.find-label')!.textContent + ' | ' + r.querySelector('.find-kind')!.textContent));
+const selected = () => app.run(() => [...document.querySelectorAll('.find-row')].findIndex((r) => r.classList.contains('on')));
+const overlayHidden = () => app.waitFor(() => document.getElementById('overlay')!.classList.contains('hidden'));
+/** Opens Find and waits until its field has the focus. */
+async function find(): Promise<void> {
+  void app.run(() => App.find!());
+  await app.waitFor(() => document.activeElement?.classList.contains('find-field'));
+}
 
 describe('Find', () => {
   it('lists 12 files for no query; "sched" puts the Schedule tool first, then files, then scenes; Up wraps to the last', async () => {
     app = track(await startPage());
     await openProject(thirtyFiles());
-    void app.run(`App.find()`);
-    await app.waitFor(`document.activeElement?.classList.contains('find-field')`);
+    await find();
     const all = await rows();
     expect(all).toHaveLength(12);
     expect(all[0]).toBe('Person 01 | Character');
     await d.type('sched');
-    await app.waitFor(`document.querySelector('.find-row .find-label')?.textContent === 'Schedule'`);
+    await app.waitFor(() => document.querySelector('.find-row .find-label')?.textContent === 'Schedule');
     const found = await rows();
     expect(found[0]).toBe('Schedule | Tool');
     expect(found.slice(1)).toEqual(Array.from({ length: 8 }, (_, i) => `1. INT. SCHEDULE ROOM - DAY | Scene · Draft ${String(i + 1).padStart(2, '0')}`));
@@ -52,79 +60,86 @@ describe('Find', () => {
     await d.keys(key('ArrowDown'));
     expect(await selected()).toBe(0);
     await d.type('zzz');
-    await app.waitFor(`document.querySelector('.find-none')?.textContent === 'Nothing found'`);
+    await app.waitFor(() => document.querySelector('.find-none')?.textContent === 'Nothing found');
   });
 
   it('a Find closed before its scan ends never shows', async () => {
     app = track(await startPage());
     await openProject(thirtyFiles());
-    const shown = await app.run<boolean>(`(async () => {
-      const scan = App.find();
+    const shown = await app.run(async () => {
+      const scan = App.find!();
       App.closeDialog();
       await scan;
       return !!document.querySelector('.dialog.find');
-    })()`);
+    });
     expect(shown).toBe(false);
   });
 
   it('Enter on a scene opens its script', async () => {
     app = track(await startPage());
     await openProject(thirtyFiles());
-    void app.run(`App.find()`);
-    await app.waitFor(`document.activeElement?.classList.contains('find-field')`);
+    await find();
     await d.input([text('dock 03')]);
-    await app.waitFor(`document.querySelector('.find-row .find-label')?.textContent === '2. EXT. DOCK 03 - NIGHT'`);
+    await app.waitFor(() => document.querySelector('.find-row .find-label')?.textContent === '2. EXT. DOCK 03 - NIGHT');
     await d.keys(key('Enter'));
-    await app.waitFor(`Script.path === 'Scripts/Draft 03.fountain'`);
-    expect(await app.run(`document.getElementById('overlay').classList.contains('hidden')`)).toBe(true);
+    await app.waitFor(() => Script.path === 'Scripts/Draft 03.fountain');
+    expect(await app.run(() => document.getElementById('overlay')!.classList.contains('hidden'))).toBe(true);
   });
 });
 
 describe('the shortcuts sheet', () => {
   it('shows its four groups from the menu word and closes with Escape', async () => {
     app = track(await startPage());
-    await app.run(`App.menuCmd('shortcuts')`);
-    await app.waitFor(`document.querySelector('#overlay:not(.hidden) .dialog.shortcuts')`);
-    const groups = await app.run<string[]>(`[...document.querySelectorAll('.sc-group h4')].map((g) => g.textContent)`);
+    await app.run(() => App.menuCmd!('shortcuts'));
+    await app.waitFor(() => document.querySelector('#overlay:not(.hidden) .dialog.shortcuts'));
+    const groups = await app.run(() => [...document.querySelectorAll('.sc-group h4')].map((g) => g.textContent));
     expect(groups).toEqual(['Everywhere', 'Script', 'Storyboard', 'Set Plan']);
-    const first = await app.run<string[]>(`[...document.querySelectorAll('.sc-group')][0].innerText.split('\\n').filter(Boolean)`);
+    const first = await app.run(() => [...document.querySelectorAll<HTMLElement>('.sc-group')][0]!.innerText.split('\n').filter(Boolean));
     expect(first.slice(1, 5)).toEqual(['⌘1 – ⌘8', 'Switch tools', '⌘N', 'New file in this tool']);
     await d.keys(key('Escape'));
-    await app.waitFor(`document.getElementById('overlay').classList.contains('hidden')`);
+    await overlayHidden();
   });
 });
 
 describe('Escape', () => {
   it('closes the topmost prompt first, wherever the focus is, then the dialog under it', async () => {
     app = track(await startPage());
-    await app.run(`(App.dialog(h('div', { class: 'dialog', id: 'under' }, 'Under')), window.p = 'open', App.prompt('Rename', 'Name', 'Old').then((v) => (window.p = v)), 0)`);
-    await app.waitFor(`document.activeElement?.classList.contains('prompt-field')`);
-    await app.run(`(document.activeElement.blur(), 0)`);
+    await app.run(() => {
+      const w = window as W;
+      App.dialog(h('div', { class: 'dialog', id: 'under' }, 'Under'));
+      w.p = 'open';
+      void App.prompt('Rename', 'Name', 'Old').then((v) => (w.p = v));
+    });
+    await app.waitFor(() => document.activeElement?.classList.contains('prompt-field'));
+    await app.run(() => (document.activeElement as HTMLElement).blur());
     await d.keys(key('Escape'));
-    await app.waitFor(`window.p === null`);
-    expect(await app.run(`document.getElementById('overlay').classList.contains('hidden')`)).toBe(false);
+    await app.waitFor(() => (window as W).p === null);
+    expect(await app.run(() => document.getElementById('overlay')!.classList.contains('hidden'))).toBe(false);
     await d.keys(key('Escape'));
-    await app.waitFor(`document.getElementById('overlay').classList.contains('hidden')`);
+    await overlayHidden();
   });
 });
 
 describe('feedback', () => {
   it('a feature request with no title is named after the tool on screen', async () => {
     app = track(await startPage());
-    await app.run(`(App.current = 'locs', App.menuCmd('feedback', 'feature'), 0)`);
-    await app.waitFor(`document.activeElement?.classList.contains('fb-title')`);
-    const form = await app.run<Record<string, unknown>>(`({
-      on: document.querySelector('.fb-switch .on').textContent,
-      area: document.querySelector('.fb-area').value,
-      logShown: !document.querySelector('.fb-logrow').classList.contains('hidden'),
-    })`);
+    await app.run(() => {
+      App.current = 'locs';
+      App.menuCmd!('feedback', 'feature');
+    });
+    await app.waitFor(() => document.activeElement?.classList.contains('fb-title'));
+    const form = await app.run(() => ({
+      on: document.querySelector('.fb-switch .on')!.textContent,
+      area: document.querySelector<HTMLInputElement>('.fb-area')!.value,
+      logShown: !document.querySelector('.fb-logrow')!.classList.contains('hidden'),
+    }));
     expect(form).toEqual({ on: 'Request a feature', area: 'Locations', logShown: false });
     await d.clickIn('.dialog.feedback .primary');
-    await app.waitFor(`document.getElementById('toast').textContent === 'Add a few words first'`);
+    await app.waitFor(() => document.getElementById('toast')!.textContent === 'Add a few words first');
     await d.clickIn('.fb-details');
     await d.type('Offline maps on location scouts.');
     await d.clickIn('.dialog.feedback .primary');
-    await app.waitFor(`document.getElementById('overlay').classList.contains('hidden')`);
+    await overlayHidden();
     const mail = recordedCalls(doubles(app)).find((c) => c.kind === 'open-url');
     const url = new URL((mail!.args as { url: string }).url);
     expect(url.protocol).toBe('mailto:');
@@ -136,12 +151,25 @@ describe('feedback', () => {
 describe('the error reporter', () => {
   it('three failures in 2 s give three log entries and one toast', async () => {
     app = track(await startPage());
-    await app.run(`(window.toasts = [], App.toast = ((show) => (m, a) => (window.toasts.push(m), show(m, a)))(App.toast), 0)`);
-    await app.run(`(setTimeout(() => { throw new Error('first boom'); }), setTimeout(() => { throw new Error('second boom'); }), Promise.reject(new Error('third boom')), 0)`);
+    await app.run(() => {
+      const w = window as W;
+      w.toasts = [];
+      App.toast = ((show: typeof App.toast): typeof App.toast => (m, a) => (w.toasts.push(m), show(m, a)))(App.toast);
+    });
+    await app.run(() => {
+      setTimeout(() => {
+        throw new Error('first boom');
+      });
+      setTimeout(() => {
+        throw new Error('second boom');
+      });
+      // Left unhandled on purpose.
+      void Promise.reject(new Error('third boom'));
+    });
     const log = path.join(app.userData, 'velmora.log');
     const booms = () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').filter((l) => /^\[.*\] .*boom/.test(l)) : []);
     await expect.poll(() => booms().length).toBe(3);
     expect(booms().some((l) => l.includes('] Unhandled: Error: third boom'))).toBe(true);
-    expect(await app.run(`window.toasts`)).toEqual(['Something went wrong — your work is saved. Details are in the log.']);
+    expect(await app.run(() => (window as W).toasts)).toEqual(['Something went wrong — your work is saved. Details are in the log.']);
   });
 });

@@ -7,6 +7,9 @@ import { runProgram, startProgram, tempDir } from './harness.js';
 
 // The whole program as a user's system starts it.
 
+/** The file the program runs in its page: a page function, written out as a call of it. */
+const pageScript = (fn: () => unknown) => `(${String(fn)})();`;
+
 function setup(script: string) {
   const dir = tempDir();
   const file = path.join(dir, 'script.js');
@@ -16,12 +19,14 @@ function setup(script: string) {
 
 describe('the program', () => {
   it('runs the test script in the page after load; it can call api, capture and quit with 0', async () => {
-    const s = setup(`(async () => {
-      const loaded = performance.getEntriesByType('navigation')[0].loadEventEnd;
-      await api.logError('script ran ' + Math.round(performance.now() - loaded) + ' ms after load, version ' + await api.version());
-      await api.capture('first');
-      await api.testQuit();
-    })();`);
+    const s = setup(
+      pageScript(async () => {
+        const loaded = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd;
+        await api.logError('script ran ' + Math.round(performance.now() - loaded) + ' ms after load, version ' + (await api.version()));
+        await api.capture('first');
+        await api.testQuit();
+      }),
+    );
     const r = await runProgram({ VORNIK_USERDATA: s.userData, VORNIK_CAPTURE: s.capture, VORNIK_TEST: s.file });
     expect(r.code).toBe(0);
     const log = fs.readFileSync(path.join(s.userData, 'velmora.log'), 'utf8');
@@ -31,10 +36,15 @@ describe('the program', () => {
   });
 
   it('without the capture switch refuses the test requests and keeps running', async () => {
-    const s = setup(`(async () => {
-      const msg = await api.testQuit().then(() => 'quit', (e) => e.message);
-      await api.logError('testQuit: ' + msg);
-    })();`);
+    const s = setup(
+      pageScript(async () => {
+        const msg = await api.testQuit().then(
+          () => 'quit',
+          (e: Error) => e.message,
+        );
+        await api.logError('testQuit: ' + msg);
+      }),
+    );
     const p = startProgram({ VORNIK_USERDATA: s.userData, VORNIK_TEST: s.file });
     const logFile = path.join(s.userData, 'velmora.log');
     await until(() => fs.existsSync(logFile) && fs.readFileSync(logFile, 'utf8').includes('testQuit: '), 'the script’s answer');
@@ -45,6 +55,7 @@ describe('the program', () => {
   });
 
   it('mirrors the page console with VORNIK_DEBUG and ends cleanly when the browser goes away', async () => {
+    // The script's own text, one line: the mirrored message names where in it the call was.
     const s = setup(`console.warn('scene', 12); console.log('ready');`);
     const { stdout, exited } = startProgram({ VORNIK_USERDATA: s.userData, VORNIK_TEST: s.file, VORNIK_DEBUG: '1' });
     await until(() => stdout().includes('[renderer:log] ready'), 'the mirrored console');

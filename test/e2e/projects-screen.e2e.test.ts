@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { queueAnswers } from '../../app/dev/doubles.js';
-import { closeAfterEach, startPage, stopClock, TWO_FRAMES } from './drive.js';
+import { queueAnswers } from '../../app/doubles.js';
+import { closeAfterEach, startPage, stopClock, twoFrames, type PageWith } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
 import { doubles, makePackage } from './projects.js';
 
@@ -18,19 +18,34 @@ async function startWith(config: object = {}): Promise<TestApp> {
   fs.mkdirSync(userData, { recursive: true });
   fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ design: 2, tabDefault: true, ...config }));
   const app = track(await startPage({ VORNIK_USERDATA: userData }));
-  await app.waitFor(`Projects.open && document.querySelector('#projects .pj-grid')`);
+  await app.waitFor(() => Projects!.open && document.querySelector('#projects .pj-grid'));
   return app;
 }
 
+/** The page's window with what these tests keep on it. */
+type W = PageWith<{ plays: number[]; release: () => void; second: number; guideOpened: boolean }>;
+
+const toast = (a: TestApp) => a.run(() => document.getElementById('toast')!.textContent);
+const root = (a: TestApp) => a.run(() => App.cfg.root);
+const rootIs = (a: TestApp, p: string) => a.waitFor((p) => App.cfg.root === p, p);
+const toastIs = (a: TestApp, text: string) => a.waitFor((t) => document.getElementById('toast')!.textContent === t, text);
+/** Clicks the button of the screen's head that says `label`. */
+const headButton = (a: TestApp, label: string) =>
+  a.run((label) => [...document.querySelectorAll<HTMLElement>('#projects .pj-head button')].find((b) => b.textContent === label)!.click(), label);
+
 type CardView = { name: string; badge: string; detail: string; missing: boolean; remove: boolean };
 const cards = (a: TestApp) =>
-  a.run<CardView[]>(`[...document.querySelectorAll('#projects .pj-card')].map((c) => ({
-    name: c.querySelector('.pj-name b').textContent,
-    badge: c.querySelector('.pj-badge')?.textContent ?? '',
-    detail: c.querySelector('.pj-detail').textContent,
-    missing: c.classList.contains('missing'),
-    remove: !!c.querySelector('.pj-remove'),
-  }))`);
+  a.run(() =>
+    [...document.querySelectorAll('#projects .pj-card')].map(
+      (c): CardView => ({
+        name: c.querySelector('.pj-name b')!.textContent!,
+        badge: c.querySelector('.pj-badge')?.textContent ?? '',
+        detail: c.querySelector('.pj-detail')!.textContent!,
+        missing: c.classList.contains('missing'),
+        remove: !!c.querySelector('.pj-remove'),
+      }),
+    ),
+  );
 
 const HINT = 'Start with the example to see how it all fits together. Projects you open or make will show up here.';
 
@@ -38,8 +53,8 @@ describe('the Projects screen', () => {
   it('starts over Write with only the example card and the hint when nothing is recent', async () => {
     const a = await startWith();
     expect(await cards(a)).toEqual([{ name: 'Quarrow', badge: 'Example', detail: 'Explore this project · changes reset when reopened', missing: false, remove: false }]);
-    expect(await a.run(`document.querySelector('#projects .pj-hint')?.textContent`)).toBe(HINT);
-    expect(await a.run(`({ current: App.current, root: App.cfg.root, projects: document.body.classList.contains('on-projects') })`)).toEqual({
+    expect(await a.run(() => document.querySelector('#projects .pj-hint')?.textContent)).toBe(HINT);
+    expect(await a.run(() => ({ current: App.current, root: App.cfg.root, projects: document.body.classList.contains('on-projects') }))).toEqual({
       current: 'script',
       root: '',
       projects: true,
@@ -61,16 +76,16 @@ describe('the Projects screen', () => {
       { name: 'Gone', badge: '', detail: 'Can’t find this folder — moved or offline', missing: true, remove: true },
       { name: 'Shelved', badge: '', detail: 'Shelf / Shelved.filmproj', missing: false, remove: true },
     ]);
-    expect(await a.run(`document.querySelector('#projects .pj-hint')`)).toBeNull();
-    expect(await a.run(`document.querySelector('.pj-lib').textContent`)).toBe('Shelf1 project');
+    expect(await a.run(() => document.querySelector('#projects .pj-hint') === null)).toBe(true);
+    expect(await a.run(() => document.querySelector('.pj-lib')!.textContent)).toBe('Shelf1 project');
 
-    await a.run(`document.querySelectorAll('#projects .pj-card')[2].click()`);
-    await a.waitFor(`document.getElementById('toast').textContent === 'That folder has moved, been renamed or is on a drive that isn’t connected'`);
-    expect(await a.run(`App.cfg.root`)).toBe('');
+    await a.run(() => document.querySelectorAll<HTMLElement>('#projects .pj-card')[2]!.click());
+    await toastIs(a, 'That folder has moved, been renamed or is on a drive that isn’t connected');
+    expect(await root(a)).toBe('');
 
-    await a.run(`document.querySelectorAll('#projects .pj-card')[2].querySelector('.pj-remove').click()`);
-    await a.waitFor(`document.querySelectorAll('#projects .pj-card').length === 3`);
-    expect(await a.run(`App.cfg.recent`)).toEqual([here, inLib]);
+    await a.run(() => document.querySelectorAll('#projects .pj-card')[2]!.querySelector<HTMLElement>('.pj-remove')!.click());
+    await a.waitFor(() => document.querySelectorAll('#projects .pj-card').length === 3);
+    expect(await a.run(() => App.cfg.recent)).toEqual([here, inLib]);
     expect(fs.existsSync(here)).toBe(true);
   });
 
@@ -83,21 +98,33 @@ describe('the Projects screen', () => {
     fs.writeFileSync(path.join(root, 'Storyboards', 'A.images', 'p1.png'), pic);
     const a = await startWith({ recent: [root] });
     // The first render's read is held back until a newer render has drawn its own card.
-    await a.run(`(() => {
-      const real = Projects.preview;
-      const realPlay = Projects.play;
-      window.plays = [];
-      Projects.play = (thumb, frames, r) => { window.plays.push(Projects.gen); return realPlay(thumb, frames, r); };
-      Projects.preview = (r) => new Promise((done) => { window.release = () => real(r).then(done); });
-      Projects.render().then(() => { Projects.preview = real; return Projects.render(); }).then(() => (window.second = Projects.gen));
-      return 0;
-    })()`);
-    await a.waitFor(`window.second && window.plays.length === 1`);
-    await a.run(`window.release()`);
-    await a.run(TWO_FRAMES);
-    await a.waitFor(`document.querySelector('#projects .pj-card:nth-child(2) .pj-thumb.has-pic')`);
-    expect(await a.run(`window.plays`)).toEqual([await a.run(`window.second`)]);
-    expect(await a.run(`document.querySelectorAll('#projects .pj-card').length`)).toBe(2);
+    await a.run(() => {
+      const w = window as W;
+      const P = Projects!;
+      const real = P.preview;
+      const realPlay = P.play;
+      w.plays = [];
+      P.play = (thumb, frames, r) => {
+        w.plays.push(P.gen);
+        return realPlay(thumb, frames, r);
+      };
+      P.preview = (r) =>
+        new Promise((done) => {
+          w.release = () => void real(r).then(done);
+        });
+      void P.render()
+        .then(() => {
+          P.preview = real;
+          return P.render();
+        })
+        .then(() => (w.second = P.gen));
+    });
+    await a.waitFor(() => (window as W).second && (window as W).plays.length === 1);
+    await a.run(() => (window as W).release());
+    await a.run(twoFrames);
+    await a.waitFor(() => document.querySelector('#projects .pj-card:nth-child(2) .pj-thumb.has-pic'));
+    expect(await a.run(() => (window as W).plays)).toEqual([await a.run(() => (window as W).second)]);
+    expect(await a.run(() => document.querySelectorAll('#projects .pj-card').length)).toBe(2);
   });
 });
 
@@ -111,49 +138,58 @@ describe('Open project…', () => {
     fs.writeFileSync(path.join(shelf, 'Loud.FILMPROJ', 'Open project.filmopen'), JSON.stringify({ format: 'filmproj', version: 1 }));
     const before = fs.readdirSync(shelf).sort();
     queueAnswers(doubles(a), 'pickProject', [shelf, path.join(shelf, 'Loud.FILMPROJ')]);
-    const open = () => a.run(`[...document.querySelectorAll('#projects .pj-head button')].find((b) => b.textContent === 'Open project…').click()`);
+    const open = () => headButton(a, 'Open project…');
     await open();
-    await a.waitFor(`document.querySelectorAll('#projects .pj-card').length === 4`);
-    expect(await a.run(`document.getElementById('toast').textContent`)).toBe(`3 projects added from ${path.basename(shelf)}`);
+    await a.waitFor(() => document.querySelectorAll('#projects .pj-card').length === 4);
+    expect(await toast(a)).toBe(`3 projects added from ${path.basename(shelf)}`);
     expect(fs.readdirSync(shelf).sort()).toEqual(before);
-    expect(await a.run(`App.cfg.root`)).toBe('');
+    expect(await root(a)).toBe('');
     await open();
-    await a.waitFor(`App.cfg.root === ${JSON.stringify(path.join(shelf, 'Loud.FILMPROJ'))}`);
+    await rootIs(a, path.join(shelf, 'Loud.FILMPROJ'));
   });
 });
 
 describe('New project', () => {
   /** Starts New project from the screen's button and fills the prompt's field. */
   async function typeName(a: TestApp, name: string): Promise<string> {
-    await a.run(`[...document.querySelectorAll('#projects .pj-head button')].find((b) => b.textContent === 'New project').click()`);
-    await a.waitFor(`document.querySelector('#overlay:not(.hidden) .prompt-field')`);
-    return a.run<string>(`(() => {
-      const f = document.querySelector('#overlay:not(.hidden) .prompt-field');
-      f.value = ${JSON.stringify(name)};
+    await headButton(a, 'New project');
+    await a.waitFor(() => document.querySelector('#overlay:not(.hidden) .prompt-field'));
+    return a.run((name) => {
+      const f = document.querySelector<HTMLInputElement>('#overlay:not(.hidden) .prompt-field')!;
+      f.value = name;
       f.dispatchEvent(new Event('input'));
-      return document.querySelector('#overlay:not(.hidden) .prompt-note').textContent;
-    })()`);
+      return document.querySelector('#overlay:not(.hidden) .prompt-note')!.textContent!;
+    }, name);
   }
-  const confirm = (a: TestApp) => a.run(`[...document.querySelectorAll('#overlay:not(.hidden) .dlg-buttons button')].find((b) => b.textContent === 'Choose where…').click()`);
+  const confirm = (a: TestApp) =>
+    a.run(() => [...document.querySelectorAll<HTMLElement>('#overlay:not(.hidden) .dlg-buttons button')].find((b) => b.textContent === 'Choose where…')!.click());
 
   it('a name of only dots and spaces makes Untitled Film.filmproj, and the guide opens 600 ms after the first project', async () => {
     const a = await startWith();
     const parent = tempDir('velmora-new-');
     queueAnswers(doubles(a), 'pickFolder', [parent]);
     await stopClock(a);
-    await a.run(`(globalThis.Guide = { open() { window.guideOpened = true; App.cfg.guideSeen = true; } }, 0)`);
+    await a.run(() => {
+      globalThis.Guide = {
+        open() {
+          (window as W).guideOpened = true;
+          App.cfg.guideSeen = true;
+        },
+      };
+    });
     expect(await typeName(a, ' . . . ')).toBe('Velmora will create “Untitled Film.filmproj” in the folder you choose.');
     await confirm(a);
     const made = path.join(parent, 'Untitled Film.filmproj');
-    await a.waitFor(`App.cfg.root === ${JSON.stringify(made)}`);
+    await rootIs(a, made);
     // The first script needs a usable name, which dots alone are not.
-    await a.waitFor(`document.getElementById('toast').textContent === 'Give it a name with at least one letter or number'`);
+    await toastIs(a, 'Give it a name with at least one letter or number');
     expect(fs.readdirSync(parent)).toEqual(['Untitled Film.filmproj']);
     expect(fs.readdirSync(path.join(made, 'Scripts'))).toEqual([]);
+    const guideOpened = () => a.run(() => !!(window as W).guideOpened);
     await a.page.clock.runFor(599);
-    expect(await a.run(`!!window.guideOpened`)).toBe(false);
+    expect(await guideOpened()).toBe(false);
     await a.page.clock.runFor(1);
-    expect(await a.run(`!!window.guideOpened`)).toBe(true);
+    expect(await guideOpened()).toBe(true);
   });
 
   it('makes the first script after the project; cancelling the folder dialog makes nothing; a second one of the same name is refused', async () => {
@@ -162,23 +198,23 @@ describe('New project', () => {
     queueAnswers(doubles(a), 'pickFolder', ['']);
     await typeName(a, 'Night Ferry');
     await confirm(a);
-    await a.waitFor(`Projects.open && !document.querySelector('#overlay:not(.hidden) .prompt-field')`);
+    await a.waitFor(() => Projects!.open && !document.querySelector('#overlay:not(.hidden) .prompt-field'));
     expect(fs.readdirSync(parent)).toEqual([]);
-    expect(await a.run(`App.cfg.root`)).toBe('');
+    expect(await root(a)).toBe('');
 
     queueAnswers(doubles(a), 'pickFolder', [parent, parent]);
     await typeName(a, 'Night Ferry');
     await confirm(a);
     const made = path.join(parent, 'Night Ferry.filmproj');
-    await a.waitFor(`App.cfg.root === ${JSON.stringify(made)} && !Projects.open`);
+    await a.waitFor((made) => App.cfg.root === made && !Projects!.open, made);
     await expect.poll(() => fs.existsSync(path.join(made, 'Scripts', 'Night Ferry.fountain'))).toBe(true);
 
-    await a.run(`(App.welcome(), 0)`);
-    await a.waitFor(`Projects.open`);
+    await a.run(() => void App.welcome!());
+    await a.waitFor(() => Projects!.open);
     await typeName(a, 'Night Ferry');
     await confirm(a);
-    await a.waitFor(`document.getElementById('toast').textContent.startsWith('Could not create project. ')`);
-    expect(await a.run(`App.cfg.root`)).toBe(made);
+    await a.waitFor(() => document.getElementById('toast')!.textContent!.startsWith('Could not create project. '));
+    expect(await root(a)).toBe(made);
     expect(fs.readdirSync(path.join(made, 'Scripts'))).toEqual(['Night Ferry.fountain']);
   });
 });

@@ -2,12 +2,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { queueAnswers, recordedCalls } from '../../app/dev/doubles.js';
-import { useNetLayer } from '../../app/net/net.js';
-import { startTestSite, type TestSite } from '../../app/dev/testsite.js';
-import { BAD_DIGEST, useUpdateSetup } from '../../app/update/update.js';
-import { BAD_SIGNATURE, UNSIGNED } from '../../app/update/updatesign.js';
-import { startPage } from './drive.js';
+import { queueAnswers, recordedCalls } from '../../app/doubles.js';
+import { useNetLayer } from '../../app/net.js';
+import { startTestSite, type TestSite } from '../../app/testsite.js';
+import { BAD_DIGEST, useUpdateSetup, type UpdateState } from '../../app/update.js';
+import { BAD_SIGNATURE, UNSIGNED } from '../../app/updatesign.js';
+import { startPage, type PageWith } from './drive.js';
+import { quietUpdate, quietUpdateCheck } from './frame-probes.js';
 import { tempDir, type TestApp } from './harness.js';
 import { doubles } from './projects.js';
 
@@ -25,6 +26,9 @@ const sign = (b: Buffer, k = privateKey) => crypto.sign(null, digest(b), k).toSt
 const feed = (sha = digest(ARCHIVE).toString('base64')) =>
   `version: 9.1.0\nfiles:\n  - url: Velmora-9.1.0-mac.zip\n    sha512: ${sha}\n    size: ${ARCHIVE.length}\n`;
 
+/** The update states the page has heard of since the last reset. */
+type W = PageWith<{ __upd: UpdateState[] }>;
+
 let site: TestSite;
 let app: TestApp;
 let files: Record<string, string | Buffer> = {};
@@ -41,7 +45,12 @@ beforeAll(async () => {
   });
   useNetLayer({ hosts: site.hosts, ca: site.cert });
   app = await startPage();
-  await app.run(`(globalThis.Projects?.hide?.(), window.__upd = [], api.onUpdate((s) => window.__upd.push(s)), 1)`);
+  await app.run(() => {
+    const w = window as W;
+    globalThis.Projects?.hide?.();
+    w.__upd = [];
+    api.onUpdate((s) => w.__upd.push(s as UpdateState));
+  });
 }, 60_000);
 
 afterAll(async () => {
@@ -56,18 +65,26 @@ beforeEach(async () => {
   useUpdateSetup({ packaged: false, server: `https://${HOST}`, publicKey: KEY, target, tmpDir: dir });
   files = { '/latest-mac.yml': feed(), '/Velmora-9.1.0-mac.zip': ARCHIVE, '/Velmora-9.1.0-mac.zip.sig': sign(ARCHIVE) };
   queueAnswers(doubles(app), 'ditto', [{ 'Velmora.app/Contents/Info.plist': '<key>CFBundleShortVersionString</key><string>9.1.0</string>' }]);
-  await app.run(`(window.__upd = [], App.closeDialog(), 1)`);
+  await app.run(() => {
+    (window as W).__upd = [];
+    App.closeDialog();
+  });
 });
 
-const testUpdate = () => app.run<string>(`api.testUpdate('9.1.0')`);
+const testUpdate = () => app.run(() => api.testUpdate('9.1.0'));
+/** The percentages of the download states heard. */
+const percents = () => app.run(() => (window as W).__upd.flatMap((s) => (s.state === 'downloading' ? [s.percent] : [])));
+const overlayHidden = () => app.run(() => document.getElementById('overlay')!.classList.contains('hidden'));
+/** Waits until the update dialog's status box says `text`. */
+const boxSays = (text: string) => app.waitFor((t) => document.querySelector('.upd-dialog .upd-box')?.textContent === t, text);
 
 describe('testUpdate against the local update server', () => {
   it('downloads with percent, unpacks through ditto and starts the install script', async () => {
     expect(await testUpdate()).toBe('staged 9.1.0');
-    await app.waitFor(`window.__upd.some((s) => s.state === 'ready')`);
-    const percents = await app.run<number[]>(`window.__upd.filter((s) => s.state === 'downloading').map((s) => s.percent)`);
-    expect(percents.length).toBeGreaterThan(1);
-    expect(percents.at(-1)).toBe(100);
+    await app.waitFor(() => (window as W).__upd.some((s) => s.state === 'ready'));
+    const got = await percents();
+    expect(got.length).toBeGreaterThan(1);
+    expect(got.at(-1)).toBe(100);
     const calls = recordedCalls(doubles(app));
     const script = calls.find((c) => c.kind === 'update-script')!.args as { shell: string; file: string };
     expect(script.shell).toBe('/bin/sh');
@@ -92,27 +109,27 @@ describe('testUpdate against the local update server', () => {
 
 describe('the page side', () => {
   it('an unpackaged build answers "dev" and Settings says so', async () => {
-    expect(await app.run(`api.checkUpdates()`)).toEqual({ state: 'dev', version: '0.1.0' });
-    await app.run(`App.settings('about')`);
-    await app.run(`[...document.querySelectorAll('.set-page[data-page="about"] button')].find((b) => b.textContent === 'Check for updates').click()`);
-    await app.waitFor(`document.querySelector('.set-page[data-page="about"] .upd-box').textContent === 'You’re running Velmora from source — get updates with git pull.'`);
+    expect(await app.run(() => api.checkUpdates())).toEqual({ state: 'dev', version: '0.1.0' });
+    await app.run(() => App.settings!('about'));
+    await app.run(() => [...document.querySelectorAll<HTMLElement>('.set-page[data-page="about"] button')].find((b) => b.textContent === 'Check for updates')!.click());
+    await app.waitFor(() => document.querySelector('.set-page[data-page="about"] .upd-box')!.textContent === 'You’re running Velmora from source — get updates with git pull.');
   });
 
   it('a quiet check standing in for a packaged build opens the dialog on a newer release, which downloads it', async () => {
     useUpdateSetup({ packaged: true, platform: 'darwin', execPath: path.join(target, 'Contents', 'MacOS', 'Velmora') });
-    await app.run(`(App._quietUpdate = true, api.checkUpdates())`);
-    await app.waitFor(`document.querySelector('.upd-dialog .upd-box')?.textContent === 'Velmora 9.1.0 is available.Download and install'`);
-    expect(await app.run(`App._quietUpdate`)).toBe(false);
-    await app.run(`document.querySelector('.upd-dialog .upd-box button').click()`);
-    await app.waitFor(`document.querySelector('.upd-dialog .upd-box')?.textContent === 'Velmora 9.1.0 is ready.Restart to update'`);
-    expect(await app.run(`window.__upd.filter((s) => s.state === 'downloading').length`)).toBeGreaterThan(1);
+    await app.run(quietUpdateCheck);
+    await boxSays('Velmora 9.1.0 is available.Download and install');
+    expect(await app.run(quietUpdate)).toBe(false);
+    await app.run(() => document.querySelector<HTMLElement>('.upd-dialog .upd-box button')!.click());
+    await boxSays('Velmora 9.1.0 is ready.Restart to update');
+    expect((await percents()).length).toBeGreaterThan(1);
   });
 
   it('a quiet check that fails shows nothing', async () => {
     useUpdateSetup({ packaged: true, platform: 'darwin' });
     delete files['/latest-mac.yml'];
-    await app.run(`(App._quietUpdate = true, api.checkUpdates())`);
-    await app.waitFor(`window.__upd.some((s) => s.state === 'error')`);
-    expect(await app.run(`document.getElementById('overlay').classList.contains('hidden')`)).toBe(true);
+    await app.run(quietUpdateCheck);
+    await app.waitFor(() => (window as W).__upd.some((s) => s.state === 'error'));
+    expect(await overlayHidden()).toBe(true);
   });
 });

@@ -3,11 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { FiltersEngine } from '@ghostery/adblocker';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useEngineSource } from '../../app/net/adblock.js';
-import { useNetLayer } from '../../app/net/net.js';
-import { startTestSite, type TestSite } from '../../app/dev/testsite.js';
-import { captureFrame, configureWeb, webBrowser, type WebBrowser } from '../../app/net/web.js';
-import { SEARCH } from '../../app/net/web-rules.js';
+import { useEngineSource } from '../../app/adblock.js';
+import { useNetLayer } from '../../app/net.js';
+import { startTestSite, type TestSite } from '../../app/testsite.js';
+import { captureFrame, configureWeb, webBrowser, type WebBrowser } from '../../app/web.js';
+import { SEARCH } from '../../app/webrules.js';
+import type { SavedItem, SpecsRecord } from '../../app/common/types.js';
+import type { PageWith } from './drive.js';
 import { launchApp, ROOT, tempDir, type TestApp } from './harness.js';
 
 // The in-app browser against a local site: every host name the browser asks
@@ -31,7 +33,14 @@ let project: string;
 const hits: Record<string, number> = {};
 
 
-const added = () => app.run<Array<Record<string, string>>>('window.__added');
+/** The page's window with what the browser told it: saved items and read specs. */
+type W = PageWith<{ __added: SavedItem[]; __specs: SpecsRecord[] }>;
+
+const added = () => app.run(() => (window as W).__added);
+const webOpen = (url: string, folder: string, kind: string) =>
+  app.run(([url, project, folder, kind]) => api.webOpen(url, project, folder, kind), [url, project, folder, kind] as const);
+const adblockAllow = (allow: string[]) => app.run((allow) => api.adblockSet({ allow }), allow);
+const capture = (name: string) => app.run((n) => api.capture(n), name);
 const barText = (sel: string) => web.bar.locator(sel).textContent();
 
 beforeAll(async () => {
@@ -52,9 +61,15 @@ beforeAll(async () => {
   configureWeb({ testArgs: [`--host-resolver-rules=MAP * 127.0.0.1:${site.port}`, `--ignore-certificate-errors-spki-list=${site.spki}`] });
   project = path.join(tempDir(), 'Film.filmproj');
   fs.mkdirSync(project, { recursive: true });
-  await app.run(`(window.__added = [], window.__specs = [], api.onWebAdded((x) => window.__added.push(x)), api.onWebSpecs((x) => window.__specs.push(x)), 1)`);
-  await app.run(`api.webOpen('https://www.example.com/', ${JSON.stringify(project)}, 'Mood Boards/Dusk.assets', 'image')`);
-  web = (await until(() => webBrowser(), 'the browser'));
+  await app.run(() => {
+    const w = window as W;
+    w.__added = [];
+    w.__specs = [];
+    api.onWebAdded((x) => w.__added.push(x));
+    api.onWebSpecs((x) => w.__specs.push(x));
+  });
+  await webOpen('https://www.example.com/', 'Mood Boards/Dusk.assets', 'image');
+  web = (await until(() => webBrowser(), 'the browser'))!;
   await until(() => web.page.url() === 'https://www.example.com/', 'the first page');
   await until(async () => (await web.bar.locator('#addr').inputValue()) === 'https://www.example.com/', 'the bar state');
 }, 60_000);
@@ -72,13 +87,13 @@ describe('the in-app browser', () => {
     await until(async () => (await barText('#shield'))?.includes('1'), 'the count on the shield');
     expect(await web.bar.locator('#shield').getAttribute('title')).toBe('Blocked 1 ads and trackers on this page — click to allow ads on example.com');
 
-    await app.run(`api.adblockSet({ allow: ['pictures.example.net'] })`);
+    await adblockAllow(['pictures.example.net']);
     await web.load('https://pictures.example.net/gallery');
     await web.page.waitForLoadState('load');
     expect(hits['ads.example.org/ad.js']).toBe(1);
     expect(await web.page.locator('.ad-banner').isVisible()).toBe(true);
     await until(async () => (await web.bar.locator('#shield').getAttribute('title'))?.startsWith('Ads allowed on pictures.example.net'), 'the crossed-out shield');
-    await app.run(`api.adblockSet({ allow: [] })`);
+    await adblockAllow([]);
   });
 
   it('the shield on www.example.com exempts example.com and a second click blocks it again', async () => {
@@ -157,18 +172,18 @@ describe('the in-app browser', () => {
   });
 
   it('reads a product page’s specs for the gear inventory when opened for gear', async () => {
-    await app.run(`api.webOpen('https://shop.example.com/lumen', ${JSON.stringify(project)}, 'Gear', 'gear')`);
+    await webOpen('https://shop.example.com/lumen', 'Gear', 'gear');
     await until(() => web.page.url() === 'https://shop.example.com/lumen', 'the product page');
     await until(() => web.bar.locator('#specs').isVisible(), 'the Import specs button');
     await web.bar.click('#specs');
-    await until(() => app.run<number>('window.__specs.length'), 'the specs');
-    expect(await app.run('window.__specs[0]')).toEqual({
+    await until(() => app.run(() => (window as W).__specs.length), 'the specs');
+    expect(await app.run(() => (window as W).__specs[0])).toEqual({
       title: 'Lumen 300 panel',
       url: 'https://shop.example.com/lumen',
       specs: [['Weight', '1.2 kg'], ['Power', '300 W'], ['Mount', 'Bowens']],
     });
     await until(async () => (await barText('#msg')) === 'Sent 3 specs to Velmora', 'the flash');
-    await app.run(`api.webOpen('', ${JSON.stringify(project)}, 'Mood Boards/Dusk.assets', 'image')`);
+    await webOpen('', 'Mood Boards/Dusk.assets', 'image');
     await until(() => web.bar.locator('#specs').isHidden(), 'the button hidden for pictures');
   });
 
@@ -176,15 +191,15 @@ describe('the in-app browser', () => {
     await web.load('https://www.example.com/');
     await web.page.waitForLoadState('load');
     await until(async () => (await barText('#shield'))?.includes('1'), 'the count');
-    await app.run(`api.capture('web:browser')`);
+    await capture('web:browser');
     await web.page.click('#pic', { button: 'right' });
     await until(() => web.bar.locator('#menu').isVisible(), 'the menu');
-    await app.run(`api.capture('web:menu')`);
+    await capture('web:menu');
     await web.bar.keyboard.press('Escape');
     for (const f of ['browser-bar.png', 'browser-page.png', 'menu-bar.png']) expect(fs.statSync(path.join(app.captureDir, f)).size).toBeGreaterThan(0);
     await web.page.close();
     await until(() => webBrowser() === null, 'the browser gone');
-    await app.run(`api.capture('web:closed')`);
+    await capture('web:closed');
     expect(fs.existsSync(path.join(app.captureDir, 'web:closed.png'))).toBe(true);
   });
 });

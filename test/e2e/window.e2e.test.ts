@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { centred, getBounds, type Rect } from '../../app/window/bounds.js';
-import { recordedCalls } from '../../app/dev/doubles.js';
-import { CLOSE_LIMIT_MS, mainWindow } from '../../app/window/window.js';
-import { closeAfterEach, until } from './drive.js';
+import { centred, getBounds, type Rect } from '../../app/bounds.js';
+import { recordedCalls } from '../../app/doubles.js';
+import { CLOSE_LIMIT_MS, mainWindow } from '../../app/window.js';
+import { closeAfterEach, until, type PageWith } from './drive.js';
 import { launchApp, type TestApp } from './harness.js';
 
 // The main window's sizes, its close handshake and its link policy.
@@ -13,8 +13,16 @@ const track = closeAfterEach();
 let app: TestApp;
 const start = async (env: Record<string, string> = {}) => (app = track(await launchApp(env)));
 
+/** The page's window with what these tests keep on it. */
+type W = PageWith<{ flushes: number; letGo: (v?: unknown) => void }>;
+
 const area = (a: TestApp) =>
-  a.run<Rect>('({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })');
+  a.run((): Rect => {
+    // Where the work area starts is the browser's own addition to the screen.
+    const s = screen as Screen & { availLeft: number; availTop: number };
+    return { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight };
+  });
+const winMode = (a: TestApp, mode: 'welcome' | 'work') => a.run((m) => api.winMode(m), mode);
 const bounds = async (a: TestApp) => {
   const b = await getBounds(a.session, a.windowId);
   return { x: b.x, y: b.y, width: b.width, height: b.height };
@@ -32,14 +40,14 @@ describe('window sizes', () => {
   it('keeps the welcome size on a first "welcome", grows to 1440 × 900 centred on "work" and comes back', async () => {
     await start();
     const work = await area(app);
-    await app.run(`api.winMode('welcome')`);
+    await winMode(app, 'welcome');
     expect(await bounds(app)).toEqual(centred({ width: 1100, height: 760 }, work));
     expect(fs.existsSync(windowFile(app))).toBe(false);
 
-    await app.run(`api.winMode('work')`);
+    await winMode(app, 'work');
     expect(await bounds(app)).toEqual(centred({ width: 1440, height: 900 }, work));
 
-    await app.run(`api.winMode('welcome')`);
+    await winMode(app, 'welcome');
     expect(await bounds(app)).toEqual(centred({ width: 1100, height: 760 }, work));
     expect(JSON.parse(fs.readFileSync(windowFile(app), 'utf8')).bounds).toEqual(centred({ width: 1440, height: 900 }, work));
   });
@@ -50,19 +58,19 @@ describe('window sizes', () => {
   ])('%s', async (_n, saved, used) => {
     await start();
     fs.writeFileSync(windowFile(app), JSON.stringify({ bounds: saved }));
-    await app.run(`api.winMode('work')`);
+    await winMode(app, 'work');
     expect(await bounds(app)).toEqual(used ? saved : centred({ width: 1440, height: 900 }, await area(app)));
   });
 
   it('ignores a mode change in full screen, so the next one after leaving still acts', async () => {
     await start();
-    await app.run(`api.fullscreen(true)`);
+    await app.run(() => api.fullscreen(true));
     await fullscreen(app, true);
-    await app.run(`api.winMode('work')`);
+    await winMode(app, 'work');
     expect(mainWindow()?.mode).toBe('welcome');
-    await app.run(`api.fullscreen(false)`);
+    await app.run(() => api.fullscreen(false));
     await fullscreen(app, false);
-    await app.run(`api.winMode('work')`);
+    await winMode(app, 'work');
     expect(mainWindow()?.mode).toBe('work');
   });
 });
@@ -70,30 +78,31 @@ describe('window sizes', () => {
 describe('closing the window', () => {
   // The page's own saving (App.flushAll, when the page has one) is held
   // until the test lets it go, so the wait for the page's answer shows.
-  const holdSaving = `(() => {
-    window.flushes = 0;
-    api.onFlush(() => window.flushes++);
-    if (globalThis.App) App.flushAll = () => new Promise((res) => { window.letGo = res; });
-    else api.onFlush(() => new Promise((res) => { window.letGo = res; }).then(() => api.canClose()));
-  })()`;
+  const holdSaving = () => {
+    const w = window as W;
+    w.flushes = 0;
+    api.onFlush(() => w.flushes++);
+    if (globalThis.App) App.flushAll = () => new Promise((res) => (w.letGo = res));
+    else api.onFlush(() => new Promise((res) => (w.letGo = res)).then(() => api.canClose()));
+  };
 
   it('saves the working size first, asks the page to save, and waits for its answer', async () => {
     await start();
-    await app.run(`api.winMode('work')`);
+    await winMode(app, 'work');
     const work = await bounds(app);
     await app.run(holdSaving);
     // An answer outside a close changes nothing.
-    await app.run('api.canClose()');
-    await app.run('api.logTail(1)');
+    await app.run(() => api.canClose());
+    await app.run(() => api.logTail(1));
     expect(app.page.isClosed()).toBe(false);
 
     await mainWindow()!.requestClose();
-    await app.waitFor('window.flushes === 1');
+    await app.waitFor(() => (window as W).flushes === 1);
     expect(JSON.parse(fs.readFileSync(windowFile(app), 'utf8')).bounds).toEqual(work);
-    await app.run('api.logTail(1)');
+    await app.run(() => api.logTail(1));
     expect(app.page.isClosed()).toBe(false);
     const gone = closed(app);
-    await app.run('window.letGo()');
+    await app.run(() => (window as W).letGo());
     await gone;
   });
 
@@ -128,35 +137,33 @@ describe('closing the window', () => {
 describe('links', () => {
   it('sends only web addresses to the user’s browser', async () => {
     await start();
-    await app.run(`api.openExternalURL('file:///etc/passwd')`);
-    await app.run(`api.openExternalURL('javascript:alert(1)')`);
-    await app.run(`api.openExternalURL('https://example.org/a?b=c')`);
+    for (const url of ['file:///etc/passwd', 'javascript:alert(1)', 'https://example.org/a?b=c']) await app.run((u) => api.openExternalURL(u), url);
     expect(handedOut(app)).toEqual(['https://example.org/a?b=c']);
   });
 
   it('keeps the window on its page when it navigates or opens a window to the web', async () => {
     await start();
     const before = app.page.url();
-    await app.run(`(location.href = 'https://example.org/away', 0)`);
+    await app.run(() => void (location.href = 'https://example.org/away'));
     await until(() => handedOut(app).length === 1, 'the address handed out');
     expect(app.page.url()).toBe(before);
-    await app.run(`(window.open('https://example.org/popup', '_blank'), 0)`);
+    await app.run(() => void window.open('https://example.org/popup', '_blank'));
     await until(() => handedOut(app).length === 2 && app.context.pages().length === 1, 'the popup handed out');
     expect(handedOut(app)).toEqual(['https://example.org/away', 'https://example.org/popup']);
-    expect(await app.run('typeof api')).toBe('object');
+    expect(await app.run(() => typeof api)).toBe('object');
   });
 });
 
 describe('permissions', () => {
   it('grants camera and microphone and refuses the rest', async () => {
     await start();
-    const states = await app.run<Record<string, string>>(`(async () => {
-      const out = {};
+    const states = await app.run(async () => {
+      const out: Record<string, string> = {};
       for (const name of ['camera', 'microphone', 'geolocation', 'notifications', 'midi']) {
-        out[name] = (await navigator.permissions.query({ name })).state;
+        out[name] = (await navigator.permissions.query({ name: name as PermissionName })).state;
       }
       return out;
-    })()`);
+    });
     expect(states).toEqual({ camera: 'granted', microphone: 'granted', geolocation: 'denied', notifications: 'denied', midi: 'denied' });
   });
 });
@@ -164,9 +171,10 @@ describe('permissions', () => {
 describe('the log', () => {
   it('appends entries and reads back the last lines', async () => {
     await start();
-    const got = await app.run<[string, string]>(
-      `(async () => { await api.logError('x\\ny'); return [await api.logTail(1), await api.logTail(2)]; })()`,
-    );
+    const got = await app.run(async () => {
+      await api.logError('x\ny');
+      return [await api.logTail(1), await api.logTail(2)];
+    });
     expect(got[0]).toBe('y');
     expect(got[1]).toMatch(/^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\] x\ny$/);
   });
