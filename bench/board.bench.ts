@@ -54,20 +54,20 @@ export default async function run(): Promise<BenchRow[]> {
   return onPage(tmp, async (app) => {
     const got = await app.page.evaluate(
       async ({ project, PANELS }) => {
-        await App.openProject!(project);
+        await App.openProject(project);
         await App.show('board');
         const B = Board!;
         // Showing the tool opens the project's only board by itself; let that finish first.
         await new Promise((r) => setTimeout(r, 200));
         while (B.path && B.main!.classList.contains('loading')) await new Promise((r) => setTimeout(r, 50));
-        await App.flushAll!();
+        await App.flushAll();
         B.close!();
         const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
         const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         const rel = 'Storyboards/Big.board.json';
         const t0 = performance.now();
         let shown = 0;
-        const done = B.open!(rel);
+        const done = B.open(rel);
         while (!shown) {
           await new Promise((r) => requestAnimationFrame(r));
           if (!B.main!.classList.contains('hidden') && B.strip!.querySelectorAll('.bd-tile.shimmer, .bd-tile img[src]').length >= PANELS) shown = performance.now() - t0;
@@ -90,7 +90,7 @@ export default async function run(): Promise<BenchRow[]> {
         const goes = [];
         for (let k = 0; k < 21; k++) {
           const s = performance.now();
-          await B.go!(k % 2 ? 10 : 11);
+          await B.go(k % 2 ? 10 : 11);
           goes.push(performance.now() - s);
         }
         const commits = [];
@@ -106,7 +106,7 @@ export default async function run(): Promise<BenchRow[]> {
           }
           B.changed = true;
           const s = performance.now();
-          B.commitPanel!();
+          B.commitPanel();
           commits.push(performance.now() - s);
           await frame();
         }
@@ -138,7 +138,7 @@ export default async function run(): Promise<BenchRow[]> {
       const ev = (type: string, x: number, y: number, extra = {}) =>
         new PointerEvent(type, { bubbles: true, pointerId: 9, pointerType: 'pen', pressure: 0.6, buttons: type === 'pointerup' ? 0 : 1, button: type === 'pointermove' ? -1 : 0, ...at(x, y), ...extra });
       const moves = (tool: string, size: number) => {
-        B.setTool!(tool);
+        B.setTool(tool);
         B.toolState![tool]!.size = size;
         c.dispatchEvent(ev('pointerdown', 100, 100));
         const ts = [];
@@ -160,8 +160,8 @@ export default async function run(): Promise<BenchRow[]> {
       const longs = [];
       for (let k = 0; k < 5; k++) {
         const s = performance.now();
-        B.setTool!('pencil');
-        B.graphiteStroke!(ov, { x: 1280, y: 650, p: 0.5 }, { x: 0, y: 0, p: 0.5 }, B.toolState!.pencil!);
+        B.setTool('pencil');
+        B.graphiteStroke(ov, { x: 1280, y: 650, p: 0.5 }, { x: 0, y: 0, p: 0.5 }, B.toolState!.pencil!);
         longs.push(performance.now() - s);
         ov.clearRect(0, 0, 1280, 720);
       }
@@ -175,7 +175,7 @@ export default async function run(): Promise<BenchRow[]> {
         wheels.push(performance.now() - s);
       }
       // A pen move until the frame that shows it.
-      B.setTool!('brush');
+      B.setTool('brush');
       c.dispatchEvent(ev('pointerdown', 100, 600));
       const frames = [];
       for (let k = 0; k < 30; k++) {
@@ -194,23 +194,23 @@ export default async function run(): Promise<BenchRow[]> {
       const snaps = [];
       for (let k = 0; k < 21; k++) {
         const s = performance.now();
-        B.snapState!();
+        B.snapState();
         snaps.push(performance.now() - s);
       }
       const restores = [];
       for (let k = 0; k < 7; k++) {
         B._snapAt = 0;
-        B.snap!();
+        B.snap();
         B.data!.panels[5]!.notes = 'n' + k;
         const s = performance.now();
-        await B.restoreSnap!(B.sundo!, B.sredo!);
+        await B.restoreSnap(B.sundo!, B.sredo!);
         restores.push(performance.now() - s);
       }
       const indexes = [];
       let count = 0;
       for (let k = 0; k < 3; k++) {
         const s = performance.now();
-        count = (await B.boardIndex!()).length;
+        count = (await B.boardIndex()).length;
         indexes.push(performance.now() - s);
       }
       // Thumbnails of every flattened picture, twelve at once, decoded and scaled on the page's thread and by the decoder.
@@ -259,13 +259,13 @@ export default async function run(): Promise<BenchRow[]> {
       };
       const thumbPage = await twelve(onPage);
       const thumbDecoder = await twelve(byDecoder);
-      await App.flushAll!();
-      await B.open!('Storyboards/Huge.board.json');
+      await App.flushAll();
+      await B.open('Storyboards/Huge.board.json');
       const c = B.canvases!.get('l1')!;
       const g = c.getContext('2d')!;
       for (let k = 0; k < 60; k++) {
         g.fillRect(k * 50, 0, 40, 40);
-        B.pushPixel!({ t: performance.now(), lid: 'l1', img: g.getImageData(0, 0, c.width, c.height) });
+        B.pushPixel({ t: performance.now(), lid: 'l1', img: g.getImageData(0, 0, c.width, c.height) });
       }
       const bytes = (s: PixelStep) => ('multi' in s && s.multi ? s.multi.reduce((m, x) => m + x.img.data.byteLength, 0) : (s as { img: ImageData }).img.data.byteLength);
       const held = [...B.undo!, ...B.redo!].reduce((n, s) => n + bytes(s), 0);

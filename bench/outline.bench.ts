@@ -26,14 +26,14 @@ export default async function run(root: string): Promise<BenchRow[]> {
             const line = Script.lines()[Math.floor(Script.lines().length / 2)]!;
             Script.setText(line, Script.textOf(line) + (i % 2 ? '' : 'x'));
             const t0 = performance.now();
-            Script.renderOutline!();
-            Script.updateStatus!();
+            Script.renderOutline();
+            Script.updateStatus();
             Script.outline.getBoundingClientRect();
             times.push(performance.now() - t0);
             await frame();
           }
           times.sort((a, b) => a - b);
-          return { ms: times[Math.floor(times.length / 2)]!, scenes: Script.sceneList!().filter((e) => e.kind === 'scene').length };
+          return { ms: times[Math.floor(times.length / 2)]!, scenes: Script.sceneList().filter((e) => e.kind === 'scene').length };
         },
         { project, mode, rel: 'Scripts/' + largest },
       );

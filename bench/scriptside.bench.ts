@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Fountain } from '../app/src/write/fountain.js';
-import type { Ctx } from '../app/src/storyboard/scriptctx.js';
+import { Fountain } from '../app/src/model/fountain.js';
+import type { Ctx } from '../app/src/storyboard/script-context.js';
 import type { SideRec } from '../app/src/storyboard/scriptside.js';
 import type { BenchRow } from './common.js';
 import { onPage, tempProject } from './page.js';
@@ -38,13 +38,13 @@ export default async function run(root: string): Promise<BenchRow[]> {
       async ({ project, PANELS }) => {
         const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
         const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        await App.openProject!(project);
+        await App.openProject(project);
         await App.show('board');
-        await App.openFile!('Storyboards/Charade.board.json');
+        await App.openFile('Storyboards/Charade.board.json');
         const B = Board!;
         while (B.main!.classList.contains('loading')) await new Promise((r) => setTimeout(r, 50));
-        B.toggleScriptSide!(true);
-        await B.renderScriptSide!();
+        B.toggleScriptSide(true);
+        await B.renderScriptSide();
         await frame();
         // A build: the script and its marks read from disk, every line element made, painted and laid out.
         const builds = [];
@@ -52,7 +52,7 @@ export default async function run(root: string): Promise<BenchRow[]> {
           await frame();
           B._ssKey = '';
           const s = performance.now();
-          await B.renderScriptSide!();
+          await B.renderScriptSide();
           void B.ssBody!.offsetHeight;
           builds.push(performance.now() - s);
         }
@@ -64,7 +64,7 @@ export default async function run(root: string): Promise<BenchRow[]> {
           B.idx = (k * 37) % PANELS;
           const p = B.data!.panels[B.idx]!;
           const s = performance.now();
-          B.paintScriptSide!(ctx, p, (B.shotMarks!.get(p.shotId!) as SideRec | undefined) ?? null);
+          B.paintScriptSide(ctx, p, (B.shotMarks!.get(p.shotId!) as SideRec | undefined) ?? null);
           void B.ssBody!.offsetHeight;
           paints.push(performance.now() - s);
         }
@@ -74,7 +74,7 @@ export default async function run(root: string): Promise<BenchRow[]> {
           await frame();
           B.idx = (k * 53) % PANELS;
           const s = performance.now();
-          await B.renderScriptSide!();
+          await B.renderScriptSide();
           void B.ssBody!.offsetHeight;
           renders.push(performance.now() - s);
         }
@@ -84,7 +84,7 @@ export default async function run(root: string): Promise<BenchRow[]> {
         for (let k = 0; k < 21; k++) {
           await frame();
           let s = performance.now();
-          const box = B.shotBox!()!;
+          const box = B.shotBox()!;
           boxes.push(performance.now() - s);
           s = performance.now();
           B.panel!.prepend(box);

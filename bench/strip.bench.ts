@@ -41,9 +41,9 @@ export default async function run(root: string): Promise<BenchRow[]> {
   return onPage(tmp, async (app) => {
     const got = await app.page.evaluate(async (project) => {
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-      await App.openProject!(project);
+      await App.openProject(project);
       await App.show('board');
-      await App.openFile!('Storyboards/Charade.board.json');
+      await App.openFile('Storyboards/Charade.board.json');
       const B = Board!;
       while (B.main!.classList.contains('loading')) await new Promise((r) => setTimeout(r, 50));
       const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
@@ -51,16 +51,16 @@ export default async function run(root: string): Promise<BenchRow[]> {
       for (let k = 0; k < 15; k++) {
         await frame();
         const s = performance.now();
-        B.renderStrip!();
+        B.renderStrip();
         draws.push(performance.now() - s);
       }
       const labels = [];
       for (let k = 0; k < 15; k++) {
         const s = performance.now();
-        await B.loadShotLabels!();
+        await B.loadShotLabels();
         labels.push(performance.now() - s);
       }
-      B.renderStrip!();
+      B.renderStrip();
       const chip = B.strip!.querySelector('.bd-tile[data-i="0"] .bd-dur')!;
       const r = chip.getBoundingClientRect();
       const ev = (type: string, dx: number) => new PointerEvent(type, { bubbles: true, pointerId: 7, button: 0, buttons: type === 'pointerup' ? 0 : 1, clientX: r.left + 4 + dx, clientY: r.top + 4 });

@@ -35,25 +35,25 @@ export default async function run(): Promise<BenchRow[]> {
     const got = await app.page.evaluate(async (project) => {
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
       const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      await App.openProject!(project);
+      await App.openProject(project);
       await App.show('board');
-      await App.openFile!('Storyboards/Big.board.json');
+      await App.openFile('Storyboards/Big.board.json');
       const B = Board!;
       while (B.main!.classList.contains('loading')) await new Promise((r) => setTimeout(r, 50));
-      B.setView!('timeline');
+      B.setView('timeline');
       await frames();
       const draws = [];
       const laid = [];
       for (let k = 0; k < 15; k++) {
         const s = performance.now();
-        B.renderTimeline!();
+        B.renderTimeline();
         draws.push(performance.now() - s);
         void B.tlScroll!.scrollWidth;
         laid.push(performance.now() - s);
       }
       await frames();
       let renders = 0;
-      const keep = B.renderTimeline!;
+      const keep = B.renderTimeline;
       B.renderTimeline = () => {
         renders++;
         keep();
@@ -71,9 +71,9 @@ export default async function run(): Promise<BenchRow[]> {
       };
       const clip = { id: 'x', file: 'Storyboards/Big.images/long.wav', name: 'Long', offset: 0, dur: 1, len: 0, panel: 'p0', at: 0 };
       const s = performance.now();
-      const [pk] = await Promise.all([B.loadPeaks!(clip), B.loadPeaks!({ ...clip, id: 'y' })]);
+      const [pk] = await Promise.all([B.loadPeaks(clip), B.loadPeaks({ ...clip, id: 'y' })]);
       const peaks = performance.now() - s;
-      await B.loadPeaks!({ ...clip, id: 'z' });
+      await B.loadPeaks({ ...clip, id: 'z' });
       BaseAudioContext.prototype.decodeAudioData = dec;
       return { draw: median(draws), laid: median(laid), renders, peaks, decodes, n: pk ? pk.peaks.length : 0 };
     }, project);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { printWindowPage } from '../app/output/pdf.js';
-import { type BenchRow, median } from './common.js';
+import { type BenchRow } from './common.js';
 import { largestScriptProject, onPage } from './page.js';
 
 // The Write tool on the largest corpus screenplay, in the real page: opening
@@ -101,7 +101,7 @@ export default async function run(root: string): Promise<BenchRow[]> {
         Script.setCaret(at, 0);
         await frame();
         let t0 = performance.now();
-        Script.onPaste!({ clipboardData: { getData: (t: string) => (t === 'text/plain' ? text : '') }, preventDefault() {} } as unknown as ClipboardEvent);
+        Script.onPaste({ clipboardData: { getData: (t: string) => (t === 'text/plain' ? text : '') }, preventDefault() {} } as unknown as ClipboardEvent);
         Script.curDiv()?.getBoundingClientRect();
         const paste = performance.now() - t0;
         await frame();

@@ -26,8 +26,8 @@ type W = PageWith<{ gate: Promise<unknown>; release: (v?: unknown) => void; ente
 it('opens the storyboard’s one file without pulling the user back from Write', async () => {
   await app.run(async (root) => {
     const w = window as W;
-    await App.openProject!(root);
-    await App.openFile!('Scripts/Film.fountain');
+    await App.openProject(root);
+    await App.openFile('Scripts/Film.fountain');
     // Holds the storyboard's opening until the test lets it finish.
     w.gate = new Promise((r) => (w.release = r));
     const board = App.mods.board!,
@@ -42,12 +42,12 @@ it('opens the storyboard’s one file without pulling the user back from Write',
   }, root);
   const current = () => app.run(() => App.current);
   await app.waitFor(() => (window as W).entered === 'Storyboards/Film.board.json' && App.current === 'board');
-  await app.run(() => App.openFile!('Scripts/Film.fountain'));
+  await app.run(() => App.openFile('Scripts/Film.fountain'));
   expect(await current()).toBe('script');
   await app.run(() => (window as W).release());
   await app.waitFor(autoOpenDone);
   expect(await app.run(() => [App.current, Board!.path])).toEqual(['script', 'Storyboards/Film.board.json']);
   // Asked for by the user, the storyboard comes to the front as ever.
-  await app.run(() => App.openFile!('Storyboards/Film.board.json'));
+  await app.run(() => App.openFile('Storyboards/Film.board.json'));
   expect(await current()).toBe('board');
 });

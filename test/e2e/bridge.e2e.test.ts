@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getBounds } from '../../app/bounds.js';
+import { getBounds } from '../../app/window/bounds.js';
 import { until, type PageWith } from './drive.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 

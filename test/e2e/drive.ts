@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect } from 'vitest';
-import type { Module } from '../../app/src/frame/types.js';
+import type { Module } from '../../app/src/frame/shell/types.js';
 import { launchApp, type TestApp } from './harness.js';
 
 // Driving the page as its user does: typed text and keys through the
@@ -135,7 +135,7 @@ export function installProbe(): void {
       open(p) {
         w.log.push(key + ' open ' + p);
         this.path = p;
-        App.rememberFile!(key, p);
+        App.rememberFile(key, p);
       },
       close(p) {
         w.log.push(key + ' close' + (p ? ' ' + p : ''));

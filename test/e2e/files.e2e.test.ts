@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { queueAnswers, recordedCalls } from '../../app/doubles.js';
-import { handlers as packageHandlers, marker, receiveProject } from '../../app/package.js';
+import { queueAnswers, recordedCalls } from '../../app/dev/doubles.js';
+import { handlers as packageHandlers, marker, receiveProject } from '../../app/files/package.js';
 import type { PageWith } from './drive.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 

@@ -29,7 +29,7 @@ export const exampleSettledAt = (root: string): boolean => App.cfg.root === root
 /** Counts the example's rebuilds in `window.builds` from here on. */
 export const countExampleBuilds = (): void => {
   const w = window as PageWith<{ builds: number }>;
-  const real = Projects!._buildExample!;
+  const real = Projects!._buildExample;
   w.builds = 0;
   Projects!._buildExample = (id) => (w.builds++, real(id));
 };
@@ -40,7 +40,7 @@ export const countExampleBuilds = (): void => {
  */
 export const watchOpenSteps = (): void => {
   const w = window as PageWith<{ openSteps: string[]; openStep: typeof App._openProject }>;
-  const base = App._openProject!;
+  const base = App._openProject;
   w.openSteps = [];
   w.openStep = base;
   App._openProject = async (p) => {

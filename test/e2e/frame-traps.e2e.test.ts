@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { handlers as about } from '../../app/about.js';
-import { receiveProject } from '../../app/package.js';
-import { handlers as stores } from '../../app/stores.js';
+import { handlers as about } from '../../app/window/about.js';
+import { receiveProject } from '../../app/files/package.js';
+import { handlers as stores } from '../../app/files/stores.js';
 import { closeAfterEach, installProbe, startPage, type PageWith, type Probe, type ProbePage } from './drive.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 import { makePackage } from './projects.js';
@@ -23,7 +23,7 @@ type W = ProbePage & PageWith<{ steps: string[]; probe: Probe; toasts: string[];
 async function openWith(files: Record<string, string>): Promise<{ a: TestApp; root: string }> {
   const a = track(await startPage());
   const root = makePackage('Film', files);
-  expect(await a.run((p) => App.openProject!(p), root)).toBe(true);
+  expect(await a.run((p) => App.openProject(p), root)).toBe(true);
   await a.run(installProbe);
   return { a, root };
 }
@@ -38,21 +38,21 @@ describe('saving cannot wait for itself', () => {
       w.probeModule('probe', {
         async save() {
           w.steps.push('save');
-          App.markDirty!('other');
-          await App.flushAll!();
-          await App.moveFile!('Scripts/A.md', 'Scripts/B.md');
+          App.markDirty('other');
+          await App.flushAll();
+          await App.moveFile('Scripts/A.md', 'Scripts/B.md');
           w.steps.push('saved');
         },
         path: 'Scripts/Gone.md' as string | null,
         async close() {
           this.path = null;
-          await App.flushAll!();
-          await App.moveFile!('Scripts/C.md', 'Scripts/D.md');
+          await App.flushAll();
+          await App.moveFile('Scripts/C.md', 'Scripts/D.md');
           w.steps.push('closed');
         },
       });
-      App.markDirty!('probe');
-      void App.flushAll!();
+      App.markDirty('probe');
+      void App.flushAll();
     });
     const otherSaves = () => a.run(() => (App.mods.other as Probe).saves);
     await a.waitFor(() => (window as W).steps.includes('saved'), undefined, 15_000);
@@ -60,12 +60,12 @@ describe('saving cannot wait for itself', () => {
     expect(fs.existsSync(path.join(root, 'Scripts/B.md'))).toBe(true);
     // Later passes still run.
     await a.run(() => {
-      App.markDirty!('other');
-      return App.flushAll!();
+      App.markDirty('other');
+      return App.flushAll();
     });
     expect(await otherSaves()).toBe(2);
 
-    await a.run(() => App.treeMenu!({ clientX: 40, clientY: 40 } as MouseEvent, App.findNode!('Scripts/Gone.md')!, null));
+    await a.run(() => App.treeMenu({ clientX: 40, clientY: 40 } as MouseEvent, App.findNode('Scripts/Gone.md')!, null));
     await a.page.locator('#ctxmenu .menu-item', { hasText: 'Move to Trash' }).click();
     await a.page.locator('.dlg-buttons button', { hasText: 'Move to Trash' }).click();
     await a.waitFor(() => (window as W).steps.includes('closed'), undefined, 15_000);
@@ -91,7 +91,7 @@ describe('an opening answers whether it opened', () => {
         const w = window as W;
         w.probe = w.probeModule('probe');
         w.probe.fail = 999;
-        App.markDirty!('probe');
+        App.markDirty('probe');
       });
     }
     // Every toast is kept: retries of a failing save show toasts of their own.
@@ -105,7 +105,7 @@ describe('an opening answers whether it opened', () => {
     const told = ([source, flags]: readonly [string, string]) => (window as W).toasts.some((t) => new RegExp(source, flags).test(t));
     const wanted = [message.source, message.flags] as const;
 
-    expect(await a.run((p) => App.openProject!(p), target)).toBe(false);
+    expect(await a.run((p) => App.openProject(p), target)).toBe(false);
     expect(await a.run(told, wanted)).toBe(true);
     expect(await a.run(() => [App.cfg.root, document.getElementById('projname')!.textContent])).toEqual([root, 'Film']);
     expect(await a.run((p) => App.cfg.recent!.includes(p), target)).toBe(false);
@@ -128,9 +128,9 @@ describe('new files only for tools that are there', () => {
       (window as W).probeModule('script');
     });
     const planMenu = () =>
-      a.run(() => App.treeMenu!({ clientX: 40, clientY: 40 } as MouseEvent, App.findNode!('Set Plans')!, SECTIONS.find((s) => s.dir === 'Set Plans')!));
+      a.run(() => App.treeMenu({ clientX: 40, clientY: 40 } as MouseEvent, App.findNode('Set Plans')!, SECTIONS.find((s) => s.dir === 'Set Plans')!));
 
-    await a.run(() => App.addMenu!({ clientX: 40, clientY: 40 } as MouseEvent, SECTIONS.find((s) => s.dir === 'Scripts')!, 'Scripts'));
+    await a.run(() => App.addMenu({ clientX: 40, clientY: 40 } as MouseEvent, SECTIONS.find((s) => s.dir === 'Scripts')!, 'Scripts'));
     const scripts = await menuItems(a);
     expect(scripts).toContain('New script');
     expect(scripts).not.toContain('New mood board');
@@ -139,11 +139,11 @@ describe('new files only for tools that are there', () => {
     await a.run(() => App.show('light'));
     expect(await a.run(() => document.getElementById('sb-add')!.classList.contains('hidden'))).toBe(true);
     // A direct call writes nothing either.
-    expect(await a.run(() => App.newFile!(SECTIONS.find((s) => s.dir === 'Set Plans')!, 'Set Plans', 'Plan'))).toBeUndefined();
+    expect(await a.run(() => App.newFile(SECTIONS.find((s) => s.dir === 'Set Plans')!, 'Set Plans', 'Plan'))).toBeUndefined();
     expect(fs.existsSync(path.join(root, 'Set Plans/Plan.svg'))).toBe(false);
 
-    await a.run(() => App.openFile!('Scripts/A.fountain'));
-    await a.run(() => App.openFile!('Set Plans/Scene 1.svg'));
+    await a.run(() => App.openFile('Scripts/A.fountain'));
+    await a.run(() => App.openFile('Set Plans/Scene 1.svg'));
     expect(await a.run(() => [App.current, App.mods.script!.path, App.cfg.lastFiles![App.cfg.root!]!.script])).toEqual([
       'script',
       'Set Plans/Scene 1.svg',
@@ -167,7 +167,7 @@ describe('start-up notices and look', () => {
   it('service keys kept in a file of their own are named once in a toast', async () => {
     about.appInfo = () => ({ ...realInfo(), keysFile: '/home/u/.config/Velmora/service-keys.json' });
     const a = track(await startPage());
-    await a.waitFor(() => document.getElementById('toast')!.textContent!.includes('service-keys.json'));
+    await a.waitFor(() => document.getElementById('toast')!.textContent.includes('service-keys.json'));
     expect(await toast(a)).toMatch(/^Your service keys are kept in \/home\/u\/\.config\/Velmora\/service-keys\.json, a file only you can read/);
   });
 

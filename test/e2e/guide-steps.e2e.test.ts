@@ -14,8 +14,8 @@ const steps = () =>
     [...document.querySelectorAll<HTMLElement>('.guide-step')].map((s): [string, boolean, string, string] => [
       s.dataset.step!,
       s.classList.contains('done'),
-      s.querySelector('.guide-badge')!.textContent!,
-      s.querySelector('button')!.textContent!,
+      s.querySelector('.guide-badge')!.textContent,
+      s.querySelector('button')!.textContent,
     ]),
   );
 const bar = () => app.run(() => document.querySelector<HTMLElement>('.guide-fill')!.style.width);
@@ -25,7 +25,7 @@ const sampleButton = () => app.run(() => !!document.querySelector('.guide-sample
 const reopen = () =>
   app.run(() => {
     App.closeDialog();
-    return Guide!.open!();
+    return Guide!.open();
   });
 
 beforeAll(async () => {
@@ -35,7 +35,7 @@ afterAll(() => app.close());
 
 describe('the guide', () => {
   it('with no project shows nine undone steps, 0 % and no sample button, and saves guideSeen', async () => {
-    await app.run(() => Guide!.open!());
+    await app.run(() => Guide!.open());
     await guideShown();
     const all = await steps();
     expect(all.map((s) => s[0])).toEqual(['script', 'shots', 'board', 'plan', 'people', 'locs', 'look', 'sched', 'export']);
@@ -57,11 +57,11 @@ describe('the guide', () => {
       'Locations/Mill.md': '---\nname: Mill\n---\n',
       'Schedule/schedule.json': '{ not json',
     });
-    await app.run((p) => App.openProject!(p), root);
+    await app.run((p) => App.openProject(p), root);
     await app.waitFor(() => App.cfg.root && App.tree);
     await app.run(() => {
       App.gear = { items: [{ name: 'Lens' }] };
-      return Guide!.open!();
+      return Guide!.open();
     });
     await guideShown();
     const done = Object.fromEntries((await steps()).map((s) => [s[0], s[1]]));
@@ -75,7 +75,7 @@ describe('the guide', () => {
       fs.mkdirSync(path.dirname(path.join(root, f)), { recursive: true });
       fs.writeFileSync(path.join(root, f), 'x');
     }
-    await app.run(() => App.refreshTree!());
+    await app.run(() => App.refreshTree());
     await reopen();
     await app.waitFor(() => document.querySelectorAll('.guide-step.done').length === 8);
     expect(await bar()).toBe('100%');

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { HistoryT } from '../../app/src/frame/history.js';
+import type { HistoryT } from '../../app/src/frame/history/history.js';
 import { MOD, drive, installProbe, key, stopClock, type PageWith, type Probe, type ProbePage } from './drive.js';
 import { lastEditKind } from './frame-probes.js';
 import type { TestApp } from './harness.js';
@@ -31,7 +31,7 @@ beforeAll(async () => {
   await app.run(installProbe);
   await app.run(async (root) => {
     App.cfg.scriptMode = 'tab';
-    await App.openProject!(root);
+    await App.openProject(root);
     const m = (window as ProbePage).probeModule('probe', { data: { n: 0 } });
     (window as WithHistory).History.STATES.probe = [
       () => JSON.stringify(m.data),
@@ -45,7 +45,7 @@ beforeAll(async () => {
     b.style.cssText = 'position:fixed;left:400px;top:300px;z-index:9999;padding:20px';
     b.onclick = () => {
       m.data.n++;
-      App.markDirty!('probe');
+      App.markDirty('probe');
     };
     document.body.append(b);
     await App.show('probe');
@@ -55,7 +55,7 @@ beforeAll(async () => {
 
 const n = () => app.run(() => (App.mods.probe as Counter).data.n);
 const toast = () => app.run(() => document.getElementById('toast')!.textContent);
-const openProject = (p: string) => app.run((p) => App.openProject!(p), p);
+const openProject = (p: string) => app.run((p) => App.openProject(p), p);
 const undoKey = (redo = false) => d.keys(redo ? key('z', MOD, 'shift') : key('z', MOD));
 const pause = () => app.page.clock.runFor(800);
 
@@ -80,9 +80,9 @@ describe('a tool without an undo of its own', () => {
     expect(await toast()).toBe('Nothing to redo');
     expect(await app.run(() => App.dirty.has('probe'))).toBe(true);
     // The menu bar's Undo and Redo take the same steps.
-    await app.run(() => App.menuCmd!('undo'));
+    await app.run(() => App.menuCmd('undo'));
     expect(await n()).toBe(2);
-    await app.run(() => App.menuCmd!('redo'));
+    await app.run(() => App.menuCmd('redo'));
     expect(await n()).toBe(3);
   });
 
@@ -93,7 +93,7 @@ describe('a tool without an undo of its own', () => {
       for (let i = 0; i < 105; i++) {
         History.arm('probe');
         m.data.n++;
-        App.markDirty!('probe');
+        App.markDirty('probe');
         History.pending.clear();
         History.armed.clear();
       }
@@ -123,7 +123,7 @@ describe('a tool without an undo of its own', () => {
 
 describe('the script', () => {
   it('undoes a shot mark with Cmd+Z outside the editor, text and all, as one step of its own', async () => {
-    await app.run(() => App.openFile!('Scripts/Hall.fountain'));
+    await app.run(() => App.openFile('Scripts/Hall.fountain'));
     await app.waitFor(() => Script.path === 'Scripts/Hall.fountain' && Script.lines().length > 2);
     const text = await d.texts();
     // A press outside the editor (on the status line) comes before the change, as the shot button's would.
@@ -133,9 +133,9 @@ describe('the script', () => {
       const i = lines.findIndex((l) => Script.textOf(l).startsWith('He knocks'));
       const lid = lines[i]!.dataset.lid;
       Script.marks.push({ id: 'shot1', kind: 'shot', start: i, end: i, startLid: lid, endLid: lid, title: 'Knock' });
-      Script.resolveMarks!(true);
-      Script.renderMarks!();
-      App.markDirty!('script');
+      Script.resolveMarks(true);
+      Script.renderMarks();
+      App.markDirty('script');
     });
     const marked = () => app.run(() => Script.marks.some((m) => m.id === 'shot1'));
     expect(await marked()).toBe(true);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { mainWindow } from '../../app/window.js';
+import { mainWindow } from '../../app/window/window.js';
 import { closeAfterEach, type PageWith } from './drive.js';
 import { launchApp, type TestApp } from './harness.js';
 import { makePackage } from './projects.js';

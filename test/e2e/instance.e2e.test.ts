@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { receiveProject } from '../../app/package.js';
+import { receiveProject } from '../../app/files/package.js';
 import type { PageWith } from './drive.js';
 import { launchApp, ROOT, runProgram, type TestApp } from './harness.js';
 

@@ -173,7 +173,7 @@ describe('screenshots', () => {
     app = track(await startPage());
     await bar();
     const root = makePackage('Night Ferry', { 'Scripts/Night Ferry.fountain': 'INT. FERRY - NIGHT\n\nRain.\n' });
-    expect(await app.run((p) => App.openProject!(p), root)).toBe(true);
+    expect(await app.run((p) => App.openProject(p), root)).toBe(true);
     await setLook(app, size, theme);
     const [w, h] = size === 'welcome' ? [1100, 760] : [1440, 900];
     // A window still resizing closes an open menu, as a system menu bar does.

@@ -26,7 +26,7 @@ function thirtyFiles(): string {
 }
 
 async function openProject(root: string): Promise<void> {
-  expect(await app.run((p) => App.openProject!(p), root)).toBe(true);
+  expect(await app.run((p) => App.openProject(p), root)).toBe(true);
 }
 
 /** The page's window with what these tests keep on it. */
@@ -37,7 +37,7 @@ const selected = () => app.run(() => [...document.querySelectorAll('.find-row')]
 const overlayHidden = () => app.waitFor(() => document.getElementById('overlay')!.classList.contains('hidden'));
 /** Opens Find and waits until its field has the focus. */
 async function find(): Promise<void> {
-  void app.run(() => App.find!());
+  void app.run(() => App.find());
   await app.waitFor(() => document.activeElement?.classList.contains('find-field'));
 }
 
@@ -67,7 +67,7 @@ describe('Find', () => {
     app = track(await startPage());
     await openProject(thirtyFiles());
     const shown = await app.run(async () => {
-      const scan = App.find!();
+      const scan = App.find();
       App.closeDialog();
       await scan;
       return !!document.querySelector('.dialog.find');
@@ -90,7 +90,7 @@ describe('Find', () => {
 describe('the shortcuts sheet', () => {
   it('shows its four groups from the menu word and closes with Escape', async () => {
     app = track(await startPage());
-    await app.run(() => App.menuCmd!('shortcuts'));
+    await app.run(() => App.menuCmd('shortcuts'));
     await app.waitFor(() => document.querySelector('#overlay:not(.hidden) .dialog.shortcuts'));
     const groups = await app.run(() => [...document.querySelectorAll('.sc-group h4')].map((g) => g.textContent));
     expect(groups).toEqual(['Everywhere', 'Script', 'Storyboard', 'Set Plan']);
@@ -125,7 +125,7 @@ describe('feedback', () => {
     app = track(await startPage());
     await app.run(() => {
       App.current = 'locs';
-      App.menuCmd!('feedback', 'feature');
+      App.menuCmd('feedback', 'feature');
     });
     await app.waitFor(() => document.activeElement?.classList.contains('fb-title'));
     const form = await app.run(() => ({

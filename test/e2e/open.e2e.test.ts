@@ -26,8 +26,8 @@ const pill = (a: TestApp) =>
   });
 const toast = (a: TestApp) => a.run(() => document.getElementById('toast')!.textContent);
 const saves = (a: TestApp) => a.run(() => (window as W).probe.saves);
-const markDirty = (a: TestApp, key: string) => a.run((k) => App.markDirty!(k), key);
-const openProject = (a: TestApp, p: string) => a.run((p) => App.openProject!(p), p);
+const markDirty = (a: TestApp, key: string) => a.run((k) => App.markDirty(k), key);
+const openProject = (a: TestApp, p: string) => a.run((p) => App.openProject(p), p);
 const log = (a: TestApp) => a.run(() => (window as W).log);
 const clearLog = (a: TestApp) => a.run(() => void ((window as W).log = []));
 
@@ -74,12 +74,12 @@ describe('the saving cycle', () => {
       w.p1 = w.probeModule('p1');
       w.p2 = w.probeModule('p2');
       w.p1.fail = w.p2.fail = 99;
-      App.markDirty!('p1');
-      App.markDirty!('p2');
+      App.markDirty('p1');
+      App.markDirty('p2');
     });
     await a.page.clock.runFor(900);
     // Cmd+S between two retries adds its own pass but no second retry timer.
-    await a.run(() => App.flushAll!());
+    await a.run(() => App.flushAll());
     await a.page.clock.runFor(3000);
     await a.page.clock.runFor(3000);
     expect(await a.run(() => [(window as W).p1.saves, (window as W).p2.saves])).toEqual([4, 4]);
@@ -107,13 +107,13 @@ describe('the saving cycle', () => {
           events.push('end ' + mine);
         },
       });
-      App.markDirty!('slow');
-      const first = App.flushAll!();
+      App.markDirty('slow');
+      const first = App.flushAll();
       await underWay;
       text = 'two';
-      App.markDirty!('slow');
-      const second = App.flushAll!().then(() => events.push('second answered'));
-      const third = App.flushAll!().then(() => events.push('third answered'));
+      App.markDirty('slow');
+      const second = App.flushAll().then(() => events.push('second answered'));
+      const third = App.flushAll().then(() => events.push('third answered'));
       await new Promise((r) => setTimeout(r, 0));
       release();
       await Promise.all([first, second, third]);
@@ -161,10 +161,10 @@ describe('opening projects', () => {
     const got = await a.run(
       async ([first, second]) => {
         const steps = (window as PageWith<{ openSteps: string[] }>).openSteps;
-        const one = App.openProject!(first);
+        const one = App.openProject(first);
         // The second is asked for while the first is under way.
         while (!steps.length) await new Promise((r) => setTimeout(r));
-        const two = App.openProject!(second);
+        const two = App.openProject(second);
         await Promise.all([one, two]);
         return { steps, root: App.cfg.root, title: document.getElementById('projname')!.textContent };
       },
@@ -224,7 +224,7 @@ describe('opening projects', () => {
 
     await a.run(() => {
       (window as W).log = [];
-      App.markDirty!('probe');
+      App.markDirty('probe');
     });
     expect(await openProject(a, other)).toBe(false);
     const state = await a.run(() => ({
@@ -264,11 +264,11 @@ describe('opening files', () => {
       });
     });
     await clearLog(a);
-    await a.run(() => App.openFile!('Characters/Ann.md'));
+    await a.run(() => App.openFile('Characters/Ann.md'));
     expect(await a.run(() => [(window as W).log, App.current])).toEqual([['script open Characters/Ann.md'], 'script']);
     await a.run(() => {
       (window as W).log = [];
-      return App.openFile!('Set Plans/Scene 1.svg');
+      return App.openFile('Set Plans/Scene 1.svg');
     });
     // The set plan answers with another module to show.
     expect(await a.run(() => [(window as W).log, App.current])).toEqual([['light open Set Plans/Scene 1.svg'], 'script']);
@@ -305,7 +305,7 @@ describe('backups', () => {
       w.asked = [];
       App.settings = (p) => w.asked.push(p!);
     });
-    const backup = (manual: boolean) => a.run((m) => App.backup!(m), manual);
+    const backup = (manual: boolean) => a.run((m) => App.backup(m), manual);
     await backup(true);
     expect(await a.run(() => [document.getElementById('toast')!.textContent, (window as W).asked])).toEqual(['Choose a backup folder in Settings', ['project']]);
 

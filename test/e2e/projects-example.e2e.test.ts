@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { examplesDir, setExamplesDir } from '../../app/example.js';
+import { examplesDir, setExamplesDir } from '../../app/files/example.js';
 import { closeAfterEach, startPage, type PageWith } from './drive.js';
 import { countExampleBuilds, exampleSettledAt } from './frame-probes.js';
 import { tempDir, type TestApp } from './harness.js';
@@ -30,7 +30,7 @@ async function openFromCard(a: TestApp): Promise<void> {
   await a.run(() => document.querySelector<HTMLElement>('#projects .pj-card')!.click());
   await a.waitFor((root) => App.cfg.root === root && App.mods.script!.path === 'Scripts/Quarrow.fountain', sandbox(a));
   // The opening ends with its toast; a later step's toast must not be taken over by it.
-  await a.waitFor(() => document.getElementById('toast')!.textContent!.startsWith('Example opened'));
+  await a.waitFor(() => document.getElementById('toast')!.textContent.startsWith('Example opened'));
 }
 
 /** An edit to the sandbox made on disk, as a tool's save would leave it. */
@@ -72,18 +72,18 @@ describe('the example project', () => {
     expect(staging(a)).toEqual([]);
     // The sandbox never shows as a recent card, though opening it made it recent.
     expect(await a.run(() => App.cfg.recent![0])).toBe(sandbox(a));
-    await a.run(() => App.welcome!());
+    await a.run(() => App.welcome());
     expect(await a.run(() => document.querySelectorAll('#projects .pj-card').length)).toBe(1);
   });
 
   it('two quick openings run one rebuild; a recent card or the marker of the sandbox rebuilds it too', async () => {
     const a = await start();
     await a.run(countExampleBuilds);
-    const got = await a.run(() => Promise.all([Projects!.openExample!('quarrow'), Projects!.openExample!('quarrow')]));
+    const got = await a.run(() => Promise.all([Projects!.openExample('quarrow'), Projects!.openExample('quarrow')]));
     expect(got).toEqual([true, true]);
     expect(await builds(a)).toBe(1);
 
-    for (const way of [() => Projects!.openRecent(App.cfg.root + '/'), () => App.openProject!(App.cfg.root + '/Open project.filmopen')]) {
+    for (const way of [() => Projects!.openRecent(App.cfg.root + '/'), () => App.openProject(App.cfg.root + '/Open project.filmopen')]) {
       const edited = edit(a);
       expect(await a.run(way)).toBe(true);
       expect(fs.existsSync(edited)).toBe(false);
@@ -96,7 +96,7 @@ describe('the example project', () => {
     await openFromCard(a);
     const edited = edit(a);
     setExamplesDir(damagedCopy());
-    await a.run(() => Projects!.rebuildExample!().catch(() => 'failed'));
+    await a.run(() => Projects!.rebuildExample().catch(() => 'failed'));
     expect(await toast(a)).toBe('The example could not open. A bundled example file is damaged.');
     expect(fs.readFileSync(edited, 'utf8')).toBe('my edit');
     expect(fs.existsSync(path.join(sandbox(a), 'Scripts', 'Quarrow.fountain'))).toBe(true);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { queueAnswers } from '../../app/doubles.js';
+import { queueAnswers } from '../../app/dev/doubles.js';
 import { closeAfterEach, startPage, stopClock, twoFrames, type PageWith } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
 import { doubles, makePackage } from './projects.js';
@@ -38,9 +38,9 @@ const cards = (a: TestApp) =>
   a.run(() =>
     [...document.querySelectorAll('#projects .pj-card')].map(
       (c): CardView => ({
-        name: c.querySelector('.pj-name b')!.textContent!,
+        name: c.querySelector('.pj-name b')!.textContent,
         badge: c.querySelector('.pj-badge')?.textContent ?? '',
-        detail: c.querySelector('.pj-detail')!.textContent!,
+        detail: c.querySelector('.pj-detail')!.textContent,
         missing: c.classList.contains('missing'),
         remove: !!c.querySelector('.pj-remove'),
       }),
@@ -158,7 +158,7 @@ describe('New project', () => {
       const f = document.querySelector<HTMLInputElement>('#overlay:not(.hidden) .prompt-field')!;
       f.value = name;
       f.dispatchEvent(new Event('input'));
-      return document.querySelector('#overlay:not(.hidden) .prompt-note')!.textContent!;
+      return document.querySelector('#overlay:not(.hidden) .prompt-note')!.textContent;
     }, name);
   }
   const confirm = (a: TestApp) =>
@@ -171,6 +171,7 @@ describe('New project', () => {
     await stopClock(a);
     await a.run(() => {
       globalThis.Guide = {
+        ...globalThis.Guide!,
         open() {
           (window as W).guideOpened = true;
           App.cfg.guideSeen = true;
@@ -209,11 +210,11 @@ describe('New project', () => {
     await a.waitFor((made) => App.cfg.root === made && !Projects!.open, made);
     await expect.poll(() => fs.existsSync(path.join(made, 'Scripts', 'Night Ferry.fountain'))).toBe(true);
 
-    await a.run(() => void App.welcome!());
+    await a.run(() => void App.welcome());
     await a.waitFor(() => Projects!.open);
     await typeName(a, 'Night Ferry');
     await confirm(a);
-    await a.waitFor(() => document.getElementById('toast')!.textContent!.startsWith('Could not create project. '));
+    await a.waitFor(() => document.getElementById('toast')!.textContent.startsWith('Could not create project. '));
     expect(await root(a)).toBe(made);
     expect(fs.readdirSync(path.join(made, 'Scripts'))).toEqual(['Night Ferry.fountain']);
   });

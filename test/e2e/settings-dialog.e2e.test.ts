@@ -15,14 +15,14 @@ const visible = (sel: string) =>
     (sel) =>
       [...document.querySelectorAll<HTMLElement>(sel)]
         .filter((e) => e.getClientRects().length)
-        .map((e) => e.dataset.page || e.textContent!.trim()),
+        .map((e) => e.dataset.page || e.textContent.trim()),
     sel,
   );
 const open = async (page = '') => {
   await app.run((page) => {
     App.closeDialog();
-    if (page) App.settings!(page);
-    else App.settings!();
+    if (page) App.settings(page);
+    else App.settings();
   }, page);
   await app.waitFor(() => document.activeElement?.classList.contains('set-search'));
 };
@@ -42,7 +42,7 @@ const overlayHidden = () => app.run(() => document.getElementById('overlay')!.cl
 beforeAll(async () => {
   app = await startPage();
   // The Projects screen covers the page at start; Settings opens over the tools.
-  await app.run(() => void globalThis.Projects?.hide?.());
+  await app.run(() => void globalThis.Projects?.hide());
 }, 60_000);
 afterAll(() => app.close());
 

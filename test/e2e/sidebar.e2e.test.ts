@@ -13,7 +13,7 @@ const track = closeAfterEach();
 async function openWith(files: Record<string, string>, name = 'Film'): Promise<{ a: TestApp; root: string }> {
   const a = track(await startPage());
   const root = makePackage(name, files);
-  await a.run((p) => App.openProject!(p), root);
+  await a.run((p) => App.openProject(p), root);
   await a.run(installProbe);
   return { a, root };
 }
@@ -135,7 +135,7 @@ describe('views', () => {
 
     await a.run(() => {
       globalThis.CharPage = { open: (n) => ((window as W).opened = n) };
-      App.renderTree!();
+      App.renderTree();
     });
     expect(await a.run(() => [...document.querySelectorAll('#tree .tree-group, #tree .tree-note')].map((e) => e.textContent))).toEqual([
       'No write yet — press + above',
@@ -147,7 +147,7 @@ describe('views', () => {
     await a.waitFor(() => (window as W).opened === 'ANN');
     await a.run(() => {
       globalThis.CharPage = undefined;
-      App.renderTree!();
+      App.renderTree();
     });
 
     // Mood boards are offered once their tool is there.
@@ -197,11 +197,11 @@ describe('custom order', () => {
     await expect.poll(() => labels(a), POLL).toEqual(['C', 'A', 'B']);
 
     // New entries follow the listed ones, whatever their names.
-    await a.run(() => App.newFile!(SECTIONS[0]!, undefined, '0 First'));
+    await a.run(() => App.newFile(SECTIONS[0]!, undefined, '0 First'));
     await expect.poll(() => labels(a), POLL).toEqual(['C', 'A', 'B', '0 First']);
 
     // The order is read from the file when the project opens again.
-    await a.run((p) => App.openProject!(p), root);
+    await a.run((p) => App.openProject(p), root);
     await expect.poll(() => labels(a), POLL).toEqual(['C', 'A', 'B', '0 First']);
   });
 });
@@ -216,7 +216,7 @@ describe('moving and renaming', () => {
       'Mood Boards/Look.mood.json': '{}',
     });
     await a.run(() => void ((window as W).script = (window as W).probeModule('script')));
-    await a.run(() => App.openFile!('Scripts/A.fountain'));
+    await a.run(() => App.openFile('Scripts/A.fountain'));
     const field = () => a.run(() => document.querySelector<HTMLInputElement>('.prompt-field')!.value);
 
     await menuPick(a, 'Scripts/A.fountain', 'Rename');
@@ -264,7 +264,7 @@ describe('moving and renaming', () => {
     });
     await a.run(() => void ((window as W).board = (window as W).probeModule('board')));
     await a.run(() => App.show('board'));
-    await a.run(() => App.openFile!('Storyboards/Pilot.board.json'));
+    await a.run(() => App.openFile('Storyboards/Pilot.board.json'));
     await drag(a, 'Storyboards/Pilot.board.json', 'Storyboards/Old');
     await a.waitFor(() => (window as W).board.path === 'Storyboards/Old/Pilot.board.json');
     expect(fs.readdirSync(path.join(root, 'Storyboards/Old')).sort()).toEqual(['Pilot.board.json', 'Pilot.images', 'Two.board.json']);
@@ -298,15 +298,15 @@ describe('moving and renaming', () => {
           },
         }),
       );
-      const move = App.moveFile!('Scripts/A.fountain', 'Scripts/B.fountain');
+      const move = App.moveFile('Scripts/A.fountain', 'Scripts/B.fountain');
       // Edits keep coming while the move runs; each autosave pass waits for it.
       for (let i = 0; i < 20; i++) {
-        App.markDirty!('script');
-        void App.flushAll!();
+        App.markDirty('script');
+        void App.flushAll();
         await new Promise((r) => setTimeout(r, 3));
       }
       await move;
-      await App.flushAll!();
+      await App.flushAll();
       return await api.exists(App.cfg.root!, 'Scripts/A.fountain');
     });
     expect(left).toBe(false);
@@ -327,7 +327,7 @@ describe('new files and imports', () => {
       w.probeModule('script', { blank: (n: string) => 'Title: ' + n + ' ' + ++w.blanks });
     });
     await a.run(() => void (window as W).probeModule('board', { blank: () => JSON.stringify({ format: 'vornik-storyboard', version: 1, script: null, panels: [] }, null, 2) }));
-    const made = await a.run(() => Promise.all([App.newFile!(SECTIONS[0]!, 'Scripts', 'Twice'), App.newFile!(SECTIONS[0]!, 'Scripts', 'Twice')]));
+    const made = await a.run(() => Promise.all([App.newFile(SECTIONS[0]!, 'Scripts', 'Twice'), App.newFile(SECTIONS[0]!, 'Scripts', 'Twice')]));
     expect(made.filter(Boolean)).toEqual(['Scripts/Twice.fountain']);
     expect(await a.run(() => (window as W).blanks)).toBe(1);
     expect(fs.readFileSync(path.join(root, 'Scripts/Twice.fountain'), 'utf8')).toBe('Title: Twice 1');
@@ -340,18 +340,18 @@ describe('new files and imports', () => {
         boardFor: async () => null,
       });
     });
-    await a.run(() => App.newFile!(SECTIONS[1]!, undefined, 'Pilot'));
+    await a.run(() => App.newFile(SECTIONS[1]!, undefined, 'Pilot'));
     expect(JSON.parse(fs.readFileSync(path.join(root, 'Storyboards/Pilot.board.json'), 'utf8')).script).toBe('Scripts/Pilot (2).fountain');
     expect(fs.readFileSync(path.join(root, 'Scripts/Pilot.fountain'), 'utf8')).toBe('theirs');
     expect(exists(root, 'Scripts/Pilot (2).fountain')).toBe(true);
     expect(await toast(a)).toBe('Made the script “Pilot (2)” to go with it');
 
-    await a.run(() => App.newFile!(SECTIONS[1]!, undefined, 'Free'));
+    await a.run(() => App.newFile(SECTIONS[1]!, undefined, 'Free'));
     expect(JSON.parse(fs.readFileSync(path.join(root, 'Storyboards/Free.board.json'), 'utf8')).script).toBe('Scripts/Free.fountain');
     expect(fs.readFileSync(path.join(root, 'Scripts/Free.fountain'), 'utf8')).toBe('free');
     expect(exists(root, 'Scripts/Free (2).fountain')).toBe(false);
 
-    await a.run(() => App.newFile!(SECTIONS[6]!, undefined, '   '));
+    await a.run(() => App.newFile(SECTIONS[6]!, undefined, '   '));
     expect(await toast(a)).toBe('Give it a name with at least one letter or number');
   });
 
@@ -362,7 +362,7 @@ describe('new files and imports', () => {
     await a.run(
       (files) => {
         (window as W).log = [];
-        return App.importInto!('Scripts', files);
+        return App.importInto('Scripts', files);
       },
       [path.join(outside, 'missing.txt'), path.join(outside, 'Draft.fountain'), path.join(outside, 'ref.png')],
     );
@@ -441,7 +441,7 @@ describe('moving to the Trash', () => {
     await a.run(() => {
       App.openDirs!.delete('Scripts/Drafts');
       (window as W).log = [];
-      return App.openFile!('Scripts/Drafts/Old.fountain');
+      return App.openFile('Scripts/Drafts/Old.fountain');
     });
     await menuPick(a, 'Scripts/Drafts', 'Move to Trash');
     await a.page.locator('.ask-layer .ask-text', { hasText: 'Move “Drafts” to the Trash?' }).waitFor();

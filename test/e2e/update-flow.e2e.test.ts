@@ -2,11 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { queueAnswers, recordedCalls } from '../../app/doubles.js';
-import { useNetLayer } from '../../app/net.js';
-import { startTestSite, type TestSite } from '../../app/testsite.js';
-import { BAD_DIGEST, useUpdateSetup, type UpdateState } from '../../app/update.js';
-import { BAD_SIGNATURE, UNSIGNED } from '../../app/updatesign.js';
+import { queueAnswers, recordedCalls } from '../../app/dev/doubles.js';
+import { useNetLayer } from '../../app/net/net.js';
+import { startTestSite, type TestSite } from '../../app/dev/testsite.js';
+import { BAD_DIGEST, useUpdateSetup, type UpdateState } from '../../app/update/update.js';
+import { BAD_SIGNATURE, UNSIGNED } from '../../app/update/updatesign.js';
 import { startPage, type PageWith } from './drive.js';
 import { quietUpdate, quietUpdateCheck } from './frame-probes.js';
 import { tempDir, type TestApp } from './harness.js';
@@ -37,7 +37,10 @@ let target = '';
 beforeAll(async () => {
   site = await startTestSite([HOST], (req, res) => {
     const body = files[req.url ?? ''];
-    if (body === undefined) return res.writeHead(404).end();
+    if (body === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
     res.writeHead(200, { 'content-length': String(Buffer.byteLength(body)) });
     const b = Buffer.from(body);
     for (let i = 0; i < b.length; i += 32 * 1024) res.write(b.subarray(i, i + 32 * 1024));
@@ -47,7 +50,7 @@ beforeAll(async () => {
   app = await startPage();
   await app.run(() => {
     const w = window as W;
-    globalThis.Projects?.hide?.();
+    globalThis.Projects?.hide();
     w.__upd = [];
     api.onUpdate((s) => w.__upd.push(s as UpdateState));
   });
@@ -110,7 +113,7 @@ describe('testUpdate against the local update server', () => {
 describe('the page side', () => {
   it('an unpackaged build answers "dev" and Settings says so', async () => {
     expect(await app.run(() => api.checkUpdates())).toEqual({ state: 'dev', version: '0.1.0' });
-    await app.run(() => App.settings!('about'));
+    await app.run(() => App.settings('about'));
     await app.run(() => [...document.querySelectorAll<HTMLElement>('.set-page[data-page="about"] button')].find((b) => b.textContent === 'Check for updates')!.click());
     await app.waitFor(() => document.querySelector('.set-page[data-page="about"] .upd-box')!.textContent === 'You’re running Velmora from source — get updates with git pull.');
   });

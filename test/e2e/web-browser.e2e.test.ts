@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { FiltersEngine } from '@ghostery/adblocker';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useEngineSource } from '../../app/adblock.js';
-import { useNetLayer } from '../../app/net.js';
-import { startTestSite, type TestSite } from '../../app/testsite.js';
-import { captureFrame, configureWeb, webBrowser, type WebBrowser } from '../../app/web.js';
-import { SEARCH } from '../../app/webrules.js';
+import { useEngineSource } from '../../app/net/adblock.js';
+import { useNetLayer } from '../../app/net/net.js';
+import { startTestSite, type TestSite } from '../../app/dev/testsite.js';
+import { captureFrame, configureWeb, webBrowser, type WebBrowser } from '../../app/net/web.js';
+import { SEARCH } from '../../app/net/web-rules.js';
 import type { SavedItem, SpecsRecord } from '../../app/common/types.js';
 import type { PageWith } from './drive.js';
 import { launchApp, ROOT, tempDir, type TestApp } from './harness.js';
@@ -48,10 +48,22 @@ beforeAll(async () => {
     const host = String(req.headers.host ?? '').split(':')[0];
     const key = host + (req.url ?? '');
     hits[key] = (hits[key] ?? 0) + 1;
-    if (host === 'ads.example.org') return res.writeHead(200, { 'content-type': 'text/javascript' }).end('document.title += " (ad ran)"');
-    if (req.url?.endsWith('.png')) return res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
-    if (req.url === '/file') return res.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="..call:sheet.txt"' }).end('call sheet');
-    if (host === 'shop.example.com') return res.writeHead(200, { 'content-type': 'text/html' }).end(PRODUCT);
+    if (host === 'ads.example.org') {
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end('document.title += " (ad ran)"');
+      return;
+    }
+    if (req.url?.endsWith('.png')) {
+      res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+      return;
+    }
+    if (req.url === '/file') {
+      res.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="..call:sheet.txt"' }).end('call sheet');
+      return;
+    }
+    if (host === 'shop.example.com') {
+      res.writeHead(200, { 'content-type': 'text/html' }).end(PRODUCT);
+      return;
+    }
     res.writeHead(200, { 'content-type': 'text/html' }).end(host === 'duckduckgo.com' || host === 'example.co' ? `<title>${host}</title>${host}` : ARTICLE);
   });
   useNetLayer({ hosts: site.hosts, ca: site.cert });
@@ -69,7 +81,7 @@ beforeAll(async () => {
     api.onWebSpecs((x) => w.__specs.push(x));
   });
   await webOpen('https://www.example.com/', 'Mood Boards/Dusk.assets', 'image');
-  web = (await until(() => webBrowser(), 'the browser'))!;
+  web = (await until(() => webBrowser(), 'the browser'));
   await until(() => web.page.url() === 'https://www.example.com/', 'the first page');
   await until(async () => (await web.bar.locator('#addr').inputValue()) === 'https://www.example.com/', 'the bar state');
 }, 60_000);

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { centred, getBounds, type Rect } from '../../app/bounds.js';
-import { recordedCalls } from '../../app/doubles.js';
-import { CLOSE_LIMIT_MS, mainWindow } from '../../app/window.js';
+import { centred, getBounds, type Rect } from '../../app/window/bounds.js';
+import { recordedCalls } from '../../app/dev/doubles.js';
+import { CLOSE_LIMIT_MS, mainWindow } from '../../app/window/window.js';
 import { closeAfterEach, until, type PageWith } from './drive.js';
 import { launchApp, type TestApp } from './harness.js';
 
