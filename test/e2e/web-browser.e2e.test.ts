@@ -1,6 +1,7 @@
 import { until } from '../until.js';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { FiltersEngine } from '@ghostery/adblocker';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useEngineSource } from '../../app/net/adblock.js';
@@ -207,8 +208,27 @@ describe('the in-app browser', () => {
     await web.page.click('#pic', { button: 'right' });
     await until(() => web.bar.locator('#menu').isVisible(), 'the menu');
     await capture('web:menu');
+    const menu = (await web.bar.locator('#menu').boundingBox())!;
     await web.bar.keyboard.press('Escape');
-    for (const f of ['browser-bar.png', 'browser-page.png', 'menu-bar.png']) expect(fs.statSync(path.join(app.captureDir, f)).size).toBeGreaterThan(0);
+    // The bar's picture is the bar at its own size, the page's is the page with
+    // its content, and the second bar picture shows the menu where the first has none.
+    const raw = (f: string) => sharp(path.join(app.captureDir, f)).raw().toBuffer({ resolveWithObject: true });
+    const [bar, page, withMenu] = await Promise.all(['browser-bar.png', 'browser-page.png', 'menu-bar.png'].map(raw));
+    const barSize = await web.bar.evaluate(() => ({ width: Math.round(innerWidth * devicePixelRatio), height: Math.round(innerHeight * devicePixelRatio) }));
+    expect([bar!.info.width, bar!.info.height]).toEqual([barSize.width, barSize.height]);
+    const colours = new Set<number>();
+    for (let o = 0; o < page!.data.length; o += page!.info.channels * 7) colours.add((page!.data[o]! << 16) | (page!.data[o + 1]! << 8) | page!.data[o + 2]!);
+    expect(colours.size).toBeGreaterThan(8);
+    // The bar grows to hold its menu; the menu's own picture carries its items' words.
+    expect(withMenu!.info.height).toBeGreaterThanOrEqual(Math.floor(menu.y + menu.height));
+    const px = (x: number, y: number) => {
+      const o = (y * withMenu!.info.width + x) * withMenu!.info.channels;
+      return withMenu!.data[o]! + withMenu!.data[o + 1]! + withMenu!.data[o + 2]!;
+    };
+    const mid = px(Math.round(menu.x + 6), Math.round(menu.y + 3));
+    let words = 0;
+    for (let y = Math.ceil(menu.y) + 2; y < menu.y + menu.height - 2; y++) for (let x = Math.ceil(menu.x) + 2; x < menu.x + menu.width - 2; x++) if (Math.abs(px(x, y) - mid) > 150) words++;
+    expect(words).toBeGreaterThan(50);
     await web.page.close();
     await until(() => webBrowser() === null, 'the browser gone');
     await capture('web:closed');
