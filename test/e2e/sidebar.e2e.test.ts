@@ -133,8 +133,13 @@ describe('views', () => {
     const { a } = await openWith({});
     expect(await a.run(() => document.querySelector('#tree .tree-note')!.textContent)).toBe('No write yet — press + above');
 
+    // The character page unit joins its group under Write's list.
     await a.run(() => {
-      globalThis.CharPage = { open: (n) => ((window as W).opened = n) };
+      Joins.joinSidebarExtras('charpage', {
+        tools: (key) => WRITE_MODS.includes(key),
+        views: 'tool',
+        draw: (into) => Joins.charactersGroup(into, (name) => ((window as W).opened = name)),
+      });
       App.renderTree();
     });
     expect(await a.run(() => [...document.querySelectorAll('#tree .tree-group, #tree .tree-note')].map((e) => e.textContent))).toEqual([
@@ -145,10 +150,12 @@ describe('views', () => {
     await a.page.click('#tree .tree-group button[title="New character page"]');
     await answerPrompt(a, ' ann ');
     await a.waitFor(() => (window as W).opened === 'ANN');
+    // Joining again replaces the first join: without the unit there is no group.
     await a.run(() => {
-      globalThis.CharPage = undefined;
+      Joins.joinSidebarExtras('charpage', { tools: () => false, views: 'tool', draw: () => {} });
       App.renderTree();
     });
+    expect(await a.run(() => document.querySelectorAll('#tree .tree-group').length)).toBe(0);
 
     // Mood boards are offered once their tool is there.
     await a.run(() => void (window as W).probeModule('mood'));

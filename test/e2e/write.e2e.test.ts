@@ -607,7 +607,8 @@ describe('other files', () => {
       path: script,
       docPath: 'Scripts/logo.png',
     });
-    expect(await app.run(() => document.querySelector<HTMLImageElement>('.w-mediabody img')!.complete && document.querySelector<HTMLImageElement>('.w-mediabody img')!.naturalWidth > 0)).toBe(true);
+    // The picture is decoded, not only placed (it loads after the pane shows it).
+    await app.waitFor(() => { const img = document.querySelector<HTMLImageElement>('.w-mediabody img')!; return img.complete && img.naturalWidth > 0; });
     await open('Scripts/data.bin');
     await app.page.waitForFunction(() => !!document.querySelector('.w-mediabody .w-media-card'));
     expect(await app.run(() => document.querySelector('.w-mediabody .w-media-card')!.textContent)).toBe("data.bin can't be previewed here.Open in default app");
