@@ -80,7 +80,7 @@ export const TITLE_RE = /^\p{L}[\p{L} ]*:/u;
 const TRANSITION_RE = /^[A-Z0-9 .'-]*TO:$/;
 const SPEECH: ReadonlySet<Kind> = new Set<Kind>(['character', 'parenthetical', 'dialogue']);
 /** A line of two spaces: the blank line within a speech. */
-export const SPACES = /^ {2,}$/;
+export const SPACES = /^ {2}$/;
 const DIALOGUE_GOES_ON: ReadonlySet<Kind> = new Set<Kind>(['parenthetical', 'dialogue']);
 
 /** True for the kinds that make the line below part of a speech. */

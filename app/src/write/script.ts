@@ -6,7 +6,7 @@
 
 import { installGlobals } from './globals.js';
 import type { ElementType, RawKind } from './fountain.js';
-import { blankScript, normalizeBreaks, readAuto, readTab, writeAuto, writeTab, type LineRec } from './lines.js';
+import { blankScript, normalizeBreaks, readAuto, readTab, restoreBreaks, writeAuto, writeTab, type LineRec } from './lines.js';
 import { editorMembers } from './editor.js';
 import { current, recOf, version } from './linelist.js';
 import { angleColor, type ColorAngle } from './shots.js';
@@ -48,7 +48,7 @@ function written(): { text: string; map: Map<string, number>; lead: Map<string, 
   const s = S();
   const lines = current();
   const recs = records();
-  const out = s.tabMode ? writeTab(s.titlePage, recs) : writeAuto(recs);
+  const out = s.tabMode ? writeTab(s.titlePage, recs, s._source ?? undefined) : writeAuto(recs);
   const map = new Map<string, number>();
   const lead = new Map<string, number>();
   lines.forEach((l, i) => {
@@ -60,14 +60,22 @@ function written(): { text: string; map: Map<string, number>; lead: Map<string, 
 }
 
 // The line map of the lines as they stand, made again only after they changed.
-let mapped: { version: number; ed: HTMLElement; mode: boolean; title: string; map: Map<string, number>; lead: Map<string, number> } | null = null;
+let mapped: {
+  version: number;
+  ed: HTMLElement;
+  mode: boolean;
+  title: string;
+  source: ScriptT['_source'];
+  map: Map<string, number>;
+  lead: Map<string, number>;
+} | null = null;
 
 function lineMap(): Map<string, number> {
   const s = S();
   const v = version();
-  if (!mapped || mapped.version !== v || mapped.ed !== s.ed || mapped.mode !== s.tabMode || mapped.title !== s.titlePage) {
+  if (!mapped || mapped.version !== v || mapped.ed !== s.ed || mapped.mode !== s.tabMode || mapped.title !== s.titlePage || mapped.source !== s._source) {
     const got = written();
-    mapped = { version: v, ed: s.ed, mode: s.tabMode, title: s.titlePage, map: got.map, lead: got.lead };
+    mapped = { version: v, ed: s.ed, mode: s.tabMode, title: s.titlePage, source: s._source, map: got.map, lead: got.lead };
   }
   return mapped.map;
 }
@@ -84,6 +92,8 @@ function load(text: string): void {
   s.redoStack = [];
   s._lastKind = null;
   s.ed.classList.toggle('tab', s.tabMode);
+  // The file as read: its line breaks go back on every line it still has.
+  s._read = text;
   const whole = normalizeBreaks(text);
   const got = globalThis.Comments?.parse?.(whole);
   // A block that cannot be read stays in the file as it is, and out of the lines.
@@ -94,9 +104,11 @@ function load(text: string): void {
   if (s.tabMode) {
     const doc = readTab(body);
     s.titlePage = doc.titlePage;
+    s._source = doc.source;
     recs = doc.lines;
   } else {
     s.titlePage = '';
+    s._source = null;
     recs = readAuto(body);
   }
   const els = recs.map((r) =>
@@ -114,15 +126,15 @@ function load(text: string): void {
 
 function getText(): string {
   const got = written();
-  mapped = { version: version(), ed: S().ed, mode: S().tabMode, title: S().titlePage, map: got.map, lead: got.lead };
+  mapped = { version: version(), ed: S().ed, mode: S().tabMode, title: S().titlePage, source: S()._source, map: got.map, lead: got.lead };
   return got.text;
 }
 
-/** The file's whole text: the script and, when the comments unit is there, its block. */
+/** The file's whole text: the script and, when the comments unit is there, its block, with the file's own line breaks. */
 function fileText(): string {
   const s = S();
   const text = s.getText();
-  return globalThis.Comments?.withBlock?.(text, s.commentsOut?.() ?? [], s._cmKept) ?? text;
+  return restoreBreaks(s._read ?? '', globalThis.Comments?.withBlock?.(text, s.commentsOut?.() ?? [], s._cmKept) ?? text);
 }
 
 function root(): string {
@@ -206,7 +218,9 @@ async function save(): Promise<void> {
   await globalThis.Split?.save?.();
   if (s.pane === 'note' && s.docPath) await api.write(root(), s.docPath, s.noteTa.value);
   if (s.path) {
-    await api.write(root(), s.path, fileText());
+    const text = fileText();
+    await api.write(root(), s.path, text);
+    s._read = text;
     await s.saveMarks?.();
   }
 }
@@ -231,6 +245,8 @@ function close(path?: string): void {
     s.path = null;
     s.marks = [];
     s.comments = [];
+    s._source = null;
+    s._read = '';
     s.ed.replaceChildren();
     s.undoStack = [];
     s.redoStack = [];
