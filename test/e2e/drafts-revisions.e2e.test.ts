@@ -174,7 +174,7 @@ describe('Final Draft and PDF', () => {
       const pdf = path.join(tempDir(), `${title}.pdf`);
       queueAnswers(path.join(app.dir, 'doubles'), 'saveFile', [pdf]);
       await app.run(`Script.exportPDF()`);
-      await app.run(`Drafts.importPDF(${JSON.stringify(pdf)})`);
+      await app.run(`Drafts.importPDF("Scripts", ${JSON.stringify(pdf)})`);
       await app.waitFor(`Script.path === ${JSON.stringify(`Scripts/${title}.fountain`)}`);
       const back = fs.readFileSync(path.join(root, `Scripts/${title}.fountain`), 'utf8');
       expect(back.startsWith(`Title: ${title}\n\n`)).toBe(true);
@@ -196,10 +196,10 @@ describe('Final Draft and PDF', () => {
     const pdf = path.join(tempDir(), 'Again.pdf');
     queueAnswers(path.join(app.dir, 'doubles'), 'saveFile', [pdf]);
     await app.run(`Script.exportPDF()`);
-    await app.run(`Drafts.importPDF(${JSON.stringify(pdf)})`);
+    await app.run(`Drafts.importPDF("Scripts", ${JSON.stringify(pdf)})`);
     await app.waitFor(`Script.path === 'Scripts/Again.fountain'`);
     // A second import of the same PDF never overwrites the first.
-    await app.run(`Drafts.importPDF(${JSON.stringify(pdf)})`);
+    await app.run(`Drafts.importPDF("Scripts", ${JSON.stringify(pdf)})`);
     await app.waitFor(`Script.path === 'Scripts/Again (2).fountain'`);
   }, 240_000);
 });

@@ -37,7 +37,7 @@ async function pickAndImport(folder: string, title: string): Promise<void> {
 
 async function importScripts(folder: string): Promise<void> {
   const picked = (await api.pickFiles('Import a script')) ?? [];
-  for (const p of picked.filter((f) => /\.pdf$/i.test(f))) await globalThis.Drafts?.importPDF?.(p, folder);
+  for (const p of picked.filter((f) => /\.pdf$/i.test(f))) await globalThis.Drafts?.importPDF?.(folder, p);
   const texts = picked.filter((f) => /\.(fdx|fountain|spmd|txt)$/i.test(f));
   if (texts.length) await A().importInto?.(folder, texts);
 }

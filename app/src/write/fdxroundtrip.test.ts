@@ -5,78 +5,12 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { fdxToFountain } from '../../fdx.js';
-import { attrOf, isNamed, readXml, textOf, type XmlElement } from '../../xml.js';
 import { corpusFile, corpusFiles, describeCorpus } from '../../../test/corpus.js';
+import { differences, fdxParagraphs, fountainElements } from '../../../test/roundtrips.js';
 import { toFDX } from './fdxout.js';
-import { Fountain, type Kind } from './fountain.js';
 
 const para = (type: string, text: string) => `<Paragraph Type="${type}"><Text>${text}</Text></Paragraph>`;
 const fdx = (...paras: string[]) => `<?xml version="1.0"?><FinalDraft DocumentType="Script"><Content>${paras.join('')}</Content></FinalDraft>`;
-
-/** Element lines of a Fountain text in order, as "kind|words" (marks taken off, as the export takes them). */
-function fountainElements(text: string): string[] {
-  const lines = text.replace(/\r\n?/g, '\n').split('\n');
-  const kinds = Fountain.classify(lines);
-  const out: string[] = [];
-  lines.forEach((l, i) => {
-    const k: Kind = kinds[i]!;
-    const line = l.trim();
-    if (!line) return;
-    let t = line;
-    if (k === 'scene') t = t.replace(/^\./, '').replace(/\s*#[^#\s]+#\s*$/, '').toUpperCase();
-    else if (k === 'character') t = t.replace(/^@/, '').replace(/\s*\^\s*$/, '');
-    else if (k === 'transition') t = t.replace(/^>\s*/, '').toUpperCase();
-    else if (k === 'action') t = t.replace(/^!/, '');
-    else if (k === 'centered') t = t.replace(/^>\s*/, '').replace(/\s*<$/, '');
-    else if (!['dialogue', 'parenthetical', 'lyrics'].includes(k)) return;
-    // A line that is nothing but its mark keeps it, as the readers keep it.
-    t = t.trim() || line;
-    out.push(`${k === 'centered' ? 'action' : k}|${t}`);
-  });
-  return out;
-}
-
-/** The paragraphs of an FDX body in order, one entry a line, as "type|text" in the terms Fountain can hold. */
-function fdxParagraphs(doc: string): string[] {
-  const out: string[] = [];
-  const walk = (el: XmlElement, inBody: boolean) => {
-    for (const c of el.children) {
-      if (typeof c === 'string') continue;
-      if (isNamed(c, 'titlepage')) continue;
-      if (!isNamed(c, 'paragraph')) {
-        walk(c, inBody || isNamed(c, 'content'));
-        continue;
-      }
-      if (inBody) {
-        const type = (attrOf(c, 'Type') ?? 'Action').toLowerCase();
-        const texts = (c as XmlElement).children.filter((d): d is XmlElement => typeof d !== 'string' && isNamed(d, 'text')).map(textOf);
-        const kind = type.includes('scene heading') ? 'Scene Heading' : /character|parenthetical|dialogue|transition/.exec(type)?.[0] ?? 'action';
-        for (const raw of texts.join('').replace(/\r/g, '').split('\n')) {
-          let t = raw.trim();
-          if (!t) continue;
-          if (kind === 'Scene Heading' || kind === 'transition' || type.includes('shot')) t = t.toUpperCase();
-          if (kind === 'parenthetical' && !t.startsWith('(')) t = `(${t})`;
-          out.push(`${kind.toLowerCase()}|${t}`);
-        }
-      }
-      walk(c, inBody);
-    }
-  };
-  walk(readXml(doc), false);
-  return out;
-}
-
-/** How many entries of `b` differ from `a`, place by place, with the first few. */
-function differences(a: readonly string[], b: readonly string[]): { count: number; first: string[] } {
-  const first: string[] = [];
-  let count = Math.abs(a.length - b.length);
-  for (let i = 0; i < Math.min(a.length, b.length); i++) {
-    if (a[i] === b[i]) continue;
-    count++;
-    if (first.length < 5) first.push(`${i}: ${a[i]} → ${b[i]}`);
-  }
-  return { count, first };
-}
 
 describe('the Final Draft import keeps each paragraph’s kind', () => {
   it.each([

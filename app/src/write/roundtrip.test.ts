@@ -69,6 +69,18 @@ describe('a speech’s blank line', () => {
   });
 });
 
+describeCorpus('charade’s runs of spaces', () => {
+  it('read as blank lines, as other Fountain readers read them, not as dialogue', () => {
+    const lines = normalizeBreaks(readFileSync(corpusFile('charade.fountain'), 'utf8')).split('\n');
+    const kinds = Fountain.classify(lines);
+    // Lines 4383 and 6213 (counted from 1): eleven spaces right before a blank line, after a parenthetical.
+    for (const i of [4382, 6212]) {
+      expect(lines[i]).toBe(' '.repeat(11));
+      expect(kinds[i], `line ${i + 1}`).toBe('blank');
+    }
+  });
+});
+
 describe('line breaks', () => {
   it('matches lines on a shortest edit', () => {
     expect(Array.from(matchLines(['a', 'b', 'c', 'd'], ['a', 'x', 'c', 'd', 'e']))).toEqual([0, -1, 2, 3, -1]);

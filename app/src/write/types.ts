@@ -284,7 +284,8 @@ export interface CommentsT {
 
 /** Drafts and PDF import (a unit built later). */
 export interface DraftsT {
-  importPDF?(path: string, folder: string): Promise<unknown>;
+  /** Makes a script in the project folder `dir` from the PDF `file` (asks for one without it). */
+  importPDF?(dir?: string, file?: string): Promise<unknown>;
 }
 
 /** The side pane beside the script (a unit built later). */
