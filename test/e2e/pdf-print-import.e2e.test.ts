@@ -87,6 +87,17 @@ describe('importing a PDF', () => {
     await openScript('Kitchen.fountain', KITCHEN, 'tab');
     expect(await importPdf(await print('Embedded.pdf'))).toBe('Title: Embedded\n\n' + KITCHEN);
   });
+
+  it('through the sidebar’s “Import a script” makes the script in that section’s folder', async () => {
+    const file = path.join(tempDir(), 'Picked.pdf');
+    fs.writeFileSync(file, standardFontPdf([[{ x: 108, y: 708, text: 'INT. HALL - DAY' }, { x: 108, y: 684, text: 'Tom waits.' }]]));
+    await openScript('Kitchen.fountain', KITCHEN, 'tab');
+    queueAnswers(path.join(app.dir, 'doubles'), 'pickFiles', [[file]]);
+    await app.page.click('#sb-add');
+    await app.page.locator('#ctxmenu .menu-item', { hasText: 'Import a script (Final Draft, Fountain, PDF)…' }).first().click();
+    await app.waitFor(() => Script.path === 'Scripts/Picked.fountain');
+    expect(fs.readFileSync(path.join(root, 'Scripts/Picked.fountain'), 'utf8')).toBe('Title: Picked\n\nINT. HALL - DAY\n\nTom waits.\n');
+  });
 });
 
 describe('printing a script', () => {
