@@ -94,6 +94,8 @@ function brokenMessage(path: string): string {
 async function loadMarks(): Promise<void> {
   const s = S();
   s.marks = [];
+  // No label of this script has been shown yet.
+  s.labels = {};
   s.activeMark = null;
   s.revisions = [];
   s._bdBroken = null;
@@ -254,11 +256,12 @@ function labelRecords(s: ScriptT, own?: ReadonlySet<string>): LabelMark[] {
 
 /**
  * Gives each angle that has no fixed letter yet a free place of its scene,
- * used angles first: the letter its first shot had on its own setup when
- * no other setup holds it, else the smallest letter that no angle and no
- * shot of the scene holds. So making an angle never moves the labels of
- * the shots already there, which the storyboard, the shot list and the
- * crew go by.
+ * used angles first: the letter its first shot was shown with on its own
+ * setup when no other setup holds it, else the smallest letter that no
+ * angle and no shot shown with a label in the scene holds. So making an
+ * angle never moves the labels of the shots already there, which the
+ * storyboard, the shot list and the crew go by; the angles of a script
+ * numbered for the first time take the first letters, in order of use.
  */
 function fixAngles(s: ScriptT, hs: readonly Head[]): void {
   const fresh = new Set<string>();
@@ -267,8 +270,9 @@ function fixAngles(s: ScriptT, hs: readonly Head[]): void {
     for (const g of m.angles) if (typeof g.fix !== 'number') fresh.add(g.id);
   }
   if (!fresh.size) return;
-  // The setups as they stand without the new angles.
+  // The setups as they stand without the new angles, and the shots whose labels have been shown.
   const before = globalThis.Numbering.setups(labelRecords(s, fresh), hs);
+  const shown = s.labels ?? {};
   const shots = s.marks.filter((m) => m.kind !== 'scene').sort((x, y) => (x._a ?? 0) - (y._a ?? 0));
   for (const scene of s.marks) {
     const angles = scene.kind === 'scene' && Array.isArray(scene.angles) ? scene.angles : [];
@@ -277,7 +281,7 @@ function fixAngles(s: ScriptT, hs: readonly Head[]): void {
     const held = new Set(angles.filter((g) => typeof g.fix === 'number').map((g) => g.fix!));
     for (const m of s.marks) {
       const place = before.get(m.id);
-      if (m.kind === 'scene' || !place || place.i === null || place.key !== key || (m.angleId && fresh.has(m.angleId))) continue;
+      if (m.kind === 'scene' || !place || place.i === null || place.key !== key || (m.angleId && fresh.has(m.angleId)) || !(m.id in shown)) continue;
       held.add(place.i);
     }
     for (const g of angles) {
@@ -290,7 +294,7 @@ function fixAngles(s: ScriptT, hs: readonly Head[]): void {
     for (const g of order) {
       if (typeof g.fix === 'number') continue;
       const first = shots.find((m) => m.angleId === g.id);
-      const had = first ? before.get(first.id) : undefined;
+      const had = first && first.id in shown ? before.get(first.id) : undefined;
       let i = had && had.i !== null && had.key === key && !held.has(had.i) ? had.i : 0;
       while (held.has(i)) i++;
       g.fix = i;
