@@ -16,7 +16,8 @@ const split = (text: string) => text.split(/(?<=\n)/);
 export function lineChanges(before: string, after: string): LineChanges {
   const a = split(before);
   const b = split(after);
-  const at = matchLines(a, b, 50_000);
+  // Past 2,000 lines added and taken away the rest counts as changed: a failing report stays quick.
+  const at = matchLines(a, b);
   const kept = new Set<number>();
   const added: string[] = [];
   b.forEach((line, i) => {
