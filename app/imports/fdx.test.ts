@@ -21,7 +21,7 @@ describe('fdxToFountain', () => {
     ['Scene Heading', 'i/e car - moving', 'I/E CAR - MOVING'],
     ['Scene Heading', 'Interior hall', '.INTERIOR HALL'],
     ['Transition', 'Fade out.', '> FADE OUT.'],
-    ['Transition', 'cut to:', 'CUT TO:'],
+    ['Transition', 'cut to:', '> CUT TO:'],
     ['Shot', 'close on the key', '!CLOSE ON THE KEY'],
     ['Parenthetical', 'quietly', '(quietly)'],
     ['Parenthetical', '(quietly)', '(quietly)'],
@@ -98,7 +98,7 @@ describe('fdxToFountain', () => {
 describe('reading the XML', () => {
   test.each([
     ['It&#x2019;s late', 'It\u2019s late'],
-    ['&#65;&#128512;', 'A\u{1F600}'],
+    ['&#97;&#128512;', 'a\u{1F600}'],
     ['&amp;lt;', '&lt;'],
     ['&lt;b&gt; &quot;x&quot; &apos;y&apos;', '<b> "x" \'y\''],
     ['<![CDATA[Tom & <Jerry>]]> run', 'Tom & <Jerry> run'],

@@ -1,3 +1,4 @@
+import { SCENE_RE, TITLE_RE, inSpeech, lineKind, type Kind } from '../common/fountainlines.js';
 import { attrOf, findFirst, isNamed, readXml, textOf, type XmlElement } from './xml.js';
 
 // Final Draft (FDX) to Fountain. Text in, text out: files from other programs
@@ -38,22 +39,121 @@ function paragraphs(root: XmlElement): Para[] {
   return out.filter((p) => p.text !== '');
 }
 
-function elementLines(p: Para): string[] {
-  const t = p.type.toLowerCase();
-  const text = p.text;
-  if (t.includes('scene heading')) {
-    const dot = /^(INT|EXT|EST|I\/E)[. ]/i.test(text) ? '' : '.';
-    return ['', dot + text.toUpperCase(), ''];
+/** The Fountain elements a paragraph type stands for; every type Fountain has no element for is action. */
+type Element = 'scene' | 'character' | 'parenthetical' | 'dialogue' | 'transition' | 'shot' | 'action';
+
+function elementOf(type: string): Element {
+  const t = type.toLowerCase();
+  if (t.includes('scene heading')) return 'scene';
+  if (t.includes('character')) return 'character';
+  if (t.includes('parenthetical')) return 'parenthetical';
+  if (t.includes('dialogue')) return 'dialogue';
+  if (t.includes('transition')) return 'transition';
+  if (t.includes('shot')) return 'shot';
+  return 'action';
+}
+
+/** Where a paragraph's first line will stand: what its reading depends on. */
+interface Spot {
+  /** The first line of the file (it might open a title page). */
+  first: boolean;
+  /** The kind of the line right above when it continues a speech, else undefined (a blank line stands above). */
+  above: Kind | undefined;
+  /** The line below is a blank line that separates a cue from what follows. */
+  separated: boolean;
+}
+
+/** The kind and words a reader takes a written line for. */
+function reading(line: string, at: Spot): { kind: Kind; words: string } | null {
+  const t = line.trim();
+  if ((at.first && TITLE_RE.test(line)) || t.startsWith('/*')) return null;
+  const kind = lineKind(t, at.above === undefined, at.above, at.separated);
+  let words = t;
+  if (kind === 'scene' && words.startsWith('.')) words = words.slice(1).trim();
+  else if (kind === 'character' && words.startsWith('@')) words = words.slice(1).trim();
+  else if (kind === 'transition' && words.startsWith('>')) words = words.slice(1).trim();
+  else if (kind === 'action' && words.startsWith('!')) words = words.slice(1).trim();
+  return { kind, words };
+}
+
+/**
+ * The line for one paragraph: its text, with the Fountain mark that keeps
+ * its kind when the text alone would read as another ("!" for action, "@"
+ * for a character, "." for a heading without a prefix, ">" for a
+ * transition not ending in "TO:"). Speech lines have no mark: they read by
+ * their place under a cue.
+ */
+function paragraphLine(el: Element, text: string, at: Spot): string {
+  switch (el) {
+    case 'scene': {
+      const up = text.toUpperCase();
+      return pick('scene', up, [SCENE_RE.test(up) ? up : '.' + up, '.' + up, '. ' + up], at);
+    }
+    case 'character':
+      return pick('character', text, [/[a-z]/.test(text) ? '@' + text : text, '@' + text], at);
+    case 'parenthetical':
+      return text.startsWith('(') ? text : `(${text})`;
+    case 'dialogue':
+      return text;
+    case 'transition': {
+      const up = text.toUpperCase();
+      return pick('transition', up, [up.endsWith('TO:') ? up : '> ' + up, '> ' + up], at);
+    }
+    case 'shot': {
+      const up = text.toUpperCase();
+      return pick('action', up, ['!' + up], at);
+    }
+    case 'action':
+      return pick('action', text, [text, '!' + text], at);
   }
-  if (t.includes('character')) return ['', /[a-z]/.test(text) ? '@' + text : text];
-  if (t.includes('parenthetical')) return [text.startsWith('(') ? text : `(${text})`];
-  if (t.includes('dialogue')) return [text];
-  if (t.includes('transition')) {
-    const up = text.toUpperCase();
-    return ['', up.endsWith('TO:') ? up : '> ' + up, ''];
+}
+
+/** The first of the lines that reads as that kind with those words; the last one when none does (Fountain cannot hold it). */
+function pick(kind: Kind, words: string, lines: string[], at: Spot): string {
+  for (const line of lines) {
+    const r = reading(line, at);
+    if (r && r.kind === kind && r.words === words.trim()) return line;
   }
-  if (t.includes('shot')) return ['', '!' + text.toUpperCase(), ''];
-  return ['', text, ''];
+  return lines[lines.length - 1]!;
+}
+
+const SPEECH = new Set<Element>(['parenthetical', 'dialogue']);
+
+/** The body's lines: each paragraph, blank lines between elements, speeches together. */
+function bodyLines(paras: readonly Para[], first: boolean): string[] {
+  const out: string[] = [];
+  let above: Kind | undefined;
+  paras.forEach((p, i) => {
+    const el = elementOf(p.type);
+    const next = paras[i + 1];
+    const speech = SPEECH.has(el);
+    // Speech lines follow their cue directly; everything else stands between blank lines.
+    if (!speech || !inSpeech(above)) {
+      out.push('');
+      above = undefined;
+    }
+    const last = !next;
+    const separated = !last && !(el === 'character' && SPEECH.has(elementOf(next.type)));
+    const lines = p.text.split('\n');
+    lines.forEach((raw, k) => {
+      const text = raw.trim();
+      if (!text) {
+        out.push('');
+        above = undefined;
+        return;
+      }
+      // Within a paragraph of several lines, the next line is what stands below.
+      const below = k < lines.length - 1 ? lines[k + 1]!.trim() === '' : separated;
+      const line = paragraphLine(el, text, { first: first && out.every((l) => l === ''), above, separated: below });
+      out.push(line);
+      above = reading(line, { first: false, above, separated: below })?.kind ?? 'action';
+    });
+    if (!speech && el !== 'character') {
+      out.push('');
+      above = undefined;
+    }
+  });
+  return out;
 }
 
 /** The title page's lines: one per paragraph of its Content, blank ones left out. */
@@ -73,10 +173,10 @@ function titleLines(doc: XmlElement): string[] {
 
 export function fdxToFountain(source: string): string {
   const doc = readXml(source);
-  const lines = paragraphs(findFirst(doc, 'Content') ?? doc).flatMap(elementLines);
+  const title = titleLines(doc);
+  const lines = bodyLines(paragraphs(findFirst(doc, 'Content') ?? doc), title.length === 0);
   const text = lines.join('\n').replace(/\n{3,}/g, '\n\n').trim() + '\n';
 
-  const title = titleLines(doc);
   if (title.length === 0) return text;
   let head = `Title: ${title[0]}\n`;
   if (title.length > 1) {

@@ -11,6 +11,8 @@ import type { UnitHandlers } from '../bridge/members.js';
 export const PDF_READ_LIMIT = 100 * 1024 * 1024;
 export const PDF_OUTPUT_LIMIT = 64 * 1024 * 1024;
 export const COULD_NOT_READ = 'Could not read that PDF';
+/** How far below the baseline a font's glyphs reach, as a fraction of its size, when the PDF does not say. */
+const TYPICAL_DESCENT = -0.2;
 
 interface Item {
   str: string;
@@ -91,10 +93,13 @@ export async function pdfRows(data: Uint8Array): Promise<string> {
       const items: Item[] = [];
       for (const raw of content.items) {
         if (!('str' in raw) || !raw.str) continue;
+        // The place comes from the text's own transform, whatever the font: a
+        // standard font the PDF does not embed has no metrics to go by.
         const [, , c, d, e, f] = raw.transform as number[];
         const fontSize = Math.hypot(c, d) || raw.height || 0;
-        const descent = content.styles[raw.fontName]?.descent ?? 0;
-        // pdf.js gives descent as a negative fraction of the font size.
+        const known = content.styles[raw.fontName]?.descent;
+        // pdf.js gives descent as a negative fraction of the font size; without one, a usual descent.
+        const descent = typeof known === 'number' && Number.isFinite(known) ? known : TYPICAL_DESCENT;
         const down = Math.min(0, descent) * fontSize;
         items.push({ str: raw.str, x: e, right: e + raw.width, baseline: f, bottom: f + down, size: fontSize });
       }

@@ -178,7 +178,7 @@ describe('Final Draft and PDF', () => {
       const pdf = path.join(tempDir(), `${title}.pdf`);
       queueAnswers(path.join(app.dir, 'doubles'), 'saveFile', [pdf]);
       await app.run(() => Script.exportPDF());
-      await app.run((pdf) => Drafts!.importPDF(pdf, 'Scripts'), pdf);
+      await app.run((pdf) => Drafts!.importPDF('Scripts', pdf), pdf);
       await app.waitFor((file) => Script.path === file, `Scripts/${title}.fountain`);
       const back = fs.readFileSync(path.join(root, `Scripts/${title}.fountain`), 'utf8');
       expect(back.startsWith(`Title: ${title}\n\n`)).toBe(true);
@@ -200,10 +200,10 @@ describe('Final Draft and PDF', () => {
     const pdf = path.join(tempDir(), 'Again.pdf');
     queueAnswers(path.join(app.dir, 'doubles'), 'saveFile', [pdf]);
     await app.run(() => Script.exportPDF());
-    await app.run((pdf) => Drafts!.importPDF(pdf, 'Scripts'), pdf);
+    await app.run((pdf) => Drafts!.importPDF('Scripts', pdf), pdf);
     await app.waitFor(() => Script.path === 'Scripts/Again.fountain');
     // A second import of the same PDF never overwrites the first.
-    await app.run((pdf) => Drafts!.importPDF(pdf, 'Scripts'), pdf);
+    await app.run((pdf) => Drafts!.importPDF('Scripts', pdf), pdf);
     await app.waitFor(() => Script.path === 'Scripts/Again (2).fountain');
   }, 240_000);
 });

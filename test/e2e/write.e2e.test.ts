@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queueAnswers, recordedCalls } from '../../app/dev/doubles.js';
 import { pdfLines } from '../../app/imports/pdflines.js';
-import { readTab, writeTab } from '../../app/src/write/line-rules.js';
 import { corpusFile, itCorpus } from '../corpus.js';
 import { drive, key, startPage, text } from './drive.js';
 import { ROOT, tempDir, type TestApp } from './harness.js';
@@ -110,7 +109,7 @@ describe('the page', () => {
 });
 
 describe('opening and saving', () => {
-  itCorpus('a corpus screenplay opened from the project saves unchanged: byte for byte in auto mode, as the writer writes it in tab mode', async () => {
+  itCorpus('a corpus screenplay opened from the project saves unchanged byte for byte in both modes', async () => {
     for (const name of ['big-fish.fountain', 'the-last-birthday-card.fountain']) {
       const src = fs.readFileSync(corpusFile(name), 'utf8');
       writeFile(`Scripts/${name}`, src);
@@ -121,8 +120,7 @@ describe('opening and saving', () => {
       await app.run(() => Script.close());
       await open(`Scripts/${name}`, 'tab');
       await save();
-      const doc = readTab(src.replace(/\r\n?/g, '\n'));
-      expect(readFile(`Scripts/${name}`) === writeTab(doc.titlePage, doc.lines).text, name).toBe(true);
+      expect(readFile(`Scripts/${name}`) === src, name).toBe(true);
       await app.run(() => Script.close());
     }
   });

@@ -2,23 +2,9 @@
 // and the speaking characters. Pure functions over plain lines; every tool that
 // reads a script goes through them, so they keep no state and touch no page.
 
-/** Every kind `classify` can give a line. */
-export type Kind =
-  | 'title'
-  | 'boneyard'
-  | 'blank'
-  | 'scene'
-  | 'section'
-  | 'pagebreak'
-  | 'synopsis'
-  | 'note'
-  | 'centered'
-  | 'transition'
-  | 'action'
-  | 'lyrics'
-  | 'parenthetical'
-  | 'dialogue'
-  | 'character';
+import { TITLE_RE, lineKind, type Kind } from '../../common/fountainlines.js';
+
+export { SCENE_RE, TITLE_RE, TRANSITION_RE, isCaps, lineKind, inSpeech, type Kind } from '../../common/fountainlines.js';
 
 /** The element types a user can give a line, in the order of the element dropdown. */
 export type ElementType = 'action' | 'scene' | 'character' | 'parenthetical' | 'dialogue' | 'transition';
@@ -62,53 +48,9 @@ export const NEXT: Readonly<Record<ElementType, ElementType>> = Object.freeze({
   transition: 'scene',
 });
 
-/** A scene-heading prefix at the start of a (trimmed) line. */
-export const SCENE_RE = /^(?:INT\.\/EXT|INT\/EXT|INT|EXT|EST|I\/E)[. ]/i;
-
-/** Cue test on a trimmed line. Only A–Z and a–z count as letters. */
-export function isCaps(line: string): boolean {
-  const t = line.trim();
-  if (t.startsWith('@')) return true;
-  const cut = t.indexOf('(');
-  const part = (cut < 0 ? t : t.slice(0, cut)).trim();
-  return part !== '' && /[A-Z]/.test(part) && !/[a-z]/.test(part) && !/[.!?:]$/.test(part);
-}
-
-/** The first line of a file opens the title page when it reads like "Key:". */
-export const TITLE_RE = /^\p{L}[\p{L} ]*:/u;
-
-const TRANSITION_RE = /^[A-Z0-9 .'-]*TO:$/;
-const SPEECH: ReadonlySet<Kind> = new Set<Kind>(['character', 'parenthetical', 'dialogue']);
 /** A line of two spaces: the blank line within a speech. */
-export const SPACES = /^ {2,}$/;
+export const SPACES = /^ {2}$/;
 const DIALOGUE_GOES_ON: ReadonlySet<Kind> = new Set<Kind>(['parenthetical', 'dialogue']);
-
-/** True for the kinds that make the line below part of a speech. */
-export function inSpeech(kind: Kind | undefined): boolean {
-  return kind !== undefined && SPEECH.has(kind);
-}
-
-/**
- * The kind of a non-blank line outside the title page and boneyards, from its
- * trimmed text and its neighbours: whether a blank line (or nothing) stands
- * above it, the kind of the line above, and whether the line below separates
- * it from what follows (only cues care).
- */
-export function lineKind(t: string, afterBlank: boolean, above: Kind | undefined, belowSeparates: boolean): Kind {
-  const c = t.charCodeAt(0);
-  if (c === 46 /* . */ && t.length > 1 && t[1] !== '.') return 'scene';
-  if (afterBlank && SCENE_RE.test(t)) return 'scene';
-  if (c === 35 /* # */) return 'section';
-  if (c === 61 /* = */) return /^={3,}$/.test(t) ? 'pagebreak' : 'synopsis';
-  if (t.startsWith('[[')) return 'note';
-  if (c === 62 /* > */) return t.endsWith('<') ? 'centered' : 'transition';
-  if (afterBlank && TRANSITION_RE.test(t)) return 'transition';
-  if (c === 33 /* ! */) return 'action';
-  if (c === 126 /* ~ */) return 'lyrics';
-  if (inSpeech(above)) return c === 40 /* ( */ ? 'parenthetical' : 'dialogue';
-  if (afterBlank && !belowSeparates && isCaps(t)) return 'character';
-  return 'action';
-}
 
 /**
  * One kind per line. `caret` is the index of the line being typed (-1 for

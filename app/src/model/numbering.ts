@@ -140,10 +140,24 @@ function index(label: string, cfg?: NumberingSettings): number {
   return v - 1;
 }
 
-/** Labels for scene marks, shots and shot groups, keyed by their ids. */
-function label(marks: readonly LabelMark[], hs: readonly Head[], cfg?: NumberingSettings): Record<string, string> {
-  const set = settings(cfg);
-  const bare = !!set.shotFirstBare;
+/** Where `setups` puts a mark: the scene number it counts under and, for a shot, its setup's letter index. */
+export interface SetupPlace {
+  key: string;
+  /** The letter index of the shot's setup (null for a scene mark). */
+  i: number | null;
+  /** For a scene mark: how many scene marks before it share its number, itself included; else 0. */
+  n: number;
+  /** For a scene mark: its place among all scene marks, from 1; else 0. */
+  seen: number;
+}
+
+/**
+ * Every mark's place in the numbering, keyed by id: its scene number and,
+ * for a shot, the letter index of its setup. Shots of one group in one
+ * scene share one index; a fixed index is the group's own, and shots on
+ * their own setups take the free indexes in order of their first lines.
+ */
+function setups(marks: readonly LabelMark[], hs: readonly Head[]): Map<string, SetupPlace> {
   // Heads come in script order: the last one at or before a, by halving.
   const keyAt = (a: number): string => {
     let lo = 0;
@@ -175,10 +189,10 @@ function label(marks: readonly LabelMark[], hs: readonly Head[], cfg?: Numbering
   }
 
   const order = marks.map((m, i) => [m, i] as const).sort((x, y) => x[0].a - y[0].a || x[1] - y[1]);
-  const out: Record<string, string> = {};
+  const out = new Map<string, SetupPlace>();
   const sceneCount = new Map<string, number>();
   const lastIdx = new Map<string, number>();
-  const groupLabel = new Map<string, Map<string, string>>();
+  const groupIdx = new Map<string, Map<string, number>>();
   let scenesSeen = 0;
   for (const [m] of order) {
     const key = keyOf(m);
@@ -186,32 +200,42 @@ function label(marks: readonly LabelMark[], hs: readonly Head[], cfg?: Numbering
       scenesSeen++;
       const c = (sceneCount.get(key) ?? 0) + 1;
       sceneCount.set(key, c);
-      out[m.id] = key === '' ? String(scenesSeen) : c > 1 ? `${key}\u00b7${c}` : key;
+      out.set(m.id, { key, i: null, n: c, seen: scenesSeen });
       continue;
     }
     const group = m.g || m.id;
-    let groups = groupLabel.get(key);
-    if (!groups) groupLabel.set(key, (groups = new Map()));
-    const known = groups.get(group);
-    if (known !== undefined) {
-      out[m.id] = known;
-      if (m.g) out[m.g] = known;
-      continue;
-    }
-    let i = fixed(m);
+    let groups = groupIdx.get(key);
+    if (!groups) groupIdx.set(key, (groups = new Map()));
+    let i = groups.get(group) ?? fixed(m);
     if (i === null) {
       const hold = held.get(key);
       i = (lastIdx.get(key) ?? -1) + 1;
       while (hold?.has(i)) i++;
       lastIdx.set(key, i);
     }
+    groups.set(group, i);
+    out.set(m.id, { key, i, n: 0, seen: 0 });
+  }
+  return out;
+}
+
+/** Labels for scene marks, shots and shot groups, keyed by their ids. */
+function label(marks: readonly LabelMark[], hs: readonly Head[], cfg?: NumberingSettings): Record<string, string> {
+  const set = settings(cfg);
+  const bare = !!set.shotFirstBare;
+  const places = setups(marks, hs);
+  const out: Record<string, string> = {};
+  for (const m of marks) {
+    const p = places.get(m.id);
+    if (!p) continue;
+    const { key } = p;
     let text: string;
-    if (key === '') text = String(i + 1);
-    else if (bare) text = i === 0 ? key : key + letter(i - 1, set);
-    else text = key + letter(i, set);
-    groups.set(group, text);
+    if (p.i === null) text = key === '' ? String(p.seen) : p.n > 1 ? `${key}\u00b7${p.n}` : key;
+    else if (key === '') text = String(p.i + 1);
+    else if (bare) text = p.i === 0 ? key : key + letter(p.i - 1, set);
+    else text = key + letter(p.i, set);
     out[m.id] = text;
-    if (m.g) out[m.g] = text;
+    if (m.kind !== 'scene' && m.g) out[m.g] = text;
   }
   return out;
 }
@@ -223,6 +247,7 @@ export interface NumberingApi {
   letter(index: number, cfg?: NumberingSettings): string;
   index(label: string, cfg?: NumberingSettings): number;
   label(marks: readonly LabelMark[], heads: readonly Head[], cfg?: NumberingSettings): Record<string, string>;
+  setups(marks: readonly LabelMark[], heads: readonly Head[]): Map<string, SetupPlace>;
 }
 
-export const Numbering: NumberingApi = { forced, heads, letters, letter, index, label };
+export const Numbering: NumberingApi = { forced, heads, letters, letter, index, label, setups };

@@ -29,7 +29,8 @@ export interface CommentRec {
 
 /** What anchors see of a change of the lines (the editor's `TextChange`). */
 export type LineChange =
-  | { op: 'splice'; lid: string; from: number; to: number; text: string }
+  /** `rewrite`: part of a rewrite of the whole line, whose new text is marks, not words. */
+  | { op: 'splice'; lid: string; from: number; to: number; text: string; rewrite?: boolean }
   | { op: 'move'; lid: string; at: number; into: string; offset: number }
   | { op: 'remove'; lid: string };
 
@@ -169,7 +170,8 @@ export function follow(records: readonly CommentRec[], c: LineChange): boolean {
     if (!a || !b) continue;
     if (c.op === 'splice') {
       const len = c.text.length;
-      if (a.lid === c.lid) a.off = shift(a.off, c.from, c.to, len);
+      // Marks a rewrite puts in right before a record's words stay outside them.
+      if (a.lid === c.lid) a.off = c.rewrite && c.from === c.to && a.off === c.from && len > 0 ? a.off + len : shift(a.off, c.from, c.to, len);
       if (b.lid === c.lid) b.off = shift(b.off, c.from, c.to, len);
       if (a.lid === b.lid && b.off < a.off) b.off = a.off;
     } else if (c.op === 'move') {

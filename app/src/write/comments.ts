@@ -200,6 +200,24 @@ function install(): void {
   }));
   replace(s, 'trackComments', UNIT, trackComments);
   wrap(s, 'textChanged', UNIT, followChanges);
+  // A rewrite of a line keeps the words it keeps; a one-line record whose
+  // words it took out altogether has lost them, as when their line goes.
+  wrap(s, 'setText', UNIT, (prev) => function (this: ScriptT, line: LineEl, text: string): void {
+    const lid = line.dataset.lid;
+    const had = recs().filter((r) => r.a && r.b && r.a.lid === lid && r.b.lid === lid && r.b.off > r.a.off);
+    prev.call(this, line, text);
+    let lost = false;
+    for (const r of had) {
+      if (r.a && r.b && r.a.lid === r.b.lid && r.b.off <= r.a.off) {
+        r.a = r.b = null;
+        lost = true;
+      }
+    }
+    if (lost) {
+      S().renderComments();
+      S().paintComments();
+    }
+  });
   // Undo carries the whole record list with each step and puts it back with the lines.
   wrap(s, 'snap', UNIT, (prev) => function (this: ScriptT): Snapshot {
     const snap = prev.call(this);

@@ -24,6 +24,66 @@ export function diffSplice(a: string, b: string): Splice | null {
 }
 
 /**
+ * The splices, applied one after the other, that rewrite `a` as `b` while
+ * keeping every character the two share in its place: the characters are
+ * lined up without regard to letter case (a longest common run of them),
+ * a character that only changed its case is replaced on its own, and what
+ * stands between lined-up characters is one splice. Offsets into `a` that
+ * follow the splices land on the same words in `b`, however much of the
+ * line was rewritten: an upper-cased heading, a cue given "@", a line
+ * wrapped in parentheses. Each splice's offsets count in the text as the
+ * splices before it left it.
+ */
+export function rewriteSplices(a: string, b: string): Splice[] {
+  if (a === b) return [];
+  const fold = (t: string) => t.toLowerCase();
+  const A = fold(a);
+  const B = fold(b);
+  // Case folding that changes a text's length would misalign the two: one splice then.
+  if (A.length !== a.length || B.length !== b.length) return [diffSplice(a, b)!];
+  let p = 0;
+  while (p < A.length && p < B.length && A.charCodeAt(p) === B.charCodeAt(p)) p++;
+  let e = 0;
+  while (e < A.length - p && e < B.length - p && A.charCodeAt(A.length - 1 - e) === B.charCodeAt(B.length - 1 - e)) e++;
+  const n = A.length - p - e;
+  const m = B.length - p - e;
+  // Pairs [i in a, j in b] of lined-up characters, in order.
+  const pairs: Array<[number, number]> = [];
+  for (let i = 0; i < p; i++) pairs.push([i, i]);
+  if (n > 0 && m > 0 && n * m <= 250_000) {
+    // Longest common subsequence of the middles, by table.
+    const w = m + 1;
+    const t = new Uint16Array((n + 1) * w);
+    for (let i = n - 1; i >= 0; i--) {
+      for (let j = m - 1; j >= 0; j--) {
+        t[i * w + j] = A.charCodeAt(p + i) === B.charCodeAt(p + j) ? t[(i + 1) * w + j + 1]! + 1 : Math.max(t[(i + 1) * w + j]!, t[i * w + j + 1]!);
+      }
+    }
+    for (let i = 0, j = 0; i < n && j < m; ) {
+      if (A.charCodeAt(p + i) === B.charCodeAt(p + j)) pairs.push([p + i++, p + j++]);
+      else if (t[(i + 1) * w + j]! >= t[i * w + j + 1]!) i++;
+      else j++;
+    }
+  }
+  for (let k = e; k > 0; k--) pairs.push([a.length - k, b.length - k]);
+  pairs.push([a.length, b.length]);
+  const out: Splice[] = [];
+  let shift = 0;
+  let ai = 0;
+  let bj = 0;
+  for (const [i, j] of pairs) {
+    if (i > ai || j > bj) {
+      out.push({ from: ai + shift, to: i + shift, text: b.slice(bj, j) });
+      shift += j - bj - (i - ai);
+    }
+    if (i < a.length && a[i] !== b[j]) out.push({ from: i + shift, to: i + shift + 1, text: b[j]! });
+    ai = i + 1;
+    bj = j + 1;
+  }
+  return out;
+}
+
+/**
  * Auto mode: the line's text with the Fountain markers of `type`. Only the
  * markers change; whether the line then reads as that kind also depends on
  * its place, which `classify` decides. A cue that would not pass the cue test

@@ -2,7 +2,7 @@
 // script of the project. The conversions are fdxout.ts and pdftext.ts.
 
 import { toFDX } from './fdx-rules.js';
-import { pdfToFountain } from './pdftext-rules.js';
+import { leftOut, pdfToFountain, readRows } from './pdftext-rules.js';
 import type { ScriptT } from './types.js';
 
 const S = (): ScriptT => globalThis.Script;
@@ -40,7 +40,7 @@ function hostMessage(e: unknown): string {
 }
 
 /** Makes a script of `dir` from a PDF (asks for one without `file`). */
-export async function importPDF(file?: string, dir = 'Scripts'): Promise<void> {
+export async function importPDF(dir = 'Scripts', file?: string): Promise<void> {
   if (!file) {
     const picked = await api.pickFiles('Import a PDF screenplay');
     file = (Array.isArray(picked) ? picked : []).find((f) => /\.pdf$/i.test(f));
@@ -55,8 +55,10 @@ export async function importPDF(file?: string, dir = 'Scripts'): Promise<void> {
     return;
   }
   const text = pdfToFountain(rows);
+  // Lines the PDF gave without a place on the page cannot be read by their indent: they are left out, and said so.
+  const left = leftOut(readRows(rows).unplaced);
   if (!text.trim()) {
-    App.toast('No text found in that PDF (is it a scan?)');
+    App.toast(left ? `No text could be read: ${left}` : 'No text found in that PDF (is it a scan?)');
     return;
   }
   const name = safeName(leaf(file).replace(/\.pdf$/i, '')) || 'Imported script';
@@ -66,5 +68,9 @@ export async function importPDF(file?: string, dir = 'Scripts'): Promise<void> {
   await globalThis.Board?.boardFor(path);
   await App.refreshTree();
   await App.openFile(path);
-  App.toast('Imported from PDF — check scene headings and character names, PDF layouts vary');
+  App.toast(
+    left
+      ? `Imported from PDF — ${left}; check scene headings and character names, PDF layouts vary`
+      : 'Imported from PDF — check scene headings and character names, PDF layouts vary',
+  );
 }

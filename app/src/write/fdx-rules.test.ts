@@ -106,12 +106,8 @@ function story(text: string): string[] {
     if (k === 'scene') add('scene', t.replace(/^\./, '').replace(/\s*#[^#\s]+#\s*$/, '').toUpperCase());
     else if (k === 'character') add('cue', t.replace(/^@/, '').replace(/\s*\^$/, ''));
     else if (k === 'dialogue' || k === 'lyrics') add('dialogue', t);
-    else if (k === 'action' || k === 'centered') add('action', t.replace(/^!/, '').replace(/^>\s*|\s*<$/g, ''));
+    else if (k === 'action' || k === 'centered') add('action', t.replace(/^!/, '').replace(/^>\s*|\s*<$/g, '').trim() || t);
   });
-  // The import writes an action paragraph as a plain line, so one in capitals
-  // that ends the script reads back as a cue ("THE END"): the import's rule.
-  const last = out.at(-1);
-  if (last?.startsWith('cue ') && !/[a-z]/.test(last.slice(4))) out[out.length - 1] = 'action ' + last.slice(4);
   return out;
 }
 

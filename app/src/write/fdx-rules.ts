@@ -76,7 +76,8 @@ export function toFDX(text: string): string {
     const type = TYPE[kind];
     const t = line.trim();
     if (!type || !t) return;
-    const words = paragraphText(kind, t);
+    // A line that is nothing but its mark ("!" alone) keeps it as its text, so it is not lost.
+    const words = paragraphText(kind, t).trim() || t;
     const num = kind === 'scene' ? Numbering.forced(t) : null;
     const attrs = `Type="${escapeXml(type)}"` + (num !== null ? ` Number="${escapeXml(num)}"` : '');
     body.push(`    <Paragraph ${attrs}>\n      <Text>${escapeXml(words)}</Text>\n    </Paragraph>`);

@@ -6,7 +6,7 @@
 
 import { breakdownPath, parseBreakdown, refsPath, scenePlans, writeBreakdown, type Mark, type Revision } from '../model/breakdown.js';
 import { resolveMark, sceneTitle, setupIndexes, snapScene } from './mark-rules.js';
-import type { LabelMark } from '../model/numbering.js';
+import type { Head, LabelMark } from '../model/numbering.js';
 import type { LineEl, ScriptT } from './types.js';
 import { replace, wrap } from '../frame/shell/wrap.js';
 
@@ -94,6 +94,8 @@ function brokenMessage(path: string): string {
 async function loadMarks(): Promise<void> {
   const s = S();
   s.marks = [];
+  // No label of this script has been shown yet.
+  s.labels = {};
   s.activeMark = null;
   s.revisions = [];
   s._bdBroken = null;
@@ -225,22 +227,78 @@ function headTexts(s: ScriptT, lines: readonly LineEl[], heads: readonly number[
   return texts;
 }
 
-/** Gives the angles that have no fixed letter yet the smallest free ones, used angles first. */
-function fixAngles(s: ScriptT): void {
+/**
+ * The records the labelling takes: one per mark, and one placeholder per
+ * angle that no shot uses (so it still gets its letter). The shots of the
+ * angles in `own` are taken as their own setups, as they were before those
+ * angles were made.
+ */
+function labelRecords(s: ScriptT, own?: ReadonlySet<string>): LabelMark[] {
+  const angleOf = new Map<string, { fix?: number }>();
+  const records: LabelMark[] = [];
+  const placeholders: LabelMark[] = [];
+  for (const m of s.marks) {
+    if (m.kind !== 'scene') continue;
+    for (const g of Array.isArray(m.angles) ? m.angles : []) {
+      if (own?.has(g.id)) continue;
+      angleOf.set(g.id, g);
+      if (!s.marks.some((x) => x.angleId === g.id)) {
+        placeholders.push({ id: '_' + g.id, kind: 'shot', a: m._b ?? 0, b: m._b ?? 0, g: g.id, fix: g.fix ?? null });
+      }
+    }
+  }
+  for (const m of s.marks) {
+    const angle = m.kind !== 'scene' && m.angleId ? angleOf.get(m.angleId) : undefined;
+    records.push({ id: m.id, kind: m.kind, a: m._a ?? 0, b: m._b ?? 0, g: angle ? m.angleId : null, fix: angle ? (angle.fix ?? null) : null });
+  }
+  return [...records, ...placeholders];
+}
+
+/**
+ * Gives each angle that has no fixed letter yet a free place of its scene,
+ * used angles first: the letter its first shot was shown with on its own
+ * setup when no other setup holds it, else the smallest letter that no
+ * angle and no shot shown with a label in the scene holds. So making an
+ * angle never moves the labels of the shots already there, which the
+ * storyboard, the shot list and the crew go by; the angles of a script
+ * numbered for the first time take the first letters, in order of use.
+ */
+function fixAngles(s: ScriptT, hs: readonly Head[]): void {
+  const fresh = new Set<string>();
+  for (const m of s.marks) {
+    if (m.kind !== 'scene' || !Array.isArray(m.angles)) continue;
+    for (const g of m.angles) if (typeof g.fix !== 'number') fresh.add(g.id);
+  }
+  if (!fresh.size) return;
+  // The setups as they stand without the new angles, and the shots whose labels have been shown.
+  const before = globalThis.Numbering.setups(labelRecords(s, fresh), hs);
+  const shown = s.labels ?? {};
   const shots = s.marks.filter((m) => m.kind !== 'scene').sort((x, y) => (x._a ?? 0) - (y._a ?? 0));
   for (const scene of s.marks) {
     const angles = scene.kind === 'scene' && Array.isArray(scene.angles) ? scene.angles : [];
-    if (!angles.some((g) => typeof g.fix !== 'number')) continue;
+    if (!angles.some((g) => fresh.has(g.id))) continue;
+    const key = before.get(scene.id)?.key;
     const held = new Set(angles.filter((g) => typeof g.fix === 'number').map((g) => g.fix!));
+    for (const m of s.marks) {
+      const place = before.get(m.id);
+      if (m.kind === 'scene' || !place || place.i === null || place.key !== key || (m.angleId && fresh.has(m.angleId)) || !(m.id in shown)) continue;
+      held.add(place.i);
+    }
+    for (const g of angles) {
+      const place = before.get('_' + g.id);
+      if (place && place.i !== null && place.key === key) held.add(place.i);
+    }
     const used = angles.filter((g) => shots.some((m) => m.angleId === g.id));
     used.sort((x, y) => shots.findIndex((m) => m.angleId === x.id) - shots.findIndex((m) => m.angleId === y.id));
     const order = [...used, ...angles.filter((g) => !used.includes(g))];
-    let next = 0;
     for (const g of order) {
       if (typeof g.fix === 'number') continue;
-      while (held.has(next)) next++;
-      g.fix = next;
-      held.add(next);
+      const first = shots.find((m) => m.angleId === g.id);
+      const had = first && first.id in shown ? before.get(first.id) : undefined;
+      let i = had && had.i !== null && had.key === key && !held.has(had.i) ? had.i : 0;
+      while (held.has(i)) i++;
+      g.fix = i;
+      held.add(i);
     }
   }
 }
@@ -258,28 +316,13 @@ function numbering(): Map<string, [number, number]> {
   for (const m of s.marks) out.set(m.id, layout(m, lines, at, heads));
   const headSet = new Set(heads);
   const hs = globalThis.Numbering.heads(headTexts(s, lines, heads), (i) => headSet.has(i));
-  fixAngles(s);
+  fixAngles(s, hs);
 
-  const angleOf = new Map<string, { fix?: number }>();
-  const records: LabelMark[] = [];
-  const placeholders: LabelMark[] = [];
-  for (const m of s.marks) {
-    if (m.kind !== 'scene') continue;
-    for (const g of Array.isArray(m.angles) ? m.angles : []) {
-      angleOf.set(g.id, g);
-      if (!s.marks.some((x) => x.angleId === g.id)) {
-        placeholders.push({ id: '_' + g.id, kind: 'shot', a: m._b ?? 0, b: m._b ?? 0, g: g.id, fix: g.fix ?? null });
-      }
-    }
-  }
-  for (const m of s.marks) {
-    const angle = m.kind !== 'scene' && m.angleId ? angleOf.get(m.angleId) : undefined;
-    records.push({ id: m.id, kind: m.kind, a: m._a ?? 0, b: m._b ?? 0, g: angle ? m.angleId : null, fix: angle ? (angle.fix ?? null) : null });
-  }
-  const labels = globalThis.Numbering.label([...records, ...placeholders], hs);
+  const records = labelRecords(s);
+  const labels = globalThis.Numbering.label(records, hs);
   s.labels = labels;
 
-  s._setupIdx = setupIndexes([...records, ...placeholders], labels, hs, (t) => globalThis.Numbering.index(t));
+  s._setupIdx = setupIndexes(records, labels, hs, (t) => globalThis.Numbering.index(t));
 
   const scenes = s.marks.filter((m) => m.kind === 'scene');
   for (const m of s.marks) {

@@ -3,7 +3,7 @@
 // Controls whose behaviour other units supply call them only when present.
 
 import { LABELS, TYPES, type ElementType } from '../model/fountain.js';
-import type { ScriptT } from './types.js';
+import type { LineEl, ScriptT } from './types.js';
 
 const S = (): ScriptT => globalThis.Script;
 
@@ -237,6 +237,11 @@ async function exportPDF(): Promise<void> {
   if (!s.path) return;
   await App.flushAll();
   const name = s.path.slice(s.path.lastIndexOf('/') + 1).replace(/\.fountain$/, '.pdf');
+  // Blank lines at the end print nothing, but take room: with the page full
+  // above them they would start a blank last page.
+  const tail: LineEl[] = [];
+  for (let l = s.lines().at(-1) ?? null; l && (s.textOf(l).trim() === '' || l.classList.contains('boneyard')); l = s.lineBefore(l)) tail.push(l);
+  for (const l of tail) l.classList.add('print-tail');
   document.documentElement.classList.add('print-script');
   document.body.classList.add('print-script');
   let out: Awaited<ReturnType<typeof api.exportPDF>>;
@@ -245,6 +250,7 @@ async function exportPDF(): Promise<void> {
   } finally {
     document.documentElement.classList.remove('print-script');
     document.body.classList.remove('print-script');
+    for (const l of tail) l.classList.remove('print-tail');
   }
   if (out) App.toast('Exported ' + out.slice(Math.max(out.lastIndexOf('/'), out.lastIndexOf('\\')) + 1));
 }

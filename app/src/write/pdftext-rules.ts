@@ -4,6 +4,7 @@
 // (page numbers, MORE and CONTINUED, scene numbers in the margins) is dropped.
 
 import { SCENE_RE } from '../model/fountain.js';
+import { plural } from '../frame/shell/word-rules.js';
 
 export interface PdfRow {
   page: number;
@@ -12,17 +13,32 @@ export interface PdfRow {
   text: string;
 }
 
-export function parseRows(raw: string): PdfRow[] {
-  const out: PdfRow[] = [];
+/** The rows, and how many rows with text had no page or place to put them by (they are left out). */
+export function readRows(raw: string): { rows: PdfRow[]; unplaced: number } {
+  const rows: PdfRow[] = [];
+  let unplaced = 0;
   for (const row of raw.split('\n')) {
     if (!row.trim()) continue;
     const parts = row.split('\t');
-    if (parts.length < 4) continue;
-    const [page, x, y] = parts.slice(0, 3).map(Number) as [number, number, number];
-    if (![page, x, y].every(Number.isFinite)) continue;
-    out.push({ page, x, y, text: parts.slice(3).join('\t').trim() });
+    const [page, x, y] = parts.slice(0, 3).map((v) => (v.trim() === '' ? NaN : Number(v))) as [number, number, number];
+    const text = parts.slice(3).join('\t').trim();
+    if (parts.length < 4 || ![page, x, y].every(Number.isFinite)) {
+      if (text || parts.length < 4) unplaced++;
+      continue;
+    }
+    rows.push({ page, x, y, text });
   }
-  return out;
+  return { rows, unplaced };
+}
+
+/** What the import says of rows it left out for want of a place ("" when none). */
+export function leftOut(unplaced: number): string {
+  if (!unplaced) return '';
+  return `${plural(unplaced, 'line')} of that PDF had no place on the page and ${unplaced === 1 ? 'was' : 'were'} left out`;
+}
+
+export function parseRows(raw: string): PdfRow[] {
+  return readRows(raw).rows;
 }
 
 const FURNITURE: readonly RegExp[] = [
@@ -59,13 +75,14 @@ export function cleanRow(text: string): string {
   return t;
 }
 
-function baseIndent(rows: readonly PdfRow[]): number {
+/** The most frequent x of the rows, taken to the nearest multiple of 6 (the smaller on a tie), or `none`. */
+function commonX(rows: readonly PdfRow[], none: number): number {
   const count = new Map<number, number>();
   for (const r of rows) {
     const x = Math.round(r.x / 6) * 6;
     count.set(x, (count.get(x) ?? 0) + 1);
   }
-  let best = 108;
+  let best = none;
   let most = 0;
   for (const [x, c] of count) {
     if (c > most || (c === most && x < best)) {
@@ -74,6 +91,34 @@ function baseIndent(rows: readonly PdfRow[]): number {
     }
   }
   return best;
+}
+
+/**
+ * The action indent. Scene headings stand on it in every layout, so it is
+ * where most of them stand; without headings, where most rows stand. (In a
+ * script of long speeches more rows stand at the dialogue indent than at the
+ * action one.)
+ */
+function baseIndent(rows: readonly PdfRow[]): number {
+  const heads = rows.filter((r) => SCENE_RE.test(cleanRow(r.text)));
+  return commonX(heads.length ? heads : rows, 108);
+}
+
+/** A row that reads like a cue by its words: capitals, at least one letter, short. */
+const cueLike = (t: string) => !/[a-z]/.test(t) && /[A-Z]/.test(t) && t.length < 45;
+
+/**
+ * The cue indent of this layout, where most rows that read like cues stand
+ * well right of the action (null when fewer than three do). A layout whose
+ * lines carry their own indentation sets dialogue right of the usual cue
+ * indent; a line of dialogue in capitals there is no cue.
+ */
+function cueIndent(rows: readonly PdfRow[], base: number): number | null {
+  const cues = rows.filter((r) => {
+    const t = cleanRow(r.text);
+    return r.x - base > 120 && cueLike(t) && !t.endsWith('TO:') && !isFurniture(r.text) && !SCENE_RE.test(t);
+  });
+  return cues.length >= 3 ? commonX(cues, 0) : null;
 }
 
 function lineHeight(rows: readonly PdfRow[]): number {
@@ -95,6 +140,7 @@ export function pdfToFountain(raw: string): string {
   const startsScript = rows.some((r) => r.page === 0 && SCENE_RE.test(r.text.replace(/^\d+[A-Z]?\s*/, '')));
   if (!startsScript) rows = rows.filter((r) => r.page !== 0);
   const base = baseIndent(rows);
+  const cueAt = cueIndent(rows, base);
   const lh = lineHeight(rows);
 
   const out: string[] = [];
@@ -106,15 +152,20 @@ export function pdfToFountain(raw: string): string {
   };
   for (const r of rows) {
     if (!r.text || isFurniture(r.text)) continue;
-    const gap = lastPage >= 0 && r.page !== lastPage ? 2 * lh : lastY - r.y;
+    const newPage = lastPage >= 0 && r.page !== lastPage;
+    const gap = newPage ? 2 * lh : lastY - r.y;
     lastY = r.y;
     lastPage = r.page;
-    if (gap > 1.5 * lh && state !== 'blank') {
+    const t = cleanRow(r.text);
+    const d = r.x - base;
+    // A parenthetical never starts after a blank line: one a line below a
+    // speech goes on with it (a line whose indentation wrapped on its own
+    // leaves such a gap on the page).
+    const goesOn = !newPage && gap <= 2.5 * lh && d > 70 && t.startsWith('(') && (state === 'character' || state === 'dialogue' || state === 'parenthetical');
+    if (gap > 1.5 * lh && state !== 'blank' && !goesOn) {
       out.push('');
       state = 'blank';
     }
-    const t = cleanRow(r.text);
-    const d = r.x - base;
     const noLower = !/[a-z]/.test(t);
     if (SCENE_RE.test(t)) {
       blank();
@@ -124,7 +175,7 @@ export function pdfToFountain(raw: string): string {
       blank();
       out.push(t, '');
       state = 'blank';
-    } else if (d > 120 && noLower && /[A-Z]/.test(t) && t.length < 45) {
+    } else if (d > 120 && cueLike(t) && (cueAt === null || r.x >= cueAt - 18)) {
       blank();
       out.push(t.replace(/\s*\(CONT['’]D\)$/i, ''));
       state = 'character';

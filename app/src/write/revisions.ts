@@ -195,5 +195,5 @@ export function install(): void {
   replace(d, 'importPDF', UNIT, importPDF);
   replace(S(), 'draftMenu', UNIT, draftMenu);
   // The sidebar's "Import a script" hands PDF screenplays to this import.
-  joinScriptImport('drafts', '.pdf', (path, folder) => globalThis.Drafts?.importPDF(path, folder));
+  joinScriptImport('drafts', '.pdf', (path, folder) => globalThis.Drafts?.importPDF(folder, path));
 }

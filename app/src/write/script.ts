@@ -5,16 +5,13 @@
 // page.ts, the line editing editor.ts, keys.ts and undo.ts.
 
 import { installGlobals } from './globals.js';
-import { blankScript, normalizeBreaks, readAuto, readTab, writeAuto, writeTab, type LineRec } from './line-rules.js';
+import { blankScript, normalizeBreaks, readAuto, readTab, restoreBreaks, writeAuto, writeTab, type LineRec } from './line-rules.js';
 import { editorMembers } from './editor.js';
 import { current, recOf, version } from './linelist.js';
 import { angleColor, type ColorAngle } from '../model/shots.js';
 import { baseline } from './tracking.js';
 import { keyMembers } from './keys.js';
-import { joinWriteHistory, undoMembers } from './undo.js';
-import { joinFindScenes } from './find-scenes.js';
-import { joinScriptSettings } from './settings-page.js';
-import { joinCommands } from '../frame/shell/tool-commands.js';
+import { undoMembers } from './undo.js';
 import { pageMembers } from './page.js';
 import type { ScriptT } from './types.js';
 
@@ -50,7 +47,7 @@ function written(): { text: string; map: Map<string, number>; lead: Map<string, 
   const s = S();
   const lines = current();
   const recs = records();
-  const out = s.tabMode ? writeTab(s.titlePage, recs) : writeAuto(recs);
+  const out = s.tabMode ? writeTab(s.titlePage, recs, s._source ?? undefined) : writeAuto(recs);
   const map = new Map<string, number>();
   const lead = new Map<string, number>();
   lines.forEach((l, i) => {
@@ -62,14 +59,22 @@ function written(): { text: string; map: Map<string, number>; lead: Map<string, 
 }
 
 // The line map of the lines as they stand, made again only after they changed.
-let mapped: { version: number; ed: HTMLElement; mode: boolean; title: string; map: Map<string, number>; lead: Map<string, number> } | null = null;
+let mapped: {
+  version: number;
+  ed: HTMLElement;
+  mode: boolean;
+  title: string;
+  source: ScriptT['_source'];
+  map: Map<string, number>;
+  lead: Map<string, number>;
+} | null = null;
 
 function lineMap(): Map<string, number> {
   const s = S();
   const v = version();
-  if (!mapped || mapped.version !== v || mapped.ed !== s.ed || mapped.mode !== s.tabMode || mapped.title !== s.titlePage) {
+  if (!mapped || mapped.version !== v || mapped.ed !== s.ed || mapped.mode !== s.tabMode || mapped.title !== s.titlePage || mapped.source !== s._source) {
     const got = written();
-    mapped = { version: v, ed: s.ed, mode: s.tabMode, title: s.titlePage, map: got.map, lead: got.lead };
+    mapped = { version: v, ed: s.ed, mode: s.tabMode, title: s.titlePage, source: s._source, map: got.map, lead: got.lead };
   }
   return mapped.map;
 }
@@ -86,6 +91,8 @@ function load(text: string): void {
   s.redoStack = [];
   s._lastKind = null;
   s.ed.classList.toggle('tab', s.tabMode);
+  // The file as read: its line breaks go back on every line it still has.
+  s._read = text;
   const whole = normalizeBreaks(text);
   const got = globalThis.Comments?.parse(whole);
   // A block that cannot be read stays in the file as it is, and out of the lines.
@@ -96,9 +103,11 @@ function load(text: string): void {
   if (s.tabMode) {
     const doc = readTab(body);
     s.titlePage = doc.titlePage;
+    s._source = doc.source;
     recs = doc.lines;
   } else {
     s.titlePage = '';
+    s._source = null;
     recs = readAuto(body);
   }
   const els = recs.map((r) =>
@@ -116,15 +125,15 @@ function load(text: string): void {
 
 function getText(): string {
   const got = written();
-  mapped = { version: version(), ed: S().ed, mode: S().tabMode, title: S().titlePage, map: got.map, lead: got.lead };
+  mapped = { version: version(), ed: S().ed, mode: S().tabMode, title: S().titlePage, source: S()._source, map: got.map, lead: got.lead };
   return got.text;
 }
 
-/** The file's whole text: the script and, when the comments unit is there, its block. */
+/** The file's whole text: the script and, when the comments unit is there, its block, with the file's own line breaks. */
 function fileText(): string {
   const s = S();
   const text = s.getText();
-  return globalThis.Comments?.withBlock(text, s.commentsOut() ?? [], s._cmKept) ?? text;
+  return restoreBreaks(s._read ?? '', globalThis.Comments?.withBlock(text, s.commentsOut() ?? [], s._cmKept) ?? text);
 }
 
 function root(): string {
@@ -208,7 +217,9 @@ async function save(): Promise<void> {
   await globalThis.Split?.save();
   if (s.pane === 'note' && s.docPath) await api.write(root(), s.docPath, s.noteTa.value);
   if (s.path) {
-    await api.write(root(), s.path, fileText());
+    const text = fileText();
+    await api.write(root(), s.path, text);
+    s._read = text;
     await s.saveMarks();
   }
 }
@@ -233,6 +244,8 @@ function close(path?: string): void {
     s.path = null;
     s.marks = [];
     s.comments = [];
+    s._source = null;
+    s._read = '';
     s.ed.replaceChildren();
     s.undoStack = [];
     s.redoStack = [];
@@ -279,8 +292,7 @@ function today(): string {
 }
 
 function makeScript(): ScriptT {
-  // Script's own members; the parts installed below and the units after it add the rest.
-  const base: Partial<ScriptT> = {
+  const base = {
     path: null,
     docPath: null,
     pane: null,
@@ -323,8 +335,8 @@ function makeScript(): ScriptT {
       const s = S();
       if (s.pane === 'script' && s.view === 'page') setTimeout(() => s.ed.focus(), 50);
     },
-  };
-  return Object.assign(base, editorMembers, keyMembers, undoMembers, pageMembers) as ScriptT;
+  } as unknown as ScriptT;
+  return Object.assign(base, editorMembers, keyMembers, undoMembers, pageMembers);
 }
 
 export function install(): void {
@@ -333,9 +345,4 @@ export function install(): void {
   globalThis.Script = s;
   App.api_read = (path: string) => api.read(root(), path);
   App.register('script', s);
-  joinWriteHistory();
-  joinFindScenes();
-  joinScriptSettings();
-  // The menu bar's Undo and Redo in Write are the editor's own.
-  joinCommands('script', { undo: () => S().undo(), redo: () => S().redo() });
 }

@@ -5,7 +5,7 @@
 // `textChanged`. Only the lines the editor's observer saw change are
 // measured.
 
-import { diffSplice } from './edit-rules.js';
+import { diffSplice, rewriteSplices } from './edit-rules.js';
 import { current, fill, inEd, lineOf, takeChanged, textOf } from './linelist.js';
 import type { Change, LineEl, ScriptT, TextChange } from './types.js';
 
@@ -14,7 +14,7 @@ const S = (): ScriptT => globalThis.Script;
 function toRecord(c: Change): TextChange {
   switch (c.op) {
     case 'splice':
-      return { op: 'splice', lid: c.line.dataset.lid!, from: c.from, to: c.to, text: c.text };
+      return { op: 'splice', lid: c.line.dataset.lid!, from: c.from, to: c.to, text: c.text, ...(c.rewrite ? { rewrite: true } : {}) };
     case 'move':
       return { op: 'move', lid: c.line.dataset.lid!, at: c.at, into: c.into.dataset.lid!, offset: 0 };
     case 'remove':
@@ -52,10 +52,14 @@ export function change(c: Change): void {
   S().textChanged([rec]);
 }
 
-/** Sets a line's whole text through `change`, as the smallest splice. */
+/**
+ * Sets a line's whole text through `change`, in splices that keep every
+ * character the old and new text share in its place, so anchors on the
+ * line follow its words through a rewrite (a change of case, added or
+ * removed marks and parentheses).
+ */
 export function setText(line: LineEl, text: string): void {
-  const d = diffSplice(textOf(line), text);
-  if (d) S().change({ op: 'splice', line, ...d });
+  for (const d of rewriteSplices(textOf(line), text)) S().change({ op: 'splice', line, ...d, rewrite: true });
 }
 
 /** Resets what the anchors saw: after a load or a restore the lines are taken as they stand. */

@@ -5,6 +5,7 @@
 import type { ElementType, Kind, RawKind } from '../model/fountain.js';
 import type { Module } from '../frame/shell/types.js';
 import type { Mark } from '../model/breakdown.js';
+import type { TabSource } from './line-rules.js';
 
 /** One line element of the editor. Plain properties are caches, never saved. */
 export interface LineEl extends HTMLDivElement {
@@ -65,13 +66,15 @@ export type UndoKind = 'type' | 'edit' | 'op';
  * marks a splice the editing surface has already made (typing).
  */
 export type Change =
-  | { op: 'splice'; line: LineEl; from: number; to: number; text: string; native?: boolean }
+  /** `rewrite`: one of the splices of `setText`, which rewrites the whole line. */
+  | { op: 'splice'; line: LineEl; from: number; to: number; text: string; native?: boolean; rewrite?: boolean }
   | { op: 'move'; line: LineEl; at: number; into: LineEl }
   | { op: 'remove'; line: LineEl; native?: boolean };
 
 /** What anchors on lines see of a change: line ids and offsets only. */
 export type TextChange =
-  | { op: 'splice'; lid: string; from: number; to: number; text: string }
+  /** `rewrite`: part of a rewrite of the whole line, whose new text is marks, not words. */
+  | { op: 'splice'; lid: string; from: number; to: number; text: string; rewrite?: boolean }
   /** Text of `lid` from `at` now stands in `into`, starting at `offset`. */
   | { op: 'move'; lid: string; at: number; into: string; offset: number }
   | { op: 'remove'; lid: string };
@@ -240,6 +243,10 @@ export interface ScriptT extends Module {
   _commentsLoaded?: boolean;
   /** The script file's comments block when it could not be read: written back as it was. */
   _cmKept?: string | null;
+  /** Tab mode: the text the open script was read from, which the save writes back where nothing changed. */
+  _source?: TabSource | null;
+  /** The script file as last read or written, line breaks and all. */
+  _read?: string;
   renderOutline(): unknown;
   updateStatus(): unknown;
   setView(view: 'page' | 'cards'): unknown;
@@ -277,7 +284,8 @@ export interface CommentsT {
 
 /** Drafts and PDF import (a unit built later). */
 export interface DraftsT {
-  importPDF(path: string, folder: string): Promise<unknown>;
+  /** Makes a script in the project folder `dir` from the PDF `file` (asks for one without it). */
+  importPDF(dir?: string, file?: string): Promise<unknown>;
 }
 
 /** The side pane beside the script (a unit built later). */
