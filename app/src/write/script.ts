@@ -11,7 +11,10 @@ import { current, recOf, version } from './linelist.js';
 import { angleColor, type ColorAngle } from '../model/shots.js';
 import { baseline } from './tracking.js';
 import { keyMembers } from './keys.js';
-import { undoMembers } from './undo.js';
+import { joinWriteHistory, undoMembers } from './undo.js';
+import { joinFindScenes } from './find-scenes.js';
+import { joinScriptSettings } from './settings-page.js';
+import { joinCommands } from '../frame/shell/tool-commands.js';
 import { pageMembers } from './page.js';
 import type { ScriptT } from './types.js';
 
@@ -292,7 +295,8 @@ function today(): string {
 }
 
 function makeScript(): ScriptT {
-  const base = {
+  // Script's own members; the parts installed below and the units after it add the rest.
+  const base: Partial<ScriptT> = {
     path: null,
     docPath: null,
     pane: null,
@@ -335,8 +339,8 @@ function makeScript(): ScriptT {
       const s = S();
       if (s.pane === 'script' && s.view === 'page') setTimeout(() => s.ed.focus(), 50);
     },
-  } as unknown as ScriptT;
-  return Object.assign(base, editorMembers, keyMembers, undoMembers, pageMembers);
+  };
+  return Object.assign(base, editorMembers, keyMembers, undoMembers, pageMembers) as ScriptT;
 }
 
 export function install(): void {
@@ -345,4 +349,9 @@ export function install(): void {
   globalThis.Script = s;
   App.api_read = (path: string) => api.read(root(), path);
   App.register('script', s);
+  joinWriteHistory();
+  joinFindScenes();
+  joinScriptSettings();
+  // The menu bar's Undo and Redo in Write are the editor's own.
+  joinCommands('script', { undo: () => S().undo(), redo: () => S().redo() });
 }
