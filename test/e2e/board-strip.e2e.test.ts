@@ -79,7 +79,7 @@ describe('the strip', () => {
       '5:6',
       '6:7',
     ]);
-    expect(await app.run(`[...Board.strip.querySelectorAll('.bd-shot-name')].map((t) => t.textContent)`)).toEqual(['SHOT 1A', 'SHOT —', 'SHOT 1B', 'SHOT 2A', 'SHOT —']);
+    expect(await app.run(`[...Board.strip.querySelectorAll('.bd-shot-name')].map((t) => t.textContent)`)).toEqual(['SHOT 1A', 'NO SHOT', 'SHOT 1B', 'SHOT 2A', 'NO SHOT']);
     expect(await app.run(`Math.round(Board.strip.querySelector('.bd-end').getBoundingClientRect().width)`)).toBe(139);
     expect(await app.run(`Board.strip.classList.contains('has-scenes')`)).toBe(true);
   });

@@ -136,7 +136,7 @@ describe('the wheel and the timeline extras', () => {
     const h = await boxOf('.bd-prevhead .bd-prevtitle');
     const x = Math.round(h.x + h.w / 2);
     const y = Math.round(h.y + h.h / 2);
-    await input([{ type: 'path', pts: [[x, y], [x - 40, y - 200], [x - 60, y - 400]] }]);
+    await input([{ type: 'path', pts: [[x, y], [x - 40, y - 200], [x - 60, y - 500]] }]);
     await app.waitFor(`Board.stage.style.getPropertyValue('--preview-y') === '60px'`);
     expect(await app.run(`Board.wrap.style.transform`)).toBe('none');
     await app.run(`document.querySelector('.bd-prevhead [aria-label="Hide preview"]').click()`);

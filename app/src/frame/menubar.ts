@@ -11,7 +11,7 @@
 
 import { $, $$, h } from './dom.js';
 import { chordLabel } from './key-chords.js';
-import { commands, register } from './commands.js';
+import { commands, register, type CommandCall } from './commands.js';
 import type { AboutPanel, MenuBar, MenuBarItem } from '../../common/types.js';
 
 declare module './types.js' {
@@ -191,6 +191,15 @@ function onKey(e: KeyboardEvent): void {
   }
 }
 
+/** The keys of the page's text zoom (Actual Size, Bigger Text, Smaller Text). */
+const TEXT_ZOOM_KEYS = new Set(['Mod+0', 'Mod+=', 'Mod+-']);
+
+/** A tool with a canvas of its own on screen, whose keys zoom that canvas instead of the page's text. */
+function canvasOnScreen(): boolean {
+  const App = A();
+  return !!App.mods[App.current]?.zoomsCanvas;
+}
+
 /** The keys of standard items the runtime leaves to the page: they pick their item, as a click would. */
 function catchAccelerators(b: MenuBar): void {
   const taken = (chord: string) => commands().some((c) => c.keys?.includes(chord));
@@ -199,7 +208,9 @@ function catchAccelerators(b: MenuBar): void {
       if (!item.accel || item.native || item.word || taken(item.accel)) continue;
       // Zooming in is the "=" key, and "+" where Shift is held on it.
       const keys = item.accel === 'Mod+=' ? [item.accel, 'Mod++'] : [item.accel];
-      register({ id: 'menu ' + item.id, label: item.label, keys, run: () => pick(item.id) });
+      // Picked from the menu, the item zooms the page's text wherever the user is.
+      const when = TEXT_ZOOM_KEYS.has(item.accel) ? ({ event }: CommandCall) => !event || !canvasOnScreen() : undefined;
+      register({ id: 'menu ' + item.id, label: item.label, keys, ...(when ? { when } : {}), run: () => pick(item.id) });
     }
   }
 }

@@ -10,6 +10,7 @@ import { uid } from '../frame/ids.js';
 import { SHOT_SIZES, sizeLabel } from '../write/shots.js';
 import { newPanelRecord, panelSize, picturePath, type PanelRec } from './boardfile.js';
 import { blankThumb, decode, pngURL, thumbFromSource } from './pictures.js';
+import { sizeCodeOf } from './shots.js';
 import type { BoardT, PendingSet } from './types.js';
 
 const B = (): BoardT => globalThis.Board!;
@@ -286,7 +287,10 @@ function renderInspector(): void {
   const d = b.data;
   if (!p || !d) return;
   const shot = b.shotOf?.(p);
-  if (!p.shot && shot?.size && SHOT_SIZES.includes(shot.size)) p.shot = shot.size;
+  if (!p.shot) {
+    const taken = sizeCodeOf(b, p);
+    if (taken) p.shot = taken;
+  }
 
   const i = b.idx ?? 0;
   const sel = b.selIds?.size ?? 0;
