@@ -219,6 +219,15 @@ function placePreview(): void {
   st.style.setProperty('--preview-room', `${(foot?.offsetHeight ?? 0) + bar + 10}px`);
 }
 
+let placing = 0;
+function placePreviewSoon(): void {
+  if (placing) return;
+  placing = requestAnimationFrame(() => {
+    placing = 0;
+    placePreview();
+  });
+}
+
 function fitPreview(): void {
   const b = B();
   const st = b.stage;
@@ -251,8 +260,9 @@ export function install(): void {
   wrap(Board, 'renderTimeline', UNIT, (prev) => () => {
     prev?.();
     trackSlider();
-    // The bar may have wrapped onto more rows, moving the lanes the preview keeps clear of.
-    placePreview();
+    // The bar may have wrapped onto more rows, moving the lanes the preview keeps clear of;
+    // measured once the page has laid the new timeline out, so a render forces no layout.
+    placePreviewSoon();
   });
   wrap(Board, 'init', UNIT, (prev) => () => {
     prev?.();
