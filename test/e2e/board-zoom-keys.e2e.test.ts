@@ -63,6 +63,14 @@ describe('on the storyboard', () => {
     expect(await app.run(() => [Board!.pan, Board!.rot])).toEqual([{ x: 0, y: 0 }, 0]);
   });
 
+  it('with the focus in a field of the inspector, Ctrl+= and Ctrl+− are the field’s: neither the drawing, the page’s text nor the browser’s view zooms', async () => {
+    await app.run(() => Board!.panel!.querySelector<HTMLInputElement>('.bx-title')!.focus());
+    await d.keys(key('=', MOD), key('-', MOD), key('=', MOD));
+    // The field still has the focus, so the keys went where they were meant to.
+    expect(await app.run(() => document.activeElement?.classList.contains('bx-title'))).toBe(true);
+    expect(await app.run(() => [Board!.z, document.documentElement.style.zoom || '1', window.devicePixelRatio])).toEqual([1, '1', 1]);
+  });
+
   it('"Bigger Text" and "Actual Size" picked from the View menu zoom the page’s text and leave the drawing', async () => {
     await viewMenu('Bigger Text');
     await app.waitFor(() => document.documentElement.style.zoom === '1.1');

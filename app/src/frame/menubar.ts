@@ -10,7 +10,7 @@
 // standard items here and picks them, except those the runtime answers itself.
 
 import { $, $$, h } from './dom.js';
-import { chordLabel } from './key-chords.js';
+import { chordLabel, matchesChord } from './key-chords.js';
 import { commands, register, type CommandCall } from './commands.js';
 import type { AboutPanel, MenuBar, MenuBarItem } from '../../common/types.js';
 
@@ -194,6 +194,16 @@ function onKey(e: KeyboardEvent): void {
 /** The keys of the page's text zoom (Actual Size, Bigger Text, Smaller Text). */
 const TEXT_ZOOM_KEYS = new Set(['Mod+0', 'Mod+=', 'Mod+-']);
 
+/**
+ * The zoom keys belong to the page (its text zoom, or the canvas of the tool
+ * on screen); left to the browser, one nothing on the page acts on (with the
+ * focus in a field of such a tool) would zoom the browser's view of the page
+ * behind the menu's back.
+ */
+function keepZoomKeys(e: KeyboardEvent): void {
+  if ([...TEXT_ZOOM_KEYS, 'Mod++'].some((c) => matchesChord(c, e))) e.preventDefault();
+}
+
 /** A tool with a canvas of its own on screen, whose keys zoom that canvas instead of the page's text. */
 function canvasOnScreen(): boolean {
   const App = A();
@@ -260,6 +270,7 @@ export function install(): void {
   const App = A();
   App.about = about;
   window.addEventListener('keydown', onKey, true);
+  window.addEventListener('keydown', keepZoomKeys, true);
   document.addEventListener('pointerdown', (e) => {
     const t = e.target as Node;
     if (open && !open.box.contains(t) && !root()?.contains(t)) close();
