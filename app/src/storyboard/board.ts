@@ -21,7 +21,7 @@ import { hWheel, stripMembers } from './strip.js';
 import { init } from './screen.js';
 import { installAudio } from './audio.js';
 import { installRecording } from './recording.js';
-import { installTimeline } from './timeline.js';
+import { installTimeline, playheadInView } from './timeline.js';
 import { toolMembers } from './tools.js';
 import type { BoardT } from './types.js';
 import { joinBoardHistory, undoMembers } from './undo.js';
@@ -166,16 +166,27 @@ async function open(path: string, options: { scene?: string } = {}): Promise<voi
   await b.reconcile();
   if (tok !== b._openTok) return;
 
-  b.renderStrip();
-  await b.loadPanel();
-  b.fit();
-  b.afterNav();
-  if (reIded) App().markDirty('board');
+  // The playhead parked on the board before means nothing on this one.
+  b.cursor = null;
+  b.renderStrip!();
+  await b.loadPanel!();
+  b.fit?.();
+  b.afterNav!();
+  startInView();
+  if (reIded) App().markDirty?.('board');
 
   await readPictures(tok, at, path);
   if (tok !== b._openTok) return;
   b.main?.classList.remove('loading');
   if (b.view === 'timeline') b.renderStrip();
+}
+
+/** A board opens at its start: the strip and the timeline show the current panel whole, the inspector its top. */
+function startInView(): void {
+  const b = B();
+  if (b.panel) b.panel.scrollTop = 0;
+  if (b.view === 'timeline') playheadInView();
+  else b.centerPanel?.();
 }
 
 /** Every flattened picture, all read at once, each applied as it arrives unless another board opened meanwhile. */
@@ -301,6 +312,8 @@ export function install(): void {
     loading: new Set(),
     _openTok: 0,
     _loadNo: 0,
+    // Its zoom keys zoom the drawing, never the page's text.
+    zoomsCanvas: true,
   };
   const Board = base as BoardT;
 

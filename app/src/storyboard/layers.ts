@@ -143,13 +143,21 @@ function restack(): void {
   b.renderInspector();
 }
 
+/** The first "Layer <n>" no layer of the board is called, so two layers never share a name by adding. */
+function unusedName(list: readonly LayerRec[]): string {
+  const used = new Set(list.map((L) => String(L?.name ?? '')));
+  let n = 1;
+  while (used.has(`Layer ${n}`)) n++;
+  return `Layer ${n}`;
+}
+
 function addLayer(): void {
   const b = B();
   if (!b.data) return;
   b.snap();
   const list = boardLayers();
-  const L = { id: freshId(), name: `Layer ${list.length + 1}` };
-  b.commitPanel();
+  const L = { id: freshId(), name: unusedName(list) };
+  b.commitPanel!();
   list.push(L);
   b.setupLayers();
   b.layer = L.id;

@@ -10,6 +10,7 @@ import { uid } from '../frame/shell/id-rules.js';
 import { SHOT_SIZES, sizeLabel } from '../model/shots.js';
 import { newPanelRecord, panelSize, picturePath, type PanelRec } from '../model/boardfile.js';
 import { blankThumb, decode, pngURL, thumbFromSource } from './pictures.js';
+import { sizeCodeOf } from './shots.js';
 import type { BoardT, PendingSet } from './types.js';
 
 const B = (): BoardT => globalThis.Board!;
@@ -285,8 +286,11 @@ function renderInspector(): void {
   const p = current();
   const d = b.data;
   if (!p || !d) return;
-  const shot = b.shotOf(p);
-  if (!p.shot && shot?.size && SHOT_SIZES.includes(shot.size)) p.shot = shot.size;
+  const shot = b.shotOf?.(p);
+  if (!p.shot) {
+    const taken = sizeCodeOf(b, p);
+    if (taken) p.shot = taken;
+  }
 
   const i = b.idx ?? 0;
   const sel = b.selIds?.size ?? 0;

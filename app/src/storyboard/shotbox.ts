@@ -263,7 +263,7 @@ function settings(p: PanelRec, shotId: string): HTMLElement[] {
       }
       void refreshShots();
     });
-    grid.append(cell(label, sel));
+    grid.append(cell(label, sel, field === 'size' || field === 'support'));
   }
   for (const cat of ['Camera', 'Lens'] as const) {
     const key = cat === 'Camera' ? 'camera' : 'lens';
@@ -275,7 +275,7 @@ function settings(p: PanelRec, shotId: string): HTMLElement[] {
       s[key] = el.value;
       B().saveCtxSoon();
     });
-    grid.append(cell(cat, el));
+    grid.append(cell(cat, el, true));
   }
 
   const r0 = rec()!;
@@ -320,8 +320,14 @@ function settings(p: PanelRec, shotId: string): HTMLElement[] {
   ];
 }
 
-function cell(label: string, control: HTMLElement): HTMLElement {
-  return h('label', { class: 'bd-field bx-field' }, h('span', { class: 'bd-label' }, label), control);
+/**
+ * A labelled field; a `wide` one takes both columns of the settings group,
+ * since a list box cannot wrap and its longest entries ("ECU · Extreme
+ * close-up", "Built-in gimbal (phone / pocket)", the common cameras, the lens
+ * field's hint) are wider than one column.
+ */
+function cell(label: string, control: HTMLElement, wide = false): HTMLElement {
+  return h('label', { class: 'bd-field bx-field' + (wide ? ' bx-span' : '') }, h('span', { class: 'bd-label' }, label), control);
 }
 
 function deletedNote(p: PanelRec, i: number): HTMLElement[] {

@@ -4,14 +4,14 @@
 // the strip kept centred on the current panel. Drawn whole at every change;
 // later units add to each drawing and to the tiles.
 
-import { appear, appearDone } from '../frame/kit/appear.js';
-import { h } from '../frame/kit/dom.js';
-import { icon } from '../frame/kit/icons.js';
-import { shotColor } from '../model/shots.js';
-import { shotIndex, takeOverTag } from './shots.js';
-import type { ShotGroup } from './shot-rules.js';
-import { dragDuration, endBlockWidth, moveWithin, sceneNumbers, snapFrames as snapTo, stripPlan, typedDuration } from './strip-rules.js';
-import type { PanelRec } from '../model/boardfile.js';
+import { appear, appearDone } from '../frame/appear.js';
+import { h } from '../frame/dom.js';
+import { icon } from '../frame/icons.js';
+import { shotColor } from '../write/shots.js';
+import { shotIndex, sizeCodeOf, takeOverTag } from './shots.js';
+import type { ShotGroup } from './shotrules.js';
+import { dragDuration, endBlockWidth, moveWithin, sceneNumbers, snapFrames as snapTo, stripPlan, typedDuration } from './striprules.js';
+import type { PanelRec } from './boardfile.js';
 import type { BoardT } from './types.js';
 
 declare module './types.js' {
@@ -260,9 +260,10 @@ function thumbEl(i: number): HTMLElement {
   // While its picture is read the tile shows no picture at all, and the shimmer behind it shows through.
   if (thumb !== undefined) (pic.firstChild as HTMLImageElement).src = thumb;
   if (rec?.done) pic.append(h('span', { class: 'bd-done', title: 'Shot (marked in the script)' }, '✓'));
-  (cap.firstChild as HTMLElement).textContent = String(i + 1) + (p.shot ? ' · ' + p.shot : '');
-  cap.append(b.durEl(p));
-  if (i < d.panels.length - 1) tile.append(b.insertBtns(i));
+  const size = sizeCodeOf(b, p);
+  (cap.firstChild as HTMLElement).textContent = String(i + 1) + (size ? ' · ' + size : '');
+  cap.append(b.durEl!(p));
+  if (i < d.panels.length - 1) tile.append(b.insertBtns!(i));
   return tile;
 }
 
@@ -278,7 +279,7 @@ const tileDrawnFrom = new WeakMap<HTMLElement, string>();
 function tileKey(b: BoardT, i: number): string {
   const p = b.data!.panels[i]!;
   const rec = p.shotId ? shotIndex(b).marks.get(p.shotId) : undefined;
-  return [b.path, i, b.data!.panels.length, p.shot ?? '', rec?.done ? 1 : 0].join('\u0001');
+  return [b.path, i, b.data!.panels.length, sizeCodeOf(b, p), rec?.done ? 1 : 0].join('\u0001');
 }
 
 function tileClass(b: BoardT, i: number): string {

@@ -120,15 +120,21 @@ function setView(v: 'blocks' | 'timeline'): void {
   b.tl?.classList.toggle('hidden', v !== 'timeline');
   b.strip?.classList.toggle('hidden', v !== 'blocks');
   if (v === 'timeline') {
-    b.renderTimeline();
-    const sc = b.tlScroll;
-    if (open && sc) sc.scrollLeft = Math.max(0, b.cursorT() * (b.pps ?? 70) + MARGIN - sc.clientWidth / 2);
+    b.renderTimeline!();
+    if (open) playheadInView();
   } else if (open) {
     b.renderStrip();
     B().centerPanel();
     requestAnimationFrame(() => B().centerPanel());
   }
   setTimeout(() => B().fit(), 30);
+}
+
+/** Scrolls the timeline so that the playhead stands in its middle, or at its start when it is near time 0. */
+export function playheadInView(): void {
+  const b = B();
+  const sc = b.tlScroll;
+  if (sc) sc.scrollLeft = Math.max(0, b.cursorT!() * (b.pps ?? 70) + MARGIN - sc.clientWidth / 2);
 }
 
 /** The bar: made at the first render and kept for the run. */

@@ -25,7 +25,8 @@ describe('the timeline wheel', () => {
   it('zooms by e^(-delta/100) within 10 to 500, keeping the moment under the pointer', () => {
     const z = zoomAfter(70, -100, 300, 100);
     expect(z.pps).toBeCloseTo(190.28, 1);
-    expect((z.scroll + 300) / z.pps).toBeCloseTo((100 + 300) / 70);
+    // Time 0 stands 20 px inside the scrolled content.
+    expect((z.scroll + 300 - 20) / z.pps).toBeCloseTo((100 + 300 - 20) / 70);
     expect(zoomAfter(400, -100, 0, 0).pps).toBe(500);
     expect(zoomAfter(12, 500, 0, 0).pps).toBe(10);
   });

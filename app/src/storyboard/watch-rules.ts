@@ -2,6 +2,8 @@
 // the track height and the zoom, the Settings swap of bindings, and the
 // preview's fitted size and dragged place. No screen, no page objects.
 
+import { MARGIN } from './timelinerules.js';
+
 export type WheelAction = 'height' | 'horizontal' | 'zoom';
 export type WheelMod = 'shift' | 'alt' | 'primary' | 'disabled';
 export type Bindings = Record<WheelAction, WheelMod>;
@@ -60,10 +62,15 @@ export function heightAfter(stored: unknown, amount: number): number {
   return Math.max(TRACK_MIN, Math.min(TRACK_MAX, now - amount * 0.3));
 }
 
-/** The new zoom and the scroll that keeps the moment under the pointer in place. */
+/**
+ * The new zoom and the scroll that keeps the moment under the pointer in
+ * place. `pointerX` is measured from the scroll area's left edge; time 0
+ * stands `MARGIN` px inside the scrolled content, and the margin does not scale.
+ */
 export function zoomAfter(pps: number, amount: number, pointerX: number, scrollLeft: number): { pps: number; scroll: number } {
   const next = Math.max(PPS_MIN, Math.min(PPS_MAX, pps * Math.exp(-amount * 0.01)));
-  return { pps: next, scroll: ((pointerX + scrollLeft) * next) / pps - pointerX };
+  const t = (pointerX + scrollLeft - MARGIN) / pps;
+  return { pps: next, scroll: Math.max(0, t * next + MARGIN - pointerX) };
 }
 
 /** The drawing's size in the preview: the smaller of the stage's width and height allow, at least 1 px wide. */

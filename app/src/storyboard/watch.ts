@@ -157,6 +157,8 @@ function setupPreview(): void {
   );
   b.previewHeader = header;
   stage.prepend(header);
+  // A narrower timeline wraps its bar onto more rows, which moves the lanes the preview keeps clear of.
+  if (b.tl) new ResizeObserver(() => placePreview()).observe(b.tl);
 
   header.addEventListener('pointerdown', (e) => {
     const bb = B();
@@ -190,6 +192,40 @@ function setupPreview(): void {
   });
 }
 
+/** The preview's height, and what its frame adds to the drawing's height (header, padding, border). */
+const PREVIEW_H = 216;
+const PREVIEW_CHROME = 48;
+
+/**
+ * What the preview's first place keeps clear: above it the panel lane (with
+ * the scene and shot lanes over it), below it the footer and the timeline's
+ * scroll bar. The style sheet places it from these; a dragged preview keeps
+ * its own place.
+ */
+function placePreview(): void {
+  const b = B();
+  const st = b.stage;
+  const sc = b.tlScroll;
+  const main = b.main;
+  if (!st || !main || !inPreview()) return;
+  const ed = editorOf(b).getBoundingClientRect();
+  const lane = sc?.querySelector('.bd-blocks');
+  const below = lane ? lane.getBoundingClientRect().bottom + (sc?.scrollTop ?? 0) - ed.top + 8 : 0;
+  const foot = main.querySelector<HTMLElement>('.bd-foot');
+  const bar = sc ? sc.offsetHeight - sc.clientHeight : 0;
+  st.style.setProperty('--preview-below', `${Math.round(below)}px`);
+  st.style.setProperty('--preview-room', `${(foot?.offsetHeight ?? 0) + bar + 10}px`);
+}
+
+let placing = 0;
+function placePreviewSoon(): void {
+  if (placing) return;
+  placing = requestAnimationFrame(() => {
+    placing = 0;
+    placePreview();
+  });
+}
+
 function fitPreview(): void {
   const b = B();
   const st = b.stage;
@@ -202,6 +238,11 @@ function fitPreview(): void {
   st.style.setProperty('--preview-footer', `${left < 218 && foot ? foot.offsetHeight : 0}px`);
   const ref = b.canvases?.get('image');
   const ratio = ref && ref.height ? ref.width / ref.height : (b.W ?? 1280) / (b.H ?? 720);
+  // Narrowed by a narrow editor, the preview is only as high as its drawing needs.
+  const needed = Math.ceil(previewFit(st.clientWidth, Infinity, ratio).h + PREVIEW_CHROME);
+  const high = needed < PREVIEW_H ? `${needed}px` : '';
+  if (st.style.getPropertyValue('--preview-h') !== high) st.style.setProperty('--preview-h', high);
+  placePreview();
   const box = previewFit(st.clientWidth, st.clientHeight, ratio);
   b._box = box;
   wr.style.width = `${box.w}px`;
@@ -219,6 +260,9 @@ export function install(): void {
   wrap(Board, 'renderTimeline', UNIT, (prev) => () => {
     prev();
     trackSlider();
+    // The bar may have wrapped onto more rows, moving the lanes the preview keeps clear of;
+    // measured once the page has laid the new timeline out, so a render forces no layout.
+    placePreviewSoon();
   });
   wrap(Board, 'init', UNIT, (prev) => () => {
     prev?.();

@@ -9,10 +9,10 @@
 // words are their own commands' chords, and the page catches the keys of
 // standard items here and picks them, except those the runtime answers itself.
 
-import { $$, h } from '../kit/dom.js';
-import { chordLabel } from './key-chord-rules.js';
-import { commands, register } from './commands.js';
-import type { AboutPanel, MenuBar, MenuBarItem } from '../../../common/types.js';
+import { $, $$, h } from './dom.js';
+import { chordLabel, matchesChord } from './key-chords.js';
+import { commands, register, type CommandCall } from './commands.js';
+import type { AboutPanel, MenuBar, MenuBarItem } from '../../common/types.js';
 
 declare module './types.js' {
   interface AppT {
@@ -191,6 +191,25 @@ function onKey(e: KeyboardEvent): void {
   }
 }
 
+/** The keys of the page's text zoom (Actual Size, Bigger Text, Smaller Text). */
+const TEXT_ZOOM_KEYS = new Set(['Mod+0', 'Mod+=', 'Mod+-']);
+
+/**
+ * The zoom keys belong to the page (its text zoom, or the canvas of the tool
+ * on screen); left to the browser, one nothing on the page acts on (with the
+ * focus in a field of such a tool) would zoom the browser's view of the page
+ * behind the menu's back.
+ */
+function keepZoomKeys(e: KeyboardEvent): void {
+  if ([...TEXT_ZOOM_KEYS, 'Mod++'].some((c) => matchesChord(c, e))) e.preventDefault();
+}
+
+/** A tool with a canvas of its own on screen, whose keys zoom that canvas instead of the page's text. */
+function canvasOnScreen(): boolean {
+  const App = A();
+  return !!App.mods[App.current]?.zoomsCanvas;
+}
+
 /** The keys of standard items the runtime leaves to the page: they pick their item, as a click would. */
 function catchAccelerators(b: MenuBar): void {
   const taken = (chord: string) => commands().some((c) => c.keys?.includes(chord));
@@ -199,7 +218,9 @@ function catchAccelerators(b: MenuBar): void {
       if (!item.accel || item.native || item.word || taken(item.accel)) continue;
       // Zooming in is the "=" key, and "+" where Shift is held on it.
       const keys = item.accel === 'Mod+=' ? [item.accel, 'Mod++'] : [item.accel];
-      register({ id: 'menu ' + item.id, label: item.label, keys, run: () => pick(item.id) });
+      // Picked from the menu, the item zooms the page's text wherever the user is.
+      const when = TEXT_ZOOM_KEYS.has(item.accel) ? ({ event }: CommandCall) => !event || !canvasOnScreen() : undefined;
+      register({ id: 'menu ' + item.id, label: item.label, keys, ...(when ? { when } : {}), run: () => pick(item.id) });
     }
   }
 }
@@ -249,6 +270,7 @@ export function install(): void {
   const App = A();
   App.about = about;
   window.addEventListener('keydown', onKey, true);
+  window.addEventListener('keydown', keepZoomKeys, true);
   document.addEventListener('pointerdown', (e) => {
     const t = e.target as Node;
     if (open && !open.box.contains(t) && !root()?.contains(t)) close();

@@ -28,6 +28,8 @@ export interface Module {
   webAdded?(item: SavedItem): unknown;
   /** The set plan redraws on a theme change. */
   render?(): unknown;
+  /** Its own keys zoom its canvas (Cmd+=, Cmd+−, Cmd+0) while it is on screen, so the page's text zoom leaves those keys to it. */
+  zoomsCanvas?: boolean;
   path?: string | null;
   docPath?: string | null;
   el?: HTMLElement | null;
