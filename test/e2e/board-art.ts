@@ -55,12 +55,12 @@ export function artProject(boards: Record<string, string>, files: Record<string,
 export async function openArt(app: TestApp, root: string, rel: string): Promise<void> {
   await app.run(
     async ([r, path]) => {
-      await App.flushAll!();
+      await App.flushAll();
       App.closeDialog();
       Board!.close!();
-      await App.openProject!(r);
+      await App.openProject(r);
       await App.show('board');
-      await App.openFile!(path);
+      await App.openFile(path);
     },
     [root, rel] as const,
   );
@@ -70,8 +70,8 @@ export async function openArt(app: TestApp, root: string, rel: string): Promise<
 /** Opens another board of the open project while this one is on screen, as a pick in the sidebar does. */
 export async function switchTo(app: TestApp, rel: string): Promise<void> {
   await app.run(async (path) => {
-    await App.refreshTree!();
-    await App.openFile!(path);
+    await App.refreshTree();
+    await App.openFile(path);
   }, rel);
   await app.waitFor((path) => Board!.path === path && !Board!.main!.classList.contains('loading'), rel);
 }

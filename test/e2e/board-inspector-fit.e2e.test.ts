@@ -22,7 +22,7 @@ beforeEach(async () => {
 });
 
 async function goTo(i: number): Promise<void> {
-  await app.run((n) => Board!.go!(n), i);
+  await app.run((n) => Board!.go(n), i);
   await app.waitFor((n) => Board!.idx === n && !!Board!.panel!.querySelector('.bx-box'), i);
   await app.run(TWO_FRAMES);
 }
@@ -84,7 +84,7 @@ describe('a board that opens', () => {
     expect(await app.run(() => Board!.panel!.scrollTop)).toBeGreaterThan(100);
     if (rel === BOARD) {
       await app.run(async () => {
-        await App.flushAll!();
+        await App.flushAll();
         Board!.close!();
       });
     }
@@ -110,7 +110,7 @@ describe('a new layer', () => {
     const layers = names.map((name, n) => ({ id: 'l' + (n + 1), name }));
     root = artProject({ [BOARD]: boardJSON(undefined, { layers }) });
     await openArt(app, root, BOARD);
-    await app.run(() => Board!.addLayer!());
+    await app.run(() => Board!.addLayer());
     expect(await app.run(() => Board!.LAYERS!.slice(1).map((L) => L.name))).toEqual([...names, want]);
   });
 
@@ -119,14 +119,14 @@ describe('a new layer', () => {
       const ask = window.askYes;
       window.askYes = async () => true;
       try {
-        Board!.addLayer!();
-        Board!.addLayer!();
+        Board!.addLayer();
+        Board!.addLayer();
         // The list in use holds the Reference first, then the board's layers.
-        await Board!.deleteLayer!(Board!.LAYERS![2]!.id);
+        await Board!.deleteLayer(Board!.LAYERS![2]!.id);
       } finally {
         window.askYes = ask;
       }
-      Board!.addLayer!();
+      Board!.addLayer();
     });
     const names = await app.run(() => [...Board!.panel!.querySelectorAll('.bd-lyr-name')].map((n) => n.textContent));
     expect(names).toEqual(['Layer 2', 'Layer 3', 'Layer 1', 'Reference']);

@@ -39,7 +39,7 @@ boardPage((a) => (app = a));
 beforeEach(async () => {
   root = artProject({ [BOARD]: boardJSON(), [OTHER]: boardJSON(), [ANGLED]: ANGLED_BOARD, [LONE]: boardJSON(PANELS.map(({ shotId: _, ...p }) => p), { script: null, standalone: true, localShots: [] }) });
   put(BREAKDOWN, breakdown('WS'));
-  await app.run(() => Board!.setView!('blocks'));
+  await app.run(() => Board!.setView('blocks'));
   await openArt(app, root, BOARD);
 });
 
@@ -51,12 +51,12 @@ describe('the tiles', () => {
   it('show the size of a shot’s camera angle, and its new size once the script context is read again; a size no panel takes over shows none', async () => {
     await switchTo(app, ANGLED);
     await app.waitFor(() => Board!.shotLabels!.size === 2);
-    await app.run(() => Board!.renderStrip!());
+    await app.run(() => Board!.renderStrip());
     expect(await captions()).toEqual(['1 · WS', '2 · WS', '3']);
     put(BREAKDOWN, breakdown('MS'));
     // Coming back to the storyboard reads the script context again.
     await app.run(async (p) => {
-      await App.openFile!(p);
+      await App.openFile(p);
       await App.show('board');
     }, SCRIPT_PATH);
     await app.waitFor(() => Board!.strip!.querySelectorAll('.bd-tile .bd-num')[1]?.textContent === '2 · MS');
@@ -68,7 +68,7 @@ describe('the tiles', () => {
 describe('panels on no shot', () => {
   it('are "NO SHOT" in the strip as in the shot box, with the script and on a lone storyboard', async () => {
     expect(await tagNames()).toEqual(['SHOT 1A', 'SHOT 1B', 'NO SHOT', 'SHOT 2A', 'SHOT 2B', 'NO SHOT']);
-    await app.run(() => Board!.go!(3));
+    await app.run(() => Board!.go(3));
     await app.waitFor(() => Board!.idx === 3);
     expect(await app.run(() => Board!.panel!.querySelector('.bx-tag-text')!.textContent)).toBe('NO SHOT');
     await switchTo(app, LONE);
@@ -80,18 +80,18 @@ describe('the start of the strip', () => {
   it.each([['welcome'], ['work']] as const)('stays whole at the %s size when the first panel is centred and when another board opens', async (size) => {
     await setLook(app, size, 'light');
     await app.run(async () => {
-      await Board!.go!(7);
-      Board!.centerPanel!();
-      await Board!.go!(0);
-      Board!.centerPanel!();
+      await Board!.go(7);
+      Board!.centerPanel();
+      await Board!.go(0);
+      Board!.centerPanel();
     });
     await app.run(TWO_FRAMES);
     const whole = { left: 0, right: 0 };
     expect([await clipped(app, '.bd-strip .bd-div'), await clipped(app, '.bd-strip .bd-tile')]).toEqual([whole, whole]);
     // The board before is left scrolled to its end.
     await app.run(async () => {
-      await Board!.go!(7);
-      Board!.centerPanel!();
+      await Board!.go(7);
+      Board!.centerPanel();
     });
     expect(await app.run(() => Board!.strip!.scrollLeft)).toBeGreaterThan(500);
     await switchTo(app, OTHER);
@@ -110,7 +110,7 @@ describe('the start of the strip', () => {
 describe('screenshots', () => {
   it.each(LOOKS)('of the strip at its start at the %s size in the %s theme', async (size, theme) => {
     await setLook(app, size, theme);
-    await app.run(() => Board!.centerPanel!());
+    await app.run(() => Board!.centerPanel());
     await app.run(TWO_FRAMES);
     await capture(app, `strip-tiles-${size}-${theme}`);
   });

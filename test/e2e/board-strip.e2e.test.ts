@@ -84,9 +84,9 @@ describe('the strip', () => {
       '5:6',
       '6:7',
     ]);
-    expect(await app.run(`[...Board.strip.querySelectorAll('.bd-shot-name')].map((t) => t.textContent)`)).toEqual(['SHOT 1A', 'NO SHOT', 'SHOT 1B', 'SHOT 2A', 'NO SHOT']);
-    expect(await app.run(`Math.round(Board.strip.querySelector('.bd-end').getBoundingClientRect().width)`)).toBe(139);
-    expect(await app.run(`Board.strip.classList.contains('has-scenes')`)).toBe(true);
+    expect(await app.run(() => [...Board!.strip!.querySelectorAll('.bd-shot-name')].map((t) => t.textContent))).toEqual(['SHOT 1A', 'NO SHOT', 'SHOT 1B', 'SHOT 2A', 'NO SHOT']);
+    expect(await app.run(() => Math.round(Board!.strip!.querySelector('.bd-end')!.getBoundingClientRect().width))).toBe(139);
+    expect(await app.run(() => Board!.strip!.classList.contains('has-scenes'))).toBe(true);
   });
 
   it('a duration chip dragged 50 px from 2 s reads 4.5s; 1.01 typed at 24 fps stores 1; 0 changes nothing', async () => {

@@ -21,7 +21,7 @@ beforeAll(async () => {
   // Counts the fits of the drawing, the last step of a change of layout.
   await app.run(() => {
     const b = Board!;
-    const fit = b.fit!;
+    const fit = b.fit;
     b.fit = function (this: typeof b) {
       const w = window as { __fits?: number };
       w.__fits = (w.__fits ?? 0) + 1;
@@ -33,8 +33,8 @@ beforeEach(async () => {
   root = artProject({ [BOARD]: boardJSON(), [OTHER]: boardJSON(), [LONG]: boardJSON(PANELS.map((p) => ({ ...p, duration: 6 }))) });
   await app.run(() => {
     Board!.pps = 70;
-    Board!.setView!('blocks');
-    Board!.toggleScriptSide!(false);
+    Board!.setView('blocks');
+    Board!.toggleScriptSide(false);
   });
   // Opening a project grows the window to the working size.
   await openArt(app, root, BOARD);
@@ -50,8 +50,8 @@ async function showTimeline(side = false): Promise<void> {
   await app.run((open) => {
     const w = window as { __fits?: number; __fitsTo?: number };
     w.__fitsTo = (w.__fits ?? 0) + 2;
-    Board!.toggleScriptSide!(open);
-    Board!.setView!('timeline');
+    Board!.toggleScriptSide(open);
+    Board!.setView('timeline');
   }, side);
   // The sidebar has slid in or out, and the timeline has its final width.
   await app.waitFor((open) => getComputedStyle(Board!.sside!).marginLeft === (open ? '0px' : '-331px'), side);
@@ -159,7 +159,7 @@ describe('a board opening in the timeline view', () => {
     await showTimeline();
     await app.run(() => {
       Board!.cursor = 9;
-      Board!.renderTimeline!();
+      Board!.renderTimeline();
       Board!.tlScroll!.scrollLeft = 600;
     });
     expect(await app.run(() => Board!.tlScroll!.scrollLeft)).toBe(600);

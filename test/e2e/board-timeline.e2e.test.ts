@@ -174,13 +174,15 @@ describe('the wheel and the timeline extras', () => {
     const x = Math.round(h.x + h.w / 2);
     const y = Math.round(h.y + h.h / 2);
     await input([{ type: 'path', pts: [[x, y], [x - 40, y - 200], [x - 60, y - 500]] }]);
-    await app.waitFor(`Board.stage.style.getPropertyValue('--preview-y') === '60px'`);
-    expect(await app.run(`Board.wrap.style.transform`)).toBe('none');
-    await app.run(`document.querySelector('.bd-prevhead [aria-label="Hide preview"]').click()`);
-    expect(await app.run(`[Board.main.classList.contains('preview-collapsed'), !!document.querySelector('.bd-prevhead [aria-label="Show preview"]')]`)).toEqual([true, true]);
-    await app.run(`document.querySelector('.bd-prevhead [aria-label="Show preview"]').click()`);
-    await app.run(`(Board.setView('blocks'), 0)`);
-    expect(await app.run(`Board.onCanvasArea({ target: Board.wrap })`)).toBe(true);
+    await app.waitFor(() => Board!.stage!.style.getPropertyValue('--preview-y') === '60px');
+    expect(await app.run(() => Board!.wrap!.style.transform)).toBe('none');
+    await app.run(() => document.querySelector<HTMLElement>('.bd-prevhead [aria-label="Hide preview"]')!.click());
+    expect(await app.run(() => [Board!.main!.classList.contains('preview-collapsed'), !!document.querySelector('.bd-prevhead [aria-label="Show preview"]')])).toEqual([true, true]);
+    await app.run(() => document.querySelector<HTMLElement>('.bd-prevhead [aria-label="Show preview"]')!.click());
+    await app.run(() => {
+      Board!.setView('blocks');
+    });
+    expect(await app.run(() => Board!.onCanvasArea({ target: Board!.wrap } as unknown as Event))).toBe(true);
   });
 
   it('the play guard: nothing plays while watch mode is open', async () => {

@@ -230,12 +230,19 @@ describe('drawing layers', () => {
   });
 
   it('a layer added after a deletion takes the free name with a new id; the last layer stays; a rename to spaces keeps the name', async () => {
-    await app.run(`(Board.addLayer(), Board.addLayer(), 0)`);
-    const ids = await app.run<string[]>(`Board.data.layers.map((L) => L.id)`);
-    await app.run(`(window.askYes = async () => true, 0)`);
-    await app.run(`Board.deleteLayer(${JSON.stringify(ids[1])})`);
-    await app.run(`(Board.addLayer(), 0)`);
-    const after = await app.run<Array<{ id: string; name: string }>>(`Board.data.layers`);
+    await app.run(() => {
+      Board!.addLayer();
+      Board!.addLayer();
+    });
+    const ids = await app.run(() => (Board!.data!.layers as LayerRec[]).map((L) => L.id));
+    await app.run(() => {
+      window.askYes = async () => true;
+    });
+    await app.run((id) => Board!.deleteLayer(id), ids[1]!);
+    await app.run(() => {
+      Board!.addLayer();
+    });
+    const after = await app.run(() => (Board!.data!.layers as LayerRec[]));
     expect(after.map((L) => L.name)).toEqual(['Layer 1', 'Layer 3', 'Layer 2']);
     expect(new Set(after.map((L) => L.id)).size).toBe(3);
     expect(after[2]!.id).not.toBe(ids[1]);

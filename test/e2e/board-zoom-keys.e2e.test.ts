@@ -32,8 +32,8 @@ boardPage((a) => (app = a));
 beforeEach(async () => {
   await openArt(app, artProject({ [BOARD]: boardJSON() }), BOARD);
   await app.run(() => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    Board!.zoomStep!(0);
+    (document.activeElement as HTMLElement | null)?.blur();
+    Board!.zoomStep(0);
   });
   await actualSize();
 });
@@ -42,7 +42,7 @@ describe('on the storyboard', () => {
   it('Ctrl+= zooms the drawing in, Ctrl+− out and Ctrl+0 back to the fitted view; the page keeps its text size', async () => {
     await app.run(() => {
       Board!.pan = { x: 30, y: -12 };
-      Board!.fit!();
+      Board!.fit();
     });
     // [key, the zoom it leaves]
     const steps: Array<[string, number]> = [
@@ -82,7 +82,7 @@ describe('on the storyboard', () => {
 
 describe('elsewhere', () => {
   it('in Write Ctrl+= and Ctrl+0 zoom the page’s text; the drawing keeps its zoom', async () => {
-    await app.run((p) => App.openFile!(p), SCRIPT_PATH);
+    await app.run((p) => App.openFile(p), SCRIPT_PATH);
     await app.waitFor(() => App.current === 'script');
     await d.keys(key('=', MOD));
     await app.waitFor(() => document.documentElement.style.zoom === '1.1');

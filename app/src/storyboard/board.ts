@@ -168,12 +168,12 @@ async function open(path: string, options: { scene?: string } = {}): Promise<voi
 
   // The playhead parked on the board before means nothing on this one.
   b.cursor = null;
-  b.renderStrip!();
-  await b.loadPanel!();
-  b.fit?.();
-  b.afterNav!();
+  b.renderStrip();
+  await b.loadPanel();
+  b.fit();
+  b.afterNav();
   startInView();
-  if (reIded) App().markDirty?.('board');
+  if (reIded) App().markDirty('board');
 
   await readPictures(tok, at, path);
   if (tok !== b._openTok) return;
@@ -186,7 +186,7 @@ function startInView(): void {
   const b = B();
   if (b.panel) b.panel.scrollTop = 0;
   if (b.view === 'timeline') playheadInView();
-  else b.centerPanel?.();
+  else b.centerPanel();
 }
 
 /** Every flattened picture, all read at once, each applied as it arrives unless another board opened meanwhile. */

@@ -145,7 +145,7 @@ function restack(): void {
 
 /** The first "Layer <n>" no layer of the board is called, so two layers never share a name by adding. */
 function unusedName(list: readonly LayerRec[]): string {
-  const used = new Set(list.map((L) => String(L?.name ?? '')));
+  const used = new Set(list.map((L) => String(L.name ?? '')));
   let n = 1;
   while (used.has(`Layer ${n}`)) n++;
   return `Layer ${n}`;
@@ -157,7 +157,7 @@ function addLayer(): void {
   b.snap();
   const list = boardLayers();
   const L = { id: freshId(), name: unusedName(list) };
-  b.commitPanel!();
+  b.commitPanel();
   list.push(L);
   b.setupLayers();
   b.layer = L.id;

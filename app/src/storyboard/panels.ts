@@ -286,7 +286,7 @@ function renderInspector(): void {
   const p = current();
   const d = b.data;
   if (!p || !d) return;
-  const shot = b.shotOf?.(p);
+  const shot = b.shotOf(p);
   if (!p.shot) {
     const taken = sizeCodeOf(b, p);
     if (taken) p.shot = taken;

@@ -3,13 +3,13 @@
 // script writes, the tag of a shot group with its dropdown, and joining a
 // panel to the shot of the frame before it.
 
-import { h } from '../frame/dom.js';
-import { icon } from '../frame/icons.js';
-import { Fountain } from '../write/fountain.js';
-import { SHOT_SIZES } from '../write/shots.js';
-import { ctxOf } from './scriptctx.js';
-import { byFirstLine, fallbackLabels, nearestWithLabel, shotGroups, transitions, type ShotGroup, type ShotRec } from './shotrules.js';
-import type { PanelRec } from './boardfile.js';
+import { h } from '../frame/kit/dom.js';
+import { icon } from '../frame/kit/icons.js';
+import { Fountain } from '../model/fountain.js';
+import { SHOT_SIZES } from '../model/shots.js';
+import { ctxOf } from './script-context.js';
+import { byFirstLine, fallbackLabels, nearestWithLabel, shotGroups, transitions, type ShotGroup, type ShotRec } from './shot-rules.js';
+import type { PanelRec } from '../model/boardfile.js';
 import type { BoardT } from './types.js';
 
 declare module './types.js' {
@@ -31,7 +31,7 @@ export const SHOTS: readonly string[] = Object.freeze(SHOT_SIZES.filter((s) => s
 /** The size code a panel shows: its own, else its shot's when that is one a panel may take over. */
 export function sizeCodeOf(b: BoardT, p: PanelRec): string {
   if (typeof p.shot === 'string' && p.shot) return p.shot;
-  const size = b.shotOf?.(p)?.size;
+  const size = b.shotOf(p)?.size;
   return typeof size === 'string' && SHOTS.includes(size) ? size : '';
 }
 
@@ -156,7 +156,7 @@ function shotTag(group: ShotGroup, label: string | undefined): HTMLElement {
   const { marks, labels } = shotIndex(b);
   // The shot box's wording for panels on no shot.
   const text = group.id && label ? 'SHOT ' + label : 'NO SHOT';
-  if (!b.scriptPath?.() || !marks.size) {
+  if (!b.scriptPath() || !marks.size) {
     plainTpl ??= h('div', { class: 'bd-shot-tag' }, h('span', { class: 'bd-shot-name' }));
     const tag = plainTpl.cloneNode(true) as HTMLElement;
     tag.title = group.id && label ? 'Shot ' + label : 'No shot yet';

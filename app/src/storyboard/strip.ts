@@ -4,14 +4,14 @@
 // the strip kept centred on the current panel. Drawn whole at every change;
 // later units add to each drawing and to the tiles.
 
-import { appear, appearDone } from '../frame/appear.js';
-import { h } from '../frame/dom.js';
-import { icon } from '../frame/icons.js';
-import { shotColor } from '../write/shots.js';
+import { appear, appearDone } from '../frame/kit/appear.js';
+import { h } from '../frame/kit/dom.js';
+import { icon } from '../frame/kit/icons.js';
+import { shotColor } from '../model/shots.js';
 import { shotIndex, sizeCodeOf, takeOverTag } from './shots.js';
-import type { ShotGroup } from './shotrules.js';
-import { dragDuration, endBlockWidth, moveWithin, sceneNumbers, snapFrames as snapTo, stripPlan, typedDuration } from './striprules.js';
-import type { PanelRec } from './boardfile.js';
+import type { ShotGroup } from './shot-rules.js';
+import { dragDuration, endBlockWidth, moveWithin, sceneNumbers, snapFrames as snapTo, stripPlan, typedDuration } from './strip-rules.js';
+import type { PanelRec } from '../model/boardfile.js';
 import type { BoardT } from './types.js';
 
 declare module './types.js' {
@@ -262,8 +262,8 @@ function thumbEl(i: number): HTMLElement {
   if (rec?.done) pic.append(h('span', { class: 'bd-done', title: 'Shot (marked in the script)' }, '✓'));
   const size = sizeCodeOf(b, p);
   (cap.firstChild as HTMLElement).textContent = String(i + 1) + (size ? ' · ' + size : '');
-  cap.append(b.durEl!(p));
-  if (i < d.panels.length - 1) tile.append(b.insertBtns!(i));
+  cap.append(b.durEl(p));
+  if (i < d.panels.length - 1) tile.append(b.insertBtns(i));
   return tile;
 }
 

@@ -120,7 +120,7 @@ function setView(v: 'blocks' | 'timeline'): void {
   b.tl?.classList.toggle('hidden', v !== 'timeline');
   b.strip?.classList.toggle('hidden', v !== 'blocks');
   if (v === 'timeline') {
-    b.renderTimeline!();
+    b.renderTimeline();
     if (open) playheadInView();
   } else if (open) {
     b.renderStrip();
@@ -134,7 +134,7 @@ function setView(v: 'blocks' | 'timeline'): void {
 export function playheadInView(): void {
   const b = B();
   const sc = b.tlScroll;
-  if (sc) sc.scrollLeft = Math.max(0, b.cursorT!() * (b.pps ?? 70) + MARGIN - sc.clientWidth / 2);
+  if (sc) sc.scrollLeft = Math.max(0, b.cursorT() * (b.pps ?? 70) + MARGIN - sc.clientWidth / 2);
 }
 
 /** The bar: made at the first render and kept for the run. */

@@ -2,7 +2,7 @@
 // the track height and the zoom, the Settings swap of bindings, and the
 // preview's fitted size and dragged place. No screen, no page objects.
 
-import { MARGIN } from './timelinerules.js';
+import { MARGIN } from './timeline-rules.js';
 
 export type WheelAction = 'height' | 'horizontal' | 'zoom';
 export type WheelMod = 'shift' | 'alt' | 'primary' | 'disabled';

@@ -9,10 +9,10 @@
 // words are their own commands' chords, and the page catches the keys of
 // standard items here and picks them, except those the runtime answers itself.
 
-import { $, $$, h } from './dom.js';
-import { chordLabel, matchesChord } from './key-chords.js';
+import { $$, h } from '../kit/dom.js';
+import { chordLabel, matchesChord } from './key-chord-rules.js';
 import { commands, register, type CommandCall } from './commands.js';
-import type { AboutPanel, MenuBar, MenuBarItem } from '../../common/types.js';
+import type { AboutPanel, MenuBar, MenuBarItem } from '../../../common/types.js';
 
 declare module './types.js' {
   interface AppT {
