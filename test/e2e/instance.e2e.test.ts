@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { receiveProject } from '../../app/files/package.js';
 import type { PageWith } from './drive.js';
-import { launchApp, ROOT, runProgram, type TestApp } from './harness.js';
+import { launchApp, ROOT, runProgram, tempDir, type TestApp } from './harness.js';
 
 // A second start of an installed build hands its launch file to the running
 // instance and quits without a window of its own.
@@ -20,7 +20,7 @@ describe('a second start of a packaged build', () => {
     const build = await import(path.join(ROOT, 'scripts', 'build.mjs'));
     await build.buildPackagedHost();
     app = await launchApp({}, { singleInstance: true, onLaunchFile: receiveProject });
-    pkg = await app.run((dir) => api.createPackage(dir, 'Night Shoot'), app.dir);
+    pkg = await app.run((dir) => api.createPackage(dir, 'Night Shoot'), tempDir());
     await app.run(() => {
       const w = window as W;
       w.launched = [];
