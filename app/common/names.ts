@@ -10,8 +10,11 @@ const graphemes =
 export function cutWhole(text: string, max: number): string {
   if (text.length <= max) return text;
   if (graphemes) {
+    // Whether a character ends at a place is told by what comes next, so the
+    // code point past the cut settles every boundary before it; segmenting a
+    // long text whole would take seconds.
     let end = 0;
-    for (const { segment } of graphemes.segment(text)) {
+    for (const { segment } of graphemes.segment(text.slice(0, max + 2))) {
       if (end + segment.length > max) break;
       end += segment.length;
     }
