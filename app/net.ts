@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { tempNameFor } from './atomic.js';
+import { BIDI_CONTROLS, CONTROL_CHARS, cutWhole } from './common/names.js';
 import { candidate } from './importnames.js';
 import type { UnitHandlers } from './members.js';
 import { resolveForWrite, resolveInside } from './pathguard.js';
@@ -283,17 +284,21 @@ export function pictureName(url: URL, type: string): { base: string; ext: string
   return { base: base || 'image', ext: extForType(type, false) };
 }
 
+/** Names Windows keeps for devices, with any extension: such a file cannot be made or opened there. */
+const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9\u00B9\u00B2\u00B3]|lpt[0-9\u00B9\u00B2\u00B3])$/i;
+
 /**
  * A name a site gives its download, made safe to be a file here: no folders,
- * no leading dots, no control characters or ":", and a short extension of
- * letters and digits or none.
+ * no leading dots, no control characters, line breaks, writing-direction
+ * controls or ":", no device name of Windows, whole characters only, and a
+ * short extension of letters and digits or none.
  */
 export function siteFileName(name: string): { base: string; ext: string } {
   const leaf = String(name).split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const clean = leaf.replace(/[\u0000-\u001f\u007f:]/g, '').replace(/^[.\s]+/, '').trim();
+  const clean = leaf.replace(BIDI_CONTROLS, '').replace(CONTROL_CHARS, '').replace(/:/g, '').replace(/^[.\s]+/, '').trim();
   const m = /^(.*?)(\.[A-Za-z0-9]{1,8})$/.exec(clean);
-  const base = (m ? m[1]! : clean).replace(/[.\s]+$/, '').slice(0, 100);
+  let base = cutWhole((m ? m[1]! : clean).replace(/[.\s]+$/, ''), 100);
+  if (DEVICE_NAME.test(base.split('.')[0]!.trim())) base = '_' + base;
   return { base: base || 'download', ext: m ? m[2]!.toLowerCase() : '' };
 }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pickFolderDialog, pickProjectDialog } from './dialogs.js';
 import type { LibraryProject, LibraryRecord } from './common/types.js';
-import { PACKAGE_MARKER } from './common/names.js';
+import { hasUnsafeChars, PACKAGE_MARKER } from './common/names.js';
 import { emit } from './events.js';
 import type { UnitHandlers } from './members.js';
 import { maybeRuntime } from './runtime.js';
@@ -31,7 +31,8 @@ function stem(name: string): string {
 
 export async function createPackage(parent: unknown, name: unknown): Promise<string> {
   if (typeof parent !== 'string' || !path.isAbsolute(parent)) throw new Error(BAD_NAME);
-  if (typeof name !== 'string' || !name || /[\\/:*?<>|"]/.test(name) || name === '.' || name === '..') {
+  // A line break or a writing-direction control would make a name that reads as another one.
+  if (typeof name !== 'string' || !name || /[\\/:*?<>|"]/.test(name) || hasUnsafeChars(name) || name === '.' || name === '..') {
     throw new Error(BAD_NAME);
   }
   // "  " or ".filmproj" alone would make a package without a film name.
