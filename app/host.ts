@@ -12,7 +12,7 @@ import type { EventName } from './members.js';
 import { setRuntime, type Runtime } from './runtime.js';
 import { startServer } from './serve.js';
 import { acquire, launchArg, type InstanceLock } from './instance.js';
-import { BROWSER_GONE, installWindow } from './window.js';
+import { BROWSER_GONE, installWindow, mainWindow } from './window.js';
 import { UNITS } from './units.js';
 import { appDataBase, chooseUserData, makePrivate } from './userdata.js';
 import { centred, launchWindow, setBounds, WELCOME, workArea } from './bounds.js';
@@ -44,6 +44,8 @@ export interface RunningApp extends Runtime {
   userData: string;
   /** Closes the window and the server without ending the process. */
   stop(): Promise<void>;
+  /** Ends the program as closing its window does: the page saves first, within the close limit. */
+  shutdown(): Promise<void>;
 }
 
 /** Starts the program; null when another instance runs and was handed the launch file. */
@@ -93,6 +95,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp | nu
   const end = async (code: number): Promise<void> => {
     if (ending) return;
     ending = true;
+    mainWindow()?.leaving();
     attachSink(null);
     setRuntime(null);
     // The in-app browser goes with the app.
@@ -123,6 +126,11 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp | nu
       process.exit(code);
     },
     stop: () => end(0),
+    shutdown: async () => {
+      const w = mainWindow();
+      if (w) await w.shutdown();
+      else await end(0);
+    },
   };
   setRuntime(app);
   await installWindow(app, { skipHandshake: !!env.VORNIK_TEST, destroy: () => end(0) });
