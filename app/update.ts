@@ -127,6 +127,8 @@ async function replaceable(): Promise<string | null> {
 }
 
 const FEED_LIMIT = 1024 * 1024;
+/** How long the feed, or a signature, may take to arrive whole. */
+const FEED_MS = 30_000;
 
 /** A text file of the update server; null when it is not there. */
 async function fetchText(url: URL, limit = FEED_LIMIT): Promise<string | null> {
@@ -139,7 +141,8 @@ async function fetchText(url: URL, limit = FEED_LIMIT): Promise<string | null> {
     answer.body.destroy();
     throw new Error(`The update server replied ${answer.status}`);
   }
-  return (await readAll(answer.body, limit, 'The update server sent too much')).toString('utf8');
+  const late = { at: Date.now() + FEED_MS, message: 'The update server did not answer in time' };
+  return (await readAll(answer.body, limit, 'The update server sent too much', late)).toString('utf8');
 }
 
 function feedName(platform = setup.platform): string {
