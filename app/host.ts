@@ -1,21 +1,21 @@
 import path from 'node:path';
-import { Bridge, collectHandlers } from './bridge/bridge.js';
-import { checkCredentialStore } from './system/credentials.js';
-import { logError } from './files/log.js';
-import { pageDir } from './bridge/pagedir.js';
-import { choosePlatform } from './system/platform.js';
-import { captureDir } from './dev/capture.js';
-import { mirrorConsole } from './dev/consolemirror.js';
-import { runTestScript, testScriptPath } from './dev/testscript.js';
-import { attachSink } from './bridge/events.js';
-import type { EventName } from './bridge/members.js';
-import { setRuntime, type Runtime } from './window/runtime.js';
-import { startServer } from './bridge/serve.js';
-import { acquire, launchArg, type InstanceLock } from './window/instance.js';
-import { BROWSER_GONE, installWindow } from './window/window.js';
-import { UNITS } from './bridge/units.js';
-import { appDataBase, chooseUserData, makePrivate } from './files/userdata.js';
-import { centred, launchWindow, setBounds, WELCOME, workArea } from './window/bounds.js';
+import { Bridge, collectHandlers } from './bridge.js';
+import { checkCredentialStore } from './credentials.js';
+import { logError } from './log.js';
+import { pageDir } from './pagedir.js';
+import { choosePlatform } from './platform.js';
+import { captureDir } from './capture.js';
+import { mirrorConsole } from './consolemirror.js';
+import { runTestScript, testScriptPath } from './testscript.js';
+import { attachSink } from './events.js';
+import type { EventName } from './members.js';
+import { setRuntime, type Runtime } from './runtime.js';
+import { startServer } from './serve.js';
+import { acquire, launchArg, type InstanceLock } from './instance.js';
+import { BROWSER_GONE, installWindow, mainWindow } from './window.js';
+import { UNITS } from './units.js';
+import { appDataBase, chooseUserData, makePrivate } from './userdata.js';
+import { centred, launchWindow, setBounds, WELCOME, workArea } from './bounds.js';
 import { PRODUCT } from './flavour.js';
 import { closeWebBrowser, configureWeb } from './net/web.js';
 
@@ -44,6 +44,8 @@ export interface RunningApp extends Runtime {
   userData: string;
   /** Closes the window and the server without ending the process. */
   stop(): Promise<void>;
+  /** Ends the program as closing its window does: the page saves first, within the close limit. */
+  shutdown(): Promise<void>;
 }
 
 /** Starts the program; null when another instance runs and was handed the launch file. */
@@ -93,6 +95,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp | nu
   const end = async (code: number): Promise<void> => {
     if (ending) return;
     ending = true;
+    mainWindow()?.leaving();
     attachSink(null);
     setRuntime(null);
     // The in-app browser goes with the app.
@@ -123,6 +126,11 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp | nu
       process.exit(code);
     },
     stop: () => end(0),
+    shutdown: async () => {
+      const w = mainWindow();
+      if (w) await w.shutdown();
+      else await end(0);
+    },
   };
   setRuntime(app);
   await installWindow(app, { skipHandshake: !!env.VORNIK_TEST, destroy: () => end(0) });

@@ -1,8 +1,10 @@
 import { BrowserNotFound } from './window/browser.js';
 import { PACKAGED } from './flavour.js';
-import { startApp } from './host.js';
-import { logError } from './files/log.js';
-import { receiveProject } from './files/package.js';
+import { startApp, type RunningApp } from './host.js';
+import { NotAnswering } from './instance.js';
+import { logError } from './log.js';
+import { receiveProject } from './package.js';
+import { endOnSignals } from './signals.js';
 
 // The program's entry point.
 
@@ -19,9 +21,15 @@ process.on('uncaughtException', (e) => {
 
 const headless = process.env.VORNIK_HEADLESS === '1';
 
+// A signal while the program starts ends it there (the lock goes as the
+// process exits); once it runs, the page saves first.
+let running: RunningApp | null = null;
+endOnSignals(process, () => (running ? running.shutdown() : process.exit(1)));
+
 startApp({
   headless,
-  singleInstance: PACKAGED,
+  // One instance per user-data folder in every build; tests keep apart by their own folders.
+  singleInstance: true,
   // A working copy reads no launch file from its command line.
   argv: PACKAGED ? process.argv.slice(2) : [],
   onLaunchFile: receiveProject,
@@ -29,11 +37,16 @@ startApp({
 })
   .then((app) => {
     if (!app) process.exit(0);
+    running = app;
   })
   .catch((e: unknown) => {
     if (e instanceof BrowserNotFound) {
       process.stderr.write(e.message + '\n');
       process.exit(3);
+    }
+    if (e instanceof NotAnswering) {
+      process.stderr.write(e.message + '\n');
+      process.exit(1);
     }
     process.stderr.write(`Velmora could not start: ${e instanceof Error ? e.message : String(e)}\n`);
     process.exit(1);

@@ -14,4 +14,5 @@ const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'host', 'main.js'
   env: process.env,
 });
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+// The program ends as a closed window does; a terminal's interrupt may reach it twice, which it takes as one.
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hostDir } from './pagedir.js';
 import type { CDPSession } from 'playwright-core';
+import { cutWhole } from './common/names.js';
 import { MEMBERS, type Handler, type Handlers, type MemberName } from './members.js';
 import type { Server } from './serve.js';
 import { acceptWebSocket, WS_MESSAGE_LIMIT, type WsPeer } from './ws.js';
@@ -20,6 +21,8 @@ import { acceptWebSocket, WS_MESSAGE_LIMIT, type WsPeer } from './ws.js';
 // characters travel as one-time downloads and uploads on the served origin.
 
 const BIG = 1 << 20;
+/** A failure's message crosses cut to this many characters: it is a message, never data. */
+export const ERROR_LIMIT = 4096;
 
 interface Ctx {
   frameId: string;
@@ -231,13 +234,14 @@ export class Bridge {
     if (contextId !== this.appContext) return;
     let text: string;
     try {
-      text = JSON.stringify(ok ? (data === undefined ? null : data) : String(data));
+      text = JSON.stringify(ok ? (data === undefined ? null : data) : cutWhole(String(data), ERROR_LIMIT));
     } catch {
       ok = false;
       text = JSON.stringify('The result could not be sent to the page');
     }
     let state = ok ? 1 : 0;
-    if (text.length > BIG) {
+    // Only a result goes the long way; a failure, cut short above, always arrives as one.
+    if (ok && text.length > BIG) {
       text = JSON.stringify(this.server.offerDownload(text));
       state = 2;
     }

@@ -10,8 +10,11 @@ const graphemes =
 export function cutWhole(text: string, max: number): string {
   if (text.length <= max) return text;
   if (graphemes) {
+    // Whether a character ends at a place is told by what comes next, so the
+    // code point past the cut settles every boundary before it; segmenting a
+    // long text whole would take seconds.
     let end = 0;
-    for (const { segment } of graphemes.segment(text)) {
+    for (const { segment } of graphemes.segment(text.slice(0, max + 2))) {
       if (end + segment.length > max) break;
       end += segment.length;
     }
@@ -21,13 +24,28 @@ export function cutWhole(text: string, max: number): string {
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
+/** Control characters and line breaks, which no name shown in a list or a title should hold. */
+// eslint-disable-next-line no-control-regex
+export const CONTROL_CHARS = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/g;
+/**
+ * Controls of the writing direction: in a name they make it read as another
+ * one (a right-to-left override shows "Notes\u202Etxt.exe" as "Notesexe.txt").
+ */
+export const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** Whether a name holds a control character, a line break or a writing-direction control. */
+export function hasUnsafeChars(text: string): boolean {
+  return new RegExp(CONTROL_CHARS.source).test(text) || new RegExp(BIDI_CONTROLS.source).test(text);
+}
+
 /**
  * A name usable as a file or folder name, or "" when the text holds none.
  * A leading dot would make a hidden file that the sidebar never shows.
  */
 export function safeName(text: unknown): string {
   let s = text == null ? '' : String(text);
-  s = s.replace(/[\u0000-\u001F\u007F]+/g, ' ');
+  s = s.replace(BIDI_CONTROLS, '');
+  s = s.replace(new RegExp(CONTROL_CHARS.source + '+', 'g'), ' ');
   s = s.replace(/[/\\:]/g, '-');
   s = s.replace(/\s+/g, ' ').trim();
   s = s.replace(/^[.\s]+/, '');

@@ -91,11 +91,12 @@ function readBundle(raw: Buffer, entry: ExampleEntry): BundleFile[] {
 
 /** Unpacks every file into the staging folder, checking each path and digest before it is written. */
 async function unpack(files: readonly BundleFile[], staging: string): Promise<void> {
-  // A folder on macOS or Windows cannot hold two names that differ only in case.
+  // A folder on macOS or Windows cannot hold two names that differ only in
+  // case, and macOS none that differ only in how their accents are encoded.
   const seen = new Set<string>();
   for (const f of files) {
     const parts = bundleParts(f?.path);
-    const key = parts.join('/').toLowerCase();
+    const key = parts.join('/').toLowerCase().normalize('NFC');
     if (seen.has(key)) throw new Error(BAD_PATH);
     seen.add(key);
     const bytes = Buffer.from(typeof f.data === 'string' ? f.data : '', 'base64');

@@ -1,13 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { pickFolderDialog, pickProjectDialog } from '../system/dialogs.js';
-import type { LibraryProject, LibraryRecord } from '../common/types.js';
-import { PACKAGE_MARKER } from '../common/names.js';
-import { emit } from '../bridge/events.js';
-import type { UnitHandlers } from '../bridge/members.js';
-import { maybeRuntime } from '../window/runtime.js';
-import { getBounds } from '../window/bounds.js';
-import { given, grantRoot } from '../bridge/roots.js';
+import { pickFolderDialog, pickProjectDialog } from './dialogs.js';
+import type { LibraryProject, LibraryRecord } from './common/types.js';
+import { hasUnsafeChars, PACKAGE_MARKER } from './common/names.js';
+import { emit } from './events.js';
+import type { UnitHandlers } from './members.js';
+import { maybeRuntime } from './runtime.js';
+import { getBounds } from './bounds.js';
 
 // A film project is a folder "<film>.filmproj" with a small marker file that
 // says so. This unit makes packages, finds a package from its folder or its
@@ -32,7 +31,8 @@ function stem(name: string): string {
 
 export async function createPackage(parent: unknown, name: unknown): Promise<string> {
   if (typeof parent !== 'string' || !path.isAbsolute(parent)) throw new Error(BAD_NAME);
-  if (typeof name !== 'string' || !name || /[\\/:*?<>|"]/.test(name) || name === '.' || name === '..') {
+  // A line break or a writing-direction control would make a name that reads as another one.
+  if (typeof name !== 'string' || !name || /[\\/:*?<>|"]/.test(name) || hasUnsafeChars(name) || name === '.' || name === '..') {
     throw new Error(BAD_NAME);
   }
   // "  " or ".filmproj" alone would make a package without a film name.

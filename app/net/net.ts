@@ -3,11 +3,12 @@ import { createWriteStream } from 'node:fs';
 import https from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
-import { tempNameFor } from '../files/atomic.js';
-import { candidate } from '../imports/importnames.js';
-import type { UnitHandlers } from '../bridge/members.js';
-import { resolveForWrite, resolveInside } from '../files/pathguard.js';
+import type { Readable, Writable } from 'node:stream';
+import { tempNameFor } from './atomic.js';
+import { BIDI_CONTROLS, CONTROL_CHARS, cutWhole } from './common/names.js';
+import { candidate } from './importnames.js';
+import type { UnitHandlers } from './members.js';
+import { resolveForWrite, resolveInside } from './pathguard.js';
 
 // The page's only road to the network: JSON queries to a fixed list of
 // services, map short links, and downloads into the project. Addresses may
@@ -37,6 +38,16 @@ export const IDLE_LIMIT_MS = 60_000;
 export const TOO_LARGE = 'The download is larger than 2 GB';
 export const STALLED = 'The download stopped responding';
 
+/** A JSON answer larger than this is refused; no search or geocoding answer comes near it. */
+export const JSON_LIMIT = 16 * 1024 * 1024;
+/** How long a server may take to start its answer. */
+export const ANSWER_MS = 30_000;
+/** How long one JSON try may take, answer and body together. */
+export const JSON_MS = 30_000;
+
+export const jsonTooLarge = (host: string) => `The answer from ${host} is larger than 16 MB`;
+export const noAnswer = (host: string) => `${host} did not answer in time`;
+
 /**
  * Where requests go. The real layer asks the system's resolver and trusts
  * the system's certificates; a test run maps host names to a local server
@@ -49,6 +60,10 @@ export interface NetLayer {
   sleep?: (ms: number) => Promise<void>;
   limit?: number;
   idleMs?: number;
+  /** Stand-ins for the JSON size limit and the time limits. */
+  jsonLimit?: number;
+  answerMs?: number;
+  jsonMs?: number;
 }
 
 const realSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -76,13 +91,28 @@ interface Answer {
 
 const MAX_REDIRECTS = 20;
 
-/** One GET, following redirects over https only. The body is left unread. */
-export function get(start: URL, headers: Record<string, string>): Promise<Answer> {
+export interface GetOptions {
+  /** Headers for the address given only: a redirect to another host (or port) never carries them. */
+  own?: Record<string, string>;
+  /** Checks every address on the way, the first one and each redirect; a text answer refuses it with that message. */
+  check?: (url: URL) => string | null;
+}
+
+/**
+ * One GET, following redirects over https only. `headers` go with every hop,
+ * `opts.own` only to the host they were given for. The body is left unread;
+ * a server that does not start its answer in time fails the request.
+ */
+export function get(start: URL, headers: Record<string, string>, opts: GetOptions = {}): Promise<Answer> {
+  const answerMs = layer.answerMs ?? ANSWER_MS;
   return new Promise((resolve, reject) => {
     const go = (url: URL, hops: number) => {
       if (url.protocol !== 'https:') return reject(new Error('A redirect left https'));
+      const refused = opts.check?.(url);
+      if (refused) return reject(new Error(refused));
       const mapped = layer.hosts ? layer.hosts.get(url.hostname) : undefined;
       if (layer.hosts && !mapped) return reject(new Error(`Could not reach ${url.hostname}`));
+      const sameHost = url.host === start.host;
       const req = https.request(
         {
           method: 'GET',
@@ -90,14 +120,15 @@ export function get(start: URL, headers: Record<string, string>): Promise<Answer
           port: mapped?.port ?? (url.port || 443),
           servername: url.hostname,
           path: url.pathname + url.search,
-          headers: { Host: url.host, ...headers },
+          headers: { Host: url.host, ...merged(headers, sameHost ? opts.own : undefined) },
           ca: layer.ca,
         },
         (res) => {
+          clearTimeout(timer);
           const status = res.statusCode ?? 0;
           const loc = res.headers.location;
           if ([301, 302, 303, 307, 308].includes(status) && loc) {
-            res.resume();
+            res.destroy();
             if (hops >= MAX_REDIRECTS) return reject(new Error('Too many redirects'));
             const next = parse(new URL(loc, url).href);
             return next ? go(next, hops + 1) : reject(new Error('A redirect gave no address'));
@@ -105,65 +136,107 @@ export function get(start: URL, headers: Record<string, string>): Promise<Answer
           resolve({ status, type: String(res.headers['content-type'] ?? ''), url, body: res });
         },
       );
+      const timer = setTimeout(() => req.destroy(new Error(noAnswer(url.hostname))), answerMs);
       // The client's own message names at most the host, never the address.
-      req.on('error', (e) => reject(new Error(e.message.replace(/https?:\/\/\S+/g, '').trim() || 'The connection failed')));
+      req.on('error', (e) => {
+        clearTimeout(timer);
+        reject(new Error(e.message.replace(/https?:\/\/\S+/g, '').trim() || 'The connection failed'));
+      });
       req.end();
     };
     go(start, 0);
   });
 }
 
-/** The whole of a body; past `limit` bytes it is dropped and the read fails with `tooMuch`. */
-export async function readAll(body: Readable, limit = Infinity, tooMuch = TOO_LARGE): Promise<Buffer> {
-  const parts: Buffer[] = [];
-  let size = 0;
-  for await (const c of body) {
-    size += (c as Buffer).length;
-    if (size > limit) {
-      body.destroy();
-      throw new Error(tooMuch);
-    }
-    parts.push(c as Buffer);
-  }
-  return Buffer.concat(parts);
-}
-
-function headerList(extra: unknown): Record<string, string> {
-  const out: Record<string, string> = { 'User-Agent': USER_AGENT, Accept: 'application/json' };
-  if (!extra || typeof extra !== 'object') return out;
-  for (const [k, v] of Object.entries(extra as Record<string, unknown>)) {
-    // A caller's header replaces ours of the same name, whatever its case.
+/** `base`, with `extra` replacing a header of the same name whatever its case. */
+function merged(base: Record<string, string>, extra?: Record<string, string>): Record<string, string> {
+  const out = { ...base };
+  for (const [k, v] of Object.entries(extra ?? {})) {
     for (const own of Object.keys(out)) if (own.toLowerCase() === k.toLowerCase()) delete out[own];
-    out[k] = String(v);
+    out[k] = v;
   }
   return out;
 }
 
+/**
+ * The whole of a body; past `limit` bytes, or past `deadline` (a time in ms
+ * since the epoch), it is dropped unread and the read fails with that message.
+ */
+export async function readAll(
+  body: Readable,
+  limit = Infinity,
+  tooMuch = TOO_LARGE,
+  deadline?: { at: number; message: string },
+): Promise<Buffer> {
+  const declared = Number((body as Partial<IncomingMessage>).headers?.['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    body.destroy();
+    throw new Error(tooMuch);
+  }
+  const parts: Buffer[] = [];
+  let size = 0;
+  let late: NodeJS.Timeout | undefined;
+  if (deadline) late = setTimeout(() => body.destroy(new Error(deadline.message)), Math.max(0, deadline.at - Date.now()));
+  try {
+    for await (const c of body) {
+      size += (c as Buffer).length;
+      if (size > limit) {
+        body.destroy();
+        throw new Error(tooMuch);
+      }
+      parts.push(c as Buffer);
+    }
+  } finally {
+    clearTimeout(late);
+  }
+  return Buffer.concat(parts);
+}
+
+/** The caller's headers as texts; they go only to the host the address names. */
+function callerHeaders(extra: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!extra || typeof extra !== 'object') return out;
+  for (const [k, v] of Object.entries(extra as Record<string, unknown>)) out[k] = String(v);
+  return out;
+}
+
+const jsonHost = (url: URL) => url.protocol === 'https:' && JSON_HOSTS.has(url.hostname);
+
 export async function netJSON(address: unknown, headers?: unknown): Promise<unknown> {
   const url = parse(address);
-  if (!url || url.protocol !== 'https:' || !JSON_HOSTS.has(url.hostname)) throw new Error('Host not allowed');
+  if (!url || !jsonHost(url)) throw new Error('Host not allowed');
   const sleep = layer.sleep ?? realSleep;
-  const h = headerList(headers);
+  const limit = layer.jsonLimit ?? JSON_LIMIT;
+  const base = { 'User-Agent': USER_AGENT, Accept: 'application/json' };
+  const opts: GetOptions = {
+    own: callerHeaders(headers),
+    // A service's answer may move within the list, never off it.
+    check: (hop) => (jsonHost(hop) ? null : `Host not allowed: ${url.hostname} redirected to ${hop.hostname}`),
+  };
   let answer: Answer | null = null;
+  let deadline = 0;
   for (let attempt = 1; attempt <= 3; attempt++) {
-    answer = await get(url, h);
+    deadline = Date.now() + (layer.jsonMs ?? JSON_MS);
+    answer = await get(url, base, opts);
     if (answer.status < 500 || attempt === 3) break;
-    answer.body.resume();
+    answer.body.destroy();
     await sleep(800 * attempt);
   }
   const { status, body } = answer!;
   if (status < 200 || status > 299) {
-    body.resume();
+    body.destroy();
     throw new Error(`${url.hostname} replied ${status}`);
   }
-  return JSON.parse((await readAll(body)).toString('utf8'));
+  const bytes = await readAll(body, limit, jsonTooLarge(url.hostname), { at: deadline, message: noAnswer(url.hostname) });
+  return JSON.parse(bytes.toString('utf8'));
 }
 
 export async function netResolve(address: unknown): Promise<string> {
   const url = parse(address);
   if (!url || url.protocol !== 'https:' || !SHORT_LINK_HOSTS.has(url.hostname)) throw new Error('Host not allowed');
   const answer = await get(url, {});
-  answer.body.resume();
+  // Only the address counts; the body is never read.
+  answer.body.destroy();
   return answer.url.href;
 }
 
@@ -211,68 +284,97 @@ export function pictureName(url: URL, type: string): { base: string; ext: string
   return { base: base || 'image', ext: extForType(type, false) };
 }
 
+/** Names Windows keeps for devices, with any extension: such a file cannot be made or opened there. */
+const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9\u00B9\u00B2\u00B3]|lpt[0-9\u00B9\u00B2\u00B3])$/i;
+
 /**
  * A name a site gives its download, made safe to be a file here: no folders,
- * no leading dots, no control characters or ":", and a short extension of
- * letters and digits or none.
+ * no leading dots, no control characters, line breaks, writing-direction
+ * controls or ":", no device name of Windows, whole characters only, and a
+ * short extension of letters and digits or none.
  */
 export function siteFileName(name: string): { base: string; ext: string } {
   const leaf = String(name).split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const clean = leaf.replace(/[\u0000-\u001f\u007f:]/g, '').replace(/^[.\s]+/, '').trim();
+  const clean = leaf.replace(BIDI_CONTROLS, '').replace(CONTROL_CHARS, '').replace(/:/g, '').replace(/^[.\s]+/, '').trim();
   const m = /^(.*?)(\.[A-Za-z0-9]{1,8})$/.exec(clean);
-  const base = (m ? m[1]! : clean).replace(/[.\s]+$/, '').slice(0, 100);
+  let base = cutWhole((m ? m[1]! : clean).replace(/[.\s]+$/, ''), 100);
+  if (DEVICE_NAME.test(base.split('.')[0]!.trim())) base = '_' + base;
   return { base: base || 'download', ext: m ? m[2]!.toLowerCase() : '' };
 }
 
 // ---- Streaming to a file ----
 
+export interface PumpOptions {
+  /** Bytes past which the copy stops with `tooMuch`; the download limit when not given. */
+  limit?: number;
+  tooMuch?: string;
+  /** Sees every piece before it is written. */
+  onChunk?: (chunk: Buffer) => void;
+}
+
 /**
- * Copies a stream into a hidden file in the folder, stopping at the size
- * limit or when nothing arrives for the idle limit; the partial file goes
- * again on failure. Resolves with the hidden file's path.
+ * Copies a stream into a file, waiting whenever the file cannot take more at
+ * once. It stops, reading no further, past the size limit (a declared length
+ * past it stops it before the first byte) or when nothing arrives for the
+ * idle limit.
+ */
+export async function pump(body: Readable, out: Writable, opts: PumpOptions = {}): Promise<void> {
+  const limit = opts.limit ?? layer.limit ?? DOWNLOAD_LIMIT;
+  const tooMuch = opts.tooMuch ?? TOO_LARGE;
+  const idleMs = layer.idleMs ?? IDLE_LIMIT_MS;
+  const declared = Number((body as Partial<IncomingMessage>).headers?.['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    body.destroy();
+    throw new Error(tooMuch);
+  }
+  await new Promise<void>((resolve, reject) => {
+    let size = 0;
+    let timer: NodeJS.Timeout;
+    let over = false;
+    const fail = (e: Error) => {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      reject(e);
+      body.destroy();
+    };
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => fail(new Error(STALLED)), idleMs);
+    };
+    arm();
+    body.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > limit) return fail(new Error(tooMuch));
+      arm();
+      opts.onChunk?.(chunk);
+      if (!out.write(chunk)) {
+        body.pause();
+        out.once('drain', () => body.resume());
+      }
+    });
+    body.on('end', () => {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      out.end(() => resolve());
+    });
+    body.on('error', (e) => fail(e));
+    body.on('aborted', () => fail(new Error(STALLED)));
+    out.on('error', (e) => fail(e));
+  });
+}
+
+/**
+ * Copies a stream into a hidden file in the folder (see `pump`); the partial
+ * file goes again on failure. Resolves with the hidden file's path.
  */
 export async function streamToTemp(body: Readable, dir: string, label = 'download'): Promise<string> {
-  const limit = layer.limit ?? DOWNLOAD_LIMIT;
-  const idleMs = layer.idleMs ?? IDLE_LIMIT_MS;
   const tmp = tempNameFor(path.join(dir, label));
   const out = createWriteStream(tmp, { flags: 'wx' });
   try {
-    await new Promise<void>((resolve, reject) => {
-      let size = 0;
-      let timer: NodeJS.Timeout;
-      let over = false;
-      const fail = (e: Error) => {
-        if (over) return;
-        over = true;
-        clearTimeout(timer);
-        reject(e);
-        body.destroy();
-      };
-      const arm = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => fail(new Error(STALLED)), idleMs);
-      };
-      arm();
-      body.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > limit) return fail(new Error(TOO_LARGE));
-        arm();
-        if (!out.write(chunk)) {
-          body.pause();
-          out.once('drain', () => body.resume());
-        }
-      });
-      body.on('end', () => {
-        if (over) return;
-        over = true;
-        clearTimeout(timer);
-        out.end(() => resolve());
-      });
-      body.on('error', (e) => fail(e));
-      body.on('aborted', () => fail(new Error(STALLED)));
-      out.on('error', (e) => fail(e));
-    });
+    await pump(body, out);
     return tmp;
   } catch (e) {
     out.destroy();
@@ -328,7 +430,7 @@ export function joinRel(folder: unknown, name: string): string {
 export async function download(url: URL): Promise<Answer> {
   const answer = await get(url, { 'User-Agent': USER_AGENT });
   if (answer.status < 200 || answer.status > 299) {
-    answer.body.resume();
+    answer.body.destroy();
     throw new Error(`Download failed ${answer.status}`);
   }
   return answer;

@@ -78,12 +78,18 @@ export const SPEC_EXTRACTOR = `(() => {
   return { title: clean((h1 && h1.innerText) || document.title), url: location.href, specs: pairs.slice(0, 80) };
 })()`;
 
-/** Runs in an isolated world of every browsed page: reports what a right-click points at, changing nothing. */
+/**
+ * Runs in an isolated world of every browsed page: reports what a right-click
+ * of the user points at, changing nothing. A menu event the page makes up
+ * itself is not the user's and is left alone: only the browser sets
+ * `isTrusted`.
+ */
 export function pointerReader(binding: string): string {
   return `(() => {
   const report = globalThis[${JSON.stringify(binding)}];
   if (typeof report !== 'function') return;
   addEventListener('contextmenu', (e) => {
+    if (!e.isTrusted) return;
     let n = e.target, src = '', href = '';
     for (; n && n.nodeType === 1; n = n.parentElement) {
       if (!src && n.tagName === 'IMG') src = n.currentSrc || n.src || '';
@@ -94,4 +100,18 @@ export function pointerReader(binding: string): string {
     report(JSON.stringify({ src, href, x: e.screenX, y: e.screenY }));
   }, true);
 })();`;
+}
+
+/** Runs in an isolated world of every browsed frame: reports each press of the user's, a pointer or a key, changing nothing. */
+export function pressReader(binding: string): string {
+  return `(() => {
+  const pressed = globalThis[${JSON.stringify(binding)}];
+  if (typeof pressed !== 'function') return;
+  for (const type of ['pointerdown', 'keydown']) addEventListener(type, (e) => { if (e.isTrusted) pressed(type); }, true);
+})();`;
+}
+
+/** A download the user did not start is refused, as browsers refuse them, and the bar says which site tried. */
+export function refusedDownload(site: string): string {
+  return `Blocked a download from ${site || 'this page'}: it started without a click`;
 }

@@ -11,9 +11,9 @@ import { emit } from '../bridge/events.js';
 import { PACKAGED } from '../flavour.js';
 import type { UnitHandlers } from '../bridge/members.js';
 import { download, joinRel, pictureName, placeFile, siteFileName, streamToTemp, targetFolder } from './net.js';
-import { maybeRuntime } from '../window/runtime.js';
-import { userDataDir } from '../files/userdata.js';
-import { addressFor, captureBase, KINDS, menuItems, pointerReader, SPEC_EXTRACTOR, type Kind, type MenuItem, type PointedAt } from './web-rules.js';
+import { maybeRuntime } from './runtime.js';
+import { userDataDir } from './userdata.js';
+import { addressFor, captureBase, KINDS, menuItems, pointerReader, pressReader, refusedDownload, SPEC_EXTRACTOR, type Kind, type MenuItem, type PointedAt } from './webrules.js';
 
 // The in-app browser: a browser process of its own on a persistent profile
 // kept apart from the app's, so sites never share storage with the app page
@@ -30,6 +30,9 @@ const FOLLOW_MS = 250;
 const MENU_ROW = 30;
 const MENU_SEP = 9;
 const MENU_EDGE = 24;
+/** Presses of the user that a page may still turn into downloads, at most. */
+const GRANTS_MAX = 3;
+const POINTER_WORLD = 'velmora-pointer';
 
 /** The bar page's own address; it is answered from the built bar files and never reaches a network. */
 export const BAR_ORIGIN = 'https://velmora-bar.invalid';
@@ -80,7 +83,13 @@ export class WebBrowser {
   private pageWindow = 0;
   private barWindow = 0;
   private barContext = 0;
-  private names = { bind: randomName('__wbb'), event: randomName('__wbe'), point: randomName('__wbp') };
+  private names = { bind: randomName('__wbb'), event: randomName('__wbe'), point: randomName('__wbp'), press: randomName('__wbg') };
+  /**
+   * Downloads the shown page may start: one for each press of the user on
+   * it (a pointer or a key), none for a page just loaded. A page that starts
+   * a download by itself is refused, as browsers do.
+   */
+  private grants = 0;
   private stateTimer: NodeJS.Timeout | null = null;
   private follow: NodeJS.Timeout | null = null;
   private last = { x: 0, y: 0, w: 0, h: 0, bx: 0, by: 0, bw: 0 };
@@ -283,6 +292,8 @@ export class WebBrowser {
     s.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId) return;
       this.mainFrameId = e.frame.id;
+      // Presses on the page before were not presses on this one.
+      this.grants = 0;
       void this.injectCosmetics(e.frame.url);
       this.sendState();
     });
@@ -295,10 +306,12 @@ export class WebBrowser {
     this.mainFrameId = (await s.send('Page.getFrameTree')).frameTree.frame.id;
     s.on('Runtime.bindingCalled', (e) => {
       if (e.name === this.names.point) void this.openMenu(e.payload);
+      else if (e.name === this.names.press) this.pressed();
     });
-    const world = 'velmora-pointer';
-    await s.send('Runtime.addBinding', { name: this.names.point, executionContextName: world });
-    await s.send('Page.addScriptToEvaluateOnNewDocument', { source: pointerReader(this.names.point), worldName: world });
+    await s.send('Runtime.addBinding', { name: this.names.point, executionContextName: POINTER_WORLD });
+    await s.send('Runtime.addBinding', { name: this.names.press, executionContextName: POINTER_WORLD });
+    await s.send('Page.addScriptToEvaluateOnNewDocument', { source: pointerReader(this.names.point), worldName: POINTER_WORLD });
+    await s.send('Page.addScriptToEvaluateOnNewDocument', { source: pressReader(this.names.press), worldName: POINTER_WORLD });
     await s.send('Runtime.enable');
     this.page.on('domcontentloaded', () => this.sendState());
     await this.intercept(s, true);
@@ -331,12 +344,48 @@ export class WebBrowser {
   }
 
   private async interceptFrame(f: Frame): Promise<void> {
+    let s: CDPSession;
     try {
-      const s = await this.context.newCDPSession(f);
+      s = await this.context.newCDPSession(f);
       await this.intercept(s, false);
     } catch {
-      /* a frame in the page's own process: its requests pass through the page's interception */
+      /* a frame in the page's own process: its requests and presses pass through the page's own watch */
+      return;
     }
+    await this.watchPresses(s).catch(() => {});
+  }
+
+  /** A frame of another process (a site's embedded player, say): presses there count for the page too. */
+  private async watchPresses(s: CDPSession): Promise<void> {
+    s.on('Runtime.bindingCalled', (e) => {
+      if (e.name === this.names.press) this.pressed();
+    });
+    await s.send('Runtime.addBinding', { name: this.names.press, executionContextName: POINTER_WORLD });
+    const source = pressReader(this.names.press);
+    await s.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: POINTER_WORLD });
+    await s.send('Runtime.enable');
+    // The frame's document is already there: watch it too.
+    const frameId = (await s.send('Page.getFrameTree')).frameTree.frame.id;
+    const { executionContextId } = await s.send('Page.createIsolatedWorld', { frameId, worldName: POINTER_WORLD });
+    await s.send('Runtime.evaluate', { expression: source, contextId: executionContextId });
+  }
+
+  /** The user pressed a pointer or a key on the page. */
+  private pressed(): void {
+    this.grants = Math.min(GRANTS_MAX, this.grants + 1);
+  }
+
+  /** Takes one of the page's downloads, answering whether there was one to take. */
+  takeGrant(): boolean {
+    if (this.grants <= 0) return false;
+    this.grants--;
+    return true;
+  }
+
+  /** The shown page's site, as the bar names it. */
+  site(): string {
+    const url = this.page.url();
+    return url.startsWith('http') ? new URL(url).hostname.replace(/^www\./, '') : '';
   }
 
   /** The engine's hiding rules, in a world of their own, so the page's scripts never see them. */
@@ -540,6 +589,12 @@ async function saveDownload(d: Download): Promise<void> {
     await d.cancel().catch(() => {});
     return;
   }
+  if (!b?.takeGrant()) {
+    await d.cancel().catch(() => {});
+    await d.delete().catch(() => {});
+    b?.flash(refusedDownload(b.site()));
+    return;
+  }
   try {
     // The folder is checked before anything is kept; a refused one keeps nothing anywhere.
     const dir = await targetFolder(t.root, t.relDir);
@@ -593,7 +648,11 @@ function webBrowserReady(): Promise<WebBrowser> {
   return building;
 }
 
+export const WEB_ONLY = 'Only web addresses (http and https) open in the browser';
+
 export async function webOpen(address: unknown, root: unknown, relDir: unknown, kind: unknown): Promise<void> {
+  // A file, a browser page or a script address is no site to browse.
+  if (address != null && address !== '' && !(typeof address === 'string' && /^https?:\/\//i.test(address))) throw new Error(WEB_ONLY);
   target = {
     root: typeof root === 'string' ? root : '',
     relDir: typeof relDir === 'string' ? relDir : '',

@@ -3,10 +3,10 @@ import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { emit } from '../bridge/events.js';
-import { PACKAGED, VERSION } from '../flavour.js';
-import type { UnitHandlers } from '../bridge/members.js';
-import { get, readAll, USER_AGENT } from '../net/net.js';
+import { emit } from './events.js';
+import { PACKAGED, VERSION } from './flavour.js';
+import type { UnitHandlers } from './members.js';
+import { get, pump, readAll, USER_AGENT } from './net.js';
 import { compareVersions, parseFeed, type FeedFile, type Release } from './updatefeed.js';
 import { checkSignature, UPDATE_KEY } from './updatesign.js';
 import { updateTools } from './updatetools.js';
@@ -50,6 +50,7 @@ export const BAD_DIGEST = 'The download didn’t match its checksum';
 export const NO_APP = 'No app inside the download';
 export const NOTHING = 'Nothing to install';
 export const HTTPS_ONLY = 'Updates come only over https';
+export const TOO_LARGE_FOR_FEED = 'The download is larger than the release says';
 
 function defaults(env: NodeJS.ProcessEnv = process.env): UpdateSetup {
   return {
@@ -126,19 +127,22 @@ async function replaceable(): Promise<string | null> {
 }
 
 const FEED_LIMIT = 1024 * 1024;
+/** How long the feed, or a signature, may take to arrive whole. */
+const FEED_MS = 30_000;
 
 /** A text file of the update server; null when it is not there. */
 async function fetchText(url: URL, limit = FEED_LIMIT): Promise<string | null> {
   const answer = await get(url, { 'User-Agent': USER_AGENT });
   if (answer.status === 404) {
-    answer.body.resume();
+    answer.body.destroy();
     return null;
   }
   if (answer.status < 200 || answer.status > 299) {
-    answer.body.resume();
+    answer.body.destroy();
     throw new Error(`The update server replied ${answer.status}`);
   }
-  return (await readAll(answer.body, limit, 'The update server sent too much')).toString('utf8');
+  const late = { at: Date.now() + FEED_MS, message: 'The update server did not answer in time' };
+  return (await readAll(answer.body, limit, 'The update server sent too much', late)).toString('utf8');
 }
 
 function feedName(platform = setup.platform): string {
@@ -186,20 +190,22 @@ async function fetchVerified(file: FeedFile, dir: string, name: string): Promise
   const url = fileAddress(file.url);
   const answer = await get(url, { 'User-Agent': USER_AGENT });
   if (answer.status < 200 || answer.status > 299) {
-    answer.body.resume();
+    answer.body.destroy();
     throw new Error(`Download failed (${answer.status})`);
   }
   const header = Number(answer.body.headers['content-length']);
-  const expected = Number.isFinite(header) && header > 0 ? header : file.size && file.size > 0 ? file.size : 0;
+  const stated = file.size && file.size > 0 ? file.size : 0;
+  const expected = Number.isFinite(header) && header > 0 ? header : stated;
   const dest = path.join(dir, name);
   const hash = createHash('sha512');
   const out = createWriteStream(dest);
   let received = 0;
   let shown = -1;
   try {
-    await new Promise<void>((resolve, reject) => {
-      const body = answer.body;
-      body.on('data', (chunk: Buffer) => {
+    // The feed says how large the release is; an archive past that is no release of ours.
+    await pump(answer.body, out, {
+      ...(stated ? { limit: stated, tooMuch: TOO_LARGE_FOR_FEED } : {}),
+      onChunk: (chunk) => {
         hash.update(chunk);
         received += chunk.length;
         const percent = expected ? Math.min(100, Math.floor((received / expected) * 100)) : 0;
@@ -207,15 +213,7 @@ async function fetchVerified(file: FeedFile, dir: string, name: string): Promise
           shown = percent;
           send({ state: 'downloading', percent });
         }
-        if (!out.write(chunk)) {
-          body.pause();
-          out.once('drain', () => body.resume());
-        }
-      });
-      body.on('end', () => out.end(() => resolve()));
-      body.on('error', reject);
-      body.on('aborted', () => reject(new Error('The download stopped')));
-      out.on('error', reject);
+      },
     });
     const digest = hash.digest();
     if (file.sha512 && digest.toString('base64') !== file.sha512.trim()) throw new Error(BAD_DIGEST);
@@ -241,29 +239,42 @@ async function downloadMac(release: Release): Promise<void> {
   const bundle = await replaceable();
   if (!bundle) throw new Error(NOT_REPLACEABLE);
   fileAddress(zip.url);
+  await staging(async (dir) => {
+    const archive = await fetchVerified(zip, dir, 'update.zip');
+    const into = path.join(dir, 'app');
+    await fs.mkdir(into, { recursive: true });
+    await updateTools().unpack(archive, into);
+    const app = (await fs.readdir(into)).sort().find((n) => n.endsWith('.app'));
+    if (!app) throw new Error(NO_APP);
+    const unpacked = path.join(into, app);
+    const plist = await fs.readFile(path.join(unpacked, 'Contents', 'Info.plist'), 'utf8').catch(() => '');
+    const version = bundleVersion(plist);
+    if (version !== release.version) throw new Error(`Expected version ${release.version}, got ${version}`);
+    await fs.rm(archive, { force: true });
+    staged = { version, bundle: unpacked, dir };
+  });
+  send({ state: 'ready', version: staged!.version });
+}
+
+/** Runs `work` in a new staging folder, which goes again, whole, when the work fails. */
+async function staging(work: (dir: string) => Promise<void>): Promise<void> {
   const dir = await fs.mkdtemp(path.join(setup.tmpDir, 'velmora-update-'));
-  const archive = await fetchVerified(zip, dir, 'update.zip');
-  const into = path.join(dir, 'app');
-  await fs.mkdir(into, { recursive: true });
-  await updateTools().unpack(archive, into);
-  const app = (await fs.readdir(into)).sort().find((n) => n.endsWith('.app'));
-  if (!app) throw new Error(NO_APP);
-  const unpacked = path.join(into, app);
-  const plist = await fs.readFile(path.join(unpacked, 'Contents', 'Info.plist'), 'utf8').catch(() => '');
-  const version = bundleVersion(plist);
-  if (version !== release.version) throw new Error(`Expected version ${release.version}, got ${version}`);
-  await fs.rm(archive, { force: true });
-  staged = { version, bundle: unpacked, dir };
-  send({ state: 'ready', version });
+  try {
+    await work(dir);
+  } catch (e) {
+    await fs.rm(dir, { recursive: true, force: true }).catch(() => {});
+    throw e;
+  }
 }
 
 async function downloadWindows(release: Release): Promise<void> {
   const exe = release.files.find((f) => /\.exe$/i.test(f.url.split(/[?#]/)[0]!));
   if (!exe) throw new Error(NO_EXE);
   fileAddress(exe.url);
-  const dir = await fs.mkdtemp(path.join(setup.tmpDir, 'velmora-update-'));
-  const installer = await fetchVerified(exe, dir, 'Velmora-Setup.exe');
-  staged = { version: release.version, installer, dir };
+  await staging(async (dir) => {
+    const installer = await fetchVerified(exe, dir, 'Velmora-Setup.exe');
+    staged = { version: release.version, installer, dir };
+  });
   send({ state: 'ready', version: release.version });
 }
 

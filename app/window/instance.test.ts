@@ -15,6 +15,7 @@ const dir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lock-'));
 const send = (sock: string, text: string) =>
   new Promise<void>((resolve) => {
     const c = net.connect(sock, () => c.end(text));
+    c.resume();
     c.on('close', () => resolve());
     c.on('error', () => resolve());
   });

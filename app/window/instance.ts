@@ -5,18 +5,34 @@ import os from 'node:os';
 import path from 'node:path';
 import { asLaunchFile } from '../files/package.js';
 
-// One running instance per user-data folder. The holder keeps a lock file
-// with its process id and listens on a socket (a named pipe on Windows); a
-// later start finds the lock, sends its launch file as one line and quits.
-// A lock is stale, and taken over, when its process is gone (after a crash
-// the number may since belong to another program) or when its socket stays
-// silent through every retry: a starting instance listens well within them.
+// One running instance per user-data folder, in every build. The holder
+// keeps a lock file with its process id and listens on a socket (a named
+// pipe on Windows); a later start finds the lock, sends its launch file as
+// one line, waits for the holder's answer and quits. A lock is stale, and
+// taken over, when its process is gone (after a crash the number may since
+// belong to another program) or when nothing listens on its socket through
+// every retry: a starting instance listens well within them. A holder that
+// takes the line but never answers is hung: the later start says so and
+// fails, since handing over to it would leave the user with no window.
 
 export const LOCK_NAME = 'velmora.lock';
 const SOCKET_NAME = 'velmora.sock';
 const LINE_LIMIT = 4096;
 const TRIES = 20;
 const RETRY_MS = 150;
+/** How long a running instance may take to answer a later start. */
+const ANSWER_MS = 5000;
+/** The holder's answer to a line it has taken. */
+const TAKEN = 'ok';
+
+export const NOT_ANSWERING = 'Velmora is already running but not answering';
+
+/** A later start found an instance that holds the lock but does not answer. */
+export class NotAnswering extends Error {
+  constructor() {
+    super(NOT_ANSWERING);
+  }
+}
 
 /** The first argument naming a launch file, if any, made absolute against this start's folder. */
 export function launchArg(argv: string[], cwd = process.cwd()): string | null {
@@ -71,23 +87,33 @@ function alive(pid: number): boolean {
   }
 }
 
-function sendLine(sock: string, line: string): Promise<boolean> {
+/**
+ * Sends one line to the holder: "handed" once it answered, "absent" when
+ * nothing listens there, "silent" when it took the connection but gave no
+ * answer in time.
+ */
+function handOver(sock: string, line: string, answerMs: number): Promise<'handed' | 'absent' | 'silent'> {
   return new Promise((resolve) => {
     const c = net.connect(sock);
-    const timer = setTimeout(() => {
-      c.destroy();
-      resolve(false);
-    }, 3000);
-    c.once('connect', () => {
-      c.end(line + '\n', () => {
-        clearTimeout(timer);
-        resolve(true);
-      });
-    });
-    c.once('error', () => {
+    let got = '';
+    let connected = false;
+    const done = (r: 'handed' | 'absent' | 'silent') => {
       clearTimeout(timer);
-      resolve(false);
+      c.destroy();
+      resolve(r);
+    };
+    const timer = setTimeout(() => done(connected ? 'silent' : 'absent'), answerMs);
+    c.setEncoding('utf8');
+    c.once('connect', () => {
+      connected = true;
+      c.write(line + '\n');
     });
+    c.on('data', (chunk: string) => {
+      got += chunk;
+      if (got.includes('\n')) done(got.split('\n')[0] === TAKEN ? 'handed' : 'silent');
+    });
+    c.once('close', () => done(connected ? 'silent' : 'absent'));
+    c.once('error', () => done(connected ? 'silent' : 'absent'));
   });
 }
 
@@ -104,7 +130,7 @@ export async function acquire(
   userData: string,
   launch: string | null,
   onLaunch: (file: string) => void,
-  opts: { tries?: number; tmp?: string } = {},
+  opts: { tries?: number; tmp?: string; answerMs?: number } = {},
 ): Promise<InstanceLock | null> {
   fs.mkdirSync(userData, { recursive: true, mode: 0o700 });
   const lockFile = path.join(userData, LOCK_NAME);
@@ -120,7 +146,9 @@ export async function acquire(
       const pid = Number(fs.readFileSync(lockFile, 'utf8').trim() || NaN);
       if (alive(pid) && pid !== process.pid && silent < tries) {
         // Another instance is starting or running; it may not listen yet.
-        if (await sendLine(sock, asLaunchFile(launch) ?? '')) return null;
+        const told = await handOver(sock, asLaunchFile(launch) ?? '', opts.answerMs ?? ANSWER_MS);
+        if (told === 'handed') return null;
+        if (told === 'silent') throw new NotAnswering();
         silent += 1;
         await new Promise((r) => setTimeout(r, RETRY_MS));
         continue;
@@ -160,13 +188,17 @@ function listen(sock: string, onLaunch: (file: string) => void): Promise<net.Ser
     let got = '';
     c.setEncoding('utf8');
     c.setTimeout(5000, () => c.destroy());
+    let answered = false;
     c.on('data', (chunk: string) => {
+      if (answered) return;
       got += chunk;
       const nl = got.indexOf('\n');
       // One line of at most 4 KB, naming a launch file; anything else is dropped.
       if (nl < 0 && Buffer.byteLength(got) <= LINE_LIMIT) return;
       const line = nl >= 0 ? got.slice(0, nl) : '';
-      c.destroy();
+      // Answered whatever the line held, so the later start knows it was heard and may quit.
+      answered = true;
+      c.end(TAKEN + '\n');
       const file = asLaunchFile(line.trim());
       if (Buffer.byteLength(line) <= LINE_LIMIT && file) onLaunch(file);
     });

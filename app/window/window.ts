@@ -30,6 +30,8 @@ import {
 export const CLOSE_LIMIT_MS = 4000;
 export const BROWSER_GONE = "The app window's browser went away (closed from outside or crashed); Velmora ends";
 const MOVE_STEPS = 8;
+/** How the browser refuses a permission name it does not know. */
+const UNKNOWN_PERMISSION = /Invalid PermissionDescriptor name|Unknown permission/i;
 
 // Each step of a move waits for the page's next frame, so the motion runs at
 // the display's pace; a page that draws no frames (hidden) waits for none.
@@ -141,14 +143,44 @@ export class MainWindow {
       return this.destroy();
     }
     await dialog.dismiss().catch(() => {});
+    this.askPage();
+  }
+
+  /** The close handshake: the page is asked to save, and has the close limit to answer. */
+  private askPage(): void {
     this.handshake = true;
     this.rt.bridge.emit('app:flush');
     this.timer = setTimeout(() => void this.destroy(), CLOSE_LIMIT_MS);
   }
 
+  /**
+   * Ends the program as closing the window does (asked by a signal of the
+   * system): the size is kept, the page saves within the close limit, then
+   * the window goes. Asked again meanwhile, it goes on waiting: a terminal
+   * sends one interrupt to the whole group of processes, and a starter that
+   * passes it on makes two.
+   */
+  async shutdown(): Promise<void> {
+    if (this.closing || this.handshake) return;
+    this.closeAsked = true;
+    try {
+      if (this.mode === 'work' && !(await this.isFullscreen())) await this.rememberWork();
+    } catch {
+      /* the window is going anyway */
+    }
+    if (this.closing || this.handshake) return;
+    if (this.opts.skipHandshake) return this.destroy();
+    this.askPage();
+  }
+
   /** The page's notice that it has saved; ignored unless a close is under way. */
   canClose(): void {
     if (this.handshake) void this.destroy();
+  }
+
+  /** The program is ending on its own (a quit, an update, a signal): the page going away is no crash. */
+  leaving(): void {
+    this.closeAsked = true;
   }
 
   /** The page went away: through a close, or because the browser did (closed from outside, crashed). */
@@ -294,10 +326,12 @@ export async function installWindow(rt: Runtime, opts: { skipHandshake: boolean;
     'nfc',
   ];
   // A grant that does not take is said in the log: the page's camera or
-  // protected media would otherwise fail without a word.
+  // protected media would otherwise fail without a word. A permission this
+  // browser does not have (protected media exists only on some systems) is
+  // nothing to grant, and would be said at every start.
   for (const name of grant) {
     await session.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin }).catch((e: Error) => {
-      logError(`The ${name} permission could not be granted: ${e.message}`);
+      if (!UNKNOWN_PERMISSION.test(e.message)) logError(`The ${name} permission could not be granted: ${e.message}`);
     });
   }
   // Names this browser does not know are nothing it could ask for.

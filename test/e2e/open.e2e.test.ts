@@ -86,7 +86,7 @@ describe('the saving cycle', () => {
     expect(await pill(a)).toEqual(['Editing…', true]);
   });
 
-  it('passes never overlap: a pass started during a slow save waits, the newer text lands last, and each pass answers once it is on disk', async () => {
+  it('passes never overlap: a module marked during its slow save is saved again after it, the newer text lands last, and a pass asked for meanwhile never waits on that save', async () => {
     const a = await start();
     const got = await a.run(async () => {
       const events: string[] = [];
@@ -118,8 +118,8 @@ describe('the saving cycle', () => {
       release();
       await Promise.all([first, second, third]);
       return { events, disk };
-    });
-    expect(got.events).toEqual(['start one', 'end one', 'start two', 'end two', 'second answered', 'third answered']);
+    })()`);
+    expect(got.events).toEqual(['start one', 'second answered', 'third answered', 'end one', 'start two', 'end two']);
     expect(got.disk).toEqual(['one', 'two']);
   });
 });

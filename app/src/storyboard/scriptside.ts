@@ -217,12 +217,23 @@ function rebind(b: BoardT, ctx: Ctx): void {
   }
 }
 
-async function renderScriptSide(): Promise<void> {
+/** The newest render under way: one it overtook settles with it. */
+let newest: Promise<void> = Promise.resolve();
+
+/** Settles once the sidebar shows the newest render, this one or one that overtook it. */
+function renderScriptSide(): Promise<void> {
+  const run = renderNow();
+  newest = run;
+  return run;
+}
+
+async function renderNow(): Promise<void> {
   const b = B();
   const no = (b._ssRender = (b._ssRender ?? 0) + 1);
   const ctx = (await b.scriptCtx()) ?? null;
   const bb = B();
-  if (no !== bb._ssRender) return;
+  // Overtaken: it paints nothing, and is done when the one that overtook it is.
+  if (no !== bb._ssRender) return newest;
   bb.sctx = ctx;
   if (!ctx) {
     showNoScript(bb);

@@ -9,12 +9,15 @@
 // move, and waiting behind the line would mean waiting for itself. So work
 // asked for then runs at once beside the waiting hook. A module is never
 // saved by two passes at the same time: a pass leaves a module whose save is
-// under way to the pass running it, which saves it once more when it was
-// marked again meanwhile, and waits for that turn to end, so whoever asked
-// for the pass (a quit, another project opening) finds the newer text on
-// disk. A save under way that was not marked again is not waited for: the
-// hook that asked for the pass may be that very save. (A save that marks its
-// own module again and then waits for a pass would wait for itself.)
+// under way to the pass running it, and never waits for it, since the hook
+// that asked for the pass may be that very save. A key marked again during
+// its save that such a pass found gets one more turn in its own pass, right
+// after the save under way ends.
+//
+// Work that must find a module's newest text on disk, or must not touch a
+// file while it is written (a move, the Trash, another project or file
+// opening, a backup), waits for the turns of the saves under way that
+// concern it (`turnsDone`); a quit waits for the whole line (`settled`).
 
 import { debounce } from './debounce.js';
 import { replace } from './wrap.js';
@@ -84,14 +87,12 @@ async function pass(): Promise<void> {
   const App = A();
   let failed = false;
   const keys = [...App.dirty];
-  const others: Promise<void>[] = [];
   const resaves = new Set<string>();
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
+    // Its own pass saves it once more; waiting here could be the save waiting for itself.
     if (saving.has(key)) {
       if (App.dirty.has(key)) again.add(key);
-      const turn = turns.get(key);
-      if (turn) others.push(turn.done);
       continue;
     }
     // Saved meanwhile by a pass that ran beside this one.
@@ -128,8 +129,19 @@ async function pass(): Promise<void> {
     }, RETRY_MS);
   }
   pill(App.dirty.size === 0 && saving.size === 0);
-  // Only a pass beside a hook finds keys under way; their own pass ends them.
-  await Promise.all(others);
+}
+
+/**
+ * Settles once every save under way of a key that `which` picks has had its
+ * turn, its one more save included, and none such is under way any longer.
+ * Never for a module's own save or close to wait on: it would wait for itself.
+ */
+export async function turnsDone(which: (key: string) => boolean = () => true): Promise<void> {
+  for (;;) {
+    const open = [...turns].filter(([key]) => which(key)).map(([, t]) => t.done);
+    if (!open.length) return;
+    await Promise.all(open);
+  }
 }
 
 /** Runs `work` in the line of save passes: after the running pass, before any later one. */
@@ -192,7 +204,8 @@ async function backup(manual: boolean): Promise<void> {
     const every = Number(App.cfg.backupMinutes) || 0;
     if (every <= 0 || now - (Number(App.cfg.lastBackup) || 0) < every * 60_000) return;
   }
-  await App.flushAll();
+  await App.flushAll?.();
+  await turnsDone();
   try {
     await api.backup(root, App.cfg.backupDir);
   } catch (e) {

@@ -4,10 +4,10 @@
 // trashing run in the line of save passes, so no save writes a path while it
 // is being moved or sent away.
 
-import { safeName } from '../../../common/names.js';
-import { readSoft } from '../shell/project.js';
-import { exclusive, hookCall } from '../shell/save.js';
-import { SECTIONS } from '../shell/table-rules.js';
+import { safeName } from '../../common/names.js';
+import { readSoft } from './project.js';
+import { exclusive, hookCall, turnsDone } from './save.js';
+import { SECTIONS } from './tables.js';
 import { TAKEN } from './sidebar-order.js';
 import { baseName, companions, joinPath, movedPath, parentOf, renameSuffix, shownName, trashQuestion, within } from './sidebar-rules.js';
 import { replace } from '../shell/wrap.js';
@@ -180,6 +180,14 @@ function follow(src: string, dst: string): void {
   void App.writeCfg();
 }
 
+/** Waits until no module is saving a document at or under one of `paths`, so none is written while it moves. */
+function savesOf(paths: readonly string[]): Promise<void> {
+  return turnsDone((key) => {
+    const mod = A().mods[key];
+    return [mod?.path, mod?.docPath].some((p) => typeof p === 'string' && !!p && paths.some((x) => within(p, x)));
+  });
+}
+
 /**
  * Moves an entry and its companions. Every target is checked first and
  * nothing moves when one is taken (a change of case alone is no clash).
@@ -191,6 +199,7 @@ async function moveFile(src: string, dst: string): Promise<boolean> {
   if (!root || !src || !dst || src === dst || dst.startsWith(src + '/')) return false;
   await App.flushAll();
   const moved = await exclusive(async () => {
+    await savesOf([src, ...companions(src)]);
     const pairs: Array<[string, string]> = [[src, dst]];
     const from = companions(src);
     const to = companions(dst);
@@ -310,6 +319,8 @@ export async function trashEntry(node: TreeNode): Promise<void> {
   if (pick !== 'one' && pick !== 'all') return;
   await App.flushAll();
   await exclusive(async () => {
+    const gone = [...(pick === 'all' ? linked : []), node.path];
+    await savesOf(gone.flatMap((p) => [p, ...companions(p)]));
     if (pick === 'all') {
       for (const p of linked) {
         try {
