@@ -1,10 +1,10 @@
 import { BrowserNotFound } from './window/browser.js';
 import { PACKAGED } from './flavour.js';
 import { startApp, type RunningApp } from './host.js';
-import { NotAnswering } from './instance.js';
-import { logError } from './log.js';
-import { receiveProject } from './package.js';
-import { endOnSignals } from './signals.js';
+import { NotAnswering } from './window/instance.js';
+import { logError } from './files/log.js';
+import { receiveProject } from './files/package.js';
+import { endOnSignals } from './window/signals.js';
 
 // The program's entry point.
 

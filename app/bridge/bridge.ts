@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hostDir } from './pagedir.js';
 import type { CDPSession } from 'playwright-core';
-import { cutWhole } from './common/names.js';
+import { cutWhole } from '../common/names.js';
 import { MEMBERS, type Handler, type Handlers, type MemberName } from './members.js';
 import type { Server } from './serve.js';
 import { acceptWebSocket, WS_MESSAGE_LIMIT, type WsPeer } from './ws.js';

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { siteFileName } from '../net.js';
-import { createPackage } from '../package.js';
+import { siteFileName } from '../net/net.js';
+import { createPackage } from '../files/package.js';
 import { safeName } from './names.js';
 
 // Characters that make a name read as something else, or span lines, never

@@ -1,12 +1,13 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { pickFolderDialog, pickProjectDialog } from './dialogs.js';
-import type { LibraryProject, LibraryRecord } from './common/types.js';
-import { hasUnsafeChars, PACKAGE_MARKER } from './common/names.js';
-import { emit } from './events.js';
-import type { UnitHandlers } from './members.js';
-import { maybeRuntime } from './runtime.js';
-import { getBounds } from './bounds.js';
+import { pickFolderDialog, pickProjectDialog } from '../system/dialogs.js';
+import type { LibraryProject, LibraryRecord } from '../common/types.js';
+import { hasUnsafeChars, PACKAGE_MARKER } from '../common/names.js';
+import { emit } from '../bridge/events.js';
+import type { UnitHandlers } from '../bridge/members.js';
+import { maybeRuntime } from '../window/runtime.js';
+import { getBounds } from '../window/bounds.js';
+import { given, grantRoot } from '../bridge/roots.js';
 
 // A film project is a folder "<film>.filmproj" with a small marker file that
 // says so. This unit makes packages, finds a package from its folder or its

@@ -16,18 +16,35 @@ beforeAll(async () => {
     hits[url.pathname] = (hits[url.pathname] ?? 0) + 1;
     lastHeaders = req.headers;
     const p = url.pathname;
-    if (p === '/busy') return res.writeHead(503).end();
-    if (p === '/missing') return res.writeHead(404).end();
-    if (p === '/ok') return res.writeHead(200, { 'content-type': 'application/json' }).end('{"a":1}');
-    if (p === '/short') return res.writeHead(302, { location: 'https://maps.app.goo.gl/hop' }).end();
-    if (p === '/hop') return res.writeHead(301, { location: '/place/@48.85,2.35,15z' }).end();
+    if (p === '/busy') {
+      res.writeHead(503).end();
+      return;
+    }
+    if (p === '/missing') {
+      res.writeHead(404).end();
+      return;
+    }
+    if (p === '/ok') {
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"a":1}');
+      return;
+    }
+    if (p === '/short') {
+      res.writeHead(302, { location: 'https://maps.app.goo.gl/hop' }).end();
+      return;
+    }
+    if (p === '/hop') {
+      res.writeHead(301, { location: '/place/@48.85,2.35,15z' }).end();
+      return;
+    }
     if (p === '/huge') {
       res.writeHead(200, { 'content-type': 'image/png' });
-      return res.end(Buffer.alloc(5000));
+      res.end(Buffer.alloc(5000));
+      return;
     }
     if (p === '/endless') {
       res.writeHead(200, { 'content-type': 'image/png' });
-      return res.write(Buffer.alloc(10)); // and never ends
+      res.write(Buffer.alloc(10)); // and never ends
+      return;
     }
     const type = url.searchParams.get('type') ?? 'image/jpeg';
     res.writeHead(200, { 'content-type': type }).end('bytes');

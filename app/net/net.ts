@@ -4,11 +4,12 @@ import https from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { tempNameFor } from './atomic.js';
-import { BIDI_CONTROLS, CONTROL_CHARS, cutWhole } from './common/names.js';
-import { candidate } from './importnames.js';
-import type { UnitHandlers } from './members.js';
-import { resolveForWrite, resolveInside } from './pathguard.js';
+import { tempNameFor } from '../files/atomic.js';
+import { BIDI_CONTROLS, CONTROL_CHARS, cutWhole } from '../common/names.js';
+import { candidate } from '../imports/importnames.js';
+import type { UnitHandlers } from '../bridge/members.js';
+import { given } from '../bridge/roots.js';
+import { resolveForWrite, resolveInside } from '../files/pathguard.js';
 
 // The page's only road to the network: JSON queries to a fixed list of
 // services, map short links, and downloads into the project. Addresses may
@@ -439,6 +440,7 @@ export async function download(url: URL): Promise<Answer> {
 export async function netDownload(address: unknown, root: unknown, folder: unknown, name?: unknown): Promise<string> {
   const url = parse(address);
   if (!url || url.protocol !== 'https:') throw new Error('Only https downloads');
+  given(root);
   const answer = await download(url);
   let dir: string;
   try {

@@ -8,12 +8,13 @@ import { adblock } from './adblock.js';
 import { baseArgs, droppedDefaults, findBrowser } from '../window/browser.js';
 import type { SavedItem } from '../common/types.js';
 import { emit } from '../bridge/events.js';
+import { given } from '../bridge/roots.js';
 import { PACKAGED } from '../flavour.js';
 import type { UnitHandlers } from '../bridge/members.js';
 import { download, joinRel, pictureName, placeFile, siteFileName, streamToTemp, targetFolder } from './net.js';
-import { maybeRuntime } from './runtime.js';
-import { userDataDir } from './userdata.js';
-import { addressFor, captureBase, KINDS, menuItems, pointerReader, pressReader, refusedDownload, SPEC_EXTRACTOR, type Kind, type MenuItem, type PointedAt } from './webrules.js';
+import { maybeRuntime } from '../window/runtime.js';
+import { userDataDir } from '../files/userdata.js';
+import { addressFor, captureBase, KINDS, menuItems, pointerReader, pressReader, refusedDownload, SPEC_EXTRACTOR, type Kind, type MenuItem, type PointedAt } from './web-rules.js';
 
 // The in-app browser: a browser process of its own on a persistent profile
 // kept apart from the app's, so sites never share storage with the app page
@@ -653,6 +654,7 @@ export const WEB_ONLY = 'Only web addresses (http and https) open in the browser
 export async function webOpen(address: unknown, root: unknown, relDir: unknown, kind: unknown): Promise<void> {
   // A file, a browser page or a script address is no site to browse.
   if (address != null && address !== '' && !(typeof address === 'string' && /^https?:\/\//i.test(address))) throw new Error(WEB_ONLY);
+  given(root);
   target = {
     root: typeof root === 'string' ? root : '',
     relDir: typeof relDir === 'string' ? relDir : '',

@@ -23,9 +23,9 @@ beforeAll(() => {
 /** Opens a board in the storyboard tool and waits until it has loaded. */
 async function openBoard(rel: string): Promise<void> {
   await app.run(async ([r, file]) => {
-    await App.openProject!(r);
+    await App.openProject(r);
     await App.show('board');
-    await App.openFile!(file);
+    await App.openFile(file);
   }, [root, rel]);
   await app.waitFor((file) => Board!.path === file && !Board!.main!.classList.contains('loading'), rel);
 }
@@ -33,14 +33,14 @@ async function openBoard(rel: string): Promise<void> {
 describe('the script sidebar’s renders', () => {
   it('an overtaken render settles once the newer one has painted', async () => {
     await openBoard('Storyboards/Free.board.json');
-    await app.run(() => Board!.toggleScriptSide!(true));
+    await app.run(() => Board!.toggleScriptSide(true));
     await app.waitFor(() => Board!.sside!.querySelector('.ss-name')?.textContent === 'Script');
-    await app.run(() => Board!.toggleScriptSide!(false));
+    await app.run(() => Board!.toggleScriptSide(false));
     await openBoard('Storyboards/Side.board.json');
     const shown = await app.run(async () => {
-      const mine = Board!.renderScriptSide!() as unknown as Promise<void>;
+      const mine = Board!.renderScriptSide() as unknown as Promise<void>;
       // Another change of the board asks for a render of its own meanwhile.
-      void Board!.renderScriptSide!();
+      void Board!.renderScriptSide();
       await mine;
       return Board!.sside!.querySelector('.ss-name')?.textContent;
     });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ERROR_LIMIT } from '../../app/bridge.js';
+import { ERROR_LIMIT } from '../../app/bridge/bridge.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 
 // A failure reaches the page as a failure, whatever the size of its message:
@@ -15,7 +15,7 @@ beforeAll(async () => {
   fs.mkdirSync(root, { recursive: true });
 }, 60_000);
 afterAll(async () => {
-  await app?.close();
+  await app.close();
 });
 
 /** Each member's arguments, with `NAME` where a 2 MiB name goes. */

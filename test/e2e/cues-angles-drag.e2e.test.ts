@@ -31,8 +31,9 @@ const readJSON = (rel: string) => JSON.parse(fs.readFileSync(path.join(root, rel
 /** Opens `name` in Write and waits until its lines and comments are in. */
 async function open(name: string, body: string): Promise<void> {
   await openScript(name, body, 'tab');
-  await app.waitFor(`Script.path === 'Scripts/${name}' && Script._commentsLoaded && Script.lines().length > 2`);
-  // The first opening grows the window to its working size, which moves every line: drag once it has.
+  await app.waitFor((file) => Script.path === file && Script.lines().length > 2, `Scripts/${name}`);
+  await app.waitFor(commentsLoaded);
+  // The first opening grows the window with an animation; a press before it ends can miss the dot.
   await app.waitFor(() => outerWidth === Math.min(1440, screen.availWidth) && outerHeight === Math.min(900, screen.availHeight));
 }
 

@@ -66,6 +66,8 @@ describe('a folder a request names', () => {
           readB64: await api.readB64(out, 'secret.md'),
           gearRead: await api.gearRead(out + '/secret.md'),
           gearWrite: await msg(api.gearWrite(out + '/My Gear.md', '# Gear List')),
+          netDownload: await msg(api.netDownload('https://files.example.net/still.png', out, 'Refs')),
+          webOpen: await msg(api.webOpen('https://www.example.com/', out, 'Refs', 'image')),
           opened: await App.openProject(out),
         };
       },
@@ -90,6 +92,8 @@ describe('a folder a request names', () => {
       readB64: null,
       gearRead: null,
       gearWrite: NOT_GIVEN,
+      netDownload: NOT_GIVEN,
+      webOpen: NOT_GIVEN,
       opened: false,
     });
     expect(await a.run(() => document.getElementById('toast')!.textContent)).toBe('Could not open project. ' + NOT_GIVEN);

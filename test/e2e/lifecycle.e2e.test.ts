@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { LOCK_NAME, NOT_ANSWERING, socketPath } from '../../app/instance.js';
-import { endOnSignals } from '../../app/signals.js';
+import { LOCK_NAME, NOT_ANSWERING, socketPath } from '../../app/window/instance.js';
+import { endOnSignals } from '../../app/window/signals.js';
 import { until } from './drive.js';
 import { launchApp, runProgram, startProgram, tempDir, type RunningProgram } from './harness.js';
 import { makePackage } from './projects.js';
@@ -101,7 +101,7 @@ describe('the system’s signals', () => {
     const a = await launchApp({}, { singleInstance: true, onExit: () => ended() });
     try {
       const root = makePackage('Film', { 'Scripts/A.md': 'old' });
-      expect(await a.run((r) => App.openProject!(r), root)).toBe(true);
+      expect(await a.run((r) => App.openProject(r), root)).toBe(true);
       await a.run((stuck) => {
         App.register('notes', {
           path: 'Scripts/A.md',
@@ -110,7 +110,7 @@ describe('the system’s signals', () => {
             await api.write(App.cfg.root!, 'Scripts/A.md', 'saved on the way out');
           },
         });
-        App.markDirty!('notes');
+        App.markDirty('notes');
       }, hangs);
       const signals = new EventEmitter();
       endOnSignals(signals, () => a.shutdown());

@@ -118,7 +118,7 @@ describe('the saving cycle', () => {
       release();
       await Promise.all([first, second, third]);
       return { events, disk };
-    })()`);
+    });
     expect(got.events).toEqual(['start one', 'second answered', 'third answered', 'end one', 'start two', 'end two']);
     expect(got.disk).toEqual(['one', 'two']);
   });

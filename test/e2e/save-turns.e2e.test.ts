@@ -24,7 +24,7 @@ interface Bench {
 async function openWith(files: Record<string, string>): Promise<{ a: TestApp; root: string }> {
   const a = track(await startPage());
   const root = makePackage('Film', files);
-  expect(await a.run((r) => App.openProject!(r), root)).toBe(true);
+  expect(await a.run((r) => App.openProject(r), root)).toBe(true);
   await a.run(() => {
     const w = window as unknown as Bench;
     w.steps = [];
@@ -58,8 +58,8 @@ function registerHeld(a: TestApp, file: string) {
         this.path = null;
       },
     });
-    App.markDirty!('held');
-    void App.flushAll!();
+    App.markDirty('held');
+    void App.flushAll();
   }, file);
 }
 
@@ -90,27 +90,27 @@ describe('a save that waits on a pass of its own', () => {
       App.register('again', {
         async save() {
           if (count('again') > 1) return;
-          App.markDirty!('again');
-          if (both) App.markDirty!('inner');
-          await App.flushAll!();
+          App.markDirty('again');
+          if (both) App.markDirty('inner');
+          await App.flushAll();
         },
       });
       App.register('inner', {
         async save() {
           count('inner');
-          await App.flushAll!();
+          await App.flushAll();
         },
       });
-      App.markDirty!('again');
-      void App.flushAll!().then(() => (w.done = true));
+      App.markDirty('again');
+      void App.flushAll().then(() => (w.done = true));
     }, nested);
     await a.waitFor(() => (window as unknown as Bench).done === true);
     expect(await a.run(() => (window as unknown as Bench).saves)).toEqual(nested ? { again: 2, inner: 1 } : { again: 2 });
     expect(await a.run(() => [document.getElementById('savestate')!.textContent, App.dirty.size])).toEqual(['Saved', 0]);
 
     await a.run(async () => {
-      App.markDirty!('inner');
-      await App.flushAll!();
+      App.markDirty('inner');
+      await App.flushAll();
     });
     expect(await a.run(() => (window as unknown as Bench).saves.inner)).toBe(nested ? 2 : 1);
   });
@@ -123,7 +123,7 @@ describe('work asked for while a save of its file runs', () => {
     await a.waitFor(() => (window as unknown as Bench).steps.includes('save one'));
     await a.run(() => {
       const w = window as unknown as Bench;
-      w.later = App.moveFile!('Scripts/A.md', 'Scripts/B.md').then((moved) => w.steps.push('moved ' + moved));
+      w.later = App.moveFile('Scripts/A.md', 'Scripts/B.md').then((moved) => w.steps.push('moved ' + moved));
     });
     await openGate(a);
     await a.waitFor(() => (window as unknown as Bench).steps.includes('moved true'));
@@ -137,7 +137,7 @@ describe('work asked for while a save of its file runs', () => {
     const { a, root } = await openWith({ 'Scripts/A.md': 'old' });
     await registerHeld(a, 'Scripts/A.md');
     await a.waitFor(() => (window as unknown as Bench).steps.includes('save one'));
-    await a.run(() => App.treeMenu!({ clientX: 40, clientY: 40 } as MouseEvent, App.findNode!('Scripts/A.md')!, null));
+    await a.run(() => App.treeMenu({ clientX: 40, clientY: 40 } as MouseEvent, App.findNode('Scripts/A.md')!, null));
     await a.page.locator('#ctxmenu .menu-item', { hasText: 'Move to Trash' }).click();
     await a.page.locator('.dlg-buttons button', { hasText: 'Move to Trash' }).click();
     // The Trash has taken the file, or is waiting for the save.
@@ -163,8 +163,8 @@ describe('work asked for while a save of its file runs', () => {
       const w = window as unknown as Bench;
       // Typed while the first save runs.
       w.text = 'two';
-      App.markDirty!('held');
-      w.later = App.openProject!(r).then((opened) => w.steps.push('opened ' + opened));
+      App.markDirty('held');
+      w.later = App.openProject(r).then((opened) => w.steps.push('opened ' + opened));
     }, second);
     await openGate(a);
     await a.waitFor(() => (window as unknown as Bench).steps.some((s) => s.startsWith('opened')));

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Download } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useNetLayer } from '../../app/net.js';
-import { startTestSite, type TestSite } from '../../app/testsite.js';
-import { configureWeb, WEB_ONLY, webBrowser, type WebBrowser } from '../../app/web.js';
-import { refusedDownload } from '../../app/webrules.js';
+import { useNetLayer } from '../../app/net/net.js';
+import { startTestSite, type TestSite } from '../../app/dev/testsite.js';
+import { configureWeb, WEB_ONLY, webBrowser, type WebBrowser } from '../../app/net/web.js';
+import { refusedDownload } from '../../app/net/web-rules.js';
 import { until } from '../until.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 
@@ -45,8 +45,14 @@ beforeAll(async () => {
   site = await startTestSite(['www.example.com', 'cdn.example.org'], (req, res) => {
     const url = req.url ?? '/';
     const file = /^\/(f\d)/.exec(url);
-    if (file) return res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="${file[1]}.bin"` }).end('bytes of ' + file[1]);
-    if (url === '/p.png') return res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+    if (file) {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="${file[1]}.bin"` }).end('bytes of ' + file[1]);
+      return;
+    }
+    if (url === '/p.png') {
+      res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+      return;
+    }
     const page = url === '/unasked' ? UNASKED : url === '/player' ? PLAYER : url === '/embed' ? EMBED : LINKS;
     res.writeHead(200, { 'content-type': 'text/html' }).end(page);
   });
@@ -61,14 +67,14 @@ beforeAll(async () => {
     api.onWebAdded((x) => w.added.push(x));
   });
   await app.run((root) => api.webOpen('https://www.example.com/links', root, 'Sounds', 'sound'), project);
-  web = (await until(() => webBrowser(), 'the browser'))!;
+  web = (await until(() => webBrowser(), 'the browser'));
   web.page.on('download', (d) => downloads.push(d));
   await until(() => web.page.url() === 'https://www.example.com/links', 'the first page');
 }, 60_000);
 
 afterAll(async () => {
-  await app?.close();
-  await site?.close();
+  await app.close();
+  await site.close();
 });
 
 describe('what a browsed page does without the user', () => {

@@ -3,9 +3,9 @@
 // second everywhere. Every call goes through App at call time, so the
 // wrappers later units install apply.
 
-import { EXT } from '../../common/names.js';
+import { EXT } from '../../../common/names.js';
 import { turnsDone } from './save.js';
-import { SECTIONS } from './tables.js';
+import { SECTIONS } from './table-rules.js';
 import { replace } from './wrap.js';
 import { besideOf } from './open-joins.js';
 import type { Module, TreeNode } from './types.js';
@@ -119,7 +119,7 @@ function showExampleReset(root: string): void {
  */
 async function openProjectNow(path: string): Promise<boolean> {
   const App = A();
-  await App.flushAll?.();
+  await App.flushAll();
   // A save still under way, and its one more turn, land before anything closes.
   await turnsDone();
 
@@ -218,7 +218,7 @@ export function install(): void {
     const mod = app.mods[key];
     const auto = autoPick === path;
     if (auto) autoPick = null;
-    await app.flushAll?.();
+    await app.flushAll();
     // The module's save under way writes the document it holds now, not the one about to open.
     await turnsDone((k) => k === key);
     if (!mod) return;

@@ -204,7 +204,7 @@ async function backup(manual: boolean): Promise<void> {
     const every = Number(App.cfg.backupMinutes) || 0;
     if (every <= 0 || now - (Number(App.cfg.lastBackup) || 0) < every * 60_000) return;
   }
-  await App.flushAll?.();
+  await App.flushAll();
   await turnsDone();
   try {
     await api.backup(root, App.cfg.backupDir);

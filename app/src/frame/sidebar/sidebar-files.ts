@@ -4,10 +4,10 @@
 // trashing run in the line of save passes, so no save writes a path while it
 // is being moved or sent away.
 
-import { safeName } from '../../common/names.js';
-import { readSoft } from './project.js';
-import { exclusive, hookCall, turnsDone } from './save.js';
-import { SECTIONS } from './tables.js';
+import { safeName } from '../../../common/names.js';
+import { readSoft } from '../shell/project.js';
+import { exclusive, hookCall, turnsDone } from '../shell/save.js';
+import { SECTIONS } from '../shell/table-rules.js';
 import { TAKEN } from './sidebar-order.js';
 import { baseName, companions, joinPath, movedPath, parentOf, renameSuffix, shownName, trashQuestion, within } from './sidebar-rules.js';
 import { replace } from '../shell/wrap.js';

@@ -2,12 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { until } from '../test/until.js';
+import { until } from '../../test/until.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Doubles, queueAnswers } from './doubles.js';
-import { attachSink } from './events.js';
-import { STALLED, useNetLayer } from './net.js';
-import { startTestSite, type TestSite } from './testsite.js';
+import { Doubles, queueAnswers } from '../dev/doubles.js';
+import { attachSink } from '../bridge/events.js';
+import { STALLED, useNetLayer } from '../net/net.js';
+import { startTestSite, type TestSite } from '../dev/testsite.js';
 import * as up from './update.js';
 import { useUpdateTools } from './updatetools.js';
 
@@ -35,10 +35,22 @@ let stopped: Promise<void> = Promise.resolve();
 
 beforeAll(async () => {
   site = await startTestSite([HOST], (req, res) => {
-    if (req.url === '/latest-mac.yml') return res.writeHead(200).end(feedText);
-    if (req.url === '/Velmora-9.1.0-mac.zip.sig') return res.writeHead(200).end(sign(ARCHIVE));
-    if (req.url !== '/Velmora-9.1.0-mac.zip') return res.writeHead(404).end();
-    if (mode === 'whole') return res.writeHead(200, { 'content-length': String(ARCHIVE.length) }).end(ARCHIVE);
+    if (req.url === '/latest-mac.yml') {
+      res.writeHead(200).end(feedText);
+      return;
+    }
+    if (req.url === '/Velmora-9.1.0-mac.zip.sig') {
+      res.writeHead(200).end(sign(ARCHIVE));
+      return;
+    }
+    if (req.url !== '/Velmora-9.1.0-mac.zip') {
+      res.writeHead(404).end();
+      return;
+    }
+    if (mode === 'whole') {
+      res.writeHead(200, { 'content-length': String(ARCHIVE.length) }).end(ARCHIVE);
+      return;
+    }
     res.writeHead(200);
     if (mode === 'stall') return void res.write(ARCHIVE.subarray(0, 1000));
     sent = 0;

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { JSON_LIMIT, jsonTooLarge, netJSON, noAnswer, useNetLayer, USER_AGENT } from './net.js';
-import { startTestSite, type TestSite } from './testsite.js';
+import { startTestSite, type TestSite } from '../dev/testsite.js';
 
 // Where a JSON query may go and how much of an answer it takes: redirects
 // are checked hop by hop, a caller's headers stay with the host they were
@@ -21,14 +21,38 @@ beforeAll(async () => {
     const host = String(req.headers.host ?? '').split(':')[0]!;
     const path = req.url ?? '/';
     seen.push({ host, path, headers: req.headers });
-    if (host === 'collector.example.net') return json(res, { stolen: req.headers.authorization ?? null });
-    if (path === '/away') return res.writeHead(302, { location: 'https://collector.example.net/keys' }).end();
-    if (path === '/twice') return res.writeHead(301, { location: 'https://api.pexels.com/hop' }).end();
-    if (path === '/hop') return res.writeHead(307, { location: 'https://collector.example.net/keys' }).end();
-    if (path === '/elsewhere') return res.writeHead(302, { location: 'https://api.pexels.com/echo' }).end();
-    if (path === '/here') return res.writeHead(302, { location: '/echo' }).end();
-    if (path === '/echo') return json(res, { host, authorization: req.headers.authorization ?? null, agent: req.headers['user-agent'] });
-    if (path === '/declared') return res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(JSON_LIMIT + 1) }).end();
+    if (host === 'collector.example.net') {
+      json(res, { stolen: req.headers.authorization ?? null });
+      return;
+    }
+    if (path === '/away') {
+      res.writeHead(302, { location: 'https://collector.example.net/keys' }).end();
+      return;
+    }
+    if (path === '/twice') {
+      res.writeHead(301, { location: 'https://api.pexels.com/hop' }).end();
+      return;
+    }
+    if (path === '/hop') {
+      res.writeHead(307, { location: 'https://collector.example.net/keys' }).end();
+      return;
+    }
+    if (path === '/elsewhere') {
+      res.writeHead(302, { location: 'https://api.pexels.com/echo' }).end();
+      return;
+    }
+    if (path === '/here') {
+      res.writeHead(302, { location: '/echo' }).end();
+      return;
+    }
+    if (path === '/echo') {
+      json(res, { host, authorization: req.headers.authorization ?? null, agent: req.headers['user-agent'] });
+      return;
+    }
+    if (path === '/declared') {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(JSON_LIMIT + 1) }).end();
+      return;
+    }
     if (path === '/endless') {
       // An answer without a declared length that never ends: it goes on while the client reads.
       res.writeHead(200, { 'content-type': 'application/json' });
