@@ -25,7 +25,6 @@ export function cutWhole(text: string, max: number): string {
 }
 
 /** Control characters and line breaks, which no name shown in a list or a title should hold. */
-// eslint-disable-next-line no-control-regex
 export const CONTROL_CHARS = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/g;
 /**
  * Controls of the writing direction: in a name they make it read as another

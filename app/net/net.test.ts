@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { netDownload, netJSON, netResolve, siteFileName, STALLED, TOO_LARGE, useNetLayer, USER_AGENT } from './net.js';
 import { startTestSite, type TestSite } from '../dev/testsite.js';
+import { grantRoot } from '../bridge/roots.js';
 
 let site: TestSite;
 let hits: Record<string, number> = {};
@@ -58,7 +59,12 @@ beforeEach(() => {
   useNetLayer({ hosts: site.hosts, ca: site.cert, sleep: async (ms) => void waits.push(ms) });
 });
 
-const temp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-net-'));
+// A project folder the user gave (downloads land only in those).
+const temp = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-net-'));
+  grantRoot(dir);
+  return dir;
+};
 
 describe('JSON queries', () => {
   it.each([
