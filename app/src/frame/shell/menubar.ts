@@ -10,8 +10,8 @@
 // standard items here and picks them, except those the runtime answers itself.
 
 import { $$, h } from '../kit/dom.js';
-import { chordLabel } from './key-chord-rules.js';
-import { commands, register } from './commands.js';
+import { chord, say } from './platform-words.js';
+import { commands, register, wordOffered } from './commands.js';
 import type { AboutPanel, MenuBar, MenuBarItem } from '../../../common/types.js';
 
 declare module './types.js' {
@@ -75,7 +75,17 @@ function choose(item: MenuBarItem): void {
   void pick(item.id);
 }
 
-function row(item: MenuBarItem, mac: boolean, index: () => number): HTMLElement {
+/** An item whose command cannot run now (one that needs an open project, with none open): shown, not picked. */
+function offRow(item: MenuBarItem): HTMLElement {
+  return h(
+    'div',
+    { class: 'mb-item off', role: 'menuitem', 'aria-disabled': 'true', 'data-id': item.id },
+    h('span', { class: 'mb-label' }, say(item.label)),
+    item.accel ? h('span', { class: 'mb-accel' }, chord(item.accel)) : null,
+  );
+}
+
+function row(item: MenuBarItem, index: () => number): HTMLElement {
   return h(
     'div',
     {
@@ -85,8 +95,8 @@ function row(item: MenuBarItem, mac: boolean, index: () => number): HTMLElement 
       onpointerenter: () => mark(index()),
       onclick: () => choose(item),
     },
-    h('span', { class: 'mb-label' }, item.label),
-    item.accel ? h('span', { class: 'mb-accel' }, chordLabel(item.accel, mac)) : null,
+    h('span', { class: 'mb-label' }, say(item.label)),
+    item.accel ? h('span', { class: 'mb-accel' }, chord(item.accel)) : null,
   );
 }
 
@@ -99,15 +109,18 @@ function openMenu(index: number, keyboard = false): void {
   close();
   top.classList.add('open');
   const rows: HTMLElement[] = [];
-  const mac = bar.mac;
   const box = h('div', { class: 'mb-menu', role: 'menu', 'aria-label': menu.label });
   for (const item of menu.items) {
     if (item.separator) {
       box.append(h('div', { class: 'mb-sep', role: 'separator' }));
       continue;
     }
+    if (item.word && !wordOffered(item.word)) {
+      box.append(offRow(item));
+      continue;
+    }
     const at = rows.length;
-    const r = row(item, mac, () => at);
+    const r = row(item, () => at);
     rows.push(r);
     box.append(r);
   }
