@@ -4,6 +4,7 @@
 
 import { LABELS, TYPES, type ElementType } from '../model/fountain.js';
 import type { ScriptT } from './types.js';
+import { printTitle } from './print-rules.js';
 
 const S = (): ScriptT => globalThis.Script;
 
@@ -237,6 +238,9 @@ async function exportPDF(): Promise<void> {
   if (!s.path) return;
   await App.flushAll();
   const name = s.path.slice(s.path.lastIndexOf('/') + 1).replace(/\.fountain$/, '.pdf');
+  // The printed page's title is the PDF's: the script's, not the program's.
+  const title = document.title;
+  document.title = printTitle(s.getText(), s.path);
   document.documentElement.classList.add('print-script');
   document.body.classList.add('print-script');
   let out: Awaited<ReturnType<typeof api.exportPDF>>;
@@ -245,6 +249,7 @@ async function exportPDF(): Promise<void> {
   } finally {
     document.documentElement.classList.remove('print-script');
     document.body.classList.remove('print-script');
+    document.title = title;
   }
   if (out) App.toast('Exported ' + out.slice(Math.max(out.lastIndexOf('/'), out.lastIndexOf('\\')) + 1));
 }
