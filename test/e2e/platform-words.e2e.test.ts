@@ -161,6 +161,12 @@ describe('the look', () => {
     const settledAll = () => a.waitFor(() => document.getAnimations().every((x) => x.playState !== 'running'));
     await settledAll();
     await capture(a, `projects-${theme}`);
+    // Its File menu, with the commands that wait for a project off.
+    await a.run(() => [...document.querySelectorAll<HTMLElement>('#menubar .mb-top')].find((b) => b.textContent === 'File')!.click());
+    await a.waitFor(() => document.querySelector('.mb-menu .mb-item.off'));
+    await settledAll();
+    await capture(a, `projects-file-menu-${theme}`);
+    await a.run(() => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
     await a.run(() => void App.newProject());
     await a.waitFor(() => document.querySelector('#overlay:not(.hidden) .prompt-field'));
     await settledAll();
