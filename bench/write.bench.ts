@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { printWindowPage } from '../app/output/pdf.js';
-import { type BenchRow, median } from './common.js';
+import { type BenchRow } from './common.js';
 import { largestScriptProject, onPage } from './page.js';
 
 // The Write tool on the largest corpus screenplay, in the real page: opening

@@ -30,7 +30,7 @@ beforeAll(async () => {
       return res.write(Buffer.alloc(10)); // and never ends
     }
     const type = url.searchParams.get('type') ?? 'image/jpeg';
-    res.writeHead(200, { 'content-type': type }).end('bytes');
+    return res.writeHead(200, { 'content-type': type }).end('bytes');
   });
 });
 afterAll(() => site.close());

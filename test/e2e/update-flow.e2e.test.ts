@@ -33,7 +33,10 @@ let target = '';
 beforeAll(async () => {
   site = await startTestSite([HOST], (req, res) => {
     const body = files[req.url ?? ''];
-    if (body === undefined) return res.writeHead(404).end();
+    if (body === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
     res.writeHead(200, { 'content-length': String(Buffer.byteLength(body)) });
     const b = Buffer.from(body);
     for (let i = 0; i < b.length; i += 32 * 1024) res.write(b.subarray(i, i + 32 * 1024));

@@ -39,10 +39,22 @@ beforeAll(async () => {
     const host = String(req.headers.host ?? '').split(':')[0];
     const key = host + (req.url ?? '');
     hits[key] = (hits[key] ?? 0) + 1;
-    if (host === 'ads.example.org') return res.writeHead(200, { 'content-type': 'text/javascript' }).end('document.title += " (ad ran)"');
-    if (req.url?.endsWith('.png')) return res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
-    if (req.url === '/file') return res.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="..call:sheet.txt"' }).end('call sheet');
-    if (host === 'shop.example.com') return res.writeHead(200, { 'content-type': 'text/html' }).end(PRODUCT);
+    if (host === 'ads.example.org') {
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end('document.title += " (ad ran)"');
+      return;
+    }
+    if (req.url?.endsWith('.png')) {
+      res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+      return;
+    }
+    if (req.url === '/file') {
+      res.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="..call:sheet.txt"' }).end('call sheet');
+      return;
+    }
+    if (host === 'shop.example.com') {
+      res.writeHead(200, { 'content-type': 'text/html' }).end(PRODUCT);
+      return;
+    }
     res.writeHead(200, { 'content-type': 'text/html' }).end(host === 'duckduckgo.com' || host === 'example.co' ? `<title>${host}</title>${host}` : ARTICLE);
   });
   useNetLayer({ hosts: site.hosts, ca: site.cert });
