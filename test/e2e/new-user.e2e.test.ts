@@ -111,6 +111,9 @@ describe('commands that need an open project', () => {
 
     const root = makePackage('Open Now');
     await a.run((root) => App.openProject(root), root);
+    // The window grows to its working size as the project opens, and a menu closes when the window changes size.
+    await a.waitFor(() => Math.abs(window.outerWidth - 1440) < 40);
+    await a.run(TWO_FRAMES);
     const on = await fileMenu(a);
     expect(on).toMatchObject({ 'New File in This Tool': true, Save: true, 'Back Up Now': true, 'Export PDF…': true });
   });
