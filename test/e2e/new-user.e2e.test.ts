@@ -74,14 +74,16 @@ describe('without a program to show file dialogs', () => {
 });
 
 describe('commands that need an open project', () => {
-  /** The File menu's items as drawn: [label, offered]. */
+  /** The File menu's items as drawn: [label, offered]; opened, read and closed in one step, as a change of the window's size closes a menu. */
   const fileMenu = async (a: TestApp) => {
-    await a.run(() => [...document.querySelectorAll<HTMLElement>('#menubar .mb-top')].find((b) => b.textContent === 'File')!.click());
-    await a.waitFor(() => document.querySelector('.mb-menu'));
-    const items = await a.run(() =>
-      [...document.querySelectorAll<HTMLElement>('.mb-menu .mb-item')].map((r) => [r.querySelector('.mb-label')!.textContent, !r.classList.contains('off')] as const),
-    );
-    await a.run(() => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+    const items = await a.run(() => {
+      const top = [...document.querySelectorAll<HTMLElement>('#menubar .mb-top')].find((b) => b.textContent === 'File')!;
+      if (document.querySelector('.mb-menu')) document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      top.click();
+      const rows = [...document.querySelectorAll<HTMLElement>('.mb-menu .mb-item')].map((r) => [r.querySelector('.mb-label')!.textContent, !r.classList.contains('off')] as const);
+      document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      return rows;
+    });
     return Object.fromEntries(items);
   };
 
@@ -111,9 +113,6 @@ describe('commands that need an open project', () => {
 
     const root = makePackage('Open Now');
     await a.run((root) => App.openProject(root), root);
-    // The window grows to its working size as the project opens, and a menu closes when the window changes size.
-    await a.waitFor(() => Math.abs(window.outerWidth - 1440) < 40);
-    await a.run(TWO_FRAMES);
     const on = await fileMenu(a);
     expect(on).toMatchObject({ 'New File in This Tool': true, Save: true, 'Back Up Now': true, 'Export PDF…': true });
   });

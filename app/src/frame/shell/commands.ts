@@ -76,12 +76,6 @@ function applies(cmd: Command, call: CommandCall): boolean {
   return !cmd.when || cmd.when(call);
 }
 
-/** Whether a menu bar command word can be carried out now; a word no command carries is the host's. */
-export function wordOffered(word: string): boolean {
-  const all = registry.filter((c) => c.word === word);
-  return !all.length || all.some((c) => applies(c, {}));
-}
-
 /** A key of a command that waits for a project: taken, so the browser does not act on it either. */
 function waitsForProject(e: KeyboardEvent): boolean {
   return !projectOpen() && registry.some((c) => c.needsProject && !!c.keys?.some((k) => matchesChord(k, e)));

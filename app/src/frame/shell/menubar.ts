@@ -10,8 +10,9 @@
 // standard items here and picks them, except those the runtime answers itself.
 
 import { $$, h } from '../kit/dom.js';
-import { chord, say } from './platform-words.js';
-import { commands, register, wordOffered } from './commands.js';
+import { chordLabel } from './key-chord-rules.js';
+import { commands, register } from './commands.js';
+import { say } from './platform-words.js';
 import type { AboutPanel, MenuBar, MenuBarItem } from '../../../common/types.js';
 
 declare module './types.js' {
@@ -75,17 +76,23 @@ function choose(item: MenuBarItem): void {
   void pick(item.id);
 }
 
-/** An item whose command cannot run now (one that needs an open project, with none open): shown, not picked. */
-function offRow(item: MenuBarItem): HTMLElement {
+/** Whether a command word can be carried out now: not while every command that carries it waits for a project and none is open. */
+function offered(word: string): boolean {
+  const all = commands().filter((c) => c.word === word);
+  return !all.length || !!A().cfg.root || all.some((c) => !c.needsProject);
+}
+
+/** An item whose command cannot run now: shown, not picked, and passed over by the keys. */
+function offRow(item: MenuBarItem, mac: boolean): HTMLElement {
   return h(
     'div',
     { class: 'mb-item off', role: 'menuitem', 'aria-disabled': 'true', 'data-id': item.id },
     h('span', { class: 'mb-label' }, say(item.label)),
-    item.accel ? h('span', { class: 'mb-accel' }, chord(item.accel)) : null,
+    item.accel ? h('span', { class: 'mb-accel' }, chordLabel(item.accel, mac)) : null,
   );
 }
 
-function row(item: MenuBarItem, index: () => number): HTMLElement {
+function row(item: MenuBarItem, mac: boolean, index: () => number): HTMLElement {
   return h(
     'div',
     {
@@ -96,7 +103,7 @@ function row(item: MenuBarItem, index: () => number): HTMLElement {
       onclick: () => choose(item),
     },
     h('span', { class: 'mb-label' }, say(item.label)),
-    item.accel ? h('span', { class: 'mb-accel' }, chord(item.accel)) : null,
+    item.accel ? h('span', { class: 'mb-accel' }, chordLabel(item.accel, mac)) : null,
   );
 }
 
@@ -109,18 +116,19 @@ function openMenu(index: number, keyboard = false): void {
   close();
   top.classList.add('open');
   const rows: HTMLElement[] = [];
+  const mac = bar.mac;
   const box = h('div', { class: 'mb-menu', role: 'menu', 'aria-label': menu.label });
   for (const item of menu.items) {
     if (item.separator) {
       box.append(h('div', { class: 'mb-sep', role: 'separator' }));
       continue;
     }
-    if (item.word && !wordOffered(item.word)) {
-      box.append(offRow(item));
+    if (item.word && !offered(item.word)) {
+      box.append(offRow(item, mac));
       continue;
     }
     const at = rows.length;
-    const r = row(item, () => at);
+    const r = row(item, mac, () => at);
     rows.push(r);
     box.append(r);
   }
