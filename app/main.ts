@@ -1,8 +1,9 @@
 import { BrowserNotFound } from './window/browser.js';
 import { PACKAGED } from './flavour.js';
+import path from 'node:path';
 import { startApp, type RunningApp } from './host.js';
 import { NotAnswering } from './window/instance.js';
-import { logError } from './files/log.js';
+import { LOG_NAME, logError } from './files/log.js';
 import { receiveProject } from './files/package.js';
 import { endOnSignals } from './window/signals.js';
 
@@ -35,9 +36,12 @@ startApp({
   onLaunchFile: receiveProject,
   onExit: (code) => process.exit(code),
 })
-  .then((app) => {
+  .then(async (app) => {
     if (!app) process.exit(0);
     running = app;
+    await app.ready;
+    // Started by `npm start`, which says so once the window is up.
+    process.send?.({ running: true, log: path.join(app.userData, LOG_NAME) });
   })
   .catch((e: unknown) => {
     if (e instanceof BrowserNotFound) {

@@ -49,7 +49,23 @@ function aptInstall(pkgs) {
   return run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...pkgs], { env }) === 0;
 }
 
-/** Makes sure a Chromium-family browser is there; on Debian as root it installs Debian's chromium. */
+/** Where the program looks for the Linux file dialogs' programs (the host looks in the same places). */
+export const DIALOG_PLACES = ['/usr/bin', '/usr/local/bin', '/bin'];
+export const DIALOG_PROGRAMS = ['zenity', 'kdialog'];
+
+/** Whether a program that shows file dialogs on Linux is installed. */
+export function hasDialogProgram(places = DIALOG_PLACES) {
+  return DIALOG_PROGRAMS.some((name) => places.some((dir) => fs.existsSync(path.join(dir, name))));
+}
+
+/** What to do where the set-up cannot install one itself. */
+export const DIALOG_ADVICE = 'File dialogs on Linux need zenity or kdialog, and neither is installed: install one (on Debian or Ubuntu: sudo apt install zenity) to make or open projects.';
+
+/**
+ * Makes sure a Chromium-family browser is there; on Debian as root it
+ * installs Debian's chromium, and with a display the virtual display, the
+ * PDF reader the tests use and zenity for the file dialogs.
+ */
 export async function ensureBrowser({ display = false } = {}) {
   const { findBrowser, BrowserNotFound } = await import(path.join(ROOT, 'dist', 'host', 'browser.js'));
   const has = () => {
@@ -64,11 +80,19 @@ export async function ensureBrowser({ display = false } = {}) {
   const wantX = display && process.platform === 'linux' && !which('Xvfb');
   // The end-to-end tests read printed pages back as pictures with pdftoppm.
   const wantPdf = display && process.platform === 'linux' && !which('pdftoppm');
-  if ((!found || wantX || wantPdf) && isDebianRoot()) {
-    const pkgs = [...(found ? [] : ['chromium', 'fonts-liberation']), ...(wantX ? ['xvfb'] : []), ...(wantPdf ? ['poppler-utils'] : [])];
+  // New project and Open project… need a file dialog, which on Linux is another program's.
+  const wantDialog = display && process.platform === 'linux' && !hasDialogProgram();
+  if ((!found || wantX || wantPdf || wantDialog) && isDebianRoot()) {
+    const pkgs = [
+      ...(found ? [] : ['chromium', 'fonts-liberation']),
+      ...(wantX ? ['xvfb'] : []),
+      ...(wantPdf ? ['poppler-utils'] : []),
+      ...(wantDialog ? ['zenity'] : []),
+    ];
     aptInstall(pkgs);
     found = has();
   }
+  if (wantDialog && !hasDialogProgram()) console.warn(DIALOG_ADVICE);
   if (!found) {
     try {
       findBrowser();
@@ -121,6 +145,29 @@ export async function ensureDisplay() {
     return stop;
   }
   return () => {};
+}
+
+/** What `npm start` says once the window is up: that it runs, where its log is, how to quit. */
+export function runningLine(log) {
+  return `Velmora is running. Its log is ${log}. To quit, close the window or press Ctrl+C here.`;
+}
+
+/**
+ * Starts the built host with the given arguments, says once when its window
+ * is up, passes Ctrl+C and termination on, and ends with the host's code.
+ */
+export function runHost(args = [], env = process.env) {
+  const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'host', 'main.js'), ...args], {
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    env,
+  });
+  child.on('message', (m) => {
+    if (m && typeof m === 'object' && m.running && typeof m.log === 'string') console.log(runningLine(m.log));
+  });
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  // The program ends as a closed window does; a terminal's interrupt may reach it twice, which it takes as one.
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));
+  return child;
 }
 
 export function tmpDir() {

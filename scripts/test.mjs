@@ -38,7 +38,9 @@ const report = path.join(tmpDir(), `vitest-${process.pid}.json`);
 // Every temporary folder of the run (projects, user data, browser profiles:
 // gigabytes over a few runs) lies in one folder that goes when the run ends.
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-tests-'));
-const ok = run('vitest', ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)], {
+// The last reporter says which tests were skipped and why, one line each.
+const skips = path.join(ROOT, 'scripts', 'skip-reporter.mjs');
+const ok = run('vitest', ['run', '--reporter=default', '--reporter=json', `--reporter=${skips}`, `--outputFile.json=${report}`, ...process.argv.slice(2)], {
   ...process.env,
   TMPDIR: scratch,
   TMP: scratch,
@@ -49,13 +51,7 @@ fs.rmSync(scratch, { recursive: true, force: true, maxRetries: 3 });
 let summary = '';
 try {
   const j = JSON.parse(fs.readFileSync(report, 'utf8'));
-  summary = `Tests: ${j.numPassedTests} passed, ${j.numFailedTests} failed` + (j.numPendingTests ? `, ${j.numPendingTests} skipped` : '');
-  // Skipped tests carry their reason in their name (the corpus ones do).
-  for (const file of j.testResults ?? []) {
-    for (const t of file.assertionResults ?? []) {
-      if (t.status === 'skipped' || t.status === 'pending') console.log(`Skipped: ${path.relative(ROOT, file.name)} › ${t.fullName}`);
-    }
-  }
+  summary = `Tests: ${j.numPassedTests} passed, ${j.numFailedTests} failed` + (j.numPendingTests ? `, ${j.numPendingTests} skipped (each named above with its reason)` : '');
   fs.rmSync(report, { force: true });
 } catch {
   /* no report: the exit code speaks */

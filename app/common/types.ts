@@ -9,12 +9,17 @@ export interface TreeNode {
   children?: TreeNode[];
 }
 
+/** The system the program runs on, as the words the page shows follow it. */
+export type SystemName = 'mac' | 'windows' | 'linux';
+
 /** What the page shows about the running build. */
 export interface AppInfo {
   dev: boolean;
   version: string;
   macos?: string;
   arch?: string;
+  /** Whose words the page uses: the system's own, or the one a test double plays. */
+  system?: SystemName;
   /** The `file:` address (ending in "/") of the app's font folder, for printed documents. */
   fonts?: string;
   /**

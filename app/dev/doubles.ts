@@ -1,13 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PACKAGED } from '../flavour.js';
+import type { SystemName } from '../common/types.js';
 
 // Test doubles for the platform layers (dialogs, opener, trash, share, mail
 // opener, credential store, displays). An unpackaged build started with
 // VORNIK_DOUBLES=<folder> records every platform call in <folder>/calls.jsonl
 // and takes its answers from <folder>/answers/<kind>.json (a JSON array used
-// front to back). A packaged build never honours the switch. Which layers
-// serve is chosen once, at start-up (`choosePlatform`).
+// front to back); <folder>/system.json names the system it plays ("mac",
+// "windows" or "linux"; this machine's when absent). A packaged build never
+// honours the switch. Which layers serve is chosen once, at start-up
+// (`choosePlatform`).
 
 /** The doubles folder a start asks for, or null. */
 export function doublesDir(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -38,6 +41,22 @@ export class Doubles {
     fs.writeFileSync(file, JSON.stringify(rest));
     return head as T;
   }
+
+  /** The system the double plays, or null for this machine's own. */
+  system(): SystemName | null {
+    try {
+      const v: unknown = JSON.parse(fs.readFileSync(path.join(this.dir, 'system.json'), 'utf8'));
+      return v === 'mac' || v === 'windows' || v === 'linux' ? v : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** Test side: the system the doubles play at the next start. */
+export function playSystem(dir: string, system: SystemName): void {
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'system.json'), JSON.stringify(system));
 }
 
 /** Test side: queue answers for a kind of call. */

@@ -8,6 +8,7 @@ import { openFile, revealFile } from '../system/opener.js';
 import { resolveEntry, resolveInside, resolveRead, writeInside } from './pathguard.js';
 import { given, grantRoot, isGranted } from '../bridge/roots.js';
 import { moveToTrash } from '../system/trash.js';
+import { cannotWrite, needWritable, refusesWriting } from './writable.js';
 
 // Every project file the page reads or writes, named by a project-relative
 // path under a root and checked by the path guard first.
@@ -120,8 +121,22 @@ export async function readB64(root: string, rel: string): Promise<string | null>
   }
 }
 
+/**
+ * Makes a folder with its parents, or leaves one that is there; either way
+ * it must take writes. A refusal names the project folder when that is what
+ * cannot be written to, else the folder asked for.
+ */
 export async function mkdir(root: string, rel: string): Promise<void> {
-  await fs.mkdir(await resolveInside(root, rel), { recursive: true });
+  const abs = await resolveInside(root, rel);
+  try {
+    await fs.mkdir(abs, { recursive: true });
+    await needWritable(path.resolve(root));
+    await needWritable(abs);
+  } catch (e) {
+    if (!refusesWriting(e)) throw e;
+    const rootRefuses = await needWritable(path.resolve(root)).then(() => false, () => true);
+    throw new Error(cannotWrite(rootRefuses ? root : abs));
+  }
 }
 
 // Moving or trashing the root is never a file operation of a tool; an empty

@@ -65,7 +65,7 @@ describe('createPackage', () => {
   });
 
   it('needs the parent to exist: it makes no parents', async () => {
-    await expect(createPackage(path.join(tmp, 'missing'), 'Film')).rejects.toThrow(/ENOENT/);
+    await expect(createPackage(path.join(tmp, 'missing'), 'Film')).rejects.toThrow('The folder “missing” cannot be written to.');
     expect(fs.existsSync(path.join(tmp, 'missing'))).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import type { UnitHandlers } from '../bridge/members.js';
 import { maybeRuntime } from '../window/runtime.js';
 import { getBounds } from '../window/bounds.js';
 import { given, grantRoot } from '../bridge/roots.js';
+import { cannotWrite, refusesWriting } from './writable.js';
 
 // A film project is a folder "<film>.filmproj" with a small marker file that
 // says so. This unit makes packages, finds a package from its folder or its
@@ -40,7 +41,12 @@ export async function createPackage(parent: unknown, name: unknown): Promise<str
   if (!stem(name).trim()) throw new Error(BAD_NAME);
   const root = path.join(parent, stem(name) + EXT);
   // No parents and no existing folder: a doubled request can never merge two projects.
-  await fs.mkdir(root);
+  try {
+    await fs.mkdir(root);
+  } catch (e) {
+    if (refusesWriting(e, true)) throw new Error(cannotWrite(parent));
+    throw e;
+  }
   try {
     const h = await fs.open(path.join(root, marker), 'wx');
     try {

@@ -48,7 +48,7 @@ beforeAll(async () => {
       return;
     }
     const type = url.searchParams.get('type') ?? 'image/jpeg';
-    res.writeHead(200, { 'content-type': type }).end('bytes');
+    return res.writeHead(200, { 'content-type': type }).end('bytes');
   });
 });
 afterAll(() => site.close());

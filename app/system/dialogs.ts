@@ -2,6 +2,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Doubles } from '../dev/doubles.js';
 import { findTool, runTool } from './opener.js';
+import { NO_DIALOG } from '../common/messages.js';
+
+export { NO_DIALOG };
 
 // The native open, save and folder dialogs. The runtime window has no dialogs
 // of its own, so each system's own tool shows them: JavaScript for Automation
@@ -11,7 +14,8 @@ import { findTool, runTool } from './opener.js';
 //
 // Test double: chosen at start-up, each dialog records its call under its kind
 // and answers the next queued answer of that kind; nothing queued means
-// cancelled. Kinds: 'pickFolder', 'pickFiles', 'pickImages', 'pickProject',
+// cancelled, and the answer { absent: true } plays a system without a dialog
+// program. Kinds: 'pickFolder', 'pickFiles', 'pickImages', 'pickProject',
 // 'saveFile'.
 
 export interface FileFilter {
@@ -22,8 +26,6 @@ export interface FileFilter {
 
 export const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'heic', 'heif', 'avif', 'tif', 'tiff', 'bmp', 'svg'];
 export const IMAGE_FILTER: FileFilter = { name: 'Images', extensions: IMAGE_EXTENSIONS };
-
-export const NO_DIALOG = 'No file dialog is available; install zenity or kdialog';
 
 export interface DialogSpec {
   mode: 'folder' | 'open' | 'save';
@@ -66,7 +68,9 @@ export function useDialogs(d: Doubles | null): void {
     ? {
         show: async (kind, spec) => {
           d.record(kind, spec);
-          return asList(d.next(kind));
+          const got = d.next(kind);
+          if ((got as { absent?: unknown } | undefined)?.absent === true) throw new Error(NO_DIALOG);
+          return asList(got);
         },
         packagesAsFiles: true,
       }

@@ -6,6 +6,7 @@ import { useOpenWith } from '../files/external.js';
 import { useMailOpener } from '../output/mail.js';
 import { useOpener } from './opener.js';
 import { useShare } from '../output/share.js';
+import { useSystem } from './system.js';
 import { useTrash } from './trash.js';
 import { useUpdateTools } from '../update/updatetools.js';
 
@@ -25,5 +26,6 @@ export function choosePlatform(env: NodeJS.ProcessEnv = process.env): Doubles | 
   useCredentials(d);
   useDisplays(d);
   useUpdateTools(d);
+  useSystem(d);
   return d;
 }

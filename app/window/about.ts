@@ -5,6 +5,7 @@ import { PACKAGED, VERSION } from '../flavour.js';
 import { keysNotice } from '../system/credentials.js';
 import type { UnitHandlers } from '../bridge/members.js';
 import { fontsURL } from '../bridge/pagedir.js';
+import { systemName } from '../system/system.js';
 
 // What the page shows about the running build and the system under it.
 
@@ -25,7 +26,7 @@ function osVersion(): string {
 }
 
 export function appInfo(): AppInfo {
-  const info: AppInfo = { dev: !PACKAGED, version: VERSION, macos: osVersion(), arch: process.arch, fonts: fontsURL() };
+  const info: AppInfo = { dev: !PACKAGED, version: VERSION, macos: osVersion(), arch: process.arch, fonts: fontsURL(), system: systemName() };
   const keys = keysNotice();
   if (keys) info.keysFile = keys;
   return info;

@@ -7,6 +7,7 @@ import { openFile, openURL } from '../system/opener.js';
 import { maybeRuntime } from './runtime.js';
 import { userDataDir } from '../files/userdata.js';
 import { mainWindow } from './window.js';
+import { systemName } from '../system/system.js';
 
 // The menu bar as data. The host keeps the one template, the same on every
 // system; the page draws what this system offers of it in its title bar and
@@ -193,7 +194,7 @@ export interface MenuSystem {
 }
 
 export function systemNow(env: NodeJS.ProcessEnv = process.env): MenuSystem {
-  return { mac: process.platform === 'darwin', devTools: !PACKAGED || !!env.VORNIK_DEBUG };
+  return { mac: systemName() === 'mac', devTools: !PACKAGED || !!env.VORNIK_DEBUG };
 }
 
 /** An item's id on the drawn bar: its menu's place and its own. */

@@ -42,7 +42,7 @@ const check = (rows: readonly Row[]) =>
       },
       { obj, key },
     );
-    if (!present) return ctx.skip();
+    if (!present) return ctx.skip(`no unit built so far supplies ${member}`);
     const R = await app.run(() => App.cfg.root!);
     expect(await app.run(holds, { R, key }), member).toBe(true);
   });

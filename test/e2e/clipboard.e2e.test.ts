@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { drive, key, MOD, startPage } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
+import { said } from './words.js';
 
 // Copy, cut and paste in the script editor, through the real keys: the
 // system clipboard carries the lines between copy and paste.
@@ -214,7 +215,7 @@ describe('copy and paste in Write', () => {
       ['dialogue', 'I was going to tell you, but then the phone rang.'],
       ['action', 'Mary leaves.'],
     ]);
-    expect(await app.run(() => document.getElementById('toast')!.textContent)).toBe('Script formatted — ⌘Z undoes the paste');
+    expect(await app.run(() => document.getElementById('toast')!.textContent)).toBe(said('Script formatted — ⌘Z undoes the paste'));
     await app.waitFor(() => !document.querySelector('.fmt-offer'));
 
     await keys(key('z', MOD));

@@ -53,6 +53,8 @@ function press(chord: string) {
 describe('the menu bar', () => {
   it('reaches every command word from its drawn menus, and each once', async () => {
     app = track(await startPage());
+    // Some commands wait for a project.
+    await app.run((root) => (App.cfg.root = root), makePackage('Menus'));
     const menus = await bar();
     expect(menus.map((m) => m.label)).toEqual(['Velmora', 'File', 'Edit', 'View', 'Window', 'Help']);
     await app.run(recordWords);
@@ -76,6 +78,7 @@ describe('the menu bar', () => {
 
   it('sends each word that has an accelerator by its key once; the undo keys stay with the tool on screen', async () => {
     app = track(await startPage());
+    await app.run((root) => (App.cfg.root = root), makePackage('Keys'));
     const items = (await bar()).flatMap((m) => m.items).filter((i) => i.word && i.accel);
     await app.run(installProbe);
     await app.run(() => {

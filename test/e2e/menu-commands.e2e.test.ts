@@ -5,6 +5,7 @@ import { closeAfterEach, drive, key, startPage, text, type PageWith } from './dr
 import { type TestApp } from './harness.js';
 import { doubles, makePackage } from './projects.js';
 import { recordedCalls } from '../../app/dev/doubles.js';
+import { said } from './words.js';
 
 // What the menu commands open: Find, the shortcuts sheet, the feedback mail,
 // and the error reporter behind every failure.
@@ -95,7 +96,7 @@ describe('the shortcuts sheet', () => {
     const groups = await app.run(() => [...document.querySelectorAll('.sc-group h4')].map((g) => g.textContent));
     expect(groups).toEqual(['Everywhere', 'Script', 'Storyboard', 'Set Plan']);
     const first = await app.run(() => [...document.querySelectorAll<HTMLElement>('.sc-group')][0]!.innerText.split('\n').filter(Boolean));
-    expect(first.slice(1, 5)).toEqual(['⌘1 – ⌘8', 'Switch tools', '⌘N', 'New file in this tool']);
+    expect(first.slice(1, 5)).toEqual([said('⌘1 – ⌘8'), 'Switch tools', said('⌘N'), 'New file in this tool']);
     await d.keys(key('Escape'));
     await overlayHidden();
   });

@@ -5,6 +5,7 @@ import type { BoardT } from '../../app/src/storyboard/types.js';
 import { until } from '../until.js';
 import { filmPage, scriptOpener } from './write-drive.js';
 import { sinceFocusSwitch } from './write-probes.js';
+import { said } from './words.js';
 
 // The outline, the status line, the index cards and focus mode in the real
 // page, with scenes moved by dropping cards and undone through Script.undo.
@@ -114,7 +115,7 @@ describe('focus mode', () => {
     await app.run(() => (Script.toggleFocus(), Script.toggleFocus()));
     expect(await app.run(() => Script.focusMode && document.body.classList.contains('focus-mode'))).toBe(true);
     expect(await app.run(() => getComputedStyle(document.getElementById('dock')!).display)).toBe('none');
-    await app.waitFor(() => document.getElementById('toast')!.textContent === 'Focus mode — Esc or ⌘⇧F to exit');
+    await app.waitFor((want) => document.getElementById('toast')!.textContent === want, said('Focus mode — Esc or ⌘⇧F to exit'));
     await app.run(() => (Script.ed.focus(), Script.setCaret(Script.lines().at(-1)!, 0)));
     await input([{ type: 'text', text: 'J' }]);
     await app.waitFor(() => !Script.ac.classList.contains('hidden'));

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { closeAfterEach, installProbe, startPage, twoFrames, type PageWith, type Probe, type ProbePage } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage, trashed } from './projects.js';
+import { said } from './words.js';
 
 // The project sidebar in the real page: its two views, the custom order
 // file, drag and drop, and the file operations, driven through real input.
@@ -123,10 +124,10 @@ describe('views', () => {
       top: ['Script & Notes', 'Storyboards', 'Set Plans', 'Characters', 'Actors', 'Crew', 'Locations', 'Mood Boards', 'notes.txt'],
     });
     await row(a, 'Scripts').click({ button: 'right' });
-    expect(await menuItems(a)).toEqual(['New Script', 'New note', 'New folder', 'Import files…', 'Show in Finder']);
+    expect(await menuItems(a)).toEqual(['New Script', 'New note', 'New folder', 'Import files…', said('Show in Finder')]);
     await a.page.mouse.click(5, 5);
     await row(a, 'notes.txt').click({ button: 'right' });
-    expect(await menuItems(a)).toEqual(['Rename', 'Move to Trash', 'Open in default app', 'Show in Finder']);
+    expect(await menuItems(a)).toEqual(['Rename', 'Move to Trash', 'Open in default app', said('Show in Finder')]);
   });
 
   it('an empty Write sidebar says so; the "+" of the head offers the Write entries; character pages have their group', async () => {

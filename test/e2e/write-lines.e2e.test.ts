@@ -52,7 +52,7 @@ afterAll(async () => {
   await app.close();
 });
 
-describe.skipIf(!hasCorpus)('a feature-length script', () => {
+describe.skipIf(!hasCorpus)(hasCorpus ? 'a feature-length script' : `a feature-length script [skipped: no big-fish.fountain and charade.fountain in ${CORPUS}]`, () => {
   it('Shift+Mod+End from line 1000 then Delete empties the rest and leaves lines 1–999 untouched', async () => {
     await open('big-fish.fountain', fs.readFileSync(corpus('big-fish.fountain'), 'utf8'), 'tab');
     const before = await texts();

@@ -13,6 +13,8 @@ import { joinFileKind, joinSidebarExtras, type NewFile } from '../frame/sidebar/
 import { baseName, shownName } from '../frame/sidebar/sidebar-rules.js';
 import { joinGuide } from '../frame/guide/guide-joins.js';
 import { joinBoardSettings } from './settings-page.js';
+import { joinShortcuts } from '../frame/shell/shortcuts.js';
+import { BRIEF } from './keys.js';
 
 const B = () => globalThis.Board;
 const A = () => globalThis.App;
@@ -65,4 +67,5 @@ export function joinFrame(): void {
   joinGuide('board', 'board', drawn);
   joinBoardSettings();
   joinStop('board', () => B()?.stopPlay?.());
+  joinShortcuts('Storyboard', () => BRIEF);
 }

@@ -1,9 +1,11 @@
 // The storyboard's keyboard map, tried row by row with the first match
-// acting, and its shortcuts sheet. The keys follow the usual layout of image
-// editors (B brush, E eraser, [ ] size, digits opacity, X swap), so habits
-// carry over from them.
+// acting, and its key table, which both its own shortcuts sheet and its
+// group of the app's sheet read, so the two never disagree. The keys follow
+// the usual layout of image editors (B brush, E eraser, [ ] size, digits
+// opacity, X swap), so habits carry over from them.
 
 import { h } from '../frame/kit/dom.js';
+import { say } from '../frame/shell/platform-words.js';
 import { nextSize, nextShape, opacityOf, prevSize } from './key-rules.js';
 import { SHAPES } from './tools.js';
 import type { BoardT } from './types.js';
@@ -15,35 +17,55 @@ const App = () => globalThis.App;
 const TAB_MS = 350;
 let tabAt = -Infinity;
 
-/** The sheet's rows: the key text, then what it does. */
-export const SHEET: ReadonlyArray<readonly [keys: string, meaning: string]> = [
-  ['B / ⇧B', 'Brush / toggle pencil'],
-  ['P', 'Pencil'],
-  ['E', 'Eraser (or flip your stylus)'],
-  ['L', 'Lasso fill: draw a shape, it fills with the colour'],
-  ['V', 'Select & move: box or lasso (tool bar), then drag (⌫ deletes, Enter puts it down)'],
-  ['U / ⇧U', 'Shapes / cycle rect, ellipse, line, arrow (Filled / Outline in the tool bar)'],
-  ['O', 'Onion skin: panels before and after'],
-  ['I or ⌥-click', 'Eyedropper'],
-  ['[  ]', 'Brush size'],
-  ['1 … 9, 0', 'Opacity 10% … 100%'],
-  ['X / ⇧D', 'Swap / default colours'],
-  ['⇧-click', 'Straight line from last point'],
-  ['⇧-drag', 'Constrain shapes and lines'],
-  ['Space', 'Play / pause (hold + drag to pan)'],
-  ['H', 'Hand (pan)'],
-  ['R', 'Rotate view (⇧ snaps, Esc resets)'],
-  ['⌘+ / ⌘− / ⌘0', 'Zoom in / out / fit'],
-  ['Pinch / two fingers', 'Zoom / pan'],
-  ['⌘Z / ⌘⇧Z', 'Undo / redo'],
-  ['⌘⌫', 'Clear layer'],
-  ['← → or , .', 'Previous / next panel'],
-  ['N', 'New panel'],
-  ['D or ⌘D', 'Duplicate panel'],
-  ['Tab or F', 'Fullscreen (Panels drawer at the bottom)'],
-  ['T', 'Timeline'],
-  ['S', 'Script sidebar'],
+/**
+ * One row of the key table: the keys as a Mac writes them (shown in the
+ * system's words), what they do, and where the row is shown: in both sheets
+ * (`brief`, the app sheet's storyboard group), in the storyboard's own sheet
+ * only, or in the app sheet only (the key that opens the storyboard's own).
+ */
+export interface KeyRow {
+  keys: string;
+  meaning: string;
+  brief?: true;
+  appOnly?: true;
+}
+
+/** The storyboard's key table, in its own sheet's order. */
+export const KEY_TABLE: readonly KeyRow[] = [
+  { keys: 'B / ⇧B', meaning: 'Brush / toggle pencil', brief: true },
+  { keys: 'P', meaning: 'Pencil' },
+  { keys: 'E', meaning: 'Eraser (or flip your stylus)', brief: true },
+  { keys: 'L', meaning: 'Lasso fill: draw a shape, it fills with the colour' },
+  { keys: 'V', meaning: 'Select & move: box or lasso (tool bar), then drag (⌫ deletes, Enter puts it down)' },
+  { keys: 'U / ⇧U', meaning: 'Shapes / cycle rect, ellipse, line, arrow (Filled / Outline in the tool bar)' },
+  { keys: 'O', meaning: 'Onion skin: panels before and after' },
+  { keys: 'I or ⌥-click', meaning: 'Eyedropper' },
+  { keys: '[  ]', meaning: 'Brush size' },
+  { keys: '1 … 9, 0', meaning: 'Opacity 10% … 100%' },
+  { keys: 'X / ⇧D', meaning: 'Swap / default colours' },
+  { keys: '⇧-click', meaning: 'Straight line from last point' },
+  { keys: '⇧-drag', meaning: 'Constrain shapes and lines' },
+  { keys: 'Space', meaning: 'Play / pause (hold + drag to pan)', brief: true },
+  { keys: 'H', meaning: 'Hand (pan)' },
+  { keys: 'R', meaning: 'Rotate view (⇧ snaps, Esc resets)' },
+  { keys: '⌘+ / ⌘− / ⌘0', meaning: 'Zoom in / out / fit' },
+  { keys: 'Pinch / two fingers', meaning: 'Zoom / pan' },
+  { keys: '⌘Z / ⌘⇧Z', meaning: 'Undo / redo' },
+  { keys: '⌘⌫', meaning: 'Clear layer' },
+  { keys: '← → or , .', meaning: 'Previous / next panel', brief: true },
+  { keys: 'N', meaning: 'New panel', brief: true },
+  { keys: 'D or ⌘D', meaning: 'Duplicate panel', brief: true },
+  { keys: 'Tab or F', meaning: 'Fullscreen (Panels drawer at the bottom)', brief: true },
+  { keys: 'T', meaning: 'Timeline', brief: true },
+  { keys: 'S', meaning: 'Script sidebar' },
+  { keys: '?', meaning: 'All drawing shortcuts', appOnly: true },
 ];
+
+/** The storyboard's own sheet: every row but the one that opens it. */
+export const SHEET: ReadonlyArray<readonly [keys: string, meaning: string]> = KEY_TABLE.filter((r) => !r.appOnly).map((r) => [r.keys, r.meaning] as const);
+
+/** The storyboard's group of the app's sheet. */
+export const BRIEF: ReadonlyArray<readonly [keys: string, meaning: string]> = KEY_TABLE.filter((r) => r.brief || r.appOnly).map((r) => [r.keys, r.meaning] as const);
 
 /** The letter keys that choose a tool. */
 const TOOL_KEYS: Record<string, string> = { p: 'pencil', b: 'brush', l: 'lasso', v: 'select', e: 'eraser', i: 'picker', h: 'hand', r: 'rotate' };
@@ -207,7 +229,7 @@ function cheatSheet(): void {
       h(
         'div',
         { class: 'bd-sheet-rows' },
-        SHEET.map(([key, meaning]) => h('div', { class: 'sc-row' }, h('kbd', {}, key), h('span', {}, meaning))),
+        SHEET.map(([key, meaning]) => h('div', { class: 'sc-row' }, h('kbd', {}, say(key)), h('span', {}, say(meaning)))),
       ),
       h('div', { class: 'dlg-buttons' }, h('span', { class: 'spacer' }), h('button', { type: 'button', class: 'primary', onclick: () => App().closeDialog() }, 'Got it')),
     ),

@@ -7,13 +7,15 @@ import { emptyState } from '../frame/kit/empty-state.js';
 import { ibtn, icon } from '../frame/kit/icons.js';
 import { dropFiles } from '../frame/shell/project.js';
 import { SECTIONS } from '../frame/shell/table-rules.js';
+import { say } from '../frame/shell/platform-words.js';
 import { BTOOLS, makeToolState, toolLabel } from './tools.js';
 import type { BoardT } from './types.js';
 
 const B = (): BoardT => globalThis.Board!;
 
 /** A rail button with an instant hover label instead of the native tooltip. */
-function railBtn(iconName: string, label: string, onClick: () => unknown): HTMLButtonElement {
+function railBtn(iconName: string, text: string, onClick: () => unknown): HTMLButtonElement {
+  const label = say(text);
   return h('button', { type: 'button', class: 'bd-rbtn', 'data-tip': label, 'aria-label': label, onclick: onClick, html: icon(iconName, 18) });
 }
 

@@ -476,19 +476,13 @@ function layoutBeside(body: HTMLElement, list: CommentRec[]): void {
 
 // ------------------------------------------------------------ handles
 
-function zoom(): number {
-  const z = parseFloat(S().pageEl.style.zoom || '1');
-  return Number.isFinite(z) && z > 0 ? z : 1;
-}
-
 function cmHandles(): void {
   const s = S();
   const layer = s.marksEl;
   if (!layer) return;
   for (const el of Array.from(layer.querySelectorAll('.cm-handle'))) el.remove();
   if (!open() || s.view === 'cards') return;
-  const base = layer.getBoundingClientRect();
-  const z = zoom();
+  const z = s.pageZoom();
   for (const r of comments()) {
     if (r.resolved) continue;
     const range = s.rangeOf(r);
@@ -501,8 +495,9 @@ function cmHandles(): void {
         class: 'cm-handle ' + end + (r.id === s.activeComment ? ' on' : ''),
         title: 'Drag to change which words this note is on',
       });
-      el.style.left = `${(x - base.left) / z - 1}px`;
-      el.style.top = `${(rect.top - base.top) / z}px`;
+      const at = s.toLayer(x, rect.top);
+      el.style.left = `${at.x - 1}px`;
+      el.style.top = `${at.y}px`;
       el.style.height = `${rect.height / z}px`;
       el.addEventListener('pointerdown', (e) => S().cmHandleDrag(e, r, end, el));
       layer.append(el);

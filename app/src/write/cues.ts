@@ -71,8 +71,6 @@ function drawCues(scene: Mark, x: number): void {
   const s = S();
   const cues = Array.isArray(scene.actions) ? scene.actions : [];
   if (!cues.length) return;
-  const z = parseFloat(s.pageEl.style.zoom || '1') || 1;
-  const base = s.marksEl.getBoundingClientRect();
   const first = scene._a ?? 0;
   const last = Math.max(first, scene._b ?? first);
   const onLine = new Map<number, number>();
@@ -98,7 +96,7 @@ function drawCues(scene: Mark, x: number): void {
       html: icon(kind.icon, 10),
     });
     dot.style.left = `${x - 6 - 16 * n}px`;
-    dot.style.top = `${(line!.getBoundingClientRect().top - base.top) / z + 1}px`;
+    dot.style.top = `${s.toLayer(0, line!.getBoundingClientRect().top).y + 1}px`;
     dot.addEventListener('pointerdown', (e) => pressDot(e, scene, c, dot));
     s.marksEl.append(dot);
   }
@@ -120,9 +118,7 @@ function pressDot(e: PointerEvent, scene: Mark, c: Cue, dot: HTMLElement): void 
     if (!line) return;
     c.lid = line.dataset.lid;
     c._i = i;
-    const base = s.marksEl.getBoundingClientRect();
-    const z = parseFloat(s.pageEl.style.zoom || '1') || 1;
-    dot.style.top = `${(line.getBoundingClientRect().top - base.top) / z + 1}px`;
+    dot.style.top = `${s.toLayer(0, line.getBoundingClientRect().top).y + 1}px`;
   };
   const up = () => {
     dot.removeEventListener('pointermove', move);

@@ -7,6 +7,7 @@
 import type { Angle, Mark } from '../model/breakdown.js';
 import type { LineEl, ScriptT } from './types.js';
 import { replace, wrap } from '../frame/shell/wrap.js';
+import { say } from '../frame/shell/platform-words.js';
 
 /** Kinds of things on the page that the eye menu hides. */
 export type HideKey = 'shots' | 'cues' | 'comments' | 'notes' | 'links';
@@ -25,6 +26,10 @@ declare module './types.js' {
     cardW?: number;
     /** The page zoom in force. */
     _zoom?: number;
+    /** The zoom the marks layer is drawn at: the page's, times any zoom of the whole window. */
+    pageZoom(): number;
+    /** A point of the window in the marks layer's own pixels, where everything drawn into it is placed. */
+    toLayer(x: number, y: number): { x: number; y: number };
     renderMarks(): void;
     renderMarksSoon(): void;
     applyHide(): void;
@@ -119,6 +124,22 @@ function applyZoom(): void {
   s.renderMarksSoon();
 }
 
+function pageZoom(): number {
+  const s = S();
+  const drawn = (s.marksEl as (HTMLElement & { currentCSSZoom?: number }) | undefined)?.currentCSSZoom;
+  return drawn && drawn > 0 ? drawn : s._zoom || 1;
+}
+
+// Window points come zoomed and the layer's own places are zoomed again when
+// drawn, so every mark measures its line in the window and divides by the
+// zoom in force once.
+function toLayer(x: number, y: number): { x: number; y: number } {
+  const s = S();
+  const r = s.marksEl.getBoundingClientRect();
+  const z = s.pageZoom();
+  return { x: (x - r.left) / z, y: (y - r.top) / z };
+}
+
 function renderMarks(): void {
   const s = S();
   if (!s.path || !s.marksEl) return;
@@ -129,9 +150,9 @@ function renderMarks(): void {
   for (const cls of ['mk-tint-shot', 'mk-tint-scene']) for (const l of Array.from(s.ed.querySelectorAll('.' + cls))) l.classList.remove(cls);
   const count = s.lineCount();
   if (!count) return;
-  const zoom = s._zoom || 1;
+  const zoom = s.pageZoom();
   const width = s.pageEl.offsetWidth;
-  const top = (l: LineEl) => s.lineTop(l) / zoom;
+  const top = (l: LineEl) => s.toLayer(0, l.getBoundingClientRect().top).y;
   const byStart = (list: Mark[]) => list.slice().sort((x, y) => (x._a ?? 0) - (y._a ?? 0));
   const present = (m: Mark) => !!s.lineAt(m._a ?? -1) && !!s.lineAt(m._b ?? -1);
   const scenes = byStart(s.marks.filter((m) => m.kind === 'scene' && present(m)));
@@ -284,7 +305,7 @@ function visMenu(e: MouseEvent | HTMLElement): void {
 }
 
 function selButton(label: string, title: string, act: () => unknown, ic?: string): HTMLButtonElement {
-  const b = h('button', { type: 'button', class: 'sel-btn', title }, ic ? h('span', { html: icon(ic, 14) }) : null, label);
+  const b = h('button', { type: 'button', class: 'sel-btn', title: say(title) }, ic ? h('span', { html: icon(ic, 14) }) : null, label);
   // On the press, so the selection the action works on is still there.
   b.addEventListener('mousedown', (e) => {
     e.preventDefault();
@@ -390,6 +411,8 @@ export function install(): void {
   replace(s, 'hl', UNIT, hl);
   replace(s, 'hover', UNIT, hover);
   replace(s, 'applyZoom', UNIT, applyZoom);
+  replace(s, 'pageZoom', UNIT, pageZoom);
+  replace(s, 'toLayer', UNIT, toLayer);
   replace(s, 'initMarks', UNIT, initMarks);
   replace(s, 'maybeSelPop', UNIT, maybeSelPop);
   replace(s, 'angleOf', UNIT, (m: { angleId?: string | null }) => (m.angleId ? (angleOfMark(S(), { id: '', kind: 'shot', angleId: m.angleId })?.angle ?? null) : null));

@@ -4,6 +4,7 @@
 
 import { LABELS, TYPES, type ElementType } from '../model/fountain.js';
 import type { LineEl, ScriptT } from './types.js';
+import { printTitle } from './print-rules.js';
 
 const S = (): ScriptT => globalThis.Script;
 
@@ -242,6 +243,9 @@ async function exportPDF(): Promise<void> {
   const tail: LineEl[] = [];
   for (let l = s.lines().at(-1) ?? null; l && (s.textOf(l).trim() === '' || l.classList.contains('boneyard')); l = s.lineBefore(l)) tail.push(l);
   for (const l of tail) l.classList.add('print-tail');
+  // The printed page's title is the PDF's: the script's, not the program's.
+  const title = document.title;
+  document.title = printTitle(s.getText(), s.path);
   document.documentElement.classList.add('print-script');
   document.body.classList.add('print-script');
   let out: Awaited<ReturnType<typeof api.exportPDF>>;
@@ -251,6 +255,7 @@ async function exportPDF(): Promise<void> {
     document.documentElement.classList.remove('print-script');
     document.body.classList.remove('print-script');
     for (const l of tail) l.classList.remove('print-tail');
+    document.title = title;
   }
   if (out) App.toast('Exported ' + out.slice(Math.max(out.lastIndexOf('/'), out.lastIndexOf('\\')) + 1));
 }

@@ -16,6 +16,7 @@ import { joinFindScenes } from './find-scenes.js';
 import { joinScriptSettings } from './settings-page.js';
 import { joinCommands } from '../frame/shell/tool-commands.js';
 import { pageMembers } from './page.js';
+import { notText, notTextMessage, SHOWN_OF_NOT_TEXT } from './text-rules.js';
 import type { ScriptT } from './types.js';
 
 declare global {
@@ -143,6 +144,15 @@ function root(): string {
   return App.cfg.root ?? '';
 }
 
+/** A script that is not text shows read-only; a text one takes edits again. */
+function lockScript(on: boolean): void {
+  const s = S();
+  s.readOnly = on;
+  s.ed.contentEditable = on ? 'false' : 'true';
+  s.ed.toggleAttribute('aria-readonly', on);
+  s.ed.classList.toggle('readonly', on);
+}
+
 async function open(path: string): Promise<void> {
   const s = S();
   // Every open outdates the ones before it: a read that finishes late never
@@ -152,14 +162,19 @@ async function open(path: string): Promise<void> {
   const kind = kindOf(path);
   if (kind === 'fountain') {
     if (path !== s.path) {
-      const text = await App.api_read(path);
+      const read = await App.api_read(path);
       if (seq !== s._openSeq) return;
+      const binary = notText(read);
+      const text = binary ? read.slice(0, SHOWN_OF_NOT_TEXT) : read;
       s.path = path;
+      lockScript(binary);
+      if (binary) App.toast(notTextMessage(fileName(path)));
       try {
         s.load(text);
       } catch (e) {
         // Half-built lines must never be saved under this path (or the last one).
         s.path = null;
+        lockScript(false);
         s.ed.replaceChildren();
         s.showPane(null);
         throw e;
@@ -173,11 +188,15 @@ async function open(path: string): Promise<void> {
     return;
   }
   if (kind === 'text') {
-    const text = await api.read(root(), path);
+    const read = await api.read(root(), path);
     if (seq !== s._openSeq) return;
+    const binary = notText(read);
     s.docPath = path;
+    s.noteReadOnly = binary;
+    s.noteTa.readOnly = binary;
     s.noteTitle.textContent = fileName(path);
-    s.noteTa.value = text;
+    s.noteTa.value = binary ? read.slice(0, SHOWN_OF_NOT_TEXT) : read;
+    if (binary) App.toast(notTextMessage(fileName(path)));
     s.showPane('note');
     setTimeout(() => s.noteTa.focus(), 50);
     return;
@@ -218,8 +237,8 @@ async function preview(path: string, kind: string): Promise<HTMLElement> {
 async function save(): Promise<void> {
   const s = S();
   await globalThis.Split?.save();
-  if (s.pane === 'note' && s.docPath) await api.write(root(), s.docPath, s.noteTa.value);
-  if (s.path) {
+  if (s.pane === 'note' && s.docPath && !s.noteReadOnly) await api.write(root(), s.docPath, s.noteTa.value);
+  if (s.path && !s.readOnly) {
     const text = fileText();
     await api.write(root(), s.path, text);
     s._read = text;
@@ -245,6 +264,7 @@ function close(path?: string): void {
     s._openSeq++;
     const wasShown = s.pane === 'script';
     s.path = null;
+    lockScript(false);
     s.marks = [];
     s.comments = [];
     s._source = null;
@@ -320,6 +340,8 @@ function makeScript(): ScriptT {
     _lastKind: null,
     _lastT: 0,
     _openSeq: 0,
+    readOnly: false,
+    noteReadOnly: false,
     _caret: null,
     _scope: null,
     _count: 0,

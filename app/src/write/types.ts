@@ -158,6 +158,10 @@ export interface ScriptT extends Module {
   _lastT: number;
   /** Counts opens, so a read that finishes after a later open is dropped. */
   _openSeq: number;
+  /** The open script is not text: it shows read-only and is never saved. */
+  readOnly: boolean;
+  /** The note shown is not text: it shows read-only and is never saved. */
+  noteReadOnly: boolean;
   /** The caret line's id and offset when the editor last had the selection. */
   _caret: { lid: string; off: number } | null;
   /** The line an edit of the surface is confined to, and the line count before it. */

@@ -5,6 +5,7 @@
 
 import { h } from '../kit/dom.js';
 import { icon } from '../kit/icons.js';
+import { say } from '../shell/platform-words.js';
 import type { TreeNode } from '../shell/types.js';
 import { service } from '../shell/services.js';
 import { toolsSayDone } from './guide-joins.js';
@@ -154,7 +155,7 @@ async function open(): Promise<void> {
     h('div', { class: 'guide-bar', role: 'progressbar', 'aria-valuenow': String(pct), 'aria-valuemin': '0', 'aria-valuemax': '100' },
       h('div', { class: 'guide-fill', style: `width:${pct}%` })),
     list,
-    h('p', { class: 'guide-foot' }, 'Tips: hover any button to see what it does and its shortcut. ⌘F finds any file or scene. ', shortcuts),
+    h('p', { class: 'guide-foot' }, say('Tips: hover any button to see what it does and its shortcut. ⌘F finds any file or scene. '), shortcuts),
     h('div', { class: 'dlg-buttons' }, sample, h('span', { class: 'spacer' }),
       h('button', { type: 'button', class: 'primary', onclick: () => App.closeDialog() }, 'Got it'))));
 }

@@ -5,6 +5,7 @@
 
 import { $, h } from './dom.js';
 import type { AskButton, AskOptions, MenuItem, PromptOptions } from '../shell/types.js';
+import { say } from '../shell/platform-words.js';
 
 const A = () => globalThis.App;
 
@@ -16,7 +17,7 @@ export function toastMs(message: string, withAction: boolean): number {
 export function toast(message: string, action?: readonly [string, () => unknown] | null): void {
   const el = $('#toast');
   if (!el) return;
-  const text = String(message ?? '');
+  const text = say(String(message ?? ''));
   el.textContent = text;
   el.classList.toggle('act', !!action);
   const hide = () => {
@@ -273,7 +274,7 @@ export function menu(x: number, y: number, items: ReadonlyArray<MenuItem>): void
           m.classList.add('hidden');
           action?.();
         },
-      }, label),
+      }, say(label)),
     );
   }
   m.classList.remove('hidden');

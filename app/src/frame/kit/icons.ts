@@ -4,6 +4,7 @@
 // so it follows the theme and the state colours of its button.
 
 import { h } from './dom.js';
+import { say } from '../shell/platform-words.js';
 
 export const ICON_STROKE = 2.25;
 
@@ -115,7 +116,8 @@ export function icon(name: string, size = 18): string {
 
 /** An icon-only button: its tooltip and accessible label are both the title. */
 export function ibtn(name: string, title: string, onClick?: ((e: MouseEvent) => unknown) | null, cls = 'icon'): HTMLButtonElement {
-  return h('button', { type: 'button', class: cls, title, 'aria-label': title, onclick: onClick, html: icon(name, 18) });
+  const said = say(title);
+  return h('button', { type: 'button', class: cls, title: said, 'aria-label': said, onclick: onClick, html: icon(name, 18) });
 }
 
 /** A button with a small icon followed by its label. */
@@ -126,7 +128,7 @@ export function lbtn(
   cls = 'tool',
   title: string = label,
 ): HTMLButtonElement {
-  return h('button', { type: 'button', class: cls, title, onclick: onClick, html: icon(name, 16) }, label);
+  return h('button', { type: 'button', class: cls, title: say(title), onclick: onClick, html: icon(name, 16) }, say(label));
 }
 
 /** Draws the icon named by each `data-i` attribute: 20 px in the dock, 18 px elsewhere. */

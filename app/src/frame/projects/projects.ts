@@ -11,6 +11,7 @@ import { replace } from '../shell/wrap.js';
 import { register } from '../shell/commands.js';
 import { projectURL } from '../shell/project.js';
 import { MAKER } from '../shell/maker-rules.js';
+import { say } from '../shell/platform-words.js';
 import { installCommands } from './projects-commands.js';
 import { installExample, sandboxPath } from './projects-example.js';
 import { ago, filePaths, type ExampleEntry, folderList, folderName, libraryEntry, librariesOf, previewFrames, shortPath, withoutFolder, type Frame } from './projects-rules.js';
@@ -238,7 +239,7 @@ function welcomeBlock(): HTMLElement {
     h(
       'p',
       { class: 'pj-lede' },
-      'Everything for making your film, from the first page of the script to the last call sheet. It all lives in one folder on your Mac, in plain files you own.',
+      say('Everything for making your film, from the first page of the script to the last call sheet. It all lives in one folder on your Mac, in plain files you own.'),
     ),
     h(
       'ul',
@@ -382,7 +383,8 @@ async function addLibrary(record: LibraryRecord | null | undefined): Promise<voi
   await P().show();
   const n = record.projects.length ?? 0;
   const skipped = record.skipped.length ?? 0;
-  App.toast(`${n} projects added from ${record.name}` + (skipped ? ` · ${skipped} folders could not be read` : ''));
+  const added = n ? `${n} ${n === 1 ? 'project' : 'projects'} added from ${record.name}` : `“${record.name}” was added as a project library, with no projects in it yet`;
+  App.toast(added + (skipped ? ` · ${skipped} folders could not be read` : ''));
 }
 
 async function chooseLibrary(): Promise<void> {

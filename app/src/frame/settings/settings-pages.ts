@@ -4,6 +4,7 @@
 
 import { h, type Child } from '../kit/dom.js';
 import { icon } from '../kit/icons.js';
+import { say } from '../shell/platform-words.js';
 import { MAKER_SETTINGS } from '../shell/maker-rules.js';
 import { MODS, MODS_LABEL } from '../shell/table-rules.js';
 import { button, choice, item, note, pageNote, pathRow, row, sub } from './settings-controls.js';
@@ -18,7 +19,7 @@ const A = () => globalThis.App;
 
 function general(): Child[] {
   return [
-    row('Theme', choice('theme', [['Light', 'light'], ['Dark', 'dark'], ['Match macOS', 'system']], () => A().applyTheme()),
+    row('Theme', choice('theme', [['Light', 'light'], ['Dark', 'dark'], [say('Match macOS'), 'system']], () => A().applyTheme()),
       'theme dark mode light appearance colour color'),
   ];
 }

@@ -22,6 +22,7 @@ import { service } from './services.js';
 import { JOINS } from './joins.js';
 import { DEFAULTS, resolveTheme, startTool, toolOnIn } from './config-rules.js';
 import { drawIcons } from '../kit/icons.js';
+import { sayAttributes, useSystem } from './platform-words.js';
 import type { AppInfo, AppT, Module, SavedItem, SpecsRecord } from './types.js';
 import type { MenuCommand } from '../../../common/types.js';
 
@@ -321,7 +322,16 @@ function applyStill(show: () => void): void {
 async function boot(): Promise<void> {
   drawIcons();
 
-  const stored = await readConfig();
+  // The system's words are known before any tool builds its screen. The
+  // first answer is the one that may name the keys file, so it is kept.
+  const [stored, info] = await Promise.all([
+    readConfig(),
+    Promise.resolve()
+      .then(() => api.appInfo())
+      .catch(() => null),
+  ]);
+  useSystem(info?.system);
+  sayAttributes(document.body);
   if (stored.read) App._cfgReady = true;
   else App.report('Could not read the settings', stored.error);
   App.cfg = stored.cfg;
@@ -368,12 +378,8 @@ async function boot(): Promise<void> {
     void step(`The menu command “${word}” failed`, () => App.menuCmd(word, arg));
   });
   api.onUpdate((state: unknown) => void step('Could not show the update', () => App.updateStatus(state)));
-  void Promise.resolve()
-    .then(() => api.appInfo())
-    .then((info) => {
-      showBuild(info);
-      tellKeysFile(info);
-    }, () => undefined);
+  showBuild(info);
+  tellKeysFile(info);
   setTimeout(() => {
     App._quietUpdate = true;
     void Promise.resolve()

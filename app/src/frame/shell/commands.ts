@@ -47,6 +47,8 @@ export interface Command {
   sheet?: readonly [keys: string, meaning: string];
   /** Without it the command always applies. */
   when?(call: CommandCall): boolean;
+  /** Only while a project is open: without one its menu item is off and its keys do nothing. */
+  needsProject?: true;
   run(call: CommandCall): unknown;
 }
 
@@ -67,8 +69,16 @@ export function commands(): readonly Command[] {
   return registry;
 }
 
+const projectOpen = (): boolean => !!A().cfg.root;
+
 function applies(cmd: Command, call: CommandCall): boolean {
+  if (cmd.needsProject && !projectOpen()) return false;
   return !cmd.when || cmd.when(call);
+}
+
+/** A key of a command that waits for a project: taken, so the browser does not act on it either. */
+function waitsForProject(e: KeyboardEvent): boolean {
+  return !projectOpen() && registry.some((c) => c.needsProject && !!c.keys?.some((k) => matchesChord(k, e)));
 }
 
 export function commandForKey(e: KeyboardEvent): Command | undefined {
@@ -109,6 +119,10 @@ function keys(e: KeyboardEvent): unknown {
     e.preventDefault();
     if (cmd.word) A().menuCmd(cmd.word, keyArg(cmd, e), e);
     else start(cmd, { event: e });
+    return true;
+  }
+  if (waitsForProject(e)) {
+    e.preventDefault();
     return true;
   }
   const App = A();
@@ -177,7 +191,7 @@ const FRAME: Command[] = [
     sheet: ['⌘1 – ⌘8', 'Switch tools'],
     run: ({ arg }) => showTool(Number(arg)),
   },
-  { id: 'export', label: 'Export PDF', keys: ['Mod+e'], word: 'export', sheet: ['⌘E', 'Export PDF'], run: () => service('exportPage')?.() },
+  { id: 'export', label: 'Export PDF', keys: ['Mod+e'], word: 'export', sheet: ['⌘E', 'Export PDF'], needsProject: true, run: () => service('exportPage')?.() },
   { id: 'sidebar', label: 'Show / hide sidebar', keys: ['Mod+\\'], word: 'sidebar', sheet: ['⌘\\', 'Show / hide sidebar'], run: () => A().toggleSidebar() },
   {
     id: 'save',
@@ -185,6 +199,7 @@ const FRAME: Command[] = [
     keys: ['Mod+s'],
     word: 'save',
     sheet: ['⌘S', 'Save now (Velmora also saves on its own)'],
+    needsProject: true,
     run: async ({ event }) => {
       await A().flushAll();
       if (!event) A().toast('Saved');
@@ -212,6 +227,7 @@ const FRAME: Command[] = [
     keys: ['Mod+n'],
     word: 'newFile',
     sheet: ['⌘N', 'New file in this tool'],
+    needsProject: true,
     run: () => {
       const App = A();
       const sec = SECTIONS.find((s) => s.mod === App.current);
@@ -219,7 +235,7 @@ const FRAME: Command[] = [
       return canMake(sec) ? App.newFile(sec) : undefined;
     },
   },
-  { id: 'backup', label: 'Back Up Now', keys: ['Mod+Shift+b'], word: 'backup', run: () => A().backup(true) },
+  { id: 'backup', label: 'Back Up Now', keys: ['Mod+Shift+b'], word: 'backup', needsProject: true, run: () => A().backup(true) },
   { id: 'find', label: 'Find files & scenes', keys: ['Mod+f'], word: 'find', sheet: ['⌘F', 'Find files & scenes'], run: () => A().find() },
   { id: 'focus', label: 'Focus mode', keys: ['Mod+Shift+f'], word: 'focus', sheet: ['⌘⇧F', 'Focus mode'], run: focusMode },
   { id: 'shortcuts', label: 'Keyboard shortcuts', keys: ['Mod+/'], word: 'shortcuts', sheet: ['⌘/', 'This list'], run: () => A().shortcuts() },
@@ -237,6 +253,7 @@ const FRAME: Command[] = [
     id: 'reveal',
     label: 'Show Project in Finder',
     word: 'reveal',
+    needsProject: true,
     run: () => {
       const root = A().cfg.root;
       return root ? api.reveal(root, '') : undefined;

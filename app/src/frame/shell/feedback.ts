@@ -8,6 +8,7 @@ import { MODS_LABEL } from './table-rules.js';
 import { replace } from './wrap.js';
 import { ADDRESSES, newIssueURL } from '../../../common/maker.js';
 import type { AppInfo } from './types.js';
+import { SYSTEM_TITLE } from './platform-word-rules.js';
 
 export type FeedbackKind = 'feature' | 'bug';
 
@@ -39,9 +40,20 @@ export interface FeedbackInput {
   title: string;
   details: string;
   reply: string;
-  info: Pick<AppInfo, 'version' | 'macos' | 'arch'>;
+  info: Pick<AppInfo, 'version' | 'macos' | 'arch' | 'system'>;
   /** The log's tail, for a problem whose log box is ticked. */
   log?: string;
+}
+
+/**
+ * The system and its version as its users name them: "macOS 14.5"; elsewhere
+ * the host's report ("Linux 6.1.0", "Windows_NT 10.0") under the system's name.
+ */
+function systemLine(info: FeedbackInput['info']): string {
+  const version = info.macos ?? '';
+  const sys = info.system ?? 'mac';
+  if (sys === 'mac') return `macOS ${version}`;
+  return `${SYSTEM_TITLE[sys]} ${version.replace(/^\S+\s+/, '')}`.trim();
 }
 
 /** The mail's subject and body. */
@@ -53,7 +65,7 @@ export function feedbackMail(f: FeedbackInput): { subject: string; body: string 
     '',
     '—',
     (bug ? 'Where: ' : 'Area: ') + f.area,
-    `Velmora ${f.info.version} · macOS ${f.info.macos ?? ''} · ${f.info.arch ?? ''}`,
+    `Velmora ${f.info.version} · ${systemLine(f.info)} · ${f.info.arch ?? ''}`,
   ];
   const reply = f.reply.trim();
   if (reply) lines.push('Reply to: ' + reply);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ASK_FOCUSED, closeAfterEach, startPage, stopClock, TWO_FRAMES } from '../../../../test/e2e/drive.js';
 import { tempDir, type TestApp } from '../../../../test/e2e/harness.js';
+import { said } from '../../../../test/e2e/words.js';
 
 // The page frame in the real host and browser: start-up, the look, the
 // helpers and the shared dialogs.
@@ -59,7 +60,7 @@ describe('start-up', () => {
       'sched Schedule ⌘6',
       'gear My Gear ⌘7',
       'budget Budget ⌘8',
-    ]);
+    ].map(said));
     await expect.poll(() => fs.existsSync(path.join(userData, 'config.json'))).toBe(true);
     expect(storedConfig()).toMatchObject({
       scriptMode: 'tab',
@@ -166,7 +167,7 @@ describe('feedback', () => {
   it('a menu opened at the bottom-right corner stays inside the window', async () => {
     const a = await startWith();
     const r = await a.run<{ left: number; top: number; right: number; bottom: number; w: number; h: number }>(`(() => {
-      App.menu(innerWidth, innerHeight, [['Rename', () => {}], ['Move to Trash', () => {}], ['—'], ['Open in default app', () => {}], ['Show in Finder', () => {}]]);
+      App.menu(innerWidth, innerHeight, [['Rename', () => {}], ['Move to Trash', () => {}], ['—'], ['Open in default app', () => {}], ['Show in folder', () => {}]]);
       const b = document.getElementById('ctxmenu').getBoundingClientRect();
       return { left: b.left, top: b.top, right: b.right, bottom: b.bottom, w: innerWidth, h: innerHeight };
     })()`);

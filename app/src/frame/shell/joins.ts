@@ -12,6 +12,7 @@ import { joinFileKind, joinFolderMenu, joinFollow, joinScriptImport, joinSidebar
 import { charactersGroup } from '../sidebar/sidebar.js';
 import { joinSettings } from '../settings/settings-joins.js';
 import { joinGuide } from '../guide/guide-joins.js';
+import { joinShortcuts } from './shortcuts.js';
 
 export const JOINS = {
   joinHistory,
@@ -27,6 +28,7 @@ export const JOINS = {
   joinSidebarExtras,
   joinSettings,
   joinGuide,
+  joinShortcuts,
   /** The character pages' group of the sidebar, for the character page unit's extras. */
   charactersGroup,
 };

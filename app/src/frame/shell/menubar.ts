@@ -12,6 +12,7 @@
 import { $$, h } from '../kit/dom.js';
 import { chordLabel, matchesChord } from './key-chord-rules.js';
 import { commands, register, type CommandCall } from './commands.js';
+import { say } from './platform-words.js';
 import type { AboutPanel, MenuBar, MenuBarItem } from '../../../common/types.js';
 
 declare module './types.js' {
@@ -75,6 +76,22 @@ function choose(item: MenuBarItem): void {
   void pick(item.id);
 }
 
+/** Whether a command word can be carried out now: not while every command that carries it waits for a project and none is open. */
+function offered(word: string): boolean {
+  const all = commands().filter((c) => c.word === word);
+  return !all.length || !!A().cfg.root || all.some((c) => !c.needsProject);
+}
+
+/** An item whose command cannot run now: shown, not picked, and passed over by the keys. */
+function offRow(item: MenuBarItem, mac: boolean): HTMLElement {
+  return h(
+    'div',
+    { class: 'mb-item off', role: 'menuitem', 'aria-disabled': 'true', 'data-id': item.id },
+    h('span', { class: 'mb-label' }, say(item.label)),
+    item.accel ? h('span', { class: 'mb-accel' }, chordLabel(item.accel, mac)) : null,
+  );
+}
+
 function row(item: MenuBarItem, mac: boolean, index: () => number): HTMLElement {
   return h(
     'div',
@@ -85,7 +102,7 @@ function row(item: MenuBarItem, mac: boolean, index: () => number): HTMLElement 
       onpointerenter: () => mark(index()),
       onclick: () => choose(item),
     },
-    h('span', { class: 'mb-label' }, item.label),
+    h('span', { class: 'mb-label' }, say(item.label)),
     item.accel ? h('span', { class: 'mb-accel' }, chordLabel(item.accel, mac)) : null,
   );
 }
@@ -104,6 +121,10 @@ function openMenu(index: number, keyboard = false): void {
   for (const item of menu.items) {
     if (item.separator) {
       box.append(h('div', { class: 'mb-sep', role: 'separator' }));
+      continue;
+    }
+    if (item.word && !offered(item.word)) {
+      box.append(offRow(item, mac));
       continue;
     }
     const at = rows.length;

@@ -1,11 +1,14 @@
 // The error reporter: no unexpected failure of the page passes silently. Each
 // one goes to the developer console and to the error log, and the user hears
-// of it in one toast at most every 8 s. Start-up installs the listeners last,
+// of it in one toast at most every 8 s; a failure the host put in words the
+// user can act on (no dialog program to show a file dialog) is told as it
+// stands, each time. Start-up installs the listeners last,
 // so failures before that reach the console only. Writing the log is the one
 // thing the reporter never reports: a log that fails to take an entry would
 // otherwise feed it another failure for ever.
 
 import { replace } from './wrap.js';
+import { toldAsIs } from '../../../common/messages.js';
 
 declare module './types.js' {
   interface AppT {
@@ -54,7 +57,17 @@ export function createReporter(d: ReporterDeps): (message: string, error?: unkno
     } catch {
       /* the log is best effort, and its failures are never reported */
     }
-    if (d.guard._errShown || (d.live && !d.live())) return;
+    if (d.live && !d.live()) return;
+    const told = (error as { message?: unknown } | null | undefined)?.message;
+    if (toldAsIs(told)) {
+      try {
+        d.toast(told as string);
+      } catch {
+        /* the reporter never throws */
+      }
+      return;
+    }
+    if (d.guard._errShown) return;
     d.guard._errShown = true;
     d.setTimer(() => (d.guard._errShown = false), QUIET_MS);
     try {

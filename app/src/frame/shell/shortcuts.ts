@@ -1,11 +1,14 @@
 // The "Keyboard shortcuts" sheet: text only, in four groups over two
 // columns. The app-wide rows come from the command registry, so the sheet
 // lists the commands the keys run; the tools' own key handlers are what the
-// other rows describe.
+// other rows describe, and a tool that keeps a key table of its own joins
+// its group from that table, so its own sheet and this one say the same.
+// Keys are written as a Mac writes them and shown in the system's words.
 
 import { h } from '../kit/dom.js';
 import { replace } from './wrap.js';
 import { commands } from './commands.js';
+import { say } from './platform-words.js';
 
 declare module './types.js' {
   interface AppT {
@@ -14,7 +17,7 @@ declare module './types.js' {
   }
 }
 
-type Row = readonly [key: string, meaning: string];
+export type Row = readonly [key: string, meaning: string];
 
 /** The commands of the first group, in the sheet's order; each brings its own row. */
 export const EVERYWHERE = ['tool', 'new-file', 'find', 'save', 'undo', 'export', 'sidebar', 'focus', 'settings', 'shortcuts'];
@@ -29,18 +32,8 @@ export const TOOL_GROUPS: ReadonlyArray<readonly [title: string, rows: readonly 
       ['Right-click', 'Scene settings, or add a cue on that line'],
     ],
   ],
-  [
-    'Storyboard',
-    [
-      ['Space', 'Play / pause (hold to pan)'],
-      ['N', 'New panel'],
-      ['D', 'Duplicate panel'],
-      ['← / →', 'Previous / next panel'],
-      ['B · E · R · O · L', 'Brush · eraser · rectangle · ellipse · line'],
-      ['Tab', 'Blocks / timeline'],
-      ['?', 'All drawing shortcuts'],
-    ],
-  ],
+  // Its rows come from the storyboard's own key table.
+  ['Storyboard', []],
   [
     'Set Plan',
     [
@@ -57,14 +50,22 @@ export const TOOL_GROUPS: ReadonlyArray<readonly [title: string, rows: readonly 
 
 const A = () => globalThis.App;
 
-/** The sheet's groups: the app-wide commands from the registry, then the tools' keys. */
+const joined = new Map<string, () => readonly Row[]>();
+
+/** A tool's rows for its group of the sheet, read from its own key table each time the sheet opens. */
+export function joinShortcuts(title: string, rows: () => readonly Row[]): void {
+  joined.set(title, rows);
+}
+
+/** The sheet's groups: the app-wide commands from the registry, then the tools' keys; a group without rows is left out. */
 export function sheetGroups(): ReadonlyArray<readonly [title: string, rows: readonly Row[]]> {
   const all = commands();
   const everywhere = EVERYWHERE.flatMap((id) => {
     const row = all.find((c) => c.id === id)?.sheet;
     return row ? [row] : [];
   });
-  return [['Everywhere', everywhere], ...TOOL_GROUPS];
+  const tools = TOOL_GROUPS.map(([title, rows]) => [title, joined.get(title)?.() ?? rows] as const);
+  return [['Everywhere', everywhere] as const, ...tools].filter(([, rows]) => rows.length > 0);
 }
 
 function shortcuts(): void {
@@ -73,7 +74,7 @@ function shortcuts(): void {
       'section',
       { class: 'sc-group' },
       h('h4', {}, title),
-      rows.map(([key, meaning]) => h('div', { class: 'sc-row' }, h('kbd', {}, key), h('span', {}, meaning))),
+      rows.map(([key, meaning]) => h('div', { class: 'sc-row' }, h('kbd', {}, say(key)), h('span', {}, say(meaning)))),
     ),
   );
   A().dialog(

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { install as app } from './app.js';
 import { install as open } from './open.js';
 import { install as save } from './save.js';
@@ -51,6 +51,11 @@ const press = (key: string, mods: { meta?: boolean; ctrl?: boolean; alt?: boolea
   }) as unknown as KeyboardEvent & { preventDefault: ReturnType<typeof vi.fn> };
 
 describe('keys and menu words', () => {
+  // Save and Export wait for an open project.
+  beforeAll(() => {
+    App.cfg.root = '/films/Night.filmproj';
+  });
+
   it.each([
     ['1', { meta: true }, 'tool'],
     ['9', { ctrl: true }, 'tool'],
