@@ -199,8 +199,14 @@ export interface Seen {
   gone: Set<LineEl>;
 }
 
-/** Past this many lines a follower is told that everything changed (a load, a long paste). */
+/**
+ * Past this many lines, or a quarter of the script when that is more, a
+ * follower is told that everything changed (a load, a long paste into a
+ * short script): looking at each of them would cost more than one pass.
+ */
 const SEEN_MOST = 512;
+
+const seenMost = (): number => Math.max(SEEN_MOST, (w?.list.length ?? 0) >> 2);
 
 const everything = (): Seen => ({ all: true, lines: new Set(), gone: new Set() });
 
@@ -211,7 +217,7 @@ function seeLine(line: LineEl, gone: boolean): void {
     const seen = f.seen;
     if (seen.all) continue;
     (gone ? seen.gone : seen.lines).add(line);
-    if (seen.lines.size + seen.gone.size > SEEN_MOST) f.seen = everything();
+    if (seen.lines.size + seen.gone.size > seenMost()) f.seen = everything();
   }
 }
 
@@ -219,7 +225,7 @@ function seeLinesOf(chunk: Node, gone: boolean): void {
   let any = false;
   for (const f of followers) {
     const seen = f.seen;
-    if (!seen.all && seen.lines.size + seen.gone.size + chunk.childNodes.length > SEEN_MOST) f.seen = everything();
+    if (!seen.all && seen.lines.size + seen.gone.size + chunk.childNodes.length > seenMost()) f.seen = everything();
     any ||= !f.seen.all;
   }
   if (any) for (const m of Array.from(chunk.childNodes)) if (isLine(m)) seeLine(m, gone);

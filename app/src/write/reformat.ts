@@ -132,9 +132,13 @@ function reformatChanged(got: Seen, numbers: boolean): void {
       setPlaceholder(l, true, kind, recOf(l).t);
     }
   } else {
-    texts = all.map((l) => recOf(l).t);
     const was = made!.list;
     const wasTexts = lastRead!.texts;
+    // The same lines in the same places (typing): only the changed ones can hold other texts.
+    if (all === was) {
+      texts = wasTexts.slice();
+      for (const l of changed) texts[l._i!] = recOf(l).t;
+    } else texts = all.map((l) => recOf(l).t);
     const caret = s.curDiv();
     const k = readKinds(texts, caret ? lineIndex(caret) : -1);
     const kinds = k.kinds;
