@@ -2,145 +2,187 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { printWindowPage } from '../app/output/pdf.js';
-import { type BenchRow } from './common.js';
+import { pageDir } from '../app/bridge/pagedir.js';
+import { type BenchRow, median } from './common.js';
 import { largestScriptProject, onPage } from './page.js';
+import { profileWhile } from './profile.js';
 
 // The Write tool on the largest corpus screenplay, in the real page: opening
-// it until the editor takes a keystroke, and one keystroke until the page is
-// laid out again (the input handling, style and layout of the frame that
-// shows it), in both editing modes. Then printing to PDF, as the export
-// prints the window's page, against a plain page of the same lines with no
-// editor around them, printed in the same run.
+// it until the editor takes a keystroke, and in both editing modes real key
+// presses through the browser's input pipeline, each timed from the key
+// event until the page is laid out after the editor's handling: a
+// keystroke, Enter splitting a line, and a paste of 500 lines from the
+// system clipboard with the undo that takes it back. Then a CPU profile of
+// Enter (the five functions with the most time of their own, printed), the
+// undo history's memory, and printing to PDF, as the export prints the
+// window's page, against a plain page of the same lines with no editor
+// around them, printed in the same run.
 
-/** The page's window with the keystroke times it collects. */
-type Timed = Window & typeof globalThis & { __keys: number[]; __t0: number };
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Listeners that time each key press, installed once: from the key event to the layout after the editor's handling. */
+const TIMERS = `(() => {
+  if (window.__keyT) return;
+  const ed = Script.ed;
+  const done = (kind) => {
+    if (!kind || window.__keyT.want !== kind) return;
+    Script.curDiv()?.getBoundingClientRect();
+    window.__keyT[kind].push(performance.now() - window.__keyT.t0);
+  };
+  window.__keyT = { want: '', t0: 0, key: [], enter: [], paste: [], undo: [] };
+  // Installed after the editor's own listeners, so each runs once the editor has handled the event.
+  window.addEventListener('keydown', () => { window.__keyT.t0 = performance.now(); }, true);
+  ed.addEventListener('keydown', (e) => done(e.key === 'Enter' ? 'enter' : e.key === 'z' ? 'undo' : ''));
+  ed.addEventListener('input', () => done('key'));
+  ed.addEventListener('paste', () => done('paste'));
+})()`;
+
+/** Puts the caret in the middle of the line `step` lines below the caret line and lets a frame pass. */
+const STEP_CARET = (step: number) => `(async () => {
+  let l = Script.curDiv() ?? Script.lines()[Math.floor(Script.lines().length / 2)];
+  for (let k = 0; k < ${step}; k++) l = Script.lineAfter(l) ?? l;
+  Script.setCaret(l, Math.floor(Script.textOf(l).length / 2));
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+})()`;
+
+const MOD = process.platform === 'darwin' ? 'Meta' : 'Control';
+
+async function times(page: Page, kind: string): Promise<number[]> {
+  return (await page.evaluate(`[...window.__keyT[${JSON.stringify(kind)}]]`)) as number[];
+}
+
+async function want(page: Page, kind: string): Promise<void> {
+  await page.evaluate(`(() => { window.__keyT.want = ${JSON.stringify(kind)}; window.__keyT[${JSON.stringify(kind)}] = []; })()`);
+}
+
+/** Real Enter presses, each in the middle of a line a few lines below the last. */
+async function enters(page: Page, n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await page.evaluate(STEP_CARET(3));
+    await page.keyboard.press('Enter');
+    await pause(30);
+  }
+}
+
+/** Puts text on the system clipboard the way another program would: a real copy from a text box. */
+async function copyPlain(page: Page, text: string): Promise<void> {
+  await page.evaluate(`(() => {
+    const t = document.createElement('textarea');
+    t.id = 'benchcopy';
+    t.value = ${JSON.stringify(text)};
+    t.style.cssText = 'position:fixed;left:10px;top:60px;width:300px;height:80px;z-index:999';
+    document.body.append(t);
+    t.focus();
+    t.select();
+  })()`);
+  await page.keyboard.press(`${MOD}+c`);
+  await page.evaluate(`(() => { document.getElementById('benchcopy').remove(); Script.ed.focus(); })()`);
+}
+
+const worst = (xs: number[]): number => Math.max(...xs);
 
 export default async function run(root: string): Promise<BenchRow[]> {
   const corpus = largestScriptProject(root);
   if (!corpus) {
     return [
       { name: 'open the largest corpus screenplay in Write (no corpus found)', value: NaN, unit: 'ms', budget: 300 },
-      { name: 'keystroke to repaint in it (no corpus found)', value: NaN, unit: 'ms', budget: 16 },
+      { name: 'keystroke to repaint in it (no corpus found)', value: NaN, unit: 'ms', budget: 8 },
     ];
   }
   const { tmp, project, dir, largest } = corpus;
   const rows: BenchRow[] = [];
   await onPage(tmp, async (app) => {
+    const page = app.page;
     for (const mode of ['tab', 'auto'] as const) {
-      const got = await app.page.evaluate(
-        async ({ rel, project, mode }) => {
-          const w = window as Timed;
-          App.cfg.root = project;
-          App.cfg.scriptMode = mode;
-          await App.show('script');
-          const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-          const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-          const opens = [];
-          for (let i = 0; i < 5; i++) {
-            Script.close();
-            await frame();
-            const t0 = performance.now();
-            await Script.open(rel);
-            Script.ed.focus();
-            Script.setCaret(Script.lines()[Math.floor(Script.lines().length / 2)]!, 0);
-            Script.ed.getBoundingClientRect();
-            await frame();
-            opens.push(performance.now() - t0);
-          }
-          const line = Script.lines()[Math.floor(Script.lines().length / 2)]!;
-          Script.setCaret(line, Script.textOf(line).length);
-          // From the surface's first event of a key press to the page laid out after the editor's handling.
-          if (!w.__keys) {
-            document.addEventListener(
-              'beforeinput',
-              () => {
-                w.__t0 = performance.now();
-              },
-              true,
-            );
-            Script.ed.addEventListener('input', () => {
-              Script.curDiv()?.getBoundingClientRect();
-              w.__keys.push(performance.now() - w.__t0);
-            });
-          }
-          w.__keys = [];
-          return { open: median(opens), lines: Script.lines().length };
-        },
-        { rel: 'Scripts/' + largest, project, mode },
-      );
-      // Real key presses through the input pipeline, a typist's pace apart.
-      for (let i = 0; i < 60; i++) {
-        await app.page.keyboard.type('x');
-        await new Promise((r) => setTimeout(r, 40));
-      }
-      const key = await app.page.evaluate(() => {
-        const keys = (window as Timed).__keys;
-        return [...keys].sort((a, b) => a - b)[Math.floor(keys.length / 2)]!;
-      });
-      const got2 = { ...got, key };
-      // Enter splitting a line, to the page laid out; then the undo history's heap after 300 of them.
-      const enter = await app.page.evaluate(async () => {
+      const got = (await page.evaluate(`(async () => {
+        const rel = ${JSON.stringify('Scripts/' + largest)};
+        App.cfg.root = ${JSON.stringify(project)};
+        App.cfg.scriptMode = ${JSON.stringify(mode)};
+        await App.show('script');
         const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        const times = [];
-        for (let i = 0; i < 30; i++) {
-          const line = Script.lines()[Math.floor(Script.lines().length / 2) + i * 3]!;
-          Script.setCaret(line, Math.floor(Script.textOf(line).length / 2));
+        const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+        const opens = [];
+        for (let i = 0; i < 5; i++) {
+          Script.close();
           await frame();
           const t0 = performance.now();
-          Script.newLine();
-          Script.curDiv()?.getBoundingClientRect();
-          times.push(performance.now() - t0);
+          await Script.open(rel);
+          Script.ed.focus();
+          Script.setCaret(Script.lines()[Math.floor(Script.lines().length / 2)], 0);
+          Script.ed.getBoundingClientRect();
+          await frame();
+          opens.push(performance.now() - t0);
         }
-        times.sort((a, b) => a - b);
-        // Paste of 500 lines and its undo.
-        const text = Script.lines()
-          .slice(100, 600)
-          .map((l) => Script.textOf(l))
-          .join('\n');
-        const at = Script.lines()[Math.floor(Script.lines().length / 2)]!;
-        Script.setCaret(at, 0);
-        await frame();
-        let t0 = performance.now();
-        Script.onPaste({ clipboardData: { getData: (t: string) => (t === 'text/plain' ? text : '') }, preventDefault() {} } as unknown as ClipboardEvent);
-        Script.curDiv()?.getBoundingClientRect();
-        const paste = performance.now() - t0;
-        await frame();
-        t0 = performance.now();
-        Script.undo();
-        Script.curDiv()?.getBoundingClientRect();
-        const undo = performance.now() - t0;
-        return { median: times[15]!, worst: times[29]!, paste, undo };
-      });
+        const line = Script.lines()[Math.floor(Script.lines().length / 2)];
+        Script.setCaret(line, Script.textOf(line).length);
+        line.scrollIntoView({ block: 'center' });
+        return { open: median(opens), lines: Script.lines().length };
+      })()`)) as { open: number; lines: number };
+      await page.evaluate(TIMERS);
+      await pause(300);
+
+      // Typing, a typist's pace apart.
+      await want(page, 'key');
+      for (let i = 0; i < 60; i++) {
+        await page.keyboard.type('x');
+        await pause(40);
+      }
+      const key = median(await times(page, 'key'));
+
+      await want(page, 'enter');
+      await enters(page, 30);
+      const enter = await times(page, 'enter');
+
+      // Paste of 500 lines from the clipboard, then the undo that takes it back, five times.
+      const text = (await page.evaluate(`Script.lines().slice(100, 600).map((l) => Script.textOf(l)).join('\\n')`)) as string;
+      await copyPlain(page, text);
+      const pastes: number[] = [];
+      const undos: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        await page.evaluate(STEP_CARET(0));
+        await want(page, 'paste');
+        await page.keyboard.press(`${MOD}+v`);
+        await pause(300);
+        pastes.push(...(await times(page, 'paste')));
+        await want(page, 'undo');
+        await page.keyboard.press(`${MOD}+z`);
+        await pause(300);
+        undos.push(...(await times(page, 'undo')));
+      }
+
+      // Where Enter spends its time, from a profile of ten more presses.
+      const prof = await profileWhile(page, pageDir(), /^newLine\d*$/, () => enters(page, 10));
+      console.log(`Enter in ${largest}, ${mode} mode, CPU profile of 10 presses: ${prof.total.toFixed(1)} ms in newLine; most time of their own:`);
+      for (const t of prof.top) console.log(`  ${t.self.toFixed(1).padStart(6)} ms  ${t.where}`);
+
+      // The undo history's heap after 300 Enter presses.
       const heap = async () => {
-        const c = await app.page.context().newCDPSession(app.page);
+        const c = await page.context().newCDPSession(page);
         await c.send('HeapProfiler.collectGarbage');
         const m = (await c.send('Runtime.getHeapUsage')) as { usedSize: number };
         await c.detach();
         return m.usedSize;
       };
-      await app.page.evaluate(() => {
-        Script.undoStack = [];
-        Script.redoStack = [];
-        Script.ed.focus();
-      });
+      await page.evaluate(`(() => { Script.undoStack = []; Script.redoStack = []; Script.ed.focus(); })()`);
       const h0 = await heap();
-      await app.page.evaluate(() => {
+      await page.evaluate(`(() => {
         for (let i = 0; i < 300; i++) {
-          const line = Script.lines()[1000 + i * 5]!;
+          const line = Script.lines()[1000 + i * 5];
           Script.setCaret(line, Math.floor(Script.textOf(line).length / 2));
           Script.newLine();
         }
-      });
+      })()`);
       const h1 = await heap();
-      rows.push({ name: `Enter splitting a line in ${largest}, ${mode} mode (median of 30)`, value: enter.median, unit: 'ms', budget: 12 });
-      rows.push({ name: `Enter splitting a line in ${largest}, ${mode} mode (worst of 30)`, value: enter.worst, unit: 'ms', budget: 30 });
-      rows.push({ name: `paste of 500 lines in ${largest}, ${mode} mode`, value: enter.paste, unit: 'ms', budget: 40 });
-      rows.push({ name: `undo of that paste, ${mode} mode`, value: enter.undo, unit: 'ms', budget: 40 });
+      const presses = `real key presses, from the key event to the page laid out`;
+      rows.push({ name: `Enter splitting a line in ${largest}, ${mode} mode (median of 30 ${presses})`, value: median(enter), unit: 'ms', budget: 12 });
+      rows.push({ name: `Enter splitting a line in ${largest}, ${mode} mode (worst of 30)`, value: worst(enter), unit: 'ms', budget: 30 });
+      rows.push({ name: `paste of 500 lines from the clipboard in ${largest}, ${mode} mode (median of 5 ${presses})`, value: pastes.length ? median(pastes) : NaN, unit: 'ms', budget: 40 });
+      rows.push({ name: `undo of that paste by its key, ${mode} mode (median of 5)`, value: undos.length ? median(undos) : NaN, unit: 'ms', budget: 40 });
       rows.push({ name: `undo history heap after 300 Enter presses, ${mode} mode`, value: (h1 - h0) / 1e6, unit: 'MB', budget: 15 });
-      rows.push({ name: `open ${largest} in Write, ${mode} mode, until it takes a keystroke (${got.lines} lines, median of 5)`, value: got2.open, unit: 'ms', budget: 300 });
-      rows.push({ name: `keystroke to repaint in ${largest}, ${mode} mode (median of 60)`, value: got2.key, unit: 'ms', budget: 8 });
+      rows.push({ name: `open ${largest} in Write, ${mode} mode, until it takes a keystroke (${got.lines} lines, median of 5)`, value: got.open, unit: 'ms', budget: 300 });
+      rows.push({ name: `keystroke in ${largest}, ${mode} mode (median of 60 ${presses})`, value: key, unit: 'ms', budget: 8 });
     }
-    rows.push(...(await prints(app.page, project, largest, dir)));
+    rows.push(...(await prints(page, project, largest, dir)));
   });
   return rows;
 }
@@ -149,15 +191,15 @@ export default async function run(root: string): Promise<BenchRow[]> {
 async function printOnce(page: Page, plain: boolean): Promise<number> {
   const session = await page.context().newCDPSession(page);
   try {
-    await page.evaluate((plain) => {
+    await page.evaluate(`(async () => {
       const lines = Script.lines();
-      if (plain) {
+      if (${plain}) {
         // The same lines, looks and spacing as plain elements: no chunks, no editing surface, no observers.
         const ed = document.createElement('div');
         ed.className = Script.ed.className;
         for (const l of lines) {
           const d = document.createElement('div');
-          d.className = l.className.replace(/\bcur\b/, '');
+          d.className = l.className.replace(/\\bcur\\b/, '');
           d.textContent = l.textContent;
           ed.append(d);
         }
@@ -173,16 +215,16 @@ async function printOnce(page: Page, plain: boolean): Promise<number> {
       }
       document.documentElement.classList.add('print-script');
       document.body.classList.add('print-script');
-    }, plain);
+    })()`);
     const t0 = performance.now();
     await printWindowPage(session);
     const took = performance.now() - t0;
-    await page.evaluate(() => {
+    await page.evaluate(`(() => {
       document.documentElement.classList.remove('print-script');
       document.body.classList.remove('print-script');
       document.getElementById('plainprint')?.remove();
       document.getElementById('plainprintstyle')?.remove();
-    });
+    })()`);
     return took;
   } finally {
     await session.detach();
@@ -190,17 +232,14 @@ async function printOnce(page: Page, plain: boolean): Promise<number> {
 }
 
 async function openIn(page: Page, project: string, rel: string, mode: 'tab' | 'auto'): Promise<void> {
-  await page.evaluate(
-    async ({ project, rel, mode }) => {
-      App.cfg.root = project;
-      App.cfg.scriptMode = mode;
-      Script.close();
-      await Script.open(rel);
-      await App.show('script');
-      await document.fonts.ready;
-    },
-    { project, rel, mode },
-  );
+  await page.evaluate(`(async () => {
+    App.cfg.root = ${JSON.stringify(project)};
+    App.cfg.scriptMode = ${JSON.stringify(mode)};
+    Script.close();
+    await Script.open(${JSON.stringify(rel)});
+    await App.show('script');
+    await document.fonts.ready;
+  })()`);
 }
 
 async function prints(page: Page, project: string, largest: string, corpus: string): Promise<BenchRow[]> {

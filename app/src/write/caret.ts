@@ -7,6 +7,8 @@ const S = (): ScriptT => globalThis.Script;
 
 /** The character offset of a DOM point inside a line. */
 export function offsetIn(line: Element, node: Node, offset: number): number {
+  // The line's first text (a plain line's only one): the offset is the answer, with no range to make.
+  if (node.nodeType === 3 && node.parentNode === line && !node.previousSibling) return offset;
   if (node === line) {
     let n = 0;
     for (let i = 0; i < offset && i < line.childNodes.length; i++) n += line.childNodes[i]!.textContent?.length ?? 0;
@@ -73,14 +75,39 @@ export function domPoint(line: Element, offset: number): [Node, number] {
   return last ? [last, last.data.length] : [line, 0];
 }
 
+/**
+ * Puts a collapsed caret at a DOM point. The selection's own range is moved
+ * where there is one: collapsing the selection lays the page out first,
+ * and right after an edit that is a layout of its own before the one the
+ * page needs anyway.
+ */
+function caretAt(node: Node, off: number): void {
+  const sel = getSelection();
+  if (!sel) return;
+  if (!sel.rangeCount || !node.isConnected) {
+    sel.collapse(node, off);
+    return;
+  }
+  const r = sel.getRangeAt(0);
+  r.setStart(node, off);
+  r.collapse(true);
+}
+
 export function setCaret(line: Element, offset: number): void {
   const el = line as LineEl;
+  const only = el.firstChild;
+  // A line of one plain text, or an empty one holding its line break: the point is known without a walk.
+  if (only && !only.nextSibling && (only.nodeType === 3 || only.nodeName === 'BR')) {
+    if (only.nodeType === 3) caretAt(only, Math.min(Math.max(0, offset), (only as Text).data.length));
+    else caretAt(el, 0);
+    return;
+  }
   // A line without emphasis is kept as one plain text, so the caret has one place to be.
   if (!el.querySelector('.em') && (el.childNodes.length > 1 || (el.firstChild && el.firstChild.nodeType !== 3 && textOf(el) !== ''))) {
     fill(el, textOf(el));
   }
   const [node, off] = domPoint(el, offset);
-  getSelection()?.collapse(node, off);
+  caretAt(node, off);
 }
 
 export function setSelection(line: LineEl, a: number, b: number): void {

@@ -8,6 +8,7 @@
 import { Comments, warnings, type BlockEntry } from '../model/comments-block.js';
 import { checkAnchor, copyRecords, docOrder, follow, fromEntries, nearest, quoteOf, toEntries, type Anchor, type CommentRec } from './comments-rules.js';
 import { panelMembers } from './comments-panel.js';
+import { recOf } from './linelist.js';
 import type { LineEl, ScriptT, Snapshot, TextChange } from './types.js';
 import { replace, wrap } from '../frame/shell/wrap.js';
 
@@ -41,12 +42,15 @@ function lineDiv(lid: string | null | undefined): LineEl | null {
 
 function loadComments(list: unknown[]): void {
   const s = S();
-  const bySrc = new Map<number, string>();
-  for (const l of s.lines()) {
-    const src = l.dataset.src;
-    if (src !== undefined && !bySrc.has(Number(src))) bySrc.set(Number(src), l.dataset.lid!);
-  }
   const entries = (Array.isArray(list) ? list : []) as BlockEntry[];
+  // Source line → line id, from the lines' records; a script without comments needs none.
+  const bySrc = new Map<number, string>();
+  if (entries.length) {
+    for (const l of s.lines()) {
+      const r = recOf(l);
+      if (r.src !== undefined && !bySrc.has(r.src)) bySrc.set(r.src, r.lid);
+    }
+  }
   s.comments = fromEntries(entries, (n) => bySrc.get(n), () => uid());
   for (const r of recs()) s.checkAnchor(r);
   s.activeComment = null;

@@ -6,6 +6,7 @@
 import { TYPES, lineKind, type ElementType, type Kind } from '../model/fountain.js';
 import { SPACED, enterTab, tabMove, toggleMarks } from './edit-rules.js';
 import { domPoint as pointIn } from './caret.js';
+import { revealLine } from './linelist.js';
 import type { LineEl, ScriptT } from './types.js';
 
 const S = (): ScriptT => globalThis.Script;
@@ -71,7 +72,8 @@ function newLine(): void {
     s.setCaret(nl, 0);
   }
   s.onInput();
-  s.curDiv()?.scrollIntoView({ block: 'nearest' });
+  const at = s.curDiv();
+  if (at) revealLine(at);
 }
 
 function tab(shift: boolean): void {

@@ -11,7 +11,9 @@
 // line's index) until the lines change, and it knows which lines changed
 // since they were last looked at, so the passes after an input look at
 // those lines only, and each line's record (what undo keeps of it) is made
-// again only when the line changed.
+// again only when the line changed. Passes that run at other times than
+// the input's (the kinds and looks, the dual dialogue layout) follow the
+// changes on their own (`follow`).
 
 import { TYPES, type ElementType, type RawKind } from '../model/fountain.js';
 import type { LineEl, NewLineOptions, ScriptT, SnapLine } from './types.js';
@@ -135,7 +137,9 @@ export function makeLine(text: string, opts: NewLineOptions = {}): LineEl {
     r.picked = true;
   }
   if (opts.gap !== undefined) el.setAttribute('data-gap', String((r.gap = Number(String(opts.gap)))));
-  fill(el, text);
+  // As `fill` puts it, into a line that holds nothing yet.
+  if (text === '') el.appendChild(document.createElement('br'));
+  else el.textContent = text;
   el._base = text;
   el._own = true;
   el._rec = r;
@@ -185,6 +189,63 @@ interface Watch {
 
 let w: Watch | null = null;
 
+/** What one follower has seen happen to the lines since it last asked. */
+export interface Seen {
+  /** Too much changed to list, or the editor is another: every line counts as changed. */
+  all: boolean;
+  /** Lines put in, moved or changed (text or attributes). */
+  lines: Set<LineEl>;
+  /** Lines taken out; one moved is also in `lines`. */
+  gone: Set<LineEl>;
+}
+
+/**
+ * Past this many lines, or a quarter of the script when that is more, a
+ * follower is told that everything changed (a load, a long paste into a
+ * short script): looking at each of them would cost more than one pass.
+ */
+const SEEN_MOST = 512;
+
+const seenMost = (): number => Math.max(SEEN_MOST, (w?.list.length ?? 0) >> 2);
+
+const everything = (): Seen => ({ all: true, lines: new Set(), gone: new Set() });
+
+const followers: { seen: Seen }[] = [];
+
+function seeLine(line: LineEl, gone: boolean): void {
+  for (const f of followers) {
+    const seen = f.seen;
+    if (seen.all) continue;
+    (gone ? seen.gone : seen.lines).add(line);
+    if (seen.lines.size + seen.gone.size > seenMost()) f.seen = everything();
+  }
+}
+
+function seeLinesOf(chunk: Node, gone: boolean): void {
+  let any = false;
+  for (const f of followers) {
+    const seen = f.seen;
+    if (!seen.all && seen.lines.size + seen.gone.size + chunk.childNodes.length > seenMost()) f.seen = everything();
+    any ||= !f.seen.all;
+  }
+  if (any) for (const m of Array.from(chunk.childNodes)) if (isLine(m)) seeLine(m, gone);
+}
+
+/**
+ * A follower of the lines: each call of the function answers what changed
+ * since its previous call (the first call answers everything).
+ */
+export function follow(): () => Seen {
+  const f = { seen: everything() };
+  followers.push(f);
+  return () => {
+    watch();
+    const got = f.seen;
+    f.seen = { all: false, lines: new Set(), gone: new Set() };
+    return got;
+  };
+}
+
 function absorb(watch: Watch, recs: MutationRecord[]): void {
   if (!recs.length) return;
   watch.version++;
@@ -197,10 +258,17 @@ function absorb(watch: Watch, recs: MutationRecord[]): void {
         if (isLine(n) ? !n._own : r.target !== ed || !isChunk(n) || !n.firstChild || !Array.from(n.childNodes).every((m) => isLine(m) && m._own)) {
           watch.added = true;
         }
+        if (isLine(n)) seeLine(n, false);
+        else if (isChunk(n)) seeLinesOf(n, false);
       }
       for (const n of Array.from(r.removedNodes)) {
-        if (isLine(n)) watch.removed.add(n);
-        else if (isChunk(n)) for (const m of Array.from(n.childNodes)) if (isLine(m)) watch.removed.add(m);
+        if (isLine(n)) {
+          watch.removed.add(n);
+          seeLine(n, true);
+        } else if (isChunk(n)) {
+          for (const m of Array.from(n.childNodes)) if (isLine(m)) watch.removed.add(m);
+          seeLinesOf(n, true);
+        }
       }
       continue;
     }
@@ -208,6 +276,7 @@ function absorb(watch: Watch, recs: MutationRecord[]): void {
     if (isLine(line)) {
       line._rec = undefined;
       watch.changed.add(line);
+      seeLine(line, false);
     }
   }
 }
@@ -219,6 +288,8 @@ function watch(): Watch {
     return w;
   }
   w?.obs.disconnect();
+  // Another editor: every follower starts again from all its lines.
+  for (const f of followers) f.seen = everything();
   const c: Watch = { ed, obs: new MutationObserver((recs) => absorb(c, recs)), list: [], stale: true, changed: new Set(), added: true, removed: new Set(), version: 0 };
   c.obs.observe(ed, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: WATCHED });
   w = c;
@@ -387,6 +458,25 @@ export function lineAt(i: number): LineEl | null {
 export function lineTop(line: Element): number {
   const page = S().pageEl;
   return line.getBoundingClientRect().top - page.getBoundingClientRect().top;
+}
+
+/**
+ * Brings a line into view as `scrollIntoView` with the nearest edge does,
+ * but only when some of it stands outside the script's view or the window:
+ * asking where it stands is the layout the page needs anyway, and a line in
+ * view is left where it is.
+ */
+export function revealLine(line: Element): void {
+  const box = S().scroll;
+  const r = line.getBoundingClientRect();
+  if (box) {
+    const v = box.getBoundingClientRect();
+    const top = v.top + box.clientTop;
+    const left = v.left + box.clientLeft;
+    const inBox = r.top >= top && r.bottom <= top + box.clientHeight && r.left >= left && r.right <= left + box.clientWidth;
+    if (inBox && r.top >= 0 && r.left >= 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth) return;
+  }
+  line.scrollIntoView({ block: 'nearest' });
 }
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));

@@ -7,6 +7,7 @@
 import { breakdownPath, parseBreakdown, refsPath, scenePlans, writeBreakdown, type Mark, type Revision } from '../model/breakdown.js';
 import { resolveMark, sceneTitle, setupIndexes, snapScene } from './mark-rules.js';
 import type { Head, LabelMark } from '../model/numbering.js';
+import { recOf } from './linelist.js';
 import type { LineEl, ScriptT } from './types.js';
 import { replace, wrap } from '../frame/shell/wrap.js';
 
@@ -75,7 +76,8 @@ function isHeading(s: ScriptT, l: LineEl): boolean {
 /** Line id → editor index for the lines as they stand. */
 function indexMap(lines: readonly LineEl[]): Map<string, number> {
   const m = new Map<string, number>();
-  lines.forEach((l, i) => m.set(l.dataset.lid!, i));
+  // From the lines' records: reading every line's attribute is most of the work in a long script.
+  lines.forEach((l, i) => m.set(recOf(l).lid, i));
   return m;
 }
 
@@ -141,9 +143,8 @@ function resolveMarks(current = false): void {
   if (!lines.length) return;
   const map = current ? s.lineMap : null;
   const nums = lines.map((l) => {
-    if (map) return map.get(l.dataset.lid!);
-    const src = l.dataset.src;
-    return src === undefined ? undefined : Number(src);
+    const r = recOf(l);
+    return map ? map.get(r.lid) : r.src;
   });
   for (const m of s.marks) {
     const got = resolveMark(nums, m);

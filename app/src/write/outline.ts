@@ -5,6 +5,7 @@
 
 import { sceneAt, sceneEntries, status, statusText, type OutlineLine } from './outline-rules.js';
 import { replace, wrap } from '../frame/shell/wrap.js';
+import { recOf } from './linelist.js';
 import type { LineEl, ScriptT } from './types.js';
 
 /** One entry of the scene list, with its editor line. */
@@ -22,8 +23,10 @@ declare module './types.js' {
 const S = (): ScriptT => globalThis.Script;
 const UNIT = 'outline';
 
+/** The lines as the outline rules read them; `lines` as `lines` of `Script` gave them just now. */
 export function outlineLines(s: ScriptT, lines: readonly LineEl[]): OutlineLine[] {
-  return lines.map((l) => ({ text: s.textOf(l), el: s.kindOf(l) }));
+  // The lines' records hold their texts: reading each line's text from the page would cost more than the rest.
+  return lines.map((l) => ({ text: recOf(l).t, el: s.kindOf(l) }));
 }
 
 function sceneList(): SceneListEntry[] {
@@ -63,12 +66,22 @@ function sceneMark(line: LineEl) {
   return mark;
 }
 
+/** Each kind of row button as last drawn, by its icon's markup and title: a row takes a copy, far quicker than drawing the icon again. */
+const drawn = new Map<string, HTMLButtonElement>();
+
 function rowButton(name: string, title: string, act: () => unknown): HTMLButtonElement {
-  const b = ibtn(name, title, (e: MouseEvent) => {
+  const key = icon(name, 18) + '\n' + title;
+  let shape = drawn.get(key);
+  if (!shape) {
+    shape = ibtn(name, title, null);
+    shape.classList.add('w-ol-btn');
+    drawn.set(key, shape);
+  }
+  const b = shape.cloneNode(true) as HTMLButtonElement;
+  b.addEventListener('click', (e: MouseEvent) => {
     e.stopPropagation();
     act();
   });
-  b.classList.add('w-ol-btn');
   return b;
 }
 

@@ -10,6 +10,7 @@ import { editorMembers } from './editor.js';
 import { current, recOf, version } from './linelist.js';
 import { angleColor, type ColorAngle } from '../model/shots.js';
 import { baseline } from './tracking.js';
+import { kindLines } from './reformat.js';
 import { keyMembers } from './keys.js';
 import { joinWriteHistory, undoMembers } from './undo.js';
 import { joinFindScenes } from './find-scenes.js';
@@ -118,6 +119,7 @@ function load(text: string): void {
     s.makeLine(r.text, { type: r.type, raw: r.raw, src: r.src, forced: r.forced, picked: r.picked, gap: r.gap }),
   );
   if (!els.length) els.push(s.makeLine('', s.tabMode ? { type: 'scene' } : {}));
+  kindLines(els);
   s.setLines(els);
   baseline();
   s.reformat();
@@ -294,7 +296,7 @@ function modeChanged(): void {
 function selectPlaceholder(): void {
   const s = S();
   if (s.pane !== 'script') return;
-  const line = s.lines().find((l) => s.textOf(l).trim() === PLACEHOLDER);
+  const line = s.lines().find((l) => recOf(l).t.trim() === PLACEHOLDER);
   if (!line) {
     // A fresh script's empty heading (the hint): the first heading is typed straight into it.
     const hint = s.lines().find((l) => l.classList.contains('ph') && !l.hasAttribute('data-src'));
@@ -345,7 +347,6 @@ function makeScript(): ScriptT {
     _caret: null,
     _scope: null,
     _count: 0,
-    _typed: null,
     refreshSide: () => {},
 
     load,

@@ -167,8 +167,6 @@ export interface ScriptT extends Module {
   /** The line an edit of the surface is confined to, and the line count before it. */
   _scope: LineEl | null;
   _count: number;
-  /** Set by `onInput` for the `reformat` it runs: the one line typing changed. */
-  _typed: LineEl | null;
 
   // Document
   init(): void;

@@ -22,9 +22,7 @@ export function onInput(): void {
     s.track();
   }
   s.trackComments();
-  s._typed = scoped ? scope : null;
   s.reformat();
-  s._typed = null;
   s.autocomplete();
   if (App.cfg.typewriter) s.typewriter();
   App.markDirty('script');

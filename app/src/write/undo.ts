@@ -10,7 +10,7 @@
 // others.
 
 import { mergesTyping, pushBounded } from './edit-rules.js';
-import { balance, current, isChunk, lineAfter, lineFrom, makeChunk, recOf } from './linelist.js';
+import { balance, current, isChunk, lineAfter, lineFrom, makeChunk, recOf, revealLine } from './linelist.js';
 import { baseline } from './tracking.js';
 import type { LineEl, ScriptT, SnapLine, Snapshot } from './types.js';
 import type { UndoKind } from './types.js';
@@ -166,7 +166,7 @@ function restore(snapshot: Snapshot): void {
   s.reformat();
   if (line) {
     if (s.curDiv() !== line) s.setCaret(line, snapshot.off ?? 0);
-    line.scrollIntoView({ block: 'nearest' });
+    revealLine(line);
   }
   App.markDirty('script');
   s.refreshSide();

@@ -69,7 +69,9 @@ function endTurn(key: string): void {
 function pill(saved: boolean): void {
   const el = document.getElementById('savestate');
   if (!el) return;
-  el.textContent = saved ? 'Saved' : 'Editing…';
+  const text = saved ? 'Saved' : 'Editing…';
+  // Every keystroke marks the script dirty: the pill already saying so is left alone.
+  if (el.textContent !== text) el.textContent = text;
   el.classList.toggle('dirty', !saved);
 }
 
