@@ -111,3 +111,63 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (t) => {
     }
   });
 });
+
+describe('names, roles and states the checker cannot judge', () => {
+  beforeAll(async () => {
+    await app.run(async (root) => {
+      if (App.cfg.root !== root) await App.openProject(root);
+      Projects!.hide();
+      if (Script.path !== 'Scripts/A.fountain') await App.openFile('Scripts/A.fountain');
+      await App.show('script');
+      Script.setView('page');
+      Script.toggleComments(false);
+    }, root);
+    await app.waitFor(() => Script.path === 'Scripts/A.fountain');
+  });
+
+  it('Write’s view, outline and comments toggles say whether they are pressed, whoever switches them', async () => {
+    const pressed = () =>
+      app.run(() =>
+        [Script.main.querySelector('button[aria-label="Scene outline"]'), Script.bPage, Script.bCards, Script.bComments].map((b) => b?.getAttribute('aria-pressed')),
+      );
+    expect(await pressed()).toEqual(['true', 'true', 'false', 'false']);
+    await app.run(() => {
+      Script.setView('cards');
+      Script.toggleComments(true);
+    });
+    await app.waitFor(() => Script.bComments.getAttribute('aria-pressed') === 'true');
+    expect(await pressed()).toEqual(['true', 'false', 'true', 'true']);
+    // The split view folds the outline away, and its button says so.
+    await app.run(async () => {
+      Script.setView('page');
+      Script.toggleComments(false);
+      await Split!.open();
+    });
+    await app.waitFor(() => Script.bPage.getAttribute('aria-pressed') === 'true');
+    expect(await pressed()).toEqual(['false', 'true', 'false', 'false']);
+  });
+
+  it('the split divider says where it stands, within its limits, and the arrows move it', async () => {
+    await app.run(async () => {
+      if (!Split!.isOpen) await Split!.open();
+      Split!.setRatio(0.5);
+    });
+    const value = () => app.run(() => ['aria-valuenow', 'aria-valuemin', 'aria-valuemax'].map((a) => Split!.div!.getAttribute(a)));
+    expect(await value()).toEqual(['50', '24', '76']);
+    await app.run(() => Split!.div!.focus());
+    await app.run(() => api.testInput([{ type: 'key', key: 'ArrowRight' }, { type: 'key', key: 'ArrowRight' }]));
+    expect(await value()).toEqual(['54', '24', '76']);
+    // Folded away, the divider and the side workspace are no Tab stops.
+    await app.run(() => Split!.close());
+    expect(await app.run(() => [Split!.div!.inert, Split!.side!.inert])).toEqual([true, true]);
+  });
+
+  it('the work screen’s heading names the tool on screen; the sidebar, the dock and the tree have names', async () => {
+    const heading = () => app.run(() => [...document.querySelectorAll('h1')].filter((h) => !h.closest('[inert], .hidden, #projects')).map((h) => h.textContent));
+    expect(await heading()).toEqual(['Write']);
+    await app.run(() => App.show('board'));
+    expect(await heading()).toEqual(['Storyboard']);
+    await app.run(() => App.show('script'));
+    expect(await app.run(() => ['#sidebar', '#dock', '#tree'].map((s) => document.querySelector(s)!.getAttribute('aria-label')))).toEqual(['Project files', 'Tools', 'Files']);
+  });
+});

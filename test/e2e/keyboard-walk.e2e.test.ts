@@ -107,12 +107,12 @@ describe('the Projects screen from the keyboard', () => {
     expect(await focused()).toEqual({ what: 'button', name: 'New project', where: 'projects' });
   });
 
-  it('opens the project from its card with Enter', async () => {
+  it('opens the project from its card with Space, as any button', async () => {
     await app.run(() => App.welcome());
     await app.waitFor(() => document.querySelector('#projects .pj-card .pj-open'));
     await app.run(() => (document.activeElement as HTMLElement | null)?.blur());
     await tabTo((f) => f.name === 'Film');
-    await press(key('Enter'));
+    await press(key(' '));
     await app.waitFor((root) => App.cfg.root === root && document.getElementById('projects')!.classList.contains('hidden'), root);
   });
 });

@@ -324,7 +324,7 @@ function makeScript(): ScriptT {
       if (s.pane !== 'script' || s.view !== 'page') return;
       setTimeout(() => {
         // A menu or dialog that opened meanwhile keeps the focus it took.
-        if (!document.activeElement?.closest('.mb-menu, #ctxmenu, #overlay, .ask-layer, #projects')) s.ed.focus();
+        if (!document.activeElement?.closest('.mb-menu, #ctxmenu, #overlay, .ask-layer')) s.ed.focus();
       }, 50);
     },
   };

@@ -151,11 +151,12 @@ export function ask<T = unknown>(text: string, options: AskOptions<T> = {}): Pro
       said,
       h('div', { class: 'dlg-buttons' }, h('span', { class: 'spacer' }), btns),
     );
-    // Without a title the question itself names the box.
-    if (!title) {
-      said.id = 'dlg-title-' + ++titles;
-      box.setAttribute('aria-labelledby', said.id);
-    } else nameBox(box);
+    // The title names the box and the question tells what it asks; without a title the question names it.
+    said.id = 'dlg-title-' + ++titles;
+    if (title) {
+      nameBox(box);
+      box.setAttribute('aria-describedby', said.id);
+    } else box.setAttribute('aria-labelledby', said.id);
     layer.append(box);
 
     const onKey = (e: KeyboardEvent) => {
@@ -354,6 +355,8 @@ export function hideMenu(): void {
 export function wireMenu(): void {
   const m = $('#ctxmenu');
   if (!m) return;
+  // The pointer picks without moving the focus, as before the menu could take it.
+  m.addEventListener('mousedown', (e) => e.preventDefault());
   m.addEventListener('keydown', (e) => {
     const rows = menuItems(m);
     const at = rows.indexOf(document.activeElement as HTMLElement);

@@ -156,6 +156,8 @@ export function releaseFocus(el: HTMLElement): void {
   if (at !== stack.length || !layer) return;
   const active = document.activeElement;
   if (!active || active === document.body || el.contains(active)) giveBack(layer);
+  // A layer that fades out keeps no focus while it goes.
+  if (el.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
 }
 
 /** Tab and Shift+Tab go round inside the top layer (a context menu over it keeps its own Tab). */
@@ -207,4 +209,6 @@ export function installLayers(): void {
     true,
   );
   window.addEventListener('pointerdown', () => (keyboard = false), true);
+  // Space clicks on key up: the press counts until that click has run.
+  window.addEventListener('keyup', () => setTimeout(() => (keyboard = false)), true);
 }

@@ -108,6 +108,8 @@ function keyArg(cmd: Command, e: KeyboardEvent): unknown {
  * dialog, nor on a tool the user cannot see.
  */
 export function toolHearsKeys(key: string): boolean {
+  // Without a page (the key rules run in Node too) nothing covers the tool.
+  if (typeof document === 'undefined') return true;
   if (layerOnTop()) return false;
   const el = document.getElementById('m-' + key);
   const f = document.activeElement;
