@@ -7,9 +7,9 @@ import { commentsLoaded } from './write-probes.js';
 
 // The accessibility checker over the program's screens in both themes: the
 // Projects screen, Write with its comments panel, outline and index cards,
-// Settings, the shortcuts sheet, the New project prompt, Find, an open menu
-// of the menu bar and the storyboard with its script and timeline. No rule
-// of serious or critical impact may fail.
+// Settings, the shortcuts sheet, the New project prompt, Find, the guide, an
+// open menu of the menu bar and the storyboard with its script and timeline.
+// No rule of serious or critical impact may fail.
 
 let app: TestApp;
 let root = '';
@@ -32,6 +32,7 @@ const SCREENS: Screen[] = [
   ['Settings', () => App.settings(), () => document.activeElement?.classList.contains('set-search'), closeDialog],
   ['the shortcuts sheet', () => App.shortcuts(), () => document.querySelector('#overlay .shortcuts'), closeDialog],
   ['Find', () => App.find(), () => document.querySelector('.find-row'), closeDialog],
+  ['the guide', () => Guide!.open(), () => document.querySelector('#overlay .guide-bar'), closeDialog],
   [
     'an open menu of the menu bar',
     () => document.querySelector<HTMLElement>('#menubar .mb-top:nth-child(2)')!.click(),

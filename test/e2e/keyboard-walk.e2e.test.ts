@@ -188,6 +188,15 @@ describe('the file tree and the way out of the editor', () => {
     expect((await focused()).where).toBe('titlebar');
   });
 
+  it('an outline row is a button: Enter on it puts the caret at its scene in the editor', async () => {
+    await openScript('Scripts/A.fountain');
+    await app.run(() => Script.setCaret(Script.lines()[1]!, 4));
+    await app.run(() => Script.outline.querySelector<HTMLElement>('.w-ol-row.scene button')!.focus());
+    await press(key('Enter'));
+    await app.waitFor(() => document.activeElement === Script.ed);
+    expect(await app.run(() => [Script.lineIndex(Script.curDiv()!), Script.caretOffset(Script.curDiv()!)])).toEqual([0, 0]);
+  });
+
   it('F6 leaves the storyboard too, and Tab then moves from control to control', async () => {
     await openFilm();
     await app.run(() => App.openFile('Storyboards/V.board.json'));

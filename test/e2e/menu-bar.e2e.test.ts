@@ -65,11 +65,11 @@ describe('the menu bar', () => {
 
   it('sends each word that has an accelerator by its key once; the undo keys stay with the tool on screen', async () => {
     app = track(await startPage());
+    // The tool on screen hears keys only with nothing over it.
+    await app.run(() => Projects!.hide());
     const items = (await bar()).flatMap((m) => m.items).filter((i) => i.word && i.accel);
     await app.run(`((${PROBE})('probe', { keys(e) { window.log.push('key ' + e.key); } }), App.current = 'probe', 0)`);
     await app.run(RECORD_WORDS);
-    // The tool on screen hears keys only with nothing over it.
-    await app.run(() => Projects!.hide());
     const sent: unknown[][] = [];
     for (const item of items) {
       await d.keys(press(item.accel!));
