@@ -188,6 +188,22 @@ describe('the file tree and the way out of the editor', () => {
     expect((await focused()).where).toBe('titlebar');
   });
 
+  it('with the split view open, F6 goes from the editor to the side workspace and on to the dock', async () => {
+    await openScript('Scripts/A.fountain');
+    await app.run(() => Split!.open('Scripts/B.fountain'));
+    await app.waitFor(() => Split!.isOpen && document.querySelector('.sp-side')!.getBoundingClientRect().width > 100);
+    await app.run(() => Script.ed.focus());
+    await press(key('F6'));
+    expect(await app.run(() => !!document.activeElement?.closest('.sp-side'))).toBe(true);
+    await press(key('F6'));
+    expect((await focused()).where).toBe('dock');
+    await app.run(() => Split!.close());
+    // Folded away, the side workspace is passed over.
+    await app.run(() => Script.ed.focus());
+    await press(key('F6'));
+    expect((await focused()).where).toBe('dock');
+  });
+
   it('an outline row is a button: Enter on it puts the caret at its scene in the editor', async () => {
     await openScript('Scripts/A.fountain');
     await app.run(() => Script.setCaret(Script.lines()[1]!, 4));

@@ -115,7 +115,7 @@ function init(s: ScriptT): void {
   p.body = h('div', { class: 'sp-body' });
   p.side = h(
     'aside',
-    { class: 'sp-side', 'aria-label': 'Side workspace' },
+    { class: 'sp-side', 'aria-label': 'Side workspace', 'data-side': '' },
     h(
       'div',
       { class: 'toolbar sp-bar' },

@@ -105,10 +105,9 @@ function selectionIn(el: HTMLElement): Range | null {
 
 /**
  * Brings up a layer: what had the focus is remembered, everything but the
- * layer on top (and what it keeps) becomes inert. `focus` puts the focus
- * into it at once.
+ * layer on top (and what it keeps) becomes inert.
  */
-export function holdFocus(el: HTMLElement, options: { keep?: readonly string[]; focus?: boolean; under?: boolean } = {}): void {
+export function holdFocus(el: HTMLElement, options: { keep?: readonly string[]; under?: boolean } = {}): void {
   if (stack.some((l) => l.el === el)) return;
   const active = document.activeElement;
   const back = active instanceof HTMLElement && active !== document.body && !el.contains(active) ? active : null;
@@ -123,7 +122,6 @@ export function holdFocus(el: HTMLElement, options: { keep?: readonly string[]; 
   if (options.under) stack.unshift(layer);
   else stack.push(layer);
   setInert();
-  if (options.focus) focusFirst(el);
 }
 
 /** Where the focus goes back to: the element, else the first stop of its part of the window. */

@@ -1,10 +1,11 @@
 // The window's parts, which F6 and Shift+F6 move the keyboard focus
 // between, from anywhere (the script editor and the storyboard's drawing
 // included): the title bar, the project sidebar, the tool's tool bar, its
-// page, the side workspace beside it, and the dock. A part that is not on
-// screen is passed over. A tool marks what stands for its page with
-// `data-page` (the editor, the drawing); without one the page's first
-// control takes the focus.
+// page, a pane the tool shows beside its page, and the dock. A part that is
+// not on screen (or is inert) is passed over. A tool marks what stands for
+// its page with `data-page` (the editor, the drawing; without one the page's
+// first control takes the focus) and a pane of its own beside the page with
+// `data-side`.
 
 import { tabStops } from '../kit/layers.js';
 
@@ -21,10 +22,9 @@ function focusable(el: HTMLElement): HTMLElement | null {
   return tabStops(el)[0] ?? null;
 }
 
-/** The side workspace beside Write, when it shows. */
+/** The pane the tool shows beside its page, when it shows. */
 function side(mod: HTMLElement): HTMLElement | null {
-  const el = mod.querySelector<HTMLElement>('.sp-side');
-  return el && shown(el) && el.closest('.split-open') ? el : null;
+  return Array.from(mod.querySelectorAll<HTMLElement>('[data-side]')).find((el) => shown(el) && !el.closest('[inert]')) ?? null;
 }
 
 function toolbar(mod: HTMLElement): HTMLElement | null {
@@ -62,7 +62,7 @@ export function parts(): Part[] {
     add('tool bar', bar, () => (bar ? tabStops(bar)[0] ?? null : null));
     add('page', mod, () => page(mod));
     const sideEl = side(mod);
-    add('side workspace', sideEl, () => (sideEl ? tabStops(sideEl)[0] ?? null : null));
+    add('side pane', sideEl, () => (sideEl ? tabStops(sideEl)[0] ?? null : null));
   }
   const dock = document.getElementById('dock');
   add('dock', dock, () => (dock ? (tabStops(dock).find((b) => b.classList.contains('active')) ?? tabStops(dock)[0] ?? null) : null));
