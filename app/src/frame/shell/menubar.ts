@@ -3,9 +3,9 @@
 // pointer to its neighbours while open), F10 opens the first one from the
 // keyboard, the arrows, Home, End and an item's first letter move within it,
 // Enter picks, Escape closes. The open menu has the focus, so assistive
-// technology follows its items; closing gives the focus back before a pick
-// is carried out, so the text editing items act on the field the user was
-// in. A pick goes back to the host by the
+// technology follows its items; closing gives it back before a pick is
+// carried out, so the text editing items act on the field the user was in.
+// A pick goes back to the host by the
 // item's id: the host carries out standard items and sends command words to
 // `menuCmd`. An item's accelerator is shown beside it; the keys of command
 // words are their own commands' chords, and the page catches the keys of
