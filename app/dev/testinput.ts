@@ -45,6 +45,7 @@ const NAMED_KEYS: Record<string, [code: string, keyCode: number, text?: string]>
   Control: ['ControlLeft', 17],
   Alt: ['AltLeft', 18],
   Meta: ['MetaLeft', 91],
+  ContextMenu: ['ContextMenu', 93],
 };
 for (let i = 1; i <= 12; i++) NAMED_KEYS['F' + i] = ['F' + i, 111 + i];
 

@@ -39,9 +39,13 @@ describe('a script longer than one chunk', () => {
     await app.run(async (root) => {
       App.cfg.scriptMode = 'auto';
       App.cfg.root = root;
+      // The page under the Projects screen takes no focus.
+      Projects!.hide();
       await Script.open('Scripts/Long.fountain');
       await App.show('script');
     }, root);
+    // Leaving the Projects screen grows the window; the caret's column is measured once it has.
+    await app.waitFor(() => Math.abs(window.outerWidth - 1440) < 40 && Math.abs(window.outerHeight - 900) < 60);
     const at = await chunks();
     expect(at[63]).not.toBe(at[64]);
     expect(at[127]).not.toBe(at[128]);

@@ -79,6 +79,8 @@ describe('the menu bar', () => {
   it('sends each word that has an accelerator by its key once; the undo keys stay with the tool on screen', async () => {
     app = track(await startPage());
     await app.run((root) => (App.cfg.root = root), makePackage('Keys'));
+    // The tool on screen hears keys only with nothing over it.
+    await app.run(() => Projects!.hide());
     const items = (await bar()).flatMap((m) => m.items).filter((i) => i.word && i.accel);
     await app.run(installProbe);
     await app.run(() => {

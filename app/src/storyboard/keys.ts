@@ -181,6 +181,9 @@ function keys(e: KeyboardEvent): unknown {
     return b.fsOn ? act(() => b.fullscreen?.(false)) : undefined;
   }
   if (k === 'Tab') {
+    // From the board's own controls Tab moves on to the next one, as anywhere.
+    const f = document.activeElement;
+    if (f && f !== document.body && f !== b.stage) return undefined;
     e.preventDefault();
     const now = performance.now();
     if (!e.repeat && now - tabAt > TAB_MS) {

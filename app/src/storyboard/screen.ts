@@ -32,10 +32,11 @@ export function init(): void {
   b.overlay = h('canvas', { class: 'bd-overlay' });
   b.wrap = h('div', { class: 'bd-wrap' }, b.overlay);
   b.setupLayers();
-  b.stage = h('div', { class: 'bd-stage' }, b.wrap);
+  // The drawing takes the keyboard focus (F6 brings it there): with it, the board's keys act.
+  b.stage = h('div', { class: 'bd-stage', tabindex: '0', role: 'application', 'aria-label': 'Drawing', 'data-page': '' }, b.wrap);
 
   // 3. The strip and the scene filter.
-  b.strip = h('div', { class: 'bd-strip', role: 'list' });
+  b.strip = h('div', { class: 'bd-strip', role: 'group', 'aria-label': 'Panels' });
   b.sceneSel = h('select', { class: 'bd-filter', 'aria-label': 'Scene filter', title: 'Show the panels of one scene' });
   b.sceneSel.append(h('option', { value: '' }, 'All panels'));
   b.sceneSel.addEventListener('change', () => {

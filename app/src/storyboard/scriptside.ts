@@ -343,7 +343,8 @@ function buildScriptSide(ctx: Ctx, key: string): void {
     chunk.append(el);
   }
   close();
-  const body = h('div', { class: 'ss-body' });
+  // The keyboard scrolls the script once it has the focus.
+  const body = h('div', { class: 'ss-body', tabindex: '0', role: 'group', 'aria-label': 'Script' });
   body.append(frag);
   side.replaceChildren(head, body);
 

@@ -435,7 +435,8 @@ function groupEl(b: BoardT, g: ShotGroup, tiles: (i: number) => HTMLElement, tag
   const rec = g.id ? marks.get(g.id) : undefined;
   const el = h('div', { class: 'bd-group' + (rec ? ' shot' : ''), 'data-shot': g.id ?? '' });
   if (rec) el.style.setProperty('--shot', shotColor(rec, label));
-  const row = h('div', { class: 'bd-row' });
+  // A shot's panels are one list; the strip holds the lists with their tags.
+  const row = h('div', { class: 'bd-row', role: 'list' });
   for (let i = g.from; i <= g.to; i++) row.append(tiles(i));
   el.append(tag, row);
   return el;

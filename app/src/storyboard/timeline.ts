@@ -267,12 +267,23 @@ function renderTimeline(): void {
   const cur = list[b.idx ?? 0];
   const at = typeof b.cursor === 'number' ? b.cursor : cur && m.pos[cur.id] !== undefined ? m.pos[cur.id]! : 0;
   b.playhead = h('div', { class: 'bd-playhead', style: `left:${at * pps}px` });
-  b.playheadHandle = h('div', { class: 'bd-phandle', style: `left:${at * pps}px`, title: 'Drag playhead to scrub', 'aria-label': 'Drag playhead to scrub', role: 'slider' });
+  b.playheadHandle = h('div', {
+    class: 'bd-phandle',
+    style: `left:${at * pps}px`,
+    title: 'Drag playhead to scrub',
+    'aria-label': 'Drag playhead to scrub',
+    role: 'slider',
+    // Where the playhead stands, in seconds of the cut.
+    'aria-valuemin': '0',
+    'aria-valuemax': String(Math.round(total * 10) / 10),
+    'aria-valuenow': String(Math.round(at * 10) / 10),
+  });
   ruler.append(b.playheadHandle);
 
   content.append(ruler, sceneLane, shotLane, blockLane, ...lines, h('div', { class: 'bd-alabel' }, 'Audio'), audio, b.playhead);
 
-  const scroll = h('div', { class: 'bd-tlscroll' }, inner);
+  // The keyboard scrolls the timeline once it has the focus.
+  const scroll = h('div', { class: 'bd-tlscroll', tabindex: '0', role: 'group', 'aria-label': 'Timeline' }, inner);
   scroll.addEventListener('wheel', (e) => B().timelineWheel(e), { passive: false });
   scroll.addEventListener('scroll', () => B().syncTimelineLabels?.());
   b.tlScroll = scroll;

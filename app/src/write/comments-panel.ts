@@ -238,6 +238,8 @@ function updateCommentCount(): void {
   const n = comments().filter((r) => !r.resolved && r.body.trim()).length;
   s.cCount.textContent = String(n);
   s.cCount.classList.toggle('hidden', n === 0);
+  // The button's name carries the count its badge shows.
+  s.bComments.setAttribute('aria-label', n ? `Comments, ${n} open` : 'Comments');
 }
 
 function dateText(r: CommentRec): string {

@@ -198,7 +198,7 @@ function onKey(e: KeyboardEvent): void {
     s.newLine();
     return;
   }
-  if (list && key === 'Tab') s.hideAC();
+  if (list && key === 'Tab' && !isMod(e) && !e.altKey) s.hideAC();
   if (list && key === 'Escape') {
     take();
     s.hideAC();
@@ -233,7 +233,8 @@ function onKey(e: KeyboardEvent): void {
       return;
     }
   }
-  if (key === 'Tab' && s.curDiv()) {
+  // Ctrl+Tab and Alt+Tab belong to the window, not to the line's element.
+  if (key === 'Tab' && !isMod(e) && !e.altKey && s.curDiv()) {
     take();
     s.tab(e.shiftKey);
   }

@@ -90,11 +90,16 @@ function renderOutline(): void {
   if (!s.outline) return;
   const rows = s.sceneList().map((e) => {
     const label = e.kind === 'section' ? e.text : e.heading;
+    // The row's button is what the keyboard reaches: Enter jumps to the scene.
     const row = h(
       'div',
       { class: 'w-ol-row ' + e.kind, title: label, onclick: () => goToLine(e.div, true) },
-      e.kind === 'scene' ? h('span', { class: 'w-ol-num' }, String(e.num)) : null,
-      h('span', { class: 'w-ol-text' }, label),
+      h(
+        'button',
+        { type: 'button', class: 'w-ol-go' },
+        e.kind === 'scene' ? h('span', { class: 'w-ol-num' }, String(e.num)) : null,
+        h('span', { class: 'w-ol-text' }, label),
+      ),
     );
     if (e.kind === 'scene' && s.textOf(e.div).trim()) {
       row.append(

@@ -16,6 +16,13 @@ function textBtn(label: string, onClick: () => unknown, on = false): HTMLButtonE
   return h('button', { type: 'button', class: 'tool' + (on ? ' on' : ''), onclick: onClick }, label);
 }
 
+/** A toggle's pressed state follows its lit look, whichever unit lights it. */
+function pressedFromLook(btn: HTMLElement): void {
+  const sync = () => btn.setAttribute('aria-pressed', String(btn.classList.contains('on')));
+  sync();
+  new MutationObserver(sync).observe(btn, { attributes: true, attributeFilter: ['class'] });
+}
+
 function menuAt(btn: HTMLElement, items: ReadonlyArray<readonly [string, (() => unknown)?]>): void {
   const r = btn.getBoundingClientRect();
   App.menu(r.left, r.bottom + 4, items);
@@ -32,13 +39,13 @@ function init(): void {
   if (!el) return;
   el.replaceChildren();
 
-  s.outline = h('div', { class: 'w-outline' });
-  s.ed = h('div', { class: 'w-ed', contenteditable: 'true', spellcheck: 'true', role: 'textbox', 'aria-multiline': 'true', 'aria-label': 'Script' });
+  s.outline = h('nav', { class: 'w-outline', 'aria-label': 'Scene outline' });
+  s.ed = h('div', { class: 'w-ed', contenteditable: 'true', spellcheck: 'true', role: 'textbox', 'aria-multiline': 'true', 'aria-label': 'Script', tabindex: '0', 'data-page': '' });
   s.marksEl = h('div', { class: 'w-marks' });
   s.pageEl = h('div', { class: 'w-page' }, s.ed, s.marksEl);
   s.scroll = h('div', { class: 'w-scroll' }, s.pageEl);
   s.drawer = h('div', { class: 'w-drawer collapsed' });
-  s.cards = h('div', { class: 'w-cards hidden' });
+  s.cards = h('div', { class: 'w-cards hidden', tabindex: '0', 'aria-label': 'Index cards', role: 'group', 'data-page': '' });
   s.status = h('span', { class: 'w-status' });
   s.elSel = h(
     'select',
@@ -80,6 +87,7 @@ function init(): void {
   });
   const focusBtn = ibtn('expand', 'Focus mode (⌘⇧F)', () => s.toggleFocus());
   s.bShots = lbtn('panel', 'Shots', () => s.toggleDrawer(), 'tool', 'Shots, scenes & camera angles');
+  for (const b of [outlineBtn, s.bPage, s.bCards, s.bComments]) pressedFromLook(b);
 
   const bar = h(
     'div',
@@ -126,7 +134,7 @@ function init(): void {
   s.empty.classList.add('w-empty');
 
   s.noteTitle = h('span', { class: 'w-title' });
-  s.noteTa = h('textarea', { class: 'w-note', spellcheck: 'true', placeholder: 'Write…' });
+  s.noteTa = h('textarea', { class: 'w-note', spellcheck: 'true', placeholder: 'Write…', 'aria-label': 'Note', 'data-page': '' });
   s.noteTa.addEventListener('input', () => {
     App.markDirty('script');
     if (s.docPath) globalThis.Split?.mirror(s.docPath, s.noteTa.value);

@@ -360,7 +360,11 @@ function makeScript(): ScriptT {
     blank: (name: string) => blankScript(name, today()),
     shown(): void {
       const s = S();
-      if (s.pane === 'script' && s.view === 'page') setTimeout(() => s.ed.focus(), 50);
+      if (s.pane !== 'script' || s.view !== 'page') return;
+      setTimeout(() => {
+        // A menu or dialog that opened meanwhile keeps the focus it took.
+        if (!document.activeElement?.closest('.mb-menu, #ctxmenu, #overlay, .ask-layer')) s.ed.focus();
+      }, 50);
     },
   };
   return Object.assign(base, editorMembers, keyMembers, undoMembers, pageMembers) as ScriptT;

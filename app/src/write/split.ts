@@ -99,14 +99,23 @@ function init(s: ScriptT): void {
   p.grip = h('span', { class: 'sp-grip' });
   p.div = h(
     'div',
-    { class: 'sp-div', role: 'separator', tabindex: '0', 'aria-orientation': 'vertical', 'aria-label': 'Resize the split view', title: 'Drag to resize · double-click to centre' },
+    {
+      class: 'sp-div',
+      role: 'separator',
+      tabindex: '0',
+      'aria-orientation': 'vertical',
+      'aria-label': 'Resize the split view',
+      'aria-valuemin': String(Math.round(MIN * 100)),
+      'aria-valuemax': String(Math.round((1 - MIN) * 100)),
+      title: 'Drag to resize · double-click to centre',
+    },
     p.grip,
   );
   p.title = h('button', { type: 'button', class: 'sp-title', onclick: (e: MouseEvent) => sp().pickMenu(e) });
   p.body = h('div', { class: 'sp-body' });
   p.side = h(
     'aside',
-    { class: 'sp-side', 'aria-label': 'Side workspace' },
+    { class: 'sp-side', 'aria-label': 'Side workspace', 'data-side': '' },
     h(
       'div',
       { class: 'toolbar sp-bar' },
@@ -123,6 +132,8 @@ function init(s: ScriptT): void {
   );
   el.prepend(p.left);
   p.left.after(p.div, p.side);
+  // Folded away, the divider and the side workspace are out of the keyboard's way.
+  p.div.inert = p.side.inert = true;
   el.classList.add('split-host');
   p.setRatio(App.cfg.splitRatio ?? 0.5);
   p.initDivider();
@@ -132,6 +143,8 @@ function init(s: ScriptT): void {
 function setRatio(r: number): void {
   const p = sp();
   p.ratio = clampRatio(r);
+  // The divider says where it stands: the script's share of the width.
+  p.div?.setAttribute('aria-valuenow', String(Math.round(p.ratio * 100)));
   p.S?.el?.style.setProperty('--split', String(p.ratio));
   (p.left?.parentElement as HTMLElement | null)?.style.setProperty('--split', String(p.ratio));
 }
@@ -163,6 +176,7 @@ async function open(path?: string): Promise<void> {
     if (p._outline) showOutline(s, false);
   }
   p.isOpen = true;
+  p.div!.inert = p.side!.inert = false;
   p.left.parentElement!.classList.add('split-open');
   s.bSplit.classList.add('on');
   refitSoon();
@@ -175,6 +189,7 @@ async function close(): Promise<void> {
   if (!p.isOpen) return;
   const saving = p.save();
   p.isOpen = false;
+  if (p.div && p.side) p.div.inert = p.side.inert = true;
   p.left?.parentElement?.classList.remove('split-open');
   const s = p.S;
   s?.bSplit.classList.remove('on');

@@ -152,7 +152,7 @@ async function open(): Promise<void> {
     h('div', { class: 'guide-head' }, h('span', { class: 'guide-logo', html: icon('guide', 22) }), h('div', {},
       h('h3', { class: 'dlg-title' }, 'How Velmora fits together'),
       h('p', { class: 'guide-lead' }, 'Everything grows from your script. Each step feeds the next, so you only type things once.'))),
-    h('div', { class: 'guide-bar', role: 'progressbar', 'aria-valuenow': String(pct), 'aria-valuemin': '0', 'aria-valuemax': '100' },
+    h('div', { class: 'guide-bar', role: 'progressbar', 'aria-label': 'Steps done', 'aria-valuenow': String(pct), 'aria-valuemin': '0', 'aria-valuemax': '100' },
       h('div', { class: 'guide-fill', style: `width:${pct}%` })),
     list,
     h('p', { class: 'guide-foot' }, say('Tips: hover any button to see what it does and its shortcut. ⌘F finds any file or scene. '), shortcuts),

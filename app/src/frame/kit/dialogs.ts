@@ -4,6 +4,7 @@
 // call time, so wrappers of App members apply.
 
 import { $, h } from './dom.js';
+import { byKeyboard, focusFirst, holdFocus, releaseFocus } from './layers.js';
 import type { AskButton, AskOptions, MenuItem, PromptOptions } from '../shell/types.js';
 import { say } from '../shell/platform-words.js';
 
@@ -46,19 +47,48 @@ function overlay(): HTMLElement | null {
   return $('#overlay');
 }
 
+let titles = 0;
+
+/** A dialog box without a name of its own is named by its title, and says it holds the page. */
+function nameBox(box: HTMLElement): void {
+  const role = box.getAttribute('role');
+  if (role !== 'dialog' && role !== 'alertdialog') return;
+  box.setAttribute('aria-modal', 'true');
+  if (box.hasAttribute('aria-label') || box.hasAttribute('aria-labelledby')) return;
+  const title = box.querySelector<HTMLElement>('.dlg-title, h1, h2, h3');
+  if (!title) return;
+  title.id ||= 'dlg-title-' + ++titles;
+  box.setAttribute('aria-labelledby', title.id);
+}
+
+/**
+ * Shows the element as the overlay's dialog. The overlay holds the keyboard
+ * while it shows: what had the focus is remembered, the page behind it is
+ * inert, and the first field (or else the primary button) takes the focus.
+ */
 export function dialog(el: HTMLElement): void {
   const app = A();
   app._dlgGen++;
   const ov = overlay();
   if (!ov) return;
+  nameBox(el);
   ov.replaceChildren(el);
   ov.classList.remove('hidden');
+  holdFocus(ov);
+  focusFirst(el);
+}
+
+/** Hides the overlay and gives the focus back to where it was before the dialog. */
+function hideOverlay(ov: HTMLElement): void {
+  ov.classList.add('hidden');
+  releaseFocus(ov);
 }
 
 export function closeDialog(): void {
   const app = A();
   app._dlgGen++;
-  overlay()?.classList.add('hidden');
+  const ov = overlay();
+  if (ov) hideOverlay(ov);
   // The owner clears the resolver; it may be called more than once.
   app._dialogResolve?.(null);
 }
@@ -114,13 +144,20 @@ export function ask<T = unknown>(text: string, options: AskOptions<T> = {}): Pro
     const btns = buttons.map(([label, value, style]) =>
       h('button', { type: 'button', class: style || null, onclick: () => done(value) }, label),
     );
+    const said = h('div', { class: 'ask-text' }, text);
     const box = h(
       'div',
       { class: 'dialog ask', role: 'alertdialog', 'aria-modal': 'true' },
       title ? h('h3', { class: 'dlg-title' }, title) : null,
-      h('div', { class: 'ask-text' }, text),
+      said,
       h('div', { class: 'dlg-buttons' }, h('span', { class: 'spacer' }), btns),
     );
+    // The title names the box and the question tells what it asks; without a title the question names it.
+    said.id = 'dlg-title-' + ++titles;
+    if (title) {
+      nameBox(box);
+      box.setAttribute('aria-describedby', said.id);
+    } else box.setAttribute('aria-labelledby', said.id);
     layer.append(box);
 
     const onKey = (e: KeyboardEvent) => {
@@ -144,6 +181,7 @@ export function ask<T = unknown>(text: string, options: AskOptions<T> = {}): Pro
       if (answered) return;
       answered = true;
       window.removeEventListener('keydown', onKey, true);
+      releaseFocus(layer);
       fadeOut(layer);
       resolve(value);
     }
@@ -153,6 +191,7 @@ export function ask<T = unknown>(text: string, options: AskOptions<T> = {}): Pro
     });
     window.addEventListener('keydown', onKey, true);
     document.body.append(layer);
+    holdFocus(layer);
     setTimeout(() => {
       if (!answered) btns[btns.length - 1]?.focus();
     }, 30);
@@ -208,10 +247,11 @@ export function prompt(title: string, label: string, value = '', options: Prompt
       if (answered) return;
       answered = true;
       if (layer) {
+        releaseFocus(layer);
         fadeOut(layer);
       } else {
         if (app._dialogResolve === onClosed) app._dialogResolve = null;
-        if (ov && ov.contains(box)) ov.classList.add('hidden');
+        if (ov && ov.contains(box)) hideOverlay(ov);
       }
       resolve(v);
     }
@@ -232,7 +272,10 @@ export function prompt(title: string, label: string, value = '', options: Prompt
       own.addEventListener('click', (e) => {
         if (e.target === own) finish(null);
       });
+      nameBox(box);
       document.body.append(own);
+      holdFocus(own);
+      field.focus();
     } else {
       app.dialog(box);
       app._dialogResolve = onClosed;
@@ -255,9 +298,18 @@ export function menuPlace(x: number, y: number, rows: number, winW: number, winH
   return { left: Math.max(4, left), top: Math.max(4, top) };
 }
 
+/** What had the focus before a menu opened from the keyboard took it. */
+let menuBack: HTMLElement | null = null;
+
+function menuItems(m: HTMLElement): HTMLElement[] {
+  return Array.from(m.querySelectorAll<HTMLElement>('.menu-item'));
+}
+
 export function menu(x: number, y: number, items: ReadonlyArray<MenuItem>): void {
   const m = $('#ctxmenu');
   if (!m) return;
+  const active = document.activeElement;
+  if (!m.contains(active)) menuBack = active instanceof HTMLElement && active !== document.body ? active : null;
   m.replaceChildren();
   A()._menuAt = performance.now();
   for (const item of items) {
@@ -270,8 +322,9 @@ export function menu(x: number, y: number, items: ReadonlyArray<MenuItem>): void
       h('div', {
         class: 'menu-item',
         role: 'menuitem',
+        tabindex: '-1',
         onclick: () => {
-          m.classList.add('hidden');
+          hideMenu();
           action?.();
         },
       }, say(label)),
@@ -282,10 +335,60 @@ export function menu(x: number, y: number, items: ReadonlyArray<MenuItem>): void
   const { left, top } = menuPlace(x, y, items.length, innerWidth, innerHeight, r.width, r.height);
   m.style.left = left + 'px';
   m.style.top = top + 'px';
+  // Opened from the keyboard, the menu takes the focus so the arrows move in it.
+  if (byKeyboard()) menuItems(m)[0]?.focus();
 }
 
+/** Hides the context menu; the focus it took goes back where it was. */
 export function hideMenu(): void {
-  $('#ctxmenu')?.classList.add('hidden');
+  const m = $('#ctxmenu');
+  if (!m) return;
+  m.classList.add('hidden');
+  if (m.contains(document.activeElement)) {
+    const back = menuBack;
+    menuBack = null;
+    if (back?.isConnected) back.focus({ preventScroll: true });
+    else (document.activeElement as HTMLElement).blur();
+  }
+}
+
+/** The context menu's own keys while it has the focus: the arrows, Home, End, Enter, Space, Escape and Tab. */
+export function wireMenu(): void {
+  const m = $('#ctxmenu');
+  if (!m) return;
+  // The pointer picks without moving the focus, as before the menu could take it.
+  m.addEventListener('mousedown', (e) => e.preventDefault());
+  m.addEventListener('keydown', (e) => {
+    const rows = menuItems(m);
+    const at = rows.indexOf(document.activeElement as HTMLElement);
+    const go = (i: number) => rows[(i + rows.length) % rows.length]?.focus();
+    switch (e.key) {
+      case 'ArrowDown':
+        go(at + 1);
+        break;
+      case 'ArrowUp':
+        go(at < 0 ? -1 : at - 1);
+        break;
+      case 'Home':
+        go(0);
+        break;
+      case 'End':
+        go(-1);
+        break;
+      case 'Enter':
+      case ' ':
+        rows[at]?.click();
+        break;
+      case 'Escape':
+      case 'Tab':
+        hideMenu();
+        break;
+      default:
+        return;
+    }
+    e.preventDefault();
+    e.stopPropagation();
+  });
 }
 
 /** A dialog with only the picture; a click on it closes it. */

@@ -14,6 +14,7 @@ import { MAKER } from '../shell/maker-rules.js';
 import { say } from '../shell/platform-words.js';
 import { installCommands } from './projects-commands.js';
 import { installExample, sandboxPath } from './projects-example.js';
+import { holdFocus, releaseFocus } from '../kit/layers.js';
 import { ago, filePaths, type ExampleEntry, folderList, folderName, libraryEntry, librariesOf, previewFrames, shortPath, withoutFolder, type Frame } from './projects-rules.js';
 import type { LibraryRecord } from '../shell/types.js';
 
@@ -105,6 +106,8 @@ async function show(): Promise<void> {
   clearTimeout(hideTimer);
   p.el.classList.remove('hidden', 'out');
   document.body.classList.add('on-projects');
+  // A layer like a dialog: the page behind is out of reach; the menu bar stays.
+  holdFocus(p.el, { keep: ['#menubar'], under: true });
   void Promise.resolve()
     .then(() => api.winMode('welcome'))
     .catch(() => undefined);
@@ -118,6 +121,7 @@ function hide(): void {
   if (!el || el.classList.contains('hidden')) return;
   document.body.classList.remove('on-projects');
   el.classList.add('out');
+  releaseFocus(el);
   p.gen++;
   void Promise.resolve()
     .then(() => api.winMode('work'))
@@ -197,6 +201,7 @@ async function render(): Promise<void> {
 
   const root = App.cfg.root;
   const libs = librariesOf(App.cfg);
+  const focused = focusKey(p.el, document.activeElement);
   p.el.replaceChildren(
     h('div', { class: 'pj-drag' }),
     ...(root ? [ibtn('close', 'Back to ' + folderName(root), () => hide(), 'icon pj-back')] : []),
@@ -219,7 +224,7 @@ async function render(): Promise<void> {
         lbtn('add', 'New project', () => act('Could not make a project', () => App.newProject()), 'btn primary'),
       ),
       libs.length ? h('div', { class: 'pj-libs' }, libs.map(libraryChip)) : null,
-      h('div', { class: 'pj-grid' }, cards.map((c, i) => p.card(c, i))),
+      h('div', { class: 'pj-grid', role: 'list', 'aria-label': 'Your projects' }, cards.map((c, i) => p.card(c, i))),
       folders.length ? null : h('p', { class: 'pj-hint' }, 'Start with the example to see how it all fits together. Projects you open or make will show up here.'),
       h(
         'p',
@@ -228,6 +233,15 @@ async function render(): Promise<void> {
       ),
     ),
   );
+  // The focus stays on the same control of the new screen.
+  if (focused) Array.from(p.el.querySelectorAll<HTMLElement>('button')).find((b) => focusKey(p.el!, b) === focused)?.focus({ preventScroll: true });
+}
+
+/** What names a control of the screen across renders: its kind, its label and the card it opens. */
+function focusKey(screen: HTMLElement, el: Element | null): string | null {
+  if (!(el instanceof HTMLElement) || !screen.contains(el)) return null;
+  const card = el.closest('.pj-card')?.querySelector('.pj-name')?.textContent ?? '';
+  return [el.className, el.getAttribute('aria-label') ?? '', el.textContent, card].join('\u0001');
 }
 
 function welcomeBlock(): HTMLElement {
@@ -253,7 +267,7 @@ function makerBlock(): HTMLElement {
   return h(
     'section',
     { class: 'pj-maker' },
-    h('h3', {}, 'Free, and made by filmmakers'),
+    h('h2', {}, 'Free, and made by filmmakers'),
     h('p', {}, MAKER.blurb),
     h(
       'div',
@@ -277,25 +291,25 @@ function libraryChip(lib: LibraryRecord): HTMLElement {
   );
 }
 
+let cardIds = 0;
+
 function card(spec: CardSpec, index: number): HTMLElement {
   const thumb = h('div', { class: 'pj-thumb' }, h('span', { class: 'pj-ph', html: icon('script', 28) }));
+  const id = 'pj-c' + ++cardIds;
+  // The card's one button covers it and opens it (Enter and Space, as any
+  // button); the remove button stands beside it rather than inside.
   const el = h(
     'div',
     {
       class: 'pj-card' + (spec.missing ? ' missing' : ''),
-      tabindex: '0',
-      role: 'button',
+      role: 'listitem',
       style: `animation-delay: ${Math.min(index, 10) * STAGGER_MS}ms`,
       onclick: () => act('Could not open the project', spec.open),
-      onkeydown: (e: KeyboardEvent) => {
-        if (e.key !== 'Enter' || e.target !== el) return;
-        e.preventDefault();
-        act('Could not open the project', spec.open);
-      },
     },
+    h('button', { type: 'button', class: 'pj-open', 'aria-labelledby': id + '-n', 'aria-describedby': id + '-d' }),
     thumb,
-    h('div', { class: 'pj-name' }, h('b', {}, spec.name), spec.badge ? h('span', { class: 'pj-badge' }, spec.badge) : null),
-    h('div', { class: 'pj-detail' }, spec.detail),
+    h('div', { class: 'pj-name', id: id + '-n' }, h('b', {}, spec.name), spec.badge ? h('span', { class: 'pj-badge' }, spec.badge) : null),
+    h('div', { class: 'pj-detail', id: id + '-d' }, spec.detail),
     spec.remove
       ? ibtn('close', 'Remove from this list', (e: MouseEvent) => {
           e.stopPropagation();

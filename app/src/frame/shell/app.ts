@@ -23,6 +23,7 @@ import { JOINS } from './joins.js';
 import { DEFAULTS, resolveTheme, startTool, toolOnIn } from './config-rules.js';
 import { drawIcons } from '../kit/icons.js';
 import { sayAttributes, useSystem } from './platform-words.js';
+import { installLayers } from '../kit/layers.js';
 import type { AppInfo, AppT, Module, SavedItem, SpecsRecord } from './types.js';
 import type { MenuCommand } from '../../../common/types.js';
 
@@ -71,7 +72,14 @@ const base: Partial<AppT> = {
     void App.writeCfg();
     for (const el of $$('.module')) el.classList.toggle('active', el.id === 'm-' + key);
     const lit = WRITE_MODS.includes(key) ? 'script' : key;
-    for (const b of $$('.dock-btn[data-mod]')) b.classList.toggle('active', b.dataset.mod === lit);
+    for (const b of $$('.dock-btn[data-mod]')) {
+      b.classList.toggle('active', b.dataset.mod === lit);
+      if (b.dataset.mod === lit) b.setAttribute('aria-current', 'page');
+      else b.removeAttribute('aria-current');
+    }
+    // The work screen's heading names the tool on screen.
+    const heading = $('#tool-title');
+    if (heading) heading.textContent = MODS_LABEL[key] ?? key;
     document.getElementById('actpop')?.remove();
     callHook(key, 'shown');
     App.applyCfg();
@@ -341,6 +349,8 @@ async function boot(): Promise<void> {
   listenWeb();
   wireSidebar();
   dialogs.wireOverlay();
+  dialogs.wireMenu();
+  installLayers();
   document.addEventListener('click', () => {
     if (performance.now() - App._menuAt > MENU_GUARD_MS) dialogs.hideMenu();
   });

@@ -18,6 +18,8 @@ import { canMake } from '../sidebar/sidebar-files.js';
 import { replace } from './wrap.js';
 import { service } from './services.js';
 import { toolCommand } from './tool-commands.js';
+import { nextPart } from './regions.js';
+import { topLayer as layerOnTop } from '../kit/layers.js';
 
 declare module './types.js' {
   interface AppT {
@@ -109,6 +111,21 @@ function keyArg(cmd: Command, e: KeyboardEvent): unknown {
   return d === null ? undefined : d - 1;
 }
 
+/**
+ * Whether the tool on screen hears a key: only with nothing over it (the
+ * Projects screen, a dialog) and the focus in the tool or on the page body,
+ * so its single-letter keys never act from the sidebar, the dock or a
+ * dialog, nor on a tool the user cannot see.
+ */
+export function toolHearsKeys(key: string): boolean {
+  // Without a page (the key rules run in Node too) nothing covers the tool.
+  if (typeof document === 'undefined') return true;
+  if (layerOnTop()) return false;
+  const el = document.getElementById('m-' + key);
+  const f = document.activeElement;
+  return !f || f === document.body || f === document.documentElement || !!el?.contains(f);
+}
+
 function keys(e: KeyboardEvent): unknown {
   if (sharedUndo(e)) {
     e.preventDefault();
@@ -127,7 +144,7 @@ function keys(e: KeyboardEvent): unknown {
   }
   const App = A();
   const mod = App.mods[App.current];
-  return typeof mod?.keys === 'function' ? mod.keys(e) : undefined;
+  return typeof mod?.keys === 'function' && toolHearsKeys(App.current) ? mod.keys(e) : undefined;
 }
 
 function menuCmd(word: string, arg?: unknown, event?: KeyboardEvent): unknown {
@@ -239,6 +256,15 @@ const FRAME: Command[] = [
   { id: 'find', label: 'Find files & scenes', keys: ['Mod+f'], word: 'find', sheet: ['⌘F', 'Find files & scenes'], run: () => A().find() },
   { id: 'focus', label: 'Focus mode', keys: ['Mod+Shift+f'], word: 'focus', sheet: ['⌘⇧F', 'Focus mode'], run: focusMode },
   { id: 'shortcuts', label: 'Keyboard shortcuts', keys: ['Mod+/'], word: 'shortcuts', sheet: ['⌘/', 'This list'], run: () => A().shortcuts() },
+  {
+    id: 'parts',
+    label: 'Next part of the window',
+    // Shift+F6 goes the other way round.
+    keys: ['F6'],
+    sheet: ['F6 / ⇧F6', 'Next / previous part of the window'],
+    // Over a dialog or the Projects screen the focus stays in it.
+    run: ({ event }) => (layerOnTop() ? undefined : nextPart(!!event?.shiftKey)),
+  },
   // The undo keys stay with the tools and fields that own them; only the menu sends these.
   { id: 'undo', label: 'Undo', word: 'undo', sheet: ['⌘Z / ⇧⌘Z', 'Undo / redo'], run: () => undoRedo(false) },
   { id: 'redo', label: 'Redo', word: 'redo', run: () => undoRedo(true) },

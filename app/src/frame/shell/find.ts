@@ -89,13 +89,27 @@ function toolEntries(): FindEntry[] {
 
 function show(tools: FindEntry[], files: FindEntry[], scenes: FindEntry[]): void {
   const App = A();
-  const field = h('input', { type: 'search', class: 'find-field', placeholder: 'Find a tool, file, scene or character…', spellcheck: 'false', 'aria-label': 'Find' });
-  const list = h('div', { class: 'find-list', role: 'listbox' });
+  const field = h('input', {
+    type: 'search',
+    class: 'find-field',
+    placeholder: 'Find a tool, file, scene or character…',
+    spellcheck: 'false',
+    'aria-label': 'Find',
+    'aria-controls': 'find-list',
+  });
+  const list = h('div', { class: 'find-list', role: 'listbox', id: 'find-list', 'aria-label': 'Found' });
   let shown: FindEntry[] = [];
   let at = 0;
   const select = (i: number) => {
     at = i;
-    Array.from(list.children).forEach((r, k) => r.classList.toggle('on', k === i));
+    Array.from(list.children).forEach((r, k) => {
+      r.classList.toggle('on', k === i);
+      if (r.getAttribute('role') === 'option') r.setAttribute('aria-selected', String(k === i));
+    });
+    // The focus stays in the field; assistive technology follows the chosen row.
+    const row = list.children[i];
+    if (row?.id) field.setAttribute('aria-activedescendant', row.id);
+    else field.removeAttribute('aria-activedescendant');
     list.children[i]?.scrollIntoView({ block: 'nearest' });
   };
   const choose = (entry: FindEntry | undefined) => {
@@ -112,7 +126,7 @@ function show(tools: FindEntry[], files: FindEntry[], scenes: FindEntry[]): void
         ? shown.map((r, i) =>
             h(
               'div',
-              { class: 'find-row', role: 'option', onpointermove: () => at !== i && select(i), onclick: () => choose(r) },
+              { class: 'find-row', role: 'option', id: 'find-' + i, onpointermove: () => at !== i && select(i), onclick: () => choose(r) },
               h('span', { class: 'find-icon', html: icon(r.icon, 16) }),
               h('span', { class: 'find-label' }, r.label),
               h('span', { class: 'find-kind' }, r.kind),

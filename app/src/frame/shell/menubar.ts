@@ -2,8 +2,10 @@
 // behaves like a system menu bar: a menu opens on a click (and follows the
 // pointer to its neighbours while open), F10 opens the first one from the
 // keyboard, the arrows, Home, End and an item's first letter move within it,
-// Enter picks, Escape closes. Focus stays where it was, so the text editing
-// items act on the field the user was in. A pick goes back to the host by the
+// Enter picks, Escape closes. The open menu has the focus, so assistive
+// technology follows its items; closing gives it back before a pick is
+// carried out, so the text editing items act on the field the user was in.
+// A pick goes back to the host by the
 // item's id: the host carries out standard items and sends command words to
 // `menuCmd`. An item's accelerator is shown beside it; the keys of command
 // words are their own commands' chords, and the page catches the keys of
@@ -35,6 +37,8 @@ interface OpenMenu {
 
 let bar: MenuBar | null = null;
 let open: OpenMenu | null = null;
+/** What had the focus before the menus opened. */
+let back: HTMLElement | null = null;
 
 function root(): HTMLElement | null {
   return document.getElementById('menubar');
@@ -50,18 +54,30 @@ async function pick(id: string): Promise<void> {
   }
 }
 
-function close(): void {
+/** Closes the open menu; unless another opens in its place, the focus goes back. */
+function close(restore = true): void {
   if (!open) return;
+  const had = open.box.contains(document.activeElement);
   open.box.remove();
-  $$('.mb-top.open', root() ?? document).forEach((b) => b.classList.remove('open'));
+  for (const b of $$('.mb-top', root() ?? document)) {
+    b.classList.remove('open');
+    b.setAttribute('aria-expanded', 'false');
+    b.removeAttribute('aria-controls');
+  }
   open = null;
+  if (!restore) return;
+  const to = back;
+  back = null;
+  if (had && to?.isConnected) to.focus({ preventScroll: true });
 }
 
 function mark(at: number): void {
   if (!open) return;
   open.at = at;
   open.rows.forEach((r, i) => r.classList.toggle('on', i === at));
-  open.rows[at]?.scrollIntoView({ block: 'nearest' });
+  const row = open.rows[at];
+  row?.scrollIntoView({ block: 'nearest' });
+  row?.focus({ preventScroll: true });
 }
 
 /** The next item from `from` in direction `dir`, wrapping around. */
@@ -98,6 +114,7 @@ function row(item: MenuBarItem, mac: boolean, index: () => number): HTMLElement 
     {
       class: 'mb-item',
       role: 'menuitem',
+      tabindex: '-1',
       'data-id': item.id,
       onpointerenter: () => mark(index()),
       onclick: () => choose(item),
@@ -113,11 +130,17 @@ function openMenu(index: number, keyboard = false): void {
   const tops = $$('.mb-top', root() ?? document);
   const top = tops[index];
   if (!menu || !top || !bar) return;
-  close();
+  if (open) close(false);
+  else {
+    const active = document.activeElement;
+    back = active instanceof HTMLElement && active !== document.body ? active : null;
+  }
   top.classList.add('open');
+  top.setAttribute('aria-expanded', 'true');
+  top.setAttribute('aria-controls', 'mb-menu');
   const rows: HTMLElement[] = [];
   const mac = bar.mac;
-  const box = h('div', { class: 'mb-menu', role: 'menu', 'aria-label': menu.label });
+  const box = h('div', { class: 'mb-menu', id: 'mb-menu', role: 'menu', tabindex: '-1', 'aria-label': menu.label });
   for (const item of menu.items) {
     if (item.separator) {
       box.append(h('div', { class: 'mb-sep', role: 'separator' }));
@@ -132,9 +155,11 @@ function openMenu(index: number, keyboard = false): void {
     rows.push(r);
     box.append(r);
   }
-  // Picking must not take the focus from the field the user was in.
+  // A press inside moves no focus of its own: the items keep it.
   box.addEventListener('mousedown', (e) => e.preventDefault());
-  document.body.append(box);
+  // In the title bar's landmark; where focus mode hides the title bar, over the page.
+  const bar0 = document.getElementById('titlebar');
+  (bar0 && bar0.getClientRects().length ? bar0 : document.body).append(box);
   // Under the page's zoom, measured places are zoomed and set ones get zoomed again.
   const z = (document.body as { currentCSSZoom?: number }).currentCSSZoom || 1;
   const r = top.getBoundingClientRect();
@@ -143,11 +168,14 @@ function openMenu(index: number, keyboard = false): void {
   box.style.top = r.bottom / z + 2 + 'px';
   open = { index, box, rows, at: -1 };
   if (keyboard) mark(0);
+  else box.focus({ preventScroll: true });
 }
 
 /** Keys while a menu is open belong to the menu; the page does not see them. */
 function onKey(e: KeyboardEvent): void {
   if (!open) {
+    // Under a dialog the menu bar is out of reach, as the rest of the page is.
+    if (root()?.closest('[inert]')) return;
     if (e.key === 'F10' && !e.metaKey && !e.ctrlKey && !e.altKey && !e.shiftKey && bar?.menus.length) {
       e.preventDefault();
       e.stopImmediatePropagation();
@@ -258,6 +286,7 @@ function draw(b: MenuBar): void {
           class: 'mb-top',
           role: 'menuitem',
           'aria-haspopup': 'menu',
+          'aria-expanded': 'false',
           tabindex: '-1',
           onclick: () => (open?.index === i ? close() : openMenu(i)),
           onpointerenter: () => {
@@ -296,8 +325,8 @@ export function install(): void {
     const t = e.target as Node;
     if (open && !open.box.contains(t) && !root()?.contains(t)) close();
   });
-  window.addEventListener('blur', close);
-  window.addEventListener('resize', close);
+  window.addEventListener('blur', () => close());
+  window.addEventListener('resize', () => close());
   void Promise.resolve()
     .then(() => api.menuBar())
     .then((b) => {

@@ -20,7 +20,7 @@ declare module './types.js' {
 export type Row = readonly [key: string, meaning: string];
 
 /** The commands of the first group, in the sheet's order; each brings its own row. */
-export const EVERYWHERE = ['tool', 'new-file', 'find', 'save', 'undo', 'export', 'sidebar', 'focus', 'settings', 'shortcuts'];
+export const EVERYWHERE = ['tool', 'new-file', 'find', 'save', 'undo', 'export', 'sidebar', 'focus', 'settings', 'parts', 'shortcuts'];
 
 /** The tools' own keys, which their key handlers answer. */
 export const TOOL_GROUPS: ReadonlyArray<readonly [title: string, rows: readonly Row[]]> = [

@@ -13,6 +13,7 @@ import { armEmpty, markRow, wireDrops } from './sidebar-drops.js';
 import { canMake } from './sidebar-files.js';
 import { replace } from '../shell/wrap.js';
 import { sidebarExtras } from './sidebar-joins.js';
+import { settleTree, wireTreeKeys } from './sidebar-keys.js';
 import type { Section, TreeNode } from '../shell/types.js';
 
 declare module '../shell/types.js' {
@@ -64,6 +65,8 @@ function drawNode(into: HTMLElement, node: TreeNode, depth: number, sec: Section
       title: node.name,
       draggable: depth > 0,
       'aria-expanded': node.dir ? String(open) : null,
+      'aria-level': String(indent + 1),
+      'aria-selected': 'false',
     },
     h('span', { class: 'tree-label' }, rowLabel(node, depth, sec)),
   );
@@ -133,7 +136,7 @@ export function charactersGroup(into: HTMLElement, openPage: (name: string) => u
   for (const f of files) {
     const row = h(
       'div',
-      { class: 'tree-row char-row', role: 'treeitem', 'data-path': f.path, title: 'Open character workspace' },
+      { class: 'tree-row char-row', role: 'treeitem', 'data-path': f.path, title: 'Open character workspace', 'aria-level': '1', 'aria-selected': 'false' },
       h('span', { class: 'tree-label' }, f.name.replace(/\.md$/, '')),
     );
     row.insertAdjacentHTML('afterbegin', icon('person', 16));
@@ -158,6 +161,8 @@ function renderTree(): void {
   const el = document.getElementById('tree');
   if (!el) return;
   wireDrops(el);
+  wireTreeKeys(el);
+  const hadFocus = el.contains(document.activeElement);
   App.openDirs ??= new Set(SECTIONS.map((s) => s.dir));
   el.replaceChildren();
   const cur = App.current;
@@ -202,6 +207,7 @@ function renderTree(): void {
     }
   }
   App.renderTreeActive();
+  settleTree(el, hadFocus);
 }
 
 function renderTreeActive(): void {
@@ -215,6 +221,7 @@ function renderTreeActive(): void {
     const p = row.dataset.path;
     const on = row.classList.contains('char-row') ? !!character && p === character : !!last && p === last;
     row.classList.toggle('active', on);
+    row.setAttribute('aria-selected', String(on));
   }
 }
 
