@@ -275,13 +275,19 @@ export function prompt(title: string, label: string, value = '', options: Prompt
       nameBox(box);
       document.body.append(own);
       holdFocus(own);
-      field.focus();
     } else {
       app.dialog(box);
       app._dialogResolve = onClosed;
     }
+    // The proposed text is selected from the start, so typing replaces it.
+    field.focus();
+    field.select();
+    // The layer may have focused the field already and the user begun to
+    // type: the later selection of the proposed text must not take that back.
+    let edited = false;
+    field.addEventListener('input', () => (edited = true), { once: true });
     setTimeout(() => {
-      if (answered) return;
+      if (answered || edited) return;
       field.focus();
       field.select();
     }, 30);
