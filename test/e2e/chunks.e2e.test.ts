@@ -45,7 +45,7 @@ describe('a script longer than one chunk', () => {
       await App.show('script');
     }, root);
     // Leaving the Projects screen grows the window; the caret's column is measured once it has.
-    await app.waitFor(() => Math.abs(window.outerWidth - 1440) < 40 && Math.abs(window.outerHeight - 900) < 60);
+    await app.waitFor(() => outerWidth === Math.min(1440, screen.availWidth) && outerHeight === Math.min(900, screen.availHeight));
     const at = await chunks();
     expect(at[63]).not.toBe(at[64]);
     expect(at[127]).not.toBe(at[128]);
