@@ -534,6 +534,18 @@ export function writeTab(titlePage: string, lines: readonly LineRec[], source?: 
     const under = type === 'action' && !held && (prev === 'dialogue' || prev === 'parenthetical') && rec.gap === 0 && rec.src !== undefined && rec.src - 1 === prevRecSrc;
     if (under && !line.startsWith('!')) line = '!' + line;
     const spaced = out.length > 0 && !speech && !(held && type === 'action') && !under;
+    /** Writes the line where it stands and moves on past it. */
+    const place = (): void => {
+      map[i] = out.length;
+      out.push(line!);
+      wrote = true;
+      if (type === 'parenthetical' && !s.startsWith('(')) lead[i]! += 1;
+      prev = type;
+      prevKind = type;
+      prevRaw = null;
+      prevRecSrc = rec.src;
+      prevSrc = rec.src;
+    };
     if (spot && k !== (spaced ? Math.max(1, rec.gap ?? 1) : 0)) {
       // A changed line keeps the spacing it had in the file where it reads
       // there as it reads with the writer's own.
@@ -542,15 +554,7 @@ export function writeTab(titlePage: string, lines: readonly LineRec[], source?: 
       const got = readingOf(line, spot);
       if (want && got && want.kind === got.kind && want.text === got.text && want.forced === got.forced) {
         pushBlanks(k!, rec, true);
-        map[i] = out.length;
-        out.push(line);
-        wrote = true;
-        if (type === 'parenthetical' && !s.startsWith('(')) lead[i]! += 1;
-        prev = type;
-        prevKind = type;
-        prevRaw = null;
-        prevRecSrc = rec.src;
-        prevSrc = rec.src;
+        place();
         continue;
       }
     }
@@ -559,15 +563,7 @@ export function writeTab(titlePage: string, lines: readonly LineRec[], source?: 
       const many = Math.max(1, rec.gap ?? 1);
       pushBlanks(many, rec, k === many);
     }
-    map[i] = out.length;
-    out.push(line);
-    wrote = true;
-    if (type === 'parenthetical' && !s.startsWith('(')) lead[i]! += 1;
-    prev = type;
-    prevKind = type;
-    prevRaw = null;
-    prevRecSrc = rec.src;
-    prevSrc = rec.src;
+    place();
   }
   if (!source) return { text: out.join('\n') + '\n', map, lead };
   // The file ends as it ended: with as many blank lines after its last line, or none.
