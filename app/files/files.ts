@@ -95,15 +95,27 @@ function inOrder(root: string, rel: string, job: () => Promise<void>): Promise<v
   return run;
 }
 
+/**
+ * Test seam: awaited just before a project file is written. A test holds a
+ * write here to stand for a program that stopped before it, or fails it.
+ */
+export const fileSeams: { beforeWrite: ((root: string, rel: string) => Promise<void>) | null } = { beforeWrite: null };
+
 export async function write(root: string, rel: string, text: unknown): Promise<true> {
   const data = needText(text);
-  await inOrder(root, rel, () => writeInside(root, rel, data));
+  await inOrder(root, rel, async () => {
+    await fileSeams.beforeWrite?.(root, rel);
+    await writeInside(root, rel, data);
+  });
   return true;
 }
 
 export async function writeB64(root: string, rel: string, b64: unknown): Promise<true> {
   const data = Buffer.from(needText(b64), 'base64');
-  await inOrder(root, rel, () => writeInside(root, rel, data));
+  await inOrder(root, rel, async () => {
+    await fileSeams.beforeWrite?.(root, rel);
+    await writeInside(root, rel, data);
+  });
   return true;
 }
 
