@@ -162,6 +162,31 @@ export async function exists(root: string, rel: string): Promise<boolean> {
   }
 }
 
+/**
+ * When each file of a project folder was last written (ms), by name; none
+ * for a folder that is not there. A storyboard's pictures are written one by
+ * one, so their times tell a flattened picture older than its layers.
+ */
+export async function mtimes(root: string, rel: string): Promise<Record<string, number>> {
+  const abs = await resolveRead(root, rel);
+  let entries;
+  try {
+    entries = await fs.readdir(abs, { withFileTypes: true });
+  } catch {
+    return {};
+  }
+  const out: Record<string, number> = {};
+  await Promise.all(
+    entries
+      .filter((e) => e.isFile())
+      .map(async (e) => {
+        const st = await bounded(() => fs.lstat(path.join(abs, e.name))).catch(() => null);
+        if (st) out[e.name] = st.mtimeMs;
+      }),
+  );
+  return out;
+}
+
 export async function reveal(root: string, rel: string): Promise<void> {
   await revealFile(await resolveEntry(root, rel ?? ''));
 }
@@ -187,6 +212,7 @@ export const handlers = {
   rename: (root: string, from: string, to: string) => rename(root, from, to),
   trash: (root: string, rel: string) => trashItem(root, rel),
   exists: (root: string, rel: string) => exists(root, rel),
+  mtimes: (root: string, rel: string) => mtimes(root, rel),
   reveal: (root: string, rel: string) => reveal(root, rel),
   openPath: (root: string, rel: string) => openPath(root, rel),
   absPath: (root: string, rel: string) => absPath(root, rel),
