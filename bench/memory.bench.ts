@@ -7,8 +7,8 @@ import { largestScriptProject, onPage, tempProject } from './page.js';
 // Memory over long sessions, each measured where it stays bounded: the
 // page's process while strokes are drawn over a board's panels, what the
 // script editor's 300 undo steps hold after 2,000 edits in the largest
-// corpus screenplay, and the host over rounds of opening and closing ten
-// scripts.
+// corpus screenplay (what the page has back once they go), and the host
+// over rounds of opening and closing ten scripts.
 
 const PANELS = 50;
 const STROKES = 300;
@@ -67,40 +67,38 @@ async function undoSteps(root: string): Promise<BenchRow[]> {
   const { tmp, project, largest } = corpus;
   return onPage(tmp, async (app) => {
     const pid = pageProcess(tmp);
-    // The same edits twice: once with the undo history off, so the edits' own memory is in both figures, then with it.
-    const edits = async (history: boolean) => {
-      await app.page.evaluate(`(async () => {
-        App.cfg.root = ${JSON.stringify(project)};
-        App.cfg.scriptMode = 'tab';
-        await App.show('script');
-        Script.close();
-        await Script.open(${JSON.stringify('Scripts/' + largest)});
-        Script.ed.focus();
+    await app.page.evaluate(`(async () => {
+      App.cfg.root = ${JSON.stringify(project)};
+      App.cfg.scriptMode = 'tab';
+      await App.show('script');
+      await Script.open(${JSON.stringify('Scripts/' + largest)});
+      Script.ed.focus();
+    })()`);
+    const opened = await pageMemory(app.page, pid);
+    for (let k = 0; k < EDITS; k += 100) {
+      await app.page.evaluate(`(() => {
+        const n = Script.lines().length;
+        for (let i = ${k}; i < ${k + 100}; i++) {
+          const line = Script.lines()[(i * 37) % n];
+          Script.setCaret(line, Math.min(3, Script.textOf(line).length));
+          // What a key press does before its text goes in, a pause of more than 1.2 s after the last.
+          Script._lastT = 0;
+          Script.pushUndo('type');
+          document.execCommand('insertText', false, 'x');
+        }
       })()`);
-      for (let k = 0; k < EDITS; k += 100) {
-        await app.page.evaluate(`(() => {
-          const n = Script.lines().length;
-          for (let i = ${k}; i < ${k + 100}; i++) {
-            const line = Script.lines()[(i * 37) % n];
-            Script.setCaret(line, Math.min(3, Script.textOf(line).length));
-            // What a key press does before its text goes in, a pause of more than 1.2 s after the last.
-            Script._lastT = 0;
-            if (${history}) Script.pushUndo('type');
-            document.execCommand('insertText', false, 'x');
-          }
-        })()`);
-      }
-      await app.page.evaluate('App.flushAll()');
-      const steps = (await app.page.evaluate('Script.undoStack.length')) as number;
-      return { ...(await pageMemory(app.page, pid)), steps };
-    };
-    const without = await edits(false);
-    const withSteps = await edits(true);
+    }
+    await app.page.evaluate('App.flushAll()');
+    const steps = (await app.page.evaluate('Script.undoStack.length')) as number;
+    const held = await pageMemory(app.page, pid);
+    // What the history holds is what the page has back once it lets the history go.
+    await app.page.evaluate('(() => { Script.undoStack = []; Script.redoStack = []; })()');
+    const dropped = await pageMemory(app.page, pid);
     return [
-      { name: `page process after ${EDITS} edits in ${largest}, no undo history`, value: without.process, unit: 'MB' },
-      { name: `page process after the same edits with ${withSteps.steps} undo steps held`, value: withSteps.process, unit: 'MB' },
-      { name: `page memory of ${withSteps.steps} undo steps in ${largest} (process)`, value: withSteps.process - without.process, unit: 'MB', budget: 30 },
-      { name: `page memory of ${withSteps.steps} undo steps in ${largest} (JavaScript heap)`, value: withSteps.heap - without.heap, unit: 'MB', budget: 30 },
+      { name: `page process after opening ${largest}`, value: opened.process, unit: 'MB' },
+      { name: `page process after ${EDITS} edits with ${steps} undo steps held`, value: held.process, unit: 'MB' },
+      { name: `page process given back when the ${steps} undo steps go`, value: held.process - dropped.process, unit: 'MB', budget: 30 },
+      { name: `page heaps (script, document, buffers) given back when the ${steps} undo steps go`, value: held.heaps - dropped.heaps, unit: 'MB', budget: 30 },
     ];
   });
 }

@@ -59,28 +59,29 @@ export function pageProcess(profileDir: string): number | null {
 export interface PageMemory {
   /** Private memory of the page's process, MB (NaN where the system does not tell). */
   process: number;
-  /** The page's JavaScript heap in use, MB. */
-  heap: number;
+  /** What the page's own heaps hold, MB: its JavaScript, its document (DOM) and its buffers. */
+  heaps: number;
 }
 
 /** The page's memory once its garbage is collected and its caches let go, the least of three readings. */
 export async function pageMemory(page: Page, pid: number | null): Promise<PageMemory> {
   const c = await page.context().newCDPSession(page);
   let proc = Infinity;
-  let heap = Infinity;
+  let heaps = Infinity;
   try {
     for (let k = 0; k < 3; k++) {
       await c.send('HeapProfiler.collectGarbage');
       await c.send('Memory.simulatePressureNotification', { level: 'critical' });
       await c.send('HeapProfiler.collectGarbage');
       await new Promise((r) => setTimeout(r, 1000));
-      heap = Math.min(heap, ((await c.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1048576);
+      const u = (await c.send('Runtime.getHeapUsage')) as { usedSize: number; embedderHeapUsedSize?: number; backingStorageSize?: number };
+      heaps = Math.min(heaps, (u.usedSize + (u.embedderHeapUsedSize ?? 0) + (u.backingStorageSize ?? 0)) / 1048576);
       proc = Math.min(proc, pid ? privateBytes(pid) / 1048576 : NaN);
     }
   } finally {
     await c.detach();
   }
-  return { process: Number.isFinite(proc) ? proc : NaN, heap };
+  return { process: Number.isFinite(proc) ? proc : NaN, heaps };
 }
 
 v8.setFlagsFromString('--expose-gc');
