@@ -65,6 +65,7 @@ export const MEMBERS = {
   rename: req('files'),
   trash: req('files'),
   exists: req('files'),
+  mtimes: req('files'),
   reveal: req('files'),
   openPath: req('files'),
   absPath: req('files'),

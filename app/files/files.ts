@@ -99,15 +99,27 @@ function inOrder(root: string, rel: string, job: () => Promise<void>): Promise<v
   return run;
 }
 
+/**
+ * Test seam: awaited just before a project file is written. A test holds a
+ * write here to stand for a program that stopped before it, or fails it.
+ */
+export const fileSeams: { beforeWrite: ((root: string, rel: string) => Promise<void>) | null } = { beforeWrite: null };
+
 export async function write(root: string, rel: string, text: unknown): Promise<true> {
   const data = needText(text);
-  await inOrder(root, rel, () => writeInside(root, rel, data));
+  await inOrder(root, rel, async () => {
+    await fileSeams.beforeWrite?.(root, rel);
+    await writeInside(root, rel, data);
+  });
   return true;
 }
 
 export async function writeB64(root: string, rel: string, b64: unknown): Promise<true> {
   const data = Buffer.from(needText(b64), 'base64');
-  await inOrder(root, rel, () => writeInside(root, rel, data));
+  await inOrder(root, rel, async () => {
+    await fileSeams.beforeWrite?.(root, rel);
+    await writeInside(root, rel, data);
+  });
   return true;
 }
 
@@ -168,6 +180,31 @@ export async function exists(root: string, rel: string): Promise<boolean> {
   }
 }
 
+/**
+ * When each file of a project folder was last written (ms), by name; none
+ * for a folder that is not there. A storyboard's pictures are written one by
+ * one, so their times tell a flattened picture older than its layers.
+ */
+export async function mtimes(root: string, rel: string): Promise<Record<string, number>> {
+  const abs = await resolveRead(root, rel);
+  let entries;
+  try {
+    entries = await fs.readdir(abs, { withFileTypes: true });
+  } catch {
+    return {};
+  }
+  const out: Record<string, number> = {};
+  await Promise.all(
+    entries
+      .filter((e) => e.isFile())
+      .map(async (e) => {
+        const st = await bounded(() => fs.lstat(path.join(abs, e.name))).catch(() => null);
+        if (st) out[e.name] = st.mtimeMs;
+      }),
+  );
+  return out;
+}
+
 export async function reveal(root: string, rel: string): Promise<void> {
   await revealFile(await resolveEntry(root, rel ?? ''));
 }
@@ -199,6 +236,7 @@ export const handlers = {
   rename: (root: string, from: string, to: string) => rename(given(root), from, to),
   trash: (root: string, rel: string) => trashItem(given(root), rel),
   exists: (root: string, rel: string) => exists(given(root), rel),
+  mtimes: (root: string, rel: string) => mtimes(given(root), rel),
   reveal: (root: string, rel: string) => reveal(given(root), rel),
   openPath: (root: string, rel: string) => openPath(given(root), rel),
   absPath: (root: string, rel: string) => absPath(given(root), rel),

@@ -85,8 +85,8 @@ describe('free-hand strokes', () => {
       await input([{ type: 'click', x, y }]);
     }
     expect(await inked()).toBe(0);
-    // Each press pushed its step before any pixel; the second press is one more.
-    expect(await app.run(() => [Board!.undo!.length, Board!.undo!.every((s) => 'lid' in s && s.lid === 'l1' && s.img.width === 1280)])).toEqual([2, true]);
+    // Each press pushed its step before any pixel; the second press is one more. Having changed nothing, each keeps one pixel.
+    expect(await app.run(() => [Board!.undo!.length, Board!.undo!.every((s) => 'lid' in s && s.lid === 'l1' && s.img.width === 1)])).toEqual([2, true]);
     expect(await app.run(() => [Board!.dirtyPanels!.has('p1'), Board!.pendingImgs!.get('p1')?.has('flat'), App.dirty.has('board')])).toEqual([true, true, true]);
   });
 

@@ -124,7 +124,7 @@ describe('board-local shots', () => {
     await app.waitFor(async () => (await api.read(App.cfg.root!, 'Scripts/Film.breakdown.json')).includes('Arri Alexa'));
     const text = read('Scripts/Film.breakdown.json');
     const doc = JSON.parse(text);
-    expect(Object.keys(doc)).toEqual(['format', 'version', 'script', 'marks', 'revisions', 'keptByOthers']);
+    expect(Object.keys(doc)).toEqual(['format', 'version', 'script', 'marks', 'revisions', 'keptByOthers', 'writtenFor']);
     expect(doc.revisions).toEqual([{ name: 'Blue', color: 'blue', date: '2026-01-01', base: 'x' }]);
     expect(doc.keptByOthers).toEqual({ a: 1 });
     expect(doc.marks[0]).toMatchObject({ id: 'c1', camera: 'Arri Alexa', manualLabel: '2A', takes: [{ n: 1 }] });

@@ -5,6 +5,7 @@ import { startPage } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { parse } from '../../app/src/model/plan.js';
+import { sha256 } from '../../app/src/model/sha256.js';
 
 // Breakdown marks in the real page: made and changed through Script's marks
 // members, saved beside the script, and the file on disk checked exactly.
@@ -111,6 +112,7 @@ describe('the breakdown file', () => {
           actions: [{ id: 'cue1', kind: 'lighting', label: 'Lamp on', setup: null, notes: '', line: 4 }],
         },
       ],
+      writtenFor: { sha256: sha256(readFile('Scripts/Pilot.fountain').replace(/\n+$/, '')), words: { [id]: 'INT. KITCHEN - DAY' } },
     };
     expect(readFile('Scripts/Pilot.breakdown.json')).toBe(JSON.stringify(want, null, 2));
   });
@@ -153,7 +155,7 @@ describe('the breakdown file', () => {
     });
     await save();
     const got = readJSON('Scripts/Kept.breakdown.json');
-    expect(Object.keys(got)).toEqual(['format', 'version', 'script', 'marks', 'coverage']);
+    expect(Object.keys(got)).toEqual(['format', 'version', 'script', 'marks', 'writtenFor', 'coverage']);
     expect(got.coverage).toEqual({ keep: 'me' });
     expect(got.marks).toEqual([{ ...sc, title: 'GARDEN' }, shot]);
   });

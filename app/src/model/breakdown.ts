@@ -3,6 +3,8 @@
 // here, so fields and top-level keys that this program does not know (other
 // tools add `takes`, `coverage`, `mood` …) pass through untouched.
 
+import { readWrittenFor, type WrittenFor } from './mark-place.js';
+
 /** A cue or breakdown tag on a line of a scene. */
 export interface Cue {
   id: string;
@@ -81,6 +83,8 @@ export interface Revision {
 export interface Breakdown {
   marks: Mark[];
   revisions: Revision[];
+  /** The script text the marks' line numbers were written for; absent in files from before it was kept. */
+  writtenFor?: WrittenFor | null;
   /** Other top-level keys, in their order. */
   rest: Record<string, unknown>;
 }
@@ -88,7 +92,7 @@ export interface Breakdown {
 export const FORMAT = 'vornik-breakdown';
 export const VERSION = 1;
 
-const OWN_KEYS = new Set(['format', 'version', 'script', 'marks', 'revisions']);
+const OWN_KEYS = new Set(['format', 'version', 'script', 'marks', 'revisions', 'writtenFor']);
 const MARK_MEMORY = new Set(['startLid', 'endLid', '_a', '_b', '_scene']);
 const CUE_MEMORY = new Set(['lid', '_i']);
 
@@ -126,7 +130,8 @@ export function parseBreakdown(text: string): Breakdown {
   const revisions = ((doc.revisions as unknown[] | undefined) ?? []).filter(isRecord) as Revision[];
   const rest: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(doc)) if (!OWN_KEYS.has(k)) rest[k] = v;
-  return { marks, revisions, rest };
+  const written = readWrittenFor(doc.writtenFor);
+  return { marks, revisions, ...(written ? { writtenFor: written } : {}), rest };
 }
 
 function without<T extends Record<string, unknown>>(rec: T, drop: ReadonlySet<string>): Record<string, unknown> {
@@ -146,6 +151,7 @@ export function storedMark(m: Mark): Record<string, unknown> {
 export function writeBreakdown(scriptName: string, doc: Breakdown): string {
   const out: Record<string, unknown> = { format: FORMAT, version: VERSION, script: scriptName, marks: doc.marks.map(storedMark) };
   if (doc.revisions.length) out.revisions = doc.revisions;
+  if (doc.writtenFor) out.writtenFor = doc.writtenFor;
   for (const [k, v] of Object.entries(doc.rest)) if (!OWN_KEYS.has(k)) out[k] = v;
   return JSON.stringify(out, null, 2);
 }

@@ -10,7 +10,9 @@ import { blankBoard, boardText, imagesDir, isPrivateDrawing, panelSize, parseBoa
 import { LAYERS, layerMembers } from './layers.js';
 import { panelMembers, showTile } from './panels.js';
 import { pointerMembers } from './pointer.js';
-import { b64Of, pngURL, thumbOf } from './pictures.js';
+import { b64Of, pngURL, thumbFromSource, thumbOf } from './pictures.js';
+import { staleFlats } from './flatten-rules.js';
+import { reflatten } from './reflatten.js';
 import { bindKeyUp, keyMembers } from './keys.js';
 import { pairingMembers } from './pairing.js';
 import { ctxMembers, installCtxHooks } from './script-context.js';
@@ -117,6 +119,8 @@ async function open(path: string, options: { scene?: string } = {}): Promise<voi
   const at = root();
   const doc = parseBoard(await api.read(at, path));
   if (req !== b._openReq) return;
+  // When each picture was written, asked for now and needed once the pictures are read.
+  const times = api.mtimes(at, imagesDir(path)).catch(() => ({}) as Record<string, number>);
   // Ids name files: an id that is not plain gets a fresh one, and the file follows with the next save.
   const reIded = plainIds(doc, { panel: uid, layer: freshLayerId });
 
@@ -175,7 +179,7 @@ async function open(path: string, options: { scene?: string } = {}): Promise<voi
   startInView();
   if (reIded) App().markDirty('board');
 
-  await readPictures(tok, at, path);
+  await readPictures(tok, at, path, times);
   if (tok !== b._openTok) return;
   b.main?.classList.remove('loading');
   if (b.view === 'timeline') b.renderStrip();
@@ -189,16 +193,44 @@ function startInView(): void {
   else b.centerPanel();
 }
 
-/** Every flattened picture, all read at once, each applied as it arrives unless another board opened meanwhile. */
-async function readPictures(tok: number, at: string, path: string): Promise<void> {
+/**
+ * Every flattened picture, all read at once, each applied as it arrives
+ * unless another board opened meanwhile. One that a stopped save left
+ * missing or older than its layers is made again from them, and saved.
+ */
+async function readPictures(tok: number, at: string, path: string, times: Promise<Record<string, number>>): Promise<void> {
   const b = B();
   const stale = () => tok !== B()._openTok;
   const decoding = limiter(DECODES);
   const thumbs = b.thumbs!;
   const frames = b.frameSources!;
+  const panels = b.data?.panels ?? [];
+  const redo = staleFlats(
+    panels.map((p) => p.id),
+    (b.LAYERS ?? []).map((L) => L.id),
+    await times,
+  );
+  if (stale()) return;
+  let remade = 0;
   await Promise.all(
-    (b.data?.panels ?? []).map(async (p) => {
+    panels.map(async (p) => {
       const id = p.id;
+      if (redo.has(id)) {
+        const c = await decoding(() => (stale() ? Promise.resolve(null) : reflatten(at, path, p)));
+        if (stale()) return;
+        // A commit made meanwhile holds a newer picture of its own.
+        if (c && !b.pendingImgs?.has(id)) {
+          const url = c.toDataURL('image/png');
+          b.pendingImgs!.set(id, new Map([['flat', url]]));
+          b.dirtyPanels!.add(id);
+          frames.set(id, url);
+          thumbs.set(id, thumbFromSource(c, c.width, c.height));
+          remade++;
+        }
+        b.loading?.delete(id);
+        showTile(id);
+        return;
+      }
       const b64 = await api.readB64(at, picturePath(path, id, 'flat'));
       if (stale()) return;
       if (b64) {
@@ -215,6 +247,7 @@ async function readPictures(tok: number, at: string, path: string): Promise<void
       showTile(id);
     }),
   );
+  if (remade && !stale()) App().markDirty('board');
 }
 
 async function save(): Promise<void> {

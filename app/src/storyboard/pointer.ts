@@ -234,6 +234,7 @@ function end(how: Ending, e?: PointerEvent): void {
       clearOverlay();
       b.lastPt = { ...s.last };
     }
+    b.trimPixel(s.lid);
     b.setPixelsChanged(true);
     b.commitPanel();
     globalThis.App.markDirty('board');

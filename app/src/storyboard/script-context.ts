@@ -6,6 +6,7 @@
 
 import { wrap } from '../frame/shell/wrap.js';
 import type { Mark } from '../model/breakdown.js';
+import { needsPlacing, placeByWords, scriptBody } from '../model/mark-place.js';
 import { ctxBreakdownPath, marksIntoFile, readDiskMarks } from './shot-rules.js';
 import type { BoardT } from './types.js';
 
@@ -20,6 +21,8 @@ export interface Ctx {
   bdPath: string | null;
   /** Why the marks cannot be written back (disk only), or null. */
   readOnly: string | null;
+  /** The script's Fountain text the marks are numbered in (disk only). */
+  body?: string;
   [field: string]: unknown;
 }
 
@@ -71,6 +74,7 @@ async function scriptCtx(): Promise<Ctx | null> {
   }
   const bdPath = ctxBreakdownPath(script);
   let marks: Mark[] = [];
+  let written: ReturnType<typeof readDiskMarks>['writtenFor'];
   let readOnly: string | null = bdPath ? null : 'the script is no Fountain file';
   if (bdPath) {
     let text: string | null = null;
@@ -83,15 +87,19 @@ async function scriptCtx(): Promise<Ctx | null> {
       const got = readDiskMarks(text);
       readOnly = got.broken;
       marks = got.marks;
+      written = got.writtenFor;
     }
     if (readOnly) tellReadOnly(bdPath, readOnly);
     else told.delete(bdPath);
   }
   const raw = await api.read(at, script);
   const body = globalThis.Comments?.strip(raw) ?? raw;
+  const text = scriptBody(raw);
   // Checked once every read is in: a change made while they were under way is not lost.
   if (unsaved && unsaved.path === bdPath && !readOnly) marks = unsaved.marks;
-  return { live: false, lines: body.split('\n'), marks, script, bdPath, readOnly };
+  // Numbers written for another text (the script was edited elsewhere): the marks find their lines by their words.
+  else if (written && marks.length && needsPlacing(written, text)) placeByWords(marks, written, text);
+  return { live: false, lines: body.split('\n'), marks, script, bdPath, readOnly, body: text };
 }
 
 /** Writes disk marks into the breakdown file, re-reading it first so every key we do not own stays. */
@@ -100,9 +108,11 @@ async function writeDisk(ctx: Ctx): Promise<void> {
   const at = root();
   let existing: string | null = null;
   if (await api.exists(at, ctx.bdPath)) existing = await api.read(at, ctx.bdPath);
+  let body = ctx.body;
+  if (body === undefined && ctx.script) body = await api.read(at, ctx.script).then(scriptBody, () => undefined);
   let text: string;
   try {
-    text = marksIntoFile(existing, fileName(ctx.script), ctx.marks);
+    text = marksIntoFile(existing, fileName(ctx.script), ctx.marks, body);
   } catch (e) {
     ctx.readOnly = e instanceof Error ? e.message : String(e);
     tellReadOnly(ctx.bdPath, ctx.readOnly);

@@ -5,6 +5,7 @@
 // no page objects.
 
 import { FORMAT, VERSION, parseBreakdown, storedMark, writeBreakdown, type Mark, type Revision } from '../model/breakdown.js';
+import { writtenFor, type WrittenFor } from '../model/mark-place.js';
 import type { Kind } from '../model/fountain.js';
 import { Numbering, type NumberingSettings } from '../model/numbering.js';
 
@@ -53,6 +54,8 @@ export function ctxBreakdownPath(script: string | null | undefined): string | nu
 export interface DiskMarks {
   marks: Mark[];
   revisions: Revision[];
+  /** The script text the marks' numbers were written for, when the file says. */
+  writtenFor?: WrittenFor;
   /** The file exists and is no breakdown file we can read: it must never be written. */
   broken: string | null;
 }
@@ -62,7 +65,7 @@ export function readDiskMarks(text: string | null): DiskMarks {
   if (text === null) return { marks: [], revisions: [], broken: null };
   try {
     const doc = parseBreakdown(text);
-    return { marks: doc.marks, revisions: doc.revisions, broken: null };
+    return { marks: doc.marks, revisions: doc.revisions, broken: null, ...(doc.writtenFor ? { writtenFor: doc.writtenFor } : {}) };
   } catch (e) {
     return { marks: [], revisions: [], broken: e instanceof Error ? e.message : String(e) };
   }
@@ -71,14 +74,17 @@ export function readDiskMarks(text: string | null): DiskMarks {
 /**
  * The breakdown file with the storyboard's marks: an existing document keeps
  * every key, `revisions` included, in its place, and only `marks` changes; a
- * missing file is made in the format's shape. Throws for a file that is no
- * breakdown document, which must then stay as it is.
+ * missing file is made in the format's shape. `body`, the script text the
+ * marks are numbered in, is recorded with them when given. Throws for a file
+ * that is no breakdown document, which must then stay as it is.
  */
-export function marksIntoFile(existing: string | null, scriptName: string, marks: readonly Mark[]): string {
-  if (existing === null) return writeBreakdown(scriptName, { marks: [...marks], revisions: [], rest: {} });
+export function marksIntoFile(existing: string | null, scriptName: string, marks: readonly Mark[], body?: string): string {
+  const written = body === undefined ? null : writtenFor(marks, body);
+  if (existing === null) return writeBreakdown(scriptName, { marks: [...marks], revisions: [], writtenFor: written, rest: {} });
   parseBreakdown(existing);
   const doc = JSON.parse(existing) as Record<string, unknown>;
   const stored = marks.map(storedMark);
+  if (written) doc.writtenFor = written;
   if ('marks' in doc) {
     doc.marks = stored;
     return JSON.stringify(doc, null, 2);

@@ -20,10 +20,13 @@ export interface CanvasPt {
   p: number;
 }
 
-/** One layer's whole pixels. */
+/** Pixels of one layer: the whole layer, or the stretch of it at `x`, `y` that a change touched. */
 export interface LayerPixels {
   lid: string;
   img: ImageData;
+  /** Where `img` sits in the layer; absent: at 0, 0. */
+  x?: number;
+  y?: number;
 }
 
 /** One pixel undo step, stamped with the time of its push: one layer's pixels before, or several layers' at once. */
@@ -256,6 +259,8 @@ export interface BoardT extends Module {
   /** Pushes a pixel step as every change of pixels does (at most 40, within the stacks' size). */
   pushPixel(step: PixelStep, keepRedo?: boolean): void;
   swapMulti(step: PixelStep, to: PixelStep[]): void;
+  /** Cuts the newest pixel step of a layer down to the stretch the change since its push touched. */
+  trimPixel(lid: string): void;
   doUndoPx(): void;
   doRedoPx(): void;
   /** Writes the script context's marks back (into Write, or into the breakdown file). */

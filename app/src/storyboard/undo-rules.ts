@@ -46,6 +46,51 @@ export function trimBytes<T extends Timed>(stacks: readonly T[][], keep: T, size
   }
 }
 
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/**
+ * The smallest rectangle holding every pixel that differs between two
+ * pictures of `w` × `h` pixels (one 32-bit word a pixel), or every pixel that
+ * is not empty when `after` is null (a layer cleared); null when none does.
+ */
+export function changedRect(before: Uint32Array, after: Uint32Array | null, w: number, h: number): Rect | null {
+  let top = -1;
+  let bottom = -1;
+  let left = w;
+  let right = -1;
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    let first = -1;
+    let last = -1;
+    for (let x = 0; x < w; x++) {
+      const i = row + x;
+      if (before[i] !== (after ? after[i] : 0)) {
+        first = x;
+        break;
+      }
+    }
+    if (first < 0) continue;
+    for (let x = w - 1; x >= first; x--) {
+      const i = row + x;
+      if (before[i] !== (after ? after[i] : 0)) {
+        last = x;
+        break;
+      }
+    }
+    if (top < 0) top = y;
+    bottom = y;
+    if (first < left) left = first;
+    if (last > right) right = last;
+  }
+  if (top < 0) return null;
+  return { x: left, y: top, w: right - left + 1, h: bottom - top + 1 };
+}
+
 /** Which top goes first: the snapshot when it is strictly newer than the pixel step or there is none. */
 export function newerTop(snap: Timed | undefined, px: Timed | undefined): 'snap' | 'px' | null {
   if (snap && (!px || snap.t > px.t)) return 'snap';

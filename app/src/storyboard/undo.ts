@@ -3,7 +3,7 @@
 // with the script's marks. One pair of commands takes whichever top is newer,
 // so the two stacks together undo in the order the user acted.
 
-import { newerTop, marksText, merges, parseState, applyState, PIXEL_BYTES, PIXEL_STEPS, pushCapped, SNAP_STEPS, stateText, trimBytes } from './undo-rules.js';
+import { changedRect, newerTop, marksText, merges, parseState, applyState, PIXEL_BYTES, PIXEL_STEPS, pushCapped, SNAP_STEPS, stateText, trimBytes, type Rect } from './undo-rules.js';
 import type { BoardT, LayerPixels, PixelStep, SnapEntry } from './types.js';
 import { joinHistory } from '../frame/history/history-joins.js';
 
@@ -37,14 +37,48 @@ function pushPixel(step: PixelStep, keepRedo = false): void {
   bound(step);
 }
 
-function pixelsOf(lid: string): ImageData | null {
+/** A layer's pixels: the whole layer, or the stretch `at` (the one a step holds). */
+function pixelsOf(lid: string, at?: LayerPixels): ImageData | null {
   const c = B().canvases?.get(lid);
   const g = c?.getContext('2d');
-  return c && g ? g.getImageData(0, 0, c.width, c.height) : null;
+  if (!c || !g) return null;
+  return at ? g.getImageData(at.x ?? 0, at.y ?? 0, at.img.width, at.img.height) : g.getImageData(0, 0, c.width, c.height);
 }
 
-function putPixels(lid: string, img: ImageData): void {
-  B().canvases?.get(lid)?.getContext('2d')?.putImageData(img, 0, 0);
+function putPixels(p: LayerPixels): void {
+  B().canvases?.get(p.lid)?.getContext('2d')?.putImageData(p.img, p.x ?? 0, p.y ?? 0);
+}
+
+/** The part of a picture inside `r`. */
+function crop(img: ImageData, r: Rect): ImageData {
+  const out = new ImageData(r.w, r.h);
+  const from = new Uint32Array(img.data.buffer, img.data.byteOffset, img.width * img.height);
+  const to = new Uint32Array(out.data.buffer);
+  for (let y = 0; y < r.h; y++) {
+    const at = (r.y + y) * img.width + r.x;
+    to.set(from.subarray(at, at + r.w), y * r.w);
+  }
+  return out;
+}
+
+const words = (img: ImageData) => new Uint32Array(img.data.buffer, img.data.byteOffset, img.width * img.height);
+
+/**
+ * A stroke's step is the whole layer as it was at the press, since where it
+ * will draw is not known then; once it ends only the stretch it changed is
+ * kept, so undo memory goes with what a stroke touched.
+ */
+function trimPixel(lid: string): void {
+  const b = B();
+  const step = b.undo?.at(-1);
+  if (!step || 'multi' in step || step.lid !== lid || step.x !== undefined) return;
+  const now = pixelsOf(lid);
+  if (!now || now.width !== step.img.width || now.height !== step.img.height) return;
+  // A stroke that changed nothing keeps a step of one pixel, so the steps stay as many as the strokes.
+  const r = changedRect(words(step.img), words(now), now.width, now.height) ?? { x: 0, y: 0, w: 1, h: 1 };
+  step.img = crop(step.img, r);
+  step.x = r.x;
+  step.y = r.y;
 }
 
 function changedPanel(): void {
@@ -60,13 +94,13 @@ function swapMulti(step: PixelStep, to: PixelStep[]): void {
   b.putDown?.();
   const cur: LayerPixels[] = [];
   for (const m of step.multi) {
-    const img = pixelsOf(m.lid);
-    if (img) cur.push({ lid: m.lid, img });
+    const img = pixelsOf(m.lid, m);
+    if (img) cur.push({ lid: m.lid, img, x: m.x, y: m.y });
   }
   const back: PixelStep = { t: now(), multi: cur };
   to.push(back);
   bound(back);
-  for (const m of step.multi) putPixels(m.lid, m.img);
+  for (const m of step.multi) putPixels(m);
   changedPanel();
 }
 
@@ -74,13 +108,13 @@ function movePixel(from: PixelStep[] | undefined, to: PixelStep[] | undefined): 
   const step = from?.pop();
   if (!step || !to) return;
   if ('multi' in step) return B().swapMulti(step, to);
-  const img = pixelsOf(step.lid);
+  const img = pixelsOf(step.lid, step);
   if (img) {
-    const back: PixelStep = { t: now(), lid: step.lid, img };
+    const back: PixelStep = { t: now(), lid: step.lid, img, x: step.x, y: step.y };
     to.push(back);
     bound(back);
   }
-  putPixels(step.lid, step.img);
+  putPixels(step);
   changedPanel();
 }
 
@@ -100,7 +134,9 @@ function clearLayer(): void {
   const c = b.canvases?.get(lid);
   const img = pixelsOf(lid);
   if (!c || !img) return;
-  pushPixel({ t: now(), lid, img }, true);
+  // Only the stretch that held anything changes.
+  const r = changedRect(words(img), null, img.width, img.height) ?? { x: 0, y: 0, w: 1, h: 1 };
+  pushPixel({ t: now(), lid, img: crop(img, r), x: r.x, y: r.y }, true);
   c.getContext('2d')!.clearRect(0, 0, c.width, c.height);
   changedPanel();
 }
@@ -180,6 +216,7 @@ function doRedo(): unknown {
 /** The undo members, as the board unit installs them. */
 export const undoMembers = {
   pushPixel,
+  trimPixel,
   swapMulti,
   doUndoPx,
   doRedoPx,

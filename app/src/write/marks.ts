@@ -5,6 +5,7 @@
 // line members.
 
 import { breakdownPath, parseBreakdown, refsPath, scenePlans, writeBreakdown, type Mark, type Revision } from '../model/breakdown.js';
+import { needsPlacing, placeByWords, scriptBody, writtenFor, type WrittenFor } from '../model/mark-place.js';
 import { resolveMark, sceneTitle, setupIndexes, snapScene } from './mark-rules.js';
 import type { Head, LabelMark } from '../model/numbering.js';
 import { recOf } from './linelist.js';
@@ -89,6 +90,22 @@ function headsOf(s: ScriptT, lines: readonly LineEl[]): number[] {
   return out;
 }
 
+/** The text the script was last loaded from: the marks' stored numbers are checked against it. */
+let loadedText = '';
+
+/** What could not be placed again, named by its words (a scene by its heading), at most five. */
+function lostMessage(script: string, lost: readonly Mark[], written: WrittenFor): string {
+  const name = (m: Mark) => {
+    const words = (written.words[m.id] ?? m.title ?? '').trim();
+    const what = m.kind === 'scene' ? 'Scene' : 'Shot';
+    return words ? `${what} “${words}”` : what;
+  };
+  const shown = lost.slice(0, 5).map(name).join(', ');
+  const more = lost.length > 5 ? ` and ${lost.length - 5} more` : '';
+  const one = lost.length === 1;
+  return `${fileName(script)} is not the text its marks were saved with, and ${one ? 'a mark' : `${lost.length} marks`} could not be found in it: ${shown}${more}. ${one ? 'It stays' : 'They stay'} on the old line${one ? '' : 's'}.`;
+}
+
 function brokenMessage(path: string): string {
   return `Marks are off: ${fileName(path)} can't be read. Repair or remove it outside Velmora to mark this script again.`;
 }
@@ -104,6 +121,8 @@ async function loadMarks(): Promise<void> {
   s._bdRest = {};
   const path = s.bdPath();
   const script = s.path;
+  let lost: Mark[] = [];
+  let written: WrittenFor | null = null;
   if (path && script) {
     let text: string | null = null;
     let failed = false;
@@ -119,6 +138,7 @@ async function loadMarks(): Promise<void> {
         s.marks = doc.marks;
         s.revisions = doc.revisions;
         s._bdRest = doc.rest;
+        written = doc.writtenFor ?? null;
       }
     } catch {
       failed = true;
@@ -129,10 +149,19 @@ async function loadMarks(): Promise<void> {
       App.toast(`Couldn't read ${path}. The script opens without its marks, and the file is left as it is.`);
     }
   }
+  // The script is not the text these numbers were written for (edited
+  // elsewhere, or the program stopped between the two writes): the marks
+  // find their lines by their words first. Nothing is saved for it; the
+  // next change saves them where they now stand.
+  if (written && s.marks.length) {
+    const body = scriptBody(loadedText);
+    if (needsPlacing(written, body)) lost = placeByWords(s.marks, written, body);
+  }
   globalThis.Drafts?.mark();
   s.resolveMarks();
   s.renderMarks();
   s.renderDrawer();
+  if (lost.length && script) App.toast(lostMessage(script, lost, written!));
 }
 
 function resolveMarks(current = false): void {
@@ -185,7 +214,9 @@ async function saveMarks(): Promise<void> {
   s.syncMarkLines();
   const revisions = s.revisions ?? [];
   if (!s.marks.length && !revisions.length && !(await api.exists(root(), path))) return;
-  await api.write(root(), path, writeBreakdown(fileName(s.path), { marks: s.marks, revisions, rest: s._bdRest ?? {} }));
+  // The text the numbers are of, and each mark's words, so a reader holding another text can place them again.
+  const written = writtenFor(s.marks, s.getText());
+  await api.write(root(), path, writeBreakdown(fileName(s.path), { marks: s.marks, revisions, writtenFor: written, rest: s._bdRest ?? {} }));
 }
 
 /** Lays one mark out on the lines; `at` maps line ids to indexes, `heads` lists the headings. */
@@ -399,6 +430,10 @@ export function install(): void {
   replace(s, 'canMark', UNIT, canMark);
   replace(s, 'ensureSceneAt', UNIT, ensureSceneAt);
   replace(s, 'setupIndexOf', UNIT, (label: string) => S()._setupIdx?.get(label));
+  wrap(s, 'load', UNIT, (prev) => function (this: ScriptT, text: string): void {
+    loadedText = text;
+    prev.call(this, text);
+  });
   // Closing the script (or the project) takes its marks and their state with it.
   wrap(s, 'close', UNIT, (prev) => (path?: string) => {
     const me = S();

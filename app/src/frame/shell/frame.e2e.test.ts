@@ -244,7 +244,7 @@ describe('feedback', () => {
       const top = [...document.querySelectorAll('.ask-layer:not(.out), #overlay:not(.hidden)')].pop();
       const f = document.activeElement;
       const focused = !!top && !!f && top.contains(f) && (f.matches('.prompt-field') || f === [...top.querySelectorAll('.dlg-buttons button')].pop());
-      return focused && f!.closest('.ask-layer')!.textContent!.includes('above');
+      return focused && f!.closest('.ask-layer')!.textContent.includes('above');
     });
     await press('Escape');
     await a.waitFor(() => (window as W).high === false);
