@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { startApp } from '../app/host.js';
+import { grantRoot } from '../app/bridge/roots.js';
 import { scriptBody, bodyDigest } from '../app/src/model/mark-place.js';
 import { staleFlats } from '../app/src/storyboard/flatten-rules.js';
 import { HEADLESS } from './common.js';
@@ -214,6 +215,8 @@ async function inProcess(tmp: string) {
 /** The marks made and saved once, before the first kill. */
 async function setup(root: string, tmp: string): Promise<void> {
   const app = await inProcess(tmp);
+  // The project stands for one the user opened.
+  grantRoot(root);
   try {
     await app.page.evaluate(`(async () => { ${openAndMark(root)}; await App.flushAll(); })()`);
   } finally {
@@ -224,6 +227,7 @@ async function setup(root: string, tmp: string): Promise<void> {
 /** Opens the project again in the program and checks its marks and panels there. */
 async function reopenCheck(root: string, tmp: string, r: KillReport): Promise<void> {
   const app = await inProcess(tmp);
+  grantRoot(root);
   try {
     const got = (await app.page.evaluate(`(async () => {
       const wait = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -259,6 +263,8 @@ async function killedRun(repo: string, root: string, tmp: string, r: KillReport)
   const userData = fs.mkdtempSync(path.join(tmp, 'run-'));
   const testScript = path.join(userData, 'edit.js');
   fs.writeFileSync(testScript, pageScript(root));
+  // A project of the user's last run is one the user gave: the program grants it at start.
+  fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ root, recent: [root] }));
   const child: ChildProcess = spawn(process.execPath, [path.join(repo, 'dist', 'host', 'main.js')], {
     env: { ...process.env, VORNIK_USERDATA: userData, VORNIK_CAPTURE: path.join(userData, 'capture'), VORNIK_TEST: testScript, VORNIK_DEBUG: '1', ...(HEADLESS ? { VORNIK_HEADLESS: '1' } : {}) },
     stdio: ['ignore', 'pipe', 'ignore'],
