@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../../test/until.js';
 import { fileSeams, handlers } from './files.js';
+import { grantRoot } from '../bridge/roots.js';
 
 // When the files of a project folder were written, as the storyboard asks
 // for its images folder; and the write seam tests hold a write at.
@@ -14,6 +15,8 @@ beforeEach(() => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'mtimes-')));
   root = path.join(tmp, 'Film.filmproj');
   fs.mkdirSync(path.join(root, 'Storyboards', 'B.images', 'sub'), { recursive: true });
+  // A project the user opened.
+  grantRoot(root);
 });
 afterEach(() => {
   fileSeams.beforeWrite = null;
