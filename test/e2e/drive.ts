@@ -195,19 +195,16 @@ export const LOOKS: Array<[size: 'welcome' | 'work', theme: 'light' | 'dark']> =
 ];
 
 /**
- * Puts the window at `size` and the page in `theme`, runs the page
- * statements `then` in the same step, and waits until the window has the
- * width of that size.
+ * Puts the window at `size` and the page in `theme`, and waits until the
+ * window has the width of that size.
  */
-export async function setLook(app: TestApp, size: string, theme: string, then = ''): Promise<void> {
+export async function setLook(app: TestApp, size: string, theme: string): Promise<void> {
   const look = async ([size, theme]: readonly [string, string]) => {
     await api.winMode(size);
     App.cfg.theme = theme as typeof App.cfg.theme;
     App.applyTheme();
   };
-  // `then` is page code of the caller's, run in the same step.
-  if (then) await app.run(`(async () => { await (${String(look)})(${JSON.stringify([size, theme])}); ${then} })()`);
-  else await app.run(look, [size, theme] as const);
+  await app.run(look, [size, theme] as const);
   await app.waitFor((w) => Math.abs(window.outerWidth - w) < 40, size === 'welcome' ? 1100 : 1440);
 }
 

@@ -301,7 +301,8 @@ describe('moving and renaming', () => {
           text: 'new',
           async save(this: { path: string; text: string }) {
             const p = this.path;
-            await new Promise((r) => setTimeout(r, 30));
+            // A save that takes a frame, so edits arrive while it runs.
+            await new Promise((r) => requestAnimationFrame(() => r(null)));
             await api.write(App.cfg.root!, p, this.text);
           },
         }),

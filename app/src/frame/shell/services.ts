@@ -9,7 +9,7 @@ import type { SpecsRecord } from './types.js';
 export interface Services {
   /** Opens the Export page. */
   exportPage(): unknown;
-  /** Takes the spec sheet the in-app browser read from a product page. */
+  /** Takes the product details the in-app browser read from a product page. */
   importSpecs(record: SpecsRecord): unknown;
 }
 
