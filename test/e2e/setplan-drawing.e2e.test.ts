@@ -102,7 +102,7 @@ afterAll(async () => {
 describe('new plans', () => {
   it('a new plan and a scene plan are well-formed pictures that the page shows, holding the plan on one line', async () => {
     await app.run(async () => {
-      await api.write(App.cfg.root, 'Set Plans/New.svg', Light!.blank('New'));
+      await api.write(App.cfg.root!, 'Set Plans/New.svg', Light!.blank('New'));
     });
     fs.writeFileSync(path.join(root, 'Scripts/Pilot.fountain'), 'Title: Pilot\n\nINT. KITCHEN - DAY\n\nMaya pours coffee.\n');
     await app.run(async () => {
@@ -296,7 +296,7 @@ describe('the stage palette and the Projects card', () => {
     await app.run(
       async ({ other, plan }) => {
         await App.openProject(other);
-        await api.write(App.cfg.root, 'Set Plans/Room.svg', Light!.toSVG(plan));
+        await api.write(App.cfg.root!, 'Set Plans/Room.svg', Light!.toSVG(plan));
         await App.openProject(App.cfg.recent![1]!);
         await Projects!.show();
       },
