@@ -222,6 +222,139 @@ describe('drawing', () => {
   });
 });
 
+describe('the set plan module', () => {
+  /** A plan of two shots on setup A; the first has a blocking setup. */
+  const twoShots = (): Plan => {
+    const plan = blankPlan('Two');
+    plan.setups.push({ id: 'K', name: '1 Blocking', kind: 'blocking', info: '', objects: [{ id: 'actor', type: 'actor', x: 0, y: 0 }] });
+    plan.setups[0].objects.push({ id: 'lamp', type: 'fresnel', x: 0, y: 0 });
+    plan.shots[0].blockingId = 'K';
+    plan.shots[0].objects.push({ id: 'cam', type: 'camera', x: 0, y: 0 });
+    plan.shots.push({ id: 's2', name: '2', objects: [], setupId: 'A' });
+    return plan;
+  };
+
+  it('shows the shot, its setups and objects, and places, owns and removes objects by the shot', async () => {
+    const got = await app.run((plan) => {
+      const L = Light!;
+      L.path = 'Set Plans/Two.svg';
+      L.data = plan;
+      L.shotIdx = 0;
+      const seen = () => [L.shot?.name, L.setup?.id, L.blocking?.id ?? null, L.objs.map((o) => o.id).join(' ')].join(' | ');
+      const first = seen();
+      const place = (type: string) => {
+        const o = { id: type, type, x: 0, y: 0 };
+        const list = L.targetArr(o);
+        list.push(o);
+        return list === L.shot!.objects ? 'shot' : list === L.blocking?.objects ? 'blocking' : list === L.setup!.objects ? 'setup' : '?';
+      };
+      const placed = ['actorseated', 'move', 'chair', 'slider'].map(place);
+      const owners = ['lamp', 'actor', 'cam'].map((id) => {
+        const list = L.ownerArr(L.objs.find((o) => o.id === id)!);
+        return list === L.setup!.objects ? 'setup' : list === L.blocking!.objects ? 'blocking' : 'shot';
+      });
+      L.removeObj((o) => o.id === 'lamp' || o.id === 'actor' || o.id === 'cam');
+      const left = L.objs.map((o) => o.id).join(' ');
+      L.shotIdx = 1;
+      const second = seen();
+      const blocking = L.newBlocking(L.shot!, 'In this shot: MAYA');
+      const withBlocking = [blocking.name, blocking.kind, blocking.info, L.shot!.blockingId === blocking.id, L.blocking === blocking, place('actor')];
+      L.path = null;
+      L.data = null;
+      return { first, placed, owners, left, second, withBlocking, none: [L.shot ?? null, L.setup ?? null, L.blocking ?? null, L.objs] };
+    }, twoShots());
+    expect(got).toEqual({
+      first: '1 | A | K | lamp actor cam',
+      placed: ['blocking', 'blocking', 'setup', 'shot'],
+      owners: ['setup', 'blocking', 'shot'],
+      left: 'chair actorseated move slider',
+      second: '2 | A |  | chair',
+      withBlocking: ['2 Blocking', 'blocking', 'In this shot: MAYA', true, true, 'blocking'],
+      none: [null, null, null, []],
+    });
+  });
+
+  it('keeps at most 80 undo records, and a restored state shares nothing and shows a shot that exists', async () => {
+    const got = await app.run((plan) => {
+      const L = Light!;
+      L.path = 'Set Plans/Two.svg';
+      L.data = plan;
+      L.shotIdx = 1;
+      L.hist = [];
+      L.fut = ['redo'];
+      let strips = 0;
+      L.renderShots = () => strips++;
+      const firstState = L.state();
+      for (let i = 0; i < 81; i++) {
+        L.snapshot();
+        L.data!.title = 'T' + i;
+      }
+      const kept = [L.hist.length, L.hist[0] !== firstState, JSON.parse(L.hist[0]).d.title, L.fut.length];
+      const before = L.data;
+      L.setState(JSON.stringify({ d: JSON.parse(firstState).d, i: 9 }));
+      const restored = [L.data !== before, L.data!.setups[0] !== before!.setups[0], L.data!.title, L.shotIdx, strips];
+      L.data!.setups[0].objects.push({ id: 'new', type: 'chair' });
+      const apart = before!.setups[0].objects.some((o) => o.id === 'new');
+      L.setState(JSON.stringify({ d: JSON.parse(firstState).d, i: -3 }));
+      delete L.renderShots;
+      L.path = null;
+      L.data = null;
+      return { kept, restored, apart, clamped: L.shotIdx, first: JSON.parse(firstState).i };
+    }, twoShots());
+    expect(got).toEqual({ kept: [80, true, 'T0', 0], restored: [true, true, 'Two', 1, 1], apart: false, clamped: 0, first: 1 });
+  });
+
+  it('saves the shown shot with the whole plan, and writes nothing with no plan open', async () => {
+    const rel = 'Set Plans/Saved.svg';
+    await app.run(async (plan) => {
+      const L = Light!;
+      L.path = null;
+      L.data = plan;
+      await L.save();
+      L.path = 'Set Plans/Saved.svg';
+      L.shotIdx = 1;
+      await L.save();
+      L.path = null;
+      L.data = null;
+    }, twoShots());
+    const text = readFile(rel);
+    expect(text).toContain('— Shot 2</title>');
+    expect(JSON.parse(text.split('<![CDATA[')[1]!.split(']]>')[0]!).shots).toHaveLength(2);
+    expect(fs.readdirSync(path.join(root, 'Set Plans')).filter((f) => f.startsWith('Saved'))).toEqual(['Saved.svg']);
+  });
+
+  it('reads lengths in the units of the plan being drawn, and props and gear from the page', async () => {
+    const got = await app.run(() => {
+      const L = Light!;
+      const feet = L.migrate({ title: 'Ft', units: 'ft', customProps: {}, setups: [], shots: [] } as unknown as Plan);
+      L.path = 'Set Plans/Ft.svg';
+      L.data = feet;
+      const metric = L.migrate({ title: 'M', units: 'm', customProps: {}, setups: [{ id: 'A', name: 'Setup A', objects: [{ id: 'm', type: 'measure', x: 0, y: 0, x2: 250, y2: 0 }] }], shots: [] } as unknown as Plan);
+      const drawn = new DOMParser().parseFromString(L.toSVG(metric, 0, { noMeta: true }), 'image/svg+xml').querySelector('.labels text')!.textContent;
+      const open = L.fmtLen(250);
+      L.props = [{ id: 'lamp', name: 'Floor lamp', w: 40, h: 40, shapes: [{ kind: 'ellipse', color: '#ff0000', pts: [[-0.5, -0.5], [0.5, 0.5]] }] }];
+      const prop = { id: 'p', type: 'prop:lamp', x: 0, y: 0, w: 40, h: 40 };
+      const fromLibrary = [L.libFor(prop, { customProps: {} })?.name, L.drawObjects([prop], {}, false, L.pal(true)).includes('fill="#ff0000"')];
+      L.props = [];
+      const lost = L.drawObjects([prop], {}, false, L.pal(true)).includes('<ellipse');
+      (App as { gear?: unknown }).gear = { items: [{ id: 'g1', cat: 'Tripod', name: 'Sachtler legs' }] };
+      const support = CamSupport.auto({ name: 'ARRI Alexa 35' });
+      delete (App as { gear?: unknown }).gear;
+      L.path = null;
+      L.data = null;
+      return {
+        drawn, open, fromLibrary, lost, support, without: CamSupport.auto(null),
+        globals: [esc('<"&">'), LIB.length, Object.keys(LIBMAP).length, CATS.length, SUPPORTS.length, Object.keys(SENSORS).length, cctColor(3200)],
+      };
+    });
+    expect(got).toEqual({
+      drawn: '2.50 m', open: '8.2 ft', fromLibrary: ['Floor lamp', true], lost: false,
+      support: { support: 'Sachtler legs', supportGearId: 'g1' }, without: { support: 'Tripod', supportGearId: null },
+      globals: ['&lt;&quot;&amp;&quot;&gt;', 44, 44, 8, 11, 8, '#ffb87b'],
+    });
+  });
+});
+
 describe('PNG export', () => {
   // A 200-wide table at the origin makes a picture 500 wide: 2 × (100 + 30) + 2 × 120.
   const table: PlanObject = { id: 't', type: 'table', x: 0, y: 0, w: 200, h: 90, color: '#a1887f' };

@@ -21,7 +21,7 @@ export const CRATE = {
 /** Every library type on a grid 260 cm apart, with the special cases after them. */
 export function fixturePlan(): Plan {
   const plan = blankPlan('Fixture');
-  plan.customProps = { crate: structuredClone(CRATE) };
+  plan.customProps = { crate: JSON.parse(JSON.stringify(CRATE)) };
   const setup = plan.setups[0].objects;
   const shot = plan.shots[0].objects;
   LIB.forEach((e, i) => {
