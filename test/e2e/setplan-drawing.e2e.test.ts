@@ -219,6 +219,10 @@ describe('drawing', () => {
       ids: ['q"><script>window.hit=1</script>', "l'\""],
       chair: 'translate(0 0) rotate(0)', fills: ['#8d6e63'], beam: '#aabbcc', gradient: "gl'\"", kept: true, hit: 0,
     });
+    // The beam of the light with the odd id still finds its gradient: tinted in front of the light.
+    const [r, , b] = await pixelAt(app, hostile, [160, 0]);
+    expect(r).toBeLessThan(230);
+    expect(b).toBeGreaterThan(r);
   });
 });
 

@@ -49,7 +49,7 @@ describe('drawing objects', () => {
     expect(beams).toContain(shape);
     expect(beams).toContain(`<stop offset="0" stop-color="#ffb87b" stop-${opacity}/>`);
     expect(beams).toContain('<radialGradient id="gf" gradientUnits="userSpaceOnUse" cx="0" cy="0" r="300">');
-    expect(beams).toContain(`fill="url('#gf')"`);
+    expect(beams).toContain('fill="url(#gf)"');
     expect(texts(layer(svg, 'labels'))).toEqual([spec]);
   });
 

@@ -126,7 +126,9 @@ function layers(objects: readonly PlanObject[], flags: DrawFlags, interactive: b
       const rad = (angle * Math.PI) / 180;
       const gid = 'g' + String(o.id);
       let shape: string;
-      const fill = `fill="${esc(`url('#${cssIdent(gid)}')`)}"`;
+      // Ids of the program's own making are plain; any other is quoted and escaped as CSS reads it.
+      const ref = /^[A-Za-z0-9_-]+$/.test(gid) ? `url(#${gid})` : `url('#${cssIdent(gid)}')`;
+      const fill = `fill="${esc(ref)}"`;
       if (rad >= 6.2) shape = `<circle cx="0" cy="0" r="${n(reach)}" ${fill}/>`;
       else {
         const ax = reach * Math.cos(rad / 2);
