@@ -46,6 +46,7 @@ import { install as split } from './write/split.js';
 import { install as storyview } from './write/storyview.js';
 import { install as history } from './frame/history/history.js';
 import { install as watch } from './storyboard/watch.js';
+import { install as light } from './setplan/light.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -108,7 +109,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['boardplus', boardplus],
   ['links', null],
   ['boardmore', null],
-  ['light', null],
+  ['light', light],
   ['planstory', null],
   ['revisions', revisions],
   ['onset', null],

@@ -5,103 +5,17 @@
 
 import { Numbering } from './numbering.js';
 import { uid } from '../frame/shell/id-rules.js';
+import { esc, fin, num as n } from './markup.js';
+import { drawObjects } from './plan-draw.js';
+import { libFor } from './plan-lib.js';
+import type { Box, DrawFlags, Palette, PictureOptions, Plan, PlanObject, PlanSetup, PlanShot } from './plan-types.js';
 
-/** An object on the plan; fields beyond these belong to the plan editor and pass through. */
-export interface PlanObject {
-  id: string;
-  type: string;
-  x?: number;
-  y?: number;
-  x2?: number;
-  y2?: number;
-  w?: number;
-  h?: number;
-  level?: string;
-  hidden?: boolean;
-  [field: string]: unknown;
-}
-
-export interface PlanSetup {
-  id: string;
-  name: string;
-  kind?: string;
-  info?: string;
-  objects: PlanObject[];
-  [field: string]: unknown;
-}
-
-export interface PlanShot {
-  id: string;
-  name: string;
-  title?: string;
-  size?: string;
-  lens?: string;
-  movement?: string;
-  notes?: string;
-  objects: PlanObject[];
-  setupId: string;
-  blockingId?: string;
-  scriptShot?: string;
-  refs?: string[];
-  refsBase?: string;
-  [field: string]: unknown;
-}
-
-export interface Plan {
-  format?: string;
-  version?: number;
-  title?: string;
-  units?: string;
-  grid?: boolean;
-  snap?: boolean;
-  beams?: boolean;
-  labels?: boolean;
-  customProps: Record<string, unknown>;
-  setups: PlanSetup[];
-  shots: PlanShot[];
-  script?: string;
-  sceneId?: string;
-  sceneHeading?: string;
-  [field: string]: unknown;
-}
-
-/** The picture options of `toSVG`. */
-export interface PictureOptions {
-  noMeta?: boolean;
-  grid?: boolean;
-  beams?: boolean;
-  labels?: boolean;
-  notes?: boolean;
-  cones?: boolean;
-  specs?: boolean;
-}
-
-export interface Box {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
-export interface Palette {
-  bg: string;
-  grid: string;
-  gridOp: number;
-  text: string;
-  sub: string;
-  halo: string;
-}
+export type { Box, DrawFlags, LibEntry, Palette, PictureOptions, Plan, PlanObject, PlanSetup, PlanShot, PropDef, PropShape } from './plan-types.js';
+export { esc };
 
 export const FORMAT = 'vornik-setplan';
 export const VERSION = 2;
 export const NO_DATA = 'No Velmora data in this SVG';
-
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-
-/** The escape of text for HTML and SVG markup, program-wide. */
-export function esc(value: unknown): string {
-  return (value === null || value === undefined ? '' : String(value)).replace(/[&<>"]/g, (c) => ESC[c]);
-}
 
 const LIGHT: Palette = { bg: '#ffffff', grid: '#000000', gridOp: 0.07, text: '#202124', sub: '#5f6368', halo: '#ffffff' };
 const DARK: Palette = { bg: '#232325', grid: '#ffffff', gridOp: 0.06, text: '#e8eaed', sub: '#9aa0a6', halo: '#232325' };
@@ -117,6 +31,17 @@ const LINES = new Set(['wall', 'move', 'measure']);
 export function shotLevel(o: PlanObject): boolean {
   if (o.level) return o.level === 'shot';
   return SHOT_LEVEL.has(o.type);
+}
+
+/**
+ * Where a placed object goes: a shot-level object into the shot's own list;
+ * people and movement lines into the shot's blocking setup while it has one;
+ * everything else into the lighting setup.
+ */
+export function targetKind(o: PlanObject, hasBlocking: boolean, plan?: Pick<Plan, 'customProps'>): 'shot' | 'blocking' | 'setup' {
+  if (shotLevel(o)) return 'shot';
+  if (hasBlocking && (o.type === 'move' || libFor(o, plan)?.cat === 'People')) return 'blocking';
+  return 'setup';
 }
 
 export function setupOf(plan: Plan, shot: PlanShot): PlanSetup | undefined {
@@ -152,13 +77,14 @@ export function bounds(objects: readonly PlanObject[], pad = 100): Box {
   };
   for (const o of objects) {
     if (o.hidden) continue;
-    const x = o.x ?? 0;
-    const y = o.y ?? 0;
+    if (!o) continue;
+    const x = fin(o.x, 0);
+    const y = fin(o.y, 0);
     if (LINES.has(o.type)) {
       take(x, y);
-      take(o.x2 ?? x, o.y2 ?? y);
+      take(fin(o.x2, x), fin(o.y2, y));
     } else {
-      const r = Math.max(o.w ?? 0, o.h ?? 0) / 2 + 30;
+      const r = Math.max(fin(o.w, 0), fin(o.h, 0)) / 2 + 30;
       take(x - r, y - r);
       take(x + r, y + r);
     }
@@ -181,34 +107,31 @@ export function gridSVG(box: Box, plan: { grid?: boolean }, p: Palette): string 
   return `<g class="grid" stroke="${p.grid}" stroke-width="1">${out.join('')}</g>`;
 }
 
-/** Shortest decimal text that reads back to the same number; -0 as 0. */
-function n(v: number): string {
-  return Object.is(v, -0) ? '0' : String(v);
-}
-
-// The four object layers. Drawing the objects themselves comes with the
-// object library; until then a plan's objects are kept in its data and the
-// picture shows the layers empty.
-function drawLayers(): string {
-  return '<g class="beams" pointer-events="none"></g><g class="leaders" pointer-events="none"></g><g class="objs"></g><g class="labels" pointer-events="none"></g>';
-}
-
 /** Completes a plan in place: lists made, a setup for every older shot, every shot on an existing setup. */
 export function migrate(plan: Plan): Plan {
   const p = plan as Partial<Plan> & Plan;
+  const isRecord = (v: unknown): boolean => !!v && typeof v === 'object' && !Array.isArray(v);
+  // Entries that are no records (a file edited by hand) cannot be shown or kept in step.
   if (!Array.isArray(p.shots)) p.shots = [];
-  if (!p.customProps || typeof p.customProps !== 'object') p.customProps = {};
-  if (!Array.isArray(p.setups)) {
+  else if (!p.shots.every(isRecord)) p.shots = p.shots.filter(isRecord);
+  if (!isRecord(p.customProps)) p.customProps = {};
+  if (Array.isArray(p.setups)) {
+    if (!p.setups.every(isRecord)) p.setups = p.setups.filter(isRecord);
+    for (const s of p.setups) if (!Array.isArray(s.objects)) s.objects = [];
+  } else {
     p.setups = [];
     p.shots.forEach((shot, i) => {
-      const objs = Array.isArray(shot.objects) ? shot.objects : [];
+      const objs = Array.isArray(shot.objects) ? shot.objects.filter(isRecord) : [];
       const setup: PlanSetup = { id: uid(), name: 'Setup ' + Numbering.letter(i), objects: objs.filter((o) => !shotLevel(o)) };
       p.setups.push(setup);
       shot.objects = objs.filter((o) => shotLevel(o));
       shot.setupId = setup.id;
     });
-    if (!p.shots.length) p.setups.push({ id: uid(), name: 'Setup A', objects: [] });
   }
+  // A plan is never written without a setup and a shot; a file that holds
+  // one anyway (edited by hand, or cut short) gets them back here.
+  if (!p.setups.length) p.setups.push({ id: uid(), name: 'Setup A', objects: [] });
+  if (!p.shots.length) p.shots.push(newShot(p.setups.find((s) => s.kind !== 'blocking')?.id ?? p.setups[0].id));
   for (const shot of p.shots) {
     if (!Array.isArray(shot.objects)) shot.objects = [];
     if (!p.setups.some((s) => s.id === shot.setupId) && p.setups[0]) shot.setupId = p.setups[0].id;
@@ -225,7 +148,10 @@ export function parse(text: string): Plan {
   const end = at < 0 ? -1 : text.indexOf(META_CLOSE, at + META_OPEN.length);
   if (at < 0 || end < 0) throw new Error(NO_DATA);
   const json = text.slice(at + META_OPEN.length, end).split(']]]]><![CDATA[>').join(']]>');
-  return JSON.parse(json) as Plan;
+  const plan: unknown = JSON.parse(json);
+  // Valid JSON that is no object (a number, a list) is no plan either.
+  if (!plan || typeof plan !== 'object' || Array.isArray(plan)) throw new Error(NO_DATA);
+  return plan as Plan;
 }
 
 /** The file text: a picture of one shot with the whole plan in its metadata. */
@@ -243,7 +169,16 @@ export function toSVG(plan: Plan, shotIndex = 0, opts: PictureOptions = {}): str
   if (!opts.noMeta) parts.push(META_OPEN + JSON.stringify(plan).split(']]>').join(']]]]><![CDATA[>') + META_CLOSE + '\n');
   parts.push(`<rect x="${n(box.x)}" y="${n(box.y)}" width="${n(box.w)}" height="${n(box.h)}" fill="${p.bg}"/>\n`);
   parts.push((opts.grid === false ? '' : gridSVG(box, plan, p)) + '\n');
-  parts.push(drawLayers() + '\n');
+  const flags: DrawFlags = {
+    beams: opts.beams ?? plan.beams,
+    labels: opts.labels ?? plan.labels,
+    notes: opts.notes,
+    cones: opts.cones,
+    specs: opts.specs,
+    customProps: plan.customProps,
+    units: plan.units,
+  };
+  parts.push(drawObjects(shotObjects(plan, i), flags, false, p) + '\n');
   parts.push('</svg>\n');
   return parts.join('');
 }
@@ -261,11 +196,23 @@ export function blankPlan(name: string): Plan {
     labels: true,
     customProps: {},
     setups: [{ id: 'A', name: 'Setup A', objects: [] }],
-    shots: [{ id: uid(), name: '1', size: 'WS', lens: '', movement: 'Static', notes: '', objects: [], setupId: 'A' }],
+    shots: [newShot('A')],
   };
+}
+
+/** Shot 1 of a new plan, on the given lighting setup. */
+function newShot(setupId: string): PlanShot {
+  return { id: uid(), name: '1', size: 'WS', lens: '', movement: 'Static', notes: '', objects: [], setupId };
 }
 
 /** The file text of a new plan. */
 export function blank(name: string): string {
   return toSVG(blankPlan(name));
+}
+
+/** The pixel size of a plan's PNG: three times the picture, at most 3000 wide, fractions of a pixel dropped. */
+export function pngSize(w: number, h: number): { width: number; height: number } {
+  const k = Math.min(3, 3000 / w);
+  // A hair over, so that 3000 / w × w is not taken a pixel short by rounding.
+  return { width: Math.floor(w * k + 1e-9), height: Math.floor(h * k + 1e-9) };
 }
