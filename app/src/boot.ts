@@ -46,6 +46,7 @@ import { install as split } from './write/split.js';
 import { install as storyview } from './write/storyview.js';
 import { install as history } from './frame/history/history.js';
 import { install as watch } from './storyboard/watch.js';
+import { install as capture } from './storyboard/capture.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -85,7 +86,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['icon-paths', iconPaths],
   ['icons', icons],
   ['ui-kit', uiKit],
-  ['capture', null],
+  ['capture', capture],
   ['script', script],
   // Script's breakdown marks, their painting, the drawer and scene plans.
   ['marks', marks],

@@ -86,6 +86,8 @@ function play(fromT?: number, keep?: boolean): void {
     bb._playTime = t;
     bb.updateVideo?.(t);
     if (t >= map.total && !bb.recording) {
+      // The end reached parks the playhead at the end itself, not a frame past it.
+      bb._playTime = map.total;
       bb.stopPlay();
       return;
     }
