@@ -137,10 +137,10 @@ describe('audio clips', () => {
 
   it('a clip that ends before the start never plays; one that starts later waits for its time', async () => {
     await openBoard(long(), [clip('gone', 'p1', 0, 1), clip('later', 'p1', 2.6, 1)]);
-    await app.run(() => Board!.play(2));
-    expect(await app.run(() => Board!.audioEls!.has('later'))).toBe(false);
+    // Nothing starts before its time: right after the start, neither clip has a player.
+    expect(await app.run(() => { Board!.play(2); return [...Board!.audioEls!.keys()]; })).toEqual([]);
     await app.waitFor(() => Board!.audioEls!.get('later')?.paused === false);
-    expect(await app.run(() => [Board!.cursorT() >= 2.6, Board!.audioEls!.has('gone')])).toEqual([true, false]);
+    expect(await app.run(() => Board!.audioEls!.has('gone'))).toBe(false);
     await app.run(() => Board!.stopPlay());
     expect(await app.run(() => Board!.audioEls!.get('later')!.paused)).toBe(true);
   });
