@@ -47,6 +47,7 @@ import { install as storyview } from './write/storyview.js';
 import { install as history } from './frame/history/history.js';
 import { install as watch } from './storyboard/watch.js';
 import { install as capture } from './storyboard/capture.js';
+import { install as boardmedia } from './storyboard/boardmedia.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -138,7 +139,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['storyview', storyview],
   ['backlog', null],
   ['shotcoverage', null],
-  ['boardmedia', null],
+  ['boardmedia', boardmedia],
   ['boardsettings', null],
   ['sketch', null],
   ['production', production],

@@ -241,7 +241,7 @@ export interface BoardT extends Module {
   renderScriptSide(): void;
   toggleScriptSide(force?: boolean): void;
   renderTimeline(): void;
-  panelsFromFiles?(paths: string[]): Promise<unknown>;
+  panelsFromFiles?(paths: string[], after?: number): Promise<unknown>;
   setView(view: 'blocks' | 'timeline'): void;
   snap(): void;
   doUndo(): unknown;
