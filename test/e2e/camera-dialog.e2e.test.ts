@@ -243,6 +243,70 @@ describe('photos and devices', () => {
   });
 });
 
+describe('new panels from the camera', () => {
+  beforeEach(async () => {
+    await app.run(async () => {
+      Board!.data!.panels.splice(1);
+      Board!.setPanelIndex(0);
+      App.markDirty('board');
+      await App.flushAll();
+    });
+  });
+  afterAll(async () => {
+    await app.run(() => {
+      delete App.cfg.boardQuality;
+    });
+  });
+
+  it.each([
+    ['Take a photo', 'New panel from a photo', 'Use photo'],
+    ['Record video', 'New panel from video', 'Use video'],
+  ])('the strip\'s camera menu, then %s, makes a panel of the capture saved in the images folder', async (item, title, use) => {
+    await app.run(async () => {
+      App.cfg.boardQuality = 'original';
+      await App.flushAll();
+      await App.openFile('Storyboards/T.board.json');
+      Board!.panelFromPhoto!(0);
+    });
+    await app.waitFor(() => document.querySelectorAll('#ctxmenu .menu-item').length === 2);
+    expect(await app.run(() => [...document.querySelectorAll('#ctxmenu .menu-item')].map((m) => m.textContent))).toEqual(['Take a photo', 'Record video']);
+    await app.run((l) => [...document.querySelectorAll<HTMLElement>('#ctxmenu .menu-item')].find((m) => m.textContent === l)!.click(), item);
+    await app.waitFor((t) => document.querySelector('#overlay:not(.hidden) .dlg-title')?.textContent === t, title);
+    await live();
+    await press(' ');
+    if (use === 'Use video') {
+      await app.waitFor(() => /^● [1-9]/.test(document.querySelector('.cap-status')!.textContent ?? ''));
+      await press(' ');
+    }
+    await app.waitFor(() => !document.querySelector('.cap-use')?.classList.contains('hidden'));
+    expect(await app.run(() => document.querySelector('.cap-use')!.textContent)).toBe(use);
+    await app.run(() => document.querySelector<HTMLButtonElement>('.cap-use')!.click());
+    if (use === 'Use video') {
+      await app.waitFor(() => document.querySelector('#overlay:not(.hidden) .bm-trim'));
+      await app.run(() => [...document.querySelectorAll<HTMLButtonElement>('#overlay button')].find((b) => b.textContent === 'Use clip')!.click());
+    }
+    await app.waitFor(() => Board!.data!.panels.length === 2);
+    const made = await app.run(() => {
+      const p = Board!.data!.panels[1]!;
+      return String((p.video as { source?: string } | undefined)?.source ?? p.photoSource);
+    });
+    expect(made).toMatch(use === 'Use video' ? /^Storyboards\/T\.images\/capture-[a-z0-9]{1,8}\.(mp4|webm)$/ : /^Storyboards\/T\.images\/capture-[a-z0-9]{1,8}(-\d+)?\.png$/);
+    expect(fs.statSync(path.join(root, made)).size).toBeGreaterThan(100);
+  });
+
+  it('a caller\'s title is shown as text, never as markup', async () => {
+    await app.run(() => {
+      const w = window as Cam;
+      w.__answer = 'pending';
+      void Capture!.open({ mode: 'photo', title: '<img src=x onerror="window.__hit=1">Scout' }).then((a) => (w.__answer = a));
+    });
+    await app.waitFor(() => document.querySelector('#overlay:not(.hidden) .capture'));
+    expect(await app.run(() => [document.querySelector('.capture .dlg-title')!.textContent, document.querySelectorAll('.capture .dlg-title *').length])).toEqual(['<img src=x onerror="window.__hit=1">Scout', 0]);
+    await app.run(() => document.querySelector<HTMLButtonElement>('.cap-cancel')!.click());
+    await answered();
+  });
+});
+
 describe('looks', () => {
   it('the dialog in both themes and at both sizes', async () => {
     await openDialog('video');
