@@ -282,11 +282,20 @@ describe('new panels from files', () => {
 });
 
 describe('video panels in playback', () => {
-  it('a hidden video panel is still prepared, with its drawing; the clock runs over the visible panels', async () => {
-    await openBoard([panel('p1', { duration: 5 }), panel('p2', { hidden: true, video: vrec(`${IMG}/wide.mp4`) })], { [`${IMG}/wide.mp4`]: videos['wide.mp4']! });
-    await app.run(() => Board!.play(0));
+  it('a hidden video panel is still prepared, its drawing at the layer\'s opacity; the clock runs over the visible panels', async () => {
+    await openBoard([panel('p1', { duration: 5 }), panel('p2', { hidden: true, layerOpacity: { l1: 0.5 }, video: vrec(`${IMG}/wide.mp4`) })], { [`${IMG}/wide.mp4`]: videos['wide.mp4']! });
+    await app.run(async (rel) => {
+      const c = document.createElement('canvas');
+      c.width = 1280;
+      c.height = 720;
+      c.getContext('2d')!.fillRect(0, 0, 1280, 720);
+      await api.writeB64(App.cfg.root!, rel, c.toDataURL('image/png').split(',')[1]!);
+      Board!.play(0);
+    }, `${IMG}/p2-l1.png`);
     await app.waitFor(() => Board!.playing);
     expect(await app.run(prepared)).toEqual({ videos: ['p2'], drawings: ['p2'] });
+    const alpha = await app.run(() => Board!.playDrawings!.get('p2')!.getContext('2d')!.getImageData(640, 360, 1, 1).data[3]!);
+    expect(Math.abs(alpha - 128)).toBeLessThan(3);
     expect(await app.run(() => Board!.timeMap().total)).toBe(5);
     await app.run(() => Board!.stopPlay());
   });
@@ -295,6 +304,11 @@ describe('video panels in playback', () => {
     await openBoard([panel('p1', { duration: 1, video: vrec(`${IMG}/wide.mp4`) }), panel('p2', { duration: 5 })], { [`${IMG}/wide.mp4`]: videos['wide.mp4']! });
     await app.run(() => Board!.play(0));
     await app.waitFor(() => Board!.playing && !Board!.videoCanvas!.classList.contains('hidden'));
+    expect(await app.run(() => {
+      const c = Board!.videoCanvas!;
+      const [r, , b] = c.getContext('2d')!.getImageData(20, c.height / 2, 1, 1).data;
+      return [c.isConnected, c.width, c.height, r! > 150 && b! < 100];
+    })).toEqual([true, 1280, 720, true]);
     await app.waitFor(() => Board!.idx === 1);
     await app.waitFor(() => Board!.playVideos!.get('p1')!.paused && Board!.videoCanvas!.classList.contains('hidden'));
     expect(await app.run(() => getComputedStyle(Board!.videoCanvas!).pointerEvents)).toBe('none');

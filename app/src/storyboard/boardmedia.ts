@@ -6,9 +6,9 @@
 import { h } from '../frame/kit/dom.js';
 import { replace, wrap } from '../frame/shell/wrap.js';
 import { uid } from '../frame/shell/id-rules.js';
-import { panelSize, picturePath, type PanelRec } from '../model/boardfile.js';
+import { picturePath, type PanelRec } from '../model/boardfile.js';
 import { decode, pngURL } from './pictures.js';
-import { drifted, frameBox, heldValue, isVideoPath, photoSize, settledQuality, trimDuration, trimOk, videoTarget, type Quality, type VideoRec } from './media-rules.js';
+import { drifted, frameBox, heldValue, isImagePath, isVideoPath, photoSize, settledQuality, trimDuration, trimOk, videoTarget, type Quality, type VideoRec } from './media-rules.js';
 import type { BoardT } from './types.js';
 import type { TimeMap } from './timeline-rules.js';
 
@@ -63,6 +63,7 @@ export const SEEK_TIMED_OUT = 'Video seek timed out';
 export const TRIM_REFUSED = 'End must be after the start';
 export const NO_COPY = 'Using the original video. A smaller playback copy could not be made.';
 export const PREPARING = 'Preparing video for playback…';
+export const NOT_IMAGES = 'Those aren’t images Velmora can use';
 
 const B = (): BoardT => globalThis.Board!;
 const M = (): BoardMediaT => globalThis.BoardMedia!;
@@ -479,6 +480,10 @@ async function importPhoto(abs: string, after: number, q: Quality): Promise<void
     return;
   }
   const name = abs.split(/[\\/]/).pop() ?? '';
+  if (!isImagePath(name)) {
+    App().toast(NOT_IMAGES);
+    return;
+  }
   let prep: PreparedPhoto;
   try {
     prep = await b.preparePhoto(abs, q);
@@ -614,8 +619,7 @@ async function prepare(): Promise<boolean> {
       return false;
     }
     videos.set(p.id, v);
-    const size = b.data ? panelSize(b.data, p) : { w, h: hgt };
-    drawings.set(p.id, await drawingOf(p, size.w, size.h));
+    drawings.set(p.id, await drawingOf(p, w, hgt));
     if (!going()) return false;
   }
   return true;

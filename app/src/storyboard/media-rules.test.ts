@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drifted, frameBox, heldValue, isVideoPath, photoSize, settledQuality, trimDuration, trimOk, videoTarget } from './media-rules.js';
+import { drifted, frameBox, heldValue, isImagePath, isVideoPath, photoSize, settledQuality, trimDuration, trimOk, videoTarget } from './media-rules.js';
 
 describe('photos', () => {
   it.each([
@@ -73,6 +73,17 @@ describe('files, settings and playback', () => {
     ['/a.mp4/photo.jpg', false],
   ])('%s is a video: %s', (p, want) => {
     expect(isVideoPath(p)).toBe(want);
+  });
+
+  it.each([
+    ['/a/Pier.JPG', true],
+    ['x.heic', true],
+    ['x.svg', true],
+    ['notes.txt', false],
+    ['/a.png/clip.mp4', false],
+    ['png', false],
+  ])('%s is a picture: %s', (p, want) => {
+    expect(isImagePath(p)).toBe(want);
   });
 
   it.each([

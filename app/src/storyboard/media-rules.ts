@@ -25,6 +25,15 @@ export function isVideoPath(path: string): boolean {
   return dot > 0 && (VIDEO_EXTS as readonly string[]).includes(name.slice(dot + 1).toLowerCase());
 }
 
+const IMAGE_EXTS = ['jpg', 'jpeg', 'png', 'heic', 'heif', 'webp', 'gif', 'avif', 'bmp', 'tif', 'tiff', 'svg'];
+
+/** Whether a file is taken as a picture: by its extension, in any letter case. */
+export function isImagePath(path: string): boolean {
+  const name = path.split(/[\\/]/).pop() ?? '';
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && IMAGE_EXTS.includes(name.slice(dot + 1).toLowerCase());
+}
+
 /** A stored quality setting that answers without asking, or null. */
 export function settledQuality(v: unknown): Quality | null {
   return v === '720' || v === '1080' || v === 'original' ? v : null;
