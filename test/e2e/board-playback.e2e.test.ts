@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { capture, LOOKS, setLook } from './drive.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { pcmWave } from '../wave.js';
@@ -61,10 +62,11 @@ afterAll(async () => {
 describe('where playback starts and stops', () => {
   it('parked at the end it starts from 0; a second request parks the playhead where it stopped, and the next play goes on from there', async () => {
     await openBoard(long());
-    const first = await app.run(() => {
+    // A play request settles once playback has started, before its first frame.
+    const first = await app.run(async () => {
       Board!.cursor = 30;
-      Board!.play();
-      return Board!.cursorT();
+      await Board!.play();
+      return Board!.playT;
     });
     expect(first).toBe(0);
     await app.waitFor(() => (Board!.cursorT() ?? 0) > 0.3);
@@ -76,8 +78,8 @@ describe('where playback starts and stops', () => {
     expect(stopped.cursor).toBeGreaterThan(0.3);
     expect(stopped.cursor).toBeLessThan(30);
     expect(await app.run(playState)).toMatchObject({ raf: null, t: stopped.cursor });
-    const again = await app.run(() => {
-      Board!.play();
+    const again = await app.run(async () => {
+      await Board!.play();
       return { playing: Board!.playing, from: Board!.playT };
     });
     expect(again).toEqual({ playing: true, from: stopped.cursor });
@@ -172,5 +174,19 @@ describe('audio clips', () => {
     await app.run(() => {
       Board!.fileURL = (window as Fetch).__real!;
     });
+  });
+});
+
+describe('looks', () => {
+  it('the timeline while the animatic plays, in both themes and at both sizes', async () => {
+    await openBoard([panel('p1', 60), panel('p2', 60)], [clip('k', 'p1', 0.5, 4)]);
+    await app.run(() => Board!.play(0));
+    await app.waitFor(() => Board!.cursorT() > 0.2);
+    for (const [size, theme] of LOOKS) {
+      await setLook(app, size, theme);
+      await capture(app, `board-playing-${size}-${theme}`);
+    }
+    expect(await app.run(() => Board!.playing)).toBe(true);
+    await app.run(() => Board!.stopPlay());
   });
 });
