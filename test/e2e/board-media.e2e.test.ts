@@ -315,7 +315,8 @@ describe('video panels in playback', () => {
     await app.run(() => Board!.stopPlay());
   });
 
-  it.skipIf(!ffmpeg)('with the system\'s ffmpeg a playback copy is made beside the video and this browser plays it', async () => {
+  it('with the system\'s ffmpeg a playback copy is made beside the video and this browser plays it', async (ctx) => {
+    if (!ffmpeg) return ctx.skip('this system has no ffmpeg, so no playback copy can be made; the path comes back as given (next test)');
     await openBoard([panel('p1')], { [`${IMG}/wide.webm`]: videos['wide.webm']! });
     const rel = await app.run((r) => api.mediaProxy(App.cfg.root!, r, '720'), `${IMG}/wide.webm`);
     expect(rel).toBe(`${IMG}/wide-playback-720.mp4`);
