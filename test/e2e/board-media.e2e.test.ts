@@ -201,6 +201,30 @@ describe('the trim dialog', () => {
   });
 });
 
+describe('editing a video panel', () => {
+  it('the trim replaces a duration set by hand, takes one undo step and paints the poster on the Reference layer', async () => {
+    await openBoard([panel('p1'), panel('p2', { duration: 5, video: vrec(`${IMG}/wide.mp4`) })], { [`${IMG}/wide.mp4`]: videos['wide.mp4']! });
+    const steps = await app.run(() => {
+      void Board!.editVideo(1);
+      return Board!.sundo!.length;
+    });
+    await app.waitFor(() => document.querySelector('#overlay:not(.hidden) .bm-trim'));
+    await app.run(() => {
+      const [s, e] = document.querySelectorAll<HTMLInputElement>('.bm-trim input[type="number"]');
+      s!.value = '0.5';
+      s!.dispatchEvent(new Event('change'));
+      e!.value = '1.25';
+      e!.dispatchEvent(new Event('change'));
+    });
+    await buttonNamed('Use clip');
+    await app.waitFor(() => Board!.data!.panels[1]!.duration === 0.75 && Board!.idx === 1 && Board!.pendingImgs!.get('p2')?.has('image'));
+    expect(await app.run(() => Board!.data!.panels[1]!.video)).toMatchObject({ start: 0.5, end: 1.25 });
+    expect(await app.run(() => Board!.sundo!.length)).toBe(steps + 1);
+    const [r, , b, a] = await app.run(() => [...Board!.ctx('image')!.getImageData(20, 360, 1, 1).data]);
+    expect([r! > 150, b! < 100, a]).toEqual([true, true, 255]);
+  });
+});
+
 describe('new panels from files', () => {
   it('a photo and two videos picked at once ask the quality once, trim each video, and make panels in the order picked', async () => {
     await openBoard([panel('p1')]);

@@ -168,6 +168,25 @@ describe('timers and keys', () => {
   });
 });
 
+describe('the self-timer and retake', () => {
+  it('a timer that runs out takes the photo; Retake brings the live picture back and Space takes another', async () => {
+    await openDialog('photo');
+    await live();
+    await press('1');
+    await app.waitFor(() => !document.querySelector('.cap-use')!.classList.contains('hidden'), undefined, 20_000);
+    expect([await timersOn(), await countdown()]).toEqual([[], null]);
+    expect(await app.run(() => ['.cap-still', '.cap-live', '.cap-shutter', '.cap-timers', '.cap-hint', '.cap-retake'].map((s) => !document.querySelector(s)!.classList.contains('hidden')))).toEqual([true, false, false, false, false, true]);
+    await app.run(() => document.querySelector<HTMLButtonElement>('.cap-retake')!.click());
+    expect(await app.run(() => ['.cap-still', '.cap-live', '.cap-shutter', '.cap-timers', '.cap-hint', '.cap-retake', '.cap-use'].map((s) => !document.querySelector(s)!.classList.contains('hidden')))).toEqual([false, true, true, true, true, false, false]);
+    await press(' ');
+    await app.waitFor(() => !document.querySelector('.cap-use')!.classList.contains('hidden'));
+    await app.run(() => document.querySelector<HTMLButtonElement>('.cap-use')!.click());
+    await answered();
+    expect(await app.run(() => String((window as Cam).__answer).slice(0, 22))).toBe('data:image/png;base64,');
+    expect(await tracksEnded()).toBe(true);
+  });
+});
+
 describe('photos and devices', () => {
   it.each([
     [undefined, 'mirrored', true],
