@@ -1,16 +1,15 @@
-// Photo and video panels: the import quality, opening, seeking and framing
-// videos (`BoardMedia`, which the watch player and the exports use too), the
-// trim and crop dialog, new panels from files and from the camera, video
-// panels' posters, and video panels in the editor's playback.
+// Photo and video panels: photos scaled to the import quality, video panels
+// made and edited through the trim dialog, their posters, and new panels
+// from files and from the camera. The video service and video playback are
+// parts of this unit in files of their own (media.ts, video-playback.ts).
 
-import { h } from '../frame/kit/dom.js';
-import { replace, wrap } from '../frame/shell/wrap.js';
 import { uid } from '../frame/shell/id-rules.js';
-import { picturePath, type PanelRec } from '../model/boardfile.js';
-import { decode, pngURL } from './pictures.js';
-import { drifted, frameBox, heldValue, isImagePath, isVideoPath, photoSize, settledQuality, trimDuration, trimOk, videoTarget, type Quality, type VideoRec } from './media-rules.js';
+import { replace, wrap } from '../frame/shell/wrap.js';
+import { decode } from './pictures.js';
+import { isImagePath, isVideoPath, photoSize, trimDuration, type Quality, type VideoRec } from './media-rules.js';
+import { mediaService, message, release, type BoardMediaT } from './media.js';
+import { installVideoPlayback } from './video-playback.js';
 import type { BoardT } from './types.js';
-import type { TimeMap } from './timeline-rules.js';
 
 const UNIT = 'boardmedia';
 
@@ -23,44 +22,19 @@ export interface PreparedPhoto {
   height: number;
 }
 
-export interface BoardMediaT {
-  quality(): Promise<Quality | null>;
-  blob64(blob: Blob): Promise<string>;
-  load(file: string): Promise<HTMLVideoElement>;
-  seek(video: HTMLVideoElement, time: number): Promise<void>;
-  draw(surface: CanvasRenderingContext2D, video: HTMLVideoElement, record: Partial<VideoRec>, width: number, height: number): void;
-  editor(record: Partial<VideoRec> & { source: string; file: string }): Promise<VideoRec | null>;
-}
-
 declare module './types.js' {
   interface BoardT {
-    videoCanvas?: HTMLCanvasElement;
-    playVideos?: Map<string, HTMLVideoElement>;
-    playDrawings?: Map<string, HTMLCanvasElement>;
-    _playMap?: TimeMap;
     preparePhoto(path: string, quality: Quality): Promise<PreparedPhoto>;
     addVideo(source: string, after: number, quality: Quality): Promise<void>;
     editVideo(index: number): Promise<void>;
     videoPoster(): Promise<void>;
     cameraMenu(after?: number): void;
     captureMedia(mode: 'photo' | 'video', after?: number): Promise<void>;
-    stopVideo(): void;
     /** The image import of the storyboard tools, when present: one file after panel `after`. */
     importImages?(paths: string[], after?: number, quality?: Quality): Promise<unknown>;
-    /** The playback image over the drawing stage, when the storyboard tools show one. */
-    playImg?: HTMLElement;
   }
 }
 
-declare global {
-  var BoardMedia: BoardMediaT | undefined;
-}
-
-export const DECODE_FAILED = 'This video could not be decoded. Try an MP4 or MOV file.';
-export const NO_DURATION = 'This video has no readable duration';
-export const SEEK_FAILED = 'Video seek failed';
-export const SEEK_TIMED_OUT = 'Video seek timed out';
-export const TRIM_REFUSED = 'End must be after the start';
 export const NO_COPY = 'Using the original video. A smaller playback copy could not be made.';
 export const PREPARING = 'Preparing video for playback…';
 export const NOT_IMAGES = 'Those aren’t images Velmora can use';
@@ -69,264 +43,6 @@ const B = (): BoardT => globalThis.Board!;
 const M = (): BoardMediaT => globalThis.BoardMedia!;
 const App = () => globalThis.App;
 const root = (): string => String(App().cfg.root ?? '');
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/**
- * Shows a dialog whose answer comes once: from its own buttons, or null when
- * it is closed another way (Esc, a click beside it, another dialog taking its
- * place). `onEnd` runs once it has gone, however it went.
- */
-function answerOf<T>(box: HTMLElement, onEnd: () => void = () => {}): { done: Promise<T | null>; give: (v: T | null) => void } {
-  let give!: (v: T | null) => void;
-  const done = new Promise<T | null>((resolve) => {
-    let over = false;
-    const a = App();
-    const end = (v: T | null, close: boolean) => {
-      if (over) return;
-      over = true;
-      clearInterval(watch);
-      if (a._dialogResolve === mine) a._dialogResolve = null;
-      if (close) a.closeDialog();
-      onEnd();
-      resolve(v);
-    };
-    const mine = () => end(null, false);
-    give = (v) => end(v, true);
-    a.dialog(box);
-    a._dialogResolve = mine;
-    const watch = setInterval(() => {
-      if (!box.isConnected || !box.getClientRects().length) end(null, false);
-    }, 400);
-  });
-  return { done, give };
-}
-
-function quality(): Promise<Quality | null> {
-  const set = settledQuality(App().cfg.boardQuality);
-  if (set) return Promise.resolve(set);
-  const remember = h('input', { type: 'checkbox', class: 'bm-remember' });
-  remember.checked = true;
-  const pick = (q: Quality) => () => {
-    if (remember.checked) {
-      App().cfg.boardQuality = q;
-      App().saveCfg();
-    }
-    ans.give(q);
-  };
-  const box = h(
-    'div',
-    { class: 'dialog bm-quality', role: 'dialog' },
-    h('h3', { class: 'dlg-title' }, 'Keep your storyboard quick'),
-    h('p', {}, 'Speed is usually more useful than picture quality in a storyboard. Smaller photos and videos help you get ideas out and iterate quickly. Your original stays in the project for later edits.'),
-    h('label', { class: 'bm-check' }, remember, h('span', {}, 'Remember for future imports (change in Settings › Storyboard)')),
-    h(
-      'div',
-      { class: 'dlg-buttons' },
-      h('span', { class: 'spacer' }),
-      h('button', { type: 'button', onclick: pick('original') }, 'Original'),
-      h('button', { type: 'button', onclick: pick('1080') }, '1080p'),
-      h('button', { type: 'button', class: 'primary', onclick: pick('720') }, 'Fast · 720p'),
-    ),
-  );
-  const ans = answerOf<Quality>(box);
-  return ans.done;
-}
-
-function blob64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => {
-      const url = String(r.result ?? '');
-      resolve(url.slice(url.lastIndexOf(',') + 1));
-    };
-    r.onerror = () => reject(r.error ?? new Error('Could not read the file'));
-    r.readAsDataURL(blob);
-  });
-}
-
-/** Lets a video go: its file is no longer held. */
-function release(v: HTMLVideoElement | null | undefined): void {
-  if (!v) return;
-  v.pause();
-  v.removeAttribute('src');
-  v.load();
-}
-
-function until(v: HTMLVideoElement, ok: string, bad: string, failure: string, ms?: number): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    let t: ReturnType<typeof setTimeout> | undefined;
-    const done = (f: () => void) => () => {
-      v.removeEventListener(ok, yes);
-      v.removeEventListener(bad, no);
-      clearTimeout(t);
-      f();
-    };
-    const yes = done(resolve);
-    const no = done(() => reject(new Error(failure)));
-    v.addEventListener(ok, yes);
-    v.addEventListener(bad, no);
-    if (ms) t = setTimeout(done(() => reject(new Error(SEEK_TIMED_OUT))), ms);
-  });
-}
-
-async function load(file: string): Promise<HTMLVideoElement> {
-  const v = document.createElement('video');
-  v.muted = true;
-  v.preload = 'auto';
-  v.playsInline = true;
-  let url: string;
-  try {
-    url = await B().fileURL(file);
-  } catch {
-    throw new Error(DECODE_FAILED);
-  }
-  const ready = until(v, 'loadeddata', 'error', DECODE_FAILED);
-  v.src = url;
-  if (v.readyState < 2) await ready;
-  else void ready.catch(() => {});
-  if (!Number.isFinite(v.duration)) {
-    // A recording without its length learns it at the far end of the file.
-    try {
-      const far = until(v, 'seeked', 'error', DECODE_FAILED, 10_000);
-      v.currentTime = 1e9;
-      await far;
-      const back = until(v, 'seeked', 'error', DECODE_FAILED, 10_000);
-      v.currentTime = 0;
-      await back;
-    } catch {
-      // The length stays unknown; callers that need it say so.
-    }
-  }
-  return v;
-}
-
-async function seek(v: HTMLVideoElement, time: number): Promise<void> {
-  if (Math.abs(v.currentTime - time) < 0.015 && v.readyState >= 2) return;
-  const there = until(v, 'seeked', 'error', SEEK_FAILED, 10_000);
-  v.currentTime = time;
-  await there;
-}
-
-function draw(g: CanvasRenderingContext2D, v: HTMLVideoElement, rec: Partial<VideoRec>, w: number, hgt: number): void {
-  const box = frameBox(v.videoWidth, v.videoHeight, rec, w, hgt);
-  if (box) g.drawImage(v, box.x, box.y, box.w, box.h);
-}
-
-function numField(label: string, min: number, max: number, step: number, value: number): { row: HTMLElement; input: HTMLInputElement } {
-  const input = h('input', { type: 'number', min, max, step, value: String(value) });
-  return { row: h('label', { class: 'bm-field' }, h('span', {}, label), input), input };
-}
-
-function slider(label: string, min: number, max: number, value: number): { row: HTMLElement; input: HTMLInputElement } {
-  const input = h('input', { type: 'range', min, max, step: 0.01, value: String(value) });
-  return { row: h('label', { class: 'bm-field' }, h('span', {}, label), input), input };
-}
-
-async function editor(record: Partial<VideoRec> & { source: string; file: string }): Promise<VideoRec | null> {
-  const v = await M().load(record.file);
-  const len = v.duration;
-  if (!Number.isFinite(len)) {
-    release(v);
-    throw new Error(NO_DURATION);
-  }
-  const work: VideoRec = { start: 0, end: len, muted: false, zoom: 1, panX: 0.5, panY: 0.5, ...record } as VideoRec;
-  const aspect = Number(B().data?.aspect) > 0 ? Number(B().data!.aspect) : 16 / 9;
-  const preview = h('canvas', { class: 'bm-preview' });
-  preview.width = 640;
-  preview.height = Math.round(640 / aspect);
-  const g = preview.getContext('2d')!;
-  const paint = () => {
-    g.clearRect(0, 0, preview.width, preview.height);
-    M().draw(g, v, work, preview.width, preview.height);
-  };
-  v.muted = !!work.muted;
-  try {
-    await M().seek(v, work.start);
-  } catch (e) {
-    release(v);
-    throw e;
-  }
-  paint();
-
-  const start = numField('Start (seconds)', 0, len, 0.05, work.start);
-  const end = numField('End (seconds)', 0.05, len, 0.05, work.end);
-  start.input.addEventListener('change', () => {
-    work.start = heldValue(start.input.value, 0, len);
-    start.input.value = String(work.start);
-    M().seek(v, work.start).then(paint, (e: unknown) => App().toast(message(e)));
-  });
-  end.input.addEventListener('change', () => {
-    work.end = heldValue(end.input.value, 0.05, len);
-    end.input.value = String(work.end);
-  });
-  const zoom = slider('Crop / zoom', 1, 4, work.zoom);
-  zoom.input.max = '4';
-  const panX = slider('Horizontal position', 0, 1, work.panX);
-  const panY = slider('Vertical position', 0, 1, work.panY);
-  for (const [s, key] of [[zoom, 'zoom'], [panX, 'panX'], [panY, 'panY']] as const) {
-    s.input.addEventListener('input', () => {
-      work[key] = Number(s.input.value);
-      paint();
-    });
-  }
-  const mute = h('input', { type: 'checkbox', class: 'bm-mute' });
-  mute.checked = !!work.muted;
-  mute.addEventListener('change', () => {
-    work.muted = mute.checked;
-    v.muted = mute.checked;
-  });
-  const toggle = () => {
-    if (!v.paused) {
-      v.pause();
-      return;
-    }
-    if (v.currentTime >= work.end || v.currentTime < work.start) v.currentTime = work.start;
-    v.play().catch((e: unknown) => App().toast(message(e)));
-  };
-  let frame = 0;
-  const loop = () => {
-    if (!v.paused && v.currentTime >= work.end) v.pause();
-    paint();
-    frame = requestAnimationFrame(loop);
-  };
-  const box = h(
-    'div',
-    { class: 'dialog bm-trim', role: 'dialog' },
-    h('h3', { class: 'dlg-title' }, 'Trim / crop video'),
-    preview,
-    h('div', { class: 'bm-grid' }, start.row, end.row, zoom.row, panX.row, panY.row, h('label', { class: 'bm-check' }, mute, h('span', {}, 'Mute clip audio'))),
-    h(
-      'div',
-      { class: 'dlg-buttons' },
-      h('button', { type: 'button', class: 'bm-play', onclick: toggle }, 'Preview / pause'),
-      h('span', { class: 'spacer' }),
-      h('button', { type: 'button', onclick: () => ans.give(null) }, 'Cancel'),
-      h(
-        'button',
-        {
-          type: 'button',
-          class: 'primary bm-use',
-          onclick: () => {
-            if (!trimOk(work.start, work.end)) {
-              App().toast(TRIM_REFUSED);
-              return;
-            }
-            ans.give({ ...work });
-          },
-        },
-        'Use clip',
-      ),
-    ),
-  );
-  const ans = answerOf<VideoRec>(box, () => {
-    cancelAnimationFrame(frame);
-    release(v);
-  });
-  frame = requestAnimationFrame(loop);
-  return ans.done;
-}
-
-// ---- Board members
 
 async function preparePhoto(path: string, q: Quality): Promise<PreparedPhoto> {
   const at = root();
@@ -538,142 +254,16 @@ async function panelsFromFiles(paths: string[], after: number = B().idx ?? 0): P
   }
 }
 
-// ---- Video panels in playback
-
-/** The panel's drawing layers composited at their opacities, from its pending pictures or its files. */
-async function drawingOf(p: PanelRec, w: number, hgt: number): Promise<HTMLCanvasElement> {
-  const b = B();
-  const c = document.createElement('canvas');
-  c.width = w;
-  c.height = hgt;
-  const g = c.getContext('2d')!;
-  const pend = b.pendingImgs?.get(p.id);
-  const at = root();
-  const path = b.path ?? '';
-  for (const L of (b.LAYERS ?? []).filter((x) => x.id !== 'image')) {
-    const url = pend ? pend.get(L.id) : await api.readB64(at, picturePath(path, p.id, L.id)).then((b64) => (b64 ? pngURL(b64) : null));
-    if (!url) continue;
-    const img = await decode(url);
-    if (!img) continue;
-    g.globalAlpha = Number(p.layerOpacity?.[L.id] ?? 1);
-    g.drawImage(img, 0, 0, w, hgt);
-    img.close();
-  }
-  g.globalAlpha = 1;
-  return c;
-}
-
-function stopVideo(): void {
-  const b = B();
-  for (const v of b.playVideos?.values() ?? []) v.pause();
-  b.videoCanvas?.classList.add('hidden');
-}
-
-function updateVideo(time: number): void {
-  const b = B();
-  const p = b.data?.panels[b.idx ?? 0];
-  const cur = p ? b.playVideos?.get(p.id) : undefined;
-  for (const [id, v] of b.playVideos ?? []) if (v !== cur && !v.paused && id !== p?.id) v.pause();
-  const surface = b.videoCanvas;
-  if (!p || !cur || !surface) {
-    surface?.classList.add('hidden');
-    b.playImg?.classList.remove('hidden');
-    return;
-  }
-  const rec = p.video as VideoRec;
-  b.playImg?.classList.add('hidden');
-  surface.classList.remove('hidden');
-  const target = videoTarget(rec, time, b._playMap?.pos[p.id]);
-  if (drifted(cur.currentTime, target)) cur.currentTime = Math.min(rec.end, target);
-  if (cur.paused) cur.play().catch(() => {});
-  cur.muted = !!rec.muted;
-  const g = surface.getContext('2d')!;
-  g.clearRect(0, 0, surface.width, surface.height);
-  M().draw(g, cur, rec, surface.width, surface.height);
-  const over = b.playDrawings?.get(p.id);
-  if (over) g.drawImage(over, 0, 0, surface.width, surface.height);
-}
-
-/** Prepares every video panel of the board, then lets playback start; false when it stopped on the way. */
-async function prepare(): Promise<boolean> {
-  const b = B();
-  const tok = b._openTok;
-  const going = () => B()._openTok === tok && !!B()._preparingPlayback;
-  for (const v of b.playVideos?.values() ?? []) release(v);
-  const videos = (b.playVideos = new Map());
-  const drawings = (b.playDrawings = new Map());
-  b._playMap = b.timeMap();
-  const w = b.W ?? 1280;
-  const hgt = b.canvases?.get('image')?.height ?? b.H ?? 720;
-  if (b.videoCanvas) {
-    b.videoCanvas.width = w;
-    b.videoCanvas.height = hgt;
-  }
-  for (const p of b.data?.panels ?? []) {
-    const rec = p.video as VideoRec | undefined;
-    if (!rec) continue;
-    const v = await M().load(rec.file);
-    await M().seek(v, rec.start);
-    if (!going()) {
-      release(v);
-      return false;
-    }
-    videos.set(p.id, v);
-    drawings.set(p.id, await drawingOf(p, w, hgt));
-    if (!going()) return false;
-  }
-  return true;
-}
-
 export function install(): void {
-  const media: BoardMediaT = { quality, blob64, load, seek, draw, editor };
-  globalThis.BoardMedia = media;
+  globalThis.BoardMedia = { ...mediaService };
   const Board = globalThis.Board;
   if (!Board) return;
-  Board.playVideos = new Map();
-  Board.playDrawings = new Map();
-  Board._preparingPlayback = false;
-  const members = { preparePhoto, addVideo, editVideo, videoPoster, cameraMenu, captureMedia, panelFromPhoto: (after?: number) => B().cameraMenu(after), panelsFromFiles, updateVideo, stopVideo } satisfies Partial<BoardT>;
+  const members = { preparePhoto, addVideo, editVideo, videoPoster, cameraMenu, captureMedia, panelFromPhoto: (after?: number) => B().cameraMenu(after), panelsFromFiles } satisfies Partial<BoardT>;
   for (const [key, fn] of Object.entries(members) as Array<[keyof BoardT, BoardT[keyof BoardT]]>) replace(Board, key, UNIT, fn);
+  installVideoPlayback(Board, UNIT);
 
-  wrap(Board, 'init', UNIT, (prev) => () => {
-    prev?.();
-    const b = B();
-    // The video surface sits over the drawing and takes no input: the pen still reaches the stage.
-    const c = h('canvas', { class: 'bd-video hidden', 'aria-hidden': 'true' });
-    b.videoCanvas = c;
-    b.wrap?.append(c);
-  });
   wrap(Board, 'open', UNIT, (prev) => async (path: string, options?: { scene?: string }) => {
     B().stopPlay();
     return prev(path, options);
-  });
-  wrap(Board, 'stopPlay', UNIT, (prev) => () => {
-    const b = B();
-    b._preparingPlayback = false;
-    const out = prev();
-    b.stopVideo();
-    return out;
-  });
-  wrap(Board, 'play', UNIT, (prev) => (fromT?: number, keep?: boolean) => {
-    const b = B();
-    if (b._preparingPlayback || (b.playing && !keep)) {
-      b.stopPlay();
-      return;
-    }
-    b._preparingPlayback = true;
-    const tok = b._openTok;
-    return prepare()
-      .then((ok) => {
-        const bb = B();
-        const go = ok && bb._openTok === tok && bb._preparingPlayback;
-        bb._preparingPlayback = false;
-        if (go) return prev(fromT, keep);
-        return undefined;
-      })
-      .catch((e: unknown) => {
-        B()._preparingPlayback = false;
-        App().toast(message(e));
-      });
   });
 }
