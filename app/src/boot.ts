@@ -47,6 +47,8 @@ import { install as storyview } from './write/storyview.js';
 import { install as history } from './frame/history/history.js';
 import { install as watch } from './storyboard/watch.js';
 import { install as light } from './setplan/light.js';
+import { install as capture } from './storyboard/capture.js';
+import { install as boardmedia } from './storyboard/boardmedia.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -86,7 +88,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['icon-paths', iconPaths],
   ['icons', icons],
   ['ui-kit', uiKit],
-  ['capture', null],
+  ['capture', capture],
   ['script', script],
   // Script's breakdown marks, their painting, the drawer and scene plans.
   ['marks', marks],
@@ -138,7 +140,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['storyview', storyview],
   ['backlog', null],
   ['shotcoverage', null],
-  ['boardmedia', null],
+  ['boardmedia', boardmedia],
   ['boardsettings', null],
   ['sketch', null],
   ['production', production],

@@ -23,6 +23,7 @@ import { hWheel, stripMembers } from './strip.js';
 import { init } from './screen.js';
 import { installAudio } from './audio.js';
 import { installRecording } from './recording.js';
+import { installPlayback } from './playback.js';
 import { installTimeline, playheadInView } from './timeline.js';
 import { toolMembers } from './tools.js';
 import type { BoardT } from './types.js';
@@ -389,6 +390,7 @@ export function install(): void {
   installTimeline(Board, UNIT);
   installAudio(Board, UNIT);
   installRecording(Board, UNIT);
+  installPlayback(Board, UNIT);
   globalThis.hWheel = hWheel;
   joinBoardHistory();
   joinFrame();

@@ -59,9 +59,6 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
  * entry goes when its part is built.
  */
 export const TO_COME: Readonly<Record<string, readonly string[]>> = {
-  // Playback itself, the board's own base of these two members.
-  play: ['board'],
-  stopPlay: ['board'],
   // The composition guides of the storyboard tools' first unit.
   loadPanel: ['boardplus'],
   renderInspector: ['boardplus'],

@@ -73,7 +73,8 @@ async function toggleRecord(): Promise<void> {
   bb.recording = { rec, t0, began: performance.now() };
   rec.start(250);
   bb.renderTimeline();
-  bb.play?.(t0 as never);
+  // Playback runs from the take's start, starting over when it was already playing.
+  bb.play(t0, true);
 }
 
 /** Where a take goes: its board, that board's images folder and project, and its start on the timeline. */

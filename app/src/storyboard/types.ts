@@ -241,14 +241,16 @@ export interface BoardT extends Module {
   renderScriptSide(): void;
   toggleScriptSide(force?: boolean): void;
   renderTimeline(): void;
-  panelsFromFiles?(paths: string[]): Promise<unknown>;
+  panelsFromFiles?(paths: string[], after?: number): Promise<unknown>;
   setView(view: 'blocks' | 'timeline'): void;
   snap(): void;
   doUndo(): unknown;
   doRedo(): unknown;
   fullscreen?(on?: boolean): unknown;
-  stopPlay?(): unknown;
-  play?(keep?: boolean): unknown;
+  /** Stops playback; harmless when nothing plays. */
+  stopPlay(): unknown;
+  /** Plays from `fromT` (else the playhead); a second request without `keep` stops, one with `keep` starts over. */
+  play(fromT?: number, keep?: boolean): unknown;
   setPanelHidden(i: number, hidden: boolean): unknown;
   cancelCrop?(): void;
   drawGuides?(): void;
