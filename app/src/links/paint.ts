@@ -240,8 +240,10 @@ function openCard(box: LinkBox, page: DOMRect, z: number): void {
     S().unlinkPanels!(group.map((l) => l.panel!));
   });
   const card = h('div', { class: 'lk-card' + (many ? ' many' : ''), role: 'dialog', 'aria-label': 'Linked panels' }, h('div', { class: 'lk-tiles' }, ...tiles), h('div', { class: 'lk-foot' }, label, unlink));
-  card.style.width = many ? `${Math.min(440, group.length * 130 + (group.length - 1) * 6 + 16)}px` : '200px';
-  card.style.left = `${page.left + (box.x + box.width) * z + 8}px`;
+  const width = many ? Math.min(440, group.length * 130 + (group.length - 1) * 6 + 18) : 200;
+  card.style.width = `${width}px`;
+  // Beside the box, kept inside the window.
+  card.style.left = `${Math.max(8, Math.min(page.left + (box.x + box.width) * z + 8, window.innerWidth - width - 8))}px`;
   card.style.top = `${page.top + box.y * z - 6}px`;
   card.addEventListener('click', () => void S().openLinkedPanel!(group[0]!.panel!));
   card.addEventListener('pointerenter', () => {
