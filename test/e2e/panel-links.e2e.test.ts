@@ -136,6 +136,7 @@ const undoDepth = () => app.run(() => Script.undoStack.length);
 
 /** Presses the middle of a painted box, as a pointer moving onto it; answers the card's tiles. */
 async function hoverBox(i = 0): Promise<void> {
+  await app.waitFor((i) => !!Script._linkBoxes?.[i], i);
   const p = await app.run((i) => {
     Script._linkBoxes![i]!.el.scrollIntoView({ block: 'center' });
     const b = Script._linkBoxes![i]!.el.getBoundingClientRect();
@@ -225,7 +226,7 @@ describe('linking words from Write', () => {
     const keys = await app.run(() => (Script.comments as CommentRec[]).map((r) => Script.linkKey!(r as never)));
     expect(new Set(keys).size).toBe(1);
     await app.run(() => Script.renderLinks!());
-    expect(await app.run(() => Script._linkBoxes!.length)).toBe(1);
+    await app.waitFor(() => Script._linkBoxes!.length === 1);
     await hoverBox();
     await app.waitFor(() => !!Script.linkPop?.isConnected);
     expect(await app.run(() => [...Script.linkPop!.querySelectorAll('.lk-tile .lk-badge')].map((b) => b.textContent))).toEqual(['1', '2']);
@@ -364,27 +365,46 @@ describe('the link record', () => {
     expect(await app.run(() => Script.linkText!((Script.comments as CommentRec[]).find((r) => r.id === 'l1') as never))).toBe('');
   });
 
-  it('anchorAt: below the last line the end of the last words, left of them their start; in the editor but on none of its lines, none', async () => {
+  it('anchorAt, through the caret position under the point and through the older caret range: in words, below the last line, left of it, and in the editor but on none of its lines', async () => {
     await project();
-    const got = await app.run(() => {
-      const s = Script;
-      const last = s.lines().filter((l) => s.textOf(l).trim()).pop()!;
-      const r = last.getBoundingClientRect();
-      const page = s.pageEl.getBoundingClientRect();
-      const below = s.anchorAt!(r.left + 40, page.bottom + 30);
-      const left = s.anchorAt!(page.left + 2, r.bottom + (page.bottom - r.bottom) / 2);
-      // An element of the editor that is none of its lines.
-      const stray = document.createElement('span');
-      stray.textContent = 'stray words';
-      s.ed.append(stray);
-      const sr = stray.getBoundingClientRect();
-      const onEditor = s.anchorAt!(sr.left + 3, sr.top + sr.height / 2);
-      stray.remove();
-      return { lid: last.dataset.lid, n: s.textOf(last).length, below, left, onEditor };
-    });
-    expect(got.below).toEqual({ lid: got.lid, off: got.n });
-    expect(got.left).toEqual({ lid: got.lid, off: 0 });
-    expect(got.onEditor).toBeNull();
+    for (const way of ['position', 'range'] as const) {
+      const got = await app.run((way) => {
+        const s = Script;
+        const doc = document as unknown as { caretPositionFromPoint?: unknown };
+        // Without the standard call the page falls back to the older one.
+        if (way === 'range') doc.caretPositionFromPoint = undefined;
+        try {
+          const words = s.lines()[9]!;
+          words.scrollIntoView({ block: 'center' });
+          const [n, o] = s.pos(words, 5);
+          const at = document.createRange();
+          at.setStart(n, o);
+          const w = at.getBoundingClientRect();
+          const inWords = s.anchorAt!(w.left + 1, w.top + w.height / 2);
+          const last = s.lines().filter((l) => s.textOf(l).trim()).pop()!;
+          const r = last.getBoundingClientRect();
+          const page = s.pageEl.getBoundingClientRect();
+          const below = s.anchorAt!(r.left + 40, page.bottom + 30);
+          const left = s.anchorAt!(page.left + 2, r.bottom + (page.bottom - r.bottom) / 2);
+          // An element of the editor that is none of its lines.
+          const stray = document.createElement('span');
+          stray.textContent = 'stray words';
+          s.ed.append(stray);
+          stray.scrollIntoView({ block: 'center' });
+          const sr = stray.getBoundingClientRect();
+          const onEditor = s.anchorAt!(sr.left + 3, sr.top + sr.height / 2);
+          stray.remove();
+          return { words: words.dataset.lid, lid: last.dataset.lid, n: s.textOf(last).length, inWords, below, left, onEditor };
+        } finally {
+          delete doc.caretPositionFromPoint;
+        }
+      }, way);
+      expect(got.inWords, way).toEqual({ lid: got.words, off: 5 });
+      expect(got.below, way).toEqual({ lid: got.lid, off: got.n });
+      expect(got.left, way).toEqual({ lid: got.lid, off: 0 });
+      expect(got.onEditor, way).toBeNull();
+    }
+    expect(await app.run(() => typeof (document as unknown as { caretPositionFromPoint?: unknown }).caretPositionFromPoint)).toBe('function');
   });
 });
 
@@ -410,8 +430,7 @@ describe('link painting', () => {
 
   it('paints one box per key, shows it on hover only by default, and paints nothing and opens no card with "Boards" off', async () => {
     await project({ panels: [panel('p1'), panel('p2')], links: [link('k1', 'p1', 9, 0, 4, 'Rain'), link('k2', 'p2', 2, 0, 9, 'Ann waits')] });
-    await app.run(() => Script.renderLinks!());
-    expect(await app.run(() => Script._linkBoxes!.length)).toBe(2);
+    await app.waitFor(() => Script._linkBoxes!.length === 2);
     const shown = () => app.run(() => Script._linkBoxes!.map((b) => getComputedStyle(b.el).opacity));
     expect(await app.run(() => Script.pageEl.classList.contains('lk-hover-only'))).toBe(true);
     await hoverBox(1);
@@ -436,6 +455,23 @@ describe('link painting', () => {
       App.cfg.writeHide = {};
       Script.applyHide();
     });
+  });
+
+  it('boxes words far down a long script once the view comes near them, not before', async () => {
+    const long = Array.from({ length: 900 }, (_, i) => (i % 2 ? '' : `Line ${i} of the long scene.`)).join('\n') + '\n';
+    await project({ text: long, panels: [panel('p1'), panel('p2')], links: [link('k1', 'p1', 2, 0, 4, 'Line'), link('k2', 'p2', 880, 0, 4, 'Line')] });
+    await app.waitFor(() => Script._linkBoxes!.length === 1);
+    const far = () => app.run(() => Script._linkBoxes!.map((b) => b.link.panel));
+    expect(await far()).toEqual(['p1']);
+    await app.run(() => Script.lines()[880]!.scrollIntoView({ block: 'center' }));
+    await app.waitFor(() => Script._linkBoxes!.some((b) => b.link.panel === 'p2'));
+    const placed = await app.run(() => {
+      const b = Script._linkBoxes!.find((x) => x.link.panel === 'p2')!.el.getBoundingClientRect();
+      const words = Script.rangeOf((Script.comments as CommentRec[])[1]!)!.getBoundingClientRect();
+      return [Math.round(words.left - b.left), Math.round(words.top - b.top)];
+    });
+    const z = await app.run(() => Script.pageZoom());
+    expect(placed).toEqual([Math.round(4 * z), Math.round(3 * z)]);
   });
 
   it('a handle dragged past the other end stops at its last valid place; a release without a change takes no step', async () => {

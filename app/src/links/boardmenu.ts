@@ -5,7 +5,7 @@
 import { h } from '../frame/kit/dom.js';
 import { icon } from '../frame/kit/icons.js';
 import { menuPlace, MENU_W, placeIndex, sceneText, toastQuote, linkedTip } from './link-rules.js';
-import { boardIsMine, panelNum, recs } from './record.js';
+import { boardIsMine, lineById, panelNum, recs } from './record.js';
 import type { LinkRec } from './types.js';
 
 type ScriptT = typeof globalThis.Script;
@@ -35,14 +35,22 @@ async function ensureBoard(): Promise<string | null> {
   const script = s.path;
   if (!script) return null;
   await App.flushAll();
-  const path = await B().boardFor(script);
+  // The open storyboard of this script is the one `boardFor` gives; without one, it looks.
+  const path = boardIsMine() ? B().path! : await B().boardFor(script);
   if (!path) return null;
   if (B().path !== path || !B().data) await B().open(path);
   return path;
 }
 
-function worthOffering(p: Panel): boolean {
-  return !!p.shotId || !!B().thumbs?.has(p.id) || !!S().linkOf?.(p.id);
+/** Each panel's link (the first record with its id), for looking up many panels at once. */
+function linksByPanel(): Map<string, LinkRec> {
+  const out = new Map<string, LinkRec>();
+  for (const r of recs()) if (typeof r.panel === 'string' && !out.has(r.panel)) out.set(r.panel, r);
+  return out;
+}
+
+function worthOffering(p: Panel, linked: Map<string, LinkRec> = linksByPanel()): boolean {
+  return !!p.shotId || !!B().thumbs?.has(p.id) || linked.has(p.id);
 }
 
 function restoreSel(range: Range): void {
@@ -66,13 +74,14 @@ async function boardMenu(): Promise<void> {
     return;
   }
   const panels = B().data?.panels ?? [];
-  const offered = panels.map((p, i) => ({ p, n: i + 1 })).filter(({ p }) => worthOffering(p));
+  const linked = linksByPanel();
+  const offered = panels.map((p, i) => ({ p, n: i + 1 })).filter(({ p }) => worthOffering(p, linked));
   if (!offered.length) {
     restoreSel(range);
     return S().createBoardFromSelection!();
   }
   closeBoardMenu();
-  showMenu(offered, range, btn);
+  showMenu(offered, range, btn, linked);
 }
 
 /** An item acts on the press, so the selection survives: the menu goes, the selection comes back, then it acts. */
@@ -87,31 +96,45 @@ function onPress(el: HTMLElement, range: Range, act: () => unknown): HTMLElement
   return el;
 }
 
-function showMenu(offered: Array<{ p: Panel; n: number }>, range: Range, btn: DOMRect): void {
+function showMenu(offered: Array<{ p: Panel; n: number }>, range: Range, btn: DOMRect, linked: Map<string, LinkRec>): void {
   const s = S();
   const b = B();
+  const blank = b.blankThumb();
+  // One tile made, the rest copied from it: a long board offers hundreds.
+  const proto = h('button', { type: 'button', class: 'bm-tile' }, h('span', { class: 'bm-pic' }, h('img', { alt: '', draggable: 'false', loading: 'lazy', decoding: 'async' })), h('span', { class: 'bm-num' }));
+  const tag = h('span', { class: 'bm-tag' }, 'linked');
   const tiles = offered.map(({ p, n }) => {
-    const link = s.linkOf?.(p.id) as LinkRec | null | undefined;
-    const label = p.shotId && b.shotLabels?.get(p.shotId) ? `${n} · ${b.shotLabels.get(p.shotId)}` : String(n);
-    const img = h('img', { src: b.thumbs?.get(p.id) ?? b.blankThumb(), alt: '', draggable: 'false' });
-    const tile = h(
-      'button',
-      { type: 'button', class: 'bm-tile' + (link ? ' linked' : ''), title: link ? linkedTip(link.quote) : `Link these words to panel ${n}`, 'data-panel': p.id },
-      h('span', { class: 'bm-pic' }, img),
-      h('span', { class: 'bm-num' }, label),
-      link ? h('span', { class: 'bm-tag' }, 'linked') : null,
-    );
-    return onPress(tile, range, () => {
-      S()._linkTarget = { panelId: p.id, num: n };
-      return S().createBoardFromSelection!();
-    });
+    const link = linked.get(p.id);
+    const tile = proto.cloneNode(true) as HTMLButtonElement;
+    tile.title = link ? linkedTip(link.quote) : `Link these words to panel ${n}`;
+    tile.dataset.panel = p.id;
+    tile.dataset.num = String(n);
+    (tile.firstChild!.firstChild as HTMLImageElement).src = b.thumbs?.get(p.id) ?? blank;
+    const shot = p.shotId ? b.shotLabels?.get(p.shotId) : undefined;
+    tile.lastChild!.textContent = shot ? `${n} · ${shot}` : String(n);
+    if (link) {
+      tile.classList.add('linked');
+      tile.append(tag.cloneNode(true));
+    }
+    return tile;
+  });
+  const grid = h('div', { class: 'bm-grid' }, ...tiles);
+  grid.addEventListener('mousedown', (e) => {
+    const tile = (e.target as Element).closest<HTMLElement>('.bm-tile');
+    if (!tile) return;
+    e.preventDefault();
+    e.stopPropagation();
+    closeBoardMenu();
+    restoreSel(range);
+    S()._linkTarget = { panelId: tile.dataset.panel!, num: Number(tile.dataset.num) };
+    void S().createBoardFromSelection!();
   });
   const menu = h(
     'div',
     { class: 'board-menu', role: 'menu', style: `width:${MENU_W}px` },
     onPress(h('button', { type: 'button', class: 'bm-new', role: 'menuitem' }, h('span', { class: 'bm-ic', html: icon('add', 16) }), 'New board for these words'), range, () => S().createBoardFromSelection!()),
     h('div', { class: 'bm-head' }, 'Or link to an existing panel'),
-    h('div', { class: 'bm-grid' }, ...tiles),
+    grid,
   );
   document.body.append(menu);
   s.boardMenuEl = menu;
@@ -173,15 +196,11 @@ async function showPanel(panelId: string): Promise<void> {
 function panelKey(p: Panel): number | null {
   const s = S();
   const link = s.linkOf?.(p.id) as LinkRec | null | undefined;
-  if (link) return link.a ? nonNeg(s.divIndex!(s.lineDiv(link.a.lid))) : null;
+  if (link) return link.a ? (lineById(link.a.lid)?.i ?? null) : null;
   if (!p.shotId) return null;
   const m = s.marks.find((x) => x.id === p.shotId);
-  if (!m) return null;
-  const line = m.startLid ? s.lineDiv(m.startLid) : null;
-  return line ? nonNeg(s.divIndex!(line)) : null;
+  return m ? (lineById(m.startLid)?.i ?? null) : null;
 }
-
-const nonNeg = (i: number): number | null => (i < 0 ? null : i);
 
 /** The nearest scene heading at or above a line, as a panel's scene; "" without one. */
 function sceneAbove(i: number): string {

@@ -7,7 +7,7 @@ import { h } from '../frame/kit/dom.js';
 import { shotColor } from '../model/shots.js';
 import { isPlainId, parseBoard, picturePath } from '../model/boardfile.js';
 import { inBox, LINK_COLOR, linkBox, linkKey, QUOTE_MAX } from './link-rules.js';
-import { boardIsMine, panelNum } from './record.js';
+import { boardIsMine, lineById, panelNum, rangeFor } from './record.js';
 import type { LinkAnchor, LinkBox, LinkRec } from './types.js';
 
 type ScriptT = typeof globalThis.Script;
@@ -22,9 +22,8 @@ export const CARD_CLOSE_MS = 1100;
 
 // ------------------------------------------------------------ colour
 
-function markLine(s: ScriptT, lid: string | undefined): number {
-  const l = lid ? s.lineDiv(lid) : null;
-  return l ? s.lineIndex(l) : -1;
+function markLine(_s: ScriptT, lid: string | undefined): number {
+  return lineById(lid)?.i ?? -1;
 }
 
 /** The shot under a link's first line: the latest-starting shot mark over it, the earlier of equal starts. */
@@ -87,8 +86,9 @@ async function loadPanelShots(): Promise<void> {
 
 // ------------------------------------------------------------ boxes
 
+/** Where page coordinates start on screen: inside the page's border, where the marks layer and the box layer stand. */
 function pageOrigin(s: ScriptT): { left: number; top: number; z: number } {
-  const r = s.pageEl.getBoundingClientRect();
+  const r = (s.marksEl ?? s.pageEl).getBoundingClientRect();
   return { left: r.left, top: r.top, z: s.pageZoom() };
 }
 
@@ -112,13 +112,16 @@ function renderLinks(): void {
   s.pageEl.classList.toggle('lk-hover-only', !always);
   if (hide && typeof hide === 'object' && hide.links) return;
   if (!s.path) return;
+  watchChunks(s);
   const o = pageOrigin(s);
   const seen = new Set<string>();
   const frag = document.createDocumentFragment();
   for (const link of s.links!()) {
     const k = linkKey(link);
     if (!k || seen.has(k)) continue;
-    const range = s.rangeOf(link);
+    // Words whose lines stand in parts of the script far from the view are boxed once those parts come near.
+    if (far(link.a!.lid) && far(link.b!.lid)) continue;
+    const range = rangeFor(link);
     if (!range) continue;
     const box = linkBox([...range.getClientRects()], o, o.z);
     if (!box) continue;
@@ -130,6 +133,41 @@ function renderLinks(): void {
     s._linkBoxes.push({ link, ...box, el });
   }
   layer.append(frag);
+}
+
+// The editor lays out only the stretches of the script near the view (a
+// stretch away from it is marked far and skips its layout). Measuring words
+// there would lay them all out, so their boxes wait until the stretch comes
+// near; the class change that marks it brings a repaint.
+
+function far(lid: string): boolean {
+  const line = lineById(lid)?.line;
+  const home = line?.parentElement;
+  return !!home && home !== S().ed && home.classList.contains('far');
+}
+
+let chunkWatch: { ed: HTMLElement; obs: MutationObserver } | null = null;
+let repaintSoon = 0;
+
+function watchChunks(s: ScriptT): void {
+  if (chunkWatch?.ed === s.ed) return;
+  chunkWatch?.obs.disconnect();
+  const obs = new MutationObserver((recs) => {
+    const me = S();
+    const came = recs.some((r) => {
+      const t = r.target as HTMLElement;
+      return t.parentElement === me.ed && t.classList.contains('chunk') && !t.classList.contains('far') && /\bfar\b/.test(r.oldValue ?? '');
+    });
+    if (!came || repaintSoon || !me._linkBoxes) return;
+    repaintSoon = requestAnimationFrame(() => {
+      repaintSoon = 0;
+      S().renderLinks?.();
+      const hd = S()._hdFor;
+      if (hd && !S()._hdDrag) S().showLinkHandles?.(hd);
+    });
+  });
+  obs.observe(s.ed, { attributes: true, attributeFilter: ['class'], attributeOldValue: true, subtree: true });
+  chunkWatch = { ed: s.ed, obs };
 }
 
 // ------------------------------------------------------------ hovering and the card
@@ -189,8 +227,8 @@ function linkHover(e: PointerEvent): void {
     if (s.linkPop) closeLinkPop();
     return;
   }
-  const r = s.pageEl.getBoundingClientRect();
-  const z = s.pageZoom();
+  const r = pageOrigin(s);
+  const z = r.z;
   const x = (e.clientX - r.left) / z;
   const y = (e.clientY - r.top) / z;
   let box: LinkBox | null = null;
@@ -214,7 +252,7 @@ function linkHover(e: PointerEvent): void {
   openCard(box, r, z);
 }
 
-function openCard(box: LinkBox, page: DOMRect, z: number): void {
+function openCard(box: LinkBox, page: { left: number; top: number }, z: number): void {
   const s = S();
   const group = s.linkGroup!(box.link);
   const many = group.length > 1;
@@ -333,7 +371,7 @@ function hideLinkHandles(): void {
 function showLinkHandles(link: LinkRec): void {
   const s = S();
   if (!s.pageEl) return;
-  const range = s.rangeOf(link);
+  const range = rangeFor(link);
   if (!range) return s.hideLinkHandles!();
   let layer = s.linkHd;
   if (!layer) layer = s.linkHd = h('div', { class: 'lk-handles' });
@@ -374,12 +412,11 @@ function dragLinkEnd(e: PointerEvent, link: LinkRec, end: 'a' | 'b', toAnchor: (
   s._hdDrag = true;
   document.documentElement.classList.add('lk-dragging');
   const move = (ev: PointerEvent) => {
-    const me = S();
     const at = toAnchor(ev.clientX, ev.clientY);
     if (!at) return;
     const old = link[end];
     link[end] = at;
-    if (!me.rangeOf(link)) {
+    if (!rangeFor(link)) {
       link[end] = old;
       return;
     }

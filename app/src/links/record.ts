@@ -51,17 +51,41 @@ function divIndex(line: Element | null | undefined): number {
   return line ? S().lineIndex(line) : -1;
 }
 
-/** The start and end lines of a record and their positions, or null when either is gone or they are reversed. */
-function endsOf(r: { a: LinkAnchor | null; b: LinkAnchor | null }): { la: Line; lb: Line; ia: number; ib: number } | null {
+/** The editor line with this id and its position, or null. */
+export function lineById(lid: string | null | undefined): { line: Line; i: number } | null {
+  if (!lid) return null;
+  const s = S();
+  const line = s.lineOf(lid);
+  const i = line ? s.lineIndex(line) : -1;
+  return line && i >= 0 ? { line, i } : null;
+}
+
+/** A record's text range (as `rangeOf` gives it), its lines found through the map above. */
+export function rangeFor(r: { a: LinkAnchor | null; b: LinkAnchor | null }): Range | null {
   const s = S();
   if (!r.a || !r.b) return null;
-  const la = s.lineDiv(r.a.lid);
-  const lb = s.lineDiv(r.b.lid);
-  if (!la || !lb) return null;
-  const ia = s.lineIndex(la);
-  const ib = s.lineIndex(lb);
-  if (ia < 0 || ib < ia) return null;
-  return { la, lb, ia, ib };
+  const la = lineById(r.a.lid);
+  const lb = lineById(r.b.lid);
+  if (!la || !lb || lb.i < la.i) return null;
+  try {
+    const range = document.createRange();
+    const [n1, o1] = s.pos(la.line, r.a.off);
+    const [n2, o2] = s.pos(lb.line, r.b.off);
+    range.setStart(n1, o1);
+    range.setEnd(n2, o2);
+    return range.collapsed ? null : range;
+  } catch {
+    return null;
+  }
+}
+
+/** The start and end lines of a record and their positions, or null when either is gone or they are reversed. */
+function endsOf(r: { a: LinkAnchor | null; b: LinkAnchor | null }): { la: Line; lb: Line; ia: number; ib: number } | null {
+  if (!r.a || !r.b) return null;
+  const a = lineById(r.a.lid);
+  const b = lineById(r.b.lid);
+  if (!a || !b || b.i < a.i) return null;
+  return { la: a.line, lb: b.line, ia: a.i, ib: b.i };
 }
 
 function linkText(link: LinkRec): string | null {
@@ -156,7 +180,7 @@ function anchorAt(x: number, y: number): LinkAnchor | null {
     const lines = s.lines();
     const boxes: LineBox[] = lines.map((l) => {
       const r = l.getBoundingClientRect();
-      return { top: r.top, bottom: r.bottom, left: r.left, blank: s.textOf(l).trim() === '' };
+      return { top: r.top, bottom: r.bottom, left: r.left, blank: !l.dataset.lid || s.textOf(l).trim() === '' };
     });
     const i = nearestLine(boxes, y);
     if (i < 0) return null;
