@@ -160,6 +160,7 @@ describe('linking words from Write', () => {
     const depth = await undoDepth();
     await pressBoard();
     await app.waitFor(() => (Script.comments as CommentRec[]).some((r) => r.panel));
+    expect(await app.run(() => Board!.sundo!.length)).toBe(1);
     expect(await app.run(() => Script.boardMenuEl ?? null)).toBeNull();
     const board = await app.run(() => ({ path: Board!.path, panels: Board!.data!.panels.map((p) => ({ id: p.id, scene: p.scene })), script: Board!.data!.script }));
     expect(board.path).toBe(BOARD);
@@ -216,33 +217,73 @@ describe('linking words from Write', () => {
     expect(await panelIds()).toEqual(['p1', 'p2']);
   });
 
-  it('"New board for these words" on exactly another panel\'s words shares one box, whose card has two numbered tiles and unlinks both as one step', async () => {
-    await project({ panels: [panel('p1', { shotId: 'gone' })], links: [link('k1', 'p1', 9, 0, 10, 'Rain falls')] });
-    await select(9, 0, 9, 10);
-    await pressBoard();
-    await menuOpen();
-    await press('.board-menu .bm-new');
-    await app.waitFor(() => Board!.data!.panels.length === 2);
-    const keys = await app.run(() => (Script.comments as CommentRec[]).map((r) => Script.linkKey!(r as never)));
-    expect(new Set(keys).size).toBe(1);
-    await app.run(() => Script.renderLinks!());
-    await app.waitFor(() => Script._linkBoxes!.length === 1);
-    await hoverBox();
-    await app.waitFor(() => !!Script.linkPop?.isConnected);
-    expect(await app.run(() => [...Script.linkPop!.querySelectorAll('.lk-tile .lk-badge')].map((b) => b.textContent))).toEqual(['1', '2']);
-    expect(await app.run(() => Script.linkPop!.querySelector<HTMLElement>('.lk-unlink')!.title)).toBe('Unlink these words from all of these panels (the words and the panels stay)');
-    const depth = await undoDepth();
-    await press('.lk-card .lk-unlink');
-    await app.waitFor(() => !(Script.comments as CommentRec[]).some((r) => r.panel));
-    expect(await toast()).toContain('2 panels unlinked from the script');
-    expect(await undoDepth()).toBe(depth + 1);
-    await app.run(() => Script.undo());
-    expect((await records()).map((r) => r.words)).toEqual(['Rain falls', 'Rain falls']);
+  it('"New board for these words" on exactly another panel\'s words shares one box; its card has a numbered tile per panel and unlinks them all as one step', async () => {
+    for (const sharing of [1, 2]) {
+      const panels = Array.from({ length: sharing }, (_, i) => panel('p' + i, { shotId: 'gone' }));
+      await project({ panels, links: panels.map((p, i) => link('k' + i, p.id as string, 9, 0, 10, 'Rain falls')) });
+      await select(9, 0, 9, 10);
+      await pressBoard();
+      await menuOpen();
+      await press('.board-menu .bm-new');
+      await app.waitFor((n) => Board!.data!.panels.length === n, sharing + 1);
+      const keys = await app.run(() => (Script.comments as CommentRec[]).map((r) => Script.linkKey!(r as never)));
+      expect(new Set(keys).size).toBe(1);
+      await app.waitFor(() => Script._linkBoxes!.length === 1);
+      await hoverBox();
+      await app.waitFor(() => !!Script.linkPop?.isConnected);
+      const want = Array.from({ length: sharing + 1 }, (_, i) => String(i + 1));
+      expect(await app.run(() => [...Script.linkPop!.querySelectorAll('.lk-tile .lk-badge')].map((b) => b.textContent)), `${sharing + 1} panels`).toEqual(want);
+      expect(await app.run(() => Script.linkPop!.querySelector<HTMLElement>('.lk-unlink')!.title)).toBe('Unlink these words from all of these panels (the words and the panels stay)');
+      const depth = await undoDepth();
+      await press('.lk-card .lk-unlink');
+      await app.waitFor(() => !(Script.comments as CommentRec[]).some((r) => r.panel));
+      expect(await toast()).toContain(`${sharing + 1} panels unlinked from the script`);
+      expect(await undoDepth()).toBe(depth + 1);
+      expect(await app.run(() => [Script.linkPop ?? null, Script._hdFor ?? null])).toEqual([null, null]);
+      await app.run(() => Script.undo());
+      expect((await records()).map((r) => r.words)).toEqual(want.map(() => 'Rain falls'));
+    }
   });
 
-  it('the menu survives a scroll in its first moments and closes on a later one, on Escape and on a press outside', async () => {
+  it('unlinking one panel is one step, told by its number while its storyboard is open, and a tile of the card opens its panel', async () => {
+    await project({ panels: [panel('p1'), panel('p2')], links: [link('k1', 'p1', 2, 0, 3, 'Ann'), link('k2', 'p2', 9, 0, 4, 'Rain')] });
+    const cases: Array<[string, boolean, string]> = [
+      ['p2', false, 'Unlinked from the storyboard'],
+      ['p1', true, 'Panel 1 unlinked from the script'],
+    ];
+    for (const [id, open, says] of cases) {
+      if (open) await app.run(() => Board!.open('Storyboards/Hall.board.json'));
+      const depth = await undoDepth();
+      await app.run((id) => Script.unlinkPanel!(id), id);
+      expect(await toast(), id).toContain(says);
+      expect(await undoDepth(), id).toBe(depth + 1);
+      expect(await app.run((id) => Script.linkOf!(id), id), id).toBeNull();
+    }
+    await app.run(() => Script.undo());
+    await hoverBox();
+    await app.waitFor(() => !!Script.linkPop?.querySelector('.lk-tile'));
+    expect(await app.run(() => Script.linkPop!.querySelector<HTMLElement>('.lk-tile')!.title)).toBe('Open in the storyboard');
+    await press('.lk-card .lk-tile');
+    await app.waitFor(() => App.current === 'board' && Board!.idx === 0);
+    expect(await app.run(() => Script.linkPop ?? null)).toBeNull();
+    await app.run(() => App.show('script'));
+  });
+
+  it('a panel deleted from its open storyboard keeps its link in the script, neither listed nor painted', async () => {
+    await project({ panels: [panel('p1')], links: [link('k1', 'p1', 2, 0, 3, 'Ann'), link('k2', 'gone', 9, 0, 4, 'Rain')] });
+    expect(await app.run(() => Script.links!().map((l) => l.panel))).toEqual(['p1', 'gone']);
+    await app.run(() => Board!.open('Storyboards/Hall.board.json'));
+    expect(await app.run(() => Script.links!().map((l) => l.panel))).toEqual(['p1']);
+    await app.run(() => Script.renderLinks!());
+    await app.waitFor(() => Script._linkBoxes!.length === 1);
+    expect(await app.run(() => Script._linkBoxes!.map((b) => b.link.panel))).toEqual(['p1']);
+    await reopen();
+    expect(entries().map((e) => e.panel)).toEqual(['p1', 'gone']);
+  });
+
+  it('the menu survives a scroll in its first moments and closes on a later one, on Escape, on a press outside and on a change of tool', async () => {
     await project({ panels: [panel('p1', { shotId: 'gone' })] });
-    for (const close of ['scroll', 'escape', 'press'] as const) {
+    for (const close of ['scroll', 'escape', 'press', 'tool'] as const) {
       await select(2, 0, 2, 3);
       const early = await app.run(async () => {
         await Script.boardMenu!();
@@ -256,8 +297,11 @@ describe('linking words from Write', () => {
         await app.run(() => Script.scroll.dispatchEvent(new Event('scroll')));
       } else if (close === 'escape') {
         await app.run(() => api.testInput([{ type: 'key', key: 'Escape' }]));
-      } else {
+      } else if (close === 'press') {
         await app.run(() => api.testInput([{ type: 'click', x: 20, y: 300 }]));
+      } else {
+        await app.run(() => App.show('board'));
+        await app.run(() => App.show('script'));
       }
       await app.waitFor(() => !Script.boardMenuEl);
     }
@@ -463,7 +507,7 @@ describe('link painting', () => {
     await app.waitFor(() => Script._linkBoxes!.length === 1);
     const far = () => app.run(() => Script._linkBoxes!.map((b) => b.link.panel));
     expect(await far()).toEqual(['p1']);
-    await app.run(() => Script.lines()[880]!.scrollIntoView({ block: 'center' }));
+    await app.run(() => Script.scrollToLine(Script.lines()[870]!));
     await app.waitFor(() => Script._linkBoxes!.some((b) => b.link.panel === 'p2'));
     const placed = await app.run(() => {
       const b = Script._linkBoxes!.find((x) => x.link.panel === 'p2')!.el.getBoundingClientRect();

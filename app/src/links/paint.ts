@@ -147,7 +147,7 @@ function far(lid: string): boolean {
 }
 
 let chunkWatch: { ed: HTMLElement; obs: MutationObserver } | null = null;
-let repaintSoon = 0;
+let repaintSoon: ReturnType<typeof setTimeout> | null = null;
 
 function watchChunks(s: ScriptT): void {
   if (chunkWatch?.ed === s.ed) return;
@@ -158,13 +158,14 @@ function watchChunks(s: ScriptT): void {
       const t = r.target as HTMLElement;
       return t.parentElement === me.ed && t.classList.contains('chunk') && !t.classList.contains('far') && /\bfar\b/.test(r.oldValue ?? '');
     });
-    if (!came || repaintSoon || !me._linkBoxes) return;
-    repaintSoon = requestAnimationFrame(() => {
-      repaintSoon = 0;
+    if (!came || repaintSoon) return;
+    // One repaint for every stretch that came near in this turn of the page.
+    repaintSoon = setTimeout(() => {
+      repaintSoon = null;
       S().renderLinks?.();
       const hd = S()._hdFor;
       if (hd && !S()._hdDrag) S().showLinkHandles?.(hd);
-    });
+    }, 0);
   });
   obs.observe(s.ed, { attributes: true, attributeFilter: ['class'], attributeOldValue: true, subtree: true });
   chunkWatch = { ed: s.ed, obs };
