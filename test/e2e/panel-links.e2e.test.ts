@@ -313,10 +313,12 @@ describe('linking words from Write', () => {
       await Board!.open('Storyboards/Hall.board.json');
       Script._linkTarget = { panelId: 'p2', num: 2 };
     });
-    await select(2, 4, 2, 9);
+    await select(2, 4, 5, 5);
     expect(await boardBtn()).toBe('Link to panel 2');
     await pressBoard();
     await app.waitFor(() => (Script.comments as CommentRec[]).some((r) => r.panel === 'p2'));
+    // Words over several lines are quoted with their line breaks.
+    expect(await records()).toEqual([{ panel: 'p2', quote: 'waits by the door.\n\nBOB\nHello', words: 'waits by the door.\n\nBOB\nHello' }]);
     expect(await app.run(() => Script.boardMenuEl ?? null)).toBeNull();
     expect(await app.run(() => Script._linkTarget)).toBeNull();
     await select(2, 0, 2, 3);

@@ -4,7 +4,7 @@
 
 import { h } from '../frame/kit/dom.js';
 import { icon } from '../frame/kit/icons.js';
-import { menuPlace, MENU_W, placeIndex, sceneText, toastQuote, linkedTip } from './link-rules.js';
+import { linkedTip, menuPlace, MENU_W, placeIndex, QUOTE_MAX, sceneText, toastQuote } from './link-rules.js';
 import { boardIsMine, lineById, panelNum, recs } from './record.js';
 import type { LinkRec } from './types.js';
 
@@ -217,6 +217,9 @@ async function createBoardFromSelection(): Promise<void> {
   const s = S();
   const rec = s.selComment() as LinkRec | null;
   if (!rec) return;
+  // A link's quote is its words as the script holds them, lines joined by line feeds, trimmed.
+  const words = s.linkText?.(rec);
+  if (words) rec.quote = words.trim().slice(0, QUOTE_MAX);
   getSelection()?.removeAllRanges();
   s.selpop?.classList.add('hidden');
   const target = s._linkTarget ?? null;
