@@ -312,4 +312,21 @@ function unlinkPanels(ids: string[]): void {
   App.toast(`${ids.length} panels unlinked from the script`);
 }
 
-export const menuMembers = { boardMenu, closeBoardMenu, createBoardFromSelection, unlinkPanel, unlinkPanels };
+/** The menu and the linking step start from a press: a failure goes to the page's error reporting, nothing linked. */
+function reported<A extends unknown[]>(what: string, fn: (...a: A) => Promise<void>): (...a: A) => Promise<void> {
+  return async (...a: A) => {
+    try {
+      await fn(...a);
+    } catch (e) {
+      App.report(what, e);
+    }
+  };
+}
+
+export const menuMembers = {
+  boardMenu: reported('Could not open the Board menu', boardMenu),
+  closeBoardMenu,
+  createBoardFromSelection: reported('Could not link the words to a panel', createBoardFromSelection),
+  unlinkPanel,
+  unlinkPanels,
+};

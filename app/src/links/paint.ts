@@ -92,11 +92,9 @@ function pageOrigin(s: ScriptT): { left: number; top: number; z: number } {
   return { left: r.left, top: r.top, z: s.pageZoom() };
 }
 
-function hexTint(color: string, alpha: number): string {
-  const m = /^#([0-9a-f]{6})$/i.exec(color);
-  if (!m) return color;
-  const n = parseInt(m[1]!, 16);
-  return `rgba(${n >> 16}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+/** A colour washed to a share of its strength, whatever form the colour text takes. */
+function tint(color: string, share: number): string {
+  return `color-mix(in srgb, ${color} ${Math.round(share * 100)}%, transparent)`;
 }
 
 function renderLinks(): void {
@@ -128,7 +126,7 @@ function renderLinks(): void {
     seen.add(k);
     const color = B()?.linkColor?.(link) ?? LINK_COLOR;
     const el = h('div', { class: 'lk-box' });
-    el.style.cssText = `left:${box.x}px;top:${box.y}px;width:${box.width}px;height:${box.height}px;background:${hexTint(color, 0.18)};border-color:${hexTint(color, 0.45)}`;
+    el.style.cssText = `left:${box.x}px;top:${box.y}px;width:${box.width}px;height:${box.height}px;background:${tint(color, 0.18)};border-color:${tint(color, 0.45)}`;
     frag.append(el);
     s._linkBoxes.push({ link, ...box, el });
   }
