@@ -454,6 +454,27 @@ describe('the link record', () => {
   });
 });
 
+describe('finding lines by their ids', () => {
+  it('finds a line by its id through the map, follows a line given another id, and finds none for an id that is gone', async () => {
+    await project();
+    const got = await app.run(() => {
+      const s = Script;
+      const line = s.lines()[5]!;
+      const old = line.dataset.lid!;
+      const first = s.lineOf(old) === line;
+      line.dataset.lid = 'renamed1';
+      const renamed = s.lineOf('renamed1') === line;
+      const stale = s.lineOf(old);
+      line.dataset.lid = old;
+      const removed = s.lines()[9]!;
+      const gone = removed.dataset.lid!;
+      s.change({ op: 'remove', line: removed });
+      return { first, renamed, stale, gone: s.lineOf(gone), back: s.lineOf(old) === line };
+    });
+    expect(got).toEqual({ first: true, renamed: true, stale: null, gone: null, back: true });
+  });
+});
+
 describe('link painting', () => {
   const shotMarks = [
     { id: 'sA', kind: 'shot', start: 0, end: 11, color: '#aa2233' },
