@@ -307,6 +307,22 @@ describe('linking words from Write', () => {
     }
   });
 
+  it('offers every panel of a long board, in storyboard order, the first rows at once and the rest soon after', async () => {
+    const panels = Array.from({ length: 130 }, (_, i) => panel('q' + i, { shotId: 'gone' }));
+    await project({ panels });
+    await select(2, 0, 2, 3);
+    await pressBoard();
+    await menuOpen();
+    await app.waitFor(() => Script.boardMenuEl!.querySelectorAll('.bm-tile').length === 130);
+    const tiles = await app.run(() => [...Script.boardMenuEl!.querySelectorAll<HTMLElement>('.bm-tile')].map((t) => t.textContent));
+    expect(tiles.map((t) => t!.split(' · ')[0])).toEqual(panels.map((_, i) => String(i + 1)));
+    const box = await app.run(() => Script.boardMenuEl!.getBoundingClientRect().height);
+    expect(box).toBeLessThanOrEqual(420);
+    await press('.board-menu .bm-tile[data-panel="q99"]');
+    await app.waitFor(() => (Script.comments as CommentRec[]).some((r) => r.panel === 'q99'));
+    expect(await toast()).toContain('Linked to panel 100');
+  });
+
   it('reads "Link to panel <n>" while a target is armed, and pressing it links to that panel without a menu', async () => {
     await project({ panels: [panel('p1', { shotId: 'gone' }), panel('p2', { shotId: 'gone' })] });
     await app.run(async () => {

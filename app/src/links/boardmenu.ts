@@ -17,6 +17,8 @@ const B = (): BoardT => globalThis.Board!;
 
 /** Scrolls this soon after the menu opens are the selection settling: they leave it open. */
 export const SCROLL_GRACE_MS = 400;
+/** Tiles enough to fill the menu at its greatest height many times over. */
+const FIRST_TILES = 60;
 
 let openedAt = 0;
 let unbind: (() => void) | null = null;
@@ -103,7 +105,7 @@ function showMenu(offered: Array<{ p: Panel; n: number }>, range: Range, btn: DO
   // One tile made, the rest copied from it: a long board offers hundreds.
   const proto = h('button', { type: 'button', class: 'bm-tile' }, h('span', { class: 'bm-pic' }, h('img', { alt: '', draggable: 'false', loading: 'lazy', decoding: 'async' })), h('span', { class: 'bm-num' }));
   const tag = h('span', { class: 'bm-tag' }, 'linked');
-  const tiles = offered.map(({ p, n }) => {
+  const makeTile = ({ p, n }: { p: Panel; n: number }): HTMLButtonElement => {
     const link = linked.get(p.id);
     const tile = proto.cloneNode(true) as HTMLButtonElement;
     tile.title = link ? linkedTip(link.quote) : `Link these words to panel ${n}`;
@@ -117,8 +119,17 @@ function showMenu(offered: Array<{ p: Panel; n: number }>, range: Range, btn: DO
       tile.append(tag.cloneNode(true));
     }
     return tile;
-  });
-  const grid = h('div', { class: 'bm-grid' }, ...tiles);
+  };
+  // The rows a menu shows at first come at once; a long board's further tiles follow on the next turns of the page.
+  const grid = h('div', { class: 'bm-grid' }, ...offered.slice(0, FIRST_TILES).map(makeTile));
+  const more = (from: number) => {
+    if (from >= offered.length) return;
+    setTimeout(() => {
+      if (S().boardMenuEl !== menu) return;
+      grid.append(...offered.slice(from, from + FIRST_TILES * 4).map(makeTile));
+      more(from + FIRST_TILES * 4);
+    }, 0);
+  };
   grid.addEventListener('mousedown', (e) => {
     const tile = (e.target as Element).closest<HTMLElement>('.bm-tile');
     if (!tile) return;
@@ -144,6 +155,7 @@ function showMenu(offered: Array<{ p: Panel; n: number }>, range: Range, btn: DO
   menu.style.maxHeight = `${at.maxHeight}px`;
   openedAt = performance.now();
   bindClosing(menu);
+  more(FIRST_TILES);
 }
 
 function bindClosing(menu: HTMLElement): void {
