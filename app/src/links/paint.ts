@@ -105,6 +105,9 @@ function renderLinks(): void {
   if (layer.parentNode !== s.pageEl) s.pageEl.append(layer);
   layer.replaceChildren();
   s._linkBoxes = [];
+  // The hovered box goes with the others; its successor on the same words stays shown.
+  const wasHovered = hovered ? linkKey(hovered.link) : '';
+  hovered = null;
   const hide = App.cfg.writeHide;
   const always = App.cfg.panelHighlight === 'always';
   s.pageEl.classList.toggle('lk-hover-only', !always);
@@ -128,7 +131,9 @@ function renderLinks(): void {
     const el = h('div', { class: 'lk-box' });
     el.style.cssText = `left:${box.x}px;top:${box.y}px;width:${box.width}px;height:${box.height}px;background:${tint(color, 0.18)};border-color:${tint(color, 0.45)}`;
     frag.append(el);
-    s._linkBoxes.push({ link, ...box, el });
+    const painted = { link, ...box, el };
+    s._linkBoxes.push(painted);
+    if (k === wasHovered) setHovered(painted);
   }
   layer.append(frag);
 }
