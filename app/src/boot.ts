@@ -35,6 +35,7 @@ import { install as guide } from './frame/guide/guide.js';
 import { install as projects } from './frame/projects/projects.js';
 import { install as board } from './storyboard/board.js';
 import { install as boardplus } from './storyboard/boardplus.js';
+import { install as links } from './links/links.js';
 import { install as production } from './storyboard/production.js';
 import { install as suggest } from './write/suggest.js';
 import { install as outline } from './write/outline.js';
@@ -109,7 +110,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['comments', comments],
   ['board', board],
   ['boardplus', boardplus],
-  ['links', null],
+  ['links', links],
   ['boardmore', null],
   ['light', light],
   ['planstory', null],

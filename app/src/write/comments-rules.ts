@@ -141,7 +141,8 @@ export function checkAnchor(r: CommentRec, textOf: (lid: string) => string | nul
   const q = r.quote;
   const between = t.slice(r.a.off, r.b.off);
   if (!q || between === q) return;
-  if (r.shot !== undefined && between.trim().startsWith(q)) return;
+  // A panel link's or passage's quote is only the first 400 characters of its words: longer words that begin with it stand.
+  if ((r.shot !== undefined || r.panel !== undefined) && between.trim().startsWith(q)) return;
   const i = nearest(t, q, r.a.off);
   if (i < 0) return;
   r.a = { lid: r.a.lid, off: i };

@@ -399,8 +399,16 @@ export function lineBefore(line: Element): LineEl | null {
   return null;
 }
 
+/** Line id → line, made again with the list of lines; anchors (comments, panel links) ask for hundreds at a time. */
+let ids: { list: readonly LineEl[]; map: Map<string, LineEl> } | null = null;
+
 /** The line with this id. */
 export function lineOf(lid: string): LineEl | null {
+  const all = current();
+  if (ids?.list !== all) ids = { list: all, map: new Map(all.map((l) => [l.dataset.lid ?? '', l])) };
+  const hit = ids.map.get(lid);
+  // A hit still carries the id; a miss may be a line whose id changed since, which the page finds.
+  if (hit && hit.dataset.lid === lid && all[hit._i ?? -1] === hit) return hit;
   const q = `.ln[data-lid="${CSS.escape(lid)}"]`;
   return (S().ed.querySelector(`:scope > .chunk > ${q}, :scope > ${q}`) as LineEl | null) ?? null;
 }

@@ -237,6 +237,26 @@ const net: NetT = {
   },
 };
 
+/**
+ * Ends a tool's pending burst and drops the state it remembered, so that a
+ * change whose step the tool pushed by hand is not recorded a second time
+ * when its change notice comes.
+ */
+export function endBurst(tool: string): void {
+  const join = historyJoin(tool);
+  if (join?.kind === 'own') join.forget?.();
+  else if (join?.kind === 'net') netDrop(tool);
+  else {
+    const H = hist();
+    if (!H) return;
+    const key = H.key(tool);
+    const t = H.timers.get(key);
+    if (t) clearTimeout(t);
+    H.timers.delete(key);
+    steps.endBurst(key);
+  }
+}
+
 // ------------------------------------------------------------ the page-wide listeners
 
 function onInteraction(e: Event): void {
