@@ -64,24 +64,29 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp | nu
   process.title = PRODUCT;
   makePrivate(userData);
   choosePlatform(env);
-  await checkCredentialStore();
   const testMode = !!captureDir(env);
-  const server = await startServer(pageDir());
-  let win;
-  try {
-    win = await launchWindow({
-      userData,
-      headless: !!opts.headless,
-      quiet: testMode || !!testScriptPath(env) || !!env.CI,
-      extraArgs: opts.browserArgs,
-    });
-    configureWeb({ headless: !!opts.headless, quiet: testMode || !!testScriptPath(env) || !!env.CI });
-  } catch (e) {
-    await server.close();
+  // The browser takes longest to come up, so it starts as soon as the lock is
+  // held; the page's server and the credential store's check run meanwhile.
+  // Both are done before the bridge attaches, so no page request comes first.
+  const launching = launchWindow({
+    userData,
+    headless: !!opts.headless,
+    quiet: testMode || !!testScriptPath(env) || !!env.CI,
+    extraArgs: opts.browserArgs,
+  });
+  const serving = startServer(pageDir());
+  const checking = checkCredentialStore();
+  const [launched, served] = await Promise.allSettled([launching, serving]);
+  if (launched.status === 'rejected' || served.status === 'rejected') {
+    if (served.status === 'fulfilled') await served.value.close();
+    if (launched.status === 'fulfilled') await launched.value.context.close().catch(() => {});
     lock?.release();
-    throw e;
+    throw launched.status === 'rejected' ? launched.reason : (served as PromiseRejectedResult).reason;
   }
-  const { context, page, session, windowId } = win;
+  configureWeb({ headless: !!opts.headless, quiet: testMode || !!testScriptPath(env) || !!env.CI });
+  const server = served.value;
+  const { context, page, session, windowId } = launched.value;
+  await checking;
 
   await context.addCookies([
     { name: server.cookie.name, value: server.cookie.value, url: server.origin, httpOnly: true, sameSite: 'Strict' },

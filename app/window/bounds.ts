@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { writeAtomic } from '../files/atomic.js';
 import { baseArgs, droppedDefaults, findBrowser } from './browser.js';
 
@@ -48,6 +48,9 @@ export async function launchWindow(opts: { userData: string; headless: boolean; 
     `--window-size=${WELCOME.width},${WELCOME.height}`,
     ...(opts.extraArgs ?? []),
   ];
+  // The runtime's package loads once the single-instance check has passed:
+  // a later start that only hands its launch file over never needs it.
+  const { chromium } = await import('playwright-core');
   const context = await chromium.launchPersistentContext(path.join(opts.userData, PROFILE_DIR), {
     executablePath,
     headless: opts.headless,
