@@ -88,13 +88,7 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp | nu
   const { context, page, session, windowId } = launched.value;
   await checking;
 
-  await context.addCookies([
-    { name: server.cookie.name, value: server.cookie.value, url: server.origin, httpOnly: true, sameSite: 'Strict' },
-  ]);
   const bridge = new Bridge({ session, server, handlers: collectHandlers(UNITS, { devMode: testMode }) });
-  await bridge.attach();
-  attachSink((event: EventName, data: unknown) => bridge.emit(event, data));
-  if (env.VORNIK_DEBUG) mirrorConsole(session);
 
   let ending = false;
   const end = async (code: number): Promise<void> => {
@@ -137,15 +131,26 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp | nu
       else await end(0);
     },
   };
-  setRuntime(app);
-  await installWindow(app, { skipHandshake: !!env.VORNIK_TEST, destroy: () => end(0) });
 
-  // The window appears at the welcome size, centred on its screen.
-  try {
-    await setBounds(session, windowId, centred(WELCOME, await workArea(page)));
-  } catch {
-    /* a window manager may refuse; the size from the command line stands */
-  }
+  setRuntime(app);
+  // The page's cookie, the bridge, the window's rules and its place on
+  // screen are independent of one another and set up together; the page
+  // loads once all of them are in place.
+  await Promise.all([
+    context.addCookies([
+      { name: server.cookie.name, value: server.cookie.value, url: server.origin, httpOnly: true, sameSite: 'Strict' },
+    ]),
+    bridge.attach(),
+    installWindow(app, { skipHandshake: !!env.VORNIK_TEST, destroy: () => end(0) }),
+    // The window appears at the welcome size, centred on its screen.
+    workArea(page)
+      .then((area) => setBounds(session, windowId, centred(WELCOME, area)))
+      .catch(() => {
+        /* a window manager may refuse; the size from the command line stands */
+      }),
+  ]);
+  attachSink((event: EventName, data: unknown) => bridge.emit(event, data));
+  if (env.VORNIK_DEBUG) mirrorConsole(session);
 
   app.ready = new Promise<void>((resolve) => {
     const onLoad = () => {

@@ -40,23 +40,35 @@ export interface LaunchedWindow {
 // A blank first page: the real page loads once the bridge is in place.
 const FIRST_PAGE = 'data:text/html,' + encodeURIComponent('<!doctype html><title>Velmora</title><body style="background:#f1f3f4">');
 
-export async function launchWindow(opts: { userData: string; headless: boolean; quiet: boolean; extraArgs?: string[] }): Promise<LaunchedWindow> {
-  const executablePath = findBrowser(opts.userData);
+export interface WindowOptions {
+  userData: string;
+  headless: boolean;
+  quiet: boolean;
+  extraArgs?: string[];
+}
+
+/** The browser, its profile and its flags as the main window starts them (the bench starts a bare browser alike). */
+export function windowLaunch(opts: WindowOptions): { executablePath: string; profile: string; args: string[]; ignoreDefaultArgs: string[] } {
   const args = [
     ...baseArgs({ quiet: opts.quiet }),
     `--app=${FIRST_PAGE}`,
     `--window-size=${WELCOME.width},${WELCOME.height}`,
     ...(opts.extraArgs ?? []),
   ];
+  return { executablePath: findBrowser(opts.userData), profile: path.join(opts.userData, PROFILE_DIR), args, ignoreDefaultArgs: droppedDefaults(args) };
+}
+
+export async function launchWindow(opts: WindowOptions): Promise<LaunchedWindow> {
+  const { executablePath, profile, args, ignoreDefaultArgs } = windowLaunch(opts);
   // The runtime's package loads once the single-instance check has passed:
   // a later start that only hands its launch file over never needs it.
   const { chromium } = await import('playwright-core');
-  const context = await chromium.launchPersistentContext(path.join(opts.userData, PROFILE_DIR), {
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: opts.headless,
     viewport: null,
     args,
-    ignoreDefaultArgs: droppedDefaults(args),
+    ignoreDefaultArgs,
     // The sandbox stays on; baseArgs turns it off only for root, where Chromium refuses it.
     chromiumSandbox: true,
     handleSIGINT: false,
