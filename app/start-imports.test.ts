@@ -12,7 +12,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Each heavy package, the host file that loads it, and whether that file requires it (in a plain call) or imports it. */
 const HEAVY: Array<[pkg: string, file: string, how: 'require' | 'import']> = [
-  ['playwright-core', 'app/window/bounds.ts', 'import'],
+  ['playwright-core', 'app/window/runtime.ts', 'require'],
   ['sharp', 'app/imports/convert.ts', 'import'],
   ['heic-decode', 'app/imports/convert.ts', 'require'],
   ['@ghostery/adblocker', 'app/net/adblock.ts', 'import'],

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { baseArgs, droppedDefaults, findBrowser } from '../window/browser.js';
+import { playwright } from '../window/runtime.js';
 import { fontDir } from '../bridge/pagedir.js';
 import { isInside } from '../files/pathguard.js';
 import { grantedRoots } from '../bridge/roots.js';
@@ -32,9 +33,9 @@ function browser(): Promise<Browser> {
     // Connections a document can start without a request (preconnect, DNS
     // prefetch) go to a closed local port, so nothing ever leaves the machine.
     const args = [...baseArgs({ quiet: true }), '--proxy-server=http://127.0.0.1:9', '--proxy-bypass-list=<-loopback>', '--dns-prefetch-disable'];
-    const launch = import('playwright-core')
-      .then(({ chromium }) =>
-        chromium.launch({
+    const launch = Promise.resolve()
+      .then(() =>
+        playwright().chromium.launch({
           executablePath: findBrowser(userDataDir()),
           headless: true,
           args,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { writeAtomic } from '../files/atomic.js';
 import { baseArgs, droppedDefaults, findBrowser } from './browser.js';
+import { playwright } from './runtime.js';
 
 // The main window is an app-mode window of a persistent browser profile kept
 // in the user-data folder.
@@ -60,9 +61,7 @@ export function windowLaunch(opts: WindowOptions): { executablePath: string; pro
 
 export async function launchWindow(opts: WindowOptions): Promise<LaunchedWindow> {
   const { executablePath, profile, args, ignoreDefaultArgs } = windowLaunch(opts);
-  // The runtime's package loads once the single-instance check has passed:
-  // a later start that only hands its launch file over never needs it.
-  const { chromium } = await import('playwright-core');
+  const { chromium } = playwright();
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: opts.headless,
