@@ -3,11 +3,14 @@
 // the same flags and profile kind and shows the same first page, served as
 // plain files. It prints the page's load event (ms since the epoch) as one
 // line of JSON; with "hold" it then keeps the browser open until its input
-// ends, so its memory can be read.
-import { chromium } from 'playwright-core';
+// ends, so its memory can be read. The package is required, as the
+// program's host does, which is its quickest load.
 import fs from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+
+const { chromium } = createRequire(import.meta.url)('playwright-core');
 
 const opts = JSON.parse(process.argv[2]);
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json' };
