@@ -44,7 +44,7 @@ export function judge(row: RunRow, quietRef = QUIET_REFERENCE_MS): Judged {
   return out;
 }
 
-export const fmt = (v: number | undefined): string => (v === undefined ? '' : !Number.isFinite(v) ? 'n/a' : v < 10 ? v.toFixed(2) : v.toFixed(0));
+export const fmt = (v: number | undefined): string => (v === undefined || !Number.isFinite(v) ? 'n/a' : v < 10 ? v.toFixed(2) : v.toFixed(0));
 
 /** A multiple: three significant figures, however small. */
 export const fmtMultiple = (v: number | undefined): string => (v === undefined ? '' : !Number.isFinite(v) ? 'n/a' : String(Number(v.toPrecision(3))));
@@ -54,8 +54,10 @@ export const TABLE_HEAD = '| measure | value | budget | × reference | its budge
 /** One row of the results table. */
 export function tableRow(row: RunRow, quietRef = QUIET_REFERENCE_MS): string {
   const j = judge(row, quietRef);
-  const unit = (v: number | undefined) => (v === undefined ? '' : `${fmt(v)} ${row.unit}`);
-  const times = (v: number | undefined) => (v === undefined ? '' : `${fmtMultiple(v)} ×`);
-  const peer = row.peer === undefined ? '' : `${unit(row.peer)}${row.peerName ? ` (${row.peerName})` : ''}`;
-  return `| ${row.name} | ${unit(row.value)} | ${unit(row.budget)} | ${times(j.multiple)} | ${times(j.refBudget)} | ${peer} | ${times(j.ratio)} | ${times(row.peerBudget)} | ${j.verdict} |`;
+  const measured = (v: number | undefined) => (v === undefined || !Number.isFinite(v) ? 'n/a' : `${fmt(v)} ${row.unit}`);
+  // Budgets are written as given.
+  const limit = (v: number | undefined, unit: string) => (v === undefined ? '' : `${v} ${unit}`);
+  const times = (v: number | undefined) => (v === undefined ? '' : Number.isFinite(v) ? `${fmtMultiple(v)} ×` : 'n/a');
+  const peer = row.peer === undefined ? '' : `${measured(row.peer)}${row.peerName ? ` (${row.peerName})` : ''}`;
+  return `| ${row.name} | ${measured(row.value)} | ${limit(row.budget, row.unit)} | ${times(j.multiple)} | ${times(j.refBudget)} | ${peer} | ${times(j.ratio)} | ${limit(row.peerBudget, '×')} | ${j.verdict} |`;
 }

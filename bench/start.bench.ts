@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,6 +27,21 @@ async function until(ok: () => boolean, what: string, limit = 60_000): Promise<v
   }
 }
 
+/** The process's end; one that hangs is ended after two minutes, so the run goes on. */
+function bounded(child: ChildProcess): Promise<void> {
+  const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
+  return new Promise<void>((resolve) => child.on('exit', () => (clearTimeout(timer), resolve())));
+}
+
+/** Ends a process this bench started: asked first, then made to, should it not go within 15 s. */
+async function ending(child: ChildProcess, exited: Promise<void>, ask: () => void): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  ask();
+  const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+  await exited;
+  clearTimeout(timer);
+}
+
 const logOf = (userData: string) => {
   try {
     return fs.readFileSync(path.join(userData, 'velmora.log'), 'utf8');
@@ -45,7 +60,7 @@ function startProgram(root: string, dir: string, pageScript: string) {
     env: { ...process.env, VORNIK_USERDATA: userData, VORNIK_CAPTURE: path.join(dir, 'c'), VORNIK_TEST: script, ...(HEADLESS ? { VORNIK_HEADLESS: '1' } : {}) },
     stdio: 'ignore',
   });
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const exited = bounded(child);
   return { child, userData, t0, exited };
 }
 
@@ -74,7 +89,7 @@ function startPeer(root: string, dir: string, hold: boolean) {
   const child = spawn(process.execPath, [path.join(root, 'bench', 'peer.mjs'), JSON.stringify(opts)], { stdio: ['pipe', 'pipe', 'ignore'] });
   let out = '';
   child.stdout!.on('data', (d: Buffer) => (out += d.toString('utf8')));
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const exited = bounded(child);
   const loaded = () => {
     const line = out.split('\n').find((l) => l.startsWith('{'));
     return line ? (JSON.parse(line) as { loaded: number }).loaded : null;
@@ -126,8 +141,7 @@ async function programMemory(root: string, script: { name: string; text: string 
     if (run.child.exitCode !== null) return NaN;
     return await uniqueMB(run.child.pid!);
   } finally {
-    run.child.kill('SIGTERM');
-    await run.exited;
+    await ending(run.child, run.exited, () => run.child.kill('SIGTERM'));
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -141,8 +155,7 @@ async function peerMemory(root: string): Promise<number> {
     if (run.child.exitCode !== null) return NaN;
     return await uniqueMB(run.child.pid!);
   } finally {
-    run.child.stdin!.end();
-    await run.exited;
+    await ending(run.child, run.exited, () => run.child.stdin!.end());
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -34,5 +34,7 @@ describe('judging a bench figure', () => {
     const row = tableRow({ name: 'start', value: 1250, unit: 'ms', budget: 2000, peer: 1000, peerName: 'bare', peerBudget: 1.25, ref: 125 }, 125);
     expect(row).toBe('| start | 1250 ms | 2000 ms | 10 × | 16 × | 1000 ms (bare) | 1.25 × | 1.25 × | within |');
     expect(tableRow({ name: 'enter', value: 7.3, unit: 'ms', budget: 12, ref: 130 }, 125)).toBe('| enter | 7.30 ms | 12 ms | 0.0562 × | 0.096 × |  |  |  | within |');
+    // A figure that could not be taken says so in both of its columns.
+    expect(tableRow({ name: 'enter', value: NaN, unit: 'ms', budget: 12, ref: 130 }, 125)).toBe('| enter | n/a | 12 ms | n/a | 0.096 × |  |  |  |  |');
   });
 });
