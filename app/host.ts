@@ -64,32 +64,31 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp | nu
   process.title = PRODUCT;
   makePrivate(userData);
   choosePlatform(env);
-  await checkCredentialStore();
   const testMode = !!captureDir(env);
-  const server = await startServer(pageDir());
-  let win;
-  try {
-    win = await launchWindow({
-      userData,
-      headless: !!opts.headless,
-      quiet: testMode || !!testScriptPath(env) || !!env.CI,
-      extraArgs: opts.browserArgs,
-    });
-    configureWeb({ headless: !!opts.headless, quiet: testMode || !!testScriptPath(env) || !!env.CI });
-  } catch (e) {
-    await server.close();
+  // The browser takes longest to come up, so it starts as soon as the lock is
+  // held; the page's server and the credential store's check run meanwhile.
+  // Both are done before the bridge attaches, so no page request comes first.
+  const launching = launchWindow({
+    userData,
+    headless: !!opts.headless,
+    quiet: testMode || !!testScriptPath(env) || !!env.CI,
+    extraArgs: opts.browserArgs,
+  });
+  const serving = startServer(pageDir());
+  const checking = checkCredentialStore();
+  const [launched, served] = await Promise.allSettled([launching, serving]);
+  if (launched.status === 'rejected' || served.status === 'rejected') {
+    if (served.status === 'fulfilled') await served.value.close();
+    if (launched.status === 'fulfilled') await launched.value.context.close().catch(() => {});
     lock?.release();
-    throw e;
+    throw launched.status === 'rejected' ? launched.reason : (served as PromiseRejectedResult).reason;
   }
-  const { context, page, session, windowId } = win;
+  configureWeb({ headless: !!opts.headless, quiet: testMode || !!testScriptPath(env) || !!env.CI });
+  const server = served.value;
+  const { context, page, session, windowId } = launched.value;
+  await checking;
 
-  await context.addCookies([
-    { name: server.cookie.name, value: server.cookie.value, url: server.origin, httpOnly: true, sameSite: 'Strict' },
-  ]);
   const bridge = new Bridge({ session, server, handlers: collectHandlers(UNITS, { devMode: testMode }) });
-  await bridge.attach();
-  attachSink((event: EventName, data: unknown) => bridge.emit(event, data));
-  if (env.VORNIK_DEBUG) mirrorConsole(session);
 
   let ending = false;
   const end = async (code: number): Promise<void> => {
@@ -132,15 +131,26 @@ export async function startApp(opts: StartOptions = {}): Promise<RunningApp | nu
       else await end(0);
     },
   };
-  setRuntime(app);
-  await installWindow(app, { skipHandshake: !!env.VORNIK_TEST, destroy: () => end(0) });
 
-  // The window appears at the welcome size, centred on its screen.
-  try {
-    await setBounds(session, windowId, centred(WELCOME, await workArea(page)));
-  } catch {
-    /* a window manager may refuse; the size from the command line stands */
-  }
+  setRuntime(app);
+  // The page's cookie, the bridge, the window's rules and its place on
+  // screen are independent of one another and set up together; the page
+  // loads once all of them are in place.
+  await Promise.all([
+    context.addCookies([
+      { name: server.cookie.name, value: server.cookie.value, url: server.origin, httpOnly: true, sameSite: 'Strict' },
+    ]),
+    bridge.attach(),
+    installWindow(app, { skipHandshake: !!env.VORNIK_TEST, destroy: () => end(0) }),
+    // The window appears at the welcome size, centred on its screen.
+    workArea(page)
+      .then((area) => setBounds(session, windowId, centred(WELCOME, area)))
+      .catch(() => {
+        /* a window manager may refuse; the size from the command line stands */
+      }),
+  ]);
+  attachSink((event: EventName, data: unknown) => bridge.emit(event, data));
+  if (env.VORNIK_DEBUG) mirrorConsole(session);
 
   app.ready = new Promise<void>((resolve) => {
     const onLoad = () => {

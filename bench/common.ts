@@ -5,6 +5,17 @@ export interface BenchRow {
   value: number;
   unit: string;
   budget?: number;
+  /**
+   * The budget as a multiple of the reference workload, for a time: where
+   * it is not given, the budget divided by the reference's quiet figure.
+   */
+  refBudget?: number;
+  /** The same measure of a peer (a bare browser, a bare runtime), taken in the same run, in the row's unit. */
+  peer?: number;
+  /** What the peer is, for the report. */
+  peerName?: string;
+  /** The greatest allowed value divided by the peer's. */
+  peerBudget?: number;
 }
 
 /** Without a display the app runs without a window. */

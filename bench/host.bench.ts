@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,35 +5,11 @@ import { startApp } from '../app/host.js';
 import { grantRoot } from '../app/bridge/roots.js';
 import { type BenchRow, HEADLESS, median } from './common.js';
 
-// Bridge round trip, bulk transfer and cold start of the whole program.
+// Bridge round trip and bulk transfer; the program's start is measured
+// against its peer in start.bench.ts.
 
 
-async function coldStart(root: string): Promise<number> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const script = path.join(dir, 'ready.js');
-  // The program runs the file in its page: a page function, written out as a call of it.
-  const readyScript = async () => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    await api.logError('ready ' + Math.round(performance.timeOrigin + nav.loadEventEnd));
-    await api.testQuit();
-  };
-  fs.writeFileSync(script, `(${String(readyScript)})();`);
-  const userData = path.join(dir, 'userdata');
-  const t0 = Date.now();
-  await new Promise<void>((resolve) => {
-    const child = spawn(process.execPath, [path.join(root, 'dist', 'host', 'main.js')], {
-      env: { ...process.env, VORNIK_USERDATA: userData, VORNIK_CAPTURE: path.join(dir, 'c'), VORNIK_TEST: script, ...(HEADLESS ? { VORNIK_HEADLESS: '1' } : {}) },
-      stdio: 'ignore',
-    });
-    child.on('exit', () => resolve());
-  });
-  const log = fs.readFileSync(path.join(userData, 'velmora.log'), 'utf8');
-  const ready = Number(/ready (\d+)/.exec(log)?.[1]);
-  fs.rmSync(dir, { recursive: true, force: true });
-  return ready - t0;
-}
-
-export default async function run(root: string): Promise<BenchRow[]> {
+export default async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   process.env.VORNIK_USERDATA = path.join(dir, 'userdata');
@@ -81,9 +56,6 @@ export default async function run(root: string): Promise<BenchRow[]> {
   } finally {
     await app.stop();
   }
-  const starts: number[] = [];
-  for (let i = 0; i < 3; i++) starts.push(await coldStart(root));
-  rows.push({ name: 'cold start to page loaded (median of 3)', value: median(starts), unit: 'ms', budget: 2000 });
   fs.rmSync(dir, { recursive: true, force: true });
   return rows;
 }

@@ -28,8 +28,8 @@ function parentOf(pid: number): number {
   }
 }
 
-/** Bytes a process alone holds. */
-function privateBytes(pid: number): number {
+/** Bytes a process alone holds (its unique memory), NaN where the system does not tell. */
+export function privateBytes(pid: number): number {
   try {
     const t = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
     const kb = (k: string) => Number(new RegExp(`^${k}:\\s+(\\d+)`, 'm').exec(t)?.[1] ?? 0);

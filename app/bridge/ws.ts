@@ -1,6 +1,7 @@
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { createRequire } from 'node:module';
+import type { WebSocketServer, WebSocket } from 'ws';
 
 // The WebSocket endpoint of the bridge's fast lane: a round trip over
 // loopback costs a fraction of one over the DevTools pipe. Who may connect
@@ -20,7 +21,9 @@ let endpointLimit = 0;
 
 function server(limit: number): WebSocketServer {
   if (!endpoint || endpointLimit !== limit) {
-    endpoint = new WebSocketServer({ noServer: true, maxPayload: limit, perMessageDeflate: false, clientTracking: false });
+    // The protocol's package loads when the page first opens its lane, not with the program.
+    const { WebSocketServer: Endpoint } = createRequire(import.meta.url)('ws') as typeof import('ws');
+    endpoint = new Endpoint({ noServer: true, maxPayload: limit, perMessageDeflate: false, clientTracking: false });
     endpointLimit = limit;
   }
   return endpoint;

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 import { findTool } from '../system/opener.js';
 
 // Conversions on the way in, the same on every system: TIFF and HEIC/HEIF
@@ -16,6 +16,15 @@ export const TO_PNG = new Set(['heic', 'heif', 'tif', 'tiff']);
 type HeicDecode = (input: { buffer: Uint8Array }) => Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
 let heicDecode: HeicDecode | null = null;
 
+let sharpLib: Promise<typeof Sharp> | null = null;
+
+// The image library is a large native package that only conversions need,
+// so it loads on the first one rather than with the program.
+function sharp(): Promise<typeof Sharp> {
+  sharpLib ??= import('sharp').then((m) => m.default);
+  return sharpLib;
+}
+
 function heic(): HeicDecode {
   // The decoder is a large WebAssembly bundle; it loads on first use.
   if (!heicDecode) heicDecode = createRequire(import.meta.url)('heic-decode') as HeicDecode;
@@ -28,14 +37,14 @@ export async function toPNG(file: string): Promise<Buffer> {
   if (ext === 'heic' || ext === 'heif') {
     const bytes = await fs.readFile(file);
     const img = await heic()({ buffer: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) });
-    return sharp(Buffer.from(img.data.buffer, img.data.byteOffset, img.data.byteLength), {
+    return (await sharp())(Buffer.from(img.data.buffer, img.data.byteOffset, img.data.byteLength), {
       raw: { width: img.width, height: img.height, channels: 4 },
     })
       .png()
       .toBuffer();
   }
   // The first page of a multi-page TIFF, turned upright as its orientation says.
-  return sharp(file).rotate().png().toBuffer();
+  return (await sharp())(file).rotate().png().toBuffer();
 }
 
 // --- Playback copies -----------------------------------------------------

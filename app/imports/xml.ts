@@ -1,4 +1,5 @@
-import { XMLParser } from 'fast-xml-parser';
+import { createRequire } from 'node:module';
+import type { XMLParser } from 'fast-xml-parser';
 
 // XML from other programs (Final Draft screenplays, editors' timelines, SVG
 // metadata) read leniently into a plain element tree: a closing tag that
@@ -14,18 +15,26 @@ export interface XmlElement {
 
 export type XmlNode = XmlElement | string;
 
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  allowBooleanAttributes: true,
-  cdataPropName: '#cdata',
-  trimValues: false,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  processEntities: true,
-  htmlEntities: true,
-});
+let made: XMLParser | null = null;
+
+// The parser loads on the first document read, not with the program.
+function parser(): XMLParser {
+  if (made) return made;
+  const { XMLParser: Parser } = createRequire(import.meta.url)('fast-xml-parser') as typeof import('fast-xml-parser');
+  made = new Parser({
+    preserveOrder: true,
+    ignoreAttributes: false,
+    attributeNamePrefix: '',
+    allowBooleanAttributes: true,
+    cdataPropName: '#cdata',
+    trimValues: false,
+    parseTagValue: false,
+    parseAttributeValue: false,
+    processEntities: true,
+    htmlEntities: true,
+  });
+  return made;
+}
 
 type Raw = Record<string, unknown> & { ':@'?: Record<string, string> };
 
@@ -52,7 +61,7 @@ function convert(items: unknown): XmlNode[] {
 export function readXml(text: string): XmlElement {
   let raw: unknown;
   try {
-    raw = parser.parse(text);
+    raw = parser().parse(text);
   } catch (e) {
     throw new Error(`Not readable as XML: ${(e as Error).message}`);
   }

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { adsAndTrackingLists, FiltersEngine, Request, type RequestType } from '@ghostery/adblocker';
+import type { FiltersEngine, RequestType } from '@ghostery/adblocker';
 import { writeAtomic } from '../files/atomic.js';
 import type { UnitHandlers } from '../bridge/members.js';
 import { fetchBytes } from './net.js';
@@ -31,8 +31,20 @@ export function siteOf(pageURL: string): string {
   }
 }
 
+type Engines = typeof import('@ghostery/adblocker');
+let engines: Promise<Engines> | null = null;
+let loaded: Engines | null = null;
+
+// The blocker's package is large and only the in-app browser needs it, so it
+// loads when the engine is first asked for, not with the program.
+function enginesLib(): Promise<Engines> {
+  engines ??= import('@ghostery/adblocker').then((m) => (loaded = m));
+  return engines;
+}
+
 /** The engine from the published ads-and-tracking lists, fetched over the host's HTTPS client. */
 export async function buildFromPublishedLists(): Promise<FiltersEngine> {
+  const { FiltersEngine, adsAndTrackingLists } = await enginesLib();
   const fetchLike = async (url: string) => {
     const body = await fetchBytes(url);
     return {
@@ -146,6 +158,7 @@ export class AdBlocker {
     const file = path.join(this.dir(), ENGINE_FILE);
     this.engine = (async () => {
       try {
+        const { FiltersEngine } = await enginesLib();
         const cached = await fs.readFile(file).catch(() => null);
         if (cached) {
           try {
@@ -170,8 +183,9 @@ export class AdBlocker {
   /** Whether a request of the page shown is to be blocked; counts it when so. */
   shouldBlock(url: string, type: string, pageURL: string): boolean {
     const engine = this.ready;
-    if (!engine || !this.activeOn(pageURL)) return false;
-    const { match } = engine.match(Request.fromRawDetails({ url, sourceUrl: pageURL, type: type as RequestType }));
+    // A ready engine means the package has loaded.
+    if (!engine || !loaded || !this.activeOn(pageURL)) return false;
+    const { match } = engine.match(loaded.Request.fromRawDetails({ url, sourceUrl: pageURL, type: type as RequestType }));
     if (!match) return false;
     this.count += 1;
     if (this.debug() && this.count % 5 === 1) this.log('adblock: blocked', this.count);
@@ -181,9 +195,9 @@ export class AdBlocker {
   /** The hiding rules for a page, '' where blocking is not active there. */
   cosmetics(pageURL: string): string {
     const engine = this.ready;
-    if (!engine || !this.activeOn(pageURL)) return '';
+    if (!engine || !loaded || !this.activeOn(pageURL)) return '';
     // The engine's own parse of the address knows public suffixes ("co.uk").
-    const { hostname, domain } = Request.fromRawDetails({ url: pageURL, type: 'main_frame' });
+    const { hostname, domain } = loaded.Request.fromRawDetails({ url: pageURL, type: 'main_frame' });
     const { styles } = engine.getCosmeticsFilters({ url: pageURL, hostname, domain, getExtendedRules: false, getInjectionRules: false });
     return styles;
   }

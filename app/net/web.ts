@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { hostDir } from '../bridge/pagedir.js';
-import { chromium, type BrowserContext, type CDPSession, type Download, type Frame, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Download, Frame, Page } from 'playwright-core';
 import { adblock } from './adblock.js';
 import { baseArgs, droppedDefaults, findBrowser } from '../window/browser.js';
 import type { SavedItem } from '../common/types.js';
@@ -12,7 +12,7 @@ import { given } from '../bridge/roots.js';
 import { PACKAGED } from '../flavour.js';
 import type { UnitHandlers } from '../bridge/members.js';
 import { download, joinRel, pictureName, placeFile, siteFileName, streamToTemp, targetFolder } from './net.js';
-import { maybeRuntime } from '../window/runtime.js';
+import { maybeRuntime, playwright } from '../window/runtime.js';
 import { userDataDir } from '../files/userdata.js';
 import { addressFor, captureBase, KINDS, menuItems, pointerReader, pressReader, refusedDownload, SPEC_EXTRACTOR, type Kind, type MenuItem, type PointedAt } from './web-rules.js';
 
@@ -106,6 +106,7 @@ export class WebBrowser {
   async start(): Promise<void> {
     const userData = userDataDir();
     const args = [...baseArgs({ quiet: options.quiet }), `--app=${BLANK}`, `--window-size=${SIZE.width},${SIZE.height - BAR_HEIGHT}`, ...options.testArgs];
+    const { chromium } = playwright();
     this.context = await chromium.launchPersistentContext(path.join(userData, WEB_PROFILE), {
       executablePath: findBrowser(userData),
       headless: options.headless,

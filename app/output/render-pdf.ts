@@ -2,8 +2,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { baseArgs, droppedDefaults, findBrowser } from '../window/browser.js';
+import { playwright } from '../window/runtime.js';
 import { fontDir } from '../bridge/pagedir.js';
 import { isInside } from '../files/pathguard.js';
 import { grantedRoots } from '../bridge/roots.js';
@@ -32,15 +33,17 @@ function browser(): Promise<Browser> {
     // Connections a document can start without a request (preconnect, DNS
     // prefetch) go to a closed local port, so nothing ever leaves the machine.
     const args = [...baseArgs({ quiet: true }), '--proxy-server=http://127.0.0.1:9', '--proxy-bypass-list=<-loopback>', '--dns-prefetch-disable'];
-    const launch = chromium
-      .launch({
-        executablePath: findBrowser(userDataDir()),
-        headless: true,
-        args,
-        // Playwright strips a dropped default even when we pass it ourselves
-        // (the sandbox switch as root, the component-update switch).
-        ignoreDefaultArgs: droppedDefaults(args),
-      })
+    const launch = Promise.resolve()
+      .then(() =>
+        playwright().chromium.launch({
+          executablePath: findBrowser(userDataDir()),
+          headless: true,
+          args,
+          // Playwright strips a dropped default even when we pass it ourselves
+          // (the sandbox switch as root, the component-update switch).
+          ignoreDefaultArgs: droppedDefaults(args),
+        }),
+      )
       .then((b) => {
         b.on('disconnected', () => {
           if (starting === launch) starting = null;

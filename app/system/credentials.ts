@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { AsyncEntry } from '@napi-rs/keyring';
+import { createRequire } from 'node:module';
 import { writeAtomic } from '../files/atomic.js';
 import type { Doubles } from '../dev/doubles.js';
 import { userDataDir } from '../files/userdata.js';
@@ -24,11 +24,20 @@ export interface CredentialBackend {
   delete(name: string): Promise<void>;
 }
 
+type Keyring = typeof import('@napi-rs/keyring');
+let keyringLib: Keyring | null = null;
+
+// The store's native package loads on the first read of a key, not with the program.
+const entry = (name: string) => {
+  keyringLib ??= createRequire(import.meta.url)('@napi-rs/keyring') as Keyring;
+  return new keyringLib.AsyncEntry(SERVICE, name);
+};
+
 const keyring: CredentialBackend = {
-  get: (name) => new AsyncEntry(SERVICE, name).getPassword().then((v) => v ?? null),
-  set: (name, value) => new AsyncEntry(SERVICE, name).setPassword(value),
+  get: async (name) => (await entry(name).getPassword()) ?? null,
+  set: async (name, value) => entry(name).setPassword(value),
   delete: async (name) => {
-    await new AsyncEntry(SERVICE, name).deletePassword().catch((e: unknown) => {
+    await entry(name).deletePassword().catch((e: unknown) => {
       // Removing an entry that is not there is no failure.
       if (!/no (matching )?entry|not found/i.test(String((e as Error)?.message ?? e))) throw e;
     });

@@ -1,6 +1,5 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import trash from 'trash';
 import type { Doubles } from '../dev/doubles.js';
 
 // Deleting a user's file moves it to the system trash, where it can be got
@@ -9,7 +8,11 @@ import type { Doubles } from '../dev/doubles.js';
 
 let seq = 0;
 
-const systemTrash = (abs: string) => trash([abs], { glob: false });
+// The trash package loads on the first deletion, not with the program.
+const systemTrash = async (abs: string) => {
+  const { default: trash } = await import('trash');
+  await trash([abs], { glob: false });
+};
 let layer: (abs: string) => Promise<void> = systemTrash;
 
 /** Chosen once at start-up: the system's trash, or the doubles' folder. */

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { writeAtomic } from '../files/atomic.js';
 import { baseArgs, droppedDefaults, findBrowser } from './browser.js';
+import { playwright } from './runtime.js';
 
 // The main window is an app-mode window of a persistent browser profile kept
 // in the user-data folder.
@@ -40,20 +41,33 @@ export interface LaunchedWindow {
 // A blank first page: the real page loads once the bridge is in place.
 const FIRST_PAGE = 'data:text/html,' + encodeURIComponent('<!doctype html><title>Velmora</title><body style="background:#f1f3f4">');
 
-export async function launchWindow(opts: { userData: string; headless: boolean; quiet: boolean; extraArgs?: string[] }): Promise<LaunchedWindow> {
-  const executablePath = findBrowser(opts.userData);
+export interface WindowOptions {
+  userData: string;
+  headless: boolean;
+  quiet: boolean;
+  extraArgs?: string[];
+}
+
+/** The browser, its profile and its flags as the main window starts them (the bench starts a bare browser alike). */
+export function windowLaunch(opts: WindowOptions): { executablePath: string; profile: string; args: string[]; ignoreDefaultArgs: string[] } {
   const args = [
     ...baseArgs({ quiet: opts.quiet }),
     `--app=${FIRST_PAGE}`,
     `--window-size=${WELCOME.width},${WELCOME.height}`,
     ...(opts.extraArgs ?? []),
   ];
-  const context = await chromium.launchPersistentContext(path.join(opts.userData, PROFILE_DIR), {
+  return { executablePath: findBrowser(opts.userData), profile: path.join(opts.userData, PROFILE_DIR), args, ignoreDefaultArgs: droppedDefaults(args) };
+}
+
+export async function launchWindow(opts: WindowOptions): Promise<LaunchedWindow> {
+  const { executablePath, profile, args, ignoreDefaultArgs } = windowLaunch(opts);
+  const { chromium } = playwright();
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: opts.headless,
     viewport: null,
     args,
-    ignoreDefaultArgs: droppedDefaults(args),
+    ignoreDefaultArgs,
     // The sandbox stays on; baseArgs turns it off only for root, where Chromium refuses it.
     chromiumSandbox: true,
     handleSIGINT: false,

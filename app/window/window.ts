@@ -329,13 +329,17 @@ export async function installWindow(rt: Runtime, opts: { skipHandshake: boolean;
   // protected media would otherwise fail without a word. A permission this
   // browser does not have (protected media exists only on some systems) is
   // nothing to grant, and would be said at every start.
-  for (const name of grant) {
-    await session.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin }).catch((e: Error) => {
-      if (!UNKNOWN_PERMISSION.test(e.message)) logError(`The ${name} permission could not be granted: ${e.message}`);
-    });
-  }
-  // Names this browser does not know are nothing it could ask for.
-  for (const name of deny) await session.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin }).catch(() => {});
+  // Each permission is its own setting, so all are sent at once rather than
+  // one round trip after another while the window waits for its page.
+  await Promise.all([
+    ...grant.map((name) =>
+      session.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin }).catch((e: Error) => {
+        if (!UNKNOWN_PERMISSION.test(e.message)) logError(`The ${name} permission could not be granted: ${e.message}`);
+      }),
+    ),
+    // Names this browser does not know are nothing it could ask for.
+    ...deny.map((name) => session.send('Browser.setPermission', { permission: { name }, setting: 'denied', origin }).catch(() => {})),
+  ]);
 
   w.watchMinimum();
   return w;
