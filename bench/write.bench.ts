@@ -90,14 +90,16 @@ export default async function run(root: string): Promise<BenchRow[]> {
     ];
   }
   const { tmp, project, dir, largest } = corpus;
+  fs.writeFileSync(path.join(project, 'Open project.filmopen'), JSON.stringify({ format: 'filmproj', version: 1 }));
   const rows: BenchRow[] = [];
   await onPage(tmp, async (app) => {
     const page = app.page;
     for (const mode of ['tab', 'auto'] as const) {
       const got = (await page.evaluate(`(async () => {
         const rel = ${JSON.stringify('Scripts/' + largest)};
-        App.cfg.root = ${JSON.stringify(project)};
         App.cfg.scriptMode = ${JSON.stringify(mode)};
+        // Opened as a user opens it, so the Projects screen gives the keys back to the editor.
+        if (App.cfg.root !== ${JSON.stringify(project)}) await App.openProject(${JSON.stringify(project)});
         await App.show('script');
         const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
