@@ -47,6 +47,7 @@ import { install as storyview } from './write/storyview.js';
 import { install as history } from './frame/history/history.js';
 import { install as watch } from './storyboard/watch.js';
 import { install as light } from './setplan/light.js';
+import { install as gear } from './gear/gear.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -124,7 +125,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['gear-db', null],
   ['gear-db-cine', null],
   ['gear-icons', null],
-  ['gear', null],
+  ['gear', gear],
   ['mood', null],
   ['locations', null],
   ['library', null],
