@@ -105,6 +105,8 @@ let line: Promise<unknown> = Promise.resolve();
 /** A write queued but not started: later changes join it, as it writes the list as it is then. */
 let queuedWrite: Promise<void> | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
+/** Counts the writes asked for, so a read can tell a change made while it was under way. */
+let asked = 0;
 /** Changes made while the list could not be read, for the file they belong to. */
 let held: { file: string; items: GearItem[] } | null = null;
 
@@ -231,9 +233,11 @@ function freshId(taken: ReadonlySet<string>): string {
   }
 }
 
-async function readIn(): Promise<void> {
+/** Reads the list in use; `changes` is the count of writes asked for when the load was. */
+async function readIn(changes: number): Promise<void> {
   const g = G();
   const App = A();
+  const was = g.file;
   const own = await projectGearPath();
   g.ownList = !!own;
   g.file = own ?? (typeof App.cfg.gearPath === 'string' && App.cfg.gearPath ? App.cfg.gearPath : await api.gearPath());
@@ -249,6 +253,8 @@ async function readIn(): Promise<void> {
     return;
   }
   g.unreadable = null;
+  // A change made to this list while it was being read is written next, and must not be read over.
+  if (asked !== changes && g.file === was) return;
   let migrate = false;
   if (text !== null) {
     App.gear = { items: parse(text, uid) };
@@ -271,9 +277,10 @@ async function readIn(): Promise<void> {
 }
 
 function load(): Promise<void> {
+  const changes = asked;
   return inLine(async () => {
     try {
-      await readIn();
+      await readIn(changes);
     } finally {
       redraw();
       refreshFlyout();
@@ -314,6 +321,7 @@ async function writeOut(): Promise<void> {
 }
 
 function persist(): Promise<void> {
+  asked++;
   if (queuedWrite) return queuedWrite;
   const run = inLine(async () => {
     queuedWrite = null;
