@@ -322,6 +322,24 @@ describe('a project’s own list', () => {
     await setLook(app, 'work', 'light');
   });
 
+  it('moving the file meanwhile moves the usual list and leaves the project’s own where it is', async () => {
+    const own = path.join(root, 'Gear', 'My Gear.md');
+    const ownText = read(own);
+    const folder = tempDir('velmora-gear-usual-');
+    queueAnswers(doubles(app), 'pickFolder', [folder]);
+    await app.run(() => Gear!.moveFile());
+    expect(await toast()).toBe('Your usual gear list moved. This project keeps its own list.');
+    expect(read(path.join(folder, 'My Gear.md'))).toBe(usualText);
+    expect(read(own)).toBe(ownText);
+    expect(read(usual)).toBe(usualText);
+    expect(await app.run(() => [Gear!.file, App.cfg.gearPath])).toEqual([own, path.join(folder, 'My Gear.md')]);
+    // The rest of these tests keep the usual list where it was.
+    await app.run(() => {
+      delete App.cfg.gearPath;
+      App.saveCfg();
+    });
+  });
+
   it('gives the usual list back once a project without one opens', async () => {
     const other = makePackage('Plain');
     expect(await app.run((r) => App.openProject(r), other)).toBe(true);
