@@ -35,7 +35,7 @@ const names = () => app.run(() => App.gear!.items.map((i) => i.name));
 beforeAll(async () => {
   app = await startPage();
   usual = path.join(app.userData, 'library', 'My Gear.md');
-  await app.waitFor(() => Gear!.file !== '');
+  await app.run(() => Gear!.settle());
 }, 120_000);
 afterAll(async () => {
   await app?.close();
@@ -280,8 +280,11 @@ describe('a project’s own list', () => {
       'Gear/My Gear.md': '# Gear List\n\n## Lights (1)\n\n### Project fresnel\n\n- **Quantity:** 1\n<!-- pellox:{"id":"pf","name":"Project fresnel","cat":"Light"} -->\n',
     });
     expect(await app.run((r) => App.openProject(r), root)).toBe(true);
-    await app.run(() => App.show('gear'));
-    await app.waitFor(() => Gear!.ownList);
+    await app.run(async () => {
+      await App.show('gear');
+      await Gear!.settle();
+    });
+    expect(await app.run(() => Gear!.ownList)).toBe(true);
   });
 
   it('reads and writes the project’s list and shows the note; the usual list stays byte for byte', async () => {
@@ -343,7 +346,7 @@ describe('a project’s own list', () => {
   it('gives the usual list back once a project without one opens', async () => {
     const other = makePackage('Plain');
     expect(await app.run((r) => App.openProject(r), other)).toBe(true);
-    await app.waitFor(() => !Gear!.ownList);
+    await app.run(() => Gear!.settle());
     expect(await app.run(() => [Gear!.file, document.querySelector<HTMLElement>('#m-gear .gear-own')!.hidden])).toEqual([usual, true]);
     expect(await names()).toEqual(['Retried reflector', 'Flushed flag']);
   });
@@ -434,7 +437,6 @@ describe('the store of earlier versions', () => {
     fs.writeFileSync(legacy, JSON.stringify(store));
     const b = await startPage({ VORNIK_USERDATA: ud });
     try {
-      await b.waitFor(() => Gear!.file !== '');
       await b.run(() => Gear!.settle());
       const md = path.join(ud, 'library', 'My Gear.md');
       expect(await b.run(() => App.gear!.items.map((i) => i.name))).toEqual(want);
@@ -468,7 +470,7 @@ describe('quitting', () => {
     const b = await launchApp({ VORNIK_USERDATA: ud }, { singleInstance: true, onExit: () => ended() });
     try {
       await b.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true, undefined, { timeout: 60_000 });
-      await b.waitFor(() => Gear!.file !== '');
+      await b.run(() => Gear!.settle());
       fs.chmodSync(md, 0o444);
       await b.run(async () => {
         App.gear!.items.push({ id: 'q1', name: 'Saved on the way out', cat: 'Audio' });
