@@ -53,6 +53,10 @@ export interface Config {
   guideSeen?: boolean;
   bugNotes?: string;
   projectLibraries?: unknown[];
+  /** Where the user moved the usual gear list: "<folder>/My Gear.md". */
+  gearPath?: string;
+  /** My Gear shows its cards as a list rather than a grid. */
+  gearList?: boolean;
   [key: string]: unknown;
 }
 

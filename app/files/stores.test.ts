@@ -141,18 +141,57 @@ describe('gear list', () => {
 
   it('reads and writes a list anywhere, creating its folders; an unreadable one reads as null', async () => {
     grantRoot(ud);
-    const elsewhere = path.join(ud, 'Docs', 'Kit', 'list.md');
+    const elsewhere = path.join(ud, 'Docs', 'Kit', 'My Gear.md');
     expect(await h.gearWrite(elsewhere, '- Camera')).toBe(elsewhere);
     expect(await h.gearRead(elsewhere)).toBe('- Camera');
-    expect(await h.gearRead(path.join(ud, 'none.md'))).toBeNull();
+    expect(await h.gearRead(path.join(ud, 'none', 'My Gear.md'))).toBeNull();
     expect(await h.gearRead('relative.md')).toBeNull();
     await expect(h.gearWrite('relative.md', 'x')).rejects.toThrow('Choose a gear list file');
-    // Only a gear list is ever written at a path the page names.
-    for (const other of [path.join(ud, '.bashrc'), path.join(ud, 'run.sh'), path.join(ud, 'list.md.js')]) {
-      await expect(h.gearWrite(other, 'x')).rejects.toThrow('A gear list is a ".md" file');
-      expect(fs.existsSync(other)).toBe(false);
+  });
+
+  it('reaches no file but a "My Gear.md" through any gear request', async () => {
+    grantRoot(ud);
+    const doubles = path.join(ud, 'doubles');
+    choosePlatform({ VORNIK_DOUBLES: doubles });
+    fs.writeFileSync(file('notes.md'), 'private');
+    const others = ['.bashrc', 'run.sh', 'list.md', 'notes.md', 'KIT.MD', 'my gear.md', 'My Gear.md.js', path.join('My Gear.md', '..', 'notes.md')];
+    for (const other of others.map((o) => path.join(ud, o))) {
+      await expect(h.gearWrite(other, 'x'), other).rejects.toThrow('A gear list is a file named “My Gear.md”');
+      await expect(h.gearSaveAs(other), other).rejects.toThrow('A gear list is a file named “My Gear.md”');
+      await expect(h.gearRead(other, true), other).rejects.toThrow('A gear list is a file named “My Gear.md”');
+      expect(await h.gearRead(other), other).toBeNull();
+      await h.gearShare(other);
+      await h.gearReveal(other);
     }
-    expect(await h.gearWrite(path.join(ud, 'KIT.MD'), '- Lens')).toBe(path.join(ud, 'KIT.MD'));
+    expect(fs.readFileSync(file('notes.md'), 'utf8')).toBe('private');
+    expect(names().filter((n) => !n.startsWith('doubles'))).toEqual(['notes.md']);
+    // Refused paths reached neither the share menu nor the file manager.
+    expect(recordedCalls(doubles)).toEqual([]);
+  });
+
+  it('tells a list that is there but unreadable from one that is missing', async () => {
+    grantRoot(ud);
+    const at = (...p: string[]) => path.join(ud, ...p, 'My Gear.md');
+    fs.mkdirSync(path.join(ud, 'dangling'));
+    fs.symlinkSync(path.join(ud, 'gone', 'My Gear.md'), at('dangling'));
+    fs.mkdirSync(at('folder'), { recursive: true });
+    fs.mkdirSync(path.join(ud, 'fine'));
+    fs.writeFileSync(at('fine'), '# Gear List\n');
+    fs.writeFileSync(path.join(ud, 'afile'), '');
+    const cases: Array<[string, string | null | RegExp]> = [
+      [at('fine'), '# Gear List\n'],
+      [at('missing'), null],
+      [path.join(ud, 'afile', 'My Gear.md'), null],
+      [at('dangling'), /^My Gear\.md links to a file that is missing$/],
+      [at('folder'), /^My Gear\.md is a folder$/],
+    ];
+    for (const [p, want] of cases) {
+      if (want instanceof RegExp) await expect(h.gearRead(p, true), p).rejects.toThrow(want);
+      else expect(await h.gearRead(p, true), p).toBe(want);
+      // Without asking, both read as nothing, as every earlier caller expects.
+      expect(await h.gearRead(p), p).toBe(typeof want === 'string' ? want : null);
+    }
+    expect(fs.readlinkSync(at('dangling'))).toBe(path.join(ud, 'gone', 'My Gear.md'));
   });
 
   it('save a copy asks with "Gear List.md" and copies; cancelled gives null', async () => {

@@ -164,29 +164,63 @@ export function gearPath(): string {
 
 /**
  * The list's file: the default one for an empty path, else the given
- * absolute path in a folder the user gave (the gear folder chosen in a
- * dialog, the open project's own list).
+ * absolute path of a "My Gear.md" in a folder the user gave (the gear folder
+ * chosen in a dialog, the open project's own list). No other file is ever
+ * reached through the gear requests, whatever the page names.
  */
 function gearFile(p: unknown): string {
   if (p === undefined || p === null || p === '') return gearPath();
   if (typeof p !== 'string' || !path.isAbsolute(p)) throw new Error('Choose a gear list file');
-  if (path.resolve(p) !== gearPath() && !isGranted(path.dirname(p))) throw new Error(NOT_GIVEN);
-  return p;
+  const file = path.resolve(p);
+  if (path.basename(file) !== DEFAULT_GEAR) throw new Error(`A gear list is a file named “${DEFAULT_GEAR}”`);
+  if (file !== gearPath() && !isGranted(path.dirname(file))) throw new Error(NOT_GIVEN);
+  return file;
 }
 
-export async function gearRead(p?: unknown): Promise<string | null> {
+const codeOf = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code ?? '';
+
+/**
+ * Why a list that is there cannot be read; null when there is no list (no
+ * file, or a folder on the way missing), which is the only case where the
+ * page may start a list of its own there.
+ */
+async function whyUnreadable(file: string, e: unknown): Promise<string | null> {
+  const name = path.basename(file);
+  if (codeOf(e) === 'ENOENT' || codeOf(e) === 'ENOTDIR') {
+    // A link whose target is gone is still the user's entry: it is there, it just leads nowhere.
+    const st = await fs.lstat(file).catch(() => null);
+    if (!st) return null;
+    if (st.isSymbolicLink()) return `${name} links to a file that is missing`;
+  }
+  if (codeOf(e) === 'EISDIR') return `${name} is a folder`;
+  return `${name} cannot be read: ${e instanceof Error ? e.message : String(e)}`;
+}
+
+/**
+ * The list's text, or null. With `tell`, a list that is there but cannot be
+ * read (or a path that is refused) rejects with the reason, and null means
+ * only that there is no list yet; without it both give null.
+ */
+export async function gearRead(p?: unknown, tell?: unknown): Promise<string | null> {
+  let file: string;
   try {
-    return await fs.readFile(gearFile(p), 'utf8');
-  } catch {
+    file = gearFile(p);
+  } catch (e) {
+    if (tell === true) throw e;
     return null;
+  }
+  try {
+    return await fs.readFile(file, 'utf8');
+  } catch (e) {
+    if (tell !== true) return null;
+    const why = await whyUnreadable(file, e);
+    if (why === null) return null;
+    throw new Error(why);
   }
 }
 
 export async function gearWrite(p: unknown, text: unknown): Promise<string> {
   const file = gearFile(p);
-  // The page may name any place on the disk, so only a gear list is ever
-  // written there: the default one or a Markdown file.
-  if (file !== gearPath() && path.extname(file).toLowerCase() !== '.md') throw new Error('A gear list is a ".md" file');
   if (typeof text !== 'string') throw new Error('Nothing to write');
   await writeAtomic(file, text, { mode: file === gearPath() ? PRIVATE : undefined });
   return file;
@@ -243,7 +277,7 @@ export const handlers = {
   getGlobal: (name: unknown) => getGlobal(name),
   setGlobal: (name: unknown, data: unknown) => setGlobal(name, data),
   gearPath: () => gearPath(),
-  gearRead: (p?: unknown) => gearRead(p),
+  gearRead: (p?: unknown, tell?: unknown) => gearRead(p, tell),
   gearWrite: (p: unknown, text: unknown) => gearWrite(p, text),
   gearShare: (p?: unknown) => gearShare(p),
   gearSaveAs: (p?: unknown) => gearSaveAs(p),

@@ -50,6 +50,7 @@ import { install as watch } from './storyboard/watch.js';
 import { install as light } from './setplan/light.js';
 import { install as capture } from './storyboard/capture.js';
 import { install as boardmedia } from './storyboard/boardmedia.js';
+import { install as gear } from './gear/gear.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -127,7 +128,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['gear-db', null],
   ['gear-db-cine', null],
   ['gear-icons', null],
-  ['gear', null],
+  ['gear', gear],
   ['mood', null],
   ['locations', null],
   ['library', null],

@@ -59,7 +59,9 @@ describe('the guide', () => {
     });
     await app.run((p) => App.openProject(p), root);
     await app.waitFor(() => App.cfg.root && App.tree);
-    await app.run(() => {
+    await app.run(async () => {
+      // The gear list the opening loads must not land over the one set here.
+      await Gear!.settle();
       App.gear = { items: [{ name: 'Lens' }] };
       return Guide!.open();
     });

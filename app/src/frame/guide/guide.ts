@@ -9,6 +9,7 @@ import { say } from '../shell/platform-words.js';
 import type { TreeNode } from '../shell/types.js';
 import { service } from '../shell/services.js';
 import { toolsSayDone } from './guide-joins.js';
+import type { GearList } from '../../model/gear.js';
 
 declare module '../shell/types.js' {
   interface GuideT {
@@ -16,8 +17,8 @@ declare module '../shell/types.js' {
     steps?: readonly GuideStep[];
   }
   interface AppT {
-    /** The loaded gear list (My Gear). */
-    gear?: { items?: unknown[] } | unknown[] | null;
+    /** The loaded gear list (My Gear), replaced whole at each load. */
+    gear?: GearList | null;
   }
 }
 
