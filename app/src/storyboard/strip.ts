@@ -580,7 +580,11 @@ function renderStrip(): void {
 
 function markCurrentTile(): void {
   const b = B();
-  for (const t of b.strip?.querySelectorAll<HTMLElement>('.bd-tile') ?? []) t.classList.toggle('on', Number(t.dataset.i) === b.idx);
+  const strip = b.strip;
+  if (!strip) return;
+  // Only the tiles marked before and the current one can change.
+  for (const t of strip.querySelectorAll<HTMLElement>('.bd-tile.on')) if (Number(t.dataset.i) !== b.idx) t.classList.remove('on');
+  for (const t of strip.querySelectorAll<HTMLElement>(`.bd-tile[data-i="${b.idx ?? 0}"]`)) if (Number(t.dataset.i) === b.idx) t.classList.add('on');
 }
 
 function movePanel(from: number, to: number): void {
@@ -607,8 +611,11 @@ function centerPanel(): void {
   const first = all[0]!.getBoundingClientRect().width;
   const last = all[all.length - 1]!.getBoundingClientRect().width;
   // The strip's own padding (12 px) stays; the rest of each end's room is a spacer before and after the tiles.
-  strip.style.setProperty('--bd-lead', Math.max(0, (w - first) / 2 - 12) + 'px');
-  strip.style.setProperty('--bd-tail', Math.max(0, (w - last) / 2 - 12) + 'px');
+  // Set only when it changes: every element of a long strip inherits the two.
+  const lead = Math.max(0, (w - first) / 2 - 12) + 'px';
+  const tail = Math.max(0, (w - last) / 2 - 12) + 'px';
+  if (strip.style.getPropertyValue('--bd-lead') !== lead) strip.style.setProperty('--bd-lead', lead);
+  if (strip.style.getPropertyValue('--bd-tail') !== tail) strip.style.setProperty('--bd-tail', tail);
   const sr = strip.getBoundingClientRect();
   const tr = tile.getBoundingClientRect();
   const centre = tr.left - sr.left - strip.clientLeft + strip.scrollLeft + tr.width / 2;
