@@ -89,7 +89,12 @@ const chunkEst = new WeakMap<HTMLElement, number>();
 const chunkShown = new WeakMap<HTMLElement, boolean>();
 
 function chunkState(e: Event): void {
-  chunkShown.set(e.currentTarget as HTMLElement, !(e as Event & { skipped?: boolean }).skipped);
+  const chunk = e.currentTarget as HTMLElement;
+  const shown = !(e as Event & { skipped?: boolean }).skipped;
+  // A chunk not reported yet is placed as not laid out: only a change of that moves a bar.
+  const before = chunkShown.get(chunk) === true;
+  chunkShown.set(chunk, shown);
+  if (shown === before) return;
   relayout();
   barsSoon();
 }
