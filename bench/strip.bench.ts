@@ -54,6 +54,15 @@ export default async function run(root: string): Promise<BenchRow[]> {
         B.renderStrip();
         draws.push(performance.now() - s);
       }
+      // A redraw after one panel's duration changed, as after typing it or undoing it.
+      const changed = [];
+      for (let k = 0; k < 15; k++) {
+        await frame();
+        B.data!.panels[(k * 67) % B.data!.panels.length]!.duration = 2 + (k % 3);
+        const s = performance.now();
+        B.renderStrip();
+        changed.push(performance.now() - s);
+      }
       const labels = [];
       for (let k = 0; k < 15; k++) {
         const s = performance.now();
@@ -76,10 +85,11 @@ export default async function run(root: string): Promise<BenchRow[]> {
       chip.dispatchEvent(ev('pointerup', 66));
       const runs = B.strip!.querySelectorAll('.bd-run').length;
       const groups = B.strip!.querySelectorAll('.bd-group').length;
-      return { draw: median(draws), labels: median(labels), step: median(steps), runs, groups, marks: B.sctx!.marks.length };
+      return { draw: median(draws), changed: median(changed), labels: median(labels), step: median(steps), runs, groups, marks: B.sctx!.marks.length };
     }, project);
     return [
       { name: `renderStrip of ${PANELS} panels (${got.groups} shot groups, ${got.runs} scene runs; median of 15)`, value: got.draw, unit: 'ms', budget: 60 },
+      { name: `renderStrip of ${PANELS} panels after one panel's duration changed (median of 15)`, value: got.changed, unit: 'ms', budget: 60 },
       { name: `loadShotLabels with charade.fountain and ${got.marks} marks from disk (median of 15)`, value: got.labels, unit: 'ms', budget: 60 },
       { name: 'one duration chip drag step (median of 60)', value: got.step, unit: 'ms', budget: 2 },
     ];

@@ -52,6 +52,19 @@ export default async function run(): Promise<BenchRow[]> {
         laid.push(performance.now() - s);
       }
       await frames();
+      // Scrolling a view's width at a time: the blocks and ticks it brings near are drawn.
+      const fills = [];
+      const view = B.tlScroll!;
+      for (let k = 0; k < 20; k++) {
+        view.scrollLeft += view.clientWidth;
+        const s = performance.now();
+        B.fillTimeline();
+        void view.scrollWidth;
+        fills.push(performance.now() - s);
+      }
+      const held = view.querySelectorAll('.bd-blk').length;
+      view.scrollLeft = 0;
+      await frames();
       let renders = 0;
       const keep = B.renderTimeline;
       B.renderTimeline = () => {
@@ -75,11 +88,12 @@ export default async function run(): Promise<BenchRow[]> {
       const peaks = performance.now() - s;
       await B.loadPeaks({ ...clip, id: 'z' });
       BaseAudioContext.prototype.decodeAudioData = dec;
-      return { draw: median(draws), laid: median(laid), renders, peaks, decodes, n: pk ? pk.peaks.length : 0 };
+      return { draw: median(draws), laid: median(laid), fill: median(fills), held, renders, peaks, decodes, n: pk ? pk.peaks.length : 0 };
     }, project);
     return [
       { name: `renderTimeline of ${PANELS} panels with ${CLIPS} clips (median of 15)`, value: got.draw, unit: 'ms', budget: 80 },
       { name: `renderTimeline of ${PANELS} panels with ${CLIPS} clips and the layout it causes (median of 15)`, value: got.laid, unit: 'ms', budget: 80 },
+      { name: `a scroll by the view's width: the blocks and ticks it brings near drawn, with their layout (median of 20; ${got.held} blocks drawn after them)`, value: got.fill, unit: 'ms', budget: 8 },
       { name: 'renders for a burst of 20 wheel zooms in one frame', value: got.renders, unit: 'renders', budget: 1 },
       { name: `peaks of a ${LONG_S / 60}-minute file, read and decoded (${got.n} peaks)`, value: got.peaks, unit: 'ms', budget: 1500 },
       { name: `decodings of that file for three asks`, value: got.decodes, unit: 'decodes', budget: 1 },

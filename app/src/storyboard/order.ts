@@ -51,6 +51,7 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   onCanvasArea: ['watch', 'board'],
   loadShotLabels: ['boardplus', 'board'],
   saveCtxSoon: ['boardplus', 'board'],
+  fillTimeline: ['production', 'board'],
 };
 
 /**

@@ -147,4 +147,9 @@ export function install(): void {
     prev.call(Board);
     markTimeline();
   });
+  // Blocks a scroll brings near are drawn after the render.
+  wrap(Board, 'fillTimeline', UNIT, (prev) => () => {
+    prev.call(Board);
+    markTimeline();
+  });
 }

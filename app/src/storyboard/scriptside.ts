@@ -89,7 +89,12 @@ const chunkEst = new WeakMap<HTMLElement, number>();
 const chunkShown = new WeakMap<HTMLElement, boolean>();
 
 function chunkState(e: Event): void {
-  chunkShown.set(e.currentTarget as HTMLElement, !(e as Event & { skipped?: boolean }).skipped);
+  const chunk = e.currentTarget as HTMLElement;
+  const shown = !(e as Event & { skipped?: boolean }).skipped;
+  // A chunk not reported yet is placed as not laid out: only a change of that moves a bar.
+  const before = chunkShown.get(chunk) === true;
+  chunkShown.set(chunk, shown);
+  if (shown === before) return;
   relayout();
   barsSoon();
 }
@@ -278,6 +283,13 @@ function showNoScript(b: BoardT): void {
   );
 }
 
+/** Characters the markup parser would change: they go in as text instead. */
+const ODD_TEXT = /[\0\r]/;
+
+function escapeHTML(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'));
+}
+
 function scriptName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1).replace(/\.fountain$/i, '');
 }
@@ -317,11 +329,37 @@ function buildScriptSide(ctx: Ctx, key: string): void {
       chunkEst.set(chunk, est);
     }
   };
+  // A chunk's lines are written as markup and parsed at once, far quicker than
+  // making thousands of elements one by one; each is then found by its place.
+  let html: string[] = [];
+  let nums: number[] = [];
+  let texts: string[] = [];
+  const fill = () => {
+    if (!chunk) return;
+    chunk.innerHTML = html.join('');
+    let k = 0;
+    let top = 0;
+    for (let el = chunk.firstElementChild as HTMLElement | null; el; el = el.nextElementSibling as HTMLElement | null, k++) {
+      const i = nums[k]!;
+      const shown = texts[k]!;
+      // What markup cannot carry as it stands is put in as text.
+      if (ODD_TEXT.test(shown)) el.textContent = shown;
+      const rows = estimatedRows(shown, kinds[i]);
+      lineEst.set(el, [top, rows]);
+      top += rows;
+      lines.set(i, el);
+    }
+    est = top;
+    close();
+    html = [];
+    nums = [];
+    texts = [];
+  };
   for (let i = 0; i < ctx.lines.length; i++) {
     const kind = kinds[i];
     if (kind === 'title') continue;
     if (!chunk || inChunk === CHUNK_LINES) {
-      close();
+      fill();
       chunk = document.createElement('div');
       chunk.className = 'ss-chunk';
       chunk.addEventListener('contentvisibilityautostatechange', chunkState);
@@ -329,20 +367,13 @@ function buildScriptSide(ctx: Ctx, key: string): void {
       inChunk = 0;
       est = 0;
     }
-    const el = document.createElement('div');
-    el.className = 'ss-line';
-    el.dataset.line = String(i);
-    el.dataset.kind = kind ?? 'action';
     const shown = sideText(ctx.lines[i]!);
-    el.textContent = shown;
-    const rows = estimatedRows(shown, kind);
-    lineEst.set(el, [est, rows]);
-    est += rows;
+    html.push(`<div class="ss-line" data-line="${i}" data-kind="${escapeHTML(kind ?? 'action')}">${escapeHTML(shown)}</div>`);
+    nums.push(i);
+    texts.push(shown);
     inChunk++;
-    lines.set(i, el);
-    chunk.append(el);
   }
-  close();
+  fill();
   // The keyboard scrolls the script once it has the focus.
   const body = h('div', { class: 'ss-body', tabindex: '0', role: 'group', 'aria-label': 'Script' });
   body.append(frag);
@@ -473,11 +504,18 @@ function paintShotBars(ctx: Ctx | null): void {
     return;
   }
   barsKey = key;
-  layer.replaceChildren(
-    ...drawn.map((d) =>
-      h('div', { class: 'ss-bar' + (d.cur ? ' cur' : ''), 'data-mark': d.id, title: d.title, style: d.style }, d.label ? h('span', { class: 'ss-bar-label' }, d.label) : null),
-    ),
-  );
+  if (drawn.some((d) => ODD_TEXT.test(d.id + d.title + d.label))) {
+    layer.replaceChildren(
+      ...drawn.map((d) =>
+        h('div', { class: 'ss-bar' + (d.cur ? ' cur' : ''), 'data-mark': d.id, title: d.title, style: d.style }, d.label ? h('span', { class: 'ss-bar-label' }, d.label) : null),
+      ),
+    );
+    return;
+  }
+  // Hundreds of bars are parsed from markup at once.
+  layer.innerHTML = drawn
+    .map((d) => `<div class="ss-bar${d.cur ? ' cur' : ''}" data-mark="${escapeHTML(d.id)}" title="${escapeHTML(d.title)}" style="${escapeHTML(d.style)}">${d.label ? `<span class="ss-bar-label">${escapeHTML(d.label)}</span>` : ''}</div>`)
+    .join('');
 }
 
 /** One handler for every line: it reads the board as it is when the click happens. */

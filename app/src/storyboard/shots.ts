@@ -187,7 +187,7 @@ function shotTag(group: ShotGroup, label: string | undefined): HTMLElement {
   return tag;
 }
 
-/** Whether a tag drawn before can stand for this group again: drawn from the same shot index, its list not yet opened. */
+/** Whether a tag drawn before can stand for this group again: its list not yet opened, or opened from the shot index in force. */
 export function takeOverTag(tag: HTMLElement, group: ShotGroup): boolean {
   const b = B();
   const { marks, labels } = shotIndex(b);
@@ -195,7 +195,11 @@ export function takeOverTag(tag: HTMLElement, group: ShotGroup): boolean {
   if (!drop) return !tag.classList.contains('drop');
   const sel = tag.lastChild;
   const st = sel instanceof HTMLSelectElement ? tagState.get(sel) : undefined;
-  if (!st || st.sorted || st.marks !== marks || st.labels !== labels) return false;
+  // A list not opened yet holds only the group's own shot, which the tag's key names:
+  // it is made from the shot index in force when it opens.
+  if (!st || (st.sorted && (st.marks !== marks || st.labels !== labels))) return false;
+  st.marks = marks;
+  st.labels = labels;
   st.group = group;
   (sel as HTMLSelectElement).value = st.own;
   return true;

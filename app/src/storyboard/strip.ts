@@ -271,7 +271,8 @@ function thumbEl(i: number): HTMLElement {
  * The last drawing's tiles by panel id, with what each was drawn from. A
  * redraw takes over a tile drawn from the same things instead of making it
  * again: a long board is drawn whole at every change, and making a tile's
- * picture again is most of the cost. Its chip and gap are always made anew.
+ * picture again is most of the cost. Its chip and gap are made anew unless
+ * they are as a new one would be.
  */
 const drawnTiles = new WeakMap<HTMLElement, Map<string, HTMLElement>>();
 const tileDrawnFrom = new WeakMap<HTMLElement, string>();
@@ -295,14 +296,25 @@ function takeOver(b: BoardT, i: number, before: Map<string, HTMLElement> | undef
   const img = t.firstChild!.firstChild as HTMLImageElement;
   const want = b.loading?.has(p.id) ? null : (b.thumbs?.get(p.id) ?? b.blankThumb());
   if (img.getAttribute('src') !== want) return null;
-  t.className = tileClass(b, i);
-  const cap = t.lastChild?.previousSibling as HTMLElement | null;
-  const gap = t.lastChild as HTMLElement;
-  if (gap.classList.contains('bd-ins')) {
-    gap.replaceWith(b.insertBtns(i));
-    cap?.lastChild?.replaceWith(b.durEl(p));
-  } else (gap.lastChild as HTMLElement).replaceWith(b.durEl(p));
+  const cls = tileClass(b, i);
+  if (t.className !== cls) t.className = cls;
+  const last = t.lastChild as HTMLElement;
+  const gap = last.classList.contains('bd-ins') ? last : null;
+  const cap = (gap ? last.previousSibling : last) as HTMLElement | null;
+  if (gap && !freshGap(gap, i)) gap.replaceWith(b.insertBtns(i));
+  const chip = cap?.lastChild as HTMLElement | null;
+  if (chip && !freshChip(chip, p)) chip.replaceWith(b.durEl(p));
   return t;
+}
+
+/** A gap as a new one is: for this panel, its buttons not made yet, not opened. */
+function freshGap(gap: HTMLElement, i: number): boolean {
+  return !gap.firstChild && gap.dataset.i === String(i) && gap.className === 'bd-ins';
+}
+
+/** A chip as a new one is: showing this duration, not typed into, not being dragged. */
+function freshChip(chip: HTMLElement, p: PanelRec): boolean {
+  return chip.className === 'bd-dur' && chip.textContent === durText(p.duration) && chipDrag?.chip !== chip;
 }
 
 /** Inside a tile, these take their presses themselves and never select the tile. */
@@ -425,7 +437,40 @@ function liveNumbers(b: BoardT): Map<string, number> | null {
 /** The last drawing's shot tags by group and label, taken over like the tiles. */
 const drawnTags = new WeakMap<HTMLElement, Map<string, HTMLElement>>();
 
-function groupEl(b: BoardT, g: ShotGroup, tiles: (i: number) => HTMLElement, tags: { before?: Map<string, HTMLElement>; drawn: Map<string, HTMLElement> }): HTMLElement {
+/**
+ * The last drawing's groups, scene runs, dividers and end block by what each
+ * was drawn from. A redraw keeps one drawn from the same things where it is
+ * and brings only its contents up to date, so a change to a few panels of a
+ * long board moves no other element of the page and lays out only what changed.
+ */
+type Parts = Map<string, HTMLElement>;
+const drawnParts = new WeakMap<HTMLElement, Parts>();
+/** A drawn scene run's groups and title. */
+const runParts = new WeakMap<HTMLElement, [groups: HTMLElement, title: HTMLElement]>();
+
+/** The element drawn before from `key`, once; else a new one from `make`. */
+function part(parts: { before?: Parts; drawn: Parts }, key: string, make: () => HTMLElement): HTMLElement {
+  let el = parts.before?.get(key);
+  if (el) parts.before!.delete(key);
+  else el = make();
+  parts.drawn.set(key, el);
+  return el;
+}
+
+/** Gives `parent` exactly `kids`, in order, moving only what is not already in its place. */
+function setKids(parent: Node, kids: readonly Node[]): void {
+  const now = parent.childNodes;
+  if (now.length === kids.length && kids.every((k, n) => now[n] === k)) return;
+  const want = new Set(kids);
+  for (const c of [...now]) if (!want.has(c)) c.remove();
+  let at = parent.firstChild;
+  for (const k of kids) {
+    if (at === k) at = at.nextSibling;
+    else parent.insertBefore(k, at);
+  }
+}
+
+function groupEl(b: BoardT, g: ShotGroup, tiles: (i: number) => HTMLElement, tags: { before?: Map<string, HTMLElement>; drawn: Map<string, HTMLElement> }, parts: { before?: Parts; drawn: Parts }): HTMLElement {
   const { marks, labels } = shotIndex(b);
   const label = g.id ? labels.get(g.id) : undefined;
   const key = [b.path, g.id ?? '', label ?? '', g.from, g.to].join('\u0001');
@@ -433,12 +478,19 @@ function groupEl(b: BoardT, g: ShotGroup, tiles: (i: number) => HTMLElement, tag
   if (!tag || !takeOverTag(tag, g)) tag = b.shotTag(g, label);
   tags.drawn.set(key, tag);
   const rec = g.id ? marks.get(g.id) : undefined;
-  const el = h('div', { class: 'bd-group' + (rec ? ' shot' : ''), 'data-shot': g.id ?? '' });
-  if (rec) el.style.setProperty('--shot', shotColor(rec, label));
-  // A shot's panels are one list; the strip holds the lists with their tags.
-  const row = h('div', { class: 'bd-row', role: 'list' });
-  for (let i = g.from; i <= g.to; i++) row.append(tiles(i));
-  el.append(tag, row);
+  const colour = rec ? shotColor(rec, label) : '';
+  const el = part(parts, ['g', key, rec ? 1 : 0, colour].join('\u0001'), () => {
+    const made = h('div', { class: 'bd-group' + (rec ? ' shot' : ''), 'data-shot': g.id ?? '' });
+    if (rec) made.style.setProperty('--shot', colour);
+    // A shot's panels are one list; the strip holds the lists with their tags.
+    made.append(h('div', { class: 'bd-row', role: 'list' }));
+    return made;
+  });
+  const row = el.lastChild as HTMLElement;
+  const kids: HTMLElement[] = [];
+  for (let i = g.from; i <= g.to; i++) kids.push(tiles(i));
+  setKids(row, kids);
+  setKids(el, [tag, row]);
   return el;
 }
 
@@ -470,6 +522,8 @@ function renderStrip(): void {
   }
   const ar = String(aspectOf(b));
   if (strip.style.getPropertyValue('--bd-ar') !== ar) strip.style.setProperty('--bd-ar', ar);
+  // A gap open before the drawing is shut, as on a strip drawn anew.
+  for (const el of strip.querySelectorAll('.shift')) el.classList.remove('shift');
   const vis = b.visible();
   const panels = d.panels;
   const before = drawnTiles.get(strip);
@@ -488,32 +542,37 @@ function renderStrip(): void {
   const plan = stripPlan(b.groups(vis), (i) => (typeof panels[i]?.scene === 'string' ? panels[i]!.scene! : ''), b.sceneTransitions(), liveNumbers(b));
   const tags = { before: drawnTags.get(strip), drawn: new Map<string, HTMLElement>() };
   drawnTags.set(strip, tags.drawn);
+  const parts = { before: drawnParts.get(strip), drawn: new Map<string, HTMLElement>() };
+  drawnParts.set(strip, parts.drawn);
   const out: HTMLElement[] = [];
   let runs = 0;
   for (const item of plan) {
     if (item.type === 'group') {
-      out.push(groupEl(b, item.group, tile, tags));
+      out.push(groupEl(b, item.group, tile, tags, parts));
       continue;
     }
     runs++;
-    out.push(h('div', { class: 'bd-div', 'data-i': item.first, title: item.dividerTip }));
-    out.push(
-      h(
+    out.push(part(parts, ['d', item.first, item.dividerTip].join('\u0001'), () => h('div', { class: 'bd-div', 'data-i': item.first, title: item.dividerTip })));
+    const run = part(parts, ['r', item.first, item.title, item.transition].join('\u0001'), () => {
+      const inner = h('div', { class: 'bd-run-groups' });
+      const title = h(
         'div',
-        { class: 'bd-run', 'data-title': item.title, 'data-transition': item.transition },
-        h('div', { class: 'bd-run-groups' }, item.groups.map((g) => groupEl(b, g, tile, tags))),
-        h(
-          'div',
-          { class: 'bd-run-title', 'data-i': item.first, title: 'Rename, change or remove this scene' },
-          h('span', { class: 'bd-run-name' }, item.title),
-          item.transition ? h('span', { class: 'bd-run-trans' }, item.transition) : null,
-        ),
-      ),
-    );
+        { class: 'bd-run-title', 'data-i': item.first, title: 'Rename, change or remove this scene' },
+        h('span', { class: 'bd-run-name' }, item.title),
+        item.transition ? h('span', { class: 'bd-run-trans' }, item.transition) : null,
+      );
+      const made = h('div', { class: 'bd-run', 'data-title': item.title, 'data-transition': item.transition }, inner, title);
+      runParts.set(made, [inner, title]);
+      return made;
+    });
+    const [inner, title] = runParts.get(run)!;
+    setKids(inner, item.groups.map((g) => groupEl(b, g, tile, tags, parts)));
+    setKids(run, [inner, title]);
+    out.push(run);
   }
   strip.classList.toggle('has-scenes', runs > 0);
-  out.push(endBlock(b));
-  strip.replaceChildren(...out);
+  out.push(part(parts, ['e', endBlockWidth(aspectOf(b))].join('\u0001'), () => endBlock(b)));
+  setKids(strip, out);
   watchNear(strip);
   if (b.view === 'timeline') b.renderTimeline();
   appearDone(strip);
@@ -521,7 +580,11 @@ function renderStrip(): void {
 
 function markCurrentTile(): void {
   const b = B();
-  for (const t of b.strip?.querySelectorAll<HTMLElement>('.bd-tile') ?? []) t.classList.toggle('on', Number(t.dataset.i) === b.idx);
+  const strip = b.strip;
+  if (!strip) return;
+  // Only the tiles marked before and the current one can change.
+  for (const t of strip.querySelectorAll<HTMLElement>('.bd-tile.on')) if (Number(t.dataset.i) !== b.idx) t.classList.remove('on');
+  for (const t of strip.querySelectorAll<HTMLElement>(`.bd-tile[data-i="${b.idx ?? 0}"]`)) if (Number(t.dataset.i) === b.idx) t.classList.add('on');
 }
 
 function movePanel(from: number, to: number): void {
@@ -548,8 +611,11 @@ function centerPanel(): void {
   const first = all[0]!.getBoundingClientRect().width;
   const last = all[all.length - 1]!.getBoundingClientRect().width;
   // The strip's own padding (12 px) stays; the rest of each end's room is a spacer before and after the tiles.
-  strip.style.setProperty('--bd-lead', Math.max(0, (w - first) / 2 - 12) + 'px');
-  strip.style.setProperty('--bd-tail', Math.max(0, (w - last) / 2 - 12) + 'px');
+  // Set only when it changes: every element of a long strip inherits the two.
+  const lead = Math.max(0, (w - first) / 2 - 12) + 'px';
+  const tail = Math.max(0, (w - last) / 2 - 12) + 'px';
+  if (strip.style.getPropertyValue('--bd-lead') !== lead) strip.style.setProperty('--bd-lead', lead);
+  if (strip.style.getPropertyValue('--bd-tail') !== tail) strip.style.setProperty('--bd-tail', tail);
   const sr = strip.getBoundingClientRect();
   const tr = tile.getBoundingClientRect();
   const centre = tr.left - sr.left - strip.clientLeft + strip.scrollLeft + tr.width / 2;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { landingSlot, moveTarget, panelAt, retimed, runTag, sceneRuns, tc, tickLabel, ticks, timeMap } from './timeline-rules.js';
+import { blocksNear, landingSlot, moveTarget, panelAt, retimed, runTag, sceneRuns, tc, tickLabel, ticks, ticksNear, timeMap } from './timeline-rules.js';
 
 const P = (id: string, duration?: unknown, scene = '') => ({ id, duration, scene });
 
@@ -30,6 +30,37 @@ describe('the timing model', () => {
     const ps = [P('a', 2), P('b', 2), P('c', 2)];
     const m = timeMap(ps, [0, 2]);
     expect([panelAt(0, ps, m), panelAt(2.5, ps, m), panelAt(9, ps, m), panelAt(0, ps, timeMap(ps, []))]).toEqual([0, 2, 2, -1]);
+  });
+});
+
+describe('what lies near the view', () => {
+  // Blocks starting at 0, 2, 4, 4 (a panel without time), 4.05 and 6 s, the last ending at 8 s, at 10 px/s.
+  const starts = [0, 2, 4, 4, 4.05, 6];
+  it.each([
+    ['the whole lane', -100, 1000, [0, 6]],
+    ['the first block alone', 0, 19, [0, 1]],
+    ['a view inside the second block only', 21, 39, [1, 2]],
+    ['the blocks without time, kept 8 px wide', 45, 46, [2, 5]],
+    ['a view after the last block', 81, 200, [6, 6]],
+    ['a view before the first block', -50, -1, [0, 0]],
+  ])('%s', (_, left, right, out) => expect(blocksNear(starts, 8, 10, left, right)).toEqual(out));
+
+  it('finds nothing on an empty lane', () => expect(blocksNear([], 1, 70, 0, 1000)).toEqual([0, 0]));
+
+  it.each([
+    // 100 s at 70 px/s: a tick every 2 s, 140 px apart, 52 ticks up to 102 s.
+    [0, 1440, [0, 11]],
+    [-1000, 0, [0, 1]],
+    [1400, 2800, [10, 21]],
+    // A label that starts 30 px left of the view still shows within it.
+    [1430, 1500, [10, 11]],
+    [100000, 200000, [52, 52]],
+  ])('ticks between %s and %s px are %j', (left, right, out) => {
+    expect(ticksNear(100, 70, left, right)).toEqual(out);
+    const [from, to] = out as [number, number];
+    // Every tick of the range lies in the view, label included, and the ones beside it do not.
+    const all = ticks(100, 70);
+    for (const k of [from - 1, to]) if (all[k] !== undefined) expect(all[k]! * 70 + 40 >= left && all[k]! * 70 <= right).toBe(false);
   });
 });
 

@@ -158,3 +158,39 @@ export function moveTarget(from: number, others: readonly number[], k: number): 
   if (!others.length) return from;
   return adj(others[others.length - 1]!) + 1;
 }
+
+/** The narrowest a block is drawn, in pixels, however short its panel. */
+export const MIN_BLOCK_PX = 8;
+
+/**
+ * The blocks that reach into the pixels from `left` to `right` of the lane:
+ * positions [from, to) in `starts`, the visible panels' start times in order
+ * (each block ends where the next starts, the last at `total`, and is never
+ * narrower than MIN_BLOCK_PX).
+ */
+export function blocksNear(starts: readonly number[], total: number, pps: number, left: number, right: number): [number, number] {
+  const end = (k: number) => Math.max(starts[k]! * pps + MIN_BLOCK_PX, (k + 1 < starts.length ? starts[k + 1]! : total) * pps);
+  // Starts only grow, so ends do too: the first block that reaches `left` is found by halving.
+  let lo = 0;
+  let hi = starts.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (end(mid) < left) lo = mid + 1;
+    else hi = mid;
+  }
+  let to = lo;
+  while (to < starts.length && starts[to]! * pps <= right) to++;
+  return [lo, to];
+}
+
+/**
+ * The ruler's ticks whose place lies from `left` to `right` pixels, as
+ * positions [from, to) in `ticks(total, pps)`; a tick's label reaches
+ * `label` pixels to the right of it.
+ */
+export function ticksNear(total: number, pps: number, left: number, right: number, label = 40): [number, number] {
+  const step = tickStep(pps) * pps;
+  const count = ticks(total, pps).length;
+  const from = Math.max(0, Math.ceil((left - label) / step));
+  return [Math.min(from, count), Math.max(Math.min(from, count), Math.min(count, Math.floor(right / step) + 1))];
+}

@@ -8,7 +8,7 @@ import { h } from '../frame/kit/dom.js';
 import { icon, ibtn } from '../frame/kit/icons.js';
 import { replace, wrap } from '../frame/shell/wrap.js';
 import type { PanelRec } from '../model/boardfile.js';
-import { durOf, fpsOf, landingSlot, MARGIN, moveTarget, panelAt, retimed, runTag, sceneRuns, tc, tickLabel, ticks, timeMap, type TimeMap } from './timeline-rules.js';
+import { blocksNear, durOf, fpsOf, landingSlot, MARGIN, MIN_BLOCK_PX, moveTarget, panelAt, retimed, runTag, sceneRuns, tc, tickLabel, ticks, ticksNear, timeMap, type TimeMap } from './timeline-rules.js';
 import type { BoardT } from './types.js';
 
 declare module './types.js' {
@@ -19,6 +19,8 @@ declare module './types.js' {
     timeMap(): TimeMap;
     cursorT(): number;
     tc(seconds: number): string;
+    /** Draws the blocks and ruler ticks that have come near the view since the render. */
+    fillTimeline(): void;
     /** The parked playhead time, or null for the current panel's start. */
     cursor?: number | null;
     tlBar?: HTMLElement;
@@ -134,7 +136,75 @@ function setView(v: 'blocks' | 'timeline'): void {
 export function playheadInView(): void {
   const b = B();
   const sc = b.tlScroll;
-  if (sc) sc.scrollLeft = Math.max(0, b.cursorT() * (b.pps ?? 70) + MARGIN - sc.clientWidth / 2);
+  if (!sc) return;
+  sc.scrollLeft = Math.max(0, b.cursorT() * (b.pps ?? 70) + MARGIN - sc.clientWidth / 2);
+  b.fillTimeline();
+}
+
+/**
+ * What the last render drew from. A long board has thousands of blocks and
+ * ticks: a render draws those near the view, and a scroll or a wider view
+ * draws the ones it brings near, from the same time map, in lane order.
+ */
+interface Drawn {
+  scroll: HTMLElement;
+  lane: HTMLElement;
+  ruler: HTMLElement;
+  m: TimeMap;
+  pps: number;
+  total: number;
+  /** The visible panels' start times, in timeline order. */
+  starts: number[];
+  /** Drawn blocks by their place in the timeline order. */
+  blocks: Array<HTMLElement | undefined>;
+  /** Drawn ticks by their number from 0. */
+  ticks: Array<HTMLElement | undefined>;
+  /** Presses and retimes under way: the blocks they move stay as they are until they end. */
+  held: number;
+}
+let drawn: Drawn | null = null;
+/** Drawn on both sides of the view, at least, so a short scroll finds its blocks there. */
+const NEAR_PX = 600;
+/** A wider view draws what it brings near. */
+let sized: ResizeObserver | null = null;
+
+/** Puts `make(k)` for every k in [from, to) not drawn yet into `parent`, in order among those drawn. */
+function drawRange(parent: HTMLElement, els: Array<HTMLElement | undefined>, from: number, to: number, make: (k: number) => HTMLElement, end: Node | null): void {
+  let ref: Node | null = end;
+  for (let k = to; k < els.length; k++) {
+    if (els[k]) {
+      ref = els[k]!;
+      break;
+    }
+  }
+  for (let k = to - 1; k >= from; k--) {
+    const el = els[k];
+    if (el) {
+      ref = el;
+      continue;
+    }
+    const made = (els[k] = make(k));
+    parent.insertBefore(made, ref);
+    ref = made;
+  }
+}
+
+/** Draws what lies within the view from `scrollLeft`, `width` wide, and a margin on both sides. */
+function drawNear(d: Drawn, scrollLeft: number, width: number): void {
+  const pad = Math.max(width, NEAR_PX);
+  const left = scrollLeft - MARGIN - pad;
+  const right = scrollLeft - MARGIN + width + pad;
+  const [from, to] = blocksNear(d.starts, d.total, d.pps, left, right);
+  drawRange(d.lane, d.blocks, from, to, (k) => block(d.m.v[k]!, d.m, d.pps), null);
+  const times = ticks(d.total, d.pps);
+  const [t0, t1] = ticksNear(d.total, d.pps, left, right);
+  if (t0 < t1) drawRange(d.ruler, d.ticks, t0, t1, (k) => h('span', { class: 'bd-tick', style: `left:${times[k]! * d.pps}px` }, tickLabel(times[k]!)), B().playheadHandle ?? null);
+}
+
+function fillTimeline(): void {
+  const d = drawn;
+  if (!d || d.held || d.scroll !== B().tlScroll || !d.scroll.isConnected) return;
+  drawNear(d, d.scroll.scrollLeft, d.scroll.clientWidth || window.innerWidth);
 }
 
 /** The bar: made at the first render and kept for the run. */
@@ -194,7 +264,6 @@ function renderTimeline(): void {
 
   // Ruler.
   const ruler = h('div', { class: 'bd-ruler', style: `width:${W}px` });
-  for (const s of ticks(total, pps)) ruler.append(h('span', { class: 'bd-tick', style: `left:${s * pps}px` }, tickLabel(s)));
   const starts: Record<number, number> = {};
   for (const i of m.v) starts[i] = m.pos[list[i]!.id]!;
   ruler.addEventListener('pointerdown', (e) => {
@@ -256,9 +325,8 @@ function renderTimeline(): void {
     );
   }
 
-  // Panel lane.
+  // Panel lane: the blocks near the view, and the current panel's wherever it is.
   const blockLane = h('div', { class: 'bd-lane bd-blocks' });
-  for (const i of m.v) blockLane.append(block(i, m, pps));
 
   // Audio lane.
   const audio = b.audioLane(W, pps, map()) ?? h('div', { class: 'bd-alane' });
@@ -285,8 +353,20 @@ function renderTimeline(): void {
   // The keyboard scrolls the timeline once it has the focus.
   const scroll = h('div', { class: 'bd-tlscroll', tabindex: '0', role: 'group', 'aria-label': 'Timeline' }, inner);
   scroll.addEventListener('wheel', (e) => B().timelineWheel(e), { passive: false });
-  scroll.addEventListener('scroll', () => B().syncTimelineLabels?.());
+  scroll.addEventListener('scroll', () => {
+    B().fillTimeline();
+    B().syncTimelineLabels?.();
+  });
   b.tlScroll = scroll;
+  const w: Drawn = { scroll, lane: blockLane, ruler, m, pps, total, starts: m.v.map((i) => m.pos[list[i]!.id]!), blocks: [], ticks: [], held: 0 };
+  // The view is never wider than the window; the new scroller is not laid out yet.
+  drawNear(w, keep[0], window.innerWidth);
+  const on = m.v.indexOf(b.idx ?? -1);
+  if (on >= 0) drawRange(blockLane, w.blocks, on, on + 1, (k) => block(m.v[k]!, m, pps), null);
+  sized ??= new ResizeObserver(() => B().fillTimeline());
+  if (drawn?.scroll) sized.unobserve(drawn.scroll);
+  drawn = w;
+  sized.observe(scroll);
 
   barLeft(m, total);
   if (b.tlZoom) b.tlZoom.value = String(pps);
@@ -325,15 +405,16 @@ function block(i: number, m: TimeMap, pps: number): HTMLElement {
   const b = B();
   const p = panels()[i]!;
   const dur = durOf(p);
+  const sel = b.selIds;
   const label = h('span', { class: 'bd-blklabel' }, `${i + 1} · ${dur.toFixed(1)}s`);
   const handle = h('div', { class: 'bd-blkh', title: 'Drag to change duration' });
   const el = h(
     'div',
     {
-      class: 'bd-blk' + (i === b.idx ? ' on' : ''),
+      class: 'bd-blk' + (i === b.idx ? ' on' : '') + (sel && sel.size > 1 && sel.has(p.id) ? ' sel' : ''),
       'data-i': i,
       'data-id': p.id,
-      style: `left:${m.pos[p.id]! * pps}px;width:${Math.max(8, dur * pps - 2)}px`,
+      style: `left:${m.pos[p.id]! * pps}px;width:${Math.max(MIN_BLOCK_PX, dur * pps - 2)}px`,
     },
     h('img', { alt: '', draggable: false, loading: 'lazy', decoding: 'async', src: b.thumbs?.get(p.id) ?? b.blankThumb() ?? '' }),
     label,
@@ -373,6 +454,7 @@ function press(e: PointerEvent, el: HTMLElement, i: number, m: TimeMap, pps: num
   for (const o of lane.querySelectorAll<HTMLElement>('.bd-blk')) blocks.set(Number(o.dataset.i), o);
   let moved = false;
   let k = -1;
+  const d = hold();
   el.setPointerCapture(e.pointerId);
   const move = (ev: PointerEvent) => {
     const dx = ev.clientX - x0;
@@ -394,7 +476,9 @@ function press(e: PointerEvent, el: HTMLElement, i: number, m: TimeMap, pps: num
     B().syncTimelineGroups?.();
   };
   const end = (ev: PointerEvent) => {
+    release(d);
     if (!moved) {
+      B().fillTimeline();
       if (ev.type !== 'pointerup') return;
       const sel = B().selectClick;
       if (sel) sel.call(b, i, ev);
@@ -442,15 +526,17 @@ function retime(e: PointerEvent, el: HTMLElement, label: HTMLElement, i: number,
   handle.setPointerCapture(e.pointerId);
   b._snapAt = 0;
   b.snap();
+  const d = hold();
   const move = (ev: PointerEvent) => {
-    const d = retimed(from, ev.clientX - x0, pps, ev.shiftKey || snappingOff());
-    p.duration = d;
-    el.style.width = `${Math.max(8, d * pps - 2)}px`;
-    label.textContent = `${i + 1} · ${d.toFixed(1)}s`;
-    for (const [o, s] of later) o.style.left = `${(s + d - from) * pps}px`;
+    const dur = retimed(from, ev.clientX - x0, pps, ev.shiftKey || snappingOff());
+    p.duration = dur;
+    el.style.width = `${Math.max(MIN_BLOCK_PX, dur * pps - 2)}px`;
+    label.textContent = `${i + 1} · ${dur.toFixed(1)}s`;
+    for (const [o, s] of later) o.style.left = `${(s + dur - from) * pps}px`;
     B().syncTimelineGroups?.();
   };
   const end = () => {
+    release(d);
     const bb = B();
     App().markDirty('board');
     bb.renderTimeline();
@@ -458,6 +544,16 @@ function retime(e: PointerEvent, el: HTMLElement, label: HTMLElement, i: number,
     bb.renderStrip();
   };
   followPointer(handle, e, move, end);
+}
+
+/** Holds the drawn blocks as they are while a press or a retime moves them. */
+function hold(): Drawn | null {
+  if (drawn) drawn.held++;
+  return drawn;
+}
+
+function release(d: Drawn | null): void {
+  if (d) d.held = Math.max(0, d.held - 1);
 }
 
 /**
@@ -490,6 +586,7 @@ export const timelineMembers = {
   timeMap: map,
   cursorT,
   tc: boardTc,
+  fillTimeline,
 } satisfies Partial<BoardT>;
 
 /** Installs the timeline's members; an ordinary panel change clears the parked playhead. */

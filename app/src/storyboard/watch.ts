@@ -61,6 +61,7 @@ function timelineWheel(e: WheelEvent): void {
   const sc = b.tlScroll;
   if (action === 'horizontal') {
     if (sc) sc.scrollLeft += amount;
+    b.fillTimeline();
     return;
   }
   if (action === 'height') {
@@ -78,6 +79,8 @@ function timelineWheel(e: WheelEvent): void {
   requestAnimationFrame(() => {
     const now = B().tlScroll;
     if (now) now.scrollLeft = z.scroll;
+    // Drawn before this frame is painted, not at the scroll's event.
+    B().fillTimeline();
   });
 }
 
