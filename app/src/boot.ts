@@ -46,6 +46,8 @@ import { install as split } from './write/split.js';
 import { install as storyview } from './write/storyview.js';
 import { install as history } from './frame/history/history.js';
 import { install as watch } from './storyboard/watch.js';
+import { install as pictures } from './references/pictures.js';
+import { install as albums } from './references/albums.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -145,8 +147,8 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['polish', null],
   ['watch', watch],
   ['panelpicker', null],
-  ['pictures', null],
-  ['albums', null],
+  ['pictures', pictures],
+  ['albums', albums],
   ['characterworkspace', null],
   ['boot', start],
 ];
