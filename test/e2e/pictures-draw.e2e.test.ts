@@ -200,3 +200,54 @@ describe('private boards stay private', () => {
     expect(seen.rows.filter((p) => p?.includes('.drawings'))).toEqual([]);
   });
 });
+
+describe('the page in the frame', () => {
+  it('the menu bar’s Undo and Redo act on the drawing while one is edited', async () => {
+    await draw('Menu');
+    await d.stroke([[150, 150], [350, 150]]);
+    const ink = () => app.run(() => { const c = Board!.canvases!.get('l1')!; const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0; for (let k = 3; k < px.length; k += 4) if (px[k]) n++; return n; });
+    expect(await ink()).toBeGreaterThan(1000);
+    await app.run(() => App.menuCmd('undo'));
+    await app.waitFor(async () => { const c = Board!.canvases!.get('l1')!; return !c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data.some((v, k) => k % 4 === 3 && v > 0); });
+    await app.run(() => App.menuCmd('redo'));
+    await app.waitFor(() => { const c = Board!.canvases!.get('l1')!; return c.getContext('2d')!.getImageData(250, 150, 1, 1).data[3]! > 0; });
+  });
+
+  it.each([
+    ['script', false, true],
+    ['pictures', false, true],
+    ['script', true, false],
+    ['board', false, false],
+  ] as const)('with %s on screen and every folder shown %s, the sidebar’s Pictures group shows: %s', async (tool, all, want) => {
+    d.put('Pictures/One.png', await d.png(20, 20, [0, 0, 0]));
+    d.put('Storyboards/S.images/p1.png', await d.png(20, 20, [0, 0, 0]));
+    await app.run(async ({ tool, all }) => {
+      App.cfg.sidebarAll = all;
+      await App.refreshTree();
+      await App.show(tool);
+    }, { tool, all });
+    try {
+      const got = await app.run(() => ({
+        head: document.querySelector('#tree .pic-group .tree-group-label')?.textContent ?? null,
+        add: document.querySelector('#tree .pic-group .tree-add')?.getAttribute('aria-label') ?? null,
+        all: document.querySelector('#tree .pic-all')?.textContent ?? null,
+      }));
+      expect(got).toEqual(want ? { head: 'Pictures', add: 'Draw a picture', all: 'All pictures · 2' } : { head: null, add: null, all: null });
+    } finally {
+      await app.run(() => {
+        App.cfg.sidebarAll = false;
+      });
+    }
+  });
+
+  it('the sidebar’s entry shows the gallery of all pictures, leaving an album that was shown', async () => {
+    await app.run(async () => {
+      await App.show('script');
+      Pictures!.album = 'sb:Storyboards/S';
+    });
+    await d.click('#tree .pic-all');
+    await app.waitFor(() => App.current === 'pictures' && !!document.querySelector('#m-pictures .pic-intro'));
+    expect(await app.run(() => ({ album: Pictures!.album, title: Pictures!.title.textContent, lit: document.querySelector('#tree .pic-all')!.classList.contains('active') }))).toEqual({ album: null, title: 'Pictures', lit: true });
+  });
+});
