@@ -229,9 +229,9 @@ describe('the page in the frame', () => {
     }, { tool, all });
     try {
       const got = await app.run(() => ({
-        head: document.querySelector('#tree .pic-group .tree-group-label')?.textContent ?? null,
-        add: document.querySelector('#tree .pic-group .tree-add')?.getAttribute('aria-label') ?? null,
-        all: document.querySelector('#tree .pic-all')?.textContent ?? null,
+        head: document.querySelector('#sb-pictures .pic-group .tree-group-label')?.textContent ?? null,
+        add: document.querySelector('#sb-pictures .pic-group .tree-add')?.getAttribute('aria-label') ?? null,
+        all: document.querySelector('#sb-pictures .pic-all')?.textContent ?? null,
       }));
       expect(got).toEqual(want ? { head: 'Pictures', add: 'Draw a picture', all: 'All pictures · 2' } : { head: null, add: null, all: null });
     } finally {
@@ -246,8 +246,8 @@ describe('the page in the frame', () => {
       await App.show('script');
       Pictures!.album = 'sb:Storyboards/S';
     });
-    await d.click('#tree .pic-all');
+    await d.click('#sb-pictures .pic-all');
     await app.waitFor(() => App.current === 'pictures' && !!document.querySelector('#m-pictures .pic-intro'));
-    expect(await app.run(() => ({ album: Pictures!.album, title: Pictures!.title.textContent, lit: document.querySelector('#tree .pic-all')!.classList.contains('active') }))).toEqual({ album: null, title: 'Pictures', lit: true });
+    expect(await app.run(() => ({ album: Pictures!.album, title: Pictures!.title.textContent, lit: document.querySelector('#sb-pictures .pic-all')!.classList.contains('active') }))).toEqual({ album: null, title: 'Pictures', lit: true });
   });
 });

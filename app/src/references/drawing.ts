@@ -9,8 +9,7 @@ import { uid } from '../frame/shell/id-rules.js';
 import { imgCache, projImg } from '../frame/shell/project.js';
 import { isPrivateDrawing } from '../model/boardfile.js';
 import { DRAWINGS_DIR, MANIFEST, drawingPath, drawingStem, stemOf } from './picture-rules.js';
-import type { PersonRecord } from '../production/types.js';
-import type { PicturesT } from './types.js';
+import type { Person, PicturesT } from './types.js';
 
 const P = (): PicturesT => globalThis.Pictures!;
 const A = () => globalThis.App;
@@ -35,7 +34,7 @@ function b64Of(url: string): string {
   return i < 0 ? url : url.slice(i + 1);
 }
 
-async function create(name: string, { base, character }: { base?: string; character?: PersonRecord } = {}): Promise<string | null> {
+async function create(name: string, { base, character }: { base?: string; character?: Person } = {}): Promise<string | null> {
   const app = A();
   const p = P();
   const answer = await app.prompt(character ? 'Draw a character portrait' : 'New drawing', 'Name', name || 'Untitled drawing');
@@ -116,7 +115,7 @@ async function create(name: string, { base, character }: { base?: string; charac
 }
 
 /** Points a character record at its portrait on disk and in the cast's list. */
-async function setPortrait(at: string, character: PersonRecord, file: string): Promise<void> {
+async function setPortrait(at: string, character: Person, file: string): Promise<void> {
   const chars = globalThis.Chars;
   if (!chars?.parse || !chars.serialize) return;
   const rec = chars.parse(await api.read(at, character.path), character.path);
@@ -127,7 +126,7 @@ async function setPortrait(at: string, character: PersonRecord, file: string): P
   character.photo = file;
 }
 
-async function drawCharacter(character: PersonRecord): Promise<string | null> {
+async function drawCharacter(character: Person): Promise<string | null> {
   const app = A();
   const page = globalThis.CharPage;
   if (page?._t) {

@@ -19,7 +19,6 @@ import { MANIFEST, folderOf, inPictures, inside, parseManifest, projectPictures,
 import { drawingMembers } from './drawing.js';
 import { pickPaths } from './picker.js';
 import { lazyPicture } from './lazy.js';
-import type { PersonRecord } from '../production/types.js';
 
 declare module './types.js' {
   interface PicturesT extends Module {
@@ -41,8 +40,8 @@ declare module './types.js' {
     render(): Promise<void>;
     showLarge(file: string): Promise<void>;
     import(): Promise<void>;
-    create(name: string, options?: { base?: string; character?: PersonRecord }): Promise<string | null>;
-    drawCharacter(character: PersonRecord): Promise<string | null>;
+    create(name: string, options?: { base?: string; character?: Person }): Promise<string | null>;
+    drawCharacter(character: Person): Promise<string | null>;
     edit(file: string, source: string): Promise<void>;
     exportFlat(): Promise<void>;
     restoreStage(): void;
@@ -272,11 +271,24 @@ function keys(e: KeyboardEvent): unknown {
   return b?.keys?.(e);
 }
 
-/** The sidebar's Pictures group under the Write pages' folders. */
+/**
+ * The sidebar's Pictures group under the Write pages' folders. It stands
+ * below the file tree rather than in it, so the tree holds only its rows.
+ */
 function pictureGroup(): void {
   const app = A();
-  const el = document.getElementById('tree');
-  if (!el || !app.cfg.root || app.cfg.sidebarAll || !WRITE_MODS.includes(app.current)) return;
+  const tree = document.getElementById('tree');
+  if (!tree) return;
+  let box = document.getElementById('sb-pictures');
+  const wanted = !!app.cfg.root && !app.cfg.sidebarAll && WRITE_MODS.includes(app.current);
+  if (!wanted) {
+    box?.remove();
+    return;
+  }
+  if (!box) {
+    box = h('div', { id: 'sb-pictures', role: 'group', 'aria-label': 'Pictures' });
+    tree.after(box);
+  }
   const go = () => void run('Could not show the pictures', () => P().showGallery());
   const head = h(
     'button',
@@ -285,15 +297,9 @@ function pictureGroup(): void {
     h('span', { class: 'tree-group-label' }, 'Pictures'),
   );
   const add = ibtn('add', 'Draw a picture', () => void run('Could not make the drawing', () => P().create('')), 'icon tree-add');
-  const all = h(
-    'div',
-    { class: 'tree-row pic-all', role: 'treeitem', 'aria-level': '1', 'aria-selected': String(app.current === 'pictures'), tabindex: '-1' },
-    h('span', { class: 'tree-label' }, `All pictures · ${P().files().length}`),
-  );
-  all.insertAdjacentHTML('afterbegin', icon('image', 16));
-  all.classList.toggle('active', app.current === 'pictures');
-  all.addEventListener('click', go);
-  el.append(h('div', { class: 'tree-group pic-group' }, head, h('span', { class: 'spacer' }), add), all);
+  const on = app.current === 'pictures';
+  const all = h('button', { type: 'button', class: 'tree-row pic-all' + (on ? ' active' : ''), 'aria-current': on ? 'page' : null, onclick: go, html: icon('image', 16) }, h('span', { class: 'tree-label' }, `All pictures · ${P().files().length}`));
+  box.replaceChildren(h('div', { class: 'tree-group pic-group' }, head, h('span', { class: 'spacer' }), add), all);
 }
 
 export function install(): void {

@@ -6,6 +6,14 @@ export interface LibraryT {
   sounds?(folder: string): unknown;
 }
 
+/** A character record as the portrait drawing reads it: its file and name, and the portrait it points at. */
+export interface Person {
+  path: string;
+  name?: string;
+  photo?: string;
+  [field: string]: unknown;
+}
+
 /** What the picker's "Draw a picture" runs in place of a new drawing. */
 export interface PickOptions {
   draw?: () => unknown;
