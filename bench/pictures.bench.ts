@@ -6,7 +6,7 @@ import { onPage, tempProject } from './page.js';
 
 // The Pictures page on a project of 2,000 pictures: the gallery drawn (with
 // its album row) and the picture picker opened, each until the next frame is
-// on screen. Pictures load lazily, so only the tiles near the view ask for
+// on screen. Pictures load lazily, so only the tiles near the view load
 // theirs; the count of those is reported beside the times.
 
 const PICTURES = 2000;
@@ -45,7 +45,7 @@ export default async function run(): Promise<BenchRow[]> {
       }
       const tiles = document.querySelectorAll('#m-pictures .pic-tile').length;
       await new Promise((r) => setTimeout(r, 300));
-      const asked = document.querySelectorAll('#m-pictures .pic-tile img[data-loaded]').length;
+      const asked = [...document.querySelectorAll<HTMLImageElement>('#m-pictures .pic-tile img')].filter((i) => i.complete && i.naturalWidth > 0).length;
       const picker: number[] = [];
       let shown = 0;
       for (let k = 0; k < 9; k++) {
@@ -56,6 +56,8 @@ export default async function run(): Promise<BenchRow[]> {
         await frame();
         picker.push(performance.now() - s);
         shown = document.querySelectorAll('.dialog.pick .pick-tile').length;
+        // Every tile comes in the steps after the first screenful, before the next round.
+        while (document.querySelectorAll('.dialog.pick .pick-tile').length < P.files().length) await new Promise((r) => setTimeout(r, 5));
         App.closeDialog();
         await answer;
       }
@@ -63,8 +65,8 @@ export default async function run(): Promise<BenchRow[]> {
     }, project);
     return [
       { name: `Pictures gallery of ${PICTURES} pictures drawn with its albums (${got.tiles} loose tiles; median of 9)`, value: got.gallery, unit: 'ms', budget: 300 },
-      { name: `picture picker opened on ${got.shown} pictures (median of 9)`, value: got.picker, unit: 'ms', budget: 300 },
-      { name: `gallery pictures asked for once drawn, of ${got.tiles} (lazy loading)`, value: got.asked, unit: 'pictures', budget: 200 },
+      { name: `picture picker opened on ${PICTURES} pictures (${got.shown} tiles with the dialog, the rest in steps after; median of 9)`, value: got.picker, unit: 'ms', budget: 300 },
+      { name: `gallery pictures loaded once drawn, of ${got.tiles} (lazy loading)`, value: got.asked, unit: 'pictures', budget: 200 },
     ];
   });
 }

@@ -125,9 +125,10 @@ describe('the storyboard around a drawing', () => {
     await draw('Over');
     await d.stroke([[200, 200], [400, 300]]);
     await d.click('#m-pictures .pic-bar button.primary');
-    await app.waitFor(() => !Pictures?.editing && Board!.path === 'Storyboards/A.board.json');
-    expect(await app.run(() => ({ idx: Board!.idx, last: App.cfg.lastFiles![App.cfg.root!]!.board, current: App.current })))
-      .toEqual({ idx: 2, last: 'Storyboards/B.board.json', current: 'pictures' });
+    // The gallery comes back last, once the storyboard and the configuration are as they were.
+    await app.waitFor(() => !Pictures?.editing && !!document.querySelector('#m-pictures .pic-intro'));
+    expect(await app.run(() => ({ path: Board!.path, idx: Board!.idx, last: App.cfg.lastFiles![App.cfg.root!]!.board, current: App.current })))
+      .toEqual({ path: 'Storyboards/A.board.json', idx: 2, last: 'Storyboards/B.board.json', current: 'pictures' });
   });
 
   it('without a storyboard before, the storyboard is closed afterwards and nothing is remembered for it', async () => {

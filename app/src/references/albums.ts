@@ -262,10 +262,13 @@ let token = 0;
 /** The gallery with the album row above it, or one album on its own. */
 async function withAlbums(gallery: () => Promise<void>): Promise<void> {
   const mine = ++token;
+  // The albums are read while the gallery is drawn.
+  const reading = root() ? AL().all() : null;
+  reading?.catch(() => undefined);
   await gallery();
   const p = P();
-  if (p.editing || !root()) return;
-  const got = await AL().all();
+  if (p.editing || !root() || !reading) return;
+  const got = await reading;
   const grid = p.gallery;
   if (!grid || !grid.isConnected || mine !== token || p.editing) return;
   const tiles = new Map(Array.from(grid.querySelectorAll<HTMLElement>('.pic-tile[data-path]')).map((t) => [t.dataset.path!, t]));

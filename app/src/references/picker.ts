@@ -11,6 +11,10 @@ const P = (): PicturesT & { files(): string[]; create(name: string): Promise<unk
   globalThis.Pictures as PicturesT & { files(): string[]; create(name: string): Promise<unknown> };
 const A = () => globalThis.App;
 
+/** Tiles that come with the dialog, and in each later step. */
+const FIRST = 120;
+const LATER = 400;
+
 export async function pickPaths(title = 'Choose pictures', { draw }: PickOptions = {}): Promise<string[]> {
   const app = A();
   const heading = title || 'Choose pictures';
@@ -33,48 +37,69 @@ export async function pickPaths(title = 'Choose pictures', { draw }: PickOptions
       app.closeDialog();
     };
 
+    const search = h('input', { type: 'search', class: 'pick-search', placeholder: 'Search project pictures…', 'aria-label': 'Search project pictures…' }) as HTMLInputElement;
     const use = h('button', { type: 'button', class: 'primary', disabled: '' }, 'Use selected') as HTMLButtonElement;
     const grid = h('div', { class: 'pic-grid pick-grid', role: 'listbox', 'aria-multiselectable': 'true', 'aria-label': 'Project pictures' });
+    const cells = document.createDocumentFragment();
     const tiles = new Map<string, HTMLElement>();
+    let marked: string[] = [];
+    // Only the tiles selected before or now change their marks.
     const mark = () => {
-      for (const [path, t] of tiles) {
+      for (const path of new Set([...marked, ...order])) {
+        const t = tiles.get(path);
+        if (!t) continue;
         const n = order.indexOf(path);
         t.classList.toggle('on', n >= 0);
         t.setAttribute('aria-selected', String(n >= 0));
-        const badge = t.querySelector('.pick-n');
-        if (badge) badge.textContent = n >= 0 ? String(n + 1) : '';
+        if (n >= 0) t.dataset.n = String(n + 1);
+        else delete t.dataset.n;
       }
+      marked = order.slice();
       use.disabled = !order.length;
     };
-    for (const path of list) {
-      const img = h('img', { alt: '', draggable: 'false', decoding: 'async' }) as HTMLImageElement;
+    const hides = (path: string) => !!search.value && !path.toLowerCase().includes(search.value.toLowerCase());
+    const tileOf = (path: string) => {
+      const img = h('img', { class: 'pick-img', alt: '', draggable: 'false', decoding: 'async' }) as HTMLImageElement;
       lazyPicture(img, path);
       const t = h(
         'div',
-        { class: 'pic-tile pick-tile', role: 'option', tabindex: '0', title: path, 'data-path': path, 'aria-selected': 'false' },
-        h('span', { class: 'pic-thumb' }, img, h('span', { class: 'pick-n' })),
+        { class: 'pic-tile pick-tile' + (hides(path) ? ' hidden' : ''), role: 'option', tabindex: '0', title: path, 'data-path': path, 'aria-selected': 'false' },
+        img,
         h('span', { class: 'pic-name' }, stemOf(path)),
       );
-      const toggle = () => {
-        order = toggleSelected(order, path);
-        mark();
-      };
-      t.addEventListener('click', toggle);
-      t.addEventListener('keydown', (e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
-        e.preventDefault();
-        e.stopPropagation();
-        toggle();
-      });
       tiles.set(path, t);
-      grid.append(t);
-    }
-    if (!list.length) grid.append(h('p', { class: 'pick-none' }, 'No pictures in this project yet.'));
+      return t;
+    };
+    // The first screenful comes with the dialog, the rest in steps after it, so
+    // a project of thousands of pictures opens the picker at once.
+    const paint = (from: number, count: number, into: ParentNode) => {
+      const end = Math.min(list.length, from + count);
+      for (let i = from; i < end; i++) into.append(tileOf(list[i]!));
+      if (end < list.length) {
+        setTimeout(() => {
+          if (!answered && grid.isConnected) paint(end, LATER, grid);
+        }, 0);
+      }
+    };
+    if (!list.length) cells.append(h('p', { class: 'pick-none' }, 'No pictures in this project yet.'));
+    // One handler for every tile: a project may hold thousands.
+    const toggle = (e: Event) => {
+      const t = (e.target as Element | null)?.closest<HTMLElement>('.pick-tile[data-path]');
+      if (!t) return false;
+      order = toggleSelected(order, t.dataset.path!);
+      mark();
+      return true;
+    };
+    grid.addEventListener('click', (e) => void toggle(e));
+    grid.addEventListener('keydown', (e) => {
+      if ((e.key !== 'Enter' && e.key !== ' ') || !(e.target as Element).matches('.pick-tile')) return;
+      if (!toggle(e)) return;
+      e.preventDefault();
+      e.stopPropagation();
+    });
 
-    const search = h('input', { type: 'search', class: 'pick-search', placeholder: 'Search project pictures…', 'aria-label': 'Search project pictures…' }) as HTMLInputElement;
     search.addEventListener('input', () => {
-      const q = search.value.toLowerCase();
-      for (const [path, t] of tiles) t.classList.toggle('hidden', !!q && !path.toLowerCase().includes(q));
+      for (const [path, t] of tiles) t.classList.toggle('hidden', hides(path));
     });
 
     use.addEventListener('click', () => {
@@ -118,6 +143,9 @@ export async function pickPaths(title = 'Choose pictures', { draw }: PickOptions
     );
     app.dialog(box);
     app._dialogResolve = onClosed;
+    // The tiles come in once the dialog holds the focus, so finding its first field need not look at each.
+    paint(0, FIRST, cells);
+    grid.append(cells);
     search.focus();
   });
 }

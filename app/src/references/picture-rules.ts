@@ -38,7 +38,8 @@ export function projectPictures(tree: readonly TreeNode[] | undefined): string[]
   };
   walk(tree ?? []);
   const mine = (p: string) => (p.startsWith('Pictures/') ? 0 : 1);
-  return out.sort((a, b) => mine(a) - mine(b) || a.localeCompare(b));
+  const order = new Intl.Collator().compare;
+  return out.sort((a, b) => mine(a) - mine(b) || order(a, b));
 }
 
 /** The file name without its folder and its last suffix. */

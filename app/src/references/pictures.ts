@@ -73,14 +73,25 @@ function tile(path: string, sub: string): HTMLElement {
     h('span', { class: 'pic-name' }, stemOf(path)),
     h('span', { class: 'pic-sub' }, sub),
   );
-  t.addEventListener('click', () => void run('Could not open the picture', () => P().open!(path)));
-  t.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter' && e.key !== ' ') return;
+  return t;
+}
+
+/** One click and key handler for all of a grid's tiles: a gallery may hold thousands. */
+function wireGrid(grid: HTMLElement): void {
+  const openTile = (e: Event) => {
+    const t = (e.target as Element | null)?.closest<HTMLElement>('.pic-tile[data-path]');
+    if (!t || !grid.contains(t)) return false;
+    const path = t.dataset.path!;
+    void run('Could not open the picture', () => P().open!(path));
+    return true;
+  };
+  grid.addEventListener('click', (e) => void openTile(e));
+  grid.addEventListener('keydown', (e) => {
+    if ((e.key !== 'Enter' && e.key !== ' ') || !(e.target as Element).matches('.pic-tile')) return;
+    if (!openTile(e)) return;
     e.preventDefault();
     e.stopPropagation();
-    void run('Could not open the picture', () => P().open!(path));
   });
-  return t;
 }
 
 async function run(what: string, job: () => unknown): Promise<void> {
@@ -92,8 +103,13 @@ async function run(what: string, job: () => unknown): Promise<void> {
   }
 }
 
+/** The pictures of the tree last listed: the sidebar, the gallery and the albums all ask for them. */
+let listed: { tree: unknown; files: string[] } | null = null;
+
 function files(): string[] {
-  return projectPictures(A().tree);
+  const tree = A().tree;
+  if (!listed || listed.tree !== tree) listed = { tree, files: projectPictures(tree) };
+  return listed.files.slice();
 }
 
 async function readManifest(): Promise<Manifest | null> {
@@ -136,10 +152,22 @@ async function render(): Promise<void> {
   p.title.textContent = 'Pictures';
   unmarkDrawing();
   const list = p.files();
-  const drawings = await p.manifest();
-  if (mine !== renders || p.editing) return;
+  // The manifest is read while the tiles are made; only drawings change their line after.
+  const reading = p.manifest();
   const grid = h('div', { class: 'pic-grid' });
-  for (const path of list) grid.append(p.tile(path, drawings[path] ? 'Editable drawing' : folderOf(path) || 'Project'));
+  wireGrid(grid);
+  const subs = new Map<string, HTMLElement>();
+  for (const path of list) {
+    const t = p.tile(path, folderOf(path) || 'Project');
+    subs.set(path, t.querySelector<HTMLElement>('.pic-sub')!);
+    grid.append(t);
+  }
+  const drawings = await reading;
+  if (mine !== renders || p.editing) return;
+  for (const path of Object.keys(drawings)) {
+    const sub = subs.get(path);
+    if (sub) sub.textContent = 'Editable drawing';
+  }
   if (!list.length) {
     grid.append(
       emptyState({
@@ -249,6 +277,9 @@ function close(): void {
   p.previous = null;
   p.album = null;
   unmarkDrawing();
+  // The last project's pictures never show under the next one.
+  p.gallery = null;
+  p.body?.replaceChildren();
 }
 
 function keys(e: KeyboardEvent): unknown {
