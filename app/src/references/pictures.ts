@@ -242,7 +242,7 @@ function init(): void {
   p.title = h('span', { class: 'pic-title' }, 'Pictures');
   p.bUndo = ibtn('undo', 'Undo drawing', () => globalThis.Board?.doUndo(), 'icon hidden');
   p.bRedo = ibtn('redo', 'Redo drawing', () => globalThis.Board?.doRedo(), 'icon hidden');
-  p.done = h('button', { type: 'button', class: 'primary hidden', onclick: () => void run('Could not finish the drawing', () => P().finish(true)) }, 'Done drawing');
+  p.done = h('button', { type: 'button', class: 'btn primary hidden', onclick: () => void run('Could not finish the drawing', () => P().finish(true)) }, 'Done drawing');
   const bar = h(
     'div',
     { class: 'toolbar pic-bar' },
@@ -250,7 +250,7 @@ function init(): void {
     h('span', { class: 'spacer' }),
     lbtn('open', 'Import pictures', () => void run('Could not import the pictures', () => P().import())),
     lbtn('pencil', 'Draw a picture', () => void run('Could not make the drawing', () => P().create(''))),
-    h('span', { class: 'sep' }),
+    h('span', { class: 'sep pic-drawing-only' }),
     p.bUndo,
     p.bRedo,
     p.done,
