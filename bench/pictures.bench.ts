@@ -6,8 +6,9 @@ import { onPage, tempProject } from './page.js';
 
 // The Pictures page on a project of 2,000 pictures: the gallery drawn (with
 // its album row) and the picture picker opened, each until the next frame is
-// on screen. Pictures load lazily, so only the tiles near the view load
-// theirs; the count of those is reported beside the times.
+// on screen with its first screenful of tiles (the rest follow in steps).
+// Pictures load lazily, so only the tiles near the view load theirs; the
+// count of those is reported beside the times.
 
 const PICTURES = 2000;
 
@@ -43,6 +44,9 @@ export default async function run(): Promise<BenchRow[]> {
         await frame();
         gallery.push(performance.now() - s);
       }
+      // Every tile is in once the steps after the first screenful are done.
+      const panelsOfBoards = (await Albums!.all()).auto.flatMap((a) => a.files).length;
+      while (document.querySelectorAll('#m-pictures .pic-tile').length < P.files().length - panelsOfBoards) await new Promise((r) => setTimeout(r, 5));
       const tiles = document.querySelectorAll('#m-pictures .pic-tile').length;
       await new Promise((r) => setTimeout(r, 300));
       const asked = [...document.querySelectorAll<HTMLImageElement>('#m-pictures .pic-tile img')].filter((i) => i.complete && i.naturalWidth > 0).length;
@@ -55,7 +59,7 @@ export default async function run(): Promise<BenchRow[]> {
         while (!document.querySelector('#overlay:not(.hidden) .dialog.pick')) await new Promise((r) => setTimeout(r, 0));
         await frame();
         picker.push(performance.now() - s);
-        shown = document.querySelectorAll('.dialog.pick .pick-tile').length;
+        shown = document.querySelector('.dialog.pick .pick-grid')!.children.length;
         // Every tile comes in the steps after the first screenful, before the next round.
         while (document.querySelectorAll('.dialog.pick .pick-tile').length < P.files().length) await new Promise((r) => setTimeout(r, 5));
         App.closeDialog();
@@ -65,7 +69,7 @@ export default async function run(): Promise<BenchRow[]> {
     }, project);
     return [
       { name: `Pictures gallery of ${PICTURES} pictures drawn with its albums (${got.tiles} loose tiles; median of 9)`, value: got.gallery, unit: 'ms', budget: 300 },
-      { name: `picture picker opened on ${PICTURES} pictures (${got.shown} tiles with the dialog, the rest in steps after; median of 9)`, value: got.picker, unit: 'ms', budget: 300 },
+      { name: `picture picker opened on ${PICTURES} pictures (${got.shown} tiles in by its first frame, the rest in steps after; median of 9)`, value: got.picker, unit: 'ms', budget: 300 },
       { name: `gallery pictures loaded once drawn, of ${got.tiles} (lazy loading)`, value: got.asked, unit: 'pictures', budget: 200 },
     ];
   });

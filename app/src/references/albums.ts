@@ -13,7 +13,7 @@ import { plural } from '../frame/shell/word-rules.js';
 import { wrap } from '../frame/shell/wrap.js';
 import { parseBoard } from '../model/boardfile.js';
 import { ALBUMS, albumsText, inside, panelPictureOf, parseAlbums, storyboardAlbums, withPictures, type Album } from './picture-rules.js';
-import { lazyPicture } from './lazy.js';
+import { lazyPicture, paintTiles } from './lazy.js';
 import type { PicturesT } from './types.js';
 
 /** The drag item of a gallery tile. */
@@ -48,7 +48,7 @@ declare global {
 const UNIT = 'albums';
 
 const AL = (): AlbumsT => globalThis.Albums!;
-const P = (): PicturesT & { files(): string[]; render(): Promise<void>; album: string | null; gallery: HTMLElement | null; title: HTMLElement; body: HTMLElement } =>
+const P = (): PicturesT & { files(): string[]; render(): Promise<void>; album: string | null; gallery: HTMLElement | null; tiles: Map<string, HTMLElement>; title: HTMLElement; body: HTMLElement } =>
   globalThis.Pictures as never;
 const A = () => globalThis.App;
 const root = (): string => String(A().cfg.root ?? '');
@@ -249,12 +249,29 @@ function newCard(): HTMLElement {
   return el;
 }
 
+/** The album each wired grid's tiles act for: the handlers sit on the grid, so tiles still to come are wired too. */
+const wired = new WeakMap<HTMLElement, Album | null>();
+
 function wireTiles(grid: HTMLElement, album: Album | null): void {
-  for (const t of Array.from(grid.querySelectorAll<HTMLElement>('.pic-tile[data-path]'))) {
-    const path = t.dataset.path!;
-    PDrag.source(t, (): PictureItem => ({ kind: PICTURE_DRAG, path }));
-    t.addEventListener('contextmenu', (e) => void AL().tileMenu(path, e, album));
-  }
+  const first = !wired.has(grid);
+  wired.set(grid, album);
+  if (!first) return;
+  const tileOf = (e: Event) => (e.target as Element | null)?.closest<HTMLElement>('.pic-tile[data-path]') ?? null;
+  // A tile becomes draggable at its first press, before the press reaches it.
+  grid.addEventListener(
+    'pointerdown',
+    (e) => {
+      const t = tileOf(e);
+      if (!t || t.classList.contains('pd-src')) return;
+      const path = t.dataset.path!;
+      PDrag.source(t, (): PictureItem => ({ kind: PICTURE_DRAG, path }));
+    },
+    true,
+  );
+  grid.addEventListener('contextmenu', (e) => {
+    const t = tileOf(e);
+    if (t) void AL().tileMenu(t.dataset.path!, e, wired.get(grid) ?? null);
+  });
 }
 
 let token = 0;
@@ -271,18 +288,15 @@ async function withAlbums(gallery: () => Promise<void>): Promise<void> {
   const got = await reading;
   const grid = p.gallery;
   if (!grid || !grid.isConnected || mine !== token || p.editing) return;
-  const tiles = new Map(Array.from(grid.querySelectorAll<HTMLElement>('.pic-tile[data-path]')).map((t) => [t.dataset.path!, t]));
+  const tiles = p.tiles;
   const shown = p.album ? [...got.user, ...got.auto].find((a) => a.id === p.album) : undefined;
   const intro = p.body.querySelector('.pic-intro');
+  for (const t of Array.from(grid.querySelectorAll('.pic-tile'))) t.remove();
   if (shown) {
     intro?.remove();
     p.title.textContent = shown.name;
     grid.querySelector('.es')?.remove();
-    for (const t of tiles.values()) t.remove();
-    for (const f of shown.files) {
-      const t = tiles.get(f);
-      if (t) grid.append(t);
-    }
+    paintTiles(grid, shown.files.map((f) => tiles.get(f)).filter((t): t is HTMLElement => !!t));
     if (!shown.files.length) grid.append(emptyState({ icon: shown.auto ? 'board' : 'folder', title: 'This album is empty', text: 'Drag pictures onto it from All pictures, or add some here.' }));
     const back = h('button', { type: 'button', class: 'btn', onclick: () => show(null) }, '‹ All pictures');
     const extra = shown.auto
@@ -294,7 +308,7 @@ async function withAlbums(gallery: () => Promise<void>): Promise<void> {
   }
   p.album = null;
   const inAuto = new Set(got.auto.flatMap((a) => a.files));
-  for (const [path, t] of tiles) if (inAuto.has(path)) t.remove();
+  paintTiles(grid, [...tiles].filter(([path]) => !inAuto.has(path)).map(([, t]) => t));
   const row = h('div', { class: 'alb-row' }, newCard(), ...got.user.map((a) => AL().card(a)), ...got.auto.map((a) => AL().card(a)));
   grid.before(h('h4', { class: 'pic-heading' }, 'Albums'), row, h('h4', { class: 'pic-heading' }, 'All pictures'));
   AL().wireTiles(grid, null);

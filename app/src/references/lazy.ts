@@ -15,3 +15,35 @@ export function lazyPicture(img: HTMLImageElement, path: string): void {
   img.addEventListener('error', () => img.classList.add('broken'), { once: true });
   img.src = fileAddress(root(), path);
 }
+
+/** Tiles that come with a grid, and in each later step. */
+export const FIRST_TILES = 120;
+export const LATER_TILES = 400;
+
+const painting = new WeakMap<HTMLElement, object>();
+
+/**
+ * Puts tiles into a grid: the first screenful at once, the rest in steps
+ * after it, so a project of thousands of pictures shows its page at once.
+ * Painting the same grid again stops the steps of the earlier painting.
+ */
+export function paintTiles(grid: HTMLElement, tiles: readonly HTMLElement[], first = FIRST_TILES): void {
+  const mine = {};
+  painting.set(grid, mine);
+  const step = (from: number, count: number) => {
+    if (painting.get(grid) !== mine || (from > 0 && !grid.isConnected)) return;
+    const end = Math.min(tiles.length, from + count);
+    const batch = document.createDocumentFragment();
+    for (let i = from; i < end; i++) batch.append(tiles[i]!);
+    grid.append(batch);
+    // Each later step waits for a frame to be drawn, so the first screenful shows first.
+    if (end < tiles.length) requestAnimationFrame(() => setTimeout(() => step(end, LATER_TILES), 0));
+    else painting.delete(grid);
+  };
+  step(0, first);
+}
+
+/** Whether a grid still has tiles to come. */
+export function stillPainting(grid: HTMLElement): boolean {
+  return painting.has(grid);
+}

@@ -4,16 +4,12 @@
 
 import { h } from '../frame/kit/dom.js';
 import { stemOf, toggleSelected } from './picture-rules.js';
-import { lazyPicture } from './lazy.js';
+import { lazyPicture, paintTiles } from './lazy.js';
 import type { PickOptions, PicturesT } from './types.js';
 
 const P = (): PicturesT & { files(): string[]; create(name: string): Promise<unknown> } =>
   globalThis.Pictures as PicturesT & { files(): string[]; create(name: string): Promise<unknown> };
 const A = () => globalThis.App;
-
-/** Tiles that come with the dialog, and in each later step. */
-const FIRST = 120;
-const LATER = 400;
 
 export async function pickPaths(title = 'Choose pictures', { draw }: PickOptions = {}): Promise<string[]> {
   const app = A();
@@ -69,17 +65,6 @@ export async function pickPaths(title = 'Choose pictures', { draw }: PickOptions
       );
       tiles.set(path, t);
       return t;
-    };
-    // The first screenful comes with the dialog, the rest in steps after it, so
-    // a project of thousands of pictures opens the picker at once.
-    const paint = (from: number, count: number, into: ParentNode) => {
-      const end = Math.min(list.length, from + count);
-      for (let i = from; i < end; i++) into.append(tileOf(list[i]!));
-      if (end < list.length) {
-        setTimeout(() => {
-          if (!answered && grid.isConnected) paint(end, LATER, grid);
-        }, 0);
-      }
     };
     if (!list.length) cells.append(h('p', { class: 'pick-none' }, 'No pictures in this project yet.'));
     // One handler for every tile: a project may hold thousands.
@@ -144,8 +129,8 @@ export async function pickPaths(title = 'Choose pictures', { draw }: PickOptions
     app.dialog(box);
     app._dialogResolve = onClosed;
     // The tiles come in once the dialog holds the focus, so finding its first field need not look at each.
-    paint(0, FIRST, cells);
     grid.append(cells);
+    paintTiles(grid, list.map(tileOf));
     search.focus();
   });
 }

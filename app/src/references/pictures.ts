@@ -18,7 +18,7 @@ import type { Module } from '../frame/shell/types.js';
 import { MANIFEST, folderOf, inPictures, inside, parseManifest, projectPictures, stemOf, type Album, type Manifest } from './picture-rules.js';
 import { drawingMembers } from './drawing.js';
 import { pickPaths } from './picker.js';
-import { lazyPicture } from './lazy.js';
+import { lazyPicture, paintTiles } from './lazy.js';
 
 declare module './types.js' {
   interface PicturesT extends Module {
@@ -30,6 +30,8 @@ declare module './types.js' {
     title: HTMLElement;
     body: HTMLElement;
     gallery: HTMLElement | null;
+    /** The gallery's tiles by picture, made at once; the grid takes them in steps. */
+    tiles: Map<string, HTMLElement>;
     done: HTMLButtonElement;
     bUndo: HTMLButtonElement;
     bRedo: HTMLButtonElement;
@@ -156,18 +158,16 @@ async function render(): Promise<void> {
   const reading = p.manifest();
   const grid = h('div', { class: 'pic-grid' });
   wireGrid(grid);
-  const subs = new Map<string, HTMLElement>();
-  for (const path of list) {
-    const t = p.tile(path, folderOf(path) || 'Project');
-    subs.set(path, t.querySelector<HTMLElement>('.pic-sub')!);
-    grid.append(t);
-  }
+  const tiles = new Map<string, HTMLElement>();
+  for (const path of list) tiles.set(path, p.tile(path, folderOf(path) || 'Project'));
   const drawings = await reading;
   if (mine !== renders || p.editing) return;
   for (const path of Object.keys(drawings)) {
-    const sub = subs.get(path);
+    const sub = tiles.get(path)?.querySelector('.pic-sub');
     if (sub) sub.textContent = 'Editable drawing';
   }
+  p.tiles = tiles;
+  paintTiles(grid, [...tiles.values()]);
   if (!list.length) {
     grid.append(
       emptyState({
@@ -348,6 +348,7 @@ export function install(): void {
     returnCharacter: null,
     album: null,
     gallery: null,
+    tiles: new Map(),
     init,
     shown,
     open,
