@@ -180,6 +180,29 @@ describe('albums', () => {
   });
 });
 
+describe('a project of many pictures', () => {
+  it('gets every tile in steps: storyboard panels that come late still leave "All pictures", and an album’s late pictures show in it', async () => {
+    const px = await d.png(8, 6, [10, 20, 30]);
+    const many = Array.from({ length: 260 }, (_, i) => `Pictures/n${String(i).padStart(3, '0')}.png`);
+    for (const f of many) d.put(f, px);
+    fs.writeFileSync(d.disk(ALBUMS), JSON.stringify([{ id: 'a1', name: 'Late', files: ['Pictures/n259.png', 'Pictures/n001.png'] }]));
+    await app.run(async () => {
+      await App.refreshTree();
+      await Pictures!.render();
+    });
+    await app.waitFor((n) => document.querySelectorAll('#m-pictures .pic-grid .pic-tile').length === n, many.length + 3);
+    const tiles = (await page()).tiles;
+    expect(tiles.filter((t) => t?.startsWith('Storyboards/'))).toEqual([]);
+    expect(tiles.at(-1)).toBe('Pictures/n259.png');
+    await d.click(cardSel('a1'));
+    await app.waitFor(() => document.querySelectorAll('#m-pictures .pic-grid .pic-tile').length === 2);
+    expect((await page()).tiles).toEqual(['Pictures/n259.png', 'Pictures/n001.png']);
+    // Drags and menus reach a tile that came in a later step too.
+    await rightClick(tileSel('Pictures/n259.png'));
+    expect(await menuItems()).toEqual(['Remove from this album', '—', 'New album with this picture…']);
+  });
+});
+
 describe('files of the page that cannot be read are never replaced', () => {
   const BROKEN = '{"Pictures/Old.png": {"source": "Pictures/.drawings/old.board.json"'; // cut off
   it('a broken drawings manifest stops a new drawing with a toast that says why, and stays byte for byte', async () => {

@@ -99,6 +99,20 @@ describe('the picture picker', () => {
     expect(await app.run(() => (window as Got).__got)).toEqual([]);
   });
 
+  it('with more pictures than its first screenful, every tile comes, and the search reaches the late ones', async () => {
+    const px = await d.png(8, 6, [10, 20, 30]);
+    for (let i = 0; i < 250; i++) d.put(`Pictures/Many/m${String(i).padStart(3, '0')}.png`, px);
+    await openPicker();
+    await app.waitFor(() => document.querySelectorAll('.dialog.pick .pick-tile').length === 254);
+    await app.run(() => document.querySelector<HTMLInputElement>('.dialog.pick .pick-search')!.focus());
+    await d.input([{ type: 'text', text: 'm24' }]);
+    expect(await app.run(() => [...document.querySelectorAll<HTMLElement>('.dialog.pick .pick-tile:not(.hidden)')].map((t) => t.dataset.path!.slice(-8))))
+      .toEqual(['m240.png', 'm241.png', 'm242.png', 'm243.png', 'm244.png', 'm245.png', 'm246.png', 'm247.png', 'm248.png', 'm249.png']);
+    await d.click(tile('Pictures/Many/m249.png'));
+    await d.click('.dialog.pick .dlg-buttons button.primary');
+    expect(await answer()).toEqual([abs('Pictures/Many/m249.png')]);
+  });
+
   it('search hides the tiles whose path does not hold the text, in any case', async () => {
     await openPicker();
     await app.run(() => document.querySelector<HTMLInputElement>('.dialog.pick .pick-search')!.focus());
