@@ -70,7 +70,7 @@ describe('the picture picker', () => {
       line: 'Your project pictures come first. Choose one, import a photo, or draw something new.',
       search: 'Search project pictures…',
       label: 'Search project pictures…',
-      tiles: ['Pictures/A.png', 'Pictures/B.png', 'Pictures/C.png', 'Storyboards/S.images/p1.png'].map((p) => [p, p, p.slice(p.lastIndexOf('/') + 1, -4)]),
+      tiles: ['Pictures/A.png', 'Pictures/B.png', 'Pictures/C.png', 'Storyboards/S.images/p1.png'].map((p) => [p, p, p.slice(p.lastIndexOf('/') + 1)]),
       buttons: ['Draw a picture', 'From computer…', 'Cancel', 'Use selected'],
       useOff: true,
     });
@@ -142,6 +142,21 @@ describe('the picture picker', () => {
     expect(await answer()).toEqual(want);
     const calls = fs.readFileSync(path.join(app.dir, 'doubles', 'calls.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
     expect(JSON.stringify(calls.filter((c) => c.kind === 'pickImages').at(-1))).toContain('Add scouting photos');
+  });
+});
+
+describe('"Import pictures"', () => {
+  it('copies the chosen files into "Pictures" under free names and shows them in the gallery', async () => {
+    const outside = path.join(path.dirname(root), 'from-camera');
+    fs.mkdirSync(outside, { recursive: true });
+    fs.writeFileSync(path.join(outside, 'A.png'), await d.png(12, 12, [5, 5, 5]));
+    fs.writeFileSync(path.join(outside, 'Dock.png'), await d.png(12, 12, [5, 5, 5]));
+    queueAnswers(path.join(app.dir, 'doubles'), 'pickImages', [[path.join(outside, 'A.png'), path.join(outside, 'Dock.png')]]);
+    await d.click('#m-pictures .pic-bar button[title="Import pictures"]');
+    await app.waitFor(() => !!document.querySelector('.pic-tile[data-path="Pictures/Dock.png"]'));
+    expect(fs.readdirSync(d.disk('Pictures')).sort()).toEqual(['A-1.png', 'A.png', 'B.png', 'C.png', 'Dock.png']);
+    const calls = fs.readFileSync(path.join(app.dir, 'doubles', 'calls.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+    expect(JSON.stringify(calls.filter((c) => c.kind === 'pickImages').at(-1))).toContain('Import project pictures');
   });
 });
 

@@ -3,7 +3,7 @@
 // computer. It answers exactly once, however the dialog goes.
 
 import { h } from '../frame/kit/dom.js';
-import { stemOf, toggleSelected } from './picture-rules.js';
+import { toggleSelected } from './picture-rules.js';
 import { lazyPicture, paintTiles } from './lazy.js';
 import type { PickOptions, PicturesT } from './types.js';
 
@@ -61,7 +61,7 @@ export async function pickPaths(title = 'Choose pictures', { draw }: PickOptions
         'div',
         { class: 'pic-tile pick-tile' + (hides(path) ? ' hidden' : ''), role: 'option', tabindex: '0', title: path, 'data-path': path, 'aria-selected': 'false' },
         img,
-        h('span', { class: 'pic-name' }, stemOf(path)),
+        h('span', { class: 'pic-name' }, path.slice(path.lastIndexOf('/') + 1)),
       );
       tiles.set(path, t);
       return t;
