@@ -158,6 +158,23 @@ describe('the storyboard around a drawing', () => {
     }
   });
 
+  it('a storyboard opened from the sidebar while drawing stays open: the drawing is written first, nothing earlier comes back over it', async () => {
+    d.put('Storyboards/A.board.json', board(['a1', 'a2']));
+    d.put('Storyboards/X.board.json', board(['x1']));
+    await app.run(async () => {
+      await App.refreshTree();
+      await App.openFile('Storyboards/A.board.json');
+      await App.show('pictures');
+    });
+    await draw('Interrupted');
+    await d.stroke([[150, 150], [350, 150]]);
+    await app.run(() => App.openFile('Storyboards/X.board.json'));
+    await app.waitFor(() => App.current === 'board' && !Pictures!.editing);
+    expect(await app.run(() => ({ path: Board!.path, last: App.cfg.lastFiles![App.cfg.root!]!.board, stageBack: !!document.querySelector('#m-board .bd-col .bd-stage') })))
+      .toEqual({ path: 'Storyboards/X.board.json', last: 'Storyboards/X.board.json', stageBack: true });
+    expect((await d.pixels('Pictures/Interrupted.png', TOP_LEFT)).mean[0]).toBeLessThan(200);
+  });
+
   it('a second panel added while drawing never reaches the public picture', async () => {
     await draw('Panels');
     await d.stroke([[120, 150], [380, 150]]);
