@@ -296,7 +296,8 @@ async function withAlbums(gallery: () => Promise<void>): Promise<void> {
     intro?.remove();
     p.title.textContent = shown.name;
     grid.querySelector('.es')?.remove();
-    paintTiles(grid, shown.files.map((f) => tiles.get(f)).filter((t): t is HTMLElement => !!t));
+    const inAlbum = shown.files.map((f) => tiles.get(f)).filter((t): t is HTMLElement => !!t);
+    paintTiles(grid, inAlbum.length, (i) => inAlbum[i]!);
     if (!shown.files.length) grid.append(emptyState({ icon: shown.auto ? 'board' : 'folder', title: 'This album is empty', text: 'Drag pictures onto it from All pictures, or add some here.' }));
     const back = h('button', { type: 'button', class: 'btn', onclick: () => show(null) }, '‹ All pictures');
     const extra = shown.auto
@@ -308,7 +309,8 @@ async function withAlbums(gallery: () => Promise<void>): Promise<void> {
   }
   p.album = null;
   const inAuto = new Set(got.auto.flatMap((a) => a.files));
-  paintTiles(grid, [...tiles].filter(([path]) => !inAuto.has(path)).map(([, t]) => t));
+  const loose = [...tiles].filter(([path]) => !inAuto.has(path)).map(([, t]) => t);
+  paintTiles(grid, loose.length, (i) => loose[i]!);
   const row = h('div', { class: 'alb-row' }, newCard(), ...got.user.map((a) => AL().card(a)), ...got.auto.map((a) => AL().card(a)));
   grid.before(h('h4', { class: 'pic-heading' }, 'Albums'), row, h('h4', { class: 'pic-heading' }, 'All pictures'));
   AL().wireTiles(grid, null);

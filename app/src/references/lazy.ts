@@ -22,22 +22,30 @@ export const LATER_TILES = 400;
 
 const painting = new WeakMap<HTMLElement, object>();
 
+/** Runs a step once the page is idle after the next frame, so the first screenful shows first. */
+function later(job: () => void): void {
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(job, { timeout: 150 });
+    else setTimeout(job, 0);
+  });
+}
+
 /**
- * Puts tiles into a grid: the first screenful at once, the rest in steps
- * after it, so a project of thousands of pictures shows its page at once.
- * Painting the same grid again stops the steps of the earlier painting.
+ * Puts `count` tiles into a grid, `make(i)` giving the i-th: the first
+ * screenful at once, the rest in steps after it, so a project of thousands
+ * of pictures shows its page at once. Painting the same grid again stops the
+ * steps of the earlier painting.
  */
-export function paintTiles(grid: HTMLElement, tiles: readonly HTMLElement[], first = FIRST_TILES): void {
+export function paintTiles(grid: HTMLElement, count: number, make: (i: number) => HTMLElement, first = FIRST_TILES): void {
   const mine = {};
   painting.set(grid, mine);
-  const step = (from: number, count: number) => {
+  const step = (from: number, n: number) => {
     if (painting.get(grid) !== mine || (from > 0 && !grid.isConnected)) return;
-    const end = Math.min(tiles.length, from + count);
+    const end = Math.min(count, from + n);
     const batch = document.createDocumentFragment();
-    for (let i = from; i < end; i++) batch.append(tiles[i]!);
+    for (let i = from; i < end; i++) batch.append(make(i));
     grid.append(batch);
-    // Each later step waits for a frame to be drawn, so the first screenful shows first.
-    if (end < tiles.length) requestAnimationFrame(() => setTimeout(() => step(end, LATER_TILES), 0));
+    if (end < count) later(() => step(end, LATER_TILES));
     else painting.delete(grid);
   };
   step(0, first);

@@ -130,7 +130,7 @@ export async function pickPaths(title = 'Choose pictures', { draw }: PickOptions
     app._dialogResolve = onClosed;
     // The tiles come in once the dialog holds the focus, so finding its first field need not look at each.
     grid.append(cells);
-    paintTiles(grid, list.map(tileOf));
+    paintTiles(grid, list.length, (i) => tileOf(list[i]!));
     search.focus();
   });
 }

@@ -167,7 +167,8 @@ async function render(): Promise<void> {
     if (sub) sub.textContent = 'Editable drawing';
   }
   p.tiles = tiles;
-  paintTiles(grid, [...tiles.values()]);
+  const all = [...tiles.values()];
+  paintTiles(grid, all.length, (i) => all[i]!);
   if (!list.length) {
     grid.append(
       emptyState({
