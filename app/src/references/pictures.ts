@@ -15,7 +15,7 @@ import { MODS_LABEL, TOOL_DIRS, TOOL_TITLE, WRITE_MODS } from '../frame/shell/ta
 import { joinCommands } from '../frame/shell/tool-commands.js';
 import { wrap } from '../frame/shell/wrap.js';
 import type { Module } from '../frame/shell/types.js';
-import { MANIFEST, folderOf, inPictures, inside, parseManifest, projectPictures, stemOf, type Album, type Manifest } from './picture-rules.js';
+import { MANIFEST, folderOf, inPictures, inside, parseManifest, projectPictures, stemOf, type Manifest } from './picture-rules.js';
 import { drawingMembers } from './drawing.js';
 import { pickPaths } from './picker.js';
 import { lazyPicture, paintTiles } from './lazy.js';
@@ -50,12 +50,8 @@ declare module './types.js' {
     finish(returnToCharacter?: boolean): Promise<void>;
     /** Shows the gallery of all pictures from the sidebar. */
     showGallery(): Promise<void>;
-    /** A tile of the gallery for a picture, its picture loaded once it scrolls into view. */
+    /** A tile of the gallery for a picture, its picture loaded lazily. */
     tile(path: string, sub: string): HTMLElement;
-    /** Supplied by the albums unit. */
-    albumsRendered?: boolean;
-    /** The albums, as the albums unit reads them. */
-    albumList?(): Promise<Album[]>;
   }
 }
 
