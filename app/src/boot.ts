@@ -51,6 +51,8 @@ import { install as light } from './setplan/light.js';
 import { install as capture } from './storyboard/capture.js';
 import { install as boardmedia } from './storyboard/boardmedia.js';
 import { install as gear } from './gear/gear.js';
+import { install as pictures } from './references/pictures.js';
+import { install as albums } from './references/albums.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -150,8 +152,8 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['polish', null],
   ['watch', watch],
   ['panelpicker', null],
-  ['pictures', null],
-  ['albums', null],
+  ['pictures', pictures],
+  ['albums', albums],
   ['characterworkspace', null],
   ['boot', start],
 ];

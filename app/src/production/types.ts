@@ -4,6 +4,8 @@
 export interface CharPageT {
   /** Opens the character page of a name (in capitals). */
   open?(name: string): unknown;
+  /** The character pages' pending save timer. */
+  _t?: ReturnType<typeof setTimeout> | null;
 }
 
 declare global {
@@ -11,3 +13,22 @@ declare global {
 }
 
 export {};
+
+/** A people record (character, actor, crew member) as the Pictures page reads and writes it. */
+export interface PersonRecord {
+  path: string;
+  name?: string;
+  photo?: string;
+  [field: string]: unknown;
+}
+
+/** Cast & Crew's records, as the units built before it reach them. */
+export interface CharsT {
+  parse?(text: string, path: string): PersonRecord;
+  serialize?(record: PersonRecord): string;
+  list?: PersonRecord[];
+}
+
+declare global {
+  var Chars: CharsT | undefined;
+}

@@ -33,13 +33,6 @@ declare module '../production/types.js' {
   }
 }
 
-declare module '../references/types.js' {
-  interface PicturesT {
-    /** The program-wide picture picker: project paths, or absolute paths of files from outside. */
-    pickPaths?(opts: { title: string; multi?: boolean }): Promise<string[] | null>;
-  }
-}
-
 const S = (): ScriptT => globalThis.Script;
 const UNIT = 'drawer';
 const TIMES = ['DAY', 'NIGHT', 'DAWN', 'DUSK', 'GOLDEN HOUR', 'CONTINUOUS'];
@@ -131,7 +124,7 @@ function refsBlock(scene: Mark): HTMLElement {
   }
   const drop = h('button', { type: 'button', class: 'dr-drop' }, 'Drop images here or click to add');
   drop.addEventListener('click', async () => {
-    const picked = await globalThis.Pictures?.pickPaths?.({ title: 'Add reference images', multi: true });
+    const picked = await globalThis.Pictures?.pickPaths?.('Add reference images');
     if (picked?.length) await s.addRefs(scene, picked);
   });
   dropFiles(drop, (paths) => void S().addRefs(scene, paths));
