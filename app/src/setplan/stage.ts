@@ -8,6 +8,7 @@ import type { PlanObject } from '../model/plan.js';
 import { CLICK_PX, MIN_LINE, SLIDER_MAX, SLIDER_MIN, fitView, inBox, lineEnd, moveStep, rotationTo, sizeTo, zoomAbout, type View } from './edit-rules.js';
 import { cursorFor, shift } from './editor.js';
 import { num } from '../model/markup.js';
+import { drawPieces } from '../model/plan-draw.js';
 import { PDrag } from '../frame/kit/pdrag.js';
 import type { LightT } from './types.js';
 
@@ -59,10 +60,46 @@ function stageSize(): { w: number; h: number } {
   return { w: st?.clientWidth ?? 0, h: st?.clientHeight ?? 0 };
 }
 
+/** What the stage shows now: the objects' ids and fingerprints in draw order, and its parts. */
+interface Drawn {
+  frame: string;
+  props: unknown;
+  ids: string[];
+  sigs: string[];
+  view: SVGGElement;
+  grid: SVGGElement;
+  /** Per layer, per object in draw order: the group holding its piece, null where it draws nothing. */
+  layers: Array<Array<SVGGElement | null>>;
+  marquee: SVGGElement;
+}
+
+let drawn: Drawn | null = null;
+
+/** An object's fingerprint: its fields, whether it is selected, and where the object a note card points at stands. */
+function sigOf(o: PlanObject, sel: ReadonlySet<string>, byId: ReadonlyMap<string, PlanObject>): string {
+  let sig = JSON.stringify(o) + (sel.has(o.id) ? '|s' : '');
+  if (o.type === 'callout' && typeof o.target === 'string') {
+    const t = byId.get(o.target);
+    if (t) sig += `|${String(t.x)},${String(t.y)},${String(!!t.hidden)}`;
+  }
+  return sig;
+}
+
+const LAYERS = ['<g class="beams" pointer-events="none">', '<g class="leaders" pointer-events="none">', '<g class="objs">', '<g class="labels" pointer-events="none">'];
+
+/**
+ * Redraws the stage picture. A full drawing is one markup string; when the
+ * same objects are shown as in the last drawing (a drag, a pan, a zoom), the
+ * picture keeps every object that did not change and only the changed ones
+ * are drawn again, so a gesture stays smooth on a busy shot.
+ */
 function render(): void {
   const l = L();
   const svg = l.svg;
-  if (!svg || !l.data) return;
+  if (!svg || !l.data) {
+    drawn = null;
+    return;
+  }
   const p = l.pal(false);
   const { w, h } = stageSize();
   const v = l.view;
@@ -72,13 +109,57 @@ function render(): void {
   const mq = m
     ? `<rect class="marquee" x="${num(Math.min(m.x1, m.x2))}" y="${num(Math.min(m.y1, m.y2))}" width="${num(Math.abs(m.x2 - m.x1))}" height="${num(Math.abs(m.y2 - m.y1))}" fill="#1a73e81a" stroke="#1a73e8" stroke-width="1" vector-effect="non-scaling-stroke"/>`
     : '';
-  svg.innerHTML =
-    `<rect width="100%" height="100%" fill="${p.bg}"/>` +
-    `<g transform="translate(${num(v.x)} ${num(v.y)}) scale(${num(v.s)})">` +
-    l.gridSVG(box, l.data, p) +
-    l.drawObjects(l.objs, flags, true, p) +
-    mq +
-    '</g>';
+  const objs = l.objs;
+  const sel = l.sel ?? new Set<string>();
+  const byId = new Map(objs.map((o) => [o.id, o]));
+  const sigs = objs.map((o) => sigOf(o, sel, byId));
+  const ids = objs.map((o) => o.id);
+  const frame = [p.bg, flags.beams, flags.labels, flags.units, l.data.grid, JSON.stringify(flags.customProps ?? null)].join('|');
+  const transform = `translate(${num(v.x)} ${num(v.y)}) scale(${num(v.s)})`;
+  const grid = l.gridSVG(box, l.data, p);
+  const ctx = { selection: sel, props: l.props };
+
+  const same = drawn && drawn.frame === frame && drawn.props === l.props && svg.contains(drawn.view) && drawn.ids.length === ids.length && drawn.ids.every((id, i) => id === ids[i]);
+  const changed = same ? sigs.flatMap((sig, i) => (sig === drawn!.sigs[i] ? [] : [i])) : [];
+  let patched = false;
+  if (same && drawn && changed.length <= objs.length / 2) {
+    const d = drawn;
+    const pieces = changed.length ? drawPieces(objs, flags, true, p, { ...ctx, only: new Set(changed.map((i) => ids[i])) }) : [];
+    // A layer an object newly enters or leaves (a wall's length once it is selected) takes a full drawing.
+    if (changed.every((i) => pieces[i]!.parts.every((part, k) => !part === !d.layers[k]![i]))) {
+      for (const i of changed) {
+        for (let k = 0; k < 4; k++) {
+          const el = d.layers[k]![i];
+          if (el) el.innerHTML = pieces[i]!.parts[k];
+        }
+      }
+      d.view.setAttribute('transform', transform);
+      d.grid.innerHTML = grid;
+      d.marquee.innerHTML = mq;
+      d.sigs = sigs;
+      patched = true;
+    }
+  }
+  if (!patched) {
+    const pieces = drawPieces(objs, flags, true, p, ctx);
+    const parts: string[] = [`<rect width="100%" height="100%" fill="${p.bg}"/>`, `<g class="view" transform="${transform}">`, `<g class="grid-box">${grid}</g>`];
+    for (let k = 0; k < 4; k++) {
+      parts.push(LAYERS[k]!);
+      // Each drawn piece in a group of its own, so that it can be replaced alone.
+      for (const piece of pieces) if (piece.parts[k]) parts.push('<g>', piece.parts[k], '</g>');
+      parts.push('</g>');
+    }
+    parts.push(`<g class="marquee-box">${mq}</g>`, '</g>');
+    svg.innerHTML = parts.join('');
+    const view = svg.lastElementChild as SVGGElement;
+    const kids = [...view.children] as SVGGElement[];
+    const layers = kids.slice(1, 5).map((layer, k) => {
+      let at = 0;
+      const els = layer.children;
+      return pieces.map((piece) => (piece.parts[k] ? (els[at++] as SVGGElement) : null));
+    });
+    drawn = { frame, props: l.props, ids, sigs, view, grid: kids[0]!, layers, marquee: kids[5]! };
+  }
   if (l.zoomLbl) l.zoomLbl.textContent = Math.round(100 * v.s) + '%';
   if (l.zoomRange) l.zoomRange.value = String(Math.log(v.s));
 }
@@ -121,7 +202,11 @@ function press(e: PointerEvent): void {
   const l = L();
   if (!l.data || !l.svg || !onPicture(e) || e.button === 2 || l._gesture) return;
   e.preventDefault();
-  l.svg.setPointerCapture?.(e.pointerId);
+  try {
+    l.svg.setPointerCapture(e.pointerId);
+  } catch {
+    // A pointer the browser no longer knows (it went up meanwhile) is not captured; the gesture still runs.
+  }
   const p = l.screenToWorld(e.clientX, e.clientY);
   const id = e.pointerId;
   const t = e.target as Element;
