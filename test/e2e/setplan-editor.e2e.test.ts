@@ -63,10 +63,10 @@ const input = (events: unknown[]) => a.run((evs) => api.testInput(evs as never),
 const keys = (...evs: Ev[]) => input(evs);
 
 /** A press at one plan point, moves in steps to another, and the release; `mods` held throughout. */
-async function drag(from: [number, number], to: [number, number], mods: string[] = [], steps = 4): Promise<void> {
+async function drag(from: [number, number], to: [number, number], mods: string[] = [], steps = 4, button?: string): Promise<void> {
   const p = await at(...from);
   const q = await at(...to);
-  const evs: unknown[] = [{ type: 'down', ...p, mods }];
+  const evs: unknown[] = [{ type: 'down', ...p, mods, ...(button ? { button } : {}) }];
   for (let i = 1; i <= steps; i++) evs.push({ type: 'move', x: p.x + ((q.x - p.x) * i) / steps, y: p.y + ((q.y - p.y) * i) / steps, mods });
   evs.push({ type: 'up', ...q, mods });
   await input(evs);
@@ -112,6 +112,13 @@ describe('making and opening plans', () => {
     await a.waitFor(() => Light!.path === 'Set Plans/Stage.svg');
     expect(parse(fs.readFileSync(disk('Set Plans/Stage.svg'), 'utf8')).title).toBe('Stage');
     expect(await a.run(() => [Light!.titleEl!.textContent, Light!.main!.classList.contains('hidden'), Light!.hist.length, Light!.tool])).toEqual(['Stage', false, 0, 'select']);
+  });
+
+  it('the introduction tip goes for good with “Got it”', async () => {
+    await openPlan('Set Plans/Tip.svg', blankPlan('Tip'));
+    expect(await a.run(() => [!!Light!.tip?.isConnected, App.cfg.planTipSeen ?? false])).toEqual([true, false]);
+    await a.run(() => [...Light!.tip!.querySelectorAll('button')].find((b) => b.textContent === 'Got it')!.click());
+    expect(await a.run(() => [Light!.tip ?? null, !!Light!.main!.querySelector('.pl-tip'), App.cfg.planTipSeen])).toEqual([null, false, true]);
   });
 
   it('an SVG without plan data opens in Write and stays byte for byte; an unreadable one leaves the open plan as it was', async () => {
@@ -415,6 +422,109 @@ describe('the view and the keys', () => {
     await a.run(() => Light!.close());
     await keys(key('w'), key('a', MOD), key('Delete'), key('z', MOD));
     expect(await a.run(() => [Light!.tool, Light!.data ?? null, Light!.hist.length])).toEqual(['select', null, 0]);
+  });
+});
+
+describe('pans, keys, menus and drops', () => {
+  beforeEach(async () => {
+    await openPlan('Set Plans/Two.svg', twoShots());
+  });
+
+  it.each([
+    ['the Pan tool', 'h', undefined],
+    ['the middle button', 'v', 'middle'],
+  ])('%s pans by the pointer’s travel and changes nothing else', async (_n, tool, button) => {
+    await keys(key(tool));
+    const before = await a.run(() => Light!.state());
+    await drag([0, 0], [40, -25], [], 4, button);
+    expect(await a.run((b) => [Light!.view.x, Light!.view.y, Light!.state() === b], before)).toEqual([540, 275, true]);
+    expect(await depth()).toEqual([0, 0]);
+    await keys(key('v'));
+  });
+
+  it('a wheel pans, the slider sets the scale from its log, and the percentage follows', async () => {
+    const p = await at(0, 0);
+    await a.page.mouse.move(p.x, p.y);
+    await a.page.mouse.wheel(30, 50);
+    await a.waitFor(() => Light!.view.y !== 300);
+    expect(await a.run(() => [Light!.view.x, Light!.view.y])).toEqual([470, 250]);
+    const got = await a.run(() => {
+      const r = Light!.zoomRange!;
+      r.value = '0.5';
+      r.dispatchEvent(new Event('input'));
+      return [Math.round(Light!.view.s * 1000) / 1000, Light!.zoomLbl!.textContent, [r.min, r.max, r.step]];
+    });
+    expect(got).toEqual([1.649, '165%', ['-3', '1.8', '0.01']]);
+  });
+
+  it.each([
+    ['Cmd-A', 'a', [MOD], true],
+    ['Cmd-D', 'd', [MOD], true],
+    ['Cmd-Z', 'z', [MOD], true],
+    ['Space', ' ', [], true],
+    ['an arrow', 'ArrowDown', [], true],
+    ['R', 'r', [], false],
+  ])('%s is kept from the page’s own handling: %s', async (_n, k, mods, kept) => {
+    await click(0, 0);
+    await a.run(() => {
+      const w = window as typeof window & { kept?: boolean[] };
+      w.kept = [];
+      window.addEventListener('keydown', (e) => w.kept!.push(e.defaultPrevented), { once: true });
+    });
+    await keys(key(k, ...mods));
+    expect(await a.run(() => (window as typeof window & { kept?: boolean[] }).kept)).toEqual([kept]);
+  });
+
+  it('Escape closes an open flyout first, then empties the selection and sets the Select tool; Cmd-Y does nothing', async () => {
+    await click(0, 0);
+    await keys(key('w'));
+    await a.run(() => {
+      Light!.flyCat = 'People';
+      Light!.openFly = (cat) => (Light!.flyCat = cat);
+    });
+    await keys(key('Escape'));
+    expect(await a.run(() => [Light!.flyCat, Light!.tool, [...Light!.sel!]])).toEqual([null, 'wall', ['ch']]);
+    await keys(key('y', MOD));
+    expect(await depth()).toEqual([0, 0]);
+    await keys(key('Escape'));
+    expect(await a.run(() => [Light!.tool, [...Light!.sel!]])).toEqual(['select', []]);
+    await a.run(() => delete Light!.openFly);
+  });
+
+  it('N adds a note card at the stage centre aimed at the selection; the Edit menu and the toolbar undo and redo it', async () => {
+    await click(-200, 0);
+    await keys(key('n'));
+    const note = await a.run(() => Light!.objs.filter((o) => o.type === 'callout').map((o) => [o.target, o.x, o.y]));
+    expect(note).toEqual([['c1', 60, -120]]);
+    await a.run(() => App.menuCmd('undo'));
+    expect(await a.run(() => Light!.objs.some((o) => o.type === 'callout'))).toBe(false);
+    const redoBtn = await a.run(() => {
+      const r = Light!.main!.querySelector('button[title^="Redo"]')!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await input([{ type: 'click', ...redoBtn }]);
+    expect(await a.run(() => Light!.objs.filter((o) => o.type === 'callout').length)).toBe(1);
+  });
+
+  it('a library item dragged onto the stage goes to the placing with its payload and the plan point', async () => {
+    await a.run(() => {
+      const w = window as typeof window & { placed?: unknown[] };
+      w.placed = [];
+      Light!.placeItem = (item, x, y) => w.placed!.push([item, Math.round(x), Math.round(y)]);
+      const tile = document.createElement('div');
+      tile.id = 'tile';
+      tile.style.cssText = 'position:fixed;left:300px;top:150px;width:40px;height:40px;z-index:9999;background:#ccc';
+      document.body.append(tile);
+      PDrag.source(tile, () => ({ kind: 'text/x-lib', payload: { type: 'chair' } }));
+    });
+    const q = await at(150, 80);
+    await input([{ type: 'down', x: 320, y: 170 }, { type: 'move', x: 340, y: 190 }, { type: 'move', x: q.x - 10, y: q.y }, { type: 'move', ...q }, { type: 'up', ...q }]);
+    await a.waitFor(() => ((window as typeof window & { placed?: unknown[] }).placed ?? []).length > 0);
+    expect(await a.run(() => (window as typeof window & { placed?: unknown[] }).placed)).toEqual([[{ type: 'chair' }, 150, 80]]);
+    await a.run(() => {
+      document.getElementById('tile')!.remove();
+      delete Light!.placeItem;
+    });
   });
 });
 

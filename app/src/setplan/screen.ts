@@ -138,7 +138,8 @@ async function init(): Promise<void> {
     l.zoomLbl,
     h('button', { type: 'button', class: 'pl-fit', onclick: () => L().zoomFit() }, 'Fit'),
   );
-  l.stage = h('div', { class: 'pl-stage', 'data-page': '' }, l.svg, l.rail, l.fly, l.right, zoomBar);
+  // The plan takes the keyboard focus (F6 brings it there): with it, the plan's keys act.
+  l.stage = h('div', { class: 'pl-stage', tabindex: '0', role: 'application', 'aria-label': 'Set plan', 'data-page': '' }, l.svg, l.rail, l.fly, l.right, zoomBar);
 
   // The setups bar and the shot strip, filled by the shots' own part.
   l.setupsBar = h('div', { class: 'pl-setups' });

@@ -12,8 +12,14 @@ import { drawPieces } from '../model/plan-draw.js';
 import { PDrag } from '../frame/kit/pdrag.js';
 import type { LightT } from './types.js';
 
-/** Where a drag of library items comes from: the kind its item carries. */
+/** The kind a drag of a library tile carries; its payload ({type}, {prop} or {gear}) goes to `placeItem`. */
 export const LIB_DRAG = 'text/x-lib';
+
+/** A library tile's drag item. */
+export interface LibDragItem {
+  kind: typeof LIB_DRAG;
+  payload: unknown;
+}
 
 type Pt = { x: number; y: number };
 
@@ -202,6 +208,8 @@ function press(e: PointerEvent): void {
   const l = L();
   if (!l.data || !l.svg || !onPicture(e) || e.button === 2 || l._gesture) return;
   e.preventDefault();
+  // The press keeps the focus from moving: the stage takes it, so the plan's keys act next.
+  l.stage?.focus({ preventScroll: true });
   try {
     l.svg.setPointerCapture(e.pointerId);
   } catch {
@@ -400,7 +408,7 @@ function bind(): void {
       const ll = L();
       if (!ll.data) return;
       const p = ll.screenToWorld(e.clientX, e.clientY);
-      return ll.placeItem?.(item, p.x, p.y);
+      return ll.placeItem?.((item as LibDragItem).payload, p.x, p.y);
     },
   );
   new ResizeObserver(() => L().render()).observe(stage);
