@@ -121,18 +121,27 @@ describe('making and opening plans', () => {
     expect(await a.run(() => [Light!.tip ?? null, !!Light!.main!.querySelector('.pl-tip'), App.cfg.planTipSeen])).toEqual([null, false, true]);
   });
 
-  it('an SVG without plan data opens in Write and stays byte for byte; an unreadable one leaves the open plan as it was', async () => {
+  it.each([
+    ['without plan data', '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>\n', null],
+    ['with damaged plan data', '<svg xmlns="http://www.w3.org/2000/svg"><metadata id="vornik-data"><![CDATA[{"shots":[}]]></metadata></svg>\n', 'This set plan’s data can’t be read, so it opens as a picture. The file is left as it is.'],
+  ])('an SVG %s opens in Write, stays byte for byte and says why', async (_n, picture, told) => {
     await openPlan('Set Plans/Two.svg', twoShots());
-    const picture = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>\n';
     fs.writeFileSync(disk('Set Plans/Picture.svg'), picture);
-    fs.mkdirSync(disk('Set Plans/Folder.svg'), { recursive: true });
     await a.run(async () => {
       await App.refreshTree();
       await App.openFile('Set Plans/Picture.svg');
     });
     await a.waitFor(() => App.current === 'script');
+    const toast = await a.run(() => document.querySelector('#toast.show')?.textContent ?? '');
     await a.run(() => App.flushAll());
     expect(fs.readFileSync(disk('Set Plans/Picture.svg'), 'utf8')).toBe(picture);
+    expect(toast.includes('data can’t be read')).toBe(!!told);
+    if (told) expect(toast).toBe(told);
+  });
+
+  it('an unreadable plan file leaves the open plan as it was', async () => {
+    await openPlan('Set Plans/Two.svg', twoShots());
+    fs.mkdirSync(disk('Set Plans/Folder.svg'), { recursive: true });
     const kept = await a.run(async () => {
       await App.show('light');
       let failed = false;
@@ -575,7 +584,15 @@ describe('saving and the themes', () => {
       });
       await a.run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       expect(await a.run(() => Light!.svg!.querySelectorAll('.hdl').length)).toBe(6);
+      await a.run(() => Promise.all(document.getAnimations().map((x) => x.finished.catch(() => 0))));
       await capture(a, `setplan-editor-${size}-${theme}`);
+    }
+    await a.run(() => Light!.close());
+    for (const [size, theme] of LOOKS) {
+      await setLook(a, size, theme);
+      expect(await a.run(() => Light!.empty!.getBoundingClientRect().height > 0)).toBe(true);
+      await a.run(() => Promise.all(document.getAnimations().map((x) => x.finished.catch(() => 0))));
+      await capture(a, `setplan-empty-${size}-${theme}`);
     }
     await setLook(a, 'work', 'light');
   });

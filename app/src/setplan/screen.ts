@@ -194,6 +194,8 @@ async function open(path: string): Promise<'script' | undefined> {
     plan = migrate(parse(text));
   } catch {
     // Not a plan: Write shows it as a picture, and nothing is written to it.
+    // A plan whose data is damaged is told apart, so the user knows why it shows no editor.
+    if (text.includes('<metadata id="vornik-data">')) App.toast('This set plan’s data can’t be read, so it opens as a picture. The file is left as it is.');
     await globalThis.Script.open(path);
     return 'script';
   }
