@@ -163,7 +163,7 @@ describe('drawing', () => {
     ['m', 'measure'],
   ])('key %s draws a %s; a click with it adds nothing and pushes no step; the line is undone and redone', async (k, type) => {
     await keys(key(k));
-    expect(await a.run(() => Light!.tool)).toBe(type);
+    expect(await a.run(() => [Light!.tool, Light!.svg!.style.cursor])).toEqual([type, 'crosshair']);
     await click(40, 40);
     expect([await ids(), await depth()]).toEqual([[], [0, 0]]);
     await drag([0, 0], [203, 2]);
@@ -285,11 +285,12 @@ describe('selecting and changing objects', () => {
     expect((await obj('ch'))!.rot).toBe(350);
   });
 
-  it('copies paste into another shot by the placement rule and into another plan; Cmd-D duplicates at 30', async () => {
+  it('copies paste into another shot by the placement rule and into another plan, unlocked; Cmd-D duplicates at 30', async () => {
+    await a.run(() => void (Light!.blocking!.objects[0].locked = true));
     await click(100, 0);
     await keys(key('c', MOD), key('d', MOD));
-    const dup = await a.run(() => Light!.blocking!.objects.map((o) => [o.x, o.y, o.label]));
-    expect(dup).toEqual([[100, 0, 'Talent 1'], [130, 30, 'Talent 1']]);
+    const dup = await a.run(() => Light!.blocking!.objects.map((o) => [o.x, o.y, o.label, !!o.locked]));
+    expect(dup).toEqual([[100, 0, 'Talent 1', true], [130, 30, 'Talent 1', false]]);
     // Shot 2 has no blocking: the actor goes to the lighting setup, 40 over.
     await a.run(() => {
       Light!.shotIdx = 1;
@@ -300,8 +301,8 @@ describe('selecting and changing objects', () => {
     expect(await a.run(() => Light!.setup!.objects.filter((o) => o.type === 'actor').map((o) => [o.x, o.y]))).toEqual([[140, 40]]);
     await openPlan('Set Plans/Other.svg', blankPlan('Other'));
     await keys(key('v', MOD));
-    const pasted = await a.run(() => Light!.objs.map((o) => [o.type, o.x, o.y, !!Light!.sel?.has(o.id)]));
-    expect(pasted).toEqual([['actor', 140, 40, true]]);
+    const pasted = await a.run(() => Light!.objs.map((o) => [o.type, o.x, o.y, !!Light!.sel?.has(o.id), !!o.locked]));
+    expect(pasted).toEqual([['actor', 140, 40, true, false]]);
     await undo();
     expect(await ids()).toEqual([]);
   });

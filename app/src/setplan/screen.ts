@@ -185,10 +185,15 @@ async function init(): Promise<void> {
   }
 }
 
+/** Counts openings: a read that finishes after a later opening began opens nothing. */
+let opening = 0;
+
 async function open(path: string): Promise<'script' | undefined> {
   const App = A();
+  const seq = ++opening;
   // An unreadable file rejects here, before anything of the open plan changes.
   const text = await api.read(App.cfg.root ?? '', path);
+  if (seq !== opening) return undefined;
   let plan;
   try {
     plan = migrate(parse(text));
