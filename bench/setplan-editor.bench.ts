@@ -50,12 +50,28 @@ export default async function run(): Promise<BenchRow[]> {
         const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
         const L = Light!;
         const frame = () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-        // Opening, as far as the fit on the first frame: a plan's read, its stage and the fitted view.
+        // The fitted picture laid out: what the page must do before it can show it.
+        const laidOut = () =>
+          new Promise<number>((r) =>
+            requestAnimationFrame(() => {
+              L.stage!.getBoundingClientRect();
+              (L.svg!.lastElementChild as SVGGraphicsElement | null)?.getBBox();
+              r(performance.now());
+            }),
+          );
+        // Opening, as far as the fitted picture laid out on the first frame: the plan's read, its stage and the fit.
         const opens: number[] = [];
         for (let i = 0; i < 9; i++) {
           const t0 = performance.now();
           await L.open(i % 2 ? 'Set Plans/Other.svg' : 'Set Plans/Busy.svg');
-          opens.push((await frame()) - t0);
+          opens.push((await laidOut()) - t0);
+        }
+        // Of it, the file's read through the bridge alone.
+        const reads: number[] = [];
+        for (let i = 0; i < 9; i++) {
+          const t0 = performance.now();
+          await api.read(App.cfg.root ?? '', 'Set Plans/Busy.svg');
+          reads.push(performance.now() - t0);
         }
         await frame();
         // A drag of the middle object: each move is the stage's own handler and the layout of its new picture.
@@ -85,7 +101,7 @@ export default async function run(): Promise<BenchRow[]> {
             return performance.now() - t0;
           }),
         );
-        return { move: median(ms), open: median(opens), ref, sink, moved: L.objs.find((o) => o.id === 'o262')?.x };
+        return { move: median(ms), open: median(opens), read: median(reads), ref, sink, moved: L.objs.find((o) => o.id === 'o262')?.x, bytes: (await api.read(App.cfg.root ?? '', 'Set Plans/Busy.svg')).length };
       },
       { moves: MOVES },
     );
@@ -94,6 +110,7 @@ export default async function run(): Promise<BenchRow[]> {
       { name: `… as a multiple of the reference workload`, value: got.move / got.ref, unit: '×' },
       { name: `opening a ${OBJECTS}-object plan, fitted on screen, median of 9`, value: got.open, unit: 'ms', budget: 150 },
       { name: `… as a multiple of the reference workload`, value: got.open / got.ref, unit: '×' },
+      { name: `… of which reading its file (${Math.round(got.bytes / 1024)} KB) through the bridge, median of 9`, value: got.read, unit: 'ms' },
     ];
   });
 }

@@ -81,6 +81,15 @@ const sel = () => a.run(() => [...(Light!.sel ?? [])].sort());
 const depth = () => a.run(() => [Light!.hist.length, Light!.fut.length]);
 const obj = (id: string) => a.run((i) => Light!.objs.find((o) => o.id === i) ?? null, id);
 const ids = () => a.run(() => Light!.objs.map((o) => o.id));
+/** Whether the stage as redrawn piece by piece shows what a drawing from scratch shows. */
+const drawnAsNew = () =>
+  a.run(() => {
+    const svg = Light!.svg!;
+    const patched = svg.innerHTML;
+    svg.innerHTML = '';
+    Light!.render();
+    return svg.innerHTML === patched && svg.querySelectorAll('.objs .obj').length === Light!.objs.length;
+  });
 const undo = () => keys(key('z', MOD));
 const redo = () => keys(key('z', MOD, 'shift'));
 
@@ -181,6 +190,7 @@ describe('drawing', () => {
     await keys(key('w'));
     await drag([0, 0], [200, 37], ['shift']);
     await drag([0, 100], [33, 240], ['shift']);
+    expect(await drawnAsNew()).toBe(true);
     const walls = await a.run(() => Light!.objs.map((o) => [o.x, o.y, o.x2, o.y2]));
     expect(walls).toEqual([[0, 0, 200, 0], [0, 100, 0, 240]]);
     await keys(key('v'));
@@ -218,6 +228,7 @@ describe('selecting and changing objects', () => {
     // A box from (-250, -60) to (40, 60) holds the camera and the chair; with Shift it still replaces.
     await drag([-250, -60], [40, 60], ['shift']);
     expect([await sel(), await depth()]).toEqual([['c1', 'ch'], [0, 0]]);
+    expect(await drawnAsNew()).toBe(true);
     await click(-400, 200);
     expect(await sel()).toEqual([]);
   });
@@ -229,6 +240,7 @@ describe('selecting and changing objects', () => {
     });
     await drag([3, 0], [28, 0]);
     expect(await obj('ch')).toMatchObject({ x: 33, y: 0 });
+    expect(await drawnAsNew()).toBe(true);
     expect(await depth()).toEqual([1, 0]);
     await keys(key('ArrowRight'), key('ArrowDown', 'shift'));
     expect(await obj('ch')).toMatchObject({ x: 43, y: 50 });

@@ -10,7 +10,7 @@ import { emptyState } from '../frame/kit/empty-state.js';
 import { ibtn, icon } from '../frame/kit/icons.js';
 import { SECTIONS } from '../frame/shell/table-rules.js';
 import { parse, migrate, type PropDef } from '../model/plan.js';
-import { SLIDER, makeSvg } from './stage.js';
+import { SLIDER, makeSvg, stageResized } from './stage.js';
 import type { LightT } from './types.js';
 
 declare module './types.js' {
@@ -68,6 +68,7 @@ function tip(): HTMLElement {
           App.saveCfg();
           L().tip?.remove();
           L().tip = null;
+          stageResized();
           L().render();
         },
       },
@@ -217,6 +218,7 @@ async function open(path: string): Promise<'script' | undefined> {
   App.rememberFile('light', path);
   l.main?.classList.remove('hidden');
   l.empty?.classList.add('hidden');
+  stageResized();
   l.renderAll();
   // The stage has its final size once the frame has laid it out.
   requestAnimationFrame(() => {

@@ -61,9 +61,25 @@ const A = () => globalThis.App;
 
 const NS = 'http://www.w3.org/2000/svg';
 
+/**
+ * The stage's size, kept between its changes: reading it from the page
+ * would lay out a picture just replaced (thousands of elements on a busy
+ * shot) a second time before the frame does.
+ */
+let size: { w: number; h: number } | null = null;
+
 function stageSize(): { w: number; h: number } {
+  if (size) return size;
   const st = L().stage;
-  return { w: st?.clientWidth ?? 0, h: st?.clientHeight ?? 0 };
+  const got = { w: st?.clientWidth ?? 0, h: st?.clientHeight ?? 0 };
+  // A hidden stage has no size yet; it is measured again once it shows.
+  if (got.w && got.h) size = got;
+  return got;
+}
+
+/** The stage may have another size now (shown, or the window or a column changed). */
+export function stageResized(): void {
+  size = null;
 }
 
 /** What the stage shows now: the objects' ids and fingerprints in draw order, and its parts. */
@@ -74,8 +90,8 @@ interface Drawn {
   sigs: string[];
   view: SVGGElement;
   grid: SVGGElement;
-  /** Per layer, per object in draw order: the group holding its piece, null where it draws nothing. */
-  layers: Array<Array<SVGGElement | null>>;
+  /** Per layer, per object in draw order: the comment that marks where its piece begins. */
+  marks: Comment[][];
   marquee: SVGGElement;
 }
 
@@ -89,6 +105,19 @@ function sigOf(o: PlanObject, sel: ReadonlySet<string>, byId: ReadonlyMap<string
     if (t) sig += `|${String(t.x)},${String(t.y)},${String(!!t.hidden)}`;
   }
   return sig;
+}
+
+const scratch = (): SVGGElement => document.createElementNS(NS, 'g') as SVGGElement;
+
+/** Puts the markup of object i's piece in place of what stands between its mark and the next. */
+function replacePiece(marks: readonly Comment[], i: number, markup: string): void {
+  const start = marks[i]!;
+  const end = marks[i + 1] ?? null;
+  while (start.nextSibling && start.nextSibling !== end) start.nextSibling.remove();
+  if (!markup) return;
+  const g = scratch();
+  g.innerHTML = markup;
+  start.after(...g.childNodes);
 }
 
 const LAYERS = ['<g class="beams" pointer-events="none">', '<g class="leaders" pointer-events="none">', '<g class="objs">', '<g class="labels" pointer-events="none">'];
@@ -127,44 +156,31 @@ function render(): void {
 
   const same = drawn && drawn.frame === frame && drawn.props === l.props && svg.contains(drawn.view) && drawn.ids.length === ids.length && drawn.ids.every((id, i) => id === ids[i]);
   const changed = same ? sigs.flatMap((sig, i) => (sig === drawn!.sigs[i] ? [] : [i])) : [];
-  let patched = false;
   if (same && drawn && changed.length <= objs.length / 2) {
     const d = drawn;
-    const pieces = changed.length ? drawPieces(objs, flags, true, p, { ...ctx, only: new Set(changed.map((i) => ids[i])) }) : [];
-    // A layer an object newly enters or leaves (a wall's length once it is selected) takes a full drawing.
-    if (changed.every((i) => pieces[i]!.parts.every((part, k) => !part === !d.layers[k]![i]))) {
-      for (const i of changed) {
-        for (let k = 0; k < 4; k++) {
-          const el = d.layers[k]![i];
-          if (el) el.innerHTML = pieces[i]!.parts[k];
-        }
-      }
-      d.view.setAttribute('transform', transform);
-      d.grid.innerHTML = grid;
-      d.marquee.innerHTML = mq;
-      d.sigs = sigs;
-      patched = true;
+    if (changed.length) {
+      const pieces = drawPieces(objs, flags, true, p, { ...ctx, only: new Set(changed.map((i) => ids[i])) });
+      for (const i of changed) for (let k = 0; k < 4; k++) replacePiece(d.marks[k]!, i, pieces[i]!.parts[k]);
     }
-  }
-  if (!patched) {
+    d.view.setAttribute('transform', transform);
+    d.grid.innerHTML = grid;
+    d.marquee.innerHTML = mq;
+    d.sigs = sigs;
+  } else {
     const pieces = drawPieces(objs, flags, true, p, ctx);
     const parts: string[] = [`<rect width="100%" height="100%" fill="${p.bg}"/>`, `<g class="view" transform="${transform}">`, `<g class="grid-box">${grid}</g>`];
     for (let k = 0; k < 4; k++) {
       parts.push(LAYERS[k]!);
-      // Each drawn piece in a group of its own, so that it can be replaced alone.
-      for (const piece of pieces) if (piece.parts[k]) parts.push('<g>', piece.parts[k], '</g>');
+      // An empty comment before each object's piece marks where it begins, so that it can be replaced alone.
+      for (const piece of pieces) parts.push('<!---->', piece.parts[k]);
       parts.push('</g>');
     }
     parts.push(`<g class="marquee-box">${mq}</g>`, '</g>');
     svg.innerHTML = parts.join('');
     const view = svg.lastElementChild as SVGGElement;
     const kids = [...view.children] as SVGGElement[];
-    const layers = kids.slice(1, 5).map((layer, k) => {
-      let at = 0;
-      const els = layer.children;
-      return pieces.map((piece) => (piece.parts[k] ? (els[at++] as SVGGElement) : null));
-    });
-    drawn = { frame, props: l.props, ids, sigs, view, grid: kids[0]!, layers, marquee: kids[5]! };
+    const marks = kids.slice(1, 5).map((layer) => [...layer.childNodes].filter((n): n is Comment => n.nodeType === Node.COMMENT_NODE));
+    drawn = { frame, props: l.props, ids, sigs, view, grid: kids[0]!, marks, marquee: kids[5]! };
   }
   if (l.zoomLbl) l.zoomLbl.textContent = Math.round(100 * v.s) + '%';
   if (l.zoomRange) l.zoomRange.value = String(Math.log(v.s));
@@ -411,7 +427,10 @@ function bind(): void {
       return ll.placeItem?.((item as LibDragItem).payload, p.x, p.y);
     },
   );
-  new ResizeObserver(() => L().render()).observe(stage);
+  new ResizeObserver(() => {
+    stageResized();
+    L().render();
+  }).observe(stage);
   document.addEventListener('keyup', (e) => {
     if (e.key === ' ' || e.code === 'Space') dropSpace();
   });
