@@ -228,7 +228,7 @@ describe('marks on the lines', () => {
 });
 
 describe('scene plans', () => {
-  it('a scene plan is made once under Set Plans, opens as a picture and holds its plan data', async () => {
+  it('a scene plan is made once under Set Plans, opens in the set plan tool and holds its plan data', async () => {
     await openScript('Plan', file([scene('sc', 9, 14, { title: 'GARDEN' })]));
     await app.run(async () => {
       const sc = Script.marks[0];
@@ -237,8 +237,8 @@ describe('scene plans', () => {
     });
     const rel = 'Set Plans/Plan - Scene 12.svg';
     expect(fs.existsSync(path.join(root, rel))).toBe(true);
-    await app.waitFor(() => Script.pane === 'media' && (Script.mediaBody.querySelector('img')?.naturalWidth ?? 0) > 0);
-    expect(await app.run(() => [Script.docPath, Script.path])).toEqual([rel, 'Scripts/Plan.fountain']);
+    await app.waitFor((r) => App.current === 'light' && Light!.path === r, rel);
+    expect(await app.run(() => Script.path)).toBe('Scripts/Plan.fountain');
     const plan = parse(readFile(rel));
     expect(plan).toMatchObject({ format: 'vornik-setplan', version: 2, title: 'Plan - Scene 12', script: 'Scripts/Plan.fountain', sceneId: 'sc', sceneHeading: 'EXT. GARDEN - NIGHT' });
 

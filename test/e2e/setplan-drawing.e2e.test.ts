@@ -117,8 +117,11 @@ describe('new plans', () => {
       expect(lines).toHaveLength(1);
       const cdata = new XMLParser({ ignoreAttributes: false, cdataPropName: '#cdata' }).parse(text).svg.metadata['#cdata'];
       expect(JSON.parse(cdata)).toMatchObject({ format: 'vornik-setplan', version: 2, setups: [{ name: 'Setup A' }] });
-      // Without a set plan tool to take it, the file opens as a picture.
-      await app.run((p) => App.openFile(p), rel);
+      // Write shows the file as the picture it is.
+      await app.run(async (p) => {
+        await Script.open(p);
+        await App.show('script');
+      }, rel);
       await app.waitFor(() => Script.pane === 'media' && (Script.mediaBody.querySelector('img')?.naturalWidth ?? 0) === 1000);
     }
   });

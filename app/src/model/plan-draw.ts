@@ -33,6 +33,8 @@ function label(x: number, y: number, text: string, size: number, weight: number,
 export interface DrawContext {
   selection?: ReadonlySet<string> | readonly string[];
   props?: readonly PropDef[] | null;
+  /** Only these objects are drawn (the others give empty pieces but still count as note-card targets). */
+  only?: ReadonlySet<string>;
 }
 
 function specLine(o: PlanObject, e: LibEntry): string {
@@ -61,21 +63,52 @@ export function drawObjects(objects: readonly PlanObject[], flags: DrawFlags, in
   }
 }
 
+/** One object's markup in each of the four layers: beams and cones, note-card leaders, the object, its labels. */
+export interface Piece {
+  id: string;
+  parts: [beams: string, leaders: string, obj: string, labels: string];
+}
+
+/** The markup of every object in draw order, layer by layer, one piece per object (empty for one not drawn); the stage replaces only the pieces that changed. */
+export function drawPieces(objects: readonly PlanObject[], flags: DrawFlags, interactive: boolean, p: Palette, ctx: DrawContext = {}): Piece[] {
+  const before = drawingUnits;
+  drawingUnits = flags.units === 'ft' ? 'ft' : 'm';
+  try {
+    return pieces(objects, flags, interactive, p, ctx);
+  } finally {
+    drawingUnits = before;
+  }
+}
+
 function layers(objects: readonly PlanObject[], flags: DrawFlags, interactive: boolean, p: Palette, ctx: DrawContext): string {
-  const beams: string[] = [];
-  const leaders: string[] = [];
-  const objs: string[] = [];
-  const labels: string[] = [];
+  const out: [string[], string[], string[], string[]] = [[], [], [], []];
+  for (const piece of pieces(objects, flags, interactive, p, ctx)) for (let i = 0; i < 4; i++) out[i].push(piece.parts[i]);
+  const [beams, leaders, objs, labels] = out;
+  return (
+    `<g class="beams" pointer-events="none">${beams.join('')}</g>` +
+    `<g class="leaders" pointer-events="none">${leaders.join('')}</g>` +
+    `<g class="objs">${objs.join('')}</g>` +
+    `<g class="labels" pointer-events="none">${labels.join('')}</g>`
+  );
+}
+
+function pieces(objects: readonly PlanObject[], flags: DrawFlags, interactive: boolean, p: Palette, ctx: DrawContext): Piece[] {
+  let beams: string[] = [];
+  let leaders: string[] = [];
+  let objs: string[] = [];
+  let labels: string[] = [];
   const sel = new Set(interactive ? ctx.selection ?? [] : []);
   const shown = new Map<string, PlanObject>();
   for (const o of objects) if (o && !o.hidden && typeof o.id === 'string') shown.set(o.id, o);
   const plan = { customProps: flags.customProps };
 
-  for (const o of objects) {
-    if (!o || o.hidden) continue;
-    if (o.type === 'callout' && flags.notes === false) continue;
+  const out: Piece[] = [];
+
+  const one = (o: PlanObject): void => {
+    if (!o || o.hidden || (ctx.only && !ctx.only.has(o.id))) return;
+    if (o.type === 'callout' && flags.notes === false) return;
     const e = libFor(o, plan, ctx.props);
-    if (!e) continue;
+    if (!e) return;
     const id = esc(o.id);
     const selected = sel.has(o.id);
     const x = fin(o.x, 0);
@@ -109,7 +142,7 @@ function layers(objects: readonly PlanObject[], flags: DrawFlags, interactive: b
         }
       }
       objs.push(`<g class="obj" data-id="${id}">${g}</g>`);
-      continue;
+      return;
     }
 
     const rot = fin(o.rot, 0);
@@ -187,11 +220,15 @@ function layers(objects: readonly PlanObject[], flags: DrawFlags, interactive: b
       if (text) labels.push(label(x, ly, text, 13, 600, p.text, p));
       if (spec) labels.push(label(x, text ? ly + 15 : ly, spec, 11, 400, p.sub, p));
     }
+  };
+
+  for (const o of objects) {
+    beams = [];
+    leaders = [];
+    objs = [];
+    labels = [];
+    one(o);
+    out.push({ id: String(o?.id ?? ''), parts: [beams.join(''), leaders.join(''), objs.join(''), labels.join('')] });
   }
-  return (
-    `<g class="beams" pointer-events="none">${beams.join('')}</g>` +
-    `<g class="leaders" pointer-events="none">${leaders.join('')}</g>` +
-    `<g class="objs">${objs.join('')}</g>` +
-    `<g class="labels" pointer-events="none">${labels.join('')}</g>`
-  );
+  return out;
 }

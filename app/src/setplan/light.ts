@@ -1,7 +1,8 @@
 // The set plan module `Light`: the open plan document (its path, data, shown
 // shot and undo stacks), the plan's reading, writing and drawing reachable
-// from the page, and the PNG export of the shown shot. The editor that
-// changes a plan extends this object; the library and the escape are page
+// from the page, and the PNG export of the shown shot; with the editor's
+// screen, stage, operations and keys (screen.ts, stage.ts, editor.ts,
+// keys.ts) it is the Set Plan tool. The library and the escape are page
 // globals too, for the tools that reach them so.
 
 import { safeName } from '../../common/names.js';
@@ -34,6 +35,11 @@ import {
 } from '../model/plan.js';
 import type { GearItem } from '../model/gear.js';
 import type { LightT } from './types.js';
+import { editorMembers } from './editor.js';
+import { joinFrame } from './joins.js';
+import { keyMembers } from './keys.js';
+import { screenMembers } from './screen.js';
+import { stageMembers } from './stage.js';
 
 /** Undo records kept at most. */
 const MAX_HIST = 80;
@@ -157,7 +163,7 @@ async function exportPNG(): Promise<void> {
 }
 
 function members(): LightT {
-  const light: Omit<LightT, 'shot' | 'setup' | 'blocking' | 'objs'> = {
+  const light = {
     path: null,
     data: null,
     shotIdx: 0,
@@ -231,17 +237,23 @@ function members(): LightT {
     },
     renderPNG,
     exportPNG,
-  };
+  } satisfies Partial<LightT>;
+  // The editor's members (screen.ts, stage.ts, editor.ts, keys.ts) join these at install.
   return Object.defineProperties(light, {
     shot: { get: shown, enumerable: true },
     setup: { get: () => (L().data && shown() ? setupOf(L().data!, shown()!) : undefined), enumerable: true },
     blocking: { get: () => (L().data && shown() ? blockingOf(L().data!, shown()!) : undefined), enumerable: true },
     objs: { get: () => (L().data ? shotObjects(L().data!, L().shotIdx) : []), enumerable: true },
-  }) as LightT;
+  }) as unknown as LightT;
 }
 
 export function install(): void {
-  globalThis.Light = members();
+  const light = members();
+  // The view is the editor's own: a fresh one per module object.
+  Object.assign(light, editorMembers, stageMembers, screenMembers, keyMembers, { sel: new Set<string>(), view: { ...stageMembers.view } });
+  globalThis.Light = light;
+  joinFrame();
+  App.register('light', light);
   useGear(gearItems);
   useProps(() => globalThis.Light?.props);
   Object.assign(globalThis, { esc, LIB, LIBMAP, CATS, SUPPORTS, SENSORS, cctColor, CamSupport });

@@ -9,7 +9,6 @@ export interface LightT extends Module {
   /** The plan open in the set plan tool, and its data (the object the tool edits). */
   path?: string | null;
   data?: Plan | null;
-  renderAll?(): unknown;
   /** Shows the plan shot at that index. */
   selectShot?(index: number): unknown;
 }
