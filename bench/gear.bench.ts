@@ -51,12 +51,6 @@ export default async function run(): Promise<BenchRow[]> {
   const same = isDeepStrictEqual(parse(text, () => 'fresh'), items);
   let sink = 0;
   const both = timed(30, () => (sink += parse(toMarkdown(items), () => 'fresh').length));
-  // The reference workload: a fixed amount of plain script work, so figures can be read across machines.
-  const ref = timed(30, () => {
-    let s = '';
-    for (let i = 0; i < 20000; i++) s += i.toString(36);
-    sink += s.length;
-  });
   if (sink < 0) console.log(sink);
   return [
     {
@@ -65,6 +59,5 @@ export default async function run(): Promise<BenchRow[]> {
       unit: 'ms',
       budget: 50,
     },
-    { name: '… as a multiple of the reference workload', value: both / ref, unit: '×' },
   ];
 }

@@ -58,23 +58,14 @@ export default async function run(): Promise<BenchRow[]> {
         const read = await times(15, () => (sink += L.migrate(L.parse(file)).shots.length));
         const box = L.bounds(L.shotObjects(one, 0), 120);
         const png = await times(5, () => L.renderPNG(one, 0).then((u) => (sink += u.length)));
-        // The reference workload: a fixed amount of plain script work, so figures can be read across machines.
-        const ref = await times(15, () => {
-          let s = '';
-          for (let i = 0; i < 20000; i++) s += i.toString(36);
-          sink += s.length;
-        });
-        return { svg, read, png, ref, sink, width: Math.floor(Math.round(box.w) * Math.min(3, 3000 / Math.round(box.w))), bytes: file.length };
+        return { svg, read, png, sink, width: Math.floor(Math.round(box.w) * Math.min(3, 3000 / Math.round(box.w))), bytes: file.length };
       },
       { one: bigPlan(1), many: bigPlan(SHOTS) },
     );
     return [
       { name: `toSVG of a ${PER_SHOT}-object shot (lights, cameras, walls, note cards), median of 30`, value: got.svg, unit: 'ms', budget: 5 },
-      { name: `… as a multiple of the reference workload`, value: got.svg / got.ref, unit: '×' },
       { name: `parse + migrate of a ${SHOTS}-shot plan of that size (${Math.round(got.bytes / 1024)} KB), median of 15`, value: got.read, unit: 'ms', budget: 30 },
-      { name: `… as a multiple of the reference workload`, value: got.read / got.ref, unit: '×' },
       { name: `renderPNG of that shot, ${got.width} pixels wide, median of 5`, value: got.png, unit: 'ms', budget: 1500 },
-      { name: `… as a multiple of the reference workload`, value: got.png / got.ref, unit: '×' },
     ];
   });
 }

@@ -92,24 +92,13 @@ export default async function run(): Promise<BenchRow[]> {
         }
         L.svg!.dispatchEvent(ev('pointerup', x0 + moves * 3, y0 + moves));
         let sink = 0;
-        const ref = median(
-          Array.from({ length: 15 }, () => {
-            const t0 = performance.now();
-            let s = '';
-            for (let i = 0; i < 20000; i++) s += i.toString(36);
-            sink += s.length;
-            return performance.now() - t0;
-          }),
-        );
-        return { move: median(ms), open: median(opens), read: median(reads), ref, sink, moved: L.objs.find((o) => o.id === 'o262')?.x, bytes: (await api.read(App.cfg.root ?? '', 'Set Plans/Busy.svg')).length };
+        return { move: median(ms), open: median(opens), read: median(reads), sink, moved: L.objs.find((o) => o.id === 'o262')?.x, bytes: (await api.read(App.cfg.root ?? '', 'Set Plans/Busy.svg')).length };
       },
       { moves: MOVES },
     );
     return [
       { name: `Set Plan drag on a ${OBJECTS}-object shot: redraw per pointer move, median of ${MOVES} moves`, value: got.move, unit: 'ms', budget: 16 },
-      { name: `… as a multiple of the reference workload`, value: got.move / got.ref, unit: '×' },
       { name: `opening a ${OBJECTS}-object plan, fitted on screen, median of 9`, value: got.open, unit: 'ms', budget: 150 },
-      { name: `… as a multiple of the reference workload`, value: got.open / got.ref, unit: '×' },
       { name: `… of which reading its file (${Math.round(got.bytes / 1024)} KB) through the bridge, median of 9`, value: got.read, unit: 'ms' },
     ];
   });
