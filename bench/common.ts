@@ -22,3 +22,15 @@ export interface BenchRow {
 export const HEADLESS = process.platform === 'linux' && !process.env.DISPLAY;
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** Median milliseconds of `runs` calls of `fn`, after five calls to warm it up. */
+export function timed(runs: number, fn: () => void): number {
+  for (let i = 0; i < 5; i++) fn();
+  const ms: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    ms.push(performance.now() - t0);
+  }
+  return median(ms);
+}

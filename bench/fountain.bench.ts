@@ -4,23 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { Fountain } from '../app/src/model/fountain.js';
 import { readTab, writeTab } from '../app/src/write/line-rules.js';
 import { Numbering } from '../app/src/model/numbering.js';
-import { type BenchRow, median } from './common.js';
+import { type BenchRow, timed } from './common.js';
 
 // The screenplay model on the largest corpus screenplay: what the editor runs
 // over the whole script after every keystroke in auto mode, and a tab-mode
 // load and save.
 
 
-function timed(runs: number, fn: () => void): number {
-  for (let i = 0; i < 5; i++) fn();
-  const ms: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    ms.push(performance.now() - t0);
-  }
-  return median(ms);
-}
 
 export default async function run(root?: string): Promise<BenchRow[]> {
   const base = root ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

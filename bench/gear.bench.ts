@@ -2,7 +2,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { parse, toMarkdown } from '../app/src/model/gear-file.js';
 import { GEAR_CATS, GEAR_FIELDS, allCats } from '../app/src/model/gear-tables.js';
 import type { GearItem } from '../app/src/model/gear.js';
-import { type BenchRow, median } from './common.js';
+import { type BenchRow, timed } from './common.js';
 
 // The gear list's file: a list of 1,000 items written as Markdown and read
 // back, what every change writes and every showing of My Gear reads.
@@ -34,16 +34,6 @@ function list(): GearItem[] {
   return order.flatMap((c) => all.filter((it) => it.cat === c));
 }
 
-function timed(runs: number, fn: () => void): number {
-  for (let i = 0; i < 5; i++) fn();
-  const ms: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    ms.push(performance.now() - t0);
-  }
-  return median(ms);
-}
 
 export default async function run(): Promise<BenchRow[]> {
   const items = list();

@@ -1,6 +1,7 @@
 import { type BenchRow } from './common.js';
+import { busyObjects } from './plans.js';
 import { onPage, tempProject } from './page.js';
-import type { Plan, PlanObject } from '../app/src/model/plan.js';
+import type { Plan } from '../app/src/model/plan.js';
 
 // Set plan pictures in the real page: the picture of a busy shot (what every
 // save writes and every strip card shows), reading a large plan file, and
@@ -9,29 +10,14 @@ import type { Plan, PlanObject } from '../app/src/model/plan.js';
 const PER_SHOT = 500;
 const SHOTS = 20;
 
-/** One shot's worth of lights, cameras, walls, note cards and set pieces, on a grid. */
-function objects(prefix: string, count: number): PlanObject[] {
-  const kinds = ['fresnel', 'camera', 'wall', 'callout', 'chair', 'actor', 'softbox', 'measure', 'table', 'practical'];
-  return Array.from({ length: count }, (_, i): PlanObject => {
-    const type = kinds[i % kinds.length]!;
-    const x = (i % 25) * 120;
-    const y = Math.floor(i / 25) * 120;
-    const o: PlanObject = { id: `${prefix}${i}`, type, x, y, rot: (i * 37) % 360, w: 40, h: 40, color: '#888888', label: `${type} ${i}` };
-    if (type === 'wall' || type === 'measure') Object.assign(o, { w: 0, h: 0, x2: x + 100, y2: y + 30, thick: type === 'wall' ? 12 : 2 });
-    if (type === 'fresnel' || type === 'softbox' || type === 'practical') Object.assign(o, { beam: 40 + (i % 300), power: 650, cct: 3200 + (i % 50) * 100, intensity: 80, beamLen: 300 });
-    if (type === 'camera') Object.assign(o, { focal: 35, sensor: 36, coneLen: 500, lensName: i % 20 ? undefined : 'Zoom 24–70mm' });
-    if (type === 'callout') Object.assign(o, { w: 220, h: 120, label: 'Note\nDetails', size: 20, target: `${prefix}${i - 1}` });
-    return o;
-  });
-}
 
 /** A plan of `shots` shots, each on its own lighting setup, showing PER_SHOT objects. */
 function bigPlan(shots: number): Plan {
-  const setups = Array.from({ length: shots }, (_, s) => ({ id: 'S' + s, name: 'Setup ' + s, objects: objects(`s${s}-`, PER_SHOT - 20) }));
+  const setups = Array.from({ length: shots }, (_, s) => ({ id: 'S' + s, name: 'Setup ' + s, objects: busyObjects(`s${s}-`, PER_SHOT - 20) }));
   return {
     format: 'vornik-setplan', version: 2, title: 'Bench', units: 'm', grid: true, snap: true, beams: true, labels: true, customProps: {},
     setups,
-    shots: setups.map((st, s) => ({ id: 'h' + s, name: String(s + 1), size: 'WS', lens: '', movement: 'Static', notes: '', setupId: st.id, objects: objects(`c${s}-`, 20).map((o) => ({ ...o, type: 'camera' })) })),
+    shots: setups.map((st, s) => ({ id: 'h' + s, name: String(s + 1), size: 'WS', lens: '', movement: 'Static', notes: '', setupId: st.id, objects: busyObjects(`c${s}-`, 20).map((o) => ({ ...o, type: 'camera' })) })),
   };
 }
 

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type BenchRow } from './common.js';
+import { busyObjects } from './plans.js';
 import { onPage, tempProject } from './page.js';
-import { toSVG, type Plan, type PlanObject } from '../app/src/model/plan.js';
+import { toSVG, type Plan } from '../app/src/model/plan.js';
 
 // The Set Plan editor on a busy shot: each pointer move of a drag redraws
 // the stage picture (the hot path while the user drags), and opening a plan
@@ -11,26 +12,11 @@ import { toSVG, type Plan, type PlanObject } from '../app/src/model/plan.js';
 const OBJECTS = 500;
 const MOVES = 200;
 
-/** A shot's worth of lights, cameras, walls, note cards and set pieces, on a grid. */
-function objects(count: number, prefix = 'o'): PlanObject[] {
-  const kinds = ['fresnel', 'camera', 'wall', 'callout', 'chair', 'actor', 'softbox', 'measure', 'table', 'practical'];
-  return Array.from({ length: count }, (_, i): PlanObject => {
-    const type = kinds[i % kinds.length]!;
-    const x = (i % 25) * 120;
-    const y = Math.floor(i / 25) * 120;
-    const o: PlanObject = { id: `${prefix}${i}`, type, x, y, rot: (i * 37) % 360, w: 40, h: 40, color: '#888888', label: `${type} ${i}` };
-    if (type === 'wall' || type === 'measure') Object.assign(o, { w: 0, h: 0, x2: x + 100, y2: y + 30, thick: type === 'wall' ? 12 : 2 });
-    if (type === 'fresnel' || type === 'softbox' || type === 'practical') Object.assign(o, { beam: 40 + (i % 300), power: 650, cct: 3200 + (i % 50) * 100, intensity: 80, beamLen: 300 });
-    if (type === 'camera') Object.assign(o, { focal: 35, sensor: 36, coneLen: 500 });
-    if (type === 'callout') Object.assign(o, { w: 220, h: 120, label: 'Note\nDetails', size: 20, target: `${prefix}${i - 1}` });
-    return o;
-  });
-}
 
 function plan(prefix: string): Plan {
   return {
     format: 'vornik-setplan', version: 2, title: 'Bench', units: 'm', grid: true, snap: true, beams: true, labels: true, customProps: {},
-    setups: [{ id: 'A', name: 'Setup A', objects: objects(OBJECTS, prefix) }],
+    setups: [{ id: 'A', name: 'Setup A', objects: busyObjects(prefix, OBJECTS) }],
     shots: [{ id: 'h1', name: '1', size: 'WS', lens: '', movement: 'Static', notes: '', setupId: 'A', objects: [] }],
   };
 }
