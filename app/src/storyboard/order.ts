@@ -51,6 +51,8 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   onCanvasArea: ['watch', 'board'],
   loadShotLabels: ['boardplus', 'board'],
   saveCtxSoon: ['boardplus', 'board'],
+  shotBox: ['shotcoverage', 'board'],
+  paintShotBars: ['shotcoverage', 'board'],
 };
 
 /**
