@@ -159,12 +159,13 @@ async function unlinkPassage(markId: string): Promise<void> {
     App.markDirty('board');
   }
   s.pushUndo();
+  // This step stands for the change: the armed structural step of the press is dropped.
+  endBurst('script');
   s.marks = s.marks.filter((m) => !gone.includes(m as ShotMark));
   s.comments = (s.comments as PassageRec[]).filter((r) => !(typeof r.shot === 'string' && records.has(r.id)));
   if (s.activeMark && ids.has(s.activeMark)) s.activeMark = null;
   if (C().selected === shotId) C().selected = null;
   App.markDirty('script');
-  endBurst('script');
   s.renderMarks();
   if (drawerOpen()) void C().render?.();
   await b.loadShotLabels();
