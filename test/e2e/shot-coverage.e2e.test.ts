@@ -482,7 +482,7 @@ describe('looks', () => {
   it('both tabs and a picked shot in both themes and sizes', async () => {
     await project({
       recs: [rec('P1', 'shot', 'S1', 9, 0, 9, 23, 'Rain falls on the yard.'), rec('P2', 'shot', 'S2', 2, 0, 5, 12, 'Ann waits by the door.')],
-      marks: [pmark('P1', 'S1', 9, 9, { manualLabel: '1A' }), pmark('P2', 'S2', 2, 5, { manualLabel: '2A' })],
+      marks: [pmark('P1', 'S1', 9, 9, { manualLabel: '2A' }), pmark('P2', 'S2', 2, 5, { manualLabel: '1A' })],
       panels: [
         panel('p1', { scene: 'INT. HALL - DAY', shotId: 'S2' }),
         panel('p2', { scene: 'INT. HALL - DAY', shotId: 'S2' }),
@@ -498,6 +498,11 @@ describe('looks', () => {
       },
     });
     put('Storyboards/Hall.images/p1.png', fs.readFileSync(new URL('../../app/src/icon.png', import.meta.url)));
+    await app.run(() => {
+      getSelection()!.removeAllRanges();
+      Script.maybeSelPop();
+      document.getElementById('toast')!.classList.remove('show');
+    });
     await openDrawer();
     for (const [size, theme] of LOOKS) {
       await setLook(app, size, theme);

@@ -242,6 +242,8 @@ async function render(): Promise<void> {
   const script = s.path;
   const no = ++c.renderRequest;
   const seq = s._drawerSeq;
+  // A closed drawer draws nothing, and opens no storyboard for it.
+  if (!drawerOpen()) return;
   let b: BoardT | null = null;
   try {
     b = await c.board();
