@@ -286,6 +286,35 @@ describe('passages', () => {
 });
 
 describe('the drawer', () => {
+  it('a closed drawer draws nothing and opens no storyboard, also when Write asks it to redraw', async () => {
+    await project({ panels: [panel('p1', { shotId: 'S1' })], board: {} });
+    const asked = await app.run(async () => {
+      // Every drawing Write asks for is awaited to its end.
+      const C = ShotCoverage!;
+      const render = C.render!;
+      const runs: unknown[] = [];
+      C.render = () => {
+        const p = render.call(C);
+        runs.push(p);
+        return p;
+      };
+      try {
+        Script.drawer.replaceChildren();
+        await Script.renderDrawer();
+        Script.marks.push({ id: 'x', kind: 'scene', start: 0, end: 6 });
+        Script.pushUndo();
+        Script.undo();
+        await Promise.all(runs);
+      } finally {
+        C.render = render;
+      }
+      return runs.length;
+    });
+    expect(asked).toBeGreaterThanOrEqual(2);
+    expect(await app.run(() => [Board!.path ?? null, Script.drawer.childElementCount])).toEqual([null, 0]);
+    expect(readJson(BOARD).coverageVersion).toBeUndefined();
+  });
+
   it('the Panels tab heads each change of scene and lists a hidden panel dimmed', async () => {
     await project({
       panels: [

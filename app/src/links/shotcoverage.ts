@@ -26,9 +26,11 @@ function withoutPassages<A extends unknown[], R>(prev: (...a: A) => R) {
     s.comments = shown;
     const restore = () => {
       const now = S().comments;
-      // What the drawing added or removed stays so; the passages come back where they were.
-      if (now === shown) S().comments = all.filter((r) => typeof (r as { shot?: unknown })?.shot === 'string' || shown.includes(r));
-      else S().comments = [...now, ...all.filter((r) => typeof (r as { shot?: unknown })?.shot === 'string')];
+      // What the drawing removed stays removed; the passages come back where they were, and what it added follows.
+      const kept = new Set(now);
+      const back = all.filter((r) => typeof (r as { shot?: unknown })?.shot === 'string' || kept.has(r));
+      const had = new Set(all);
+      S().comments = [...back, ...now.filter((r) => !had.has(r))];
     };
     let out: R;
     try {
