@@ -374,6 +374,22 @@ describe('the drawer', () => {
     });
   });
 
+  it('a board without a shot gets one from "Boards without a shot", with the panels after it, and its picking starts', async () => {
+    await project({ panels: [panel('p1', { shotId: 'S1' }), panel('p2'), panel('p3'), panel('p4', { shotId: 'S1' })], board: { coverageVersion: 1, localShots: [{ id: 'S1', label: '1A', kind: 'shot' }] } });
+    await openDrawer();
+    await app.waitFor(() => Script.drawer.querySelectorAll('.sc-loose .sc-thumb').length === 2);
+    expect(await app.run(() => [...Script.drawer.querySelectorAll<HTMLElement>('.sc-sec, .sc-loose .sc-thumb')].map((el) => el.textContent || `${el.title} / ${el.querySelector('img')!.alt}`))).toEqual([
+      'Boards without a shot',
+      'Create a shot for this board, then pick its passages / Unassigned board',
+      'Create a shot for this board, then pick its passages / Unassigned board',
+    ]);
+    await press('.sc-loose .sc-thumb');
+    await app.waitFor(() => !!ShotCoverage!.selected && ShotCoverage!.selected !== 'S1');
+    const got = await app.run(() => [Board!.data!.panels.map((p) => p.shotId === ShotCoverage!.selected), Script.drawer.querySelector('.sc-card.picked')?.getAttribute('data-shot') === ShotCoverage!.selected]);
+    expect(got).toEqual([[false, true, true, false], true]);
+    await app.run(() => (ShotCoverage!.selected = null));
+  });
+
   it('a passage trimmed to nothing shows its saved quote; a migrated mark without a record shows its lines', async () => {
     await project({
       recs: [rec('P1', 'shot', 'S1', 1, 0, 1, 0, 'Old words')],
@@ -428,6 +444,65 @@ describe('pins and comments', () => {
     await app.run(() => api.testInput([{ type: 'key', key: 'Backspace' }]));
     await app.waitFor(() => !Script.marks.some((m) => m.id === 'P1'));
     expect(await app.run(() => [Script.getText(), (window as unknown as { __reached: number }).__reached])).toEqual([text, 0]);
+  });
+
+  it('a click on a pin makes its passage the selected placement, ends picking and keeps the focus on the redrawn pin', async () => {
+    await project({ ...PASSAGE, panels: [panel('p1', { shotId: 'S1' })] });
+    await openDrawer();
+    await app.run(() => (ShotCoverage!.selected = 'S1'));
+    await app.run(settled);
+    await press('.w-marks .mark.mk-shot[data-id="P1"]');
+    await app.waitFor(() => Script.activeMark === 'P1');
+    expect(await app.run(() => {
+      const pin = Script.marksEl.querySelector<HTMLElement>('.mark.mk-shot[data-id="P1"]')!;
+      return [ShotCoverage!.selected, pin.getAttribute('aria-pressed'), pin.classList.contains('on'), document.activeElement === pin];
+    })).toEqual([null, 'true', true, true]);
+  });
+
+  it('a key unlink runs one at a time, and its failure is told', async () => {
+    await project(PASSAGE);
+    await app.run(() => {
+      const w = window as unknown as { __calls: number; __fail?: (e: Error) => void };
+      w.__calls = 0;
+      (window as unknown as { __unlink: unknown }).__unlink = ShotCoverage!.unlinkPassage;
+      ShotCoverage!.unlinkPassage = () => {
+        w.__calls++;
+        return new Promise<void>((_, reject) => (w.__fail = reject));
+      };
+    });
+    await focusPin();
+    await app.run(() => api.testInput([{ type: 'key', key: 'Delete' }, { type: 'key', key: 'Backspace' }]));
+    await app.waitFor(() => !!(window as unknown as { __fail?: unknown }).__fail);
+    expect(await app.run(() => [(window as unknown as { __calls: number }).__calls, !!ShotCoverage!.unlinkBusy])).toEqual([1, true]);
+    await app.run(() => (window as unknown as { __fail: (e: Error) => void }).__fail(new Error('The disk is full.')));
+    await app.waitFor(() => ShotCoverage!.unlinkBusy === null);
+    expect(await toast()).toContain('Could not unlink this placement. The disk is full.');
+    expect(await shotMarks()).toHaveLength(1);
+    await app.run(() => (ShotCoverage!.unlinkPassage = (window as unknown as { __unlink: NonNullable<typeof ShotCoverage>["unlinkPassage"] }).__unlink));
+  });
+
+  it.each([
+    ['picking with the drawer open', 'S1', true, 1],
+    ['not picking', null, true, 0],
+    ['picking with the drawer closed', 'S1', false, 0],
+  ])('a release over the editor adds the selection only while %s', async (_n, picked, open, calls) => {
+    await project({ ...PASSAGE, panels: [panel('p1', { shotId: 'S1' })] });
+    if (open) await openDrawer();
+    await app.run((picked) => {
+      const w = window as unknown as { __adds: number };
+      w.__adds = 0;
+      ShotCoverage!.addSelection = () => w.__adds++;
+      ShotCoverage!.selected = picked;
+    }, picked);
+    const p = await centre('.w-ed .ln:nth-child(3)');
+    await app.run((p) => api.testInput([{ type: 'down', x: p.x - 30, y: p.y }, { type: 'move', x: p.x + 30, y: p.y }, { type: 'up', x: p.x + 30, y: p.y }]), p);
+    if (calls) await app.waitFor((n) => (window as unknown as { __adds: number }).__adds === n, calls);
+    else await app.run(settled);
+    expect(await app.run(() => (window as unknown as { __adds: number }).__adds)).toBe(calls);
+    await app.run(() => {
+      delete ShotCoverage!.addSelection;
+      ShotCoverage!.selected = null;
+    });
   });
 
   it('while shots are hidden the pins cannot be reached; the drawer still lists them', async () => {

@@ -60,8 +60,11 @@ function installScript(s: ScriptT): void {
   });
   wrap(s, 'renderMarks', UNIT, (prev) => function (this: ScriptT): void {
     C().sync?.();
+    // A focused pin keeps the focus through the drawing, which makes every pin anew.
+    const had = document.activeElement instanceof HTMLElement && document.activeElement.matches('.w-marks .mark.mk-shot') ? document.activeElement.dataset.id : undefined;
     prev.call(this);
     C().paint?.();
+    if (had) S().marksEl?.querySelector<HTMLElement>(`.mark.mk-shot[data-id="${CSS.escape(had)}"]`)?.focus({ preventScroll: true });
   });
   wrap(s, 'syncMarkLines', UNIT, (prev) => function (this: ScriptT): void {
     C().sync?.();

@@ -382,9 +382,12 @@ export function wirePage(): void {
   const s = S();
   window.addEventListener('keydown', pinKeys, true);
   document.addEventListener('pointerup', releaseAdds);
-  s.marksEl?.addEventListener('click', (e) => {
-    const pin = pinOf(e.target);
-    if (pin) selectPin(pin.dataset.id!);
+  // On the press: the editor losing the focus draws the pins again before a click could reach the one pressed.
+  s.marksEl?.addEventListener('mousedown', (e) => {
+    const pin = e.button === 0 ? pinOf(e.target) : null;
+    if (!pin) return;
+    e.preventDefault();
+    selectPin(pin.dataset.id!);
   });
   s.marksEl?.addEventListener('contextmenu', (e) => {
     const pin = pinOf(e.target);
