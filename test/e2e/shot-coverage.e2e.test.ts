@@ -84,6 +84,8 @@ async function project(o: Project = {}): Promise<void> {
   );
   await app.waitFor((rel) => Script.path === rel && App.current === 'script', SCRIPT);
   await app.waitFor(commentsLoaded);
+  // Write takes the focus a moment after it is shown; a pin focused before that would lose it.
+  await app.waitFor(() => !(Script.pane === 'script' && Script.view === 'page') || document.activeElement === Script.ed);
 }
 
 /** Opens the drawer and waits until it has drawn the tab the setting names. */
@@ -470,15 +472,18 @@ describe('pins and comments', () => {
         return new Promise<void>((_, reject) => (w.__fail = reject));
       };
     });
-    await focusPin();
-    await app.run(() => api.testInput([{ type: 'key', key: 'Delete' }, { type: 'key', key: 'Backspace' }]));
-    await app.waitFor(() => !!(window as unknown as { __fail?: unknown }).__fail);
-    expect(await app.run(() => [(window as unknown as { __calls: number }).__calls, !!ShotCoverage!.unlinkBusy])).toEqual([1, true]);
-    await app.run(() => (window as unknown as { __fail: (e: Error) => void }).__fail(new Error('The disk is full.')));
-    await app.waitFor(() => ShotCoverage!.unlinkBusy === null);
-    expect(await toast()).toContain('Could not unlink this placement. The disk is full.');
-    expect(await shotMarks()).toHaveLength(1);
-    await app.run(() => (ShotCoverage!.unlinkPassage = (window as unknown as { __unlink: NonNullable<typeof ShotCoverage>["unlinkPassage"] }).__unlink));
+    try {
+      await focusPin();
+      await app.run(() => api.testInput([{ type: 'key', key: 'Delete' }, { type: 'key', key: 'Backspace' }]));
+      await app.waitFor(() => !!(window as unknown as { __fail?: unknown }).__fail);
+      expect(await app.run(() => [(window as unknown as { __calls: number }).__calls, !!ShotCoverage!.unlinkBusy])).toEqual([1, true]);
+      await app.run(() => (window as unknown as { __fail: (e: Error) => void }).__fail(new Error('The disk is full.')));
+      await app.waitFor(() => ShotCoverage!.unlinkBusy === null);
+      expect(await toast()).toContain('Could not unlink this placement. The disk is full.');
+      expect(await shotMarks()).toHaveLength(1);
+    } finally {
+      await app.run(() => (ShotCoverage!.unlinkPassage = (window as unknown as { __unlink: NonNullable<typeof ShotCoverage>['unlinkPassage'] }).__unlink));
+    }
   });
 
   it.each([
