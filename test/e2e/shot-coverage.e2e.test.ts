@@ -515,7 +515,6 @@ describe('pins and comments', () => {
     await app.run(() => {
       App.cfg.writeHide = { shots: true };
       Script.applyHide();
-      Script.renderMarks();
     });
     expect(await app.run(() => {
       const pin = Script.marksEl.querySelector<HTMLElement>('.mark.mk-shot')!;

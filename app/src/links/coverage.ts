@@ -34,7 +34,7 @@ const B = (): BoardT | undefined => globalThis.Board;
 const C = () => globalThis.ShotCoverage!;
 
 /** The passage records of the open script. */
-export const passages = (): PassageRec[] => (S().comments as PassageRec[]).filter((r) => typeof r?.shot === 'string');
+export const passages = (): PassageRec[] => ((S().comments ?? []) as PassageRec[]).filter((r) => typeof r?.shot === 'string');
 const shotMarks = (): ShotMark[] => S().marks.filter(isShotMark) as ShotMark[];
 const localOf = (b: BoardT): ShotRecord[] => (Array.isArray(b.data?.localShots) ? (b.data!.localShots as ShotRecord[]) : []);
 

@@ -66,6 +66,11 @@ function installScript(s: ScriptT): void {
     C().paint?.();
     if (had) S().marksEl?.querySelector<HTMLElement>(`.mark.mk-shot[data-id="${CSS.escape(had)}"]`)?.focus({ preventScroll: true });
   });
+  // Hiding shots on the page takes the pins out of reach at once.
+  wrap(s, 'applyHide', UNIT, (prev) => function (this: ScriptT): void {
+    prev.call(this);
+    C().paint?.();
+  });
   wrap(s, 'syncMarkLines', UNIT, (prev) => function (this: ScriptT): void {
     C().sync?.();
     prev.call(this);
