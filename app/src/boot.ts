@@ -36,6 +36,7 @@ import { install as projects } from './frame/projects/projects.js';
 import { install as board } from './storyboard/board.js';
 import { install as boardplus } from './storyboard/boardplus.js';
 import { install as links } from './links/links.js';
+import { install as shotcoverage } from './links/shotcoverage.js';
 import { install as production } from './storyboard/production.js';
 import { install as suggest } from './write/suggest.js';
 import { install as outline } from './write/outline.js';
@@ -143,7 +144,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['charpage', null],
   ['storyview', storyview],
   ['backlog', null],
-  ['shotcoverage', null],
+  ['shotcoverage', shotcoverage],
   ['boardmedia', boardmedia],
   ['boardsettings', null],
   ['sketch', null],

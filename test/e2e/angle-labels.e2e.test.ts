@@ -90,6 +90,8 @@ describe('a new camera angle', () => {
   it('made with “New angle” in a scene of three shots takes the next letter, 1D, and moves no label', async () => {
     project();
     await app.run(async (r) => {
+      // The Shots drawer left open would fold the board's shots into storyboard shots, which keep their labels.
+      Script.toggleDrawer(false);
       await App.openProject(r);
       await App.openFile('Scripts/Film.fountain');
     }, root);

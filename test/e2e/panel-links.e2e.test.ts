@@ -130,7 +130,7 @@ const pressBoard = async () => {
 };
 const menuOpen = () => app.waitFor(() => !!Script.boardMenuEl?.isConnected);
 const panelIds = () => app.run(() => Board!.data!.panels.map((p) => p.id));
-const records = () => app.run(() => (Script.comments as CommentRec[]).map((r) => ({ panel: r.panel, quote: r.quote, words: Script.linkText!(r as never) ?? null })));
+const records = () => app.run(() => (Script.comments as CommentRec[]).filter((r) => r.shot === undefined).map((r) => ({ panel: r.panel, quote: r.quote, words: Script.linkText!(r as never) ?? null })));
 const toast = () => app.run(() => document.getElementById('toast')!.textContent ?? '');
 const undoDepth = () => app.run(() => Script.undoStack.length);
 

@@ -52,6 +52,8 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   loadShotLabels: ['boardplus', 'board'],
   saveCtxSoon: ['boardplus', 'board'],
   fillTimeline: ['production', 'board'],
+  shotBox: ['shotcoverage', 'board'],
+  paintShotBars: ['shotcoverage', 'board'],
 };
 
 /**
