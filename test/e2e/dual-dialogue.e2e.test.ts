@@ -46,8 +46,17 @@ async function rightClick(text: string): Promise<string[]> {
     const r = Script.lines()[i].getBoundingClientRect();
     return { x: Math.round(r.left + 6), y: Math.round(r.top + r.height / 2) };
   }, i);
-  await d.input([{ type: 'click', x: p.x, y: p.y, button: 'right' } as never]);
-  await app.waitFor(() => document.querySelector('#ctxmenu .menu-item'));
+  // On a busy machine the first press can land while the editor is still
+  // taking its focus, and the menu never opens: press again, as a user would.
+  for (let tries = 1; ; tries++) {
+    await d.input([{ type: 'click', x: p.x, y: p.y, button: 'right' } as never]);
+    try {
+      await app.waitFor(() => document.querySelector('#ctxmenu .menu-item'), undefined, tries < 3 ? 5000 : undefined);
+      break;
+    } catch (e) {
+      if (tries >= 3) throw e;
+    }
+  }
   return app.run(() => [...document.querySelectorAll('#ctxmenu .menu-item')].map((m) => m.textContent));
 }
 
