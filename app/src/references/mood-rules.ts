@@ -175,12 +175,9 @@ export function pastedName(type: string, ms: number): string {
 
 /** "From <host>" for a page address, less a first "www."; "" for no address. */
 export function fromHost(source: string): string {
-  try {
-    const host = new URL(source).hostname.replace(/^www\./, '');
-    return host ? 'From ' + host : '';
-  } catch {
-    return '';
-  }
+  const m = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^/?#:]+)/i.exec(String(source ?? ''));
+  const host = m ? m[1]!.toLowerCase().replace(/^www\./, '') : '';
+  return host ? 'From ' + host : '';
 }
 
 const hex2 = (n: number) => Math.round(n).toString(16).padStart(2, '0');
