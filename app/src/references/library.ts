@@ -120,9 +120,15 @@ function imagePanel(onAdd: (result: ImageResult) => unknown): HTMLElement {
     img.src = r.thumb;
     const cap = h('span', { class: 'lib-credit' });
     cap.textContent = r.credit;
-    const t = h('button', { type: 'button', class: 'lib-tile' }, img, cap);
+    // Not a button: a press on it may start a drag onto the board.
+    const t = h('div', { class: 'lib-tile', role: 'button', tabindex: '0' }, img, cap);
     t.title = `${r.title}\n${r.credit}`;
     t.addEventListener('click', () => void onAdd(r));
+    t.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      void onAdd(r);
+    });
     PDrag.source(t, () => ({ kind: 'text/x-libimg', data: JSON.stringify(r) }));
     return t;
   };
