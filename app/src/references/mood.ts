@@ -607,7 +607,11 @@ function stageEvents(stage: HTMLElement): void {
         m.world.append(hit.el);
       }
     }
-    stage.setPointerCapture?.(e.pointerId);
+    try {
+      stage.setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer the browser no longer knows: the drag goes on without capture.
+    }
     e.preventDefault();
   });
 
