@@ -32,7 +32,7 @@ const mod = process.platform === 'darwin' ? 'meta' : 'ctrl';
 const flush = () => app().run(() => App.flushAll());
 const boxOf = (id: string) =>
   app().run((id): Box => {
-    const r = document.querySelector(`#m-mood .mb-item[data-id="${id}"]`)!.getBoundingClientRect();
+    const r = document.querySelector(`#m-mood .mood-item[data-id="${id}"]`)!.getBoundingClientRect();
     return { x: r.left, y: r.top, w: r.width, h: r.height };
   }, id);
 const stageCentre = () =>
@@ -84,7 +84,7 @@ describe('adding things', () => {
   it('the toolbar adds a note, a swatch and a heading at the centre, each selected', async () => {
     const c = await stageCentre();
     for (const label of ['Note', 'Colour', 'Heading']) {
-      await app().run((label) => [...document.querySelectorAll<HTMLButtonElement>('#m-mood .mb-bar button')].find((b) => b.textContent?.trim() === label)!.click(), label);
+      await app().run((label) => [...document.querySelectorAll<HTMLButtonElement>('#m-mood .mood-bar button')].find((b) => b.textContent?.trim() === label)!.click(), label);
     }
     const got = await items();
     expect(got.map((i) => [i.kind, i.x + i.w / 2, i.y + i.h / 2, i.w, i.h, i.text ?? null, i.color ?? null])).toEqual([
@@ -93,7 +93,7 @@ describe('adding things', () => {
       ['label', c.x, c.y, 300, 50, 'Heading', null],
     ]);
     expect(await app().run(() => Mood!.sel === Mood!.data!.items[2]!.id)).toBe(true);
-    expect(await app().run(() => [...document.querySelectorAll('#m-mood .mb-swatch .mb-hex')].map((e) => e.textContent))).toEqual(['#1A73E8']);
+    expect(await app().run(() => [...document.querySelectorAll('#m-mood .mood-swatch .mood-hex')].map((e) => e.textContent))).toEqual(['#1A73E8']);
   });
 
   it('desktop pictures dropped through the input pipeline come in 30 units apart, in order, copied into the assets folder', async () => {
@@ -139,7 +139,7 @@ describe('adding things', () => {
   });
 
   it('the camera’s photo is saved into the assets folder as "Photo <stamp>.png" and credited "Camera"', async () => {
-    await app().run(() => [...document.querySelectorAll<HTMLButtonElement>('#m-mood .mb-bar button')].find((b) => b.textContent?.trim() === 'Camera')!.click());
+    await app().run(() => [...document.querySelectorAll<HTMLButtonElement>('#m-mood .mood-bar button')].find((b) => b.textContent?.trim() === 'Camera')!.click());
     await app().waitFor(() => (document.querySelector<HTMLVideoElement>('.cap-live')?.videoWidth ?? 0) > 0);
     expect(await app().run(() => document.querySelector('#overlay .dlg-title, #overlay h3')?.textContent)).toBe('Photo for the mood board');
     await app().page.keyboard.press(' ');
@@ -223,7 +223,7 @@ describe('pointer gestures and undo', () => {
     await app().run(() => (document.activeElement as HTMLElement | null)?.blur());
     await input([{ type: 'key', key: 'z', mods: [mod] }]);
     await app().waitFor((x) => Mood!.data!.items[0]!.x === x, before.x);
-    expect(await app().run(() => [Mood!.sel, document.querySelectorAll('#m-mood .mb-item.sel').length])).toEqual([null, 0]);
+    expect(await app().run(() => [Mood!.sel, document.querySelectorAll('#m-mood .mood-item.sel').length])).toEqual([null, 0]);
   });
 
   it('Delete then the toast’s Undo puts the item back at its place; after a history undo the toast’s Undo does nothing', async () => {
@@ -282,11 +282,11 @@ describe('colours and safety', () => {
       Mood!.render();
     });
     expect(await app().run(() => ({
-      img: document.querySelectorAll('#m-mood .mb-world img:not(.mb-pic)').length,
-      text: document.querySelector('#m-mood [data-id="x1"] .mb-text')!.textContent,
+      img: document.querySelectorAll('#m-mood .mood-world img:not(.mood-pic)').length,
+      text: document.querySelector('#m-mood [data-id="x1"] .mood-text')!.textContent,
       bg: (document.querySelector('#m-mood [data-id="x1"]') as HTMLElement).style.background,
-      credit: document.querySelector('#m-mood [data-id="x2"] .mb-credit')!.textContent,
-      bold: document.querySelectorAll('#m-mood .mb-credit b').length,
+      credit: document.querySelector('#m-mood [data-id="x2"] .mood-credit')!.textContent,
+      bold: document.querySelectorAll('#m-mood .mood-credit b').length,
     }))).toEqual({ img: 0, text: '<img src=x onerror="window.__hit=1">', bg: '', credit: '<b>Lena</b>', bold: 0 });
   });
 });

@@ -86,7 +86,7 @@ function picker(sources: Record<string, Source<unknown>>, chosen: string, label:
 
 function siteButtons(sites: typeof WEB_IMAGE_SITES, open: (address: string) => unknown, typed: () => string, fallback: string): HTMLElement[] {
   return sites.map((site) => {
-    const b = h('button', { type: 'button', class: 'lib-site' });
+    const b = h('button', { type: 'button', class: 'btn lib-site' });
     b.textContent = site[0];
     b.addEventListener('click', () => {
       void Promise.resolve(open(siteAddress(site, typed(), fallback))).catch((e: unknown) => A().toast(say(e)));
@@ -104,11 +104,11 @@ function imagePanel(onAdd: (result: ImageResult) => unknown): HTMLElement {
   let ticket = 0;
 
   const box = h('input', { type: 'search', class: 'lib-query', placeholder: 'Search images… (e.g. neon rain night)', 'aria-label': 'Search images' });
-  const go = h('button', { type: 'button', class: 'primary' }, 'Go');
+  const go = h('button', { type: 'button', class: 'btn primary' }, 'Go');
   const sel = picker(IMAGE_SOURCES, chosen, 'Image library');
   const note = h('div', { class: 'lib-note' });
   const grid = h('div', { class: 'lib-grid' });
-  const more = h('button', { type: 'button', class: 'lib-more hidden' }, 'Load more');
+  const more = h('button', { type: 'button', class: 'btn lib-more hidden' }, 'Load more');
   const line = (cls: string, text: string) => {
     const p = h('p', { class: 'lib-line ' + cls });
     p.textContent = text;
@@ -227,7 +227,7 @@ function sounds(folder: string): void {
 
   const box = h('input', { type: 'search', class: 'lib-query', placeholder: 'Search sounds… (e.g. distant thunder, room tone)', 'aria-label': 'Search sounds' });
   const sel = picker(SOUND_SOURCES, chosen, 'Sound library');
-  const go = h('button', { type: 'button', class: 'primary' }, 'Search');
+  const go = h('button', { type: 'button', class: 'btn primary' }, 'Search');
   const listEl = h('div', { class: 'snd-list' });
   const line = (text: string) => {
     const p = h('p', { class: 'lib-line' });
@@ -261,7 +261,7 @@ function sounds(folder: string): void {
     title.textContent = r.title || 'Untitled';
     const meta = h('div', { class: 'snd-meta' });
     meta.textContent = [durationText(r.duration), r.credit].filter(Boolean).join(' · ');
-    const add = h('button', { type: 'button', class: 'snd-add' }, 'Add');
+    const add = h('button', { type: 'button', class: 'btn snd-add' }, 'Add');
     add.addEventListener('click', () => {
       add.disabled = true;
       add.textContent = 'Saving…';

@@ -129,7 +129,7 @@ function init(): void {
   const m = M();
   const el = m.el;
   if (!el) return;
-  m.title = h('span', { class: 'mb-title' });
+  m.title = h('span', { class: 'mood-title' });
   const camera = globalThis.Capture
     ? lbtn('camera', 'Camera', () => run('Could not take the photo', takePhoto), 'tool', 'Take a photo with the webcam or an iPhone (Continuity Camera)')
     : null;
@@ -137,19 +137,19 @@ function init(): void {
   m.bLib.setAttribute('aria-pressed', 'false');
   const bar = h(
     'div',
-    { class: 'toolbar mb-bar' },
+    { class: 'toolbar mood-bar' },
     m.title,
     h('span', { class: 'spacer' }),
     lbtn('image', 'Images', () => run('Could not add the pictures', pickImages), 'tool', 'Images'),
     camera,
     lbtn('note', 'Note', () => M().addItem({ ...NEW_ITEMS.note }), 'tool', 'Note'),
-    lbtn('dot', 'Colour', () => M().addItem({ ...NEW_ITEMS.swatch }), 'tool', 'Colour'),
+    lbtn('mood', 'Colour', () => M().addItem({ ...NEW_ITEMS.swatch }), 'tool', 'Colour'),
     lbtn('text', 'Heading', () => M().addItem({ ...NEW_ITEMS.label }), 'tool', 'Heading'),
     lbtn('expand', 'Fit', () => M().fit(), 'tool'),
     h('span', { class: 'sep' }),
     m.bLib,
   );
-  m.desc = h('textarea', { class: 'mb-desc', rows: '1', placeholder: 'Describe the look and feeling of this board…', 'aria-label': 'Board description' });
+  m.desc = h('textarea', { class: 'mood-desc', rows: '1', placeholder: 'Describe the look and feeling of this board…', 'aria-label': 'Board description' });
   m.desc.addEventListener('input', () => {
     const d = M().data;
     if (!d) return;
@@ -157,11 +157,11 @@ function init(): void {
     sizeDesc();
     A().markDirty('mood');
   });
-  m.world = h('div', { class: 'mb-world' });
-  m.hint = h('div', { class: 'mb-hint hidden' }, 'Drop images here, paste with ⌘V, or use the toolbar');
-  m.stage = h('div', { class: 'mb-stage', 'data-page': '', tabindex: '-1' }, m.world, m.hint);
-  m.libWrap = h('aside', { class: 'mb-lib hidden', 'data-side': '' });
-  m.main = h('div', { class: 'mb-main hidden' }, bar, m.desc, h('div', { class: 'mb-body' }, m.stage, m.libWrap));
+  m.world = h('div', { class: 'mood-world' });
+  m.hint = h('div', { class: 'mood-hint hidden' }, 'Drop images here, paste with ⌘V, or use the toolbar');
+  m.stage = h('div', { class: 'mood-stage', 'data-page': '', tabindex: '-1' }, m.world, m.hint);
+  m.libWrap = h('aside', { class: 'mood-lib hidden', 'data-side': '' });
+  m.main = h('div', { class: 'mood-main hidden' }, bar, m.desc, h('div', { class: 'mood-body' }, m.stage, m.libWrap));
   const sec = SECTIONS.find((s) => s.dir === 'Mood Boards');
   m.empty = emptyState({
     icon: 'mood',
@@ -182,7 +182,10 @@ function init(): void {
 function sizeDesc(): void {
   const d = M().desc;
   d.style.height = 'auto';
-  d.style.height = Math.min(220, d.scrollHeight) + 'px';
+  // The box's own border counts in its height; past 220 pixels it scrolls.
+  const full = d.scrollHeight + d.offsetHeight - d.clientHeight;
+  d.style.height = Math.min(220, full) + 'px';
+  d.style.overflowY = full > 220 ? 'auto' : 'hidden';
 }
 
 function faces(open: boolean): void {
@@ -350,10 +353,20 @@ async function paste(e: ClipboardEvent): Promise<void> {
   await m.addImageRel(rel);
 }
 
+/** The resize handle: only the selected item has one. */
+const handle = () => h('span', { class: 'mood-handle', 'aria-hidden': 'true' });
+
 function select(id: string | null): void {
   const m = M();
   m.sel = id;
-  for (const el of Array.from(m.world.children) as HTMLElement[]) el.classList.toggle('sel', el.dataset.id === id);
+  for (const el of Array.from(m.world.querySelectorAll<HTMLElement>('.mood-item.sel'))) {
+    el.classList.remove('sel');
+    el.querySelector(':scope > .mood-handle')?.remove();
+  }
+  const el = id ? m.world.querySelector<HTMLElement>(`[data-id="${CSS.escape(id)}"]`) : null;
+  if (!el) return;
+  el.classList.add('sel');
+  el.append(handle());
 }
 
 function del(): void {
@@ -436,40 +449,58 @@ function placeEl(el: HTMLElement, item: MoodItem): void {
 
 function itemEl(item: MoodItem): HTMLElement {
   const kind = String(item.kind);
-  const el = h('div', { class: 'mb-item mb-' + kind.replace(/[^a-z]/g, ''), 'data-id': item.id });
+  const el = h('div', { class: 'mood-item mood-' + kind.replace(/[^a-z]/g, ''), 'data-id': item.id });
   if (item.id === M().sel) el.classList.add('sel');
   placeEl(el, item);
   const color = safeColor(item.color);
   if (kind === 'image') {
-    const img = h('img', { class: 'mb-pic', alt: '', draggable: 'false', decoding: 'async' });
-    if (typeof item.src === 'string') img.src = fileAddress(root(), item.src);
+    const address = typeof item.src === 'string' ? fileAddress(root(), item.src) : '';
+    // The picture an earlier render of this item showed is taken along, decoded as it is.
+    const kept = reusable.get(item.id);
+    const img = kept && kept.src === address ? kept : h('img', { class: 'mood-pic', alt: '', draggable: 'false', decoding: 'async' });
+    if (img !== kept && address) img.src = address;
     el.append(img);
     if (item.credit) {
-      const tag = h('span', { class: 'mb-credit' });
+      const tag = h('span', { class: 'mood-credit' });
       tag.textContent = String(item.credit);
       if (item.source) tag.title = String(item.source);
       el.append(tag);
     }
   } else if (kind === 'swatch') {
     if (color) el.style.background = color;
-    const hex = h('span', { class: 'mb-hex' });
+    const hex = h('span', { class: 'mood-hex' });
     hex.textContent = String(item.color ?? '').toUpperCase();
     el.append(hex);
   } else {
     if (kind === 'note' && color) el.style.background = color;
-    const text = h('span', { class: 'mb-text' });
+    const text = h('span', { class: 'mood-text' });
     text.textContent = typeof item.text === 'string' ? item.text : '';
     el.append(text);
   }
-  el.append(h('span', { class: 'mb-handle', 'aria-hidden': 'true' }));
+  if (item.id === M().sel) el.append(handle());
   return el;
 }
+
+/** Pictures of the render being replaced, by item, while a render builds the next. */
+let reusable = new Map<string, HTMLImageElement>();
 
 function render(): void {
   const m = M();
   const items = m.data?.items ?? [];
+  reusable = new Map();
+  if (m.world.dataset.board === (m.path ?? '')) {
+    for (const img of Array.from(m.world.querySelectorAll<HTMLImageElement>('.mood-item > .mood-pic'))) {
+      const id = (img.parentElement as HTMLElement).dataset.id;
+      if (id) reusable.set(id, img);
+    }
+  }
   const batch = document.createDocumentFragment();
-  for (const item of items) batch.append(appear(m.world, m.itemEl(item), item.id, m.path));
+  try {
+    for (const item of items) batch.append(appear(m.world, m.itemEl(item), item.id, m.path));
+  } finally {
+    reusable = new Map();
+  }
+  m.world.dataset.board = m.path ?? '';
   m.world.replaceChildren(batch);
   appearDone(m.world);
   m.hint.classList.toggle('hidden', !m.path || items.length > 0);
@@ -505,7 +536,7 @@ function fit(): void {
 // ---------------------------------------------------------------- text
 
 function editText(item: MoodItem, el: HTMLElement): void {
-  const span = el.querySelector<HTMLElement>('.mb-text');
+  const span = el.querySelector<HTMLElement>('.mood-text');
   if (!span) return;
   if (span.isContentEditable) {
     span.focus();
@@ -553,7 +584,7 @@ let picker: HTMLInputElement | null = null;
 function pickColour(item: MoodItem): void {
   picker?.remove();
   const doc = M().data;
-  const input = h('input', { type: 'color', class: 'mb-colour', value: safeColor(item.color) ?? '#1a73e8', 'aria-label': 'Colour' });
+  const input = h('input', { type: 'color', class: 'mood-colour', value: safeColor(item.color) ?? '#1a73e8', 'aria-label': 'Colour' });
   input.addEventListener('input', () => {
     if (M().data !== doc || !safeColor(input.value)) return;
     item.color = input.value;
@@ -570,7 +601,7 @@ function pickColour(item: MoodItem): void {
 }
 
 const itemOf = (el: Element | null): { item: MoodItem; el: HTMLElement } | null => {
-  const box = el?.closest<HTMLElement>('.mb-item');
+  const box = el?.closest<HTMLElement>('.mood-item');
   const id = box?.dataset.id;
   const item = id ? M().data?.items.find((i) => i.id === id) : undefined;
   return box && item ? { item, el: box } : null;
@@ -596,7 +627,7 @@ function stageEvents(stage: HTMLElement): void {
       const { x, y, w, h: ht } = hit.item;
       drag = {
         id: e.pointerId, sx: e.clientX, sy: e.clientY, item: hit.item, passed: false,
-        start: { x, y, w, h: ht, resize: !!target.closest('.mb-handle') },
+        start: { x, y, w, h: ht, resize: !!target.closest('.mood-handle') },
         text: hit.item.kind === 'note' || hit.item.kind === 'label',
       };
       // To the front, unless it is there: both clicks of a double-click reach one element.
