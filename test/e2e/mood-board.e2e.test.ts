@@ -257,6 +257,49 @@ describe('pointer gestures and undo', () => {
   });
 });
 
+describe('text and menus', () => {
+  it('a click on a new note edits it with "Note" selected, so typing replaces it; its keys stay in the text; a changed note gets the caret at the end', async () => {
+    const id = await app().run(() => Mood!.addItem({ kind: 'note', text: 'Note', color: '#fff59d', w: 220, h: 140 })!.id);
+    await flush();
+    const b = await boxOf(id);
+    await input([{ type: 'click', x: Math.round(b.x + 40), y: Math.round(b.y + 20) }]);
+    await app().waitFor(() => document.activeElement?.classList.contains('mood-text') ?? false);
+    expect(await app().run(() => getSelection()!.toString())).toBe('Note');
+    await input([{ type: 'text', text: 'Fog' }, { type: 'key', key: 'Backspace' }, { type: 'key', key: 'Escape' }]);
+    expect(await items()).toMatchObject([{ id, text: 'Fo' }]);
+    await input([{ type: 'click', x: Math.round(b.x + 40), y: Math.round(b.y + 20) }]);
+    await app().waitFor(() => document.activeElement?.classList.contains('mood-text') ?? false);
+    expect(await app().run(() => [getSelection()!.isCollapsed, getSelection()!.focusOffset])).toEqual([true, 1]);
+  });
+
+  it('the item menu offers what each kind takes, in order; the canvas has none', async () => {
+    put(`${ASSETS}/p.png`, await png(40, 30, [9, 9, 9]));
+    const pic = await app().run((p) => Mood!.addImageRel(p, { x: 0, y: 0 }), `${ASSETS}/p.png`);
+    const sw = await app().run(() => Mood!.addItem({ kind: 'swatch', color: '#1a73e8', w: 110, h: 110 }, { x: 400, y: 0 })!.id);
+    const lb = await app().run(() => Mood!.addItem({ kind: 'label', text: 'H', w: 300, h: 50 }, { x: 0, y: 300 })!.id);
+    const menuOf = async (id: string | null) => {
+      await app().run((id) => {
+        const el = id ? document.querySelector(`#m-mood [data-id="${id}"]`)! : Mood!.stage;
+        const r = el.getBoundingClientRect();
+        el.dispatchEvent(new MouseEvent('contextmenu', { clientX: r.left + 5, clientY: r.top + 5, bubbles: true, cancelable: true }));
+      }, id);
+      const got = await app().run(() => [...document.querySelectorAll('#ctxmenu:not(.hidden) .menu-item')].map((m) => m.textContent));
+      // A click elsewhere closes the menu.
+      await app().run(() => {
+        App._menuAt = 0;
+        document.body.click();
+      });
+      return got;
+    };
+    expect(await menuOf(pic!.id)).toEqual(['Extract colours', 'Delete']);
+    expect(await menuOf(sw)).toEqual(['Change colour', 'Delete']);
+    expect(await menuOf(lb)).toEqual(['Delete']);
+    expect(await app().run(() => Mood!.sel)).toBe(lb);
+    expect(await app().run(() => document.querySelector('#ctxmenu')!.classList.contains('hidden'))).toBe(true);
+    expect(await menuOf(null)).toEqual([]);
+  });
+});
+
 describe('colours and safety', () => {
   it('extraction of a two-colour picture gives its two swatches in count order, under the picture', async () => {
     const twoTone = await sharp({ create: { width: 96, height: 96, channels: 3, background: '#2050d0' } })

@@ -250,6 +250,34 @@ describe('Find sounds', () => {
     await app().run(() => App.closeDialog());
   });
 
+  it('a late answer of a superseded sound search adds no rows', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    ctx.overrides.push((s, res) => {
+      if (s.path !== '/v1/audio/' || s.query.q !== 'slow') return;
+      void held.then(() => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(fixture('openverse-audio'))));
+      return true;
+    });
+    await app().run(() => {
+      const w = window as Played;
+      w.__settled = 0;
+      for (const s of Object.values(Library!.SOUND_SOURCES)) {
+        const own = s.search.bind(s);
+        s.search = (q, p) => own(q, p).finally(() => w.__settled++);
+      }
+    });
+    await openSounds();
+    await searchSounds('openverse', 'slow');
+    await until(() => ctx.seen.some((s) => s.query.q === 'slow'), 'the slow query asked');
+    await searchSounds('freesound', 'rain');
+    await app().waitFor(() => (window as Played).__settled === 1);
+    release();
+    await app().waitFor(() => (window as Played).__settled === 2);
+    await app().run(settled);
+    expect(await rows()).toEqual([['Rain on tin roof', '32s · dripper · by']]);
+    await app().run(() => App.closeDialog());
+  });
+
   it('an added sound is named after its title, the second one "-1"; previews play one at a time and stop when the dialog closes', async () => {
     await app().run(() => {
       const w = window as Played;
