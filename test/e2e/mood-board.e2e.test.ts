@@ -237,6 +237,12 @@ describe('pointer gestures and undo', () => {
     await undoToast();
     expect((await items()).map((i) => i.id)).toEqual(ids);
     expect(await app().run(() => Mood!.sel)).toBe(ids[1]);
+    // The layer shows the items in stacking order, the restored one outlined with its handle.
+    expect(await app().run(() => [...Mood!.world.children].map((e) => [(e as HTMLElement).dataset.id, e.classList.contains('sel'), !!e.querySelector('.mood-handle')]))).toEqual([
+      [ids[0], false, false],
+      [ids[1], true, true],
+      [ids[2], false, false],
+    ]);
 
     await app().run(() => Mood!.del());
     await app().run(() => (window as PageWith<{ History: HistoryT }>).History.step('mood', true));
@@ -244,6 +250,7 @@ describe('pointer gestures and undo', () => {
     const after = (await items()).map((i) => i.id);
     await undoToast();
     expect((await items()).map((i) => i.id)).toEqual(after);
+    expect(await app().run(() => [...Mood!.world.children].map((e) => (e as HTMLElement).dataset.id))).toEqual(after);
   });
 
   it('Cmd-D duplicates the selection 30 units right and down, on top and selected', async () => {

@@ -451,6 +451,8 @@ function itemEl(item: MoodItem): HTMLElement {
   const kind = String(item.kind);
   const el = h('div', { class: 'mood-item mood-' + kind.replace(/[^a-z]/g, ''), 'data-id': item.id });
   if (item.id === M().sel) el.classList.add('sel');
+  // Popped in once: a later move within the layer (to the front) does not pop it again.
+  el.addEventListener('animationend', () => el.classList.remove('appear'), { once: true });
   placeEl(el, item);
   const color = safeColor(item.color);
   if (kind === 'image') {
@@ -483,26 +485,59 @@ function itemEl(item: MoodItem): HTMLElement {
 
 /** Pictures of the render being replaced, by item, while a render builds the next. */
 let reusable = new Map<string, HTMLImageElement>();
+/** What each shown element was built from: an item unchanged since then keeps its element. */
+const builtFrom = new WeakMap<HTMLElement, string>();
 
 function render(): void {
   const m = M();
   const items = m.data?.items ?? [];
+  const board = root() + '\n' + (m.path ?? '');
+  const old = new Map<string, HTMLElement>();
   reusable = new Map();
-  if (m.world.dataset.board === (m.path ?? '')) {
-    for (const img of Array.from(m.world.querySelectorAll<HTMLImageElement>('.mood-item > .mood-pic'))) {
-      const id = (img.parentElement as HTMLElement).dataset.id;
-      if (id) reusable.set(id, img);
+  if (m.world.dataset.board === board) {
+    for (const el of Array.from(m.world.children) as HTMLElement[]) {
+      const id = el.dataset.id;
+      if (!id) continue;
+      old.set(id, el);
+      const img = el.querySelector<HTMLImageElement>(':scope > .mood-pic');
+      if (img) reusable.set(id, img);
     }
   }
-  const batch = document.createDocumentFragment();
+  m.world.dataset.board = board;
+  // The layer ends up holding one element per item in stacking order; an
+  // element whose item has not changed stays where it is, so a render after
+  // one change redraws that change.
+  let at: ChildNode | null = m.world.firstChild;
   try {
-    for (const item of items) batch.append(appear(m.world, m.itemEl(item), item.id, m.path));
+    for (const item of items) {
+      const sig = JSON.stringify(item);
+      let el = old.get(item.id);
+      old.delete(item.id);
+      if (!el || builtFrom.get(el) !== sig) {
+        const fresh = m.itemEl(item);
+        builtFrom.set(fresh, sig);
+        if (el) {
+          if (el === at) at = el.nextSibling;
+          el.remove();
+        }
+        el = fresh;
+      }
+      appear(m.world, el, item.id, board);
+      if (el === at) at = el.nextSibling;
+      else m.world.insertBefore(el, at);
+    }
   } finally {
     reusable = new Map();
   }
-  m.world.dataset.board = m.path ?? '';
-  m.world.replaceChildren(batch);
+  for (const el of old.values()) el.remove();
+  while (at) {
+    const next: ChildNode | null = at.nextSibling;
+    at.remove();
+    at = next;
+  }
   appearDone(m.world);
+  // A kept element may have been selected since it was built.
+  m.select(m.sel);
   m.hint.classList.toggle('hidden', !m.path || items.length > 0);
   m.applyView();
 }
