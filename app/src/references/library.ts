@@ -265,7 +265,7 @@ function sounds(folder: string): void {
     add.addEventListener('click', () => {
       add.disabled = true;
       add.textContent = 'Saving…';
-      void api.netDownload(r.full, root(), folder, r.title || 'sound').then(
+      void api.netDownload(r.full, root(), folder, r.title).then(
         () => {
           add.textContent = '✓ Added';
           void A().refreshTree();
