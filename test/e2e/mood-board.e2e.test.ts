@@ -119,6 +119,20 @@ describe('adding things', () => {
     expect(fs.readdirSync(disk(ASSETS)).sort()).toEqual(['a.png', 'b.png', 'c.png']);
   });
 
+  it('"Images" goes through the picture picker; a picture of the project’s Pictures folder is used where it lies', async () => {
+    put('Pictures/Dock.png', await png(90, 30, [30, 60, 90]));
+    await app().run(() => [...document.querySelectorAll<HTMLButtonElement>('#m-mood .mood-bar button')].find((b) => b.textContent?.trim() === 'Images')!.click());
+    await app().waitFor(() => !!document.querySelector('.dialog.pick .pick-tile[data-path="Pictures/Dock.png"]'));
+    expect(await app().run(() => document.querySelector('.dialog.pick .dlg-title')!.textContent)).toBe('Add images');
+    await app().run(() => {
+      document.querySelector<HTMLElement>('.dialog.pick .pick-tile[data-path="Pictures/Dock.png"]')!.click();
+      document.querySelector<HTMLButtonElement>('.dialog.pick .dlg-buttons button.primary')!.click();
+    });
+    await app().waitFor(() => Mood!.data!.items.length === 1);
+    expect((await items()).map((i) => [i.src, i.ar])).toEqual([['Pictures/Dock.png', 3]]);
+    expect(fs.existsSync(disk(ASSETS))).toBe(false);
+  });
+
   it.each([
     ['image/png', 'png'],
     ['image/jpeg', 'jpg'],

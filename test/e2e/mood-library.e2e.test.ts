@@ -4,6 +4,8 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { makePackage } from './projects.js';
 import { settled } from './board-drive.js';
 import { until } from '../until.js';
+import { FiltersEngine } from '@ghostery/adblocker';
+import { useEngineSource } from '../../app/net/adblock.js';
 import { closeWebBrowser, configureWeb, savePicture, webBrowser } from '../../app/net/web.js';
 import { fixture, moodApp, openBoard, PICS, type Seen } from './mood-drive.js';
 import type { PageWith } from './drive.js';
@@ -191,6 +193,8 @@ describe('image services', () => {
   });
 
   it('a web-site button opens the in-app browser on the default query; what it saves lands in the board, credited by its host', async () => {
+    // The browser's ad blocking starts from an empty list of the test's own, not from the network.
+    useEngineSource(async () => FiltersEngine.parse(''));
     configureWeb({ testArgs: [`--host-resolver-rules=MAP * 127.0.0.1:${ctx.site.port}`, `--ignore-certificate-errors-spki-list=${ctx.site.spki}`] });
     await app().run(() => {
       // The panel keeps its query for the run: an empty box opens the default.
