@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { tempNameFor } from '../files/atomic.js';
+import { JSON_SERVICE_HOSTS } from '../common/services.js';
 import { BIDI_CONTROLS, CONTROL_CHARS, cutWhole } from '../common/names.js';
 import { candidate } from '../imports/importnames.js';
 import type { UnitHandlers } from '../bridge/members.js';
@@ -17,17 +18,8 @@ import { resolveForWrite, resolveInside } from '../files/pathguard.js';
 
 export const USER_AGENT = 'Velmora/0.1 (desktop filmmaking app)';
 
-export const JSON_HOSTS = new Set([
-  'api.openverse.org',
-  'commons.wikimedia.org',
-  'api.artic.edu',
-  'api.unsplash.com',
-  'api.pexels.com',
-  'pixabay.com',
-  'freesound.org',
-  'collectionapi.metmuseum.org',
-  'nominatim.openstreetmap.org',
-]);
+/** The services' hosts, from the table the page's library sources also read. */
+export const JSON_HOSTS = new Set(JSON_SERVICE_HOSTS);
 
 export const SHORT_LINK_HOSTS = new Set(['maps.app.goo.gl', 'goo.gl']);
 

@@ -54,6 +54,8 @@ import { install as boardmedia } from './storyboard/boardmedia.js';
 import { install as gear } from './gear/gear.js';
 import { install as pictures } from './references/pictures.js';
 import { install as albums } from './references/albums.js';
+import { install as mood } from './references/mood.js';
+import { install as library } from './references/library.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -132,9 +134,9 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['gear-db-cine', null],
   ['gear-icons', null],
   ['gear', gear],
-  ['mood', null],
+  ['mood', mood],
   ['locations', null],
-  ['library', null],
+  ['library', library],
   ['export', null],
   ['guide', guide],
   ['sample', null],

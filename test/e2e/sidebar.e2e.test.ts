@@ -124,7 +124,7 @@ describe('views', () => {
       top: ['Script & Notes', 'Storyboards', 'Set Plans', 'Characters', 'Actors', 'Crew', 'Locations', 'Mood Boards', 'notes.txt'],
     });
     await row(a, 'Scripts').click({ button: 'right' });
-    expect(await menuItems(a)).toEqual(['New Script', 'New note', 'New folder', 'Import files…', said('Show in Finder')]);
+    expect(await menuItems(a)).toEqual(['New Script', 'New note', 'New folder', 'Import files…', 'Find sounds…', said('Show in Finder')]);
     await a.page.mouse.click(5, 5);
     await row(a, 'notes.txt').click({ button: 'right' });
     expect(await menuItems(a)).toEqual(['Rename', 'Move to Trash', 'Open in default app', said('Show in Finder')]);
@@ -168,6 +168,7 @@ describe('views', () => {
       'New folder',
       'Import a script (Final Draft, Fountain, PDF)…',
       'Import files…',
+      'Find sounds…',
     ]);
   });
 });

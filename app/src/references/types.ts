@@ -1,9 +1,13 @@
 // The shapes of the mood board and picture units' module objects, as the
 // units built before them call them. Each is absent until its unit loads.
 
+import type { ImageResult } from './library-rules.js';
+
 export interface LibraryT {
   /** Searches online sound libraries and saves picks into the folder. */
   sounds?(folder: string): unknown;
+  /** The image search panel; a click on a result hands it to `onAdd`. */
+  imagePanel?(onAdd: (result: ImageResult) => unknown): HTMLElement;
 }
 
 /** A character record as the portrait drawing reads it: its file and name, and the portrait it points at. */
