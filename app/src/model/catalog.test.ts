@@ -52,7 +52,7 @@ describe('the built-in catalogue', () => {
     const mounts = new Set(MOUNTS);
     for (const r of rows) {
       expect([r.name, cats.has(r.cat)]).toEqual([r.name, true]);
-      if (r.shape !== undefined) expect([r.name, r.shape in LIBMAP]).toEqual([r.name, true]);
+      if (r.shape !== undefined) expect([r.name, String(r.shape) in LIBMAP]).toEqual([r.name, true]);
       for (const k of ['mount', 'mountFrom', 'mountTo'] as const) if (r[k] !== undefined) expect([r.name, mounts.has(r[k] as string)]).toEqual([r.name, true]);
       for (const c of r.custom ?? []) expect([r.name, !!c.k && !!c.v]).toEqual([r.name, true]);
     }
