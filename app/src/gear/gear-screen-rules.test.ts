@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GearItem } from '../model/gear.js';
 import { fit } from '../model/gear-fit.js';
-import { clampNum, fillFromRow, filterValues, findRows, matchesFilters, matchesSearch, otherValue, owners, summary, tidyForSave, type SpecFilters } from './gear-screen-rules.js';
+import { clampNum, fillFromRow, filterValues, findRows, matchesFilters, matchesSearch, openableSource, otherValue, owners, retailerSearch, summary, tidyForSave, webSearch, type SpecFilters } from './gear-screen-rules.js';
 
 describe('the card summary', () => {
   it.each<[Partial<GearItem>, string]>([
@@ -108,4 +108,22 @@ describe('number fields and saving', () => {
     tidyForSave(it);
     expect(it).toEqual({ id: 'a', name: ' Key ', cat: 'Light', qty: 1, cct: 5600, custom: [{ k: 'Case', v: '' }] });
   });
+});
+
+describe('the product searches and the product page', () => {
+  it('encodes the query at the fixed paths and keys', () => {
+    expect(new URL(retailerSearch('Lumen 300 & co/x')).pathname + new URL(retailerSearch('Lumen 300 & co/x')).search).toBe('/c/search?q=Lumen%20300%20%26%20co%2Fx');
+    const web = new URL(webSearch('FX3'));
+    expect([web.pathname, web.searchParams.get('q')]).toEqual(['/search', 'FX3 specifications']);
+  });
+
+  it.each<[unknown, string | null]>([
+    ['https://shop.example.com/p/1', 'https://shop.example.com/p/1'],
+    ['http://shop.example.com/', 'http://shop.example.com/'],
+    ['javascript:alert(1)', null],
+    ['file:///etc/passwd', null],
+    ['data:text/html,<b>x</b>', null],
+    ['not a url', null],
+    [42, null],
+  ])('opens %j only as a web page', (src, url) => expect(openableSource(src)).toBe(url));
 });

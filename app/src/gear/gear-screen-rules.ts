@@ -165,3 +165,28 @@ export function tidyForSave(it: GearItem): void {
     if (Number.isFinite(c)) it.cct = c;
   }
 }
+
+/** The retailer whose site search the editor opens, and the web search; only these two addresses are ours to choose. */
+export const RETAILER_SITE = 'https://www.bhphotovideo.com';
+export const WEB_SEARCH_SITE = 'https://www.google.com';
+
+/** The retailer's site search for a text. */
+export function retailerSearch(text: string): string {
+  return `${RETAILER_SITE}/c/search?q=${encodeURIComponent(text)}`;
+}
+
+/** The web search for a product's specifications. */
+export function webSearch(text: string): string {
+  return `${WEB_SEARCH_SITE}/search?q=${encodeURIComponent(text + ' specifications')}`;
+}
+
+/** A product page address the program may open: http or https only. */
+export function openableSource(source: unknown): string | null {
+  if (typeof source !== 'string') return null;
+  try {
+    const u = new URL(source.trim());
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}
