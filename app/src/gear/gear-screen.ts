@@ -685,7 +685,12 @@ function edit(item?: GearItem): void {
     ),
   );
   App.dialog(box);
-  setTimeout(() => form.querySelector<HTMLInputElement>('.gear-finder')?.focus(), 50);
+  // The finder takes the focus once the dialog is up, unless the user has already gone to another field of it.
+  setTimeout(() => {
+    const at = document.activeElement;
+    if (at && at !== document.body && box.contains(at) && !at.classList.contains('gear-finder')) return;
+    form.querySelector<HTMLInputElement>('.gear-finder')?.focus();
+  }, 50);
 }
 
 /** True while the dialog layer shows the gear editor. */
