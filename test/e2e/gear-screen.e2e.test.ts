@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GearItem } from '../../app/src/model/gear.js';
 import { LOOKS, capture, setLook, startPage, text, until } from './drive.js';
 import type { TestApp } from './harness.js';
+import { makePackage } from './projects.js';
 
 // The My Gear screen in the real page: the catalogue as start-up builds it,
 // the finder and Save writing the file, picking over an item's own values,
@@ -48,6 +49,8 @@ async function openEditor(item?: GearItem): Promise<void> {
 async function openItem(id: string): Promise<void> {
   await openEditor(await app.run((i) => App.gear!.items.find((x) => x.id === i)!, id));
 }
+/** Waits until nothing on the page is still fading in or out. */
+const settled = () => app.waitFor(() => document.getAnimations().every((a) => a.playState !== 'running'));
 const editorOpen = () => app.run(() => !!document.querySelector('#overlay:not(.hidden) .gear-edit'));
 /** Saves the open editor and waits for it to close and the file to be written. */
 async function save(): Promise<void> {
@@ -59,6 +62,8 @@ async function save(): Promise<void> {
 beforeAll(async () => {
   app = await startPage();
   usual = path.join(app.userData, 'library', 'My Gear.md');
+  // A project without a list of its own: the usual list is in use, and the screen stands where a user sees it.
+  expect(await app.run((r) => App.openProject(r), makePackage('Shoot'))).toBe(true);
   await app.run(async () => {
     await App.show('gear');
     await Gear!.settle();
@@ -355,10 +360,12 @@ describe('cards and screenshots', () => {
           App.cfg.gearList = on;
           Gear!.render();
         }, asList);
+        await settled();
         await capture(app, `gear-screen-${asList ? 'list' : 'grid'}-${size}-${theme}`);
       }
       for (const id of ['l1', 'g1', 'c1']) {
         await openItem(id);
+        await settled();
         await capture(app, `gear-editor-${id}-${size}-${theme}`);
         await press('Cancel');
       }

@@ -372,7 +372,8 @@ function ownerField(it: GearItem): HTMLElement {
 /** A number field that stores on every keystroke and shows the stored value when it loses focus. */
 function numField(it: GearItem, key: string, quantity = false): HTMLInputElement {
   const el = h('input', { type: 'number', min: quantity ? 1 : 0, max: 1_000_000, step: 'any', 'data-key': key });
-  const show = () => (el.value = it[key] === undefined || it[key] === null ? '' : String(it[key]));
+  // An item without a quantity has one.
+  const show = () => (el.value = it[key] === undefined || it[key] === null || it[key] === '' ? (quantity ? '1' : '') : String(it[key]));
   show();
   el.addEventListener('input', () => {
     it[key] = clampNum(el.value, quantity);
