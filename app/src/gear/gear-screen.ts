@@ -28,7 +28,6 @@ import {
   filterValues,
   findRows,
   matchesFilters,
-  matchesSearch,
   openableSource,
   otherValue,
   owners,
@@ -159,6 +158,43 @@ function fileMenu(): void {
   ]);
 }
 
+/**
+ * Cards already made, by item, with the record they were drawn from: a
+ * redraw (a search keystroke, a filter) puts an unchanged item's card back
+ * instead of drawing it again.
+ */
+const cardCache = new WeakMap<GearItem, { key: string; el: HTMLElement }>();
+
+function cardOf(it: GearItem, json: string, asList: boolean): HTMLElement {
+  const key = (asList ? 'l' : 'g') + (typeof (globalThis.Light as { libPreview?: unknown } | undefined)?.libPreview === 'function' ? 'p' : '') + json;
+  const had = cardCache.get(it);
+  if (had && had.key === key) return had.el;
+  const el = card(it, asList);
+  cardCache.set(it, { key, el });
+  return el;
+}
+
+const groupCache = new Map<string, { section: HTMLElement; head: HTMLElement; grid: HTMLElement }>();
+
+const sameNodes = (now: HTMLCollection, want: readonly Element[]): boolean => now.length === want.length && want.every((el, i) => now[i] === el);
+
+/** A category's group with these cards, made once per category and brought up to date. */
+function group(cat: string, cards: HTMLElement[], asList: boolean): HTMLElement {
+  let g = groupCache.get(cat);
+  if (!g) {
+    const head = h('h3', {});
+    const grid = h('div', {});
+    g = { section: h('section', { class: 'gear-group', 'data-cat': cat }, head, grid), head, grid };
+    groupCache.set(cat, g);
+  }
+  const title = `${plural(cat)} · ${cards.length}`;
+  if (g.head.textContent !== title) g.head.textContent = title;
+  const cls = asList ? 'gear-cards as-list' : 'gear-cards';
+  if (g.grid.className !== cls) g.grid.className = cls;
+  if (!sameNodes(g.grid.children, cards)) g.grid.replaceChildren(...cards);
+  return g.section;
+}
+
 function card(it: GearItem, asList: boolean): HTMLElement {
   const pic = h('span', { class: 'gear-pic' });
   pic.innerHTML = `<svg viewBox="-25 -21 50 42" width="${asList ? 40 : 64}" height="${asList ? 34 : 54}" aria-hidden="true">${drawing(it)}</svg>`;
@@ -207,8 +243,14 @@ function render(): void {
   const asList = App.cfg.gearList === true;
   g.viewBtn?.setAttribute('aria-pressed', String(asList));
   g.viewBtn?.classList.toggle('on', asList);
-  const q = g.search?.value ?? '';
-  const shown = list.filter((it) => matchesSearch(it, q) && (!g.ownerFilter || it.owner === g.ownerFilter) && g.matchesFilters(it));
+  const q = (g.search?.value ?? '').toLowerCase();
+  // Each item's record is written once per redraw, for the search and for its card.
+  const json = new Map<GearItem, string>();
+  const shown = list.filter((it) => {
+    const text = JSON.stringify(it);
+    json.set(it, text);
+    return (!q || text.toLowerCase().includes(q)) && (!g.ownerFilter || it.owner === g.ownerFilter) && g.matchesFilters(it);
+  });
   const body: HTMLElement[] = [];
   if (!list.length && !g.unreadable) {
     body.push(
@@ -228,17 +270,11 @@ function render(): void {
   for (const cat of allCats(list)) {
     const mine = shown.filter((it) => catOf(it) === cat);
     if (!mine.length) continue;
-    body.push(
-      h(
-        'section',
-        { class: 'gear-group', 'data-cat': cat },
-        h('h3', {}, `${plural(cat)} · ${mine.length}`),
-        h('div', { class: asList ? 'gear-cards as-list' : 'gear-cards' }, mine.map((it) => card(it, asList))),
-      ),
-    );
+    body.push(group(cat, mine.map((it) => cardOf(it, json.get(it)!, asList)), asList));
   }
   if (list.length && !shown.length) body.push(h('p', { class: 'gear-none' }, 'No gear matches these filters.'));
-  g.list.replaceChildren(...body);
+  // Only what changed is put into the page: a keystroke that shows the same cards changes nothing there.
+  if (!sameNodes(g.list.children, body)) g.list.replaceChildren(...body);
   // The compatibility section: made once, so its open or closed state survives every redraw.
   if (!g.filterBox || !g.filterBox.isConnected) {
     g.filterBox = h('details', { class: 'gear-filters' }, h('summary', {}, 'Filter by compatibility'), h('div', { class: 'gear-filter-fields' })) as HTMLDetailsElement;
