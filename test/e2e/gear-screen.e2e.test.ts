@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GearItem } from '../../app/src/model/gear.js';
 import { LOOKS, capture, setLook, startPage, text, until } from './drive.js';
 import type { TestApp } from './harness.js';
-import { makePackage } from './projects.js';
+import { doubles, makePackage } from './projects.js';
+import { recordedCalls } from '../../app/dev/doubles.js';
 
 // The My Gear screen in the real page: the catalogue as start-up builds it,
 // the finder and Save writing the file, picking over an item's own values,
@@ -301,6 +302,23 @@ describe('categories, deleting and failures', () => {
     expect(await editorOpen()).toBe(true);
     await press('Cancel');
     expect(await app.run(() => [Gear!.editing, App.gear!.items.length])).toEqual([null, 3]);
+  });
+});
+
+describe('the page an item’s specs came from', () => {
+  it.each<[string, string | null]>([
+    ['https://shop.example.com/p/lumen', 'https://shop.example.com/p/lumen'],
+    ['javascript:alert(1)', null],
+    ['file:///etc/passwd', null],
+  ])('%s opens only as a web address in the system browser', async (source, opened) => {
+    await openEditor({ id: 's1', name: 'Imported', cat: 'Light', qty: 1, source });
+    const button = await app.run(() => !!document.querySelector('.gear-edit .gear-source'));
+    expect(button).toBe(opened !== null);
+    if (opened) {
+      await app.run(() => document.querySelector<HTMLButtonElement>('.gear-edit .gear-source')!.click());
+      await until(() => recordedCalls(doubles(app)).some((c) => c.kind === 'open-url' && (c.args as { url: string }).url === opened), 'the opened page');
+    }
+    await press('Cancel');
   });
 });
 
