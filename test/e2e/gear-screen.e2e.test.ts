@@ -144,6 +144,55 @@ describe('number fields', () => {
   });
 });
 
+describe('list and focal fields', () => {
+  const choose = (key: string, value: string) =>
+    app.run(
+      ([k, v]) => {
+        const sel = document.querySelector<HTMLSelectElement>(`.gear-edit [data-key="${k}"]`)!;
+        sel.value = v;
+        sel.dispatchEvent(new Event('change'));
+      },
+      [key, value] as const,
+    );
+  const check = (key: string) => app.run((k) => document.querySelector<HTMLInputElement>(`.gear-edit [data-key="${k}"]`)!.click(), key);
+  const shownKeys = () => app.run(() => ['focal', 'focalMin', 'focalMax'].filter((k) => !!document.querySelector(`.gear-edit [data-key="${k}"]`)));
+
+  it('a zoom switch swaps the focal fields and keeps both values; a typed range stores its lower end', async () => {
+    await openEditor({ id: 'z1', name: 'Zoomy', cat: 'Lens', qty: 1, focal: 50 });
+    expect(await shownKeys()).toEqual(['focal']);
+    expect(await app.run(() => document.querySelector<HTMLInputElement>('.gear-edit [data-key="focal"]')!.value)).toBe('50mm');
+    await check('zoom');
+    expect(await shownKeys()).toEqual(['focalMin', 'focalMax']);
+    await typeInto('[data-key="focalMin"]', '24-70');
+    await app.run(() => (document.activeElement as HTMLElement).blur());
+    await check('zoom');
+    expect(await shownKeys()).toEqual(['focal']);
+    expect(await app.run(() => [Gear!.editing!.it.focal, Gear!.editing!.it.focalMin, Gear!.editing!.it.zoom])).toEqual([50, 24, false]);
+    await press('Cancel');
+  });
+
+  it('"Other…" asks for a value and stores it without a trailing "mm"; a cancelled answer leaves the field', async () => {
+    await openEditor({ id: 'o1', name: 'Odd mount', cat: 'Lens', qty: 1, mount: 'E' });
+    const answer = async (text: string | null) => {
+      await choose('mount', '\u0000other');
+      await app.waitFor(() => !!document.querySelector('.prompt-field'));
+      await app.run((t) => {
+        const f = document.querySelector<HTMLInputElement>('.prompt-field')!;
+        if (t !== null) f.value = t;
+        [...document.querySelectorAll<HTMLButtonElement>('.prompt button')].find((b) => b.textContent === (t === null ? 'Cancel' : 'OK'))!.click();
+      }, text);
+      await app.waitFor(() => !document.querySelector('.prompt-field'));
+    };
+    await answer(null);
+    expect(await app.run(() => [Gear!.editing!.it.mount, document.querySelector<HTMLSelectElement>('.gear-edit [data-key="mount"]')!.value])).toEqual(['E', 'E']);
+    await answer('  Hasselblad XCD 90 MM ');
+    await app.waitFor(() => Gear!.editing!.it.mount === 'Hasselblad XCD 90');
+    // The form is drawn again after a mount change, with the value as a choice of its own.
+    expect(await app.run(() => document.querySelector<HTMLSelectElement>('.gear-edit [data-key="mount"]')!.value)).toBe('Hasselblad XCD 90');
+    await press('Cancel');
+  });
+});
+
 describe('search, owners and compatibility', () => {
   const list: GearItem[] = [
     { id: 'c1', name: 'FX3 body', cat: 'Camera', mount: 'E', owner: 'Zoe' },
