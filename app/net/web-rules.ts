@@ -75,8 +75,37 @@ export const SPEC_EXTRACTOR = `(() => {
     if (/value/i.test(ncls)) take(el, next);
   }
   const h1 = document.querySelector('h1');
-  return { title: clean((h1 && h1.innerText) || document.title), url: location.href, specs: pairs.slice(0, 80) };
+  return { title: clean((h1 && h1.innerText) || document.title).slice(0, 300), url: location.href, specs: pairs.slice(0, 80) };
 })()`;
+
+/** How long the spec reader may take on a page before the import gives up. */
+export const SPEC_READ_MS = 5000;
+/** The longest page title sent with the specs; a page's title is its own to make as long as it likes. */
+export const SPEC_TITLE_MAX = 300;
+
+/**
+ * The spec record as it is sent, from whatever the reader answered: the
+ * browsed page runs in the same world as the reader and can change what it
+ * answers, so the record's bounds are held again here (texts only, the title
+ * and address cut, at most 80 rows of a label under 60 and a value under 200
+ * characters). Nothing else changes.
+ */
+export function specRecord(raw: unknown): { title: string; url: string; specs: Array<[string, string]> } | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const r = raw as { title?: unknown; url?: unknown; specs?: unknown };
+  if (!Array.isArray(r.specs)) return null;
+  const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+  const specs: Array<[string, string]> = [];
+  for (const row of r.specs) {
+    if (specs.length >= 80) break;
+    if (!Array.isArray(row)) continue;
+    const label = text(row[0]);
+    const value = text(row[1]);
+    if (!label || !value || label.length >= 60 || value.length >= 200) continue;
+    specs.push([label, value]);
+  }
+  return { title: text(r.title).slice(0, SPEC_TITLE_MAX), url: text(r.url).slice(0, 2048), specs };
+}
 
 /**
  * Runs in an isolated world of every browsed page: reports what a right-click

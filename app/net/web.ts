@@ -14,7 +14,7 @@ import type { UnitHandlers } from '../bridge/members.js';
 import { download, joinRel, pictureName, placeFile, siteFileName, streamToTemp, targetFolder } from './net.js';
 import { maybeRuntime, playwright } from '../window/runtime.js';
 import { userDataDir } from '../files/userdata.js';
-import { addressFor, captureBase, KINDS, menuItems, pointerReader, pressReader, refusedDownload, SPEC_EXTRACTOR, type Kind, type MenuItem, type PointedAt } from './web-rules.js';
+import { addressFor, captureBase, KINDS, menuItems, pointerReader, pressReader, refusedDownload, SPEC_EXTRACTOR, SPEC_READ_MS, specRecord, type Kind, type MenuItem, type PointedAt } from './web-rules.js';
 
 // The in-app browser: a browser process of its own on a persistent profile
 // kept apart from the app's, so sites never share storage with the app page
@@ -618,9 +618,14 @@ export async function importSpecs(): Promise<void> {
   const b = browser;
   if (!b) return;
   try {
-    const rec = (await b.page.evaluate(SPEC_EXTRACTOR)) as { title: string; url: string; specs: Array<[string, string]> };
-    if (!rec || !Array.isArray(rec.specs)) throw new Error('no specs');
-    emit('web:specs', { title: String(rec.title ?? ''), url: String(rec.url ?? ''), specs: rec.specs.map(([l, v]) => [String(l), String(v)] as [string, string]) });
+    // A page that never answers (busy, or holding the reader up) is given up on, not waited for.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new Error('timed out')), SPEC_READ_MS);
+    });
+    const rec = specRecord(await Promise.race([b.page.evaluate(SPEC_EXTRACTOR), late]).finally(() => clearTimeout(timer)));
+    if (!rec) throw new Error('no specs');
+    emit('web:specs', rec);
     b.flash(`Sent ${rec.specs.length} specs to Velmora`);
     await maybeRuntime()?.page.bringToFront().catch(() => {});
   } catch {

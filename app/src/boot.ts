@@ -52,6 +52,11 @@ import { install as light } from './setplan/light.js';
 import { install as capture } from './storyboard/capture.js';
 import { install as boardmedia } from './storyboard/boardmedia.js';
 import { install as gear } from './gear/gear.js';
+import { install as gearCatalog } from './gear/gear-catalog.js';
+import { install as devices } from './gear/devices.js';
+import { install as gearDb } from './gear/gear-db.js';
+import { install as gearDbCine } from './gear/gear-db-cine.js';
+import { install as gearIcons } from './gear/gear-icons.js';
 import { install as pictures } from './references/pictures.js';
 import { install as albums } from './references/albums.js';
 import { install as mood } from './references/mood.js';
@@ -128,11 +133,11 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['crew', null],
   ['wardrobe', null],
   ['sched', null],
-  ['gear-catalog', null],
-  ['devices', null],
-  ['gear-db', null],
-  ['gear-db-cine', null],
-  ['gear-icons', null],
+  ['gear-catalog', gearCatalog],
+  ['devices', devices],
+  ['gear-db', gearDb],
+  ['gear-db-cine', gearDbCine],
+  ['gear-icons', gearIcons],
   ['gear', gear],
   ['mood', mood],
   ['locations', null],

@@ -14,18 +14,17 @@
 // projects wait for) waits for it too.
 
 import { joinHistory } from '../frame/history/history-joins.js';
+import { joinService } from '../frame/shell/services.js';
 import { uid } from '../frame/shell/id-rules.js';
 import { wrap } from '../frame/shell/wrap.js';
-import { h } from '../frame/kit/dom.js';
-import { icon } from '../frame/kit/icons.js';
-import { emptyState } from '../frame/kit/empty-state.js';
 import { Focal, gearPick } from '../frame/kit/gear-pick.js';
 import { parse, specs, toMarkdown } from '../model/gear-file.js';
 import { autoCams, fit } from '../model/gear-fit.js';
-import { FILTER_THREADS, GEAR_CATS, GEAR_FIELDS, GEAR_PLURAL, GEAR_SHAPES, MOUNTS, MOUNT_THREADS, allCats, catOf, plural } from '../model/gear-tables.js';
+import { FILTER_THREADS, GEAR_CATS, GEAR_FIELDS, GEAR_PLURAL, GEAR_SHAPES, MOUNTS, MOUNT_THREADS, allCats, plural } from '../model/gear-tables.js';
 import type { GearItem } from '../model/gear.js';
 import type { Module } from '../frame/shell/types.js';
 import type { GearT } from './types.js';
+import { screenMembers } from './gear-screen.js';
 
 const UNIT = 'gear';
 
@@ -37,7 +36,6 @@ export const PROJECT_GEAR = 'Gear/My Gear.md';
 export const RETRY_MS = 3000;
 
 const MOVE_TITLE = 'Choose where to keep your gear list (e.g. a shared Dropbox folder)';
-const OWN_NOTE = 'This project has its own gear list (Gear/My Gear.md in the project). Your usual gear list is untouched.';
 
 declare module './types.js' {
   interface GearT extends Module {
@@ -70,8 +68,8 @@ declare module './types.js' {
     reload(): Promise<void>;
     /** Settles once every read and write asked for so far has finished; a write waiting to be retried is tried now. */
     settle(): Promise<void>;
-    /** Redraws the screen; the screen's unit supplies it. */
-    render?(): unknown;
+    /** True when the last write of the list landed: none waits to be tried again, none is held back. */
+    written(): boolean;
   }
 }
 
@@ -105,6 +103,8 @@ let line: Promise<unknown> = Promise.resolve();
 /** A write queued but not started: later changes join it, as it writes the list as it is then. */
 let queuedWrite: Promise<void> | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
+/** The last write failed or was held back. */
+let lastFailed = false;
 /** Counts the writes asked for, so a read can tell a change made while it was under way. */
 let asked = 0;
 /** Changes made while the list could not be read, for the file they belong to. */
@@ -145,56 +145,6 @@ function refreshFlyout(): void {
   } catch (e) {
     A().report('Could not refresh the set plan’s gear', e);
   }
-}
-
-/**
- * A plain screen that shows the list until the My Gear screen comes: the
- * own-list note, why a list cannot be read, and the items by category.
- */
-function render(): void {
-  const g = G();
-  const el = g.el;
-  if (!el) return;
-  const list = items();
-  const body: HTMLElement[] = [];
-  if (g.unreadable)
-    body.push(
-      h(
-        'div',
-        { class: 'gear-unreadable', role: 'alert' },
-        h('span', { html: icon('lock', 16) }),
-        h('span', {}, `Your gear list can’t be read, so nothing is written to it: ${g.unreadable}. Changes wait until it can be read (Reload from disk).`),
-      ),
-    );
-  if (!list.length && !g.unreadable) {
-    body.push(emptyState({ icon: 'gear', title: 'Add your kit once', text: 'Your gear is shared by every project. Start typing a name and Velmora fills in the specs for common cameras, lenses and lights.' }));
-  }
-  for (const cat of allCats(list)) {
-    const mine = list.filter((it) => catOf(it) === cat);
-    if (!mine.length) continue;
-    body.push(
-      h(
-        'section',
-        { class: 'gear-group' },
-        h('h3', {}, `${plural(cat)} · ${mine.length}`),
-        h(
-          'ul',
-          {},
-          mine.map((it) => h('li', { class: 'gear-row', 'data-id': it.id ?? '' }, h('b', {}, String(it.name ?? '')), it.owner ? h('span', { class: 'gear-owner' }, String(it.owner)) : null, h('span', { class: 'gear-qty' }, '×' + String(it.qty ?? 1)))),
-        ),
-      ),
-    );
-  }
-  el.replaceChildren(
-    h(
-      'div',
-      { class: 'gear-screen', 'data-page': '' },
-      h('h2', {}, 'My Gear'),
-      h('p', { class: 'gear-line' }, 'One kit for every project. Cameras and lenses show up in the storyboard, lights and grip in the set plan, and anything can go on a shoot day.'),
-      h('div', { class: 'gear-own', hidden: !g.ownList }, h('span', { html: icon('folder', 16) }), h('span', {}, OWN_NOTE)),
-      h('div', { class: 'gear-list' }, body),
-    ),
-  );
 }
 
 // ------------------------------------------------------------ finding and reading the file
@@ -303,17 +253,20 @@ async function writeOut(): Promise<void> {
   const App = A();
   if (g.unreadable) {
     held = { file: g.file, items: items() };
+    lastFailed = true;
     App.toast(`Couldn’t save the gear list: ${g.unreadable}. Your changes wait until it can be read.`);
     return;
   }
   const target = g.ownList ? g.file : typeof App.cfg.gearPath === 'string' && App.cfg.gearPath ? App.cfg.gearPath : g.file;
   try {
     const written = await api.gearWrite(target, toMarkdown(items()));
+    lastFailed = false;
     if (retryTimer) clearTimeout(retryTimer);
     retryTimer = null;
     if (typeof written === 'string' && written) g.file = written;
     g.path = g.file;
   } catch (e) {
+    lastFailed = true;
     App.report('Could not save the gear list', e);
     App.toast('Couldn’t save — will retry. The gear list: ' + errText(e));
     scheduleRetry();
@@ -449,10 +402,6 @@ function members(): GearT {
     ownList: false,
     path: null,
     unreadable: null,
-    init() {
-      A().gear = { items: [] };
-      return G().load();
-    },
     shown: () => G().load(),
     projectOpened: () => G().load(),
     open() {},
@@ -474,7 +423,8 @@ function members(): GearT {
     share,
     reveal,
     reload: () => G().load(),
-    render,
+    written: () => !retryTimer && !lastFailed,
+    ...screenMembers(),
   };
 }
 
@@ -506,5 +456,7 @@ export function install(): void {
     // The list is written without a change notice: each write is the change.
     attach: (at) => at.noteAfter(G(), ['persist']),
   });
+  // A product page's specs, read by the in-app browser, land in the gear editor whatever tool is on screen.
+  joinService('importSpecs', (record) => G().importSpecs?.(record));
   App.register('gear', g);
 }
