@@ -77,6 +77,33 @@ function recordCanvas(o: { type: string; w: number; h: number; ms: number }): Pr
   });
 }
 
+/** The length in seconds of a recording given as Base64, as a video element reads it. */
+async function lengthOf(o: { b64: string; type: string }): Promise<number> {
+  const bytes = Uint8Array.from(atob(o.b64), (ch) => ch.charCodeAt(0));
+  const url = URL.createObjectURL(new Blob([bytes], { type: o.type.split(';')[0] }));
+  const v = document.createElement('video');
+  v.muted = true;
+  try {
+    await new Promise((ok, fail) => {
+      v.onloadedmetadata = ok;
+      v.onerror = fail;
+      v.src = url;
+    });
+    if (!Number.isFinite(v.duration)) {
+      // A recording without its length written in tells it once sought to its end.
+      await new Promise((ok) => {
+        v.ondurationchange = ok;
+        v.currentTime = 1e9;
+      });
+    }
+    return Number.isFinite(v.duration) ? v.duration : 0;
+  } catch {
+    return 0;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
 beforeAll(async () => {
   app = await launchApp();
   await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true, undefined, { timeout: 60_000 });
@@ -86,7 +113,16 @@ beforeAll(async () => {
     ['wide.webm', 'video/webm;codecs=vp9', 1920, 1080],
     ['tall.mp4', 'video/mp4;codecs=avc1', 1080, 1920],
   ] as const) {
-    videos[name] = Buffer.from(await app.run(recordCanvas, { type, w, h, ms: 1600 }), 'base64');
+    // A loaded machine can drop the last frames of a recording, which then
+    // comes out shorter than the tests need: record again until it is long
+    // enough, as its own length says.
+    for (let tries = 1; ; tries++) {
+      const b64 = await app.run(recordCanvas, { type, w, h, ms: 1600 });
+      if ((await app.run(lengthOf, { b64, type })) > 1.3 || tries === 5) {
+        videos[name] = Buffer.from(b64, 'base64');
+        break;
+      }
+    }
   }
   await app.run(() => {
     const w = window as Seen;
