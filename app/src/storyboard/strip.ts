@@ -260,9 +260,13 @@ function thumbEl(i: number): HTMLElement {
   // While its picture is read the tile shows no picture at all, and the shimmer behind it shows through.
   if (thumb !== undefined) (pic.firstChild as HTMLImageElement).src = thumb;
   if (rec?.done) pic.append(h('span', { class: 'bd-done', title: 'Shot (marked in the script)' }, '✓'));
+  const badge = b.sharedBadge?.(p);
+  if (badge) pic.append(badge);
   const size = sizeCodeOf(b, p);
   (cap.firstChild as HTMLElement).textContent = String(i + 1) + (size ? ' · ' + size : '');
   cap.append(b.durEl(p));
+  const words = b.wordsLine?.(p);
+  if (words) tile.append(words);
   if (i < d.panels.length - 1) tile.append(b.insertBtns(i));
   return tile;
 }
@@ -279,7 +283,7 @@ const tileDrawnFrom = new WeakMap<HTMLElement, string>();
 function tileKey(b: BoardT, i: number): string {
   const p = b.data!.panels[i]!;
   const rec = p.shotId ? shotIndex(b).marks.get(p.shotId) : undefined;
-  return [b.path, i, b.data!.panels.length, sizeCodeOf(b, p), rec?.done ? 1 : 0].join('\u0001');
+  return [b.path, i, b.data!.panels.length, sizeCodeOf(b, p), rec?.done ? 1 : 0, b.linkTileKey?.(p) ?? ''].join('\u0001');
 }
 
 function tileClass(b: BoardT, i: number): string {
@@ -296,12 +300,11 @@ function takeOver(b: BoardT, i: number, before: Map<string, HTMLElement> | undef
   const want = b.loading?.has(p.id) ? null : (b.thumbs?.get(p.id) ?? b.blankThumb());
   if (img.getAttribute('src') !== want) return null;
   t.className = tileClass(b, i);
-  const cap = t.lastChild?.previousSibling as HTMLElement | null;
+  // The caption is found by its class: a line of linked words may stand after it.
+  const cap = t.querySelector<HTMLElement>(':scope > .bd-cap');
   const gap = t.lastChild as HTMLElement;
-  if (gap.classList.contains('bd-ins')) {
-    gap.replaceWith(b.insertBtns(i));
-    cap?.lastChild?.replaceWith(b.durEl(p));
-  } else (gap.lastChild as HTMLElement).replaceWith(b.durEl(p));
+  if (gap.classList.contains('bd-ins')) gap.replaceWith(b.insertBtns(i));
+  cap?.lastChild?.replaceWith(b.durEl(p));
   return t;
 }
 
