@@ -162,7 +162,9 @@ function sideAnchorAt(x: number, y: number): LinkAnchor | null {
   const at = caretAt(x, y);
   if (at && at.node.nodeType === 3) {
     const line = (at.node.parentElement?.closest<HTMLElement>('.ss-line')) ?? null;
-    if (line && body.contains(line)) return b.sideAnchor(line, at.node, at.off);
+    // Only a caret in the line under the point: below the last line the browser answers with its nearest text.
+    const r = line?.getBoundingClientRect();
+    if (line && r && body.contains(line) && y >= r.top && y <= r.bottom) return b.sideAnchor(line, at.node, at.off);
   }
   const els = [...lines.values()];
   const cy = contentY(body, y);

@@ -67,7 +67,11 @@ function editSideLine(line: HTMLElement): void {
   const keys = (e: KeyboardEvent) => {
     // The storyboard's shortcuts never see a key typed into the line.
     e.stopPropagation();
-    if (e.key === 'Enter' && !e.shiftKey) {
+    if (e.key === 'Enter' && e.shiftKey) {
+      // A plain line break, whatever the browser would make of the key: it becomes a new script line.
+      e.preventDefault();
+      breakLine(line);
+    } else if (e.key === 'Enter') {
       e.preventDefault();
       end(true);
       line.blur();
@@ -80,6 +84,18 @@ function editSideLine(line: HTMLElement): void {
   const blur = () => end(true);
   line.addEventListener('keydown', keys, true);
   line.addEventListener('blur', blur);
+}
+
+/** Puts a line break at the caret of the edited line. */
+function breakLine(line: HTMLElement): void {
+  if (document.execCommand('insertText', false, '\n')) return;
+  const sel = document.getSelection();
+  if (!sel?.rangeCount || !line.contains(sel.anchorNode)) return;
+  const r = sel.getRangeAt(0);
+  r.deleteContents();
+  const t = document.createTextNode('\n');
+  r.insertNode(t);
+  sel.collapse(t, 1);
 }
 
 async function setScriptLine(line: number, text: string): Promise<void> {
