@@ -101,7 +101,10 @@ const input = (evs: unknown[]) => app.run((e) => api.testInput(e), evs);
 const toast = () => app.run(() => document.getElementById('toast')!.textContent ?? '');
 /** Each highlight's ranges as the text they cover. */
 const highlights = () =>
-  app.run(() => Object.fromEntries([...CSS.highlights.keys()].filter((k) => k.startsWith('vl-lk')).sort().map((k) => [k, [...CSS.highlights.get(k)!].map((r) => r.toString())])));
+  app.run(() => {
+    const text = (r: AbstractRange) => (r.startContainer as Text).data.slice(r.startOffset, r.endOffset);
+    return Object.fromEntries([...CSS.highlights.keys()].filter((k) => k.startsWith('vl-lk')).sort().map((k) => [k, [...CSS.highlights.get(k)!].map(text)]));
+  });
 const colourRules = () => app.run(() => document.getElementById('lk-colours')?.textContent ?? '');
 /** The window point in the middle of the n-th character run [from, to) of a sidebar line, scrolled into view. */
 const wordsAt = (line: number, from: number, to: number) =>
@@ -404,11 +407,12 @@ describe('link highlights in the sidebar', () => {
     const rules = await colourRules();
     expect(rules).toContain('::highlight(vl-lk-u0){text-decoration:underline 2px #aa3311');
     expect(rules).toContain('::highlight(vl-lk-u1){text-decoration:underline 2px #1133aa');
-    expect(rules).toContain('::highlight(vl-lk-sel){background-color:#aa33114d');
+    expect(rules).toContain('::highlight(vl-lk-sel){background-color:var(--lk-sel-wash');
+    expect(await app.run(() => [Board!.ssBody!.style.getPropertyValue('--lk-sel'), Board!.ssBody!.style.getPropertyValue('--lk-sel-wash')])).toEqual(['#aa3311', '#aa33114d']);
     // The current panel's words have their two handles; none while a pick is on.
     expect(await app.run(() => Board!.ssBody!.querySelectorAll(':scope > .lk-side-hd:not(.preview) .lk-hd').length)).toBe(2);
     await app.run(() => Board!.go(1));
-    await app.waitFor(() => (CSS.highlights.get('vl-lk-sel') ? [...CSS.highlights.get('vl-lk-sel')!].map((r) => r.toString()).join() : '') === 'Hello');
+    await app.waitFor(() => [...(CSS.highlights.get('vl-lk-sel') ?? [])].map((r) => (r.startContainer as Text).data.slice(r.startOffset, r.endOffset)).join() === 'Hello');
     // A link whose start line is not in the line map.
     await app.run(() => {
       const r = (Script.comments as CommentRec[]).find((c) => c.panel === 'p3')!;
@@ -439,7 +443,7 @@ describe('link highlights in the sidebar', () => {
       Board!.paintPlayingLink();
       Board!.linkColor = prev;
     }, crafted);
-    const styles = await app.run(() => [document.getElementById('lk-colours')!.textContent!, document.getElementById('lk-playing')?.textContent ?? '']);
+    const styles = await app.run(() => [document.getElementById('lk-colours')!.textContent!, document.getElementById('lk-playing')?.textContent ?? '', Board!.ssBody!.getAttribute('style') ?? '']);
     for (const s of styles) expect(s).not.toContain('display');
     expect(styles[0]).toContain('#5f9b74');
     expect(await app.run(() => getComputedStyle(document.body).display)).not.toBe('none');
@@ -546,11 +550,13 @@ describe('clicks on linked words and the playing words', () => {
       const w = window as Scratch<{ __lkU?: unknown; __lkMut?: MutationRecord[]; __lkObs?: MutationObserver }>;
       w.__lkObs!.takeRecords().forEach((m) => w.__lkMut!.push(m));
       w.__lkObs!.disconnect();
-      // Only the handles' layer comes and goes.
-      const other = w.__lkMut!.filter((m) => !(m.type === 'childList' && [...m.addedNodes, ...m.removedNodes].every((n) => (n as Element).classList?.contains('lk-side-hd'))));
-      return { same: CSS.highlights.get('vl-lk-u0') === w.__lkU, other: other.length, rules: document.getElementById('lk-colours')!.textContent, playing: document.getElementById('lk-playing')!.textContent!.includes('#5f9b7459') };
+      // Only the handles' layer comes and goes, and the body takes the playing words' colour.
+      const handles = (m: MutationRecord) => m.type === 'childList' && [...m.addedNodes, ...m.removedNodes].every((n) => (n as Element).classList?.contains('lk-side-hd'));
+      const colour = (m: MutationRecord) => m.type === 'attributes' && m.target === Board!.ssBody && m.attributeName === 'style';
+      const other = w.__lkMut!.filter((m) => !handles(m) && !colour(m));
+      return { same: CSS.highlights.get('vl-lk-u0') === w.__lkU, other: other.length, rules: document.getElementById('lk-colours')!.textContent, playing: Board!.ssBody!.style.getPropertyValue('--lk-play-wash') };
     });
-    expect(after).toEqual({ same: true, other: 0, rules: before, playing: true });
+    expect(after).toEqual({ same: true, other: 0, rules: before, playing: '#5f9b7459' });
     // The follow-scroll is not the user's: the next cut may scroll again.
     await app.run(twoFrames);
     expect(await app.run(() => performance.now() - (Board!._ssUserScroll ?? 0) > 1500)).toBe(true);

@@ -3,9 +3,9 @@
 // unit's own file stays one row per part.
 
 import { replace, wrap } from '../frame/shell/wrap.js';
-import { pickMembers } from './pick.js';
+import { badgeHover, pickMembers, stripHover } from './pick.js';
 import { listenBody, sideMembers } from './side.js';
-import { editMembers } from './sideedit.js';
+import { editMembers, wordsHover } from './sideedit.js';
 
 type BoardT = NonNullable<typeof globalThis.Board>;
 
@@ -17,6 +17,7 @@ export function installBoardSide(b: BoardT, unit: string): void {
   b._pickHint = null;
   b._sideLinks = [];
   b._wordsCard = null;
+  stripHover.on = [badgeHover, wordsHover];
   // Every body the sidebar builds gets the links' pointer, click and double-click handling.
   wrap(b, 'buildScriptSide', unit, (prev) => function (this: BoardT, ...args: Parameters<BoardT['buildScriptSide']>): void {
     prev.apply(this, args);

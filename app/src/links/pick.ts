@@ -300,9 +300,47 @@ function sharedBadge(panel: PanelRec): HTMLElement | null {
     h('span', { class: 'lk-chain-n' }, String(group.length)),
   );
   badge.style.setProperty('--lk-c', safeColour(b.linkColor?.(link) ?? LINK_COLOR));
-  badge.addEventListener('pointerenter', () => B().liftTiles(ids));
-  badge.addEventListener('pointerleave', () => B().liftTiles([]));
+  if (b.strip) watchStrip(b.strip);
   return badge;
+}
+
+/**
+ * The strip's badges and words lines are pointed at through one pair of
+ * listeners on the strip: tiles are taken over from drawing to drawing, and
+ * elements with listeners of their own cost every drawing that moves them.
+ */
+const watched = new WeakSet<HTMLElement>();
+type StripHover = (kind: 'badge' | 'words', el: HTMLElement, panelId: string, entering: boolean) => void;
+/** Who hears of the pointer coming onto or leaving a badge or a words line in the strip (filled at install). */
+export const stripHover: { on: StripHover[] } = { on: [] };
+
+export function watchStrip(strip: HTMLElement): void {
+  if (watched.has(strip)) return;
+  watched.add(strip);
+  const hit = (t: EventTarget | null): [kind: 'badge' | 'words', el: HTMLElement, id: string] | null => {
+    const el = t instanceof Element ? t.closest<HTMLElement>('.lk-chain, .lk-words') : null;
+    const id = el?.closest<HTMLElement>('.bd-tile')?.dataset.id;
+    return el && id !== undefined ? [el.classList.contains('lk-chain') ? 'badge' : 'words', el, id] : null;
+  };
+  const pass = (e: MouseEvent, entering: boolean) => {
+    const h = hit(e.target);
+    if (!h) return;
+    // Moves between the element's own parts neither enter nor leave it.
+    if (e.relatedTarget instanceof Node && h[1].contains(e.relatedTarget)) return;
+    for (const f of stripHover.on) f(h[0], h[1], h[2], entering);
+  };
+  strip.addEventListener('mouseover', (e) => pass(e, true));
+  strip.addEventListener('mouseout', (e) => pass(e, false));
+}
+
+/** The pointer on a chain badge lifts its group's tiles; leaving it takes the mark off. */
+export function badgeHover(kind: 'badge' | 'words', _el: HTMLElement, id: string, entering: boolean): void {
+  if (kind !== 'badge') return;
+  const b = B();
+  if (!entering) return b.liftTiles([]);
+  const s = globalThis.Script;
+  const link = s.linkOf?.(id) as LinkRec | null | undefined;
+  b.liftTiles(link ? s.linkGroup!(link).map((l) => l.panel!) : []);
 }
 
 function linkTileKey(panel: PanelRec): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badgeTip, cardPlace, editResult, followScroll, forcingMark, linkLabel, nearestSide, safeColour, textShift, underlineRule, washed, washRule, withoutMark, wordsText } from './side-rules.js';
+import { badgeTip, cardPlace, editResult, followScroll, forcingMark, linkLabel, nearestSide, safeColour, textShift, underlineRule, washed, washProps, washRule, withoutMark, wordsText } from './side-rules.js';
 
 describe('the text shift of a sidebar line', () => {
   it.each([
@@ -33,12 +33,16 @@ describe('colours that enter style text', () => {
   it('washes a colour to a share of its strength, short forms widened, and never writes an unsafe one into a rule', () => {
     expect([washed('#abc', 0.3), washed('#aa3311', 0.35), washed('nope', 1)]).toEqual(['#aabbcc4d', '#aa331159', '#5f9b74ff']);
     const bad = 'red}*{display:none';
-    for (const rule of [underlineRule('vl-lk-u0', bad), washRule('vl-lk-sel', bad, 0.3, true), washRule('vl-lk-playing', bad, 0.35, false)]) {
-      expect(rule).not.toContain('display');
-      expect(rule.match(/[{}]/g)).toEqual(['{', '}']);
-    }
-    expect(washRule('vl-lk-playing', '#123456', 0.35, false)).not.toContain('skip-ink');
-    expect(washRule('vl-lk-sel', '#123456', 0.3, true)).toContain('text-decoration-skip-ink:auto');
+    const rule = underlineRule('vl-lk-u0', bad);
+    expect(rule).not.toContain('display');
+    expect(rule.match(/[{}]/g)).toEqual(['{', '}']);
+    expect(washProps('lk-sel', bad, 0.3)).toEqual([['--lk-sel', '#5f9b74'], ['--lk-sel-wash', '#5f9b744d']]);
+    expect(washProps('lk-play', '#123', 0.35)).toEqual([['--lk-play', '#123'], ['--lk-play-wash', '#11223359']]);
+    // The washed rules carry no colour of their own, only the sidebar's properties.
+    expect(washRule('vl-lk-playing', 'lk-play', false)).toBe(
+      '::highlight(vl-lk-playing){background-color:var(--lk-play-wash,transparent);text-decoration:underline 3px var(--lk-play,#5f9b74);text-decoration-line:underline;text-decoration-color:var(--lk-play,#5f9b74);text-decoration-thickness:3px;text-underline-offset:3px}',
+    );
+    expect(washRule('vl-lk-sel', 'lk-sel', true)).toContain('text-decoration-skip-ink:auto');
   });
 });
 

@@ -44,10 +44,22 @@ export function underlineRule(name: string, colour: string): string {
   return `::highlight(${name}){text-decoration:underline 2px ${c};text-decoration-line:underline;text-decoration-color:${c};text-decoration-thickness:2px;text-underline-offset:3px;text-decoration-skip-ink:auto}`;
 }
 
-/** The rule of a washed highlight: the current panel's words (30 %) or the playing panel's (35 %). */
-export function washRule(name: string, colour: string, share: number, skipInk: boolean): string {
+/**
+ * The rule of a washed highlight, the current panel's words or the playing
+ * panel's: its colour and wash come from two custom properties of the
+ * sidebar (`--<prop>` and `--<prop>-wash`), so a change of panel sets them
+ * and leaves the page's style rules, and the restyling a new rule costs
+ * the whole page, alone.
+ */
+export function washRule(name: string, prop: string, skipInk: boolean): string {
+  const c = `var(--${prop},${LINK_COLOR})`;
+  return `::highlight(${name}){background-color:var(--${prop}-wash,transparent);text-decoration:underline 3px ${c};text-decoration-line:underline;text-decoration-color:${c};text-decoration-thickness:3px;text-underline-offset:3px${skipInk ? ';text-decoration-skip-ink:auto' : ''}}`;
+}
+
+/** The two custom properties of a washed highlight: the safe colour and its wash at a share (30 % or 35 %). */
+export function washProps(prop: string, colour: string, share: number): Array<[name: string, value: string]> {
   const c = safeColour(colour);
-  return `::highlight(${name}){background-color:${washed(c, share)};text-decoration:underline 3px ${c};text-decoration-line:underline;text-decoration-color:${c};text-decoration-thickness:3px;text-underline-offset:3px${skipInk ? ';text-decoration-skip-ink:auto' : ''}}`;
+  return [[`--${prop}`, c], [`--${prop}-wash`, washed(c, share)]];
 }
 
 export const pickBarText = (n: number): string => `Select panel ${n}'s words in the script`;

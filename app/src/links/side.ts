@@ -9,7 +9,7 @@
 import { h } from '../frame/kit/dom.js';
 import { LINK_COLOR } from './link-rules.js';
 import { writeHolds, setSelColour } from './pick.js';
-import { followScroll, hitsRect, nearestSide, safeColour, textShift, underlineRule, washRule, type SideBox } from './side-rules.js';
+import { followScroll, hitsRect, nearestSide, safeColour, textShift, underlineRule, washProps, washRule, type SideBox } from './side-rules.js';
 import type { LinkAnchor, LinkRec } from './types.js';
 
 type BoardT = NonNullable<typeof globalThis.Board>;
@@ -18,7 +18,7 @@ type ScriptT = typeof globalThis.Script;
 /** A painted passage: the link, its ranges and its file lines. */
 export interface SideLink {
   link: LinkRec;
-  ranges: Range[];
+  ranges: StaticRange[];
   first: number;
   last: number;
 }
@@ -28,13 +28,13 @@ declare module '../storyboard/types.js' {
     /** The passages the last painting of the sidebar drew, kept for pointing. */
     _sideLinks?: SideLink[];
     /** A link's text ranges in the sidebar, one per line; null when its lines are not in the line map. */
-    sideRanges(link: LinkRec): Range[] | null;
+    sideRanges(link: LinkRec): StaticRange[] | null;
     /** The editor anchor of a spot in a sidebar line, or null. */
     sideAnchor(line: HTMLElement, node: Node, offset: number): LinkAnchor | null;
     /** The anchor for a handle dragged to a window point, or null. */
     sideAnchorAt(x: number, y: number): LinkAnchor | null;
     /** Draws a link's two drag handles in the sidebar; answers their layer (null when none were drawn). */
-    sideHandles(link: LinkRec | null, ranges: Range[] | null, colour: string): HTMLElement | null;
+    sideHandles(link: LinkRec | null, ranges: readonly AbstractRange[] | null, colour: string): HTMLElement | null;
     paintLinkSide(): void;
     /** Writes the colour rules into the "lk-colours" style element. */
     linkStyle(rules: string): void;
@@ -87,7 +87,12 @@ function shiftOf(el: HTMLElement, lid: string): number {
   return line ? textShift(el.textContent ?? '', S().textOf(line)) : 0;
 }
 
-function sideRanges(link: LinkRec): Range[] | null {
+/**
+ * The ranges are static: the sidebar's lines do not change between two
+ * paintings, and a page holding hundreds of live ranges pays for every
+ * change of its elements anywhere.
+ */
+function sideRanges(link: LinkRec): StaticRange[] | null {
   const b = B();
   const lines = b.ssLines;
   if (!link.a || !link.b || !lines) return null;
@@ -95,7 +100,7 @@ function sideRanges(link: LinkRec): Range[] | null {
   const la = map.get(link.a.lid);
   const lb = map.get(link.b.lid);
   if (la === undefined || lb === undefined) return null;
-  const out: Range[] = [];
+  const out: StaticRange[] = [];
   for (let l = la; l <= lb; l++) {
     const el = lines.get(l);
     if (!el) continue;
@@ -105,10 +110,7 @@ function sideRanges(link: LinkRec): Range[] | null {
     const start = l === la ? Math.min(len, link.a.off + shiftOf(el, link.a.lid)) : 0;
     const end = l === lb ? Math.min(len, link.b.off + shiftOf(el, link.b.lid)) : len;
     if (end <= start) continue;
-    const r = document.createRange();
-    r.setStart(t, start);
-    r.setEnd(t, end);
-    out.push(r);
+    out.push(new StaticRange({ startContainer: t, startOffset: start, endContainer: t, endOffset: end }));
   }
   return out;
 }
@@ -191,7 +193,7 @@ function sideAnchorAt(x: number, y: number): LinkAnchor | null {
 // ------------------------------------------------------------ handles
 
 /** What the handles were last drawn for, so a stretch laid out later places them again. */
-let drawnFor: { link: LinkRec; ranges: Range[]; colour: string; preview: boolean; estimated: boolean } | null = null;
+let drawnFor: { link: LinkRec; ranges: readonly AbstractRange[]; colour: string; preview: boolean; estimated: boolean } | null = null;
 
 function removeHandles(b: BoardT): void {
   for (const l of b.ssBody?.querySelectorAll(':scope > .lk-side-hd') ?? []) l.remove();
@@ -204,12 +206,21 @@ function laidOut(el: Element): boolean {
   return typeof c.checkVisibility !== 'function' || c.checkVisibility({ contentVisibilityAuto: true });
 }
 
-function lineOfRange(r: Range): HTMLElement | null {
+/** A live copy of a range, to measure it. */
+function live(r: AbstractRange): Range {
+  if (r instanceof Range) return r;
+  const out = document.createRange();
+  out.setStart(r.startContainer, r.startOffset);
+  out.setEnd(r.endContainer, r.endOffset);
+  return out;
+}
+
+function lineOfRange(r: AbstractRange): HTMLElement | null {
   const n = r.startContainer;
   return ((n.nodeType === 1 ? (n as Element) : n.parentElement)?.closest<HTMLElement>('.ss-line')) ?? null;
 }
 
-function sideHandles(link: LinkRec | null, ranges: Range[] | null, colour: string): HTMLElement | null {
+function sideHandles(link: LinkRec | null, ranges: readonly AbstractRange[] | null, colour: string): HTMLElement | null {
   const b = B();
   removeHandles(b);
   const body = b.ssBody;
@@ -237,7 +248,7 @@ function sideHandles(link: LinkRec | null, ranges: Range[] | null, colour: strin
     }
   } else {
     const rects: DOMRect[] = [];
-    for (const r of ranges) for (const q of r.getClientRects()) if (q.width > 1) rects.push(q);
+    for (const r of ranges) for (const q of live(r).getClientRects()) if (q.width > 1) rects.push(q);
     if (!rects.length) return null;
     const f = rects[0]!;
     const l = rects[rects.length - 1]!;
@@ -310,7 +321,7 @@ function paintLinkSide(): void {
   }
   const s = S();
   const map = s.lineMap;
-  const byColour = new Map<string, Range[]>();
+  const byColour = new Map<string, StaticRange[]>();
   for (const link of s.links!()) {
     if (!link.a || !link.b) continue;
     const ranges = b.sideRanges(link);
@@ -335,11 +346,14 @@ function paintLinkSide(): void {
     const ranges = b._sideLinks.find((p) => p.link === cur)?.ranges ?? null;
     if (ranges?.length) {
       CSS.highlights.set('vl-lk-sel', new Highlight(...ranges));
-      rules.push(washRule('vl-lk-sel', c, 0.3, true));
+      for (const [k, v] of washProps('lk-sel', c, 0.3)) b.ssBody.style.setProperty(k, v);
+      rules.push(washRule('vl-lk-sel', 'lk-sel', true));
       b.sideHandles(cur, ranges, c);
     }
   }
   b.linkStyle(rules.join('\n'));
+  // The playing words' rule is in place before playback's first cut, so no cut restyles the page.
+  playingStyle(washRule('vl-lk-playing', 'lk-play', false));
 }
 
 /** The playing highlight's rule, in a style element of its own. */
@@ -363,7 +377,9 @@ function paintPlayingLink(): void {
   const ranges = b.sideRanges(link);
   if (!ranges?.length) return;
   CSS.highlights.set('vl-lk-playing', new Highlight(...ranges));
-  playingStyle(washRule('vl-lk-playing', safeColour(b.linkColor?.(link) ?? LINK_COLOR), 0.35, false));
+  for (const [k, v] of washProps('lk-play', b.linkColor?.(link) ?? LINK_COLOR, 0.35)) body.style.setProperty(k, v);
+  // Written once: the colour of each cut is the body's.
+  playingStyle(washRule('vl-lk-playing', 'lk-play', false));
   const n = S().lineMap.get(link.a!.lid);
   const el = n === undefined ? null : b.ssLines?.get(n);
   if (!el) return;
@@ -386,7 +402,7 @@ function sideLinkAt(x: number, y: number): LinkRec | null {
   const n = under && body.contains(under) ? Number(under.dataset.line) : NaN;
   for (const p of painted) {
     if (Number.isInteger(n) && (p.last < n - 1 || p.first > n + 1)) continue;
-    for (const r of p.ranges) for (const q of r.getClientRects()) if (hitsRect(q, x, y)) return p.link;
+    for (const r of p.ranges) for (const q of live(r).getClientRects()) if (hitsRect(q, x, y)) return p.link;
   }
   return null;
 }

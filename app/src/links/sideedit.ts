@@ -5,7 +5,7 @@
 
 import { h } from '../frame/kit/dom.js';
 import type { PanelRec } from '../model/boardfile.js';
-import { writeHolds } from './pick.js';
+import { watchStrip, writeHolds } from './pick.js';
 import { editorLine } from './side.js';
 import { CARD_MAX_W, cardPlace, cardText, editResult, forcingMark, withoutMark, wordsText } from './side-rules.js';
 import type { LinkRec } from './types.js';
@@ -155,6 +155,18 @@ function openCard(el: HTMLElement, words: string): void {
   requestAnimationFrame(() => card.classList.add('in'));
 }
 
+let wordsTpl: HTMLElement | null = null;
+
+// The card opens over a words line the pointer comes onto, with the panel's words read then.
+export function wordsHover(kind: 'badge' | 'words', el: HTMLElement, id: string, entering: boolean): void {
+  if (kind !== 'words') return;
+  if (!entering) return closeCard();
+  const s = globalThis.Script;
+  const link = writeHolds(B()) ? (s.linkOf?.(id) as LinkRec | null | undefined) : null;
+  const words = link ? s.linkText?.(link) : null;
+  if (words && words.trim()) openCard(el, words);
+}
+
 function wordsLine(panel: PanelRec): HTMLElement | null {
   const b = B();
   if (!writeHolds(b)) return null;
@@ -164,9 +176,10 @@ function wordsLine(panel: PanelRec): HTMLElement | null {
   const words = s.linkText?.(link) ?? null;
   const line = wordsText(words);
   if (!line || !words) return null;
-  const el = h('div', { class: 'lk-words' }, `“${line}”`);
-  el.addEventListener('pointerenter', () => openCard(el, words));
-  el.addEventListener('pointerleave', closeCard);
+  wordsTpl ??= h('div', { class: 'lk-words' });
+  const el = wordsTpl.cloneNode() as HTMLElement;
+  el.textContent = `“${line}”`;
+  if (b.strip) watchStrip(b.strip);
   return el;
 }
 

@@ -51,6 +51,10 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   onCanvasArea: ['watch', 'board'],
   loadShotLabels: ['boardplus', 'board'],
   saveCtxSoon: ['boardplus', 'board'],
+  // The script sidebar: the links' handling on every body it builds, their highlights and the pick hint after each paint.
+  buildScriptSide: ['links', 'board'],
+  paintScriptSide: ['links', 'board'],
+  toggleScriptSide: ['links', 'board'],
 };
 
 /**
