@@ -583,31 +583,26 @@ describe('editing script lines from the sidebar', () => {
   const editorText = (n: number) => app.run((n) => Script.textOf(Script.lines()[n]!), n);
   const undoDepth = () => app.run(() => Script.undoStack.length);
 
-  it('keeps exactly one "." on a forced heading in tab mode and the file\'s mark in auto mode', async () => {
-    const cases: Array<[mode: 'tab' | 'auto', editor: string]> = [
-      ['tab', 'THE START'],
-      ['auto', '.THE START'],
+  it('keeps exactly one "." on a forced heading in tab mode and the file\'s mark in auto mode; a "> " transition keeps one mark in tab mode', async () => {
+    const cases: Array<[mode: 'tab' | 'auto', line: number, typed: string, editor: string, type: string, file: string]> = [
+      ['tab', 7, 'THE START', 'THE START', 'scene', '.THE START'],
+      ['auto', 7, 'THE START', '.THE START', 'scene', '.THE START'],
+      ['tab', 11, '> FADE TO WHITE.', 'FADE TO WHITE.', 'transition', '> FADE TO WHITE.'],
     ];
-    for (const [mode, editor] of cases) {
+    for (const [mode, n, typed, editor, type, file] of cases) {
+      const what = `${mode} ${typed}`;
       await project({ mode, panels: [panel('p1')] });
-      expect(await edit(7), mode).toBe(true);
-      await app.run(() => {
-        const el = Board!.ssLines!.get(7)!;
-        getSelection()!.selectAllChildren(el);
-      });
-      await input([{ type: 'text', text: 'THE START' }, { type: 'key', key: 'Enter' }]);
-      await app.waitFor(() => !Board!.ssBody!.querySelector('.lk-editing') && ((Board!.sctx?.lines ?? []) as string[]).includes('.THE START'));
-      const line = await app.run(() => Script.lines().find((l) => Script.textOf(l).includes('THE START'))!);
-      expect(line, mode).toBeTruthy();
-      expect(await app.run(() => {
-        const l = Script.lines().find((x) => Script.textOf(x).includes('THE START'))!;
-        return [Script.textOf(l), Script.tabMode ? Script.typeOf(l) : 'scene'];
-      }), mode).toEqual([editor, 'scene']);
-      await app.run(async () => {
-        await App.flushAll();
-      });
-      expect(saved().split('\n').filter((l) => l.includes('THE START')), mode).toEqual(['.THE START']);
-      expect(await toast(), mode).toContain('Script updated');
+      expect(await edit(n), what).toBe(true);
+      await app.run((n) => getSelection()!.selectAllChildren(Board!.ssLines!.get(n)!), n);
+      await input([{ type: 'text', text: typed }, { type: 'key', key: 'Enter' }]);
+      await app.waitFor((file) => !Board!.ssBody!.querySelector('.lk-editing') && ((Board!.sctx?.lines ?? []) as string[]).includes(file), file);
+      expect(await app.run((t) => {
+        const l = Script.lines().find((x) => Script.textOf(x).includes(t))!;
+        return [Script.textOf(l), Script.tabMode ? Script.typeOf(l) : null];
+      }, typed.replace(/^> /, '')), what).toEqual([editor, mode === 'tab' ? type : null]);
+      await app.run(() => App.flushAll());
+      expect(saved().split('\n').filter((l) => l.includes(typed.replace(/^> /, ''))), what).toEqual([file]);
+      expect(await toast(), what).toContain('Script updated');
     }
   });
 
@@ -672,7 +667,7 @@ describe('the looks', () => {
     await project({
       panels: [panel('p1', { shotId: 's1' }), panel('p2', { shotId: 's2' }), panel('p3', { shotId: 's2' })],
       marks: [shot('s1', 0, 3, '#c0392b'), shot('s2', 4, 12, '#2e86c1')],
-      links: [link('k1', 'p1', 2, 0, 9, 'Ann waits'), link('k2', 'p2', 5, 0, 11, 'Hello there'), link('k3', 'p3', 9, 0, 10, 'Rain falls')],
+      links: [link('k1', 'p1', 2, 0, 9, 'Ann waits'), link('k2', 'p2', 5, 0, 11, 'Hello there'), link('k3', 'p3', 5, 0, 11, 'Hello there')],
     });
     for (const [size, theme] of LOOKS.filter(([s]) => s === 'work')) {
       await setLook(app, size, theme);
@@ -696,6 +691,7 @@ describe('the looks', () => {
       await app.run(() => getSelection()!.removeAllRanges());
       await selectSide(9, 0, 9, 10);
       await app.waitFor(() => !!Board!.ssBody!.querySelector('.lk-side-hd.preview'));
+      expect(await app.run(() => Board!.strip!.querySelectorAll('.lk-chain').length)).toBe(2);
       await capture(app, `link-side-pick-${theme}`);
       await app.run(() => Board!.endLinkPick());
     }

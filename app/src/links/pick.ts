@@ -296,7 +296,8 @@ function sharedBadge(panel: PanelRec): HTMLElement | null {
   const badge = h(
     'span',
     { class: 'lk-chain', title: badgeTip(ids.map((id) => t.pos.get(id) ?? 0)) },
-    h('span', { class: 'lk-chain-icon', 'aria-hidden': 'true', html: icon('link', 11) }),
+    // The icon is the badge's painted mask, not elements of its own: a thousand-tile strip moves every badge at each drawing.
+    h('span', { class: 'lk-chain-icon', 'aria-hidden': 'true' }),
     h('span', { class: 'lk-chain-n' }, String(group.length)),
   );
   badge.style.setProperty('--lk-c', safeColour(b.linkColor?.(link) ?? LINK_COLOR));
