@@ -296,6 +296,7 @@ function afterUnlink(ids: readonly string[], strip: boolean): void {
   s.hideLinkHandles?.();
   if (!boardIsMine()) return;
   const b = B();
+  b.paintLinkSide();
   const cur = b.data!.panels[b.idx ?? 0];
   if (strip || (cur && ids.includes(cur.id))) b.renderInspector();
   if (strip) b.renderStrip();

@@ -3,12 +3,15 @@
 // follows and saves them); this unit adds to `Script` what reads and changes
 // them (record.ts), linking from Write's selection bar (boardmenu.ts) and the
 // boxes, hover card and handles on the page (paint.ts), and to `Board` the
-// colour every link painter uses.
+// colour every link painter uses; on the storyboard's side, picking words
+// (pick.ts), the sidebar's highlights (side.ts) and editing script lines
+// with the tiles' words lines (sideedit.ts).
 
 import { replace, wrap } from '../frame/shell/wrap.js';
 import { menuMembers } from './boardmenu.js';
 import { linkColor, paintMembers } from './paint.js';
 import { recordMembers } from './record.js';
+import { installBoardSide } from './board-side.js';
 
 const UNIT = 'links';
 
@@ -31,6 +34,7 @@ function install(): void {
   s._linkBoxes = [];
   s.panelShots = new Map();
   if (b) replace(b, 'linkColor', UNIT, linkColor as (link: unknown) => string);
+  if (b) installBoardSide(b, UNIT);
 
   wrap(s, 'init', UNIT, (prev) => function (this: ScriptT): void {
     prev.call(this);

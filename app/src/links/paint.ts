@@ -444,6 +444,7 @@ function dragLinkEnd(e: PointerEvent, link: LinkRec, end: 'a' | 'b', toAnchor: (
     redraw();
     if (boardIsMine()) {
       const b = B()!;
+      b.paintLinkSide();
       const cur = b.data!.panels[b.idx ?? 0];
       if (cur && cur.id === link.panel) b.renderInspector();
     }

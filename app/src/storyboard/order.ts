@@ -54,6 +54,10 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   fillTimeline: ['production', 'board'],
   shotBox: ['shotcoverage', 'board'],
   paintShotBars: ['shotcoverage', 'board'],
+  // The script sidebar: the links' handling on every body it builds, their highlights and the pick hint after each paint.
+  buildScriptSide: ['links', 'board'],
+  paintScriptSide: ['links', 'board'],
+  toggleScriptSide: ['links', 'board'],
 };
 
 /**

@@ -37,6 +37,8 @@ declare module './types.js' {
     buildScriptSide(ctx: Ctx, key: string): void;
     paintScriptSide(ctx: Ctx, panel: PanelRec | null, rec: SideRec | null): void;
     paintShotBars(ctx: Ctx | null): void;
+    /** A line's top and bottom in the body's content, estimated in a chunk the page has not laid out. */
+    ssLineBox(line: HTMLElement): [number, number];
     shotBarDown?(e: PointerEvent): unknown;
     linkBtnLabel(): string;
     linkSideSelection?(): unknown;
@@ -542,4 +544,5 @@ export const scriptSideMembers = {
   paintScriptSide,
   paintShotBars,
   linkBtnLabel,
+  ssLineBox: lineBox,
 } satisfies Partial<BoardT>;

@@ -260,9 +260,13 @@ function thumbEl(i: number): HTMLElement {
   // While its picture is read the tile shows no picture at all, and the shimmer behind it shows through.
   if (thumb !== undefined) (pic.firstChild as HTMLImageElement).src = thumb;
   if (rec?.done) pic.append(h('span', { class: 'bd-done', title: 'Shot (marked in the script)' }, '✓'));
+  const badge = b.sharedBadge?.(p);
+  if (badge) pic.append(badge);
   const size = sizeCodeOf(b, p);
   (cap.firstChild as HTMLElement).textContent = String(i + 1) + (size ? ' · ' + size : '');
   cap.append(b.durEl(p));
+  const words = b.wordsLine?.(p);
+  if (words) tile.append(words);
   if (i < d.panels.length - 1) tile.append(b.insertBtns(i));
   return tile;
 }
@@ -280,7 +284,7 @@ const tileDrawnFrom = new WeakMap<HTMLElement, string>();
 function tileKey(b: BoardT, i: number): string {
   const p = b.data!.panels[i]!;
   const rec = p.shotId ? shotIndex(b).marks.get(p.shotId) : undefined;
-  return [b.path, i, b.data!.panels.length, sizeCodeOf(b, p), rec?.done ? 1 : 0].join('\u0001');
+  return [b.path, i, b.data!.panels.length, sizeCodeOf(b, p), rec?.done ? 1 : 0, b.linkTileKey?.(p) ?? ''].join('\u0001');
 }
 
 function tileClass(b: BoardT, i: number): string {
@@ -298,9 +302,10 @@ function takeOver(b: BoardT, i: number, before: Map<string, HTMLElement> | undef
   if (img.getAttribute('src') !== want) return null;
   const cls = tileClass(b, i);
   if (t.className !== cls) t.className = cls;
+  // The caption is found by its class: a line of linked words may stand after it.
+  const cap = t.querySelector<HTMLElement>(':scope > .bd-cap');
   const last = t.lastChild as HTMLElement;
   const gap = last.classList.contains('bd-ins') ? last : null;
-  const cap = (gap ? last.previousSibling : last) as HTMLElement | null;
   if (gap && !freshGap(gap, i)) gap.replaceWith(b.insertBtns(i));
   const chip = cap?.lastChild as HTMLElement | null;
   if (chip && !freshChip(chip, p)) chip.replaceWith(b.durEl(p));
