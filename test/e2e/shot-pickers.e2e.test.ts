@@ -508,6 +508,8 @@ describe('the panel picker', () => {
     });
     await input([{ type: 'down', x: a.x, y: a.y }, { type: 'move', x: far.x, y: far.y }, { type: 'up', x: far.x, y: far.y }]);
     await app.waitFor(() => !PanelPicker!.dragging);
+    // The click the release makes beside the words asks nothing.
+    expect(await app.run(() => [!!document.querySelector('.ask-layer'), PanelPicker!.panel])).toEqual([false, 'p1']);
     expect(await app.run(() => PanelPicker!.draft!.a.off < PanelPicker!.draft!.b.off && PanelPicker!.draft!.a.lid === Script.lines()[8]!.dataset.lid)).toBe(true);
     await app.run(() => {
       Script.userZoom = 1;

@@ -258,7 +258,11 @@ function drag(e: PointerEvent, end: 'a' | 'b', link: { a: LinkAnchor | null; b: 
     if (me.cancelDrag === back) me.cancelDrag = null;
   };
   const up = (ev: PointerEvent) => {
-    if (ev.pointerId === e.pointerId) stop();
+    if (ev.pointerId !== e.pointerId) return;
+    stop();
+    // The click this release makes lands beside the words: it is part of the drag.
+    afterDrag = true;
+    setTimeout(() => (afterDrag = false), 0);
   };
   const back = () => {
     stop();
@@ -288,8 +292,9 @@ function commit(): boolean {
   // One link per panel: its old words let go.
   s.comments = (s.comments as LinkRec[]).filter((r) => r.panel !== panel);
   s.comments.push(link);
-  globalThis.ShotCoverage?.addPanelPassage?.(link as unknown as LinkRec);
+  // The step goes in first, so the passage's own change is part of it and not a step of its own.
   s.pushStep!(before);
+  globalThis.ShotCoverage?.addPanelPassage?.(link as unknown as LinkRec);
   App.markDirty('script');
   const n = panelNum(panel);
   p.clear();
@@ -351,8 +356,14 @@ function clear(): void {
 /** Where a click keeps the picker going. */
 const KEEPS = '.pp-handles, .pp-guide, .sc-pcard, .sc-tabs, .ask-layer, #overlay';
 
+let afterDrag = false;
+
 function clickAway(e: MouseEvent): void {
   const p = P();
+  if (afterDrag) {
+    afterDrag = false;
+    return;
+  }
   if (!p.panel) return;
   const t = e.target instanceof Element ? e.target : null;
   if (!t || t.closest(KEEPS) || S().ed?.contains(t) || topLayer()) return;
