@@ -83,8 +83,9 @@ function setHighlight(range: Range | null, color: string): void {
     style = h('style', { id: STYLE_ID });
     document.head.append(style);
   }
-  // Only a plain colour reaches the style text.
-  style.textContent = `::highlight(${HIGHLIGHT}){background-color:color-mix(in srgb, ${color} 30%, transparent);text-decoration:none}`;
+  // Only a plain colour reaches the style text; the sheet changes only with the colour, as a change restyles the page.
+  const css = `::highlight(${HIGHLIGHT}){background-color:color-mix(in srgb, ${color} 30%, transparent);text-decoration:none}`;
+  if (style.textContent !== css) style.textContent = css;
   reg.set(HIGHLIGHT, new H(range));
 }
 

@@ -226,7 +226,7 @@ function paintLineCells(lines: ReadonlySet<number> = C().coveredLines()): void {
   const all = s.lines();
   const places: Array<{ i: number; y: number; left: boolean; text: string }> = [];
   all.forEach((line, i) => {
-    if (!c.selectableLine(line)) return;
+    if (farLine(line) || !c.selectableLine(line)) return;
     const r = line.getBoundingClientRect();
     if (!r.height) return;
     places.push({ i, y: (r.top + r.height / 2 - top) / z, left: line.dataset.dual === 'l', text: s.textOf(line) });
@@ -249,6 +249,8 @@ function paintLineCells(lines: ReadonlySet<number> = C().coveredLines()): void {
     frag.append(box);
   }
   rail.replaceChildren(frag);
+  shown = new Set(lines);
+  watchChunks(s);
   if (focused !== undefined) {
     const again = rail.querySelector<HTMLElement>(`.sl-box[data-line="${focused}"]`);
     if (again) {
@@ -260,14 +262,55 @@ function paintLineCells(lines: ReadonlySet<number> = C().coveredLines()): void {
   c.updatePickerCount(lines);
 }
 
+/** The lines the boxes show checked, so a change touches only the boxes that differ. */
+let shown = new Set<number>();
+
 function paintCellState(lines: ReadonlySet<number>): void {
   const rail = C().lineRail;
   if (!rail) return;
-  for (const box of Array.from(rail.children) as HTMLElement[]) {
-    const on = lines.has(Number(box.dataset.line));
-    if (box.classList.contains('on') !== on) setBox(box, on);
+  const changed: number[] = [];
+  for (const i of lines) if (!shown.has(i)) changed.push(i);
+  for (const i of shown) if (!lines.has(i)) changed.push(i);
+  for (const i of changed) {
+    const box = rail.querySelector<HTMLElement>(`.sl-box[data-line="${i}"]`);
+    if (box) setBox(box, lines.has(i));
   }
+  shown = new Set(lines);
   C().updatePickerCount(lines);
+}
+
+// The editor lays out only the stretches of the script near the view (a
+// stretch away from it is marked far and skips its layout). Measuring its
+// lines would lay them all out, so their boxes come when the stretch comes
+// near; the class change that marks it rebuilds the boxes.
+
+function farLine(line: Element): boolean {
+  const home = line.parentElement;
+  return !!home && home !== S().ed && home.classList.contains('far');
+}
+
+let chunkWatch: { ed: HTMLElement; obs: MutationObserver } | null = null;
+let rebuildSoon: ReturnType<typeof setTimeout> | null = null;
+
+function watchChunks(s: ScriptT): void {
+  if (chunkWatch?.ed === s.ed) return;
+  chunkWatch?.obs.disconnect();
+  const obs = new MutationObserver((recs) => {
+    const me = S();
+    if (!C().lineRail || rebuildSoon) return;
+    const came = recs.some((r) => {
+      const t = r.target as HTMLElement;
+      return t.parentElement === me.ed && t.classList.contains('chunk') && !t.classList.contains('far') && /\bfar\b/.test(r.oldValue ?? '');
+    });
+    if (!came) return;
+    rebuildSoon = setTimeout(() => {
+      rebuildSoon = null;
+      // A drag keeps the boxes it measured; its end rebuilds them.
+      if (C().lineRail && !C().lineDrag) C().paintLineCells();
+    }, 0);
+  });
+  obs.observe(s.ed, { attributes: true, attributeFilter: ['class'], attributeOldValue: true, subtree: true });
+  chunkWatch = { ed: s.ed, obs };
 }
 
 function updatePickerCount(lines: ReadonlySet<number> = C().coveredLines()): void {
