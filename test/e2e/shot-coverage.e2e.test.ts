@@ -450,7 +450,8 @@ describe('pins and comments', () => {
   });
 
   it('a click on a pin makes its passage the selected placement, ends picking and keeps the focus on the redrawn pin', async () => {
-    await project({ ...PASSAGE, panels: [panel('p1', { shotId: 'S1' })] });
+    // Without the script's storyboard there is no line picker, which hides the pins while it picks.
+    await project(PASSAGE);
     await openDrawer();
     await app.run(() => (ShotCoverage!.selected = 'S1'));
     await app.run(settled);

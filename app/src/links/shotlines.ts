@@ -538,8 +538,8 @@ function pickKeys(e: KeyboardEvent): void {
   if (c.lineDrag && (e.metaKey || e.ctrlKey) && !e.altKey && e.key.toLowerCase() === 'z') c.lineDrag.cancel();
 }
 
-/** Where a press keeps the picking going. */
-const KEEPS = '.sc-card, .sl-guide, .sl-top, .sc-tabs, .sl-rail, .ask-layer, #overlay';
+/** Where a press keeps the picking going (a pin and a shotless board end or change it themselves). */
+const KEEPS = '.sc-card, .sl-guide, .sl-top, .sc-tabs, .sl-rail, .ask-layer, #overlay, .w-marks .mark.mk-shot, .sc-loose';
 
 function pressEnds(e: PointerEvent): void {
   const c = C();
