@@ -37,6 +37,8 @@ import { install as board } from './storyboard/board.js';
 import { install as boardplus } from './storyboard/boardplus.js';
 import { install as links } from './links/links.js';
 import { install as shotcoverage } from './links/shotcoverage.js';
+import { install as shotlines } from './links/shotlines.js';
+import { install as panelpicker } from './links/panelpicker.js';
 import { install as production } from './storyboard/production.js';
 import { install as suggest } from './write/suggest.js';
 import { install as outline } from './write/outline.js';
@@ -156,10 +158,10 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['boardsettings', null],
   ['sketch', null],
   ['production', production],
-  ['shotlines', null],
+  ['shotlines', shotlines],
   ['polish', null],
   ['watch', watch],
-  ['panelpicker', null],
+  ['panelpicker', panelpicker],
   ['pictures', pictures],
   ['albums', albums],
   ['characterworkspace', null],

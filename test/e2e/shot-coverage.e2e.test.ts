@@ -360,18 +360,19 @@ describe('the drawer', () => {
     await project({ panels: [panel('p1', { shotId: 'S1' })], board: { coverageVersion: 1, localShots: [{ id: 'S1', label: '1A', kind: 'shot' }] } });
     await openDrawer();
     await app.run((answer) => {
-      const w = window as unknown as { __asked: number };
+      const w = window as unknown as { __asked: number; __was: unknown };
       w.__asked = 0;
-      globalThis.PanelPicker = { confirmExit: () => (w.__asked++, answer) };
+      w.__was = PanelPicker!.confirmExit;
+      PanelPicker!.confirmExit = () => (w.__asked++, answer);
       ShotCoverage!.selected = 'S1';
     }, answer);
     await redraw();
-    expect(await app.run(() => Script.drawer.querySelector('.sc-title-text')!.textContent)).toBe('Shots');
+    expect(await app.run(() => Script.drawer.querySelector('.sc-title-text')!.textContent)).toBe('Shot 1A');
     await press('.sc-tab.on');
     await app.waitFor((left) => ShotCoverage!.selected === left, left);
     expect(await app.run(() => [(window as unknown as { __asked: number }).__asked, App.cfg.coverageAllBoards])).toEqual([asked, false]);
     await app.run(() => {
-      globalThis.PanelPicker = undefined;
+      PanelPicker!.confirmExit = (window as unknown as { __was: () => boolean }).__was;
       ShotCoverage!.selected = null;
     });
   });
@@ -449,7 +450,8 @@ describe('pins and comments', () => {
   });
 
   it('a click on a pin makes its passage the selected placement, ends picking and keeps the focus on the redrawn pin', async () => {
-    await project({ ...PASSAGE, panels: [panel('p1', { shotId: 'S1' })] });
+    // Without the script's storyboard there is no line picker, which hides the pins while it picks.
+    await project(PASSAGE);
     await openDrawer();
     await app.run(() => (ShotCoverage!.selected = 'S1'));
     await app.run(settled);

@@ -227,7 +227,8 @@ function setHovered(box: LinkBox | null): void {
 function linkHover(e: PointerEvent): void {
   const s = S();
   const boxes = s._linkBoxes ?? [];
-  if (!boxes.length || App.current !== 'script') {
+  // No card while lines are picked on the page.
+  if (!boxes.length || App.current !== 'script' || s.pageEl?.classList.contains('sl-selecting')) {
     if (s.linkPop) closeLinkPop();
     return;
   }

@@ -72,9 +72,9 @@ function endPicking(): void {
   void C().render?.();
 }
 
-function chooseTab(panels: boolean): void {
+async function chooseTab(panels: boolean): Promise<void> {
   const pp = globalThis.PanelPicker;
-  if (pp?.confirmExit && !pp.confirmExit()) return;
+  if (pp?.confirmExit && !(await pp.confirmExit())) return;
   App.cfg.coverageAllBoards = panels;
   App.saveCfg();
   C().selected = null;
@@ -84,7 +84,7 @@ function chooseTab(panels: boolean): void {
 
 function head(picking: boolean, panels: boolean): HTMLElement {
   const tab = (label: string, on: boolean, to: boolean) =>
-    h('button', { type: 'button', role: 'tab', class: 'sc-tab' + (on ? ' on' : ''), 'aria-selected': String(on), 'aria-pressed': String(on), onclick: () => chooseTab(to) }, label);
+    h('button', { type: 'button', role: 'tab', class: 'sc-tab' + (on ? ' on' : ''), 'aria-selected': String(on), 'aria-pressed': String(on), onclick: () => void chooseTab(to) }, label);
   const tabs = h('div', { class: 'sc-tabs', role: 'tablist', 'aria-label': 'Storyboard sidebar view' }, tab('Shots', !panels, false), tab('Panels', panels, true));
   const title = h('div', { class: 'sc-title-text' + (picking ? '' : ' hidden') }, picking ? 'Shots' : '');
   const done = picking ? h('button', { type: 'button', class: 'btn sc-done', onclick: endPicking }, 'Done picking') : null;
@@ -109,7 +109,7 @@ function panelsTab(b: BoardT | null, items: CatalogItem[]): HTMLElement[] {
         : h('span', { class: 'sc-chip none' }, 'No shot'),
       h('span', { class: 'sc-pnum' }, `Panel ${n}` + (panel.hidden ? ' · Hidden' : '')),
     );
-    card.addEventListener('click', () => globalThis.PanelPicker?.choose?.(panel));
+    card.addEventListener('click', () => void globalThis.PanelPicker?.choose?.(panel.id));
     grid.append(card);
   }
   out.push(grid);

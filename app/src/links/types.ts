@@ -12,7 +12,8 @@ export interface ShotCoverageT {
 }
 
 export interface PanelPickerT {
-  confirmExit?(): boolean;
+  /** Whether words chosen for a panel and not linked yet may be left (then the picker is off). */
+  confirmExit?(): boolean | Promise<boolean>;
 }
 
 /** A record of the comments list as the links read it (a panel link has `panel`). */
