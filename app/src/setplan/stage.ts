@@ -422,7 +422,9 @@ function bind(): void {
     (item) => !!item && typeof item === 'object' && (item as { kind?: unknown }).kind === LIB_DRAG,
     (item, e) => {
       const ll = L();
-      if (!ll.data) return;
+      // A drop on the rail, a flyout or a card over the picture places nothing.
+      const under = document.elementFromPoint(e.clientX, e.clientY);
+      if (!ll.data || !under || !ll.svg?.contains(under)) return;
       const p = ll.screenToWorld(e.clientX, e.clientY);
       return ll.placeItem?.((item as LibDragItem).payload, p.x, p.y);
     },
