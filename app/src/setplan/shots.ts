@@ -71,14 +71,15 @@ function lightingChips(bar: HTMLElement): void {
     const used = d.shots.filter((x) => l.setupOf(d, x) === s).length;
     const b = chip(s.name, used, s === cur ? 'on' : '', CHIP_TIP);
     b.dataset.id = s.id;
-    b.addEventListener('click', () => {
+    b.addEventListener('click', (e) => {
+      // The second click of a double-click lands on the chip drawn after the first: it renames.
+      if (e.detail > 1) return void L().renameSetup(s);
       if (s === L().setup) return;
       switchStep();
       shot.setupId = s.id;
       L().sel = new Set();
       L().changed();
     });
-    b.addEventListener('dblclick', () => void L().renameSetup(s));
     b.addEventListener('contextmenu', (e) => {
       e.preventDefault();
       const items: Array<[string, () => unknown]> = [
@@ -134,7 +135,8 @@ function blockingChips(bar: HTMLElement): void {
     const own = shot.blockingId === b.id;
     const c = chip(b.name, used, (own ? 'on ' : '') + (b.objects.length ? '' : 'empty'), (b.info ? b.info + '\n' : '') + CHIP_TIP);
     c.dataset.id = b.id;
-    c.addEventListener('click', () => {
+    c.addEventListener('click', (e) => {
+      if (e.detail > 1) return void L().renameSetup(b);
       switchStep();
       // The shot's own chip takes the blocking away from it; the setup stays in the plan.
       if (shot.blockingId === b.id) delete shot.blockingId;
@@ -142,7 +144,6 @@ function blockingChips(bar: HTMLElement): void {
       L().sel = new Set();
       L().changed();
     });
-    c.addEventListener('dblclick', () => void L().renameSetup(b));
     c.addEventListener('contextmenu', (e) => {
       e.preventDefault();
       A().menu(e.clientX, e.clientY, [
@@ -217,14 +218,14 @@ function shotCard(shot: PlanShot, i: number, manyLights: boolean): HTMLElement {
     h('div', { class: 'pl-card-line' }, specs || '—'),
     h('div', { class: 'pl-card-desc' + (desc ? '' : ' dim') }, desc || 'Add a description…'),
   );
-  card.addEventListener('click', () => L().selectShot!(i));
+  // The second click of a double-click lands on the card drawn after the first: it names the shot.
+  card.addEventListener('click', (e) => (e.detail > 1 ? void L().renameShot(shot) : L().selectShot!(i)));
   card.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
       L().selectShot!(i);
     }
   });
-  card.addEventListener('dblclick', () => void L().renameShot(shot));
   card.addEventListener('contextmenu', (e) => {
     e.preventDefault();
     A().menu(e.clientX, e.clientY, [
