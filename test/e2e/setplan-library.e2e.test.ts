@@ -301,7 +301,11 @@ describe('how the library looks', () => {
         if (process.env.VELMORA_SHOTS || cat === 'People') await capture(a, `setplan-fly-${cat.replace(' ', '')}-${size}-${theme}`);
       }
     }
-    await a.run(() => Light!.openFly!(null));
+    await a.run(() => {
+      Light!.openFly!(null);
+      Light!.props = [];
+    });
+    await setLook(a, 'work', 'light');
   });
 });
 
@@ -497,6 +501,7 @@ describe('custom props', () => {
       await canvasDrag([100, 100], [300, 260], b);
       await clickOn('.prop-editor .pe-save', 0, [], undefined, b);
       await b.waitFor(() => !document.querySelector('#overlay:not(.hidden) .prop-editor'));
+      expect(await b.run(() => [Light!.props.map((p) => p.name), document.querySelector('#toast.show')?.textContent])).toEqual([['New prop'], 'Saved “New prop” to your props']);
       const lib = fs.readdirSync(path.join(fresh, 'library'));
       const kept = lib.filter((n) => n.startsWith('props.damaged-'));
       expect(kept).toHaveLength(1);

@@ -53,12 +53,16 @@ async function dblclickOn(sel: string, n = 0): Promise<void> {
 }
 
 /** Picks an item of the context menu of the nth element a selector finds. */
+const menuShown = () => a.run(() => !!document.querySelector('#ctxmenu:not(.hidden) .menu-item'));
+
 async function menuPick(sel: string, n: number, item: string): Promise<void> {
+  expect(await menuShown()).toBe(false);
   await clickOn(sel, n, 'right');
-  await a.waitFor(() => !!document.querySelector('#ctxmenu .menu-item'));
-  const k = await a.run((t) => [...document.querySelectorAll('#ctxmenu .menu-item')].findIndex((m) => m.textContent === t), item);
+  await a.waitFor(() => !!document.querySelector('#ctxmenu:not(.hidden) .menu-item'));
+  const k = await a.run((t) => [...document.querySelectorAll('#ctxmenu:not(.hidden) .menu-item')].findIndex((m) => m.textContent === t), item);
   expect(k, item).toBeGreaterThanOrEqual(0);
-  await clickOn('#ctxmenu .menu-item', k);
+  await clickOn('#ctxmenu:not(.hidden) .menu-item', k);
+  await a.waitFor(() => !document.querySelector('#ctxmenu:not(.hidden)'));
 }
 
 /** The setups bar as its user reads it: each label and chip with its count, and whether it shows. */
@@ -153,7 +157,8 @@ describe('the setups bar', () => {
     await a.waitFor(() => Light!.data!.setups.some((s) => s.name === 'Day – window key'));
     await clickOn('.pl-setups .pl-chip[data-id="A"]', 0, 'right');
     expect(await a.run(() => [...document.querySelectorAll('#ctxmenu .menu-item')].map((m) => m.textContent))).toEqual(['Rename', 'Duplicate as new setup']);
-    await keys(key('Escape'));
+    await clickOn('.pl-title');
+    await a.waitFor(() => !document.querySelector('#ctxmenu:not(.hidden)'));
     await menuPick('.pl-setups .pl-chip[data-id="N"]', 0, 'Delete setup');
     expect(await a.run(() => Light!.data!.setups.map((s) => s.id))).toEqual(['A']);
     await undo();
