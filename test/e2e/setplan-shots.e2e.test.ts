@@ -273,6 +273,33 @@ describe('the shot strip', () => {
   });
 });
 
+describe('showing another shot', () => {
+  it('on the same lighting setup draws what a drawing from scratch draws, a note card aimed at the other shot’s actor included', async () => {
+    const plan = fromScene();
+    plan.setups[0].objects = [
+      { id: 'ch', type: 'chair', x: 0, y: 0 },
+      { id: 'f1', type: 'fresnel', x: 200, y: -100, beam: 40, power: 650, cct: 3200 },
+      { id: 'n1', type: 'callout', x: 300, y: 100, label: 'Tom', target: 'p1' },
+      { id: 'w1', type: 'wall', x: -300, y: -200, x2: 300, y2: -200, thick: 12 },
+    ];
+    plan.setups.find((x) => x.id === 'b2')!.objects = [{ id: 'p2', type: 'actor', x: 50, y: 50 }];
+    await openPlan('Set Plans/Same.svg', plan);
+    const drawnAsNew = () =>
+      a.run(() => {
+        const svg = Light!.svg!;
+        const patched = svg.innerHTML;
+        svg.innerHTML = '';
+        Light!.render();
+        return [svg.innerHTML === patched, svg.querySelectorAll('.objs .obj').length === Light!.objs.length];
+      });
+    for (const i of [1, 0, 1]) {
+      await clickOn('.pl-card', i);
+      await a.waitFor((i) => Light!.shotIdx === i, i);
+      expect(await drawnAsNew(), `shot ${i + 1}`).toEqual([true, true]);
+    }
+  });
+});
+
 describe('the cue popover', () => {
   it('“Open this setup in the set plan” shows the plan on the shot that uses the cue’s setup', async () => {
     const body = 'INT. HALL - NIGHT\n\nTom waits.\n\nThe lamp goes out.\n';
