@@ -9,7 +9,7 @@ import { ibtn, icon } from '../frame/kit/icons.js';
 import { PDrag } from '../frame/kit/pdrag.js';
 import { say } from '../frame/shell/platform-words.js';
 import { CATS, LIB, LIBMAP, propSVG } from '../model/plan-lib.js';
-import { num } from '../model/markup.js';
+import { esc, num } from '../model/markup.js';
 import type { LibEntry, PlanObject, PropDef } from '../model/plan.js';
 import type { GearItem } from '../model/gear.js';
 import type { PlanTool } from './editor.js';
@@ -96,14 +96,35 @@ function placeAtCentre(payload: LibPayload): void {
   l.placeItem!(payload, p.x, p.y);
 }
 
-function tile(name: string, preview: string, payload: LibPayload, badge?: string): HTMLElement {
-  const t = h(
-    'div',
-    { class: 'pl-tile', title: name, role: 'button', tabindex: '0', 'aria-label': name },
-    h('span', { class: 'pl-tile-pic', html: `<svg viewBox="-25 -21 50 42" width="50" height="42" aria-hidden="true">${preview}</svg>` }),
-    h('span', { class: 'pl-tile-name' }, name),
-    badge ? h('span', { class: 'pl-badge' }, badge) : null,
+/** A tile's markup; names are escaped, so a long gear list goes in as one piece of markup. */
+function tileMarkup(name: string, preview: string, badge?: string): string {
+  const n = esc(name);
+  return (
+    `<div class="pl-tile" title="${n}" role="button" tabindex="0" aria-label="${n}">` +
+    `<span class="pl-tile-pic"><svg viewBox="-25 -21 50 42" width="50" height="42" aria-hidden="true">${preview}</svg></span>` +
+    `<span class="pl-tile-name">${n}</span>` +
+    (badge ? `<span class="pl-badge">${esc(badge)}</span>` : '') +
+    '</div>'
   );
+}
+
+/** Fills a grid with tiles in one go and makes each a drag source that places on a click. */
+function fillTiles(grid: HTMLElement, rows: ReadonlyArray<readonly [name: string, preview: string, payload: LibPayload, badge?: string]>): HTMLElement[] {
+  const g = document.createElement('div');
+  g.innerHTML = rows.map(([name, preview, , badge]) => tileMarkup(name, preview, badge)).join('');
+  const tiles = [...g.children] as HTMLElement[];
+  tiles.forEach((t, i) => wire(t, rows[i]![2]));
+  grid.append(...tiles);
+  return tiles;
+}
+
+function tile(name: string, preview: string, payload: LibPayload, badge?: string): HTMLElement {
+  const g = document.createElement('div');
+  g.innerHTML = tileMarkup(name, preview, badge);
+  return wire(g.firstElementChild as HTMLElement, payload);
+}
+
+function wire(t: HTMLElement, payload: LibPayload): HTMLElement {
   PDrag.source(t, (): LibDragItem => ({ kind: LIB_DRAG, payload }));
   t.addEventListener('click', () => placeAtCentre(payload));
   t.addEventListener('keydown', (e) => {
@@ -123,12 +144,17 @@ function gearItems(): GearItem[] {
 const MY_GEAR_NOTE = 'Add your cameras, lights and grip in My Gear (⌘7). They show up here ready to place, with their specs filled in.';
 
 function gearTiles(grid: HTMLElement): HTMLElement[] {
+  const rows: Array<[string, string, LibPayload, string]> = [];
+  // One preview per library type, however many items share it.
+  const previews = new Map<string, string>();
   for (const item of gearItems()) {
     if (!item || typeof item.shape !== 'string' || !Object.prototype.hasOwnProperty.call(LIBMAP, item.shape)) continue;
-    const name = String(item.name ?? '');
     const qty = typeof item.qty === 'number' && Number.isFinite(item.qty) ? item.qty : 1;
-    grid.append(tile(name, libPreview(LIBMAP[item.shape]!), { gear: String(item.id ?? '') }, '×' + qty));
+    let pic = previews.get(item.shape);
+    if (pic === undefined) previews.set(item.shape, (pic = libPreview(LIBMAP[item.shape]!)));
+    rows.push([String(item.name ?? ''), pic, { gear: String(item.id ?? '') }, '×' + qty]);
   }
+  fillTiles(grid, rows);
   const out: HTMLElement[] = [];
   if (!grid.childElementCount) out.push(h('p', { class: 'pl-fly-note' }, say(MY_GEAR_NOTE)));
   out.push(h('button', { type: 'button', class: 'pl-fly-wide', onclick: () => void A().show('gear') }, 'Manage my gear'));
