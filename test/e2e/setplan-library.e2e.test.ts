@@ -329,6 +329,38 @@ describe('custom props', () => {
     expect(fs.existsSync(propsFile())).toBe(false);
   });
 
+  it('the colour recolours the selected shape, Move up draws a shape later and selects it, Enter with two points drops the polygon, and Cancel keeps nothing', async () => {
+    await clickOn('.pl-fly .pl-tile-add');
+    await a.waitFor(() => !!document.querySelector('.prop-editor .pe-canvas'));
+    await clickOn('.prop-editor .pe-tool[data-tool="rect"]');
+    await canvasDrag([40, 40], [200, 200]);
+    await canvasDrag([200, 200], [360, 360]);
+    await a.run(() => {
+      const c = document.querySelector<HTMLInputElement>('.prop-editor .pe-color')!;
+      c.value = '#336699';
+      c.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    const fills = () => a.run(() => [...document.querySelectorAll('.pe-canvas > g[transform] > rect')].map((r) => r.getAttribute('fill')));
+    expect(await fills()).toEqual(['#8d6e63', '#336699']);
+    await clickOn('.pe-row .pe-up', 0);
+    expect(await a.run(() => [...document.querySelectorAll('.pe-row')].map((r) => [r.querySelector('.pe-row-name')!.textContent, r.classList.contains('on')]))).toEqual([
+      ['Rectangle 1', false],
+      ['Rectangle 2', true],
+    ]);
+    expect(await fills()).toEqual(['#336699', '#8d6e63']);
+    // Picking a row shows its colour; the colour for new shapes stays until the field is changed.
+    await clickOn('.pe-row', 0);
+    expect(await a.run(() => document.querySelector<HTMLInputElement>('.prop-editor .pe-color')!.value)).toBe('#336699');
+    await clickOn('.prop-editor .pe-tool[data-tool="poly"]');
+    await canvasClick(100, 300);
+    await canvasClick(200, 300);
+    await keys(key('Enter'));
+    expect(await a.run(() => [document.querySelectorAll('.pe-row').length, document.querySelectorAll('.pe-canvas .pe-first').length])).toEqual([2, 0]);
+    await clickOn('.prop-editor .pe-cancel');
+    expect(await editorOpen()).toBe(false);
+    expect([await a.run(() => Light!.props.length), fs.existsSync(propsFile())]).toEqual([0, false]);
+  });
+
   it('a polygon closed on its green first point, a rectangle dragged backwards and an ellipse are saved as 200 by 100 cm, to "library/props.json"', async () => {
     await clickOn('.pl-fly .pl-tile-add');
     await a.waitFor(() => !!document.querySelector('.prop-editor .pe-canvas'));
