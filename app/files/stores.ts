@@ -152,7 +152,16 @@ export async function getGlobal(name: unknown): Promise<unknown> {
 export async function setGlobal(name: unknown, data: unknown): Promise<true> {
   const file = storeFile(name);
   if (file === '.json') throw new Error('Choose a store name');
-  await writeAtomic(inUserData(LIBRARY, file), JSON.stringify(data ?? null, null, 2), { mode: PRIVATE });
+  const target = inUserData(LIBRARY, file);
+  // A store that is there but cannot be read was answered as none: a save
+  // of what the page built on that never takes the user's file's place.
+  try {
+    await fs.readFile(target);
+  } catch (e) {
+    const why = await whyUnreadable(target, e);
+    if (why !== null) throw new Error(`${why}, so it is left as it is`);
+  }
+  await writeAtomic(target, JSON.stringify(data ?? null, null, 2), { mode: PRIVATE });
   return true;
 }
 

@@ -5,7 +5,7 @@
 // plan, then reports the change to the frame and redraws.
 
 import { uid } from '../frame/shell/id-rules.js';
-import type { PlanObject } from '../model/plan.js';
+import type { PlanObject, PropDef } from '../model/plan.js';
 import { camLabel, restack, snap10, wrap360 } from './edit-rules.js';
 import type { LightT } from './types.js';
 
@@ -17,6 +17,8 @@ declare module './types.js' {
     tool: PlanTool;
     /** Objects copied with Cmd-C, as JSON text; memory only, never the system clipboard. */
     clip: string;
+    /** The definitions of the custom props among the copied objects, as they were at the copy. */
+    clipProps: Record<string, PropDef>;
     /** Set while the editor puts back an undo step (the shared history sets and clears it). */
     _restoring?: boolean;
     /** The open flyout's category, and the library rail and flyouts when built. */
@@ -210,10 +212,29 @@ function toggleLock(): void {
   l.changed();
 }
 
+/** The definition a custom prop of the open plan draws from: the plan's own copy, else the library's. */
+function propDef(id: string): PropDef | undefined {
+  const l = L();
+  const copies = l.data?.customProps;
+  const own = copies && Object.prototype.hasOwnProperty.call(copies, id) ? (copies[id] as PropDef | null) : null;
+  return own && typeof own === 'object' ? own : l.props.find((p) => p?.id === id);
+}
+
+const propId = (o: PlanObject): string | null => (typeof o.type === 'string' && o.type.startsWith('prop:') ? o.type.slice(5) : null);
+
 function copySel(): void {
   const l = L();
   const list = l.selected();
-  if (list.length) l.clip = JSON.stringify(list);
+  if (!list.length) return;
+  l.clip = JSON.stringify(list);
+  // The definitions go with the copies, so the plan they are pasted into draws them on its own.
+  const defs: Record<string, PropDef> = {};
+  for (const o of list) {
+    const id = propId(o);
+    const def = id ? propDef(id) : undefined;
+    if (id && def) defs[id] = JSON.parse(JSON.stringify(def)) as PropDef;
+  }
+  l.clipProps = defs;
 }
 
 function paste(): void {
@@ -225,7 +246,15 @@ function paste(): void {
   } catch {
     return;
   }
-  if (Array.isArray(list) && list.length) l.duplicate(list, 40);
+  if (!Array.isArray(list) || !list.length || !l.data) return;
+  const copies = (l.data.customProps ??= {});
+  for (const o of list) {
+    const id = o && typeof o === 'object' ? propId(o) : null;
+    if (!id || Object.prototype.hasOwnProperty.call(copies, id)) continue;
+    const def = l.clipProps?.[id] ?? l.props.find((p) => p?.id === id);
+    if (def) copies[id] = JSON.parse(JSON.stringify(def)) as PropDef;
+  }
+  l.duplicate(list, 40);
 }
 
 /** One step from one stack to the other: the current state goes on `to`, the taken one is put back. */
@@ -243,6 +272,7 @@ function travel(from: string[], to: string[]): void {
 export const editorMembers = {
   tool: 'select' as PlanTool,
   clip: '',
+  clipProps: {} as Record<string, PropDef>,
   snap: (v: number) => snap10(v, L().data?.snap !== false),
   selected() {
     const sel = L().sel;

@@ -38,7 +38,10 @@ import type { LightT } from './types.js';
 import { editorMembers } from './editor.js';
 import { joinFrame } from './joins.js';
 import { keyMembers } from './keys.js';
+import { PropEditorObject } from './prop-editor.js';
+import { railMembers } from './rail.js';
 import { screenMembers } from './screen.js';
+import { shotMembers } from './shots.js';
 import { stageMembers } from './stage.js';
 
 /** Undo records kept at most. */
@@ -250,8 +253,9 @@ function members(): LightT {
 export function install(): void {
   const light = members();
   // The view is the editor's own: a fresh one per module object.
-  Object.assign(light, editorMembers, stageMembers, screenMembers, keyMembers, { sel: new Set<string>(), view: { ...stageMembers.view } });
+  Object.assign(light, editorMembers, stageMembers, screenMembers, keyMembers, railMembers, shotMembers, { sel: new Set<string>(), view: { ...stageMembers.view } });
   globalThis.Light = light;
+  globalThis.PropEditor = { ...PropEditorObject };
   joinFrame();
   App.register('light', light);
   useGear(gearItems);

@@ -120,6 +120,13 @@ function replacePiece(marks: readonly Comment[], i: number, markup: string): voi
   start.after(...g.childNodes);
 }
 
+/** How many objects lead both the drawn list and the new one unchanged; 0 unless they are most of the new one. */
+function keptPrefix(d: Drawn, ids: readonly string[], sigs: readonly string[]): number {
+  let k = 0;
+  while (k < ids.length && k < d.ids.length && ids[k] === d.ids[k] && sigs[k] === d.sigs[k]) k++;
+  return k > 0 && k >= ids.length / 2 ? k : 0;
+}
+
 const LAYERS = ['<g class="beams" pointer-events="none">', '<g class="leaders" pointer-events="none">', '<g class="objs">', '<g class="labels" pointer-events="none">'];
 
 /**
@@ -165,6 +172,32 @@ function render(): void {
     d.view.setAttribute('transform', transform);
     d.grid.innerHTML = grid;
     d.marquee.innerHTML = mq;
+    d.sigs = sigs;
+  } else if (drawn && drawn.frame === frame && drawn.props === l.props && svg.contains(drawn.view) && keptPrefix(drawn, ids, sigs) > 0) {
+    // Another shot on the same lighting setup: its objects lead the list unchanged, and only the rest is drawn anew.
+    const d = drawn;
+    const k = keptPrefix(d, ids, sigs);
+    const pieces = drawPieces(objs, flags, true, p, { ...ctx, only: new Set(ids.slice(k)) });
+    for (let layer = 0; layer < 4; layer++) {
+      const marks = d.marks[layer]!;
+      const start = marks[k];
+      if (start) {
+        while (start.nextSibling) start.nextSibling.remove();
+        start.remove();
+      }
+      const parts: string[] = [];
+      for (let i = k; i < objs.length; i++) parts.push('<!---->', pieces[i]!.parts[layer]);
+      const g = scratch();
+      g.innerHTML = parts.join('');
+      const host = (d.view.children[layer + 1] as SVGGElement | undefined)!;
+      const added = [...g.childNodes];
+      host.append(...added);
+      d.marks[layer] = [...marks.slice(0, k), ...added.filter((n): n is Comment => n.nodeType === Node.COMMENT_NODE)];
+    }
+    d.view.setAttribute('transform', transform);
+    d.grid.innerHTML = grid;
+    d.marquee.innerHTML = mq;
+    d.ids = ids;
     d.sigs = sigs;
   } else {
     const pieces = drawPieces(objs, flags, true, p, ctx);
@@ -422,7 +455,9 @@ function bind(): void {
     (item) => !!item && typeof item === 'object' && (item as { kind?: unknown }).kind === LIB_DRAG,
     (item, e) => {
       const ll = L();
-      if (!ll.data) return;
+      // A drop on the rail, a flyout or a card over the picture places nothing.
+      const under = document.elementFromPoint(e.clientX, e.clientY);
+      if (!ll.data || !under || !ll.svg?.contains(under)) return;
       const p = ll.screenToWorld(e.clientX, e.clientY);
       return ll.placeItem?.((item as LibDragItem).payload, p.x, p.y);
     },

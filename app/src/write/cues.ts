@@ -297,8 +297,9 @@ async function openSetupInPlan(scene: Mark, cue: Cue): Promise<void> {
   closePopover();
   await s.openScenePlan(scene);
   const data = await s.planData(scene);
-  const shot = data?.shots.find((x) => (x as { setup?: string }).setup === cue.setup);
-  if (shot) (globalThis as { Light?: { selectShot?(id: string): unknown } }).Light?.selectShot?.((shot as { id: string }).id);
+  // The plan is shown on the shot that uses the cue's lighting setup.
+  const i = data?.shots.findIndex((x) => x.setupId === cue.setup) ?? -1;
+  if (i >= 0) globalThis.Light?.selectShot?.(i);
 }
 
 // ------------------------------------------------------------ line menu
