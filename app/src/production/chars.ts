@@ -143,13 +143,15 @@ const isCharacter = (path: string | null | undefined): boolean => !!path && !pat
 
 // ------------------------------------------------------------ files
 
-/** Reads a record for a scan: null when the file went away, a record flagged unreadable when it cannot be read. */
+/**
+ * Reads a record for a scan. A listed file that cannot be read (a cloud
+ * placeholder, a dangling link, a permission problem) gives a record by its
+ * file name that keeps the failure: it is never written back.
+ */
 async function readRecord(at: string, path: string): Promise<PersonRecord | null> {
   try {
     return parseRecord(await api.read(at, path), path);
   } catch (e) {
-    const there = await api.exists(at, path).catch(() => true);
-    if (!there) return null;
     const rec = parseRecord('', path);
     unread.set(rec, errText(e));
     return rec;
