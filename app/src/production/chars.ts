@@ -458,8 +458,10 @@ async function addCharacter(name: string): Promise<void> {
   const at = root();
   if (!at) return;
   const path = `Characters/${safeName(name) || 'Unnamed'}.md`;
-  // A file of that name is opened as it is, never written over.
-  if (!(await api.exists(at, path))) await api.write(at, path, C().blank(name, path));
+  // A file of that name is opened as it is, never written over; a listed one
+  // that does not read (a dangling link) is there too.
+  const there = C().list.some((r) => r.path === path) || !!app.findNode(path) || (await api.exists(at, path));
+  if (!there) await api.write(at, path, C().blank(name, path));
   await app.refreshTree();
   await C().open!(path);
 }
