@@ -152,6 +152,11 @@ async function loadAuditions(): Promise<void> {
     }
   }
   if (root() !== at) return;
+  // Another project's role and audition mean nothing here.
+  if (c._audRoot !== at) {
+    c.selAud = null;
+    c.audRole = '';
+  }
   c.auditions = doc;
   c.audDirty = false;
   c._audRoot = at;
