@@ -7,7 +7,8 @@ import { onPage, tempProject } from './page.js';
 // and four corpus screenplays (one of them open in Write, taken from the
 // editor), the Characters tab drawn with its 200 cards and the ghost cards
 // of every other speaker, and a keystroke in a side-panel field, which must
-// redraw no card (the count of cards changed is reported beside its time).
+// redraw no card (the count of changes in the card grid is reported beside
+// its time).
 
 const CHARACTERS = 200;
 const ACTORS = 100;
@@ -66,8 +67,8 @@ export default async function run(root: string): Promise<BenchRow[]> {
           const s = performance.now();
           field.value += 'x';
           field.dispatchEvent(new Event('input', { bubbles: true }));
-          await frame();
           keys.push(performance.now() - s);
+          await frame();
         }
         await new Promise((r) => setTimeout(r, 0));
         watch.disconnect();
@@ -78,7 +79,7 @@ export default async function run(root: string): Promise<BenchRow[]> {
     return [
       { name: `Cast & Crew scan of ${CHARACTERS} characters, ${ACTORS} actors and ${found.length} corpus screenplays, one open in Write (${got.speakers} speakers; median of 9)`, value: got.scan, unit: 'ms', budget: 400 },
       { name: `Characters tab drawn with ${got.cards} cards and ${got.ghosts} ghost cards (median of 9)`, value: got.draw, unit: 'ms', budget: 100 },
-      { name: 'keystroke in a character side-panel field to the next frame (median of 20)', value: got.key, unit: 'ms', budget: 16 },
+      { name: 'keystroke in a character side-panel field, its handling (median of 20)', value: got.key, unit: 'ms', budget: 8 },
       { name: 'card-grid changes made by those 20 keystrokes before the 300 ms redraw', value: got.changed, unit: 'changes', budget: 0 },
     ];
   });

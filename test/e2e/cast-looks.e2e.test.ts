@@ -37,8 +37,9 @@ boardPage((a) => (app = a));
 describe('screenshots', () => {
   it.each(LOOKS)('of Cast & Crew at the %s size in the %s theme', async (size, theme) => {
     await project();
-    await setLook(app, size, theme);
     await d.open(root);
+    await setLook(app, size, theme);
+    await d.settled();
     await d.click('.cc-card[data-path="Characters/MARA.md"]');
     await app.waitFor(() => !!document.querySelector('#m-chars .cc-side .cc-input'));
     await app.waitFor(pictured);
