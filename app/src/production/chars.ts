@@ -520,7 +520,9 @@ export function recordField(rec: PersonRecord, key: string, opts: { placeholder?
 /** The large avatar of a side panel: a click picks a picture, a drop brings one in, the camera takes one. */
 export function portrait(rec: PersonRecord, opts: { key: 'photo' | 'headshot'; title: string; camera: string; fallback: string; draw?: () => unknown }): HTMLElement {
   const pic = avatar(rec, { fallback: opts.fallback, picture: val(rec, opts.key) || (opts.key === 'headshot' ? val(rec, 'photo') : ''), big: true });
-  const box = h('div', { class: 'cc-portrait', role: 'button', tabindex: '0', title: opts.title, 'aria-label': opts.title }, pic);
+  // The picture is a button of its own and the camera one beside it, so neither sits inside the other.
+  const face = h('button', { type: 'button', class: 'cc-pick', title: opts.title, 'aria-label': opts.title }, pic);
+  const box = h('div', { class: 'cc-portrait' }, face);
   const pick = async () => {
     if (unreadable(rec) !== null) {
       C().touch(rec);
@@ -531,12 +533,7 @@ export function portrait(rec: PersonRecord, opts: { key: 'photo' | 'headshot'; t
     const chosen = await globalThis.Pictures!.pickPaths!(opts.title, opts.draw ? { draw: opts.draw } : {});
     await C().setPicture(rec, opts.key, chosen);
   };
-  box.addEventListener('click', () => void guard('Could not set the picture', pick));
-  box.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter' && e.key !== ' ') return;
-    e.preventDefault();
-    void guard('Could not set the picture', pick);
-  });
+  face.addEventListener('click', () => void guard('Could not set the picture', pick));
   dropFiles(box, (paths) => guard('Could not set the picture', () => C().setPicture(rec, opts.key, paths)));
   const cam = globalThis.Capture?.btn(C().assets(rec), opts.camera, (rel: string) => {
     if (!rel || !C().touch(rec)) return;
@@ -547,7 +544,6 @@ export function portrait(rec: PersonRecord, opts: { key: 'photo' | 'headshot'; t
     cam.classList.add('cc-cam');
     // The camera's own click opens the camera, not the picture picker.
     cam.addEventListener('click', (e) => e.stopPropagation());
-    cam.addEventListener('keydown', (e) => e.stopPropagation());
     box.append(cam);
   }
   return box;
