@@ -104,7 +104,7 @@ describe('the Actors tab', () => {
     await expect.poll(opened).toEqual(['https://vimeo.com/max', 'http://example.org/a']);
 
     await d.typeInto('.cc-side .cc-input[data-key="rate"]', '200/day');
-    await app.run(() => App.flushAll());
+    await d.flush();
     expect(d.read('Actors/Max.md')).toBe('---\nname: Max Roy\nrate: 200/day\nagent: Kite Agency\nplayingAge: 30s\nreel: vimeo.com/max\n---\n\n## Notes\n');
 
     // The actor stays current; the Characters tab has no character to show for it.
@@ -201,7 +201,7 @@ describe('the Auditions board', () => {
     await app.waitFor(() => Chars!.auditions.items.find((a) => a.id === 'a1')!.rating === 0);
     expect(await rating()).toBe(0);
     await d.click('.cc-side .cc-stars.big .cc-star:nth-child(3)');
-    await app.run(() => App.flushAll());
+    await d.flush();
     const text = d.read('Auditions/auditions.json');
     expect(text).toBe(JSON.stringify({ ...AUDS, items: AUDS.items.map((a) => (a.id === 'a1' ? { ...a, rating: 3 } : a)) }, null, 2));
     expect(Object.keys(JSON.parse(text))).toEqual(['format', 'version', 'studio', 'items']);
@@ -223,7 +223,7 @@ describe('the Auditions board', () => {
     await d.input([{ type: 'key', key: 'z', mods: [MOD] }]);
     await app.waitFor(() => Chars!.auditions.items.find((a) => a.id === 'a2')?.status === 'Invited');
     expect((await columns())[0]![1]).toEqual(['Max Roy for NORA 4★', 'Ida Berg for NORA 2★']);
-    await app.run(() => App.flushAll());
+    await d.flush();
     expect(d.read('Characters/NORA.md')).toBe(NORA);
     expect(fileItems().find((a) => a.id === 'a2')!.status).toBe('Invited');
   });
@@ -238,6 +238,7 @@ describe('the Auditions board', () => {
         await Chars!.newAudition();
         Chars!.audChanged();
         await App.flushAll();
+        await Chars!.settle();
       });
       expect(await app.run(() => !!document.querySelector('.cc-dialog'))).toBe(false);
       expect(d.read('Auditions/auditions.json')).toBe(broken);
@@ -247,6 +248,7 @@ describe('the Auditions board', () => {
         rec.phone = '555';
         Chars!.touch(rec);
         await App.flushAll();
+        await Chars!.settle();
       });
       expect(d.read('Actors/Sol.md')).toBe('---\nname: Sol\nphone: 555\n---\n\n');
       expect(d.read('Auditions/auditions.json')).toBe(broken);

@@ -134,7 +134,7 @@ describe('ghost cards and new records', () => {
     await d.click('.cc-card[data-path="Characters/NORA.md"]');
     await app.waitFor(() => !!document.querySelector('.cc-side .cc-input[data-key="name"]'));
     await d.typeInto('.cc-side .cc-input[data-key="name"]', 'Nora Vale');
-    await app.run(() => App.flushAll());
+    await d.flush();
     await app.run(() => Chars!.scan());
     const renamed = d.read('Characters/NORA.md');
     expect(renamed).toContain('name: Nora Vale\n');
@@ -155,7 +155,8 @@ describe('the side panel', () => {
     expect(await app.run(() => document.querySelector('.cc-side .cc-side-head')?.textContent)).toBe('Appears in 2 scenes · 6 lines');
     await d.typeInto('.cc-side textarea[data-key="body"]', 'Typed at once.');
     await d.click('.cc-card[data-path="Characters/Bo.md"]');
-    await app.waitFor(() => Chars!.path === 'Characters/Bo.md' && !App.dirty.has('chars'));
+    await app.waitFor(() => Chars!.path === 'Characters/Bo.md');
+    await d.flush();
     expect(d.read('Characters/NORA.md')).toBe('---\nname: Nora\nrole: Lead\nactor: \ncolor: #aa3366\n---\n\nTyped at once.');
 
     // BO's rows: scene 1 of each script; the second opens B.

@@ -35,6 +35,13 @@ export function castDrive(get: () => TestApp, root: () => string) {
     async settled(): Promise<void> {
       await app().run(settled);
     },
+    /** Runs the saving cycle now and waits until Cast & Crew's writes under way have landed too. */
+    async flush(): Promise<void> {
+      await app().run(async () => {
+        await App.flushAll();
+        await Chars!.settle();
+      });
+    },
     input: (evs: unknown[]) => app().run((e) => api.testInput(e), evs),
     /** A real click in the middle of the first element the selector finds. */
     async click(selector: string): Promise<void> {

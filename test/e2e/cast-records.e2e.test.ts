@@ -46,7 +46,7 @@ describe('what a record file holds', () => {
     await d.click('.cc-card[data-path="Characters/NORA.md"]');
     await app.waitFor(() => !!document.querySelector('.cc-side .cc-input[data-key="role"]'));
     await d.typeInto('.cc-side .cc-input[data-key="role"]', 'Hero');
-    await app.run(() => App.flushAll());
+    await d.flush();
     expect(d.read('Characters/NORA.md')).toBe(want);
     await app.run(() => Chars!.scan());
     expect(await app.run(() => Chars!.list.length)).toBe(1);
@@ -73,6 +73,7 @@ describe('what a record file holds', () => {
       Chars!._edited.add(rec.path);
       App.markDirty('chars');
       await App.flushAll();
+      await Chars!.settle();
       await Chars!.addCharacter('NORA');
     });
     expect(await app.run(() => App.dirty.has('chars'))).toBe(false);
@@ -88,7 +89,7 @@ describe('undo on the Characters tab', () => {
     await d.click('.cc-card[data-path="Characters/NORA.md"]');
     await app.waitFor(() => !!document.querySelector('.cc-side .cc-input[data-key="role"]'));
     await d.typeInto('.cc-side .cc-input[data-key="role"]', 'Hero');
-    await app.run(() => App.flushAll());
+    await d.flush();
     expect(d.read('Characters/NORA.md')).toContain('role: Hero\n');
     // Outside the field, the shared undo takes the key.
     await app.run(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -96,7 +97,7 @@ describe('undo on the Characters tab', () => {
     await app.waitFor(() => Chars!.cur()?.role === 'Lead');
     expect(await app.run(() => document.querySelector<HTMLInputElement>('.cc-side .cc-input[data-key="role"]')!.value)).toBe('Lead');
     await app.waitFor(() => !App.dirty.has('chars'));
-    await app.run(() => App.flushAll());
+    await d.flush();
     expect(d.read('Characters/NORA.md')).toBe('---\nname: NORA\nrole: Lead\n---\n\nNotes.\n');
   });
 });
@@ -115,7 +116,7 @@ describe('the portrait', () => {
     await d.click('.dialog.pick .dlg-buttons button.primary');
     await app.waitFor(() => Chars!.cur()?.photo === 'Pictures/Face.png');
     await app.waitFor(() => !!document.querySelector('.cc-card[data-path="Characters/NORA.md"] .cc-av img'));
-    await app.run(() => App.flushAll());
+    await d.flush();
     expect(d.read('Characters/NORA.md')).toBe('---\nname: NORA\nrole: Lead\nphoto: Pictures/Face.png\n---\n\nNotes.\n');
     expect(fs.existsSync(path.join(root, 'Characters/NORA.assets'))).toBe(false);
 

@@ -62,6 +62,8 @@ declare module './types.js' {
     setTab(tab: Tab, quiet?: boolean): void;
     cur(): PersonRecord | null;
     save(): Promise<void>;
+    /** Settles once every save of records and auditions begun so far has finished. */
+    settle(): Promise<void>;
     /** Why the record's file could not be read at the last scan; null when it read. */
     unreadable(rec: PersonRecord | null | undefined): string | null;
     /** Notes an edit of the record; false (with a toast saying why) when the record must not change. */
@@ -189,6 +191,14 @@ async function save(): Promise<void> {
   return run;
 }
 
+async function settle(): Promise<void> {
+  let seen: Promise<unknown>;
+  do {
+    seen = saving;
+    await seen;
+  } while (seen !== saving);
+}
+
 // ------------------------------------------------------------ scan
 
 interface Found {
@@ -223,7 +233,7 @@ async function scan(toast = false): Promise<void> {
   const at = root();
   if (!at) return;
   if (app.dirty.has('chars')) await app.flushAll();
-  await saving;
+  await C().settle();
   if (!app.tree) await app.refreshTree();
   if (root() !== at) return;
   const found: Found = { chars: [], actors: [], scripts: [] };
@@ -660,6 +670,7 @@ export function install(): void {
     open,
     close,
     save,
+    settle,
     projectOpened,
     scan,
     render,
