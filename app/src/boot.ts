@@ -63,6 +63,8 @@ import { install as pictures } from './references/pictures.js';
 import { install as albums } from './references/albums.js';
 import { install as mood } from './references/mood.js';
 import { install as library } from './references/library.js';
+import { install as chars } from './production/chars.js';
+import { install as cast } from './production/cast.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -130,8 +132,8 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['revisions', revisions],
   ['onset', null],
   ['handoff', null],
-  ['chars', null],
-  ['cast', null],
+  ['chars', chars],
+  ['cast', cast],
   ['crew', null],
   ['wardrobe', null],
   ['sched', null],

@@ -19,14 +19,16 @@ export interface PersonRecord {
   path: string;
   name?: string;
   photo?: string;
+  /** The notes after the front matter. */
+  body?: string;
   [field: string]: unknown;
 }
 
-/** Cast & Crew's records, as the units built before it reach them. */
+/** Cast & Crew's records, as the units built before it reach them; its unit adds the rest. */
 export interface CharsT {
-  parse?(text: string, path: string): PersonRecord;
-  serialize?(record: PersonRecord): string;
-  list?: PersonRecord[];
+  parse(text: string, path: string): PersonRecord;
+  serialize(record: PersonRecord): string;
+  list: PersonRecord[];
 }
 
 declare global {
