@@ -178,7 +178,7 @@ export interface LineBox {
  * within a line's box; the first at distance 0 ends the search; of equal
  * distances the earlier wins), or -1.
  */
-export function nearestLine(lines: readonly LineBox[], y: number): number {
+export function nearestLine<B extends { top: number; bottom: number; blank: boolean }>(lines: readonly B[], y: number): number {
   let best = -1;
   let dist = Infinity;
   for (let i = 0; i < lines.length; i++) {

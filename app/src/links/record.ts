@@ -163,7 +163,7 @@ function replaceLinkText(link: LinkRec, text: string): boolean {
 type CaretDoc = Document & { caretPositionFromPoint?(x: number, y: number): { offsetNode: Node; offset: number } | null };
 
 /** The caret position under a window point: the standard call, else the older one. */
-function caretAt(x: number, y: number): { node: Node; off: number } | null {
+export function caretAt(x: number, y: number): { node: Node; off: number } | null {
   const doc = document as CaretDoc;
   if (typeof doc.caretPositionFromPoint === 'function') {
     const p = doc.caretPositionFromPoint(x, y);

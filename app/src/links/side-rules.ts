@@ -5,7 +5,7 @@
 // and the forcing marks of a line being edited. The page around them is
 // pick.ts, side.ts and sideedit.ts.
 
-import { LINK_COLOR } from './link-rules.js';
+import { LINK_COLOR, nearestLine } from './link-rules.js';
 
 /** Characters of an editor line looked for in its sidebar line. */
 export const SHIFT_PROBE = 12;
@@ -128,26 +128,8 @@ export interface SideBox {
   blank: boolean;
 }
 
-/**
- * The sidebar line nearest to y among those whose text is not blank
- * (distance 0 inside a line; the first at distance 0 ends the search; of
- * equal distances the earlier), or -1.
- */
-export function nearestSide(lines: readonly SideBox[], y: number): number {
-  let best = -1;
-  let dist = Infinity;
-  for (let i = 0; i < lines.length; i++) {
-    const l = lines[i]!;
-    if (l.blank) continue;
-    const d = y < l.top ? l.top - y : y > l.bottom ? y - l.bottom : 0;
-    if (d < dist) {
-      best = i;
-      dist = d;
-      if (d === 0) break;
-    }
-  }
-  return best;
-}
+/** The sidebar line nearest to y among those whose text is not blank, by the rule of the editor's lines, or -1. */
+export const nearestSide = (lines: readonly SideBox[], y: number): number => nearestLine(lines, y);
 
 /** Whether a point hits a range rectangle, with 1 px to spare left and right and 2 px above and below. */
 export function hitsRect(r: { left: number; right: number; top: number; bottom: number }, x: number, y: number): boolean {

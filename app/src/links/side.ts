@@ -9,6 +9,7 @@
 import { h } from '../frame/kit/dom.js';
 import { LINK_COLOR } from './link-rules.js';
 import { writeHolds, setSelColour } from './pick.js';
+import { caretAt } from './record.js';
 import { followScroll, hitsRect, nearestSide, safeColour, textShift, underlineRule, washProps, washRule, type SideBox } from './side-rules.js';
 import type { LinkAnchor, LinkRec } from './types.js';
 
@@ -134,17 +135,6 @@ function sideAnchor(line: HTMLElement, node: Node, offset: number): LinkAnchor |
   return { lid: ed.dataset.lid, off: Math.max(0, Math.min(text.length, off)) };
 }
 
-type CaretDoc = Document & { caretPositionFromPoint?(x: number, y: number): { offsetNode: Node; offset: number } | null };
-
-function caretAt(x: number, y: number): { node: Node; off: number } | null {
-  const doc = document as CaretDoc;
-  if (typeof doc.caretPositionFromPoint === 'function') {
-    const p = doc.caretPositionFromPoint(x, y);
-    return p ? { node: p.offsetNode, off: p.offset } : null;
-  }
-  const r = document.caretRangeFromPoint?.(x, y);
-  return r ? { node: r.startContainer, off: r.startOffset } : null;
-}
 
 /** A line's box in the body's content: the sidebar's own estimate where it has one. */
 function boxOf(b: BoardT, el: HTMLElement): [number, number] {
