@@ -54,6 +54,7 @@ import { install as boardmedia } from './storyboard/boardmedia.js';
 import { install as gear } from './gear/gear.js';
 import { install as pictures } from './references/pictures.js';
 import { install as albums } from './references/albums.js';
+import { install as handoff } from './output/handoff.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -120,7 +121,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['planstory', null],
   ['revisions', revisions],
   ['onset', null],
-  ['handoff', null],
+  ['handoff', handoff],
   ['chars', null],
   ['cast', null],
   ['crew', null],
