@@ -1,0 +1,204 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { queueAnswers, recordedCalls } from '../../app/dev/doubles.js';
+import { textOf } from '../../app/imports/xml.js';
+import { checkTimeline, child, num, urlPath } from '../timeline-checks.js';
+import { startPage } from './drive.js';
+import { tempDir, type TestApp } from './harness.js';
+import { doubles, makePackage } from './projects.js';
+
+// The hand-off in the real page: the shot list spreadsheet saved through the
+// save dialog, the choice of storyboard, the Final Draft export's one toast,
+// the editing timeline of real project files, and the presentation model
+// with frames painted by the frame painter.
+
+let app: TestApp;
+let root = '';
+const FIXTURES = path.join(path.dirname(new URL(import.meta.url).pathname), 'fixtures');
+const SHOTS = process.env.VELMORA_SHOTS;
+
+type Entry = Record<string, unknown>;
+const put = (rel: string, data: string | Buffer) => {
+  fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
+  fs.writeFileSync(path.join(root, rel), data);
+};
+const board = (script: string | null, panels: Entry[], extra: Entry = {}) =>
+  JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script, layers: [{ id: 'l1', name: 'Layer 1' }], panels, coverageVersion: 1, ...extra }, null, 2);
+const breakdown = (script: string, marks: Entry[]) => JSON.stringify({ format: 'vornik-breakdown', version: 1, script, marks }, null, 2);
+const png = (color: string, w = 320, h = 180) => sharp({ create: { width: w, height: h, channels: 3, background: color } }).png().toBuffer();
+
+/** Toasts shown since the last call, oldest first. */
+const toasts = () =>
+  app.run(() => {
+    const w = window as unknown as { shown?: string[] };
+    return (w.shown ?? []).splice(0);
+  });
+
+/** A new project with these files, opened with nothing open in Write or the storyboard. */
+async function project(name: string, files: Record<string, string | Buffer>): Promise<void> {
+  root = makePackage(name, { 'Scripts/': '' }, tempDir('velmora-handoff-'));
+  for (const [rel, data] of Object.entries(files)) put(rel, data);
+  await app.run(async (to) => {
+    await App.flushAll();
+    App.closeDialog();
+    await App.openProject(to);
+    Script.close();
+    Board!.close!();
+    await App.show('script');
+  }, root);
+  await app.waitFor(() => !Script.path && !Board!.path);
+  await toasts();
+}
+
+const calls = () => recordedCalls(doubles(app)).filter((c) => c.kind === 'saveFile');
+
+beforeAll(async () => {
+  app = await startPage();
+  await app.run(() => {
+    const w = window as unknown as { shown: string[] };
+    w.shown = [];
+    const prev = App.toast;
+    App.toast = function (this: unknown, message: string, action?: readonly [string, () => unknown] | null) {
+      w.shown.push(message);
+      return prev.call(this, message, action);
+    };
+  });
+}, 120_000);
+afterAll(async () => {
+  await app?.close();
+});
+
+// A shot before the first heading; a locked scene 12A; a shot whose angle has
+// a size but no lens; a shot covering two passages; circled takes; a note
+// with a line break; a description beginning "=".
+const HALL = [
+  'Ann sleeps in the car.', // 0
+  '', // 1
+  'INT. HALL - DAY #12A#', // 2
+  '', // 3
+  'Ann waits by the door.', // 4
+  '', // 5
+  'BOB', // 6
+  'Hello there.', // 7
+  '', // 8
+  'Ann laughs.', // 9
+  '', // 10
+  '.THE CELLAR', // 11
+  '', // 12
+  'Water drips.', // 13
+].join('\n') + '\n';
+const HALL_MARKS: Entry[] = [
+  { id: 'sc1', kind: 'scene', start: 2, end: 10, title: 'INT. HALL - DAY', angles: [{ id: 'ang1', name: 'Close on Ann', size: 'CU', angle: 'Eye level', movement: 'Static', support: '', lens: '', camera: '', notes: '' }] },
+  { id: 'p2', kind: 'shot', start: 9, end: 9, title: 'Bob laughs along', shotGroup: 'g1', manualLabel: '12AX', size: 'MS' },
+  { id: 's0', kind: 'shot', start: 0, end: 0, title: '=1+2 is not a sum', size: 'WS', lens: '24mm', camera: 'A cam' },
+  {
+    id: 's1', kind: 'shot', start: 4, end: 4, title: 'Ann "waits"', angleId: 'ang1', lens: '50mm', notes: 'Door sticks.\nUse the other one.',
+    done: true, doneDate: '2026-01-02', takes: [{ n: 1, circled: true, cam: 'A001' }, { n: 2 }, { n: 3, circled: true }],
+  },
+  { id: 'p1', kind: 'shot', start: 6, end: 7, title: 'Bob says hello', shotGroup: 'g1', manualLabel: '12AX', size: 'MS', movement: 'Dolly in' },
+  { id: 'c1', kind: 'shot', start: 13, end: 13, title: 'Drips', movement: 'Tilt', takes: [{ n: 1 }] },
+];
+const HALL_BOARD = board('Scripts/A Hall.fountain', [
+  { id: 'q1', shotId: 'g1', duration: 1.5 },
+  { id: 'q2', shotId: 'g1', duration: 0.833 },
+  { id: 'q3', shotId: 's1', duration: 0 },
+  { id: 'q4', shotId: 'c1', duration: 'soon' },
+  { id: 'q5', shotId: 's0', duration: 4 },
+]);
+const SHOT_LIST_FILES = {
+  'Scripts/A Hall.fountain': HALL,
+  'Scripts/A Hall.breakdown.json': breakdown('A Hall.fountain', HALL_MARKS),
+  'Storyboards/A Hall.board.json': HALL_BOARD,
+  'Scripts/B Yard.fountain': 'EXT. YARD - NIGHT\n\nRain falls.\n',
+  'Scripts/B Yard.breakdown.json': breakdown('B Yard.fountain', [{ id: 'y1', kind: 'shot', start: 2, end: 2, title: 'Rain, "heavy"', size: 'WS' }]),
+  'Scripts/Old.assets/C.fountain': 'INT. GONE - DAY\n',
+  'Scripts/Old.assets/C.breakdown.json': breakdown('C.fountain', [{ id: 'z1', kind: 'shot', start: 0, end: 0, title: 'Never listed' }]),
+  'Scripts/Broken.fountain': 'INT. BROKEN - DAY\n\nIt breaks.\n',
+  'Scripts/Broken.breakdown.json': '{ not json',
+};
+
+describe('the shot list', () => {
+  it('is saved through the save dialog exactly as the expected file', async () => {
+    await project('Rain Film', SHOT_LIST_FILES);
+    const out = path.join(tempDir(), 'list.csv');
+    queueAnswers(doubles(app), 'saveFile', [out]);
+    const before = calls().length;
+    await app.run(() => Handoff!.vornikCSV());
+    expect(fs.readFileSync(out)).toEqual(fs.readFileSync(path.join(FIXTURES, 'shot-list.csv')));
+    const call = calls().slice(before);
+    expect(call.map((c) => c.args)).toMatchObject([{ defaultName: 'Rain Film shot list.csv', filters: [{ name: 'Spreadsheet (CSV)', extensions: ['csv'] }] }]);
+    expect(await toasts()).toEqual(['Saved list.csv']);
+  });
+
+  it('labels every script alike whichever script Write has open', async () => {
+    await project('Rain Film', SHOT_LIST_FILES);
+    await app.run(() => App.openFile('Scripts/B Yard.fountain'));
+    await app.waitFor(() => Script.path === 'Scripts/B Yard.fountain');
+    const out = path.join(tempDir(), 'again.csv');
+    queueAnswers(doubles(app), 'saveFile', [out]);
+    await app.run(() => Handoff!.vornikCSV());
+    expect(fs.readFileSync(out)).toEqual(fs.readFileSync(path.join(FIXTURES, 'shot-list.csv')));
+  });
+
+  it('saves nothing without shot marks, and a cancel saves nothing and says nothing', async () => {
+    await project('Dry', { 'Scripts/Only.fountain': 'INT. A - DAY\n\nNothing.\n', 'Scripts/Only.breakdown.json': breakdown('Only.fountain', [{ id: 'sc', kind: 'scene', start: 0, end: 2 }]) });
+    const before = calls().length;
+    await app.run(() => Handoff!.vornikCSV());
+    expect(calls().length).toBe(before);
+    expect(await toasts()).toEqual(['No shots to list yet — mark shots in the script first']);
+    await project('Rain Film', SHOT_LIST_FILES);
+    queueAnswers(doubles(app), 'saveFile', []);
+    await app.run(() => Handoff!.vornikCSV());
+    expect(calls().length).toBe(before + 1);
+    expect(await toasts()).toEqual([]);
+  });
+});
+
+describe('choosing the storyboard', () => {
+  const panel = (id: string) => ({ id, duration: 2 });
+  it.each([
+    ['none', {}, null, ['Make a storyboard first'], 'script'],
+    ['one', { 'Storyboards/Only.board.json': board(null, [panel('a')]) }, 'Storyboards/Only.board.json', [], 'script'],
+    ['two', { 'Storyboards/One.board.json': board(null, [panel('a')]), 'Storyboards/Two.board.json': board(null, [panel('b')]) }, null, ['Open the storyboard you want first'], 'board'],
+  ] as const)('with %s in the project and nothing open', async (_n, files, want, said, shown) => {
+    await project('Choice', files);
+    const got = await app.run(async () => {
+      const b = await Handoff!.board();
+      return b ? b.path : null;
+    });
+    expect(got).toBe(want);
+    expect(await toasts()).toEqual(said);
+    expect(await app.run(() => App.current)).toBe(shown);
+  });
+
+  it('takes the open board itself, and the script pairing before the list', async () => {
+    await project('Choice', {
+      'Scripts/Hall.fountain': 'INT. HALL - DAY\n',
+      'Storyboards/Hall.board.json': board('Scripts/Hall.fountain', [panel('h')]),
+      'Storyboards/Other.board.json': board(null, [panel('o')]),
+    });
+    await app.run(() => App.openFile('Scripts/Hall.fountain'));
+    await app.waitFor(() => Script.path === 'Scripts/Hall.fountain');
+    expect(await app.run(async () => (await Handoff!.board())?.path)).toBe('Storyboards/Hall.board.json');
+    await app.run(() => App.openFile('Storyboards/Other.board.json'));
+    await app.waitFor(() => Board!.path === 'Storyboards/Other.board.json');
+    expect(await app.run(async () => {
+      const b = await Handoff!.board();
+      return b?.data === Board!.data;
+    })).toBe(true);
+  });
+
+  it('the Final Draft export goes through the one save path and toasts once', async () => {
+    await project('Choice', { 'Scripts/Hall.fountain': 'INT. HALL - DAY\n\nAnn waits.\n' });
+    await app.run(() => App.openFile('Scripts/Hall.fountain'));
+    await app.waitFor(() => Script.path === 'Scripts/Hall.fountain');
+    const out = path.join(tempDir(), 'Hall.fdx');
+    queueAnswers(doubles(app), 'saveFile', [out]);
+    await toasts();
+    await app.run(() => Drafts!.exportFDX());
+    expect(fs.existsSync(out)).toBe(true);
+    expect(await toasts()).toEqual(['Saved Hall.fdx']);
+  });
+});
