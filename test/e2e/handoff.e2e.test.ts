@@ -202,3 +202,72 @@ describe('choosing the storyboard', () => {
     expect(await toasts()).toEqual(['Saved Hall.fdx']);
   });
 });
+
+describe('the editing timeline', () => {
+  const PANELS: Entry[] = [
+    { id: 'p1', duration: 2, shot: '12A', action: 'Door opens' },
+    { id: 'p2', duration: 1, hidden: true },
+    { id: 'p3', duration: 0.5 },
+    { id: 'p4' },
+  ];
+  const AUDIO: Entry[] = [
+    { file: 'Sound/rain #2.wav', panel: 'p3', at: 0.25, dur: 1, offset: 0.5 },
+    { file: 'Sound/gone.wav', panel: 'deleted' },
+    { file: 'Sound/rain #2.wav', panel: 'p2', name: 'Rain & wind' },
+  ];
+
+  /** Saves the timeline of the only board to a file and answers the document. */
+  async function exportXML(): Promise<string> {
+    const out = path.join(tempDir(), 'cut.xml');
+    queueAnswers(doubles(app), 'saveFile', [out]);
+    await app.run(() => Handoff!.editorXML());
+    return fs.readFileSync(out, 'utf8');
+  }
+
+  it.each([
+    [23.976, 24, 'TRUE', [48, 24, 12, 48], [78, 48]],
+    [24, 24, 'FALSE', [48, 24, 12, 48], [78, 48]],
+    [25, 25, 'FALSE', [50, 25, 13, 50], [81, 50]],
+  ] as const)('at %s fps matches its numbers and what an editor needs', async (fps, tb, ntsc, lengths, starts) => {
+    await project('Cut #1 ?& x', {
+      'Storyboards/Reel.board.json': board(null, PANELS, { fps, aspect: 2.39, audio: AUDIO }),
+      'Storyboards/Reel.images/p1.png': await png('#c04040'),
+      'Storyboards/Reel.images/p3.png': await png('#40c040'),
+      'Sound/rain #2.wav': 'RIFF',
+    });
+    const before = calls().length;
+    const xml = await exportXML();
+    const t = checkTimeline(xml);
+    expect(calls().slice(before).map((c) => c.args)).toMatchObject([{ defaultName: 'Reel animatic.xml', filters: [{ name: 'Editing timeline (FCP 7 XML)', extensions: ['xml'] }] }]);
+    expect(t.rates[0]).toBe(`timebase=${tb},ntsc=${ntsc}`);
+    expect(t.video.map((c) => num(c, 'duration'))).toEqual(lengths);
+    expect(t.duration).toBe(lengths.reduce((a, b) => a + b, 0));
+    expect(t.audio.map((c) => [c.attrs.id, num(c, 'start')])).toEqual([['a1', starts[0]], ['a3', starts[1]]]);
+    const f = child(child(child(child(t.seq, 'media')!, 'video')!, 'format')!, 'samplecharacteristics')!;
+    expect([num(f, 'width'), num(f, 'height')]).toEqual([1920, 804]);
+    // Drawn panels point at their real pictures; the sound at its real file.
+    const url = (c: (typeof t.video)[number]) => urlPath(textOf(child(child(c, 'file')!, 'pathurl')!));
+    for (const i of [0, 2]) expect(fs.existsSync(url(t.video[i]))).toBe(true);
+    expect(url(t.video[0])).toBe(path.join(root, 'Storyboards/Reel.images/p1.png'));
+    expect(fs.existsSync(url(t.audio[0]))).toBe(true);
+    expect(xml).toContain('/Cut%20%231%20%3F&amp;%20x.filmproj/');
+    expect(await toasts()).toEqual(['Saved cut.xml', "2 panels not drawn yet — they'll show as offline media in the editor"]);
+  });
+
+  it('says which panels are undrawn also after a cancel, and holds texts XML cannot', async () => {
+    const short = Array.from({ length: 12 }, (_, i) => ({ id: `s${i}`, duration: 0.05, shot: `A&B <${i}>`, action: `"Go" \u0001now` }));
+    await project('Short', {
+      'Storyboards/Tiny.board.json': board(null, short, { fps: 24, audio: [{ file: 'Sound/hit.wav', panel: 's11', name: 'Hit "<&>"\u0002' }] }),
+      ...Object.fromEntries(short.slice(1).map((p) => [`Storyboards/Tiny.images/${p.id}.png`, 'png'])),
+    });
+    queueAnswers(doubles(app), 'saveFile', []);
+    await app.run(() => Handoff!.editorXML());
+    expect(await toasts()).toEqual(["1 panel not drawn yet — they'll show as offline media in the editor"]);
+    const t = checkTimeline(await exportXML());
+    expect(t.video.map((c) => num(c, 'duration'))).toEqual(Array(12).fill(1));
+    // The clip stays on its panel's first frame on the track.
+    expect(num(t.audio[0], 'start')).toBe(num(t.video[11], 'start'));
+    expect(textOf(child(t.video[0], 'name')!)).toBe('1 A&B <0> "Go" now');
+    expect(textOf(child(t.audio[0], 'name')!)).toBe('Hit "<&>"');
+  });
+});
