@@ -271,3 +271,144 @@ describe('the editing timeline', () => {
     expect(textOf(child(t.audio[0], 'name')!)).toBe('Hit "<&>"');
   });
 });
+
+describe('the presentation model and the frame painter', () => {
+  const MARKER = '/* Velmora comments — notes on this script, kept by Velmora. Other Fountain apps ignore this block.';
+  const LINES = ['Title: Hall', '', 'INT. HALL - DAY', '', ...Array.from({ length: 30 }, (_, i) => `Action on line ${i + 4}.`)];
+  const link = (id: string, panel: string, line: number, line2: number, extra: Entry = {}) => ({
+    id, panel, line, off: 0, line2, off2: 4, quote: 'Acti', body: '', date: '2026-01-02T03:04:05.006Z', resolved: false, ...extra,
+  });
+  const LINKS = [link('k0', 'p2', 5, 5), link('k1', 'p2', 12, 14), link('k2', 'p4', 20, 20, { removed: true }), link('k3', 'p6', 22, 22)];
+  const SCRIPT = `${LINES.join('\n')}\n\n${MARKER}\n${JSON.stringify({ version: 1, comments: LINKS })}\n*/\n`;
+  const IDS = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8'];
+
+  async function presentProject(script: string | null): Promise<void> {
+    const files: Record<string, string | Buffer> = {
+      'Scripts/Hall.fountain': SCRIPT,
+      'Storyboards/Hall.board.json': board(script, IDS.map((id, i) => ({ id, duration: i + 1, ...(id === 'p5' ? { hidden: true } : {}) }))),
+      'Storyboards/Hall.images/p3.png': 'not a picture',
+    };
+    for (const id of IDS) if (id !== 'p3' && id !== 'p7') files[`Storyboards/Hall.images/${id}.png`] = await png(id === 'p1' ? '#2060c0' : '#c0a040');
+    await project('Present', files);
+  }
+
+  it('loads the visible panels, their timing, pictures, script lines and links', async () => {
+    await presentProject('Scripts/Hall.fountain');
+    const got = await app.run(async () => {
+      const rel = 'Storyboards/Hall.board.json';
+      const doc = JSON.parse(await api.read(App.cfg.root!, rel));
+      const m = await BoardPresentation!.load(doc, rel);
+      return {
+        ids: m.data.panels.map((p) => p.id),
+        keptHidden: doc.panels.length,
+        pos: m.pos,
+        total: m.total,
+        images: [...m.images.keys()].sort(),
+        lines: m.lines.length,
+        types: [m.types[0], m.types[2], m.types[4]],
+        links: [...m.links].map(([k, v]) => [k, v.line, v.line2]),
+        at: [-1, 0, 2.9, 3, 100].map((t) => m.at(t)?.id),
+      };
+    });
+    expect(got).toEqual({
+      ids: ['p1', 'p2', 'p3', 'p4', 'p6', 'p7', 'p8'],
+      keptHidden: 8,
+      pos: { p1: 0, p2: 1, p3: 3, p4: 6, p6: 10, p7: 16, p8: 23 },
+      total: 31,
+      images: ['p1', 'p2', 'p4', 'p6', 'p8'],
+      lines: LINES.length + 1,
+      types: ['title', 'scene', 'action'],
+      links: [['p2', 12, 14], ['p6', 22, 22]],
+      at: ['p1', 'p1', 'p2', 'p3', 'p8'],
+    });
+  });
+
+  /** Paints the frame of visible panel `i` and answers the colours at the points (and the picture when asked). */
+  const paint = (o: { i: number; W: number; H: number; script: boolean; panels: boolean; at: Array<[number, number]>; picture?: boolean }) =>
+    app.run(async (o) => {
+      const rel = 'Storyboards/Hall.board.json';
+      const doc = JSON.parse(await api.read(App.cfg.root!, rel));
+      const m = await BoardPresentation!.load(doc, rel);
+      const frame = document.createElement('canvas');
+      frame.width = 1600;
+      frame.height = 900;
+      const f = frame.getContext('2d')!;
+      f.fillStyle = '#ff0000';
+      f.fillRect(0, 0, 1600, 900);
+      const out = document.createElement('canvas');
+      out.width = o.W;
+      out.height = o.H;
+      const ctx = out.getContext('2d')!;
+      BoardPresentation!.draw(ctx, frame, m, m.data.panels[o.i], { script: o.script, panels: o.panels }, o.W, o.H);
+      const hex = (x: number, y: number) => '#' + [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)].map((v) => v.toString(16).padStart(2, '0')).join('');
+      return { colours: o.at.map(([x, y]) => hex(x, y)), picture: o.picture ? out.toDataURL('image/png') : '' };
+    }, o);
+
+  const keep = (name: string, picture: string) => {
+    if (!SHOTS || !picture) return;
+    fs.mkdirSync(SHOTS, { recursive: true });
+    fs.writeFileSync(path.join(SHOTS, `${name}.png`), Buffer.from(picture.split(',')[1], 'base64'));
+  };
+
+  const GROUND = '#101216';
+  const PAPER = '#faf9f6';
+  const BAND = '#dce9f5';
+  const RED = '#ff0000';
+  const CURRENT = '#80a9d5';
+  const CELL = '#343941';
+  // Rows of the landscape pane: the first sits 1.7 line heights below the title at 48 + 48.
+  const row = (k: number) => Math.round(96 + 1.7 * 34.5 + k * 34.5 + 5);
+
+  it('paints a landscape frame to its measures, banding the linked lines', async () => {
+    await presentProject('Scripts/Hall.fountain');
+    const at: Array<[number, number]> = [
+      [10, 10], [600, 450], [600, 100], [47, 450], [49, 450], // ground, picture, its box
+      [1290, 500], [1292, 500], [1871, 500], [1873, 500], [1500, 47], [1500, 49], [1500, 847], [1500, 849], // paper edges
+      [1336, row(0)], [1336, row(1)], [1336, row(3)], [1336, row(4)], // rows of lines 11 to 15
+      [49, 921], [47, 921], [49, 919], [49, 1055], [49, 1057], [48 + 2 * 364.8 + 1, 921], [48 + 4 * 364.8 + 1, 921], // strip
+    ];
+    const own = await paint({ i: 1, W: 1920, H: 1080, script: true, panels: true, at, picture: true });
+    keep('handoff-frame-landscape', own.picture);
+    expect(own.colours).toEqual([
+      GROUND, RED, GROUND, GROUND, RED,
+      GROUND, PAPER, PAPER, GROUND, GROUND, PAPER, PAPER, GROUND,
+      PAPER, BAND, BAND, PAPER,
+      CELL, GROUND, GROUND, CELL, GROUND, CELL, CELL,
+    ]);
+    // The next panel has no link of its own: the same place, no band, and the strip's window moves on.
+    const next = await paint({ i: 2, W: 1920, H: 1080, script: true, panels: true, at: [[1336, row(1)], [1336, row(3)], [49, 921], [48 + 2 * 364.8 + 1, 921]] });
+    expect(next.colours).toEqual([PAPER, PAPER, CELL, CURRENT]);
+  });
+
+  it.each([
+    [0, 0], [3, 2], [6, 4], [5, 3],
+  ])('with seven panels the strip highlights panel %i in cell %i', async (i, cell) => {
+    await presentProject('Scripts/Hall.fountain');
+    const at = Array.from({ length: 5 }, (_, c): [number, number] => [Math.round(48 + c * 364.8 + 2), 921]);
+    const got = await paint({ i, W: 1920, H: 1080, script: true, panels: true, at });
+    expect(got.colours).toEqual(at.map((_, c) => (c === cell ? CURRENT : CELL)));
+  });
+
+  it('paints a portrait frame to its measures', async () => {
+    await presentProject('Scripts/Hall.fountain');
+    const at: Array<[number, number]> = [
+      [28, 894], [28, 891], [26, 1000], [1052, 1000], [1054, 1000], [500, 1566], [500, 1568], // paper edges
+      [28, 1609], [26, 1609], [27 + 342 + 1, 1609], [27 + 2 * 342 + 1, 1609], [540, 450], [540, 20], // strip and picture
+    ];
+    const got = await paint({ i: 1, W: 1080, H: 1920, script: true, panels: true, at, picture: true });
+    keep('handoff-frame-portrait', got.picture);
+    expect(got.colours).toEqual([PAPER, GROUND, GROUND, PAPER, GROUND, PAPER, GROUND, CELL, GROUND, CURRENT, CELL, RED, GROUND]);
+  });
+
+  it('shows no paper without a script, and three panels leave the rest of the strip dark', async () => {
+    await presentProject(null);
+    const got = await paint({ i: 0, W: 1920, H: 1080, script: true, panels: true, at: [[1300, 450], [1800, 450], [1700, 100], [49, 921]], picture: true });
+    keep('handoff-frame-no-script', got.picture);
+    expect(got.colours).toEqual([RED, GROUND, GROUND, CURRENT]);
+    await project('Three', {
+      'Storyboards/Hall.board.json': board(null, ['a', 'b', 'c'].map((id) => ({ id }))),
+    });
+    const three = await paint({ i: 1, W: 1920, H: 1080, script: false, panels: true, at: Array.from({ length: 5 }, (_, c): [number, number] => [Math.round(48 + c * 364.8 + 2), 921]) });
+    expect(three.colours).toEqual([CELL, CURRENT, CELL, GROUND, GROUND]);
+  });
+});
