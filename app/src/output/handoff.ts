@@ -109,9 +109,9 @@ async function editorXML(): Promise<void> {
   const b = await h.board();
   if (!b) return;
   const doc = editorXMLText({ path: b.path, data: b.data, abs: (rel) => h.abs(rel) });
-  const missing: number[] = [];
-  const files = picturePaths(b.path, b.data);
-  for (let i = 0; i < files.length; i++) if (!(await api.exists(root(), files[i]).catch(() => false))) missing.push(i);
+  // Asked all at once; the answers stay in board order.
+  const drawn = await Promise.all(picturePaths(b.path, b.data).map((f) => api.exists(root(), f).catch(() => false)));
+  const missing = drawn.filter((d) => !d);
   await h.save(`${boardName(b.path)} animatic.xml`, doc, XML_FILTER);
   // Said also after a cancel: the panels are still undrawn.
   if (missing.length) App.toast(`${plural(missing.length, 'panel')} not drawn yet — they'll show as offline media in the editor`);
