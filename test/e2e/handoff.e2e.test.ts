@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queueAnswers, recordedCalls } from '../../app/dev/doubles.js';
 import { textOf } from '../../app/imports/xml.js';
 import { checkTimeline, child, num, urlPath } from '../timeline-checks.js';
-import { startPage } from './drive.js';
+import { LOOKS, capture, setLook, startPage } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
 import { doubles, makePackage } from './projects.js';
 
@@ -56,6 +56,8 @@ const calls = () => recordedCalls(doubles(app)).filter((c) => c.kind === 'saveFi
 
 beforeAll(async () => {
   app = await startPage();
+  // The work size the window comes back to after the welcome size.
+  await app.session.send('Browser.setWindowBounds', { windowId: app.windowId, bounds: { width: 1440, height: 900 } });
   await app.run(() => {
     const w = window as unknown as { shown: string[] };
     w.shown = [];
@@ -410,5 +412,27 @@ describe('the presentation model and the frame painter', () => {
     });
     const three = await paint({ i: 1, W: 1920, H: 1080, script: false, panels: true, at: Array.from({ length: 5 }, (_, c): [number, number] => [Math.round(48 + c * 364.8 + 2), 921]) });
     expect(three.colours).toEqual([CELL, CURRENT, CELL, GROUND, GROUND]);
+  });
+});
+
+describe('as the user sees it', () => {
+  it('the storyboard question and the no-shots message show over the app in both themes and sizes', async () => {
+    await project('Looks', { 'Scripts/Hall.fountain': 'INT. HALL - DAY\n\nAnn waits by the door.\n', 'Storyboards/One.board.json': board(null, [{ id: 'a' }]), 'Storyboards/Two.board.json': board(null, [{ id: 'b' }]) });
+    for (const [size, theme] of LOOKS) {
+      await setLook(app, size, theme);
+      await app.run(() => App.openFile('Scripts/Hall.fountain'));
+      await app.waitFor(() => Script.path === 'Scripts/Hall.fountain' && App.current === 'script');
+      await app.run(() => Handoff!.vornikCSV());
+      await app.waitFor(() => document.getElementById('toast')?.textContent === 'No shots to list yet — mark shots in the script first');
+      await capture(app, `handoff-no-shots-${size}-${theme}`);
+      await app.run(() => {
+        Script.close();
+        Board!.close!();
+      });
+      await app.run(() => Handoff!.board());
+      await app.waitFor(() => App.current === 'board' && document.getElementById('toast')?.textContent === 'Open the storyboard you want first');
+      await capture(app, `handoff-which-board-${size}-${theme}`);
+    }
+    await setLook(app, 'work', 'light');
   });
 });
