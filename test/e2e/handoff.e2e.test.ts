@@ -138,9 +138,12 @@ describe('the shot list', () => {
     await project('Rain Film', SHOT_LIST_FILES);
     await app.run(() => App.openFile('Scripts/B Yard.fountain'));
     await app.waitFor(() => Script.path === 'Scripts/B Yard.fountain');
+    // A mark of the open script that shares an id with one of another script, grouped and labelled by hand.
+    await app.run(() => Script.marks.push({ id: 's0', kind: 'shot', start: 2, end: 2, shotGroup: 'g1', manualLabel: 'ZZ' } as unknown as (typeof Script.marks)[number]));
     const out = path.join(tempDir(), 'again.csv');
     queueAnswers(doubles(app), 'saveFile', [out]);
     await app.run(() => Handoff!.vornikCSV());
+    await app.run(() => Script.marks.pop());
     expect(fs.readFileSync(out)).toEqual(fs.readFileSync(path.join(FIXTURES, 'shot-list.csv')));
   });
 
