@@ -93,6 +93,7 @@ describe('file URLs and text', () => {
     ["/x/a-_.!~*'();:=+$,@/b", "file://localhost/x/a-_.!~*'();:=+$,@/b"],
     ['C:\\Users\\Me\\Film.filmproj/Storyboards/a.png', 'file://localhost/C:/Users/Me/Film.filmproj/Storyboards/a.png'],
     ['c:/Films/x%y.png', 'file://localhost/c:/Films/x%25y.png'],
+    ['/x/\u{1F3AC} \ud800.png', 'file://localhost/x/%F0%9F%8E%AC%20%EF%BF%BD.png'],
   ])('%s is %s', (p, url) => expect(fileUrl(p)).toBe(url));
 
   it('points at the board pictures and sounds, escaped', () => {

@@ -53,6 +53,16 @@ export function panelFrames(duration: unknown, fps: number): number {
   return Math.max(1, frames(s, fps));
 }
 
+/** The UTF-8 bytes of one character; a lone surrogate is written as the replacement character. */
+function utf8(ch: string): number[] {
+  let c = ch.codePointAt(0) ?? 0xfffd;
+  if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+  if (c < 0x80) return [c];
+  if (c < 0x800) return [0xc0 | (c >> 6), 0x80 | (c & 63)];
+  if (c < 0x10000) return [0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63)];
+  return [0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63)];
+}
+
 const KEPT = /[A-Za-z0-9\-_.!~*'();/:&=+$,@]/;
 
 /**
@@ -66,7 +76,7 @@ export function fileUrl(abs: string): string {
   let out = '';
   for (const ch of p) {
     if (ch.length === 1 && KEPT.test(ch)) out += ch;
-    else for (const b of new TextEncoder().encode(ch)) out += '%' + b.toString(16).toUpperCase().padStart(2, '0');
+    else for (const b of utf8(ch)) out += '%' + b.toString(16).toUpperCase().padStart(2, '0');
   }
   return 'file://localhost' + out;
 }
