@@ -126,14 +126,17 @@ export function findRows<R extends { name: string }>(rows: readonly R[], text: s
  * owner and notes and its own labelled settings after the row's; every other
  * field comes from the row, and the catalogue's device mark is dropped.
  */
+/** A deep copy of catalogue data, which is plain JSON. */
+const copy = <T>(x: T): T => JSON.parse(JSON.stringify(x)) as T;
+
 export function fillFromRow(it: GearItem, row: Readonly<Record<string, unknown>>): void {
   const kept = { id: it.id, qty: it.qty, owner: it.owner, notes: it.notes };
   const own = (it.custom ?? []).filter((c) => c && c.k);
-  const rowCustom = (Array.isArray(row.custom) ? structuredClone(row.custom) : []) as GearSetting[];
+  const rowCustom = (Array.isArray(row.custom) ? copy(row.custom) : []) as GearSetting[];
   for (const k of Object.keys(it)) delete it[k];
-  Object.assign(it, structuredClone(row));
+  Object.assign(it, copy(row));
   for (const [k, v] of Object.entries(kept)) if (v !== undefined) it[k] = v;
-  it.custom = [...rowCustom, ...structuredClone(own)];
+  it.custom = [...rowCustom, ...copy(own)];
   delete it.device;
 }
 
@@ -183,10 +186,8 @@ export function webSearch(text: string): string {
 /** A product page address the program may open: http or https only. */
 export function openableSource(source: unknown): string | null {
   if (typeof source !== 'string') return null;
-  try {
-    const u = new URL(source.trim());
-    return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : null;
-  } catch {
-    return null;
-  }
+  // Read by hand rather than by the platform's URL parser, so the rule stays
+  // the same wherever it runs: a scheme of http or https, a host, no blanks.
+  const m = /^(https?):\/\/([^\s/?#@]+)([/?#]\S*)?$/i.exec(source.trim());
+  return m ? `${m[1]!.toLowerCase()}://${m[2]!.toLowerCase()}${m[3] ?? '/'}` : null;
 }
