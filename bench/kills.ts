@@ -125,7 +125,9 @@ function descendants(pid: number): number[] {
   return out;
 }
 
-const kill = (pid: number) => {
+/** Kills one process this run started, by its id (never a group, never this process). */
+const kill = (pid: number | undefined) => {
+  if (!pid || pid <= 1 || pid === process.pid) return;
   try {
     process.kill(pid, 'SIGKILL');
   } catch {
@@ -288,12 +290,12 @@ async function killedRun(repo: string, root: string, tmp: string, r: KillReport)
     kill(browser);
     r.browser++;
   } else {
-    kill(child.pid!);
+    kill(child.pid);
     r.host++;
   }
   r.moments.push(Math.round(moment));
   await Promise.race([exited, new Promise((res) => setTimeout(res, 10_000))]);
-  kill(child.pid!);
+  kill(child.pid);
   for (const p of family) kill(p);
   r.kills++;
 }
