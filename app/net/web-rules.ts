@@ -78,13 +78,13 @@ export const SPEC_EXTRACTOR = `(() => {
   return { title: clean((h1 && h1.innerText) || document.title).slice(0, 300), url: location.href, specs: pairs.slice(0, 80) };
 })()`;
 
-/** How long the spec reader may take on a page before the import gives up. */
+/** How long the specs reader may take on a page before the import gives up. */
 export const SPEC_READ_MS = 5000;
 /** The longest page title sent with the specs; a page's title is its own to make as long as it likes. */
 export const SPEC_TITLE_MAX = 300;
 
 /**
- * The spec record as it is sent, from whatever the reader answered: the
+ * The specs record as it is sent, from whatever the reader answered: the
  * browsed page runs in the same world as the reader and can change what it
  * answers, so the record's bounds are held again here (texts only, the title
  * and address cut, at most 80 rows of a label under 60 and a value under 200

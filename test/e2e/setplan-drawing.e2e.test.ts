@@ -442,18 +442,21 @@ describe('the stage palette and the Projects card', () => {
       },
       { other, plan },
     );
-    const card = (name: string) => `[...document.querySelectorAll('#projects .pj-card')].find((c) => c.querySelector('.pj-name b').textContent === ${JSON.stringify(name)})`;
-    await app.waitFor(`(${card('Planned')})?.querySelector('.pj-frame.on')?.naturalWidth === 500`);
+    await app.waitFor(
+      (name) => [...document.querySelectorAll('#projects .pj-card')].find((c) => c.querySelector('.pj-name b')?.textContent === name)?.querySelector<HTMLImageElement>('.pj-frame.on')?.naturalWidth === 500,
+      'Planned',
+    );
     // The picture on the card has the table drawn: dark pixels at its middle.
-    const dark = await app.run<number>(`(() => {
-      const img = (${card('Planned')}).querySelector('.pj-frame.on');
+    const dark = await app.run((name) => {
+      const card = [...document.querySelectorAll('#projects .pj-card')].find((c) => c.querySelector('.pj-name b')?.textContent === name)!;
+      const img = card.querySelector<HTMLImageElement>('.pj-frame.on')!;
       const c = document.createElement('canvas');
       c.width = img.naturalWidth;
       c.height = img.naturalHeight;
-      const ctx = c.getContext('2d');
+      const ctx = c.getContext('2d')!;
       ctx.drawImage(img, 0, 0);
-      return ctx.getImageData(250, 250, 1, 1).data[0];
-    })()`);
+      return ctx.getImageData(250, 250, 1, 1).data[0]!;
+    }, 'Planned');
     expect(dark).toBeLessThan(60);
     await capture(app, 'setplan-projects-card');
   });

@@ -2,11 +2,11 @@
 // search, the owner choice and the compatibility filters, and the gear
 // editor, one dialog that adds, edits and deletes an item, with the product
 // finder over the built-in catalogue, the product searches that open the
-// in-app browser for the spec import, the category's fields, the cameras a
+// in-app browser for importing a product’s specs, the category's fields, the cameras a
 // lens works with, free settings and notes. The editor works on its own copy;
 // the list and its file change only on Save and Delete.
 //
-// Everything an item holds may have come from a web page (the spec import),
+// Everything an item holds may have come from a web page (a product’s imported specs),
 // so it is only ever set as text, and its product page is opened only as a
 // web address.
 
@@ -37,7 +37,7 @@ import {
   webSearch,
   type SpecFilters,
 } from './gear-screen-rules.js';
-import { applySpecs, guessCategory, importName, importShape, joinedRows } from './spec-import-rules.js';
+import { applySpecs, guessCategory, importName, importShape, joinedRows } from './product-import-rules.js';
 import type { GearT } from './types.js';
 
 const LINE = 'One kit for every project. Cameras and lenses show up in the storyboard, lights and grip in the set plan, and anything can go on a shoot day.';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GearItem } from '../model/gear.js';
-import { applySpecs, guessCategory, importName, importShape, joinedRows, mountWord, sensorWidth } from './spec-import-rules.js';
+import { applySpecs, guessCategory, importName, importShape, joinedRows, mountWord, sensorWidth } from './product-import-rules.js';
 
 const apply = (rows: Array<[string, string]>, start: Partial<GearItem> = {}) => {
   const it: GearItem = { name: 'x', custom: [], ...start };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SPEC_TITLE_MAX, specRecord } from './web-rules.js';
 
-describe('the spec record sent from a product page', () => {
+describe('the specs record sent from a product page', () => {
   it('holds its bounds whatever the page answered', () => {
     const rows = Array.from({ length: 100 }, (_, i) => [`Label ${i}`, `Value ${i}`]);
     const rec = specRecord({ title: 'T'.repeat(5000), url: 'https://shop.test/p', specs: [[1, 'x'], ['ok', { v: 1 }], ['', 'empty'], ['L'.repeat(60), 'long label'], ['long value', 'v'.repeat(200)], 'not a row', ...rows] })!;
