@@ -45,32 +45,38 @@ const tracksEnded = () => app.run(() => (window as Cam).__streams.flatMap((s) =>
 /** The brightness of the left and the right quarter of a picture, 0 to 255. */
 const halves = (src: string) =>
   app.run(async (src) => {
-    let el: CanvasImageSource;
-    let w: number;
-    let hgt: number;
+    const c = document.createElement('canvas');
+    const g = c.getContext('2d', { willReadFrequently: true })!;
+    const read = (el: CanvasImageSource, w: number, hgt: number) => {
+      c.width = w;
+      c.height = hgt;
+      g.drawImage(el, 0, 0);
+      const at = (x: number) => g.getImageData(Math.round(x), Math.round(hgt / 2), 1, 1).data[0];
+      return [at(w / 4), at((3 * w) / 4)];
+    };
     if (src.startsWith('data:')) {
       const img = new Image();
       img.src = src;
       await img.decode();
-      [el, w, hgt] = [img, img.naturalWidth, img.naturalHeight];
-    } else {
-      const v = document.createElement('video');
-      v.muted = true;
-      v.src = src;
-      await new Promise((r) => v.addEventListener('loadeddata', r, { once: true }));
-      // A frame from the middle: the first one of a recording may be blank.
-      const there = new Promise((r) => v.addEventListener('seeked', r, { once: true }));
-      v.currentTime = Number.isFinite(v.duration) ? v.duration / 2 : 0.5;
-      await there;
-      [el, w, hgt] = [v, v.videoWidth, v.videoHeight];
+      return read(img, img.naturalWidth, img.naturalHeight);
     }
-    const c = document.createElement('canvas');
-    c.width = w;
-    c.height = hgt;
-    const g = c.getContext('2d')!;
-    g.drawImage(el, 0, 0);
-    const at = (x: number) => g.getImageData(Math.round(x), Math.round(hgt / 2), 1, 1).data[0];
-    return [at(w / 4), at((3 * w) / 4)];
+    const v = document.createElement('video');
+    v.muted = true;
+    v.src = src;
+    await new Promise((r) => v.addEventListener('loadeddata', r, { once: true }));
+    // The first frames of a recording may be blank, more of them on a busy
+    // machine: of a few frames across the take, the one that shows the most
+    // difference between its halves is the camera's picture.
+    const length = Number.isFinite(v.duration) ? v.duration : 1;
+    let best = [0, 0];
+    for (const f of [0.35, 0.5, 0.65, 0.8, 0.95]) {
+      const there = new Promise((r) => v.addEventListener('seeked', r, { once: true }));
+      v.currentTime = length * f;
+      await there;
+      const got = read(v, v.videoWidth, v.videoHeight);
+      if (Math.abs(got[0] - got[1]) > Math.abs(best[0] - best[1])) best = got;
+    }
+    return best;
   }, src);
 
 beforeAll(async () => {
