@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BenchRow } from './common.js';
-import { largestScriptProject, onPage } from './page.js';
+import { onPage, openableScriptProject, writeWithNotes } from './page.js';
 
 // Shot coverage on the largest corpus screenplay: the Shots drawer drawn for
 // 300 shots with 600 passages, keeping 1,000 passages' marks on their words,
@@ -10,28 +10,19 @@ import { largestScriptProject, onPage } from './page.js';
 
 const SHOTS = 300;
 const PASSAGES = 600;
-const MARKER = '/* Velmora comments — notes on this script, kept by Velmora. Other Fountain apps ignore this block.';
 
 export default async function run(root: string): Promise<BenchRow[]> {
-  const made = largestScriptProject(root);
+  const made = openableScriptProject(root);
   if (!made) return [];
-  const { tmp, project, largest } = made;
-  fs.writeFileSync(path.join(project, 'Open project.filmopen'), JSON.stringify({ format: 'filmproj', version: 1 }));
-  const file = path.join(project, 'Scripts', largest);
-  fs.chmodSync(file, 0o644);
-  const text = fs.readFileSync(file, 'utf8');
-  const lines = text.split('\n');
-  const full = lines.map((t, i) => [t, i] as const).filter(([t]) => t.trim().length > 4);
-  const rel = 'Scripts/' + largest;
+  const { tmp, project, largest, file, text, full, rel } = made;
   const shotId = (k: number) => 's' + (k % SHOTS).toString(36);
   const recs = Array.from({ length: PASSAGES }, (_, k) => {
     const [t, line] = full[Math.floor((k * full.length) / PASSAGES)]!;
     return { id: 'c' + k, shot: shotId(k), line, off: 0, line2: line, off2: t.length, quote: t.slice(0, 400), body: '', date: '2026-01-01T00:00:00.000Z', resolved: false };
   });
   const marks = recs.map((r, k) => ({ id: r.id, kind: 'shot', coverage: r.id, shotGroup: r.shot, manualLabel: String(k % SHOTS), start: r.line, end: r.line, size: 'MS' }));
-  fs.writeFileSync(file, text.replace(/\n*$/, '\n') + `\n${MARKER}\n${JSON.stringify({ version: 1, comments: recs })}\n*/\n`);
+  writeWithNotes(file, text, recs);
   fs.writeFileSync(file.replace(/\.fountain$/, '.breakdown.json'), JSON.stringify({ format: 'vornik-breakdown', version: 1, script: largest, marks }));
-  fs.mkdirSync(path.join(project, 'Storyboards'), { recursive: true });
   const localShots = Array.from({ length: SHOTS }, (_, k) => ({ id: shotId(k), label: String(k), kind: 'shot', title: 'Shot ' + k, size: 'MS' }));
   const panels = Array.from({ length: SHOTS }, (_, k) => ({ id: 'p' + k, scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '', shotId: shotId(k) }));
   const board = { format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: rel, layers: [{ id: 'l1', name: 'Layer 1' }], panels, localShots, coverageVersion: 1 };

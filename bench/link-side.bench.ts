@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BenchRow } from './common.js';
-import { largestScriptProject, onPage } from './page.js';
+import { onPage, openableScriptProject, writeWithNotes } from './page.js';
 
 // Panel links on the storyboard's side, on the largest corpus screenplay
 // with 500 links and a 1,000-panel board: painting every highlight of the
@@ -11,18 +11,11 @@ import { largestScriptProject, onPage } from './page.js';
 
 const LINKS = 500;
 const PANELS = 1000;
-const MARKER = '/* Velmora comments — notes on this script, kept by Velmora. Other Fountain apps ignore this block.';
 
 export default async function run(root: string): Promise<BenchRow[]> {
-  const made = largestScriptProject(root);
+  const made = openableScriptProject(root);
   if (!made) return [];
-  const { tmp, project, largest } = made;
-  fs.writeFileSync(path.join(project, 'Open project.filmopen'), JSON.stringify({ format: 'filmproj', version: 1 }));
-  const file = path.join(project, 'Scripts', largest);
-  fs.chmodSync(file, 0o644);
-  const text = fs.readFileSync(file, 'utf8');
-  const lines = text.split('\n');
-  const full = lines.map((t, i) => [t, i] as const).filter(([t]) => t.trim().length > 4);
+  const { tmp, project, largest, file, text, full, rel } = made;
   const panels = Array.from({ length: PANELS }, (_, i) => ({ id: 'p' + i.toString(36), scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '' }));
   // Every other panel linked; every tenth link shares its words with the link before it.
   const links = Array.from({ length: LINKS }, (_, k) => {
@@ -30,9 +23,7 @@ export default async function run(root: string): Promise<BenchRow[]> {
     const [t, line] = full[Math.floor((at * full.length) / LINKS)]!;
     return { id: 'k' + k, panel: panels[k * 2]!.id, line, off: 0, line2: line, off2: t.length, quote: t.slice(0, 400), body: '', date: '2026-01-01T00:00:00.000Z', resolved: false };
   });
-  fs.writeFileSync(file, text.replace(/\n*$/, '\n') + `\n${MARKER}\n${JSON.stringify({ version: 1, comments: links })}\n*/\n`);
-  fs.mkdirSync(path.join(project, 'Storyboards'), { recursive: true });
-  const rel = 'Scripts/' + largest;
+  writeWithNotes(file, text, links);
   const board = { format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: rel, layers: [{ id: 'l1', name: 'Layer 1' }], panels };
   fs.writeFileSync(path.join(project, 'Storyboards', 'Side.board.json'), JSON.stringify(board));
   fs.writeFileSync(path.join(project, 'Scripts', 'Other.fountain'), 'EXT. YARD - NIGHT\n\nRain.\n');

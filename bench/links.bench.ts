@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BenchRow } from './common.js';
-import { largestScriptProject, onPage } from './page.js';
+import { onPage, openableScriptProject, writeWithNotes } from './page.js';
 
 // Panel links on the largest corpus screenplay with 500 links spread over
 // its lines: painting every box, a pointer move over the page, rewriting
@@ -9,19 +9,11 @@ import { largestScriptProject, onPage } from './page.js';
 // offer, from the press until it is laid out on screen.
 
 const LINKS = 500;
-const MARKER = '/* Velmora comments — notes on this script, kept by Velmora. Other Fountain apps ignore this block.';
 
 export default async function run(root: string): Promise<BenchRow[]> {
-  const made = largestScriptProject(root);
+  const made = openableScriptProject(root);
   if (!made) return [];
-  const { tmp, project, largest } = made;
-  fs.writeFileSync(path.join(project, 'Open project.filmopen'), JSON.stringify({ format: 'filmproj', version: 1 }));
-  const file = path.join(project, 'Scripts', largest);
-  // The corpus copy keeps its read-only mode; the page saves this one.
-  fs.chmodSync(file, 0o644);
-  const text = fs.readFileSync(file, 'utf8');
-  const lines = text.split('\n');
-  const full = lines.map((t, i) => [t, i] as const).filter(([t]) => t.trim().length > 4);
+  const { tmp, project, largest, file, text, lines, full, rel } = made;
   const panels = Array.from({ length: LINKS + 1 }, (_, i) => ({ id: 'p' + i.toString(36), scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '' }));
   const links = Array.from({ length: LINKS }, (_, k) => {
     const [t, line] = full[Math.floor((k * full.length) / LINKS)]!;
@@ -31,9 +23,7 @@ export default async function run(root: string): Promise<BenchRow[]> {
   const from = full[Math.floor(full.length / 2)]![1];
   const to = from + 39;
   links.push({ id: 'long', panel: panels[LINKS]!.id, line: from, off: 0, line2: to, off2: lines[to]!.length, quote: '', body: '', date: '2026-01-01T00:00:00.000Z', resolved: false });
-  fs.writeFileSync(file, text.replace(/\n*$/, '\n') + `\n${MARKER}\n${JSON.stringify({ version: 1, comments: links })}\n*/\n`);
-  fs.mkdirSync(path.join(project, 'Storyboards'), { recursive: true });
-  const rel = 'Scripts/' + largest;
+  writeWithNotes(file, text, links);
   const board = { format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: rel, layers: [{ id: 'l1', name: 'Layer 1' }], panels: panels.map((p, i) => ({ ...p, shotId: i % 2 ? 'gone' : undefined })) };
   fs.writeFileSync(path.join(project, 'Storyboards', 'Links.board.json'), JSON.stringify(board));
 

@@ -54,3 +54,32 @@ export function largestScriptProject(root: string): { tmp: string; project: stri
   fs.copyFileSync(path.join(dir, largest), path.join(project, 'Scripts', largest));
   return { tmp, project, dir, largest };
 }
+
+/** The opening line of the notes block Write keeps after a script's text. */
+export const NOTES_MARKER = '/* Velmora comments — notes on this script, kept by Velmora. Other Fountain apps ignore this block.';
+
+/**
+ * largestScriptProject made ready for the page to open and save: the
+ * project's marker file, the script writable, an empty Storyboards folder,
+ * and the script's text read, with its lines and those worth pointing at
+ * (more than four letters) as [text, line number].
+ */
+export function openableScriptProject(root: string) {
+  const made = largestScriptProject(root);
+  if (!made) return null;
+  const { project, largest } = made;
+  fs.writeFileSync(path.join(project, 'Open project.filmopen'), JSON.stringify({ format: 'filmproj', version: 1 }));
+  const file = path.join(project, 'Scripts', largest);
+  // The corpus copy keeps its read-only mode; the page saves this one.
+  fs.chmodSync(file, 0o644);
+  fs.mkdirSync(path.join(project, 'Storyboards'), { recursive: true });
+  const text = fs.readFileSync(file, 'utf8');
+  const lines = text.split('\n');
+  const full = lines.map((t, i) => [t, i] as const).filter(([t]) => t.trim().length > 4);
+  return { ...made, file, rel: 'Scripts/' + largest, text, lines, full };
+}
+
+/** Writes `text` to `file` with a notes block holding `comments` (notes, panel links, shot passages) after it. */
+export function writeWithNotes(file: string, text: string, comments: unknown[]): void {
+  fs.writeFileSync(file, text.replace(/\n*$/, '\n') + `\n${NOTES_MARKER}\n${JSON.stringify({ version: 1, comments })}\n*/\n`);
+}

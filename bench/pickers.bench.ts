@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BenchRow } from './common.js';
-import { largestScriptProject, onPage } from './page.js';
+import { onPage, openableScriptProject } from './page.js';
 
 // The Shots drawer's pickers on the largest corpus screenplay: the line
 // picker's rail built for every line, one step of a drag's preview (with
@@ -9,13 +9,9 @@ import { largestScriptProject, onPage } from './page.js';
 // coverage, and the panel picker taking a selection.
 
 export default async function run(root: string): Promise<BenchRow[]> {
-  const made = largestScriptProject(root);
+  const made = openableScriptProject(root);
   if (!made) return [];
-  const { tmp, project, largest } = made;
-  fs.writeFileSync(path.join(project, 'Open project.filmopen'), JSON.stringify({ format: 'filmproj', version: 1 }));
-  fs.chmodSync(path.join(project, 'Scripts', largest), 0o644);
-  const rel = 'Scripts/' + largest;
-  fs.mkdirSync(path.join(project, 'Storyboards'), { recursive: true });
+  const { tmp, project, rel } = made;
   const localShots = [{ id: 's0', label: '1A', kind: 'shot', title: 'Wide', size: 'WS' }];
   const panels = [{ id: 'p0', scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '', shotId: 's0' }];
   const board = { format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: rel, layers: [{ id: 'l1', name: 'Layer 1' }], panels, localShots, coverageVersion: 1 };
