@@ -546,8 +546,14 @@ describe('link painting', () => {
     await app.waitFor(() => Script._linkBoxes!.length === 1);
     const far = () => app.run(() => Script._linkBoxes!.map((b) => b.link.panel));
     expect(await far()).toEqual(['p1']);
-    await app.run(() => Script.scrollToLine(Script.lines()[870]!));
-    await app.waitFor(() => Script._linkBoxes!.some((b) => b.link.panel === 'p2'));
+    // The view is brought near again while the box is missing: on a busy
+    // machine it was once found back at the top after the scroll, and what
+    // is tested here is the boxing once the words come near.
+    await app.waitFor(async () => {
+      if (Script._linkBoxes!.some((b) => b.link.panel === 'p2')) return true;
+      if (Script.scroll.scrollTop < 1000) await Script.scrollToLine(Script.lines()[870]!);
+      return false;
+    });
     const placed = await app.run(() => {
       const b = Script._linkBoxes!.find((x) => x.link.panel === 'p2')!.el.getBoundingClientRect();
       const words = Script.rangeOf((Script.comments as CommentRec[])[1]!)!.getBoundingClientRect();
