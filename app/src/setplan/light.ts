@@ -37,7 +37,9 @@ import type { GearItem } from '../model/gear.js';
 import type { LightT } from './types.js';
 import { editorMembers } from './editor.js';
 import { joinFrame } from './joins.js';
+import { inspectorMembers } from './inspector.js';
 import { keyMembers } from './keys.js';
+import { layerMembers } from './layers.js';
 import { PropEditorObject } from './prop-editor.js';
 import { railMembers } from './rail.js';
 import { screenMembers } from './screen.js';
@@ -253,7 +255,7 @@ function members(): LightT {
 export function install(): void {
   const light = members();
   // The view is the editor's own: a fresh one per module object.
-  Object.assign(light, editorMembers, stageMembers, screenMembers, keyMembers, railMembers, shotMembers, { sel: new Set<string>(), view: { ...stageMembers.view } });
+  Object.assign(light, editorMembers, stageMembers, screenMembers, keyMembers, railMembers, shotMembers, layerMembers, inspectorMembers, { sel: new Set<string>(), view: { ...stageMembers.view } });
   globalThis.Light = light;
   globalThis.PropEditor = { ...PropEditorObject };
   joinFrame();
