@@ -283,7 +283,7 @@ async function storyLoad(): Promise<StoryData | null> {
 function strip(): HTMLElement {
   const l = L();
   if (!l.storyEl) {
-    l.storyEl = h('div', { class: 'pl-story hidden', role: 'region', 'aria-label': 'Storyboard' });
+    l.storyEl = h('div', { class: 'pl-sb hidden', role: 'region', 'aria-label': 'Storyboard' });
     globalThis.hWheel?.(l.storyEl);
     l.main?.insertBefore(l.storyEl, l.setupsBar ?? null);
   }
@@ -466,6 +466,7 @@ export function install(): void {
       void L().renderPlanScript();
     });
     l.bPlanScript.classList.add('pl-side-btn');
+    l.sceneLink?.addEventListener('click', () => void L().goToScene());
     main.querySelector('.pl-bar')?.prepend(l.bPlanScript);
     const body = h('div', { class: 'pl-body' });
     main.replaceWith(body);
