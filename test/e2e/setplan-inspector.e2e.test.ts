@@ -289,6 +289,7 @@ describe('the camera block', () => {
     expect(await inspText()).toContain('Prime · 24mm');
     if (process.env.VELMORA_SHOTS) for (const [size, theme] of LOOKS) {
       await setLook(a, size, theme);
+      await a.run(() => (Light!.insp!.scrollTop = 0));
       await capture(a, `setplan-inspector-camera-${size}-${theme}`);
     }
   });
@@ -336,11 +337,13 @@ describe('the fields', () => {
       await pick('f1');
       for (const [size, theme] of LOOKS) {
         await setLook(a, size, theme);
+        await a.run(() => (Light!.insp!.scrollTop = 0));
         await capture(a, `setplan-inspector-light-${size}-${theme}`);
       }
       await pick('n1');
       for (const [size, theme] of LOOKS) {
         await setLook(a, size, theme);
+        await a.run(() => (Light!.insp!.scrollTop = 0));
         await capture(a, `setplan-inspector-note-${size}-${theme}`);
       }
     }
@@ -398,6 +401,7 @@ describe('the Shot panel', () => {
     expect(await a.run(() => Light!.shot!.setupId)).toBe('N');
     if (process.env.VELMORA_SHOTS) for (const [size, theme] of LOOKS) {
       await setLook(a, size, theme);
+      await a.run(() => (Light!.insp!.scrollTop = 0));
       await capture(a, `setplan-inspector-shot-${size}-${theme}`);
     }
   });

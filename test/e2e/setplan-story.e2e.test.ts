@@ -83,7 +83,8 @@ const cards = () =>
     [...Light!.storyEl!.querySelectorAll<HTMLElement>('.pl-sc')].map((c) => ({
       shot: c.querySelector('.pl-sc-shot')!.textContent,
       plan: !!c.querySelector('.pl-sc-plan img'),
-      pic: c.querySelector<HTMLImageElement>('.pl-sc-pic img')?.src.slice(0, 22) ?? '',
+      // The panel's picture: read from disk, or the open board's thumbnail when something opened the board.
+      pic: /^data:image\/(png|jpeg);base64,/.test(c.querySelector<HTMLImageElement>('.pl-sc-pic img')?.src ?? ''),
       dur: c.querySelector('.pl-sc-dur')!.textContent,
       cls: ['first', 'on', 'play'].filter((k) => c.classList.contains(k)).join(' '),
     })),
@@ -239,7 +240,7 @@ describe('a plan made from a scene', () => {
     if (!(await a.run(() => !!Light!.storyEl && !Light!.storyEl.classList.contains('hidden')))) await clickOn('.pl-bar .pl-story');
     await a.waitFor(() => Light!.storyEl!.querySelectorAll('.pl-sc').length > 0);
     const names = await a.run(() => Light!.data!.shots.map((s) => 'Shot ' + s.name));
-    const PIC = 'data:image/png;base64,';
+    const PIC = true;
     expect(await cards()).toEqual([
       { shot: names[0], plan: true, pic: PIC, dur: '1.0s', cls: 'first on' },
       { shot: '', plan: false, pic: PIC, dur: '0.5s', cls: 'on' },

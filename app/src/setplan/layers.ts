@@ -54,6 +54,18 @@ const iconOf = (name: string, size: number): string => {
   return got;
 };
 
+/** The row icons, painted as masks from custom properties of the card: a long list holds no icon markup per row. */
+const MASKS = ['person', 'camera', 'light', 'grip', 'set', 'text', 'line', 'shape', 'lock', 'unlock', 'eye', 'eyeoff'];
+
+function paintMasks(card: HTMLElement): void {
+  if (card.dataset.masks) return;
+  card.dataset.masks = '1';
+  for (const name of MASKS) {
+    const svg = icon(name, 24).replace('<svg ', '<svg xmlns="http://www.w3.org/2000/svg" ');
+    card.style.setProperty('--pl-i-' + name, `url("data:image/svg+xml;utf8,${encodeURIComponent(svg)}")`);
+  }
+}
+
 const isLayerItem = (item: unknown): item is LayerDragItem => !!item && typeof item === 'object' && (item as { kind?: unknown }).kind === LAYER_DRAG;
 
 function rowMarkup(o: PlanObject, name: string, cat: string | undefined, selected: boolean): string {
@@ -63,10 +75,10 @@ function rowMarkup(o: PlanObject, name: string, cat: string | undefined, selecte
   const n = esc(name);
   return (
     `<div class="${cls}" data-id="${esc(o.id)}" role="option" aria-selected="${selected}">` +
-    `<span class="pl-lay-icon" aria-hidden="true">${iconOf(CAT_ICONS[cat ?? ''] ?? 'shape', 15)}</span>` +
+    `<span class="pl-lay-icon" style="--m:var(--pl-i-${CAT_ICONS[cat ?? ''] ?? 'shape'})" aria-hidden="true"></span>` +
     `<span class="pl-lay-name" title="${n}">${n}</span>` +
-    `<button type="button" class="pl-lay-tg pl-lay-lock${locked ? ' on' : ''}" title="Lock" aria-label="Lock" aria-pressed="${locked}">${iconOf(locked ? 'lock' : 'unlock', 14)}</button>` +
-    `<button type="button" class="pl-lay-tg pl-lay-eye${hidden ? ' on' : ''}" title="Show / hide" aria-label="Show / hide" aria-pressed="${hidden}">${iconOf(hidden ? 'eyeoff' : 'eye', 14)}</button>` +
+    `<button type="button" class="pl-lay-tg pl-lay-lock${locked ? ' on' : ''}" style="--m:var(--pl-i-${locked ? 'lock' : 'unlock'})" title="Lock" aria-label="Lock" aria-pressed="${locked}"></button>` +
+    `<button type="button" class="pl-lay-tg pl-lay-eye${hidden ? ' on' : ''}" style="--m:var(--pl-i-${hidden ? 'eyeoff' : 'eye'})" title="Show / hide" aria-label="Show / hide" aria-pressed="${hidden}"></button>` +
     '</div>'
   );
 }
@@ -123,6 +135,7 @@ function renderLayers(): void {
   const card = l.layersEl;
   const d = l.data;
   if (!card || !d || !l.path) return;
+  paintMasks(card);
   const shot = l.shot;
   const rows = layerOrder(shot?.objects ?? [], l.blocking?.objects ?? [], l.setup?.objects ?? []);
   const open = !l.layersCollapsed;
@@ -157,11 +170,23 @@ function renderLayers(): void {
     const name = row?.querySelector<HTMLElement>('.pl-lay-name');
     if (o && name) L().renameLayer(o, name);
   });
-  for (const row of list.children as HTMLCollectionOf<HTMLElement>) {
-    const id = row.dataset.id!;
-    PDrag.source(row, (): LayerDragItem => ({ kind: LAYER_DRAG, payload: id }));
-    PDrag.zone(row, isLayerItem, (item) => L().restackLayer((item as LayerDragItem).payload, id));
-  }
+  // A row becomes a drag source when it is first pressed, before its own listener would run: a
+  // long list costs nothing per row until it is used. The list takes the drops, onto the row under the pointer.
+  list.addEventListener(
+    'pointerdown',
+    (e) => {
+      const row = (e.target as Element).closest<HTMLElement>('.pl-lay-row');
+      if (!row || row.dataset.drag) return;
+      row.dataset.drag = '1';
+      const id = row.dataset.id!;
+      PDrag.source(row, (): LayerDragItem => ({ kind: LAYER_DRAG, payload: id }));
+    },
+    true,
+  );
+  PDrag.zone(list, isLayerItem, (item, e) => {
+    const row = document.elementFromPoint(e.clientX, e.clientY)?.closest<HTMLElement>('.pl-lay-row');
+    if (row?.dataset.id && list.contains(row)) L().restackLayer((item as LayerDragItem).payload, row.dataset.id);
+  });
   card.replaceChildren(head, list);
 }
 
