@@ -372,7 +372,19 @@ describe('the Shot panel', () => {
     const plan = scene();
     plan.setups.push({ id: 'N', name: 'Night', objects: [] });
     plan.shots[0].notes = 'Tom at the window';
+    // Reference pictures from the script: one there, one gone.
+    fs.mkdirSync(disk('Scripts/Pilot.refs'), { recursive: true });
+    fs.writeFileSync(disk('Scripts/Pilot.refs/window.png'), Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'));
+    plan.shots[0].refs = ['Scripts/Pilot.refs/window.png', 'Scripts/Pilot.refs/gone.png'];
+    plan.shots[0].refsBase = 'Scripts/Pilot.fountain';
     await openPlan('Set Plans/Shot.svg', plan);
+    await a.waitFor(() => !!Light!.insp!.querySelector<HTMLImageElement>('.pl-ref')?.src);
+    expect(await a.run(() => [...Light!.insp!.querySelectorAll<HTMLImageElement>('.pl-ref')].map((i) => i.src.slice(0, 22)))).toEqual(['data:image/png;base64,', '']);
+    expect(await inspText()).toContain('References (from script)');
+    await clickOn('.pl-ref-btn');
+    await a.waitFor(() => !!document.querySelector('#overlay:not(.hidden) .lightbox-img'));
+    await clickOn('#overlay .lightbox-img');
+    await a.waitFor(() => document.getElementById('overlay')!.classList.contains('hidden'));
     await a.run(() => {
       Light!.placeItem!({ gear: 'lamp' }, 100, 0);
       Light!.placeItem!({ gear: 'lamp' }, 200, 0);

@@ -146,6 +146,24 @@ describe('the empty state', () => {
       await setLook(a, size, theme);
       await capture(a, `setplan-scenes-${size}-${theme}`);
     }
+    // A plan that fails to be made leaves its button on again, and the failure is reported.
+    await a.run(() => {
+      const w = window as unknown as { reported: string[]; keep: typeof Script.openScenePlan };
+      w.reported = [];
+      w.keep = Script.openScenePlan;
+      const report = App.report;
+      App.report = (m) => {
+        w.reported.push(m);
+        App.report = report;
+      };
+      Script.openScenePlan = () => Promise.reject(new Error('disk full'));
+    });
+    await clickOn('.pl-scene-btn', 3);
+    await a.waitFor(() => (window as unknown as { reported: string[] }).reported.length === 1);
+    expect(await a.run(() => [(window as unknown as { reported: string[] }).reported, (document.querySelectorAll('.pl-scene-btn')[3] as HTMLButtonElement).disabled])).toEqual([['Could not make the scene’s set plan'], false]);
+    await a.run(() => {
+      Script.openScenePlan = (window as unknown as { keep: typeof Script.openScenePlan }).keep;
+    });
     const p = await centre('.pl-scene-btn', 0);
     await a.page.mouse.dblclick(p.x, p.y);
     await a.waitFor(() => !!Light!.path);
@@ -178,6 +196,41 @@ describe('an older plan', () => {
     await a.waitFor(() => !Light!.sceneLink!.classList.contains('hidden'));
     expect(await chip()).toBe(GARDEN);
     expect(await a.run(() => [Light!.sceneLink!.querySelector('img'), (window as { pwned?: number }).pwned ?? null])).toEqual([null, null]);
+  });
+});
+
+describe('late results', () => {
+  it('a scene that arrives after another plan opened is dropped: the chip and the sidebar stay with the plan now open', async () => {
+    let release = '';
+    await a.run(() => {
+      const w = window as unknown as { hold: Array<() => Promise<void>>; soft: typeof readSoft };
+      w.hold = [];
+      w.soft = globalThis.readSoft;
+      globalThis.readSoft = (p: string) => new Promise<string>((r) => w.hold.push(() => w.soft(p).then(r)));
+    });
+    await a.run(() => {
+      App.cfg.planScript = true;
+    });
+    // The garden's plan waits for its breakdown; meanwhile a plan of no scene opens.
+    void a.run(() => App.openFile('Set Plans/Garden old.svg'));
+    await a.waitFor(() => Light!.path === 'Set Plans/Garden old.svg' && (window as unknown as { hold: unknown[] }).hold.length > 0);
+    await a.run(() => App.openFile('Set Plans/Long - Scene 1.svg'));
+    await a.waitFor(() => Light!.path === 'Set Plans/Long - Scene 1.svg');
+    await a.waitFor(() => !Light!.sceneLink!.classList.contains('hidden') && !!Light!.planSide!.querySelector('.ss-line'));
+    // The garden's reads finish now, and whatever waited on them has run by the next task.
+    release = await a.run(async () => {
+      const w = window as unknown as { hold: Array<() => Promise<void>>; soft: typeof readSoft };
+      globalThis.readSoft = w.soft;
+      await Promise.all(w.hold.splice(0).map((go) => go()));
+      await new Promise((r) => setTimeout(r, 0));
+      return 'released';
+    });
+    expect(release).toBe('released');
+    expect(await chip()).toBe('Scene 1 · INT. ROOM 1 - DAY');
+    expect((await sideLines())[0]).toEqual(['scene', 'INT. ROOM 1 - DAY']);
+    await a.run(() => {
+      App.cfg.planScript = false;
+    });
   });
 });
 
@@ -296,5 +349,27 @@ describe('a plan made from a scene', () => {
     await a.waitFor(() => !!Light!.storyEl!.querySelector('.pl-sc.play'));
     await clickOn('.pl-story-play');
     expect(await now()).toEqual([0, -1, false]);
+    // A board that can no longer be read fails the drawing: reported, and the strip keeps what it showed.
+    const shown = await a.run(() => Light!.storyEl!.innerHTML);
+    const board = fs.readFileSync(disk('Storyboards/Pilot.board.json'));
+    fs.writeFileSync(disk('Storyboards/Pilot.board.json'), '{"panels": [');
+    const open = await a.run(() => Board!.path === 'Storyboards/Pilot.board.json');
+    if (!open) {
+      await a.run(() => {
+        const w = window as unknown as { reported: string[] };
+        w.reported = [];
+        const report = App.report;
+        App.report = (m) => {
+          w.reported.push(m);
+          App.report = report;
+        };
+      });
+      await a.run(() => Light!.renderStory!());
+      expect(await a.run(() => [(window as unknown as { reported: string[] }).reported, Light!.storyEl!.innerHTML])).toEqual([['Could not draw the storyboard strip'], shown]);
+    }
+    fs.writeFileSync(disk('Storyboards/Pilot.board.json'), board);
+    // "Open the storyboard" opens it.
+    await clickOn('.pl-story-head .icon', 1);
+    await a.waitFor(() => App.current === 'board' && Board!.path === 'Storyboards/Pilot.board.json');
   });
 });
