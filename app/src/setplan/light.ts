@@ -2,7 +2,8 @@
 // shot and undo stacks), the plan's reading, writing and drawing reachable
 // from the page, and the PNG export of the shown shot; with the editor's
 // screen, stage, operations and keys (screen.ts, stage.ts, editor.ts,
-// keys.ts) it is the Set Plan tool. The library and the escape are page
+// keys.ts), the Layers card and the inspector (layers.ts, inspector.ts) it
+// is the Set Plan tool. The library and the escape are page
 // globals too, for the tools that reach them so.
 
 import { safeName } from '../../common/names.js';
@@ -243,7 +244,7 @@ function members(): LightT {
     renderPNG,
     exportPNG,
   } satisfies Partial<LightT>;
-  // The editor's members (screen.ts, stage.ts, editor.ts, keys.ts) join these at install.
+  // The editor's members (screen.ts, stage.ts, editor.ts, keys.ts, rail.ts, shots.ts, layers.ts, inspector.ts) join these at install.
   return Object.defineProperties(light, {
     shot: { get: shown, enumerable: true },
     setup: { get: () => (L().data && shown() ? setupOf(L().data!, shown()!) : undefined), enumerable: true },
