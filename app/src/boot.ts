@@ -51,6 +51,7 @@ import { install as storyview } from './write/storyview.js';
 import { install as history } from './frame/history/history.js';
 import { install as watch } from './storyboard/watch.js';
 import { install as light } from './setplan/light.js';
+import { install as planstory } from './setplan/planstory.js';
 import { install as capture } from './storyboard/capture.js';
 import { install as boardmedia } from './storyboard/boardmedia.js';
 import { install as gear } from './gear/gear.js';
@@ -129,7 +130,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['links', links],
   ['boardmore', null],
   ['light', light],
-  ['planstory', null],
+  ['planstory', planstory],
   ['revisions', revisions],
   ['onset', null],
   ['handoff', handoff],

@@ -26,8 +26,6 @@ declare module './types.js' {
     buildRail?(): unknown;
     openFly?(cat: string | null): unknown;
     placeItem?(item: unknown, x: number, y: number): unknown;
-    renderLayers?(): unknown;
-    renderPanel?(): unknown;
 
     snap(v: number): number;
     selected(): PlanObject[];

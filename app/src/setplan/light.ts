@@ -2,7 +2,8 @@
 // shot and undo stacks), the plan's reading, writing and drawing reachable
 // from the page, and the PNG export of the shown shot; with the editor's
 // screen, stage, operations and keys (screen.ts, stage.ts, editor.ts,
-// keys.ts) it is the Set Plan tool. The library and the escape are page
+// keys.ts), the Layers card and the inspector (layers.ts, inspector.ts) it
+// is the Set Plan tool. The library and the escape are page
 // globals too, for the tools that reach them so.
 
 import { safeName } from '../../common/names.js';
@@ -37,7 +38,9 @@ import type { GearItem } from '../model/gear.js';
 import type { LightT } from './types.js';
 import { editorMembers } from './editor.js';
 import { joinFrame } from './joins.js';
+import { inspectorMembers } from './inspector.js';
 import { keyMembers } from './keys.js';
+import { layerMembers } from './layers.js';
 import { PropEditorObject } from './prop-editor.js';
 import { railMembers } from './rail.js';
 import { screenMembers } from './screen.js';
@@ -241,7 +244,7 @@ function members(): LightT {
     renderPNG,
     exportPNG,
   } satisfies Partial<LightT>;
-  // The editor's members (screen.ts, stage.ts, editor.ts, keys.ts) join these at install.
+  // The editor's members (screen.ts, stage.ts, editor.ts, keys.ts, rail.ts, shots.ts, layers.ts, inspector.ts) join these at install.
   return Object.defineProperties(light, {
     shot: { get: shown, enumerable: true },
     setup: { get: () => (L().data && shown() ? setupOf(L().data!, shown()!) : undefined), enumerable: true },
@@ -253,7 +256,7 @@ function members(): LightT {
 export function install(): void {
   const light = members();
   // The view is the editor's own: a fresh one per module object.
-  Object.assign(light, editorMembers, stageMembers, screenMembers, keyMembers, railMembers, shotMembers, { sel: new Set<string>(), view: { ...stageMembers.view } });
+  Object.assign(light, editorMembers, stageMembers, screenMembers, keyMembers, railMembers, shotMembers, layerMembers, inspectorMembers, { sel: new Set<string>(), view: { ...stageMembers.view } });
   globalThis.Light = light;
   globalThis.PropEditor = { ...PropEditorObject };
   joinFrame();

@@ -29,7 +29,7 @@ declare module './types.js' {
     renderScenePick?(): unknown;
     renderStory?(): unknown;
     stopStory?(): unknown;
-    toggleStory?(): unknown;
+    toggleStory?(force?: boolean): unknown;
 
     init(): Promise<void>;
     open(path: string): Promise<'script' | undefined>;
