@@ -1,6 +1,8 @@
 // The polishing unit of the storyboard and its links: the joined shot pins
-// in Write (pins.ts).
+// in Write (pins.ts) and the pending panel words with the leaving question
+// (pending.ts).
 
+import { installPending } from './pending.js';
 import { installPins } from './pins.js';
 
 const UNIT = 'polish';
@@ -8,4 +10,5 @@ const UNIT = 'polish';
 export function install(): void {
   if (!globalThis.Script || !globalThis.ShotCoverage) return;
   installPins(UNIT);
+  installPending(UNIT);
 }
