@@ -203,3 +203,19 @@ describe('the shot text of a link group', () => {
     expect(await app.run((x) => Script.panelLinkLabel!(x.panels.map((p) => ({ id: p, panel: p }) as never), x.doc), { panels, doc: DOC })).toBe(want);
   });
 });
+
+describe('"Open in script editor"', () => {
+  it('on a board without a script only says where to pick one', async () => {
+    await project({ panels: [panel('p1')] });
+    const got = await app.run(async () => {
+      const was = Board!.data!.script;
+      Board!.data!.script = null;
+      Script.close();
+      await Board!.toScript();
+      Board!.data!.script = was;
+      return [App.current, Script.path, document.getElementById('toast')!.textContent];
+    });
+    expect(got).toEqual(['board', null, 'This board is not linked to a script — pick one in the inspector']);
+  });
+
+});

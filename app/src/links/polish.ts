@@ -1,11 +1,13 @@
 // The polishing unit of the storyboard and its links: the joined shot pins
 // in Write (pins.ts) and the pending panel words with the leaving question
 // (pending.ts), and Write's drawer and Comments panel keeping out of each
-// other's way (sidebars.ts).
+// other's way (sidebars.ts), and "Open in script editor" keeping the
+// sidebar's line (toscript.ts).
 
 import { installPending } from './pending.js';
 import { installPins } from './pins.js';
 import { installSidebars } from './sidebars.js';
+import { installToScript } from './toscript.js';
 
 const UNIT = 'polish';
 
@@ -14,4 +16,5 @@ export function install(): void {
   installPins(UNIT);
   installPending(UNIT);
   installSidebars(UNIT);
+  installToScript(UNIT);
 }

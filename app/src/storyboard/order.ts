@@ -60,6 +60,7 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   toggleScriptSide: ['polish', 'links', 'board'],
   // The pending panel words are dropped before a word pick ends.
   endLinkPick: ['polish', 'links'],
+  toScript: ['polish', 'board'],
 };
 
 /**
