@@ -217,5 +217,4 @@ describe('"Open in script editor"', () => {
     });
     expect(got).toEqual(['board', null, 'This board is not linked to a script — pick one in the inspector']);
   });
-
 });

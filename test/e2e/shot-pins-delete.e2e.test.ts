@@ -261,6 +261,16 @@ describe('deleting a shot', () => {
     expect(await scriptSide()).toEqual(['P1', 'P2', 'P3']);
   });
 
+  it('a replay whose project is no longer the open one changes no file and no board', async () => {
+    await project(DELETING);
+    await deleteS1();
+    await app.run(() => App.flushAll());
+    const before = fs.readFileSync(disk(BOARD), 'utf8');
+    await app.run((rel) => ShotCoverage!.restoreShotHistory({ root: '/elsewhere/Film.filmproj', path: rel, id: 'S1', present: true, shot: { id: 'S1', label: '1A' }, panels: ['p1', 'p2'] }), BOARD);
+    expect(fs.readFileSync(disk(BOARD), 'utf8')).toBe(before);
+    expect(await boardSide()).toEqual(GONE);
+  });
+
   it('a shot of a script without a storyboard is deleted and restored as one Write step', async () => {
     await project({ recs: DELETING.recs, marks: DELETING.marks });
     const depth = await app.run(() => Script.undoStack.length);
