@@ -12,6 +12,8 @@ declare module './types.js' {
   interface ShotCoverageT {
     /** Mark id of a visible pin → ids of every passage it shows (its own first); rebuilt at every drawing of the marks. */
     joinedPins: Map<string, string[]>;
+    /** The joining alone, as every drawing of the marks ends with it (for probes and benchmarks). */
+    _joinPins?(): void;
   }
 }
 
@@ -70,6 +72,7 @@ export function installPins(unit: string): void {
   const c = C();
   c.joinedPins = new Map();
   c.pinMarks = (markId: string) => C().joinedPins.get(markId) ?? [markId];
+  c._joinPins = joinDrawnPins;
   wrap(S(), 'renderMarks', unit, (prev) => function (this: ScriptT): void {
     prev.call(this);
     joinDrawnPins();
