@@ -28,19 +28,33 @@ export function joinDrawnPins(): void {
   c.joinedPins = new Map();
   const layer = s.marksEl;
   if (!layer) return;
-  const marks = s.marks.filter(isShotMark) as ShotMark[];
-  if (marks.length < 2) return;
+  // Only a shot with two passages or more can join; the rest are left alone.
+  const byShot = new Map<string, ShotMark[]>();
+  for (const m of s.marks) {
+    if (!isShotMark(m)) continue;
+    const g = groupOf(m as ShotMark);
+    const list = byShot.get(g);
+    if (list) list.push(m as ShotMark);
+    else byShot.set(g, [m as ShotMark]);
+  }
+  const marks = [...byShot.values()].filter((l) => l.length > 1).flat();
+  if (!marks.length) return;
   const pins = new Map<string, HTMLElement>();
   for (const el of Array.from(layer.querySelectorAll<HTMLElement>('.mark.mk-shot'))) if (el.dataset.id) pins.set(el.dataset.id, el);
-  const lines = s.lines();
-  const at = new Map<string, number>();
-  lines.forEach((l, i) => l.dataset.lid && at.set(l.dataset.lid, i));
+  const indexOf = (lid: unknown): number | undefined => {
+    const line = typeof lid === 'string' ? s.lineOf(lid) : null;
+    const i = line ? s.lineIndex(line) : -1;
+    return i >= 0 ? i : undefined;
+  };
   const recs = new Map(passages().map((r) => [r.id, r] as const));
-  const lineLen = (i: number | undefined) => (i === undefined || !lines[i] ? 0 : s.textOf(lines[i]!).length);
+  const lineLen = (i: number | undefined) => {
+    const line = i === undefined ? null : s.lineAt(i);
+    return line ? s.textOf(line).length : 0;
+  };
   const list: PinPassage[] = marks.map((m) => {
     const r = typeof m.coverage === 'string' ? recs.get(m.coverage) : undefined;
-    const aLine = r?.a ? at.get(r.a.lid) : typeof m.startLid === 'string' ? at.get(m.startLid) : undefined;
-    const bLine = r?.b ? at.get(r.b.lid) : typeof m.endLid === 'string' ? at.get(m.endLid) : undefined;
+    const aLine = indexOf(r?.a ? r.a.lid : m.startLid);
+    const bLine = indexOf(r?.b ? r.b.lid : m.endLid);
     return {
       id: m.id,
       group: groupOf(m),
@@ -50,7 +64,10 @@ export function joinDrawnPins(): void {
       drawn: pins.has(m.id),
     };
   });
-  const text = (i: number) => (lines[i] ? s.textOf(lines[i]!) : '');
+  const text = (i: number) => {
+    const line = s.lineAt(i);
+    return line ? s.textOf(line) : '';
+  };
   const joined = joinPins(list, text);
   for (const [primary, ids] of joined) {
     const head = pins.get(primary)!;
