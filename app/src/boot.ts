@@ -37,6 +37,7 @@ import { install as board } from './storyboard/board.js';
 import { install as boardplus } from './storyboard/boardplus.js';
 import { install as links } from './links/links.js';
 import { install as shotcoverage } from './links/shotcoverage.js';
+import { install as polish } from './links/polish.js';
 import { install as shotlines } from './links/shotlines.js';
 import { install as panelpicker } from './links/panelpicker.js';
 import { install as production } from './storyboard/production.js';
@@ -163,7 +164,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['sketch', null],
   ['production', production],
   ['shotlines', shotlines],
-  ['polish', null],
+  ['polish', polish],
   ['watch', watch],
   ['panelpicker', panelpicker],
   ['pictures', pictures],

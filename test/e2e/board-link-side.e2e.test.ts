@@ -231,13 +231,21 @@ describe('picking words from the storyboard', () => {
     // The preview never takes the pointer.
     expect(await app.run(() => getComputedStyle(Board!.ssBody!.querySelector('.lk-side-hd.preview .lk-hd')!).pointerEvents)).toBe('none');
 
-    // The sidebar closed takes the hint along; reopened during the pick, the hint is made and glows again.
+    // The sidebar closed with words selected asks first; leaving without linking ends the pick and takes the hint along; picked again, the hint is made and glows again.
     await app.run(() => {
       Board!.ssBody!.classList.remove('lk-glow');
       Board!.toggleScriptSide(false);
     });
+    await app.waitFor(() => !!document.querySelector('.ask-layer'));
+    await app.run(() => [...document.querySelectorAll<HTMLButtonElement>('.ask-layer button')].find((b) => b.textContent === 'Exit without linking')!.click());
+    await app.waitFor(() => !document.querySelector('.ask-layer') && Board!.sside!.classList.contains('collapsed'));
     expect(await app.run(() => Board!._pickHint ?? null)).toBeNull();
     await app.run(() => Board!.toggleScriptSide(true));
+    const again = await app.run(() => {
+      const r = Board!.panel!.querySelector('.bx-pickbtn')!.getBoundingClientRect();
+      return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+    });
+    await input([{ type: 'click', ...again }]);
     await app.waitFor(() => !!Board!._pickHint?.isConnected && Board!.ssBody!.classList.contains('lk-glow'));
     expect(await app.run(() => Board!._pickHint!.querySelector('.lk-hint-title')!.textContent)).toBe('Highlight panel 2’s words');
 

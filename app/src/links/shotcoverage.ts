@@ -7,6 +7,7 @@
 import { replace, wrap } from '../frame/shell/wrap.js';
 import { groupRecords, manualLabels, type ShotMark } from './coverage-rules.js';
 import { coverageMembers } from './coverage.js';
+import { installDelete } from './shotdelete.js';
 import { drawerMembers, shotBarDown, wirePage, wireShotBars } from './shotsdrawer.js';
 import type { ShotCoverageT } from './types.js';
 
@@ -135,4 +136,5 @@ export function install(): void {
   installScript(s);
   installNumbering();
   installBoard();
+  installDelete(UNIT);
 }

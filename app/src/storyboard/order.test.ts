@@ -26,7 +26,8 @@ describe('the storyboard load order', () => {
       // The frame's history unit loads before the storyboard tools that wrap after it.
       if (member === 'restoreSnap') expect(chain).toEqual(['backlog', 'history', 'board']);
       else expect(at.every((x, i) => i === 0 || x < at[i - 1]!), member).toBe(true);
-      expect(chain[chain.length - 1]).toBe('board');
+      // A member the links define ends in their unit.
+      expect(['board', 'links']).toContain(chain[chain.length - 1]);
     }
   });
 

@@ -57,7 +57,10 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   // The script sidebar: the links' handling on every body it builds, their highlights and the pick hint after each paint.
   buildScriptSide: ['links', 'board'],
   paintScriptSide: ['links', 'board'],
-  toggleScriptSide: ['links', 'board'],
+  toggleScriptSide: ['polish', 'links', 'board'],
+  // The pending panel words are dropped before a word pick ends.
+  endLinkPick: ['polish', 'links'],
+  toScript: ['polish', 'board'],
 };
 
 /**
@@ -69,6 +72,12 @@ export const TO_COME: Readonly<Record<string, readonly string[]>> = {
   // The composition guides of the storyboard tools' first unit.
   loadPanel: ['boardplus'],
   renderInspector: ['boardplus'],
+  // Scrubbing and snapping, and duplicating at the end.
+  init: ['polish'],
+  renderTimeline: ['polish'],
+  renderStrip: ['polish'],
+  keys: ['polish'],
+  addPanel: ['polish'],
 };
 
 /** A chain as `chainOf` reports it, with a unit's repeated wraps standing once and "base" read as the defining unit. */
