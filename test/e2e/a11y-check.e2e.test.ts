@@ -4,6 +4,7 @@ import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { axeCheck } from './axe.js';
 import { commentsLoaded } from './write-probes.js';
+import { MARKER } from './notes-fixture.js';
 
 // The accessibility checker over the program's screens in both themes: the
 // Projects screen, Write with its comments panel, outline and index cards,
@@ -14,7 +15,6 @@ import { commentsLoaded } from './write-probes.js';
 let app: TestApp;
 let root = '';
 
-const MARKER = '/* Velmora comments — notes on this script, kept by Velmora. Other Fountain apps ignore this block.';
 const comment = { id: 'c1', a: { line: 2, off: 0 }, b: { line: 2, off: 3 }, body: 'Who is Tom?', at: Date.UTC(2026, 0, 5) };
 // Long enough that the page, the cards and the storyboard's script scroll.
 const MORE = Array.from({ length: 30 }, (_, i) => [`INT. ROOM ${i + 1} - DAY`, '', `Tom counts to ${i + 1}.`, '']).flat();

@@ -6,6 +6,7 @@ import { makePackage } from './projects.js';
 import { boardPage, projectFiles, settled, twoFrames, type Scratch } from './board-drive.js';
 import { commentsLoaded } from './write-probes.js';
 import type { CommentRec } from '../../app/src/write/comments-rules.js';
+import { type Entry, MARKER, boardFile, withNotes } from './notes-fixture.js';
 
 // Panel links on the storyboard's side in the real page: picking a panel's
 // words in the script sidebar, the sidebar's underlines, wash, handles and
@@ -16,7 +17,6 @@ let app: TestApp;
 let root = '';
 const { disk, put } = projectFiles(() => root);
 
-const MARKER = '/* Velmora comments — notes on this script, kept by Velmora. Other Fountain apps ignore this block.';
 const SCRIPT = 'Scripts/Hall.fountain';
 const BOARD = 'Storyboards/Hall.board.json';
 const BD = 'Scripts/Hall.breakdown.json';
@@ -42,14 +42,11 @@ const LINES = [
 const LAST = LINES.length - 1;
 const TEXT = LINES.join('\n') + '\n';
 
-type Entry = Record<string, unknown>;
 const link = (id: string, panel: string, line: number, off: number, off2: number, quote: string, extra: Entry = {}): Entry => ({
   id, panel, line, off, line2: line, off2, quote, body: '', date: '2026-01-02T03:04:05.006Z', resolved: false, ...extra,
 });
-const withLinks = (text: string, list: Entry[]) => (list.length ? `${text}\n${MARKER}\n${JSON.stringify({ version: 1, comments: list })}\n*/\n` : text);
 const panel = (id: string, extra: Entry = {}) => ({ id, scene: '', shot: '', duration: 30, action: '', dialogue: '', notes: '', ...extra });
-const boardText = (panels: Entry[], script: string | null = SCRIPT) =>
-  JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script, layers: [{ id: 'l1', name: 'Layer 1' }], panels }, null, 2);
+const boardText = (panels: Entry[], script: string | null = SCRIPT) => boardFile(script, panels);
 const shot = (id: string, start: number, end: number, color: string) => ({ id, kind: 'shot', start, end, color });
 
 /** The script file's text as saved, without its comments block. */
@@ -62,7 +59,7 @@ const saved = () => fs.readFileSync(disk(SCRIPT), 'utf8').split(`\n${MARKER}`)[0
  */
 async function project(o: { text?: string; links?: Entry[]; panels: Entry[]; marks?: Entry[]; mode?: 'tab' | 'auto'; script?: string | null }): Promise<void> {
   root = makePackage('Film', { 'Scripts/': '' });
-  put(SCRIPT, withLinks(o.text ?? TEXT, o.links ?? []));
+  put(SCRIPT, withNotes(o.text ?? TEXT, o.links ?? []));
   put(BOARD, boardText(o.panels, o.script === undefined ? SCRIPT : o.script));
   if (o.marks) put(BD, JSON.stringify({ format: 'vornik-breakdown', version: 1, script: 'Hall.fountain', marks: o.marks }, null, 2));
   await app.run(

@@ -3,6 +3,7 @@ import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, projectFiles, settled } from './board-drive.js';
 import { commentsLoaded } from './write-probes.js';
+import { type Entry, boardFile, withNotes } from './notes-fixture.js';
 
 // Words chosen for a panel in the storyboard's script sidebar wait until
 // they are linked; leaving the choice asks first, one question for every
@@ -12,26 +13,22 @@ let app: TestApp;
 let root = '';
 const { put } = projectFiles(() => root);
 
-const MARKER = '/* Velmora comments — notes on this script, kept by Velmora. Other Fountain apps ignore this block.';
 const SCRIPT = 'Scripts/Hall.fountain';
 const BOARD = 'Storyboards/Hall.board.json';
 // Auto mode: editor line i is file line i.
 const LINES = ['INT. HALL - DAY', '', 'Ann waits by the door.', '', 'BOB', 'Hello there, Ann.', '', 'Rain falls on the yard.'];
 const TEXT = LINES.join('\n') + '\n';
 
-type Entry = Record<string, unknown>;
 const link = (id: string, panel: string, line: number, off: number, off2: number): Entry => ({
   id, panel, line, off, line2: line, off2, quote: LINES[line]!.slice(off, off2), body: '', date: '2026-01-02T03:04:05.006Z', resolved: false,
 });
-const withLinks = (text: string, list: Entry[]) => (list.length ? `${text}\n${MARKER}\n${JSON.stringify({ version: 1, comments: list })}\n*/\n` : text);
 const panel = (id: string, extra: Entry = {}) => ({ id, scene: '', shot: '', duration: 30, action: '', dialogue: '', notes: '', ...extra });
-const boardText = (panels: Entry[]) =>
-  JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: SCRIPT, layers: [{ id: 'l1', name: 'Layer 1' }], panels }, null, 2);
+const boardText = (panels: Entry[]) => boardFile(SCRIPT, panels);
 
 /** A new project with the script and these links, its board open in the storyboard, Write holding the script and the sidebar painted. */
 async function project(o: { links?: Entry[]; panels: Entry[] }): Promise<void> {
   root = makePackage('Film', { 'Scripts/': '' });
-  put(SCRIPT, withLinks(TEXT, o.links ?? []));
+  put(SCRIPT, withNotes(TEXT, o.links ?? []));
   put(BOARD, boardText(o.panels));
   await app.run(
     async (to) => {

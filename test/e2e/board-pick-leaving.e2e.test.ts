@@ -4,6 +4,7 @@ import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, projectFiles, settled, twoFrames } from './board-drive.js';
 import { commentsLoaded } from './write-probes.js';
+import { type Entry, boardFile, withNotes } from './notes-fixture.js';
 
 // Leaving a word pick in the storyboard by a click elsewhere, going from the
 // storyboard to Write at the sidebar's line, and the strip after an unlink
@@ -13,26 +14,22 @@ let app: TestApp;
 let root = '';
 const { put } = projectFiles(() => root);
 
-const MARKER = '/* Velmora comments — notes on this script, kept by Velmora. Other Fountain apps ignore this block.';
 const SCRIPT = 'Scripts/Hall.fountain';
 const BOARD = 'Storyboards/Hall.board.json';
 // Forty short scenes, long enough to scroll both the sidebar and Write. Auto mode: editor line i is file line i.
 const LINES = Array.from({ length: 40 }, (_, k) => [`INT. ROOM ${k + 1} - DAY`, '', `Ann waits in room ${k + 1}.`, '']).flat();
 const TEXT = LINES.join('\n') + '\n';
 
-type Entry = Record<string, unknown>;
 const link = (id: string, panel: string, line: number, off: number, off2: number): Entry => ({
   id, panel, line, off, line2: line, off2, quote: LINES[line]!.slice(off, off2), body: '', date: '2026-01-02T03:04:05.006Z', resolved: false,
 });
-const withLinks = (text: string, list: Entry[]) => (list.length ? `${text}\n${MARKER}\n${JSON.stringify({ version: 1, comments: list })}\n*/\n` : text);
 const panel = (id: string) => ({ id, scene: '', shot: '', duration: 30, action: '', dialogue: '', notes: '' });
-const boardText = (panels: Entry[]) =>
-  JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: SCRIPT, layers: [{ id: 'l1', name: 'Layer 1' }], panels }, null, 2);
+const boardText = (panels: Entry[]) => boardFile(SCRIPT, panels);
 
 /** A new project with the script, these links and three panels; the board open in the storyboard, Write holding the script, the sidebar painted. */
 async function project(links: Entry[] = []): Promise<void> {
   root = makePackage('Film', { 'Scripts/': '' });
-  put(SCRIPT, withLinks(TEXT, links));
+  put(SCRIPT, withNotes(TEXT, links));
   put(BOARD, boardText([panel('p1'), panel('p2'), panel('p3')]));
   await app.run(
     async (to) => {

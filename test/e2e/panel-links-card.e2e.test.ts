@@ -4,6 +4,7 @@ import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, projectFiles } from './board-drive.js';
 import { commentsLoaded } from './write-probes.js';
+import { MARKER } from './notes-fixture.js';
 
 // The hover card of panel links on a clock that moves only when the test
 // moves it: it stays while the pointer is on its words or on the card, and
@@ -12,7 +13,6 @@ import { commentsLoaded } from './write-probes.js';
 let app: TestApp;
 let root = '';
 const { put } = projectFiles(() => root);
-const MARKER = '/* Velmora comments — notes on this script, kept by Velmora. Other Fountain apps ignore this block.';
 const TEXT = 'INT. HALL - DAY\n\nAnn waits by the door.\n\nRain falls on the yard.\n';
 const LINK = { id: 'k1', panel: 'p1', line: 2, off: 0, line2: 2, off2: 9, quote: 'Ann waits', body: '', date: '2026-01-02T03:04:05.006Z', resolved: false };
 

@@ -6,6 +6,7 @@ import { makePackage } from './projects.js';
 import { boardPage, projectFiles } from './board-drive.js';
 import { commentsLoaded } from './write-probes.js';
 import type { CommentRec } from '../../app/src/write/comments-rules.js';
+import { type Entry, boardFile, notesOf, withNotes } from './notes-fixture.js';
 
 // Panel links in the real page: words selected in Write get a storyboard
 // panel of their own or are linked to one through the Board menu; links are
@@ -16,7 +17,6 @@ let app: TestApp;
 let root = '';
 const { disk, put } = projectFiles(() => root);
 
-const MARKER = '/* Velmora comments — notes on this script, kept by Velmora. Other Fountain apps ignore this block.';
 const SCRIPT = 'Scripts/Hall.fountain';
 const BOARD = 'Storyboards/Hall.board.json';
 const BD = 'Scripts/Hall.breakdown.json';
@@ -37,26 +37,21 @@ const LINES = [
 ];
 const TEXT = LINES.join('\n') + '\n';
 
-type Entry = Record<string, unknown>;
 const link = (id: string, panel: string, line: number, off: number, off2: number, quote: string, extra: Entry = {}): Entry => ({
   id, panel, line, off, line2: line, off2, quote, body: '', date: '2026-01-02T03:04:05.006Z', resolved: false, ...extra,
 });
-const withLinks = (text: string, list: Entry[]) => (list.length ? `${text}\n${MARKER}\n${JSON.stringify({ version: 1, comments: list })}\n*/\n` : text);
 const panel = (id: string, extra: Entry = {}) => ({ id, scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '', ...extra });
-const boardText = (panels: Entry[]) =>
-  JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: SCRIPT, layers: [{ id: 'l1', name: 'Layer 1' }], panels }, null, 2);
+const boardText = (panels: Entry[]) => boardFile(SCRIPT, panels);
 
 /** The stored entries of the script file. */
 function entries(): Entry[] {
-  const lines = fs.readFileSync(disk(SCRIPT), 'utf8').split('\n');
-  const at = lines.indexOf(MARKER);
-  return at < 0 ? [] : JSON.parse(lines[at + 1]!).comments;
+  return notesOf(fs.readFileSync(disk(SCRIPT), 'utf8'));
 }
 
 /** A new project holding the script (with these links), and the board when panels are given; opened in Write. */
 async function project(o: { text?: string; links?: Entry[]; panels?: Entry[]; marks?: Entry[]; mode?: 'tab' | 'auto' } = {}): Promise<void> {
   root = makePackage('Film', { 'Scripts/': '' });
-  put(SCRIPT, withLinks(o.text ?? TEXT, o.links ?? []));
+  put(SCRIPT, withNotes(o.text ?? TEXT, o.links ?? []));
   if (o.panels) put(BOARD, boardText(o.panels));
   if (o.marks) put(BD, JSON.stringify({ format: 'vornik-breakdown', version: 1, script: 'Hall.fountain', marks: o.marks }, null, 2));
   await app.run(

@@ -5,6 +5,7 @@ import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, projectFiles, settled } from './board-drive.js';
 import { commentsLoaded } from './write-probes.js';
+import { type Entry, boardFile, withNotes } from './notes-fixture.js';
 
 // Shot coverage in the real page: older shot marks folded into storyboard
 // shots once per board, the passages a panel link adds, unlinking a passage
@@ -16,7 +17,6 @@ let app: TestApp;
 let root = '';
 const { disk, put } = projectFiles(() => root);
 
-const MARKER = '/* Velmora comments — notes on this script, kept by Velmora. Other Fountain apps ignore this block.';
 const SCRIPT = 'Scripts/Hall.fountain';
 const OTHER = 'Scripts/Other.fountain';
 const BOARD = 'Storyboards/Hall.board.json';
@@ -38,17 +38,14 @@ const LINES = [
 ];
 const TEXT = LINES.join('\n') + '\n';
 
-type Entry = Record<string, unknown>;
 const DATE = '2026-01-02T03:04:05.006Z';
 const rec = (id: string, key: 'panel' | 'shot' | null, value: string, line: number, off: number, line2: number, off2: number, quote: string): Entry => ({
   id, ...(key ? { [key]: value } : {}), line, off, line2, off2, quote, body: key ? '' : 'A note', date: DATE, resolved: false,
 });
 /** A passage's mark on lines a..b of shot `shot`. */
 const pmark = (id: string, shot: string, a: number, b: number, extra: Entry = {}): Entry => ({ id, kind: 'shot', coverage: id, shotGroup: shot, start: a, end: b, ...extra });
-const withRecs = (text: string, list: Entry[]) => (list.length ? `${text}\n${MARKER}\n${JSON.stringify({ version: 1, comments: list })}\n*/\n` : text);
 const panel = (id: string, extra: Entry = {}) => ({ id, scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '', ...extra });
-const boardText = (panels: Entry[], extra: Entry = {}) =>
-  JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: SCRIPT, layers: [{ id: 'l1', name: 'Layer 1' }], panels, ...extra }, null, 2);
+const boardText = (panels: Entry[], extra: Entry = {}) => boardFile(SCRIPT, panels, extra);
 const readJson = (rel: string) => JSON.parse(fs.readFileSync(disk(rel), 'utf8'));
 
 interface Project {
@@ -62,7 +59,7 @@ interface Project {
 /** A new project holding the script (with these records and marks) and the board when panels are given; the script opened in Write. */
 async function project(o: Project = {}): Promise<void> {
   root = makePackage('Film', { 'Scripts/': '' });
-  put(SCRIPT, withRecs(TEXT, o.recs ?? []));
+  put(SCRIPT, withNotes(TEXT, o.recs ?? []));
   if (o.other) put(OTHER, 'EXT. ROAD - DAY\n\nA car.\n');
   if (o.panels) put(BOARD, boardText(o.panels, o.board ?? { coverageVersion: 1 }));
   if (o.marks) put(BD, JSON.stringify({ format: 'vornik-breakdown', version: 1, script: 'Hall.fountain', marks: o.marks }, null, 2));

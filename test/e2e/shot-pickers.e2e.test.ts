@@ -5,6 +5,7 @@ import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, projectFiles, settled } from './board-drive.js';
 import { commentsLoaded } from './write-probes.js';
+import { type Entry, boardFile, withNotes } from './notes-fixture.js';
 
 // The Shots drawer's two pickers in the real page: the line picker's rail
 // of boxes (whole-line passages, drags, selections, the count) and the panel
@@ -15,7 +16,6 @@ let app: TestApp;
 let root = '';
 const { disk, put } = projectFiles(() => root);
 
-const MARKER = '/* Velmora comments — notes on this script, kept by Velmora. Other Fountain apps ignore this block.';
 const SCRIPT = 'Scripts/Hall.fountain';
 const BOARD = 'Storyboards/Hall.board.json';
 const BD = 'Scripts/Hall.breakdown.json';
@@ -44,12 +44,9 @@ const LINES = [
 ];
 const textWith = (five: string) => LINES.map((l, i) => (i === 5 ? five : l)).join('\n') + '\n';
 
-type Entry = Record<string, unknown>;
 const DATE = '2026-01-02T03:04:05.006Z';
-const withRecs = (text: string, list: Entry[]) => (list.length ? `${text}\n${MARKER}\n${JSON.stringify({ version: 1, comments: list })}\n*/\n` : text);
 const panel = (id: string, extra: Entry = {}) => ({ id, scene: 'INT. HALL - DAY', shot: '', duration: 2, action: '', dialogue: '', notes: '', ...extra });
-const boardText = (panels: Entry[], extra: Entry) =>
-  JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: SCRIPT, layers: [{ id: 'l1', name: 'Layer 1' }], panels, ...extra }, null, 2);
+const boardText = (panels: Entry[], extra: Entry) => boardFile(SCRIPT, panels, extra);
 const S1 = { id: 'S1', label: '1A', title: 'Ann at the door', size: 'MS', kind: 'shot' };
 
 interface Project {
@@ -64,7 +61,7 @@ interface Project {
 /** A new project with the script, its board (unless `panels` is null) and marks; the script open in Write with the drawer open. */
 async function project(o: Project = {}): Promise<void> {
   root = makePackage('Film', { 'Scripts/': '' });
-  put(SCRIPT, withRecs(textWith(o.five ?? ''), o.recs ?? []));
+  put(SCRIPT, withNotes(textWith(o.five ?? ''), o.recs ?? []));
   if (o.panels !== null) put(BOARD, boardText(o.panels ?? [panel('p1', { shotId: 'S1' }), panel('p2')], { coverageVersion: 1, localShots: o.localShots ?? [S1] }));
   if (o.marks) put(BD, JSON.stringify({ format: 'vornik-breakdown', version: 1, script: 'Hall.fountain', marks: o.marks }, null, 2));
   await app.run(

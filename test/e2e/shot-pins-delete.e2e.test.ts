@@ -4,6 +4,7 @@ import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, projectFiles } from './board-drive.js';
 import { commentsLoaded } from './write-probes.js';
+import { type Entry, boardFile, withNotes } from './notes-fixture.js';
 
 // Joined shot pins in Write, and deleting a shot with undo and redo in
 // Write that put the storyboard's half back or take it away again.
@@ -12,7 +13,6 @@ let app: TestApp;
 let root = '';
 const { disk, put } = projectFiles(() => root);
 
-const MARKER = '/* Velmora comments — notes on this script, kept by Velmora. Other Fountain apps ignore this block.';
 const SCRIPT = 'Scripts/Hall.fountain';
 const BOARD = 'Storyboards/Hall.board.json';
 const BD = 'Scripts/Hall.breakdown.json';
@@ -33,17 +33,14 @@ const LINES = [
 ];
 const TEXT = LINES.join('\n') + '\n';
 
-type Entry = Record<string, unknown>;
 const DATE = '2026-01-02T03:04:05.006Z';
 /** A passage record of shot `shot` from line:off to line2:off2. */
 const rec = (id: string, shot: string, line: number, off: number, line2: number, off2: number): Entry => ({
   id, shot, line, off, line2, off2, quote: LINES[line]!.slice(off, line === line2 ? off2 : undefined), body: '', date: DATE, resolved: false,
 });
 const pmark = (id: string, shot: string, a: number, b: number, extra: Entry = {}): Entry => ({ id, kind: 'shot', coverage: id, shotGroup: shot, start: a, end: b, ...extra });
-const withRecs = (text: string, list: Entry[]) => (list.length ? `${text}\n${MARKER}\n${JSON.stringify({ version: 1, comments: list })}\n*/\n` : text);
 const panel = (id: string, extra: Entry = {}) => ({ id, scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '', ...extra });
-const boardText = (panels: Entry[], extra: Entry = {}) =>
-  JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: SCRIPT, layers: [{ id: 'l1', name: 'Layer 1' }], panels, coverageVersion: 1, ...extra }, null, 2);
+const boardText = (panels: Entry[], extra: Entry = {}) => boardFile(SCRIPT, panels, { coverageVersion: 1, ...extra });
 
 interface Project {
   recs: Entry[];
@@ -55,7 +52,7 @@ interface Project {
 /** A new project holding the script with these passages, and its board when panels are given; the script opened in Write. */
 async function project(o: Project): Promise<void> {
   root = makePackage('Film', { 'Scripts/': '' });
-  put(SCRIPT, withRecs(TEXT, o.recs));
+  put(SCRIPT, withNotes(TEXT, o.recs));
   put(BD, JSON.stringify({ format: 'vornik-breakdown', version: 1, script: 'Hall.fountain', marks: o.marks }, null, 2));
   if (o.panels) put(BOARD, boardText(o.panels, o.board));
   await app.run(

@@ -4,6 +4,7 @@ import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, projectFiles, settled } from './board-drive.js';
 import { commentsLoaded } from './write-probes.js';
+import { type Entry, MARKER } from './notes-fixture.js';
 
 // Write's right-hand panels around the panel picker's draft: the Comments
 // panel closes the drawer without the picker's question and the draft
@@ -14,14 +15,12 @@ let app: TestApp;
 let root = '';
 const { put } = projectFiles(() => root);
 
-const MARKER = '/* Velmora comments — notes on this script, kept by Velmora. Other Fountain apps ignore this block.';
 const SCRIPT = 'Scripts/Hall.fountain';
 const BOARD = 'Storyboards/Hall.board.json';
 // Auto mode: editor line i is file line i.
 const LINES = ['INT. HALL - DAY', '', 'Ann waits by the door.', '', 'Rain falls outside.', '', 'Bob runs in from the yard.', '', 'He stops.', '', 'BOB', 'Hello there.', '', 'ANN', 'Hi.'];
 const TEXT = LINES.join('\n') + '\n';
 
-type Entry = Record<string, unknown>;
 const DATE = '2026-01-02T03:04:05.006Z';
 const rec = (id: string, extra: Entry, line: number, off: number, off2: number): Entry => ({
   id, line, off, line2: line, off2, quote: LINES[line]!.slice(off, off2), body: '', date: DATE, resolved: false, ...extra,
