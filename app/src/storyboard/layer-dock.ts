@@ -29,7 +29,7 @@ function make(b: BoardT): NonNullable<BoardT['ldock']> {
   const name = h('span', { class: 'bd-ldock-name' });
   const btn = h(
     'button',
-    { type: 'button', class: 'bd-ldock-btn', title: 'Layers', 'aria-label': 'Layers' },
+    { type: 'button', class: 'bd-ldock-btn', title: 'Layers' },
     h('span', { class: 'bd-ldock-ic', html: icon('layers', 15) }),
     name,
     h('span', { class: 'bd-ldock-chev', html: icon('chevron', 13) }),
@@ -53,6 +53,7 @@ function layerDock(): void {
   const active = (b.LAYERS ?? []).find((L) => L.id === b.layer);
   // A layer's name is the user's text: it goes in as text, never as markup.
   dock.name.textContent = active ? active.name : 'Layers';
+  dock.btn.setAttribute('aria-label', active ? `Layers: ${active.name}` : 'Layers');
   const open = !!App().cfg.layersOpen;
   dock.card.classList.toggle('open', open);
   dock.btn.setAttribute('aria-expanded', String(open));

@@ -72,8 +72,6 @@ export const TO_COME: Readonly<Record<string, readonly string[]>> = {
   // The composition guides of the storyboard tools' first unit.
   loadPanel: ['boardplus'],
   renderInspector: ['boardplus'],
-  // The aspect question of the storyboard tools' second unit.
-  open: ['boardmore'],
   // Scrubbing and snapping, and duplicating at the end.
   init: ['polish'],
   renderTimeline: ['polish'],
