@@ -62,6 +62,15 @@ export default async function run(): Promise<BenchRow[]> {
           flips.push(performance.now() - s);
           await tick();
         }
+        // Of which the panel's commit, the same every pixel change of a panel ends with.
+        const commits = [];
+        for (let k = 0; k < 9; k++) {
+          B.setPixelsChanged(true);
+          const s = performance.now();
+          B.commitPanel();
+          commits.push(performance.now() - s);
+          await tick();
+        }
 
         // A handle dragged round with three layers lifted, one pointer move after the other.
         await B.go(2);
@@ -79,6 +88,8 @@ export default async function run(): Promise<BenchRow[]> {
           const e = ev('pointermove', { x: corner.x - k * 2, y: corner.y - Math.sin(k / 10) * 100 });
           const s = performance.now();
           B.stage!.dispatchEvent(e);
+          // Reading one pixel back waits until the overlay is really drawn.
+          B.overlay!.getContext('2d')!.getImageData(0, 0, 1, 1);
           moves.push(performance.now() - s);
         }
         B.stage!.dispatchEvent(ev('pointerup', corner));
@@ -131,12 +142,13 @@ export default async function run(): Promise<BenchRow[]> {
         const off = await goes(false);
         const on = await goes(true);
         App.cfg.onion = false;
-        return { flip: median(flips), move: median(moves), lifted, warm: median(warm), cold: median(cold), on, off };
+        return { flip: median(flips), commit: median(commits), move: median(moves), lifted, warm: median(warm), cold: median(cold), on, off };
       },
       { project, PANELS },
     );
     return [
       { name: 'flip of a 1920 × 1080 panel, three layers and the Reference, one undo step (median of 9)', value: got.flip, unit: 'ms', budget: 80 },
+      { name: '… of which the panel’s commit that ends every pixel change, 1920 × 1080 (median of 9)', value: got.commit, unit: 'ms' },
       { name: `transform drag, one pointer move repainted with ${got.lifted} lifted layers at 1280 × 720 (median of 200)`, value: got.move, unit: 'ms', budget: 6 },
       { name: 'onion update after a panel load, three panels each side, pictures tinted already (median of 21)', value: got.warm, unit: 'ms', budget: 5 },
       { name: 'onion update until shown when a neighbour’s picture must be decoded first (median of 9)', value: got.cold, unit: 'ms', budget: 30 },

@@ -134,6 +134,16 @@ describe('the onion skin', () => {
     expect(await app.run(onionShown)).toEqual([]);
   });
 
+  it('shows the neighbours of the first panel once a board opens with the skin on', async () => {
+    await app.run(async (rel) => {
+      App.cfg.onion = true;
+      await App.flushAll();
+      Board!.close!();
+      await App.openFile(rel);
+    }, BOARD);
+    await onionIs([['p2', 'after', 0.3]]);
+  });
+
   it('multiplies a grey picture tinted red over the drawing, as computed here within 2 per channel', async () => {
     await app.run(() => {
       App.cfg.onion = true;
@@ -385,6 +395,61 @@ describe('Select & move', () => {
     expect([await px('l1', 150, 150), await px('l1', 150, 205)]).toEqual([[0, 0, 0, 255], [0, 0, 0, 0]]);
     await app.run(() => Board!.doUndo());
     expect(await px('l1', 150, 150)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('lasso mode lifts only what lies inside the outline; Backspace leaves the lifted area empty', async () => {
+    await app.run(() => {
+      Board!.setTool('select');
+      Board!.toolState!.select!.mode = 'lasso';
+    });
+    try {
+      await drag([[90, 90], [210, 90], [150, 140], [90, 90]]);
+      expect(await app.run(sel)).toMatchObject({ lids: ['l1', 'l2'] });
+      expect([await px('l1', 150, 100), await px('l1', 150, 190)]).toEqual([[0, 0, 0, 0], [0, 0, 0, 255]]);
+      await key('Backspace');
+      expect([await app.run(sel), await px('l1', 150, 100), await px('l1', 150, 190)]).toEqual([null, [0, 0, 0, 0], [0, 0, 0, 255]]);
+    } finally {
+      await app.run(() => delete Board!.toolState!.select!.mode);
+    }
+  });
+
+  it('undo while the part is lifted puts it down and brings back the pixels before the lift; redo brings back the part put down', async () => {
+    await lift();
+    await key('ArrowRight', 'shift');
+    await app.run(() => Board!.doUndo());
+    expect([await app.run(sel), await px('l1', 105, 150), await px('l1', 205, 150)]).toEqual([null, [0, 0, 0, 255], [0, 0, 0, 0]]);
+    await app.run(() => Board!.doRedo());
+    expect([await px('l1', 105, 150), await px('l1', 205, 150)]).toEqual([[0, 0, 0, 0], [0, 0, 0, 255]]);
+  });
+
+  it('another tool puts the part down and the board is saved with it', async () => {
+    await lift();
+    await key('ArrowRight', 'shift');
+    await app.run(async () => {
+      await App.flushAll();
+      Board!.setTool('pencil');
+    });
+    expect(await app.run(() => [Board!.sel ?? null, App.dirty.has('board')])).toEqual([null, true]);
+    expect([await px('l1', 105, 150), await px('l1', 205, 150)]).toEqual([[0, 0, 0, 0], [0, 0, 0, 255]]);
+  });
+
+  it('moving to another panel while a save runs keeps the part on its own panel and out of the next', async () => {
+    await lift();
+    await key('ArrowRight', 'shift');
+    const kept = await app.run(async () => {
+      App.markDirty('board');
+      const saving = Board!.save!();
+      await Board!.go(1);
+      await saving;
+      const img = new Image();
+      img.src = Board!.pendingImgs!.get('p1')?.get('l1') ?? '';
+      await img.decode();
+      const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return [Board!.pendingImgs!.has('p2'), Board!.sel ?? null, g.getImageData(105, 150, 1, 1).data[3], g.getImageData(205, 150, 1, 1).data[3]];
+    });
+    expect(kept).toEqual([false, null, 0, 255]);
   });
 
   it('switching panel drops the part on the panel it came from', async () => {

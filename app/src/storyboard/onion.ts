@@ -8,6 +8,7 @@
 import { h } from '../frame/kit/dom.js';
 import { icon } from '../frame/kit/icons.js';
 import { say } from '../frame/shell/platform-words.js';
+import { mirrorPixels } from './flip-rules.js';
 import { AFTER_TINT, BEFORE_TINT, onionOptOf, onionSlots, type OnionOpt } from './onion-rules.js';
 import type { BoardT, LayerPixels } from './types.js';
 
@@ -63,18 +64,12 @@ function flip(axis: 'h' | 'v'): void {
     const c = b.canvases.get(L.id);
     const g = c?.getContext('2d');
     if (!c || !g) continue;
-    before.push({ lid: L.id, img: g.getImageData(0, 0, c.width, c.height) });
-    const copy = document.createElement('canvas');
-    copy.width = c.width;
-    copy.height = c.height;
-    copy.getContext('2d')!.drawImage(c, 0, 0);
-    g.save();
-    g.setTransform(1, 0, 0, 1, 0, 0);
-    g.clearRect(0, 0, c.width, c.height);
-    if (axis === 'h') g.setTransform(-1, 0, 0, 1, c.width, 0);
-    else g.setTransform(1, 0, 0, -1, 0, c.height);
-    g.drawImage(copy, 0, 0);
-    g.restore();
+    // The pixels read for undo are mirrored as they are: no second copy of the layer is drawn.
+    const img = g.getImageData(0, 0, c.width, c.height);
+    before.push({ lid: L.id, img });
+    const out = new ImageData(c.width, c.height);
+    mirrorPixels(new Uint32Array(img.data.buffer, img.data.byteOffset, img.width * img.height), new Uint32Array(out.data.buffer), c.width, c.height, axis);
+    g.putImageData(out, 0, 0);
   }
   if (!before.length) return;
   b.pushPixel({ t: performance.now(), multi: before });
