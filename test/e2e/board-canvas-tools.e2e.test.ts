@@ -192,7 +192,7 @@ describe('the onion skin', () => {
     expect(await app.run(() => App.cfg.onion)).toBe(true);
     const btn = await app.run((): P => { const r = Board!.bOnion!.getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; });
     await input([{ type: 'click', x: btn[0], y: btn[1] }]);
-    const sw = () => document.querySelector('.bd-onion-card .bd-oc-switch')?.getAttribute('aria-checked');
+    const sw = () => document.querySelector('.bd-onion-card [role="switch"]')?.getAttribute('aria-checked');
     expect(await app.run(sw)).toBe('true');
     const place = await app.run(() => { const c = document.querySelector('.bd-onion-card')!.getBoundingClientRect(); const b = Board!.bOnion!.getBoundingClientRect(); return [c.left - b.right, c.top - b.top, c.bottom <= innerHeight - 8]; });
     expect(place[0]).toBeCloseTo(10, 0);

@@ -226,10 +226,10 @@ function cardContent(): HTMLElement[] {
   const A = App();
   const opt = onionOpt();
   const on = !!A.cfg.onion;
-  const sw = h('span', { class: 'bd-oc-switch' + (on ? ' on' : ''), role: 'switch', 'aria-checked': String(on), 'aria-label': 'Onion skin' });
+  const sw = h('span', { class: 'bd-oc-switch' + (on ? ' on' : ''), 'aria-hidden': 'true' });
   const head = h(
-    'div',
-    { class: 'bd-oc-head', onclick: () => B().toggleOnion() },
+    'button',
+    { type: 'button', class: 'bd-oc-head', role: 'switch', 'aria-checked': String(on), onclick: () => B().toggleOnion() },
     h('span', { class: 'bd-oc-ic', html: icon('onion', 16) }),
     h('b', {}, 'Onion skin'),
     sw,
