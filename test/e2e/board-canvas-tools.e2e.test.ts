@@ -365,6 +365,7 @@ describe('Select & move', () => {
   it('an autosave while lifted stores the part in place and leaves it movable', async () => {
     await lift();
     for (let n = 0; n < 3; n++) await key('ArrowRight', 'shift');
+    await app.waitFor(() => Board!.sel?.dx === 30);
     await app.run(async () => {
       App.markDirty('board');
       await App.flushAll();
