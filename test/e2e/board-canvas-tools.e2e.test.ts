@@ -303,6 +303,20 @@ describe('the layers card', () => {
     expect(await app.run(pill)).toBe('Layer 1');
   });
 
+  it('with Select & move chosen, a layer row still drags to a new place', async () => {
+    await app.run(() => {
+      App.cfg.layersOpen = true;
+      Board!.setTool('select');
+      Board!.renderInspector();
+    });
+    const rowAt = (name: string) =>
+      app.run((name): P => { const r = [...Board!.ldock!.body.querySelectorAll('.bd-lyr')].find((x) => x.textContent.includes(name))!.querySelector('.bd-lyr-name')!.getBoundingClientRect(); return [r.left + 10, r.top + r.height / 2]; }, name);
+    const [x, y] = await rowAt('Layer 2');
+    const [, y2] = await rowAt('Layer 1');
+    await input([{ type: 'path', pts: [[x, y], [x, y + 6], [x, (y + y2) / 2], [x, y2]] }]);
+    expect(await app.run(() => (Board!.data!.layers as Array<{ name: string }>).map((L) => L.name))).toEqual(['Layer 2', 'Layer 1']);
+  });
+
   it('a press on the canvas closes the open card', async () => {
     await openCard();
     await clickAt(600, 400);

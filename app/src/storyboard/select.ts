@@ -326,10 +326,11 @@ function samples(e: PointerEvent): PointerEvent[] {
 }
 
 function move(e: PointerEvent): void {
-  if (!isSelect()) return;
-  consume(e);
   const b = B();
   const g = live;
+  // Over the cards and the rail on the stage, the pointer is theirs.
+  if (!isSelect() || (!g && !b.onCanvasArea(e))) return;
+  consume(e);
   if (!g) {
     if (b.stage && b.path) b.stage.style.cursor = b.selCursor(b.selHit(b.pos(e)));
     return;
@@ -378,7 +379,7 @@ function bindSelect(): void {
   st.addEventListener(
     'pointerup',
     (e) => {
-      if (!isSelect() && !live) return;
+      if (!live && (!isSelect() || !B().onCanvasArea(e))) return;
       consume(e);
       if (live && e.pointerId === live.id) end();
     },
