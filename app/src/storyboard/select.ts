@@ -123,11 +123,7 @@ function selPaint(): void {
   if (!g) return;
   clearOverlay();
   if (!s) return;
-  for (const L of s.layers) {
-    g.globalAlpha = Number(b.opacity?.[L.lid] ?? 1);
-    b.selDraw(g, L);
-  }
-  g.globalAlpha = 1;
+  b.selDraw(g, composite(b, s));
   const k = b.selK();
   const { x, y, w, h } = s.bb;
   const corners = [
@@ -162,6 +158,25 @@ function selPaint(): void {
     g.stroke();
   }
   g.restore();
+}
+
+/** The lifted layers drawn together at their opacities, kept while the part and the opacities stay: a repaint then draws one picture. */
+let comp: { of: SelPart; key: string; layer: SelLayer } | null = null;
+
+function composite(b: BoardT, s: SelPart): SelLayer {
+  const key = s.layers.map((L) => String(b.opacity?.[L.lid] ?? 1)).join(' ');
+  if (comp && comp.of === s && comp.key === key) return comp.layer;
+  const first = s.layers[0]!.c;
+  const c = document.createElement('canvas');
+  c.width = first.width;
+  c.height = first.height;
+  const g = c.getContext('2d')!;
+  for (const L of s.layers) {
+    g.globalAlpha = Number(b.opacity?.[L.lid] ?? 1);
+    g.drawImage(L.c, 0, 0);
+  }
+  comp = { of: s, key, layer: { lid: '', c } };
+  return comp.layer;
 }
 
 function outlinePath(g: CanvasRenderingContext2D, pts: readonly Pt[]): void {
@@ -218,6 +233,7 @@ function putDown(): boolean {
     if (g) b.selDraw(g, L);
   }
   b.sel = null;
+  comp = null;
   clearOverlay();
   b.setPixelsChanged(true);
   return true;
@@ -234,6 +250,7 @@ function deleteSelection(): void {
   const b = B();
   if (!b.sel) return;
   b.sel = null;
+  comp = null;
   clearOverlay();
   b.setPixelsChanged(true);
   b.commitPanel();
@@ -472,6 +489,7 @@ export function forgetSelection(): void {
   const b = B();
   if (!b.sel) return;
   b.sel = null;
+  comp = null;
   live = null;
   clearOverlay();
 }
