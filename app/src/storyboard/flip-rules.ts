@@ -7,9 +7,10 @@ export function mirrorPixels(src: Uint32Array, dst: Uint32Array, w: number, h: n
     for (let y = 0; y < h; y++) dst.set(src.subarray((h - 1 - y) * w, (h - y) * w), y * w);
     return;
   }
+  // A row copied then turned round in place: the array's own reverse is quicker than a loop by hand.
   for (let y = 0; y < h; y++) {
     const row = y * w;
-    const last = row + w - 1;
-    for (let x = 0; x < w; x++) dst[row + x] = src[last - x]!;
+    dst.set(src.subarray(row, row + w), row);
+    dst.subarray(row, row + w).reverse();
   }
 }
