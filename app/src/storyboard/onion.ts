@@ -60,6 +60,8 @@ function flip(axis: 'h' | 'v'): void {
   // A lifted part goes down first, so it turns with the rest.
   b.putDown();
   const before: LayerPixels[] = [];
+  // One picture takes each layer's mirror in turn: putting it copies it into the layer.
+  let out: ImageData | null = null;
   for (const L of b.LAYERS ?? []) {
     const c = b.canvases.get(L.id);
     const g = c?.getContext('2d');
@@ -67,7 +69,7 @@ function flip(axis: 'h' | 'v'): void {
     // The pixels read for undo are mirrored as they are: no second copy of the layer is drawn.
     const img = g.getImageData(0, 0, c.width, c.height);
     before.push({ lid: L.id, img });
-    const out = new ImageData(c.width, c.height);
+    if (!out || out.width !== c.width || out.height !== c.height) out = new ImageData(c.width, c.height);
     mirrorPixels(new Uint32Array(img.data.buffer, img.data.byteOffset, img.width * img.height), new Uint32Array(out.data.buffer), c.width, c.height, axis);
     g.putImageData(out, 0, 0);
   }
