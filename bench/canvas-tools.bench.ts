@@ -127,20 +127,18 @@ export default async function run(): Promise<BenchRow[]> {
           cold.push(performance.now() - s);
         }
 
-        // Moving between panels with the onion on, and with it off.
-        const goes = async (on: boolean) => {
-          App.cfg.onion = on;
-          const ts = [];
-          for (let k = 0; k < 21; k++) {
-            const s = performance.now();
-            await B.go(k % 2 ? 4 : 5);
-            ts.push(performance.now() - s);
-          }
-          return median(ts);
-        };
-        await goes(true);
-        const off = await goes(false);
-        const on = await goes(true);
+        // Moving between panels with the onion on, and with it off, taken in turns so a busy moment weighs on both alike.
+        const onTimes: number[] = [];
+        const offTimes: number[] = [];
+        for (let k = 0; k < 44; k++) {
+          const withOnion = k % 4 < 2;
+          App.cfg.onion = withOnion;
+          const s = performance.now();
+          await B.go(k % 2 ? 4 : 5);
+          if (k >= 4) (withOnion ? onTimes : offTimes).push(performance.now() - s);
+        }
+        const on = median(onTimes);
+        const off = median(offTimes);
         App.cfg.onion = false;
         return { flip: median(flips), commit: median(commits), move: median(moves), lifted, warm: median(warm), cold: median(cold), on, off };
       },
@@ -152,7 +150,7 @@ export default async function run(): Promise<BenchRow[]> {
       { name: `transform drag, one pointer move repainted with ${got.lifted} lifted layers at 1280 × 720 (median of 200)`, value: got.move, unit: 'ms', budget: 6 },
       { name: 'onion update after a panel load, three panels each side, pictures tinted already (median of 21)', value: got.warm, unit: 'ms', budget: 5 },
       { name: 'onion update until shown when a neighbour’s picture must be decoded first (median of 9)', value: got.cold, unit: 'ms', budget: 30 },
-      { name: 'go between panels with the onion on, three panels each side (median of 21)', value: got.on, unit: 'ms', peer: got.off, peerName: 'the same with the onion off', peerBudget: 1.2 },
+      { name: 'go between panels with the onion on, three panels each side (median of 20, in turns with it off)', value: got.on, unit: 'ms', peer: got.off, peerName: 'the same with the onion off', peerBudget: 1.2 },
     ];
   });
 }
