@@ -36,6 +36,7 @@ import { install as projects } from './frame/projects/projects.js';
 import { install as board } from './storyboard/board.js';
 import { install as boardplus } from './storyboard/boardplus.js';
 import { install as links } from './links/links.js';
+import { install as boardmore } from './storyboard/boardmore.js';
 import { install as shotcoverage } from './links/shotcoverage.js';
 import { install as polish } from './links/polish.js';
 import { install as shotlines } from './links/shotlines.js';
@@ -129,7 +130,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['board', board],
   ['boardplus', boardplus],
   ['links', links],
-  ['boardmore', null],
+  ['boardmore', boardmore],
   ['light', light],
   ['planstory', planstory],
   ['revisions', revisions],

@@ -116,6 +116,7 @@ describe('a new layer', () => {
 
   it('after "Layer 2" of three is deleted takes the name "Layer 2" again, never a second "Layer 3"', async () => {
     await app.run(async () => {
+      App.cfg.layersOpen = true;
       const ask = window.askYes;
       window.askYes = async () => true;
       try {
@@ -128,7 +129,8 @@ describe('a new layer', () => {
       }
       Board!.addLayer();
     });
-    const names = await app.run(() => [...Board!.panel!.querySelectorAll('.bd-lyr-name')].map((n) => n.textContent));
+    const names = await app.run(() => [...Board!.ldock!.body.querySelectorAll('.bd-lyr-name')].map((n) => n.textContent));
+    await app.run(() => (App.cfg.layersOpen = false));
     expect(names).toEqual(['Layer 2', 'Layer 3', 'Layer 1', 'Reference']);
   });
 });

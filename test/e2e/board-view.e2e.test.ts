@@ -258,13 +258,14 @@ describe('drawing layers', () => {
 
   it('dragging the top layer onto the row below swaps them; 3 px selects it and moves nothing', async () => {
     await app.run(() => {
+      App.cfg.layersOpen = true;
       Board!.addLayer();
       Board!.layer = 'l1';
       Board!.renderInspector();
     });
     const order = () => app.run(() => (Board!.data!.layers as LayerRec[]).map((L) => L.name));
     const rowAt = (name: string) =>
-      app.run((name): P => { const r = [...Board!.panel!.querySelectorAll('.bd-lyr')].find((x) => x.textContent.includes(name))!.querySelector('.bd-lyr-name')!.getBoundingClientRect(); return [r.left + 10, r.top + r.height / 2]; }, name);
+      app.run((name): P => { const r = [...Board!.ldock!.body.querySelectorAll('.bd-lyr')].find((x) => x.textContent.includes(name))!.querySelector('.bd-lyr-name')!.getBoundingClientRect(); return [r.left + 10, r.top + r.height / 2]; }, name);
     const [x, y] = await rowAt('Layer 2');
     await input([{ type: 'path', pts: [[x, y], [x, y + 3]] }]);
     expect(await order()).toEqual(['Layer 1', 'Layer 2']);
@@ -276,7 +277,7 @@ describe('drawing layers', () => {
   });
 
   it('the Reference row’s menu offers only copy and paste; another open keeps the Reference locked and unlocks the rest', async () => {
-    await app.run(() => { const r = [...Board!.panel!.querySelectorAll('.bd-lyr')].pop(); r!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, clientX: 400, clientY: 300 })); });
+    await app.run(() => { App.cfg.layersOpen = true; Board!.renderInspector(); const r = [...Board!.ldock!.body.querySelectorAll('.bd-lyr')].pop(); r!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, clientX: 400, clientY: 300 })); });
     expect(await app.run(() => [...document.querySelectorAll('#ctxmenu .menu-item')].map((m) => m.textContent))).toEqual(['Copy layer', 'Paste layer']);
     await app.run(() => {
       document.body.click();

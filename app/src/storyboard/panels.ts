@@ -358,9 +358,6 @@ function renderInspector(): void {
     text('Dialogue', 'dialogue', 2);
   }
   text('Camera / notes', 'notes', 2);
-  // Until the layers card has a place of its own beside the canvas, the list sits under the fields.
-  const layers = b.layerPanel();
-  if (layers) box.append(layers);
 }
 
 function scriptOfOpen(): boolean {

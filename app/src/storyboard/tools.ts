@@ -72,7 +72,7 @@ function setTool(id: string): void {
   for (const btn of b.toolBtns ?? []) btn.classList.toggle('on', btn.dataset.tool === id);
   if (b.path && b.data) b.renderInspector();
   if (b.stage) b.stage.style.cursor = CURSORS[id] ?? 'crosshair';
-  if (id !== 'select') b.putDown?.();
+  if (id !== 'select') b.dropSelection?.();
 }
 
 function drawTool(): string {

@@ -235,7 +235,6 @@ export interface BoardT extends Module {
   copyLayer?(id?: string): unknown;
   pasteLayer?(id?: string): unknown;
   cropRef?(): unknown;
-  putDown?(): void;
   loadShotLabels(): Promise<void>;
   reconcile(): Promise<void>;
   renderScriptSide(): void;
@@ -255,7 +254,6 @@ export interface BoardT extends Module {
   cancelCrop?(): void;
   drawGuides?(): void;
   endPick?(): void;
-  dropSelection?(): void;
   restoreSnap(from: SnapEntry[], to: SnapEntry[]): Promise<boolean>;
   snapState(): string;
   /** Pushes a pixel step as every change of pixels does (at most 40, within the stacks' size). */
@@ -279,7 +277,6 @@ export interface BoardT extends Module {
   scriptPath(): string | null;
   deleteSelected?(): unknown;
   guidesMenu?(): unknown;
-  flipMenu?(): unknown;
   shotOf(p: PanelRec): { size?: string } | null | undefined;
 }
 
