@@ -101,8 +101,8 @@ async function openRecorder(aud?: Audition | null): Promise<void> {
   const live = h('video', { class: 'rec-live', autoplay: '', playsinline: '' }) as HTMLVideoElement;
   live.muted = true;
   const timer = h('span', { class: 'rec-timer', role: 'timer' }, '0:00');
-  const record = h('button', { type: 'button', class: 'primary rec-record' }, 'Record') as HTMLButtonElement;
-  const done = h('button', { type: 'button', class: 'rec-done' }, 'Done') as HTMLButtonElement;
+  const record = h('button', { type: 'button', class: 'btn primary rec-record' }, 'Record') as HTMLButtonElement;
+  const done = h('button', { type: 'button', class: 'btn rec-done' }, 'Done') as HTMLButtonElement;
   const sides = h('div', { class: 'rec-sides' });
   if (scenes.length) sides.innerHTML = sidesHTML(scenes, role);
   else sides.append(h('p', { class: 'cc-hint' }, 'No scenes with dialogue for this role yet.'));
