@@ -244,12 +244,13 @@ describe('the "Add crew member" pop-up', () => {
     await app.run(() => Chars!.setTab('crew'));
     await d.click('#m-chars .cc-new');
     await app.waitFor(() => document.activeElement?.classList.contains('cc-pop-search'));
-    const rows = () => app.run(() => [...document.querySelectorAll('.cc-pop-row')].map((r) => r.textContent));
+    const rows = () => app.run(() => [...document.querySelectorAll<HTMLElement>('.cc-pop-row')].filter((r) => !r.hidden).map((r) => r.textContent));
     expect(await rows()).toEqual(['Cy OdeDriver · Transport', 'Dee Cole555']);
     await d.input([{ type: 'text', text: 'transp' }]);
     expect(await rows()).toEqual(['Cy OdeDriver · Transport']);
     await d.input([{ type: 'text', text: 'zzz' }]);
-    expect(await app.run(() => document.querySelector('.cc-pop-none')?.textContent)).toBe('No one matches');
+    expect(await rows()).toEqual([]);
+    expect(await app.run(() => document.querySelector<HTMLElement>('.cc-pop-none:not([hidden])')?.textContent)).toBe('No one matches');
     await app.run(() => {
       const s = document.querySelector<HTMLInputElement>('.cc-pop-search')!;
       s.value = '';

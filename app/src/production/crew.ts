@@ -224,23 +224,29 @@ async function addCrewMenu(anchor?: HTMLElement | null): Promise<void> {
     h('div', { class: 'cc-pop-foot' }, fresh),
   );
 
+  // Each row is made once; a keystroke only shows and hides them.
+  const none = h('p', { class: 'cc-hint cc-pop-none', hidden: '' }, 'No one matches');
+  const rowOf = new Map<string, HTMLElement>();
+  for (const [key, entry] of entries) {
+    const row = h(
+      'div',
+      { class: 'cc-pop-row', role: 'listitem', 'data-key': key },
+      h('button', { type: 'button', class: 'cc-pop-pick', 'data-key': key }, h('span', { class: 'cc-name' }, String(entry.name)), h('span', { class: 'cc-sub' }, entryLine(entry))),
+      ibtn('close', 'Forget this person (removes them from the library, not from any project)', null, 'icon cc-pop-forget'),
+    );
+    rowOf.set(key, row);
+  }
+  list.append(...rowOf.values(), none);
   const draw = () => {
     const q = search.value.trim().toLowerCase();
-    const rows = document.createDocumentFragment();
     let shown = 0;
-    for (const [key, entry] of entries) {
-      if (q && !hay.get(key)!.includes(q)) continue;
-      shown++;
-      const name = String(entry.name);
-      const row = h(
-        'div',
-        { class: 'cc-pop-row', role: 'listitem', 'data-key': key },
-        h('button', { type: 'button', class: 'cc-pop-pick', 'data-key': key }, h('span', { class: 'cc-name' }, name), h('span', { class: 'cc-sub' }, entryLine(entry))),
-        ibtn('close', 'Forget this person (removes them from the library, not from any project)', null, 'icon cc-pop-forget'),
-      );
-      rows.append(row);
+    for (const [key] of entries) {
+      const on = !q || hay.get(key)!.includes(q);
+      const row = rowOf.get(key)!;
+      if (row.hidden === on) row.hidden = !on;
+      if (on) shown++;
     }
-    list.replaceChildren(shown ? rows : h('p', { class: 'cc-hint cc-pop-none' }, 'No one matches'));
+    none.hidden = shown > 0;
   };
 
   const onDown = (e: PointerEvent) => {
@@ -274,6 +280,8 @@ async function addCrewMenu(anchor?: HTMLElement | null): Promise<void> {
       void guard('Could not forget the person', async () => {
         await forgetCrew(libKey(entry.name));
         entries.splice(at, 1);
+        rowOf.get(key)?.remove();
+        rowOf.delete(key);
         if (!entries.length) close();
         else draw();
       });
@@ -472,16 +480,19 @@ async function importContacts(texts: readonly string[]): Promise<void> {
   const at = root();
   if (!at) return;
   const people = texts.flatMap((t) => parseVcf(t));
-  const taken = new Set<string>();
-  let added = 0;
+  // One card per file name: a second card of the same name in one import is skipped.
+  const fresh = new Map<string, Contact>();
   for (const p of people) {
     const path = crewPath(p.name);
-    if (taken.has(path)) continue;
-    taken.add(path);
-    if (await api.exists(at, path)) continue;
-    await api.write(at, path, contactFileText(p));
-    added++;
+    if (!fresh.has(path)) fresh.set(path, p);
   }
+  await app.refreshTree();
+  for (const path of [...fresh.keys()]) if (app.findNode(path)) fresh.delete(path);
+  // A file the listing did not show yet is still never written over.
+  const there = await Promise.all([...fresh.keys()].map((path) => api.exists(at, path)));
+  [...fresh.keys()].forEach((path, i) => there[i] && fresh.delete(path));
+  await Promise.all([...fresh].map(([path, p]) => api.write(at, path, contactFileText(p))));
+  const added = fresh.size;
   await app.refreshTree();
   await C().loadCrew?.();
   C().render();

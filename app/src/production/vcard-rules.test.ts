@@ -16,7 +16,7 @@ describe('reading contact cards', () => {
     ['NOTE and NICKNAME are not N', card('NOTE:Nn;Mm', 'NICKNAME:Zed', 'N:Roe;Jo'), { name: 'Jo Roe' }],
   ])('%s', (_what, text, want) => {
     const [got] = parseVcf(text);
-    expect(got).toEqual({ name: '', phone: '', email: '', org: '', title: '', ...want });
+    expect(got).toEqual({ phone: '', email: '', org: '', title: '', ...want });
   });
 
   it('drops what comes before the first card and the cards without a name', () => {
