@@ -78,6 +78,22 @@ describe('the Crew tab', () => {
     expect(d.read('Crew/Ana Ruiz.md')).toContain('\nrole: Gaffer, Key Grip, Electrician, Medic\n');
   });
 
+  it('shows the person’s gear from My Gear, by owner in any case, and opens My Gear from a chip', async () => {
+    await d.open(root);
+    await app.run(() => {
+      App.gear = { items: [{ name: 'Tripod', qty: 2, owner: ' ana RUIZ ' }, { name: 'C-stand', owner: 'Tim' }, { name: 'Kino', qty: 1, owner: 'Ana Ruiz' }] };
+      Chars!.setTab('crew');
+    });
+    await d.click('#m-chars .cc-card[data-path="Crew/Ana Ruiz.md"]');
+    expect(await app.run(() => [...document.querySelectorAll<HTMLElement>('.cc-gear')].map((c) => [c.textContent, c.title]))).toEqual([
+      ['2× Tripod', 'Open in My Gear'],
+      ['Kino', 'Open in My Gear'],
+    ]);
+    await d.click('.cc-gear');
+    await app.waitFor(() => App.current === 'gear');
+    await app.run(() => App.show('chars'));
+  });
+
   it('removes a person to the trash and keeps their library entry', async () => {
     await d.open(root);
     await app.run(() => Chars!.setTab('crew'));
