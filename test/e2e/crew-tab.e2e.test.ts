@@ -49,8 +49,15 @@ const CREW = {
 boardPage((a) => (app = a));
 beforeEach(async () => {
   root = makePackage('Harbour', { ...CREW, 'Scripts/A.fountain': 'INT. DOCK - NIGHT\n\nNORA\nHi.\n' });
+  // The last test's library updates land before this one sets the library up.
+  await app.run(async () => {
+    const c = Chars!;
+    if (c._libTimer) clearTimeout(c._libTimer);
+    c._libTimer = null;
+    await c.settle();
+    App.closeDialog();
+  });
   fs.rmSync(LIB(), { force: true });
-  await app.run(() => App.closeDialog());
 });
 
 describe('the Crew tab', () => {

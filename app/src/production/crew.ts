@@ -5,7 +5,8 @@
 // project. Loading the crew and editing a person keep the library up to
 // date; the example project's people never enter it.
 
-import { changeCrewLibrary, forgetCrew, readCrewLibrary } from '../frame/shell/crew-library.js';
+import { changeCrewLibrary, crewLibrarySettled, forgetCrew, readCrewLibrary } from '../frame/shell/crew-library.js';
+import { wrap } from '../frame/shell/wrap.js';
 import { askYes } from '../frame/kit/dialogs.js';
 import { h } from '../frame/kit/dom.js';
 import { emptyState } from '../frame/kit/empty-state.js';
@@ -584,9 +585,16 @@ async function importCrewLibrary(): Promise<void> {
   }
 }
 
+const UNIT = 'crew';
+
 export function install(): void {
   const c = globalThis.Chars;
   if (!c) return;
+  // Settled means the crew library's updates have landed too.
+  wrap(c, 'settle', UNIT, (prev) => async () => {
+    await prev();
+    await crewLibrarySettled();
+  });
   Object.assign(c, {
     _libTimer: null,
     _dropWired: false,

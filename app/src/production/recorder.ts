@@ -14,8 +14,10 @@ import { HIDDEN_DIR } from '../../common/names.js';
 import type { TreeNode } from '../../common/types.js';
 import { withWebmDuration } from '../model/webm.js';
 import { sidesDocument, sidesHTML, sidesOf, takePath, type SidesScene } from './sides-rules.js';
-import type { Audition } from './cast.js';
 import type { CharsT } from './types.js';
+
+/** An audition, as the cast unit keeps them. */
+type Audition = CharsT['auditions']['items'][number];
 
 declare module './types.js' {
   interface CharsT {
