@@ -265,6 +265,11 @@ describe('the duration of a recorded WebM', () => {
     expect(clusters(out)).toEqual(clusters(file));
   });
 
+  it('reads a header without a DocType as the default, Matroska', () => {
+    const file = new Uint8Array([...el(0x1a45dfa3, el(0x4286, [1])), ...vp8.subarray(segment(vp8).at)]);
+    expect(durationOf(withWebmDuration(file, 1500))).toBe(1500);
+  });
+
   it('mends a recording whose last block was cut short', () => {
     const file = vp8.slice(0, vp8.length - 100);
     const out = withWebmDuration(file, 1500);

@@ -184,7 +184,8 @@ export function withWebmDuration(bytes: Uint8Array, durationMs: number): Uint8Ar
   const headEnd = headBody + headSize.size;
   const fields = children(b, headBody, Math.min(headEnd, b.length), false);
   const doc = fields?.find((f) => f.id === DOC_TYPE);
-  const docType = doc ? String.fromCharCode(...b.subarray(doc.body, doc.end)).replace(/\0+$/, '') : '';
+  // A header without a DocType names the default one, Matroska.
+  const docType = doc ? String.fromCharCode(...b.subarray(doc.body, doc.end)).replace(/\0+$/, '') : fields ? 'matroska' : '';
   if (docType !== 'webm' && docType !== 'matroska') return b;
 
   const seg = readId(b, headEnd);
