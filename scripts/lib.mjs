@@ -80,13 +80,16 @@ export async function ensureBrowser({ display = false } = {}) {
   const wantX = display && process.platform === 'linux' && !which('Xvfb');
   // The end-to-end tests read printed pages back as pictures with pdftoppm.
   const wantPdf = display && process.platform === 'linux' && !which('pdftoppm');
+  // The take and animatic tests read recorded videos back with ffprobe.
+  const wantProbe = display && process.platform === 'linux' && !which('ffprobe');
   // New project and Open project… need a file dialog, which on Linux is another program's.
   const wantDialog = display && process.platform === 'linux' && !hasDialogProgram();
-  if ((!found || wantX || wantPdf || wantDialog) && isDebianRoot()) {
+  if ((!found || wantX || wantPdf || wantProbe || wantDialog) && isDebianRoot()) {
     const pkgs = [
       ...(found ? [] : ['chromium', 'fonts-liberation']),
       ...(wantX ? ['xvfb'] : []),
       ...(wantPdf ? ['poppler-utils'] : []),
+      ...(wantProbe ? ['ffmpeg'] : []),
       ...(wantDialog ? ['zenity'] : []),
     ];
     aptInstall(pkgs);

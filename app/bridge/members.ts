@@ -87,6 +87,7 @@ export const MEMBERS = {
   gearReveal: req('stores'),
   crewLibGet: req('stores'),
   crewLibSet: req('stores'),
+  crewLibPickBackup: req('stores'),
 
   // Backups and the example project
   backup: req('backup'),

@@ -242,4 +242,24 @@ describe('crew library', () => {
     expect(readText(kept[0])).toBe(half);
     expect(await h.crewLibGet()).toEqual({ 'bo li': { name: 'Bo Li' } });
   });
+
+  it('tells a library that is missing from one that is there but broken, when asked to', async () => {
+    expect(await h.crewLibGet(true)).toEqual({});
+    for (const [text, why] of [
+      ['{"ana": {"name": "An', 'crew-library.json is not valid JSON'],
+      ['[{"name": "Ana"}]', 'crew-library.json holds no crew library'],
+      ['"Ana"', 'crew-library.json holds no crew library'],
+    ]) {
+      fs.writeFileSync(file('crew-library.json'), text);
+      await expect(h.crewLibGet(true)).rejects.toThrow(why);
+      expect(await h.crewLibGet()).toEqual({});
+      expect(readText('crew-library.json')).toBe(text);
+    }
+    fs.rmSync(file('crew-library.json'));
+    fs.mkdirSync(file('crew-library.json'));
+    await expect(h.crewLibGet(true)).rejects.toThrow('crew-library.json is a folder');
+    fs.rmdirSync(file('crew-library.json'));
+    fs.writeFileSync(file('crew-library.json'), '{"ana ruiz": {"name": "Ana Ruiz"}}');
+    expect(await h.crewLibGet(true)).toEqual({ 'ana ruiz': { name: 'Ana Ruiz' } });
+  });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { writeAtomic } from './atomic.js';
 import type { Config } from '../common/types.js';
 import { getCredential, setCredential } from '../system/credentials.js';
-import { saveFileDialog } from '../system/dialogs.js';
+import { pickFilesDialog, saveFileDialog } from '../system/dialogs.js';
 import type { UnitHandlers } from '../bridge/members.js';
 import { revealFile } from '../system/opener.js';
 import { grantRoot, isGranted, NOT_GIVEN } from '../bridge/roots.js';
@@ -266,9 +266,35 @@ export async function gearReveal(p?: unknown): Promise<void> {
 
 // --- Crew library --------------------------------------------------------
 
-export async function crewLibGet(): Promise<Rec> {
-  const v = await readJSON(inUserData(CREW));
-  return isRecord(v) ? v : {};
+/**
+ * The library, {} when there is none. With `tell`, a library file that is
+ * there but cannot be read, is no JSON or holds no record rejects with the
+ * reason, so a page that would write the library back can leave it alone;
+ * without it a broken file reads as {} too.
+ */
+export async function crewLibGet(tell?: unknown): Promise<Rec> {
+  const file = inUserData(CREW);
+  if (tell !== true) {
+    const v = await readJSON(file);
+    return isRecord(v) ? v : {};
+  }
+  let text: string;
+  try {
+    text = await fs.readFile(file, 'utf8');
+  } catch (e) {
+    const why = await whyUnreadable(file, e);
+    if (why === null) return {};
+    throw new Error(why);
+  }
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch (e) {
+    await keepDamaged(file, text);
+    throw new Error(`${CREW} is not valid JSON: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (!isRecord(v)) throw new Error(`${CREW} holds no crew library`);
+  return v;
 }
 
 // Atomic like every other store: a crash mid-write must not leave half a
@@ -278,6 +304,23 @@ export async function crewLibSet(lib: unknown): Promise<void> {
   // absent library is the empty record.
   if (lib !== undefined && lib !== null && !isRecord(lib)) throw new Error('The crew library must be a record');
   await writeAtomic(inUserData(CREW), JSON.stringify(lib ?? {}, null, 1), { mode: PRIVATE });
+}
+
+/** No library backup comes near this; a larger file is something else. */
+export const BACKUP_LIMIT = 20 * 1024 * 1024;
+
+/**
+ * Asks for a crew library backup and gives the chosen file's text, or null
+ * when none was chosen. The host reads only the file the user chose here,
+ * so the page never names a file outside its projects to read.
+ */
+export async function crewLibPickBackup(title: unknown): Promise<string | null> {
+  const [file] = await pickFilesDialog(typeof title === 'string' ? title : '', { single: true });
+  if (!file) return null;
+  const st = await fs.stat(file);
+  if (!st.isFile()) throw new Error('Choose a crew library JSON backup');
+  if (st.size > BACKUP_LIMIT) throw new Error('That file is too large to be a crew library backup (over 20 MB)');
+  return fs.readFile(file, 'utf8');
 }
 
 export const handlers = {
@@ -291,6 +334,7 @@ export const handlers = {
   gearShare: (p?: unknown) => gearShare(p),
   gearSaveAs: (p?: unknown) => gearSaveAs(p),
   gearReveal: (p?: unknown) => gearReveal(p),
-  crewLibGet: () => crewLibGet(),
+  crewLibGet: (tell?: unknown) => crewLibGet(tell),
   crewLibSet: (lib: unknown) => crewLibSet(lib),
+  crewLibPickBackup: (title: unknown) => crewLibPickBackup(title),
 } satisfies UnitHandlers<'stores'>;

@@ -68,6 +68,7 @@ import { install as mood } from './references/mood.js';
 import { install as library } from './references/library.js';
 import { install as chars } from './production/chars.js';
 import { install as cast } from './production/cast.js';
+import { install as crew } from './production/crew.js';
 import { install as handoff } from './output/handoff.js';
 import { chainOf } from './frame/shell/wrap.js';
 
@@ -138,7 +139,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['handoff', handoff],
   ['chars', chars],
   ['cast', cast],
-  ['crew', null],
+  ['crew', crew],
   ['wardrobe', null],
   ['sched', null],
   ['gear-catalog', gearCatalog],

@@ -20,6 +20,7 @@ import { safeName } from '../../common/names.js';
 import { baseName } from '../model/record.js';
 import { avatar, val } from './avatar.js';
 import { portrait, recordField, unreadNote } from './chars.js';
+import { installRecorder } from './recorder.js';
 import type { CharsT, PersonRecord } from './types.js';
 
 export const AUDITIONS = 'Auditions/auditions.json';
@@ -87,9 +88,10 @@ declare module './types.js' {
     openReel(link: string): void;
     /** Copies self-tape files into the takes folder and adds them to the audition. */
     addTakes(aud: Audition, files: readonly string[]): Promise<void>;
-    /** The recorder and the sides PDF, when their unit is there. */
-    exportSides?(role: string): unknown;
-    recorder?(aud: Audition | null, role: string): unknown;
+    /** The sides PDF of a role. */
+    exportSides(role: string): Promise<void>;
+    /** The reader and recorder, for an audition or a reading. */
+    openRecorder(aud?: Audition | null): Promise<void>;
     /** What the shared undo keeps of the auditions and the cast, and how it goes back. */
     castState(): unknown;
     putCastState(state: unknown): void;
@@ -428,15 +430,13 @@ function renderAuditions(): void {
     C().render();
   });
   c.extraBar.append(filter);
-  if (c.exportSides) c.extraBar.append(lbtn('pdf', 'Sides PDF', () => void C().exportSides?.(C().audRole), 'tool', 'Export the scenes this role is in as a PDF to send to actors'));
-  if (c.recorder) {
-    c.extraBar.append(
-      lbtn('record', 'Record / read', () => {
-        const m = C();
-        void m.recorder?.(shown().find((a) => a.id === m.selAud) ?? null, m.audRole);
-      }),
-    );
-  }
+  c.extraBar.append(lbtn('pdf', 'Sides PDF', () => void guard('Could not export the sides', () => C().exportSides(C().audRole)), 'tool', 'Export the scenes this role is in as a PDF to send to actors'));
+  c.extraBar.append(
+    lbtn('record', 'Record / read', () => {
+      const m = C();
+      void guard('Could not open the recorder', () => m.openRecorder(shown().find((a) => a.id === m.selAud) ?? null));
+    }),
+  );
   const list = shown().filter((a) => !c.audRole || a.character === c.audRole);
   const board = h('div', { class: 'cc-board' + (c.audBroken !== null ? ' locked' : '') });
   for (const stage of AUD_STAGES) {
@@ -562,7 +562,7 @@ function renderAuditionSide(): void {
   const field = (label: string, el: HTMLElement) => h('label', { class: 'cc-field' }, h('span', { class: 'cc-label' }, label), el);
   side.append(field('Status', status), field('When', when), field('Notes', notes));
   const buttons = h('div', { class: 'cc-buttons' });
-  if (c.recorder) buttons.append(h('button', { type: 'button', class: 'btn primary', onclick: () => void C().recorder?.(aud, text(aud.character)) }, 'Record a take with sides'));
+  buttons.append(h('button', { type: 'button', class: 'btn primary', onclick: () => void guard('Could not open the recorder', () => C().openRecorder(aud)) }, 'Record a take with sides'));
   buttons.append(
     h(
       'button',
@@ -698,4 +698,5 @@ export function install(): void {
     castState,
     putCastState,
   });
+  installRecorder(c);
 }

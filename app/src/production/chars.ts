@@ -85,7 +85,7 @@ declare module './types.js' {
     loadCrew?(): Promise<void>;
     renderCrew?(): void;
     renderCrewSide?(): void;
-    crewMenu?(anchor: HTMLElement): unknown;
+    addCrewMenu?(anchor?: HTMLElement | null): unknown;
     renderWardrobe?(): void;
     renderWardrobeSide?(): void;
     outfitSection?(rec: PersonRecord, redraw: () => void): HTMLElement | null;
@@ -150,7 +150,7 @@ const isCharacter = (path: string | null | undefined): boolean => !!path && !pat
  * placeholder, a dangling link, a permission problem) gives a record by its
  * file name that keeps the failure: it is never written back.
  */
-async function readRecord(at: string, path: string): Promise<PersonRecord | null> {
+export async function readRecord(at: string, path: string): Promise<PersonRecord | null> {
   try {
     return parseRecord(await api.read(at, path), path);
   } catch (e) {
@@ -274,7 +274,7 @@ function setTab(tab: Tab, quiet = false): void {
   c.rescanBtn.classList.toggle('hidden', tab !== 'characters');
   const label: Record<Tab, string> = { characters: 'New character', actors: 'New actor', auditions: 'Add audition', crew: 'Add crew member', wardrobe: '' };
   c.newBtn.textContent = label[tab];
-  const can = tab === 'characters' || tab === 'actors' || (tab === 'auditions' && !!c.newAudition) || (tab === 'crew' && !!c.crewMenu);
+  const can = tab === 'characters' || tab === 'actors' || (tab === 'auditions' && !!c.newAudition) || (tab === 'crew' && !!c.addCrewMenu);
   c.newBtn.classList.toggle('hidden', !can);
   if (!quiet) c.render();
 }
@@ -286,7 +286,7 @@ function newPressed(): void {
   if (c.tab === 'characters') void app.newFile(sec('Characters'));
   else if (c.tab === 'actors') void app.newFile(sec('Actors'));
   else if (c.tab === 'auditions') void c.newAudition?.();
-  else if (c.tab === 'crew') void c.crewMenu?.(c.newBtn);
+  else if (c.tab === 'crew') void c.addCrewMenu?.(c.newBtn);
 }
 
 function render(): void {

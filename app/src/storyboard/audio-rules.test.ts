@@ -96,9 +96,8 @@ describe('the WebM duration', () => {
     expect(out.length).toBe(file.length + 11);
     expect([...out.slice(-cluster.length)]).toEqual(cluster);
     expect(out[9 + 12 + 4]).toBe(0x80 | (info.length - 5 + 11));
-    // Set again, the value is replaced in place.
-    const again = webmWithDuration(out, 2000);
-    expect([again.length, durationOf(again)]).toEqual([out.length, 2000]);
+    // A recording that has its duration keeps it.
+    expect(webmWithDuration(out, 2000)).toBe(out);
   });
 
   it('leaves bytes that are no WebM alone', () => {

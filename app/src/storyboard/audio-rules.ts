@@ -3,6 +3,7 @@
 // names of takes and their files. No screen, no page objects.
 
 import type { TimedPanel, TimeMap } from './timeline-rules.js';
+import { withWebmDuration } from '../model/webm.js';
 
 /** One clip, fields in the order they are written. */
 export interface Clip {
@@ -155,125 +156,9 @@ export function isAudio(type: string, name: string): boolean {
 
 // --- WebM duration -------------------------------------------------------
 // A recorder's WebM is written as it streams and carries no duration, so a
-// player reports an endless file. The duration goes into the segment's Info.
+// player reports an endless file. The model's one helper puts it in.
 
-const SEGMENT = 0x18538067;
-const INFO = 0x1549a966;
-const DURATION = 0x4489;
-const SCALE = 0x2ad7b1;
-
-/** An element id with its marker bits, and its length in bytes. */
-function readId(b: Uint8Array, at: number): [id: number, len: number] | null {
-  const first = b[at];
-  if (first === undefined || first === 0) return null;
-  let len = 1;
-  while (len <= 4 && !(first & (0x80 >> (len - 1)))) len++;
-  if (len > 4 || at + len > b.length) return null;
-  let id = 0;
-  for (let i = 0; i < len; i++) id = id * 256 + b[at + i]!;
-  return [id, len];
-}
-
-/** A size: its value (-1 when unknown) and its length in bytes. */
-function readSize(b: Uint8Array, at: number): [size: number, len: number] | null {
-  const first = b[at];
-  if (first === undefined || first === 0) return null;
-  let len = 1;
-  while (!(first & (0x80 >> (len - 1)))) len++;
-  if (at + len > b.length) return null;
-  let v = first & (0xff >> len);
-  let allOnes = v === 0xff >> len;
-  for (let i = 1; i < len; i++) {
-    const x = b[at + i]!;
-    if (x !== 0xff) allOnes = false;
-    v = v * 256 + x;
-  }
-  return [allOnes ? -1 : v, len];
-}
-
-function sizeBytes(v: number, len: number): number[] {
-  const out: number[] = new Array<number>(len).fill(0);
-  let x = v;
-  for (let i = len - 1; i >= 0; i--) {
-    out[i] = x % 256;
-    x = Math.floor(x / 256);
-  }
-  out[0]! |= 0x80 >> (len - 1);
-  return out;
-}
-
-function float64(v: number): number[] {
-  const dv = new DataView(new ArrayBuffer(8));
-  dv.setFloat64(0, v);
-  return [...new Uint8Array(dv.buffer)];
-}
-
-/** The WebM with its duration in milliseconds set in the segment's Info; unchanged when it is not a WebM it can read. */
+/** The WebM with its duration in milliseconds set in the segment's Info; unchanged when it is not a WebM it can read or has one. */
 export function webmWithDuration(b: Uint8Array, ms: number): Uint8Array {
-  // Past the EBML header to the segment.
-  const head = readId(b, 0);
-  const headSize = head && readSize(b, head[1]);
-  if (!head || !headSize || headSize[0] < 0) return b;
-  let at = head[1] + headSize[1] + headSize[0];
-  const seg = readId(b, at);
-  if (!seg || seg[0] !== SEGMENT) return b;
-  const segSize = readSize(b, at + seg[1]);
-  if (!segSize) return b;
-  const segAt = at;
-  at += seg[1] + segSize[1];
-  while (at < b.length) {
-    const id = readId(b, at);
-    const size = id && readSize(b, at + id[1]);
-    if (!id || !size || size[0] < 0) return b;
-    const body = at + id[1] + size[1];
-    if (id[0] !== INFO) {
-      at = body + size[0];
-      continue;
-    }
-    let scale = 1_000_000;
-    for (let p = body; p < body + size[0]; ) {
-      const cid = readId(b, p);
-      const cs = cid && readSize(b, p + cid[1]);
-      if (!cid || !cs || cs[0] < 0) return b;
-      const cb = p + cid[1] + cs[1];
-      if (cid[0] === SCALE) {
-        scale = 0;
-        for (let i = 0; i < cs[0]; i++) scale = scale * 256 + b[cb + i]!;
-      }
-      p = cb + cs[0];
-    }
-    const value = (ms * 1_000_000) / (scale || 1_000_000);
-    for (let p = body; p < body + size[0]; ) {
-      const cid = readId(b, p)!;
-      const cs = readSize(b, p + cid[1])!;
-      const cb = p + cid[1] + cs[1];
-      if (cid[0] === DURATION && cs[0] === 8) {
-        const out = b.slice();
-        out.set(float64(value), cb);
-        return out;
-      }
-      p = cb + cs[0];
-    }
-    // No duration yet: add one at the end of Info, growing Info's size (and the segment's when it is known).
-    const add = [0x44, 0x89, 0x88, ...float64(value)];
-    const infoSize = size[0] + add.length;
-    const infoLen = infoSize < 2 ** (7 * size[1]) - 1 ? size[1] : 8;
-    const grow = add.length + (infoLen - size[1]);
-    const parts: number[][] = [];
-    const before = b.subarray(0, segAt);
-    const segHead = segSize[0] < 0 ? [...b.subarray(segAt, segAt + seg[1] + segSize[1])] : [...b.subarray(segAt, segAt + seg[1]), ...sizeBytes(segSize[0] + grow, segSize[1])];
-    parts.push(segHead, [...b.subarray(segAt + seg[1] + segSize[1], at)], [...b.subarray(at, at + id[1])], sizeBytes(infoSize, infoLen), [...b.subarray(body, body + size[0])], add);
-    const rest = b.subarray(body + size[0]);
-    const total = before.length + parts.reduce((n, p) => n + p.length, 0) + rest.length;
-    const out = new Uint8Array(total);
-    out.set(before, 0);
-    let o = before.length;
-    for (const p of parts) {
-      out.set(p, o);
-      o += p.length;
-    }
-    out.set(rest, o);
-    return out;
-  }
-  return b;
+  return withWebmDuration(b, ms);
 }

@@ -9,6 +9,7 @@ import { MAKER_SETTINGS } from '../shell/maker-rules.js';
 import { MODS, MODS_LABEL } from '../shell/table-rules.js';
 import { button, choice, item, note, pageNote, pathRow, row, sub } from './settings-controls.js';
 import { updateRow } from './settings-updates.js';
+import { forgetCrew, readCrewLibrary } from '../shell/crew-library.js';
 import type { PageDef } from './settings-joins.js';
 
 export type { PageDef };
@@ -182,7 +183,7 @@ type Crew = Record<string, { name?: string; role?: string; email?: string; phone
 function crewList(): HTMLElement {
   const list = h('div', { class: 'set-crew' }, note('Loading…'));
   const draw = async () => {
-    const lib = ((await api.crewLibGet().catch(() => ({}))) ?? {}) as Crew;
+    const lib = (await readCrewLibrary()) as Crew;
     const keys = Object.keys(lib).sort((a, b) => a.localeCompare(b));
     if (!keys.length) return list.replaceChildren(note('Nobody yet — add crew to a project and they show up here.'));
     list.replaceChildren(...keys.map((k) => {
@@ -191,15 +192,14 @@ function crewList(): HTMLElement {
       const forget = h('button', { type: 'button', class: 'icon set-forget', title: 'Forget (stays in any project that has them)', 'aria-label': 'Forget',
         html: icon('close', 14), onclick: async () => {
           try {
-            const now = ((await api.crewLibGet()) ?? {}) as Crew;
-            delete now[k];
-            await api.crewLibSet(now);
+            await forgetCrew(k);
             await draw();
           } catch (e) {
             A().report('Could not forget the person', e);
+            A().toast(`Could not forget the person. ${e instanceof Error ? e.message : String(e)}`);
           }
         } });
-      return h('div', { class: 'set-crewrow' }, h('b', {}, r.name || k), bits ? h('span', { class: 'set-muted' }, bits) : null, h('span', { class: 'spacer' }), forget);
+      return h('div', { class: 'set-crewrow' }, h('b', {}, typeof r.name === 'string' && r.name ? r.name : k), bits ? h('span', { class: 'set-muted' }, bits) : null, h('span', { class: 'spacer' }), forget);
     }));
   };
   void draw();
@@ -209,12 +209,18 @@ function crewList(): HTMLElement {
 function crewlib(): Child[] {
   const App = A();
   const save = async () => {
-    const lib = (await api.crewLibGet()) ?? {};
+    let lib: unknown;
+    try {
+      // A library that cannot be read is not saved as an empty backup.
+      lib = (await api.crewLibGet(true)) ?? {};
+    } catch (e) {
+      return App.toast(`Couldn’t read your crew library. ${e instanceof Error ? e.message : String(e)}`);
+    }
     const saved = await api.saveAs('Velmora crew library.json', JSON.stringify(lib, null, 2), [{ name: 'JSON', extensions: ['json'] }]);
     if (saved) App.toast('Crew library saved');
   };
   return [
-    item('crew library people saved remembered backup export', note('People you add to Cast & Crew are remembered here, so you can add them to other projects in one click (Cast & Crew › + › From your library).')),
+    item('crew library people saved remembered backup export', note('People you add to Cast & Crew are remembered here, so you can add them to other projects in one click (Cast & Crew › Crew › Add crew member).')),
     item('crew library list forget', crewList()),
     item('crew library export backup save file', h('div', { class: 'set-actions' }, button('Save a backup…', save), button('Restore a backup…', () => App.importCrewLibrary?.()))),
   ];
