@@ -35,6 +35,7 @@ import { install as guide } from './frame/guide/guide.js';
 import { install as projects } from './frame/projects/projects.js';
 import { install as board } from './storyboard/board.js';
 import { install as boardplus } from './storyboard/boardplus.js';
+import { install as backlog } from './storyboard/backlog.js';
 import { install as links } from './links/links.js';
 import { install as shotcoverage } from './links/shotcoverage.js';
 import { install as polish } from './links/polish.js';
@@ -156,7 +157,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['history', history],
   ['charpage', null],
   ['storyview', storyview],
-  ['backlog', null],
+  ['backlog', backlog],
   ['shotcoverage', shotcoverage],
   ['boardmedia', boardmedia],
   ['boardsettings', null],
