@@ -194,7 +194,7 @@ describe('the board file', () => {
     await save();
     const pics = fs.readdirSync(disk('Storyboards/Del.images')).sort();
     expect(pics).toEqual(['d2-image.png', 'd2-l1.png', 'd2.png']);
-    await app.run(() => Board!.deletePanel(1));
+    await app.run(async () => { const done = Board!.deletePanel(1); document.querySelector<HTMLElement>('.panel-delete button.primary')!.click(); await done; });
     expect(await app.run(() => document.getElementById('toast')!.textContent)).toContain('Panel deleted');
     await save();
     expect(JSON.parse(read('Storyboards/Del.board.json')).panels.map((p: { id: string }) => p.id)).toEqual(['d1', 'd3']);

@@ -85,7 +85,6 @@ function arrange(): void {
 
   const shotSec = h('section', { class: 'insp-sec insp-shot', 'aria-label': 'Shot settings' }, head('Shot settings', shotSubline(sharing(b, p))));
   const panelSec = h('section', { class: 'insp-sec insp-panel', 'aria-label': 'Panel settings' }, head('Panel settings', 'This frame only'));
-  const rest = [...box.children].filter((el) => el !== shot) as HTMLElement[];
 
   // Shot settings: the picker row, the shot's title and description, then its camera grid.
   const grid = shot.querySelector<HTMLElement>(':scope > .bx-grid');
@@ -100,7 +99,7 @@ function arrange(): void {
   shotSec.append(shot);
   shotSec.after(panelSec);
 
-  // Panel settings: the counter, the frame's words, its description and notes, then the rest in their order.
+  // Panel settings: the counter, the frame's words, its description and notes, then the frame's other fields.
   const fields = fieldsOf(box);
   const counter = box.querySelector<HTMLElement>(':scope > .bd-insp-head');
   const action = fields.get('Action');
@@ -109,13 +108,8 @@ function arrange(): void {
   const notes = fields.get('Camera / notes');
   relabel(notes, 'Panel notes');
   const order = [counter, picks, description, notes, fields.get('Scene'), fields.get('Shot size'), fields.get('Duration (sec)'), fields.get('Dialogue')];
-  const placed = new Set<Element>();
-  for (const el of order) {
-    if (!el) continue;
-    panelSec.append(el);
-    placed.add(el);
-  }
-  for (const el of rest) if (!placed.has(el)) panelSec.append(el);
+  // What is not a field of the frame (the layers list) stays after the sections, where it was.
+  for (const el of order) if (el) panelSec.append(el);
 }
 
 export function installSections(Board: BoardT, UNIT: string): void {

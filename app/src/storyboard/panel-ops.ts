@@ -4,7 +4,7 @@
 // copies a panel's finished picture onto another panel's top layer.
 
 import { h } from '../frame/kit/dom.js';
-import { wrap } from '../frame/shell/wrap.js';
+import { replace, wrap } from '../frame/shell/wrap.js';
 import { REF_LAYER } from './layers.js';
 import { thumbOf } from './pictures.js';
 import type { BoardT } from './types.js';
@@ -59,13 +59,22 @@ function confirmDelete(count: number): Promise<boolean> {
       h('div', { class: 'ask-text', id: 'panel-delete-text' }, DELETE_TEXT),
       h('div', { class: 'dlg-buttons' }, h('span', { class: 'spacer' }), h('button', { type: 'button', onclick: () => answer(false) }, 'Cancel'), yes),
     );
-    /** The key that answered: its release is taken too, so it never presses what gets the focus back. */
+    /**
+     * The key that answered: its repeats while held and its release are taken
+     * too, so it never presses what gets the focus back.
+     */
     let answeredBy = '';
-    const onKeyUp = (e: KeyboardEvent) => {
+    const afterAnswer = (e: KeyboardEvent) => {
       if (e.key !== answeredBy) return;
+      // A fresh press (its release was missed) is the user's again.
+      const fresh = e.type === 'keydown' && !e.repeat;
+      if (fresh || e.type === 'keyup') {
+        window.removeEventListener('keydown', afterAnswer, true);
+        window.removeEventListener('keyup', afterAnswer, true);
+      }
+      if (fresh) return;
       e.preventDefault();
       e.stopImmediatePropagation();
-      window.removeEventListener('keyup', onKeyUp, true);
     };
     const onKey = (e: KeyboardEvent) => {
       if (!box.isConnected) return closed();
@@ -75,7 +84,8 @@ function confirmDelete(count: number): Promise<boolean> {
       e.stopImmediatePropagation();
       if (e.repeat) return;
       answeredBy = k;
-      window.addEventListener('keyup', onKeyUp, true);
+      window.addEventListener('keydown', afterAnswer, true);
+      window.addEventListener('keyup', afterAnswer, true);
       answer(k !== 'Escape');
     };
     const watch = new MutationObserver(() => {
@@ -270,7 +280,7 @@ export function installPanelOps(Board: BoardT, UNIT: string): void {
   Board.copyFrame = copyFrame;
   Board.pasteFrame = pasteFrame;
   // The selection's own delete, where no unit has made one: the delete question wraps it below.
-  if (!Board.deleteSelected) Board.deleteSelected = deleteSelection;
+  if (!Board.deleteSelected) replace(Board, 'deleteSelected', UNIT, deleteSelection);
 
   wrap(Board, 'deletePanel', UNIT, (prev) => function (this: BoardT, i: number): Promise<void> {
     const p = B().data?.panels[i];
