@@ -4,6 +4,7 @@ import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, settled, twoFrames } from './board-drive.js';
 import { deletePrompt, holdLoading } from './panel-probes.js';
+import { freshSnap } from './board-probes.js';
 
 // Operations on whole panels in the real page: the delete question and what
 // it deletes, stepping past the last panel, the frame clipboard and the
@@ -116,6 +117,7 @@ describe('deleting asks first and never takes the last panel', () => {
   it('deletes the panel asked about, found again by id: moved by an undo, or passed by moving to another panel; one that left the board is replaced by none', async () => {
     await openBoard([panel('p1'), panel('p2'), panel('p3')]);
     // A panel added before p3 moves it to 3; the undo while the question is open moves it back to 2.
+    await app.run(freshSnap);
     await app.run(async () => {
       await Board!.addPanel(0);
       await Board!.go(3);
@@ -128,9 +130,8 @@ describe('deleting asks first and never takes the last panel', () => {
     await dialogGone();
     expect(await ids()).toEqual(['p1', 'p2']);
 
-    await app.run(async () => {
-      await Board!.addPanel(1);
-    });
+    await app.run(freshSnap);
+    await app.run(() => Board!.addPanel(1));
     const added = (await ids())[2]!;
     await input([key('Delete')]);
     await app.run(() => Board!.doUndo());

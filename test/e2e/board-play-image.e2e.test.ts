@@ -295,9 +295,10 @@ describe('the playback image', () => {
 });
 
 describe('the script sidebar follows a panel chosen by hand', () => {
-  const FILLER = Array.from({ length: 60 }, (_, i) => ['', `The hall is quiet, moment ${i + 1}.`]).flat();
-  const LINES = ['INT. HALL - DAY', '', 'Ann waits by the door.', ...FILLER, '', 'Ann runs out.'];
-  const LAST = LINES.length - 1;
+  const filler = (n: number) => Array.from({ length: n }, (_, i) => ['', `The hall is quiet, moment ${i + 1}.`]).flat();
+  // The linked line stands in the middle, so the sidebar can scroll it anywhere.
+  const LINES = ['INT. HALL - DAY', '', 'Ann waits by the door.', ...filler(40), '', 'Ann runs out.', ...filler(60)];
+  const LAST = LINES.indexOf('Ann runs out.');
   const linked = { id: 'k1', panel: 'p2', line: LAST, off: 0, line2: LAST, off2: 13, quote: 'Ann runs out.', body: '', date: '2026-01-02T03:04:05.006Z', resolved: false };
   const text = `${LINES.join('\n')}\n\n${MARKER}\n${JSON.stringify({ version: 1, comments: [linked] })}\n*/\n`;
 
