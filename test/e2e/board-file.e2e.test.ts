@@ -239,7 +239,7 @@ describe('the board file', () => {
     await app.run(twoFrames);
     expect(await app.run(() => !!(window as Seen).__pwned || !!document.querySelector('#m-board img[src="x"]'))).toBe(false);
     expect(await app.run(() => [...Board!.sceneSel!.options].map((o) => o.textContent))).toContain(evil);
-    expect(await app.run(() => [...Board!.panel!.querySelectorAll('textarea')].pop()!.value)).toBe(evil);
+    expect(await app.run(() => [...Board!.panel!.querySelectorAll('.bd-field')].find((f) => f.querySelector('.bd-label')!.textContent === 'Panel notes')!.querySelector('textarea')!.value)).toBe(evil);
   });
 
   it('the scene filter and hidden panels decide the visible panels; step stays inside them', async () => {

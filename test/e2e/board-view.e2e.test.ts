@@ -264,7 +264,7 @@ describe('drawing layers', () => {
     });
     const order = () => app.run(() => (Board!.data!.layers as LayerRec[]).map((L) => L.name));
     const rowAt = (name: string) =>
-      app.run((name): P => { const r = [...Board!.panel!.querySelectorAll('.bd-lyr')].find((x) => x.textContent.includes(name))!.querySelector('.bd-lyr-name')!.getBoundingClientRect(); return [r.left + 10, r.top + r.height / 2]; }, name);
+      app.run((name): P => { const el = [...Board!.panel!.querySelectorAll('.bd-lyr')].find((x) => x.textContent.includes(name))!.querySelector('.bd-lyr-name')!; el.closest('.bd-layers')!.scrollIntoView({ block: 'nearest' }); const r = el.getBoundingClientRect(); return [r.left + 10, r.top + r.height / 2]; }, name);
     const [x, y] = await rowAt('Layer 2');
     await input([{ type: 'path', pts: [[x, y], [x, y + 3]] }]);
     expect(await order()).toEqual(['Layer 1', 'Layer 2']);
