@@ -70,6 +70,12 @@ async function openBoard(rel: string): Promise<void> {
   );
   await app.waitFor((rel) => Board!.path === rel && !Board!.main!.classList.contains('loading') && ((window as Navs).__navs ?? 0) >= 2, rel);
 }
+/** A project whose script has the shots above, with its board open. */
+async function boxProject(): Promise<void> {
+  root = makePackage('Film', { 'Scripts/Box.fountain': SCRIPT, 'Scripts/Box.breakdown.json': JSON.stringify({ format: 'vornik-breakdown', version: 1, script: 'Box.fountain', marks: MARKS }) });
+  put('Storyboards/Box.board.json', board('Scripts/Box.fountain', PANELS));
+  await openBoard('Storyboards/Box.board.json');
+}
 const goTo = async (i: number) => {
   await app.run((i) => Board!.go(i), i);
   await app.waitFor((i) => Board!.idx === i && !!Board!.panel!.querySelector('.insp-shot'), i);
@@ -82,9 +88,7 @@ beforeAll(async () => {
 
 describe('Shot settings and Panel settings', () => {
   it('count the panels on the shot’s camera setup and put the controls in their order', async () => {
-    root = makePackage('Film', { 'Scripts/Box.fountain': SCRIPT, 'Scripts/Box.breakdown.json': JSON.stringify({ format: 'vornik-breakdown', version: 1, script: 'Box.fountain', marks: MARKS }) });
-    put('Storyboards/Box.board.json', board('Scripts/Box.fountain', PANELS));
-    await openBoard('Storyboards/Box.board.json');
+    await boxProject();
     expect(await app.run(layout)).toEqual({
       shot: { head: ['Shot settings', 'Shared camera setup · 3 panels'], controls: ['picker', 'Shot title', 'Shot description', 'grid', 'Insert shot'] },
       panel: { head: ['Panel settings', 'This frame only'], controls: ['Panel 1 of 5', 'Pick text', 'Panel description', 'Panel notes', 'Scene', 'Duration (sec)'] },
@@ -142,7 +146,7 @@ describe('Shot settings and Panel settings', () => {
   });
 
   it.each(LOOKS)('looks right at the %s size in the %s theme', async (size, theme) => {
-    await openBoard('Storyboards/Box.board.json');
+    await boxProject();
     await setLook(app, size, theme);
     await app.run(settled);
     await capture(app, `board-sections-${size}-${theme}`);
