@@ -6,6 +6,7 @@
 
 import { wrap } from '../frame/shell/wrap.js';
 import { localShots } from './local-shots.js';
+import { shotsOfState, withShots } from './snapshot-rules.js';
 import type { ShotRec } from './shot-rules.js';
 import type { BoardT } from './types.js';
 
@@ -17,25 +18,6 @@ declare module './types.js' {
 }
 
 const B = (): BoardT => globalThis.Board!;
-
-/** The board-local shots a snapshot text holds; none when it holds none or cannot be read. */
-export function shotsOfState(text: string): ShotRec[] {
-  try {
-    const s = JSON.parse(text) as { localShots?: unknown };
-    return Array.isArray(s.localShots) ? (s.localShots as ShotRec[]) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** The snapshot text with the board-local shots added; the text is an object, so they go before its end. */
-export function withShots(text: string, shots: readonly ShotRec[]): string {
-  const end = text.lastIndexOf('}');
-  if (end < 0) return text;
-  const body = text.slice(0, end).trimEnd();
-  const sep = body.endsWith('{') ? '' : ',';
-  return `${body}${sep}"localShots":${JSON.stringify(shots)}}`;
-}
 
 export function installSerialSaves(Board: BoardT, UNIT: string): void {
   Board._saveQueue = Promise.resolve();
@@ -58,7 +40,7 @@ export function installSerialSaves(Board: BoardT, UNIT: string): void {
   wrap(Board, 'restoreSnap', UNIT, (prev) => async function (this: BoardT, from, to): Promise<boolean> {
     const entry = from[from.length - 1];
     if (!entry) return false;
-    const shots = shotsOfState(entry.s);
+    const shots = shotsOfState<ShotRec>(entry.s);
     const done = await prev.call(this, from, to);
     const b = B();
     const d = b.data;
