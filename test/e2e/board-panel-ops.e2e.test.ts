@@ -142,6 +142,32 @@ describe('deleting asks first and never takes the last panel', () => {
   });
 });
 
+describe('what the question and the menu show, and the last panel after an undo', () => {
+  it('panel texts never reach the question or the menu as markup; a panel left alone by an undo while asked about is kept', async () => {
+    const evil = '<img src=x onerror="window.__pwned=1">';
+    await openBoard([panel('p1', { scene: evil, notes: evil, action: evil })]);
+    await app.run(async () => {
+      await Board!.addPanel(0);
+      await Board!.go(0);
+    });
+    await input([key('Delete')]);
+    const r = await app.run(() => {
+      const el = document.querySelector<HTMLElement>('.bd-tile[data-i="0"]')!.getBoundingClientRect();
+      return [el.left + el.width / 2, el.top + el.height / 2];
+    });
+    // The question is about the first panel; an undo takes the one beside it away while it is open.
+    await app.run(() => Board!.doUndo());
+    await app.waitFor(() => Board!.data!.panels.length === 1);
+    await input([key(' ')]);
+    await dialogGone();
+    expect([await ids(), await toast()]).toEqual([['p1'], 'Keep at least one panel']);
+    await input([{ type: 'click', x: r[0], y: r[1], button: 'right' }]);
+    await app.waitFor(() => !document.querySelector('#ctxmenu')!.classList.contains('hidden'));
+    expect(await app.run(() => [!!(window as typeof window & { __pwned?: number }).__pwned, document.querySelectorAll('#ctxmenu img, #overlay img').length])).toEqual([false, 0]);
+    await app.run(() => document.querySelector('#ctxmenu')!.classList.add('hidden'));
+  });
+});
+
 describe('stepping past the last panel', () => {
   it('adds a panel only after one with a drawing or a video, and none while the panel is loading', async () => {
     await openBoard([panel('p1'), panel('p2')]);
