@@ -35,6 +35,7 @@ import { install as guide } from './frame/guide/guide.js';
 import { install as projects } from './frame/projects/projects.js';
 import { install as board } from './storyboard/board.js';
 import { install as boardplus } from './storyboard/boardplus.js';
+import { install as backlog } from './storyboard/backlog.js';
 import { install as links } from './links/links.js';
 import { install as boardmore } from './storyboard/boardmore.js';
 import { install as shotcoverage } from './links/shotcoverage.js';
@@ -159,7 +160,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['history', history],
   ['charpage', null],
   ['storyview', storyview],
-  ['backlog', null],
+  ['backlog', backlog],
   ['shotcoverage', shotcoverage],
   ['boardmedia', boardmedia],
   ['boardsettings', null],

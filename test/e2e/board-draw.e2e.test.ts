@@ -240,14 +240,15 @@ describe('the pointer pipeline', () => {
     expect(await alphaAt(250, 100)).toBe(255);
     expect(await alphaAt(600, 100)).toBe(0);
 
-    // A save commits the panel too, and on a busy machine one may run before the count is read: only the stroke's own commits count.
+    // A save commits the panel too, and on a busy machine one may run before the count is read: only the stroke's own commits count,
+    // those with a change to commit (a queued save commits after its call has returned).
     await app.run(() => {
       const w = window as Commits;
       const m = App.mods.board, save = m.save;
       m.save = function (this: Module, ...a: []) { w.__saving = true; try { return save!.apply(this, a); } finally { w.__saving = false; } };
       Board!.dirtyPanels!.clear();
       w.__commits = 0;
-      Board!.commitPanel = ((f: () => void) => () => { if (!w.__saving) w.__commits++; return f(); })(Board!.commitPanel);
+      Board!.commitPanel = ((f: () => void) => () => { if (!w.__saving && Board!.changed) w.__commits++; return f(); })(Board!.commitPanel);
     });
     const [e, f, g] = await screenPts([[100, 400], [400, 400], [700, 400]]);
     await input([{ type: 'down', x: e[0], y: e[1] }, { type: 'move', x: f[0], y: f[1] }]);

@@ -194,7 +194,7 @@ describe('the board file', () => {
     await save();
     const pics = fs.readdirSync(disk('Storyboards/Del.images')).sort();
     expect(pics).toEqual(['d2-image.png', 'd2-l1.png', 'd2.png']);
-    await app.run(() => Board!.deletePanel(1));
+    await app.run(async () => { const done = Board!.deletePanel(1); document.querySelector<HTMLElement>('.panel-delete button.primary')!.click(); await done; });
     expect(await app.run(() => document.getElementById('toast')!.textContent)).toContain('Panel deleted');
     await save();
     expect(JSON.parse(read('Storyboards/Del.board.json')).panels.map((p: { id: string }) => p.id)).toEqual(['d1', 'd3']);
@@ -239,7 +239,7 @@ describe('the board file', () => {
     await app.run(twoFrames);
     expect(await app.run(() => !!(window as Seen).__pwned || !!document.querySelector('#m-board img[src="x"]'))).toBe(false);
     expect(await app.run(() => [...Board!.sceneSel!.options].map((o) => o.textContent))).toContain(evil);
-    expect(await app.run(() => [...Board!.panel!.querySelectorAll('textarea')].pop()!.value)).toBe(evil);
+    expect(await app.run(() => [...Board!.panel!.querySelectorAll('.bd-field')].find((f) => f.querySelector('.bd-label')!.textContent === 'Panel notes')!.querySelector('textarea')!.value)).toBe(evil);
   });
 
   it('the scene filter and hidden panels decide the visible panels; step stays inside them', async () => {

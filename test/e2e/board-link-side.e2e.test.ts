@@ -527,6 +527,12 @@ describe('clicks on linked words and the playing words', () => {
       Board!.play(0);
     });
     await app.waitFor(() => Board!.playing === true);
+    // Playback's start paints the playing words and brings them into view: the view starts at the top again.
+    await app.waitFor(() => CSS.highlights.has('vl-lk-playing'));
+    await app.run(async () => {
+      Board!.ssBody!.scrollTop = 0;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
     const before = await app.run(() => {
       const w = window as Scratch<{ __lkU?: unknown; __lkMut?: MutationRecord[]; __lkObs?: MutationObserver }>;
       w.__lkU = CSS.highlights.get('vl-lk-u0');

@@ -52,6 +52,8 @@ const input = (evs: unknown[]) => app.run((e) => api.testInput(e), evs);
 const openBoard = async (rel: string) => {
   await app.run(
     async ({ root, rel }) => {
+      // Choosing a panel by hand gives Write the board's script: it lets go of it, and of words a test left selected in the sidebar.
+      document.getSelection()?.removeAllRanges(); Board!.endLinkPick(); Script.close();
       await App.flushAll(); Board!.close!(); Board!.sctx = null; Board!.toggleScriptSide(false);
       await App.openProject(root); await App.show('board');
       (window as Navs).__navs = 0;

@@ -96,6 +96,8 @@ describe('the shot box', () => {
     const label = await app.run(() => Board!.shotLabels!.get('m1')!);
     expect(await app.run(() => Board!.shotLabels!.get('m2'))).toBe(label);
     await goTo(3);
+    // Moving to a panel by hand gave Write the board's script; this reads the labels as they stand without it.
+    await app.run(() => Script.close());
     expect(await app.run(() => Board!.panel!.querySelector('.bx-box')!.querySelector('.bx-tag-text')!.textContent)).toBe('NO SHOT');
     // The list is filled as it is about to open.
     expect(await app.run(() => [...Board!.panel!.querySelector('.bx-box')!.querySelector<HTMLSelectElement>('.bx-pick')!.options].length)).toBe(2);

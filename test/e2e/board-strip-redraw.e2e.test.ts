@@ -95,7 +95,7 @@ describe('the strip drawn again', () => {
     ['a panel put on the shot before it', () => ((Board!.data!.panels[3]!.shotId = 's1'), Board!.renderStrip())],
     ['a scene changed in the middle of a run', () => ((Board!.data!.panels[5]!.scene = 'INT. C - NIGHT'), Board!.renderStrip())],
     ['a panel moved to the front', () => Board!.movePanel(7, 0)],
-    ['a panel deleted', () => Board!.deletePanel(2)],
+    ['a panel deleted', async () => { const done = Board!.deletePanel(2); document.querySelector<HTMLElement>('.panel-delete button.primary')!.click(); await done; }],
     ['a blank panel added', () => Board!.addPanel(4)],
     ['the last change undone', () => Board!.doUndo()],
     ['several panels selected', () => ((Board!.selIds = new Set(['p1', 'p6'])), Board!.renderStrip())],

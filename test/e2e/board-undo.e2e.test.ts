@@ -313,7 +313,7 @@ describe('screenshots', () => {
     await app.run(settled);
     await app.run((name) => api.capture(name), `board-sheet-${size}-${theme}`);
     await app.run(() => App.closeDialog());
-    await app.run(async () => { await Board!.addPanel(0); Board!.deletePanel(1); });
+    await app.run(async () => { await Board!.addPanel(0); void Board!.deletePanel(1); document.querySelector<HTMLElement>('.panel-delete button.primary')!.click(); });
     await app.waitFor(() => document.querySelector('#toast.show'));
     await app.run(settled);
     await app.run((name) => api.capture(name), `board-toast-${size}-${theme}`);

@@ -61,6 +61,10 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   // The pending panel words are dropped before a word pick ends.
   endLinkPick: ['polish', 'links'],
   toScript: ['polish', 'board'],
+  // Snapshots carry the board-local shots; no change of pixels or clear is kept while playback holds the canvases.
+  snapState: ['backlog', 'board'],
+  setPixelsChanged: ['backlog', 'board'],
+  clearLayer: ['backlog', 'board'],
 };
 
 /**
