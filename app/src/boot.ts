@@ -65,6 +65,7 @@ import { install as mood } from './references/mood.js';
 import { install as library } from './references/library.js';
 import { install as chars } from './production/chars.js';
 import { install as cast } from './production/cast.js';
+import { install as sched } from './production/sched.js';
 import { install as handoff } from './output/handoff.js';
 import { chainOf } from './frame/shell/wrap.js';
 
@@ -137,7 +138,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['cast', cast],
   ['crew', null],
   ['wardrobe', null],
-  ['sched', null],
+  ['sched', sched],
   ['gear-catalog', gearCatalog],
   ['devices', devices],
   ['gear-db', gearDb],
