@@ -14,7 +14,8 @@
 //
 // The day is the calendar date of the moment passed, in the local time zone:
 // any moment of one local day gives the same events, so a call at 00:30 and
-// one at 23:30 agree.
+// one at 23:30 agree. Of the place's solar days, the one whose noon lies
+// nearest to noon of that local date is taken.
 
 export interface SunTimes {
   dawn: Date;
@@ -107,8 +108,14 @@ function times(day: Date, lat: number, lng: number): SunTimes {
   if (!(day instanceof Date) || Number.isNaN(day.getTime()) || !Number.isFinite(lat) || !Number.isFinite(lng)) {
     return { dawn: bad(), sunrise: bad(), goldenEnd: bad(), noon: bad(), goldenStart: bad(), sunset: bad(), dusk: bad() };
   }
-  const base = localDate(day);
-  // The place's own noon of that date, then once more at that noon's sun.
+  // The solar day whose noon lies nearest to noon of the local date: where
+  // the clock is far from the sun (a zone at UTC+14 on a longitude of UTC−10)
+  // that is not the place's own noon of the same UTC date.
+  const want = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12).getTime();
+  let base = localDate(day);
+  const first = noonAt(lng, solar(jdOf(base + (720 - 4 * lng) * 60_000)));
+  base += Math.round((want - (base + first * 60_000)) / DAY_MS) * DAY_MS;
+  // The place's noon of that day, then once more at that noon's sun.
   let noonMin = noonAt(lng, solar(jdOf(base + (720 - 4 * lng) * 60_000)));
   noonMin = noonAt(lng, solar(jdOf(base + noonMin * 60_000)));
   const ev = (alt: number, side: -1 | 1) => new Date(event(base, lat, lng, alt, side, noonMin));
