@@ -79,12 +79,12 @@ beforeEach(() => {
   });
 });
 
-const strip = (key: string, dayIndex = 0) => `${d.card(dayIndex)} .sc-strip[data-key="${key}"]`;
-const libScene = (key: string) => `.sc-lib-scene[data-key="${key}"] .sc-lib-title`;
-const libRow = (id: string) => `.sc-row[data-id="${id}"]`;
-const chip = (id: string, dayIndex = 0) => `${d.card(dayIndex)} .sc-chip[data-id="${id}"]`;
-const head = (i: number) => `${d.card(i)} .sc-card-head`;
-const summary = () => app.run(() => document.querySelector('.sc-summary')!.textContent);
+const strip = (key: string, dayIndex = 0) => `${d.card(dayIndex)} .sch-strip[data-key="${key}"]`;
+const libScene = (key: string) => `.sch-lib-scene[data-key="${key}"] .sch-lib-title`;
+const libRow = (id: string) => `.sch-row[data-id="${id}"]`;
+const chip = (id: string, dayIndex = 0) => `${d.card(dayIndex)} .sch-chip[data-id="${id}"]`;
+const head = (i: number) => `${d.card(i)} .sch-card-head`;
+const summary = () => app.run(() => document.querySelector('.sch-summary')!.textContent);
 
 describe('the scene index and the strips', () => {
   it('indexes both scripts under their keys and shows each scene as a strip of its colour', async () => {
@@ -99,9 +99,9 @@ describe('the scene index and the strips', () => {
     ]);
     expect(await app.run(() => Sched!.castIds)).toEqual({ NORA: 1, BO: 2, CY: 3 });
     expect(await summary()).toBe('0 days · 0 of 2 6/8 pages scheduled');
-    expect(await app.run(() => document.querySelector('.sc-board .es-title')?.textContent)).toBe('Plan your shoot days');
+    expect(await app.run(() => document.querySelector('.sch-board .es-title')?.textContent)).toBe('Plan your shoot days');
 
-    await d.click('.sc-board .es-actions button');
+    await d.click('.sch-board .es-actions button');
     await app.waitFor(() => Sched!.data.days.length === 1);
     for (const k of [K.h, K.road, K.club, K.field, K.barn]) await d.drag(libScene(k), head(0));
     await app.waitFor(() => Sched!.data.days[0]!.scenes.length === 5);
@@ -113,8 +113,8 @@ describe('the scene index and the strips', () => {
       { text: '2 | INT · NIGHT | BARN | 1/8 | 2', bg: 'rgb(201, 220, 255)' },
     ]);
     expect(await summary()).toBe('1 day · 2 6/8 of 2 6/8 pages scheduled');
-    expect(await app.run(() => document.querySelector('.sc-card .sc-day-pg')!.textContent)).toBe('2 6/8 pg');
-    expect(await app.run(() => document.querySelector<HTMLElement>('.sc-strip[data-key="Scripts/A.fountain#12A"]')!.title)).toBe('INT. HOUSE - DAY\nNORA, BO');
+    expect(await app.run(() => document.querySelector('.sch-card .sch-day-pg')!.textContent)).toBe('2 6/8 pg');
+    expect(await app.run(() => document.querySelector<HTMLElement>('.sch-strip[data-key="Scripts/A.fountain#12A"]')!.title)).toBe('INT. HOUSE - DAY\nNORA, BO');
 
     // A scene taken out of its script stays on the day as a removed strip, which "Remove" takes off.
     d.put('Scripts/B.fountain', 'EXT. FIELD - DAY\n\nCY\nLook.\n');
@@ -122,10 +122,10 @@ describe('the scene index and the strips', () => {
       await Sched!.scanScenes();
       Sched!.render();
     });
-    expect(await app.run(() => document.querySelector('.sc-strip.removed')?.textContent)).toBe('Scene removed from scriptRemove');
+    expect(await app.run(() => document.querySelector('.sch-strip.removed')?.textContent)).toBe('Scene removed from scriptRemove');
     expect(await summary()).toBe('1 day · 2 5/8 of 2 5/8 pages scheduled');
-    await d.click('.sc-strip.removed .sc-remove');
-    await app.waitFor(() => !document.querySelector('.sc-strip.removed'));
+    await d.click('.sch-strip.removed .sch-remove');
+    await app.waitFor(() => !document.querySelector('.sch-strip.removed'));
     expect((await d.days())[0]!.scenes).toEqual([K.h, K.road, K.club, K.field]);
   });
 });
@@ -155,7 +155,7 @@ describe('drops', () => {
     expect(days[1]!.shots).toEqual({ [K.road]: ['s1', 's2'] });
     expect(days[0]!.shots).toEqual({ [K.barn]: [] });
     // On the library it is unscheduled and loses its plan.
-    await d.drag(strip(K.road, 1), '.sc-list .sc-tip');
+    await d.drag(strip(K.road, 1), '.sch-list .sch-tip');
     await app.waitFor((k) => !Sched!.data.days[1]!.scenes.includes(k), K.road);
     expect((await d.days())[1]!.shots).toEqual({});
 
@@ -169,7 +169,7 @@ describe('drops', () => {
 
     // Gear on the day, then onto Ann's chip: handed over, no second item.
     await d.tab('gear');
-    expect(await app.run(() => document.querySelector('.sc-row[data-id="g1"] .sc-row-sub')!.textContent)).toBe('Grip · Rentals');
+    expect(await app.run(() => document.querySelector('.sch-row[data-id="g1"] .sch-row-sub')!.textContent)).toBe('Grip · Rentals');
     await d.drag(libRow('g1'), head(0));
     await app.waitFor(() => Sched!.data.days[0]!.items.length === 2);
     await d.drag(libRow('g1'), chip('Crew/Ann Lee.md'));
@@ -179,7 +179,7 @@ describe('drops', () => {
       ['crew', 'Crew/Ann Lee.md', null],
       ['gear', 'g1', 'Crew/Ann Lee.md'],
     ]);
-    expect(await app.run(() => [...document.querySelectorAll('.sc-card:first-child .sc-chip')].map((c) => c.textContent))).toEqual(['Ann LeeDolly']);
+    expect(await app.run(() => [...document.querySelectorAll('.sch-card:first-child .sch-chip')].map((c) => c.textContent))).toEqual(['Ann LeeDolly']);
 
     // Ann's chip moved to day 2 takes the dolly along.
     await d.drag(chip('Crew/Ann Lee.md'), head(1));
@@ -205,7 +205,7 @@ describe('drops', () => {
     await d.drag(libRow('Locations/Barn.md'), head(1));
     await app.waitFor(() => Sched!.data.days[1]!.items.length === 3);
     expect((await d.days())[1]!.items[2]).toEqual({ kind: 'loc', id: 'Locations/Barn.md', name: 'Barn', note: '' });
-    expect(await app.run(() => document.querySelector('.sc-card:nth-child(2) .sc-day-loc')!.textContent)).toBe('Pier');
+    expect(await app.run(() => document.querySelector('.sch-card:nth-child(2) .sch-day-loc')!.textContent)).toBe('Pier');
 
     // The shared undo puts the document back as it was before the last drop.
     const before = await d.days();
@@ -217,7 +217,7 @@ describe('drops', () => {
     await d.input([{ type: 'key', key: 'z', mods: [MOD] }]);
     await app.waitFor(() => Sched!.data.days[0]!.location === '');
     expect(await d.days()).toEqual(before);
-    expect(await app.run(() => document.querySelector('.sc-card:first-child .sc-day-loc'))).toBe(null);
+    expect(await app.run(() => document.querySelector('.sch-card:first-child .sch-day-loc'))).toBe(null);
   });
 
   it('deletes a day and puts it back with all its data on "Undo"; a duplicate has no date and stands after the original', async () => {
@@ -235,8 +235,8 @@ describe('drops', () => {
     await d.open(root);
     await d.click(head(1));
     await app.waitFor(() => Sched!.sel === 'd2');
-    expect(await app.run(() => document.querySelector('.sc-side-title')!.textContent)).toBe('Day 2 of 3');
-    await d.click('.sc-side .sc-delete');
+    expect(await app.run(() => document.querySelector('.sch-side-title')!.textContent)).toBe('Day 2 of 3');
+    await d.click('.sch-side .sch-delete');
     await d.toastSays('Deleted Day 2 — its scenes are unscheduled again');
     expect((await d.days()).map((x) => x.id)).toEqual(['d1', 'd3']);
     expect(await app.run(() => Sched!.sel)).toBe(null);
@@ -266,8 +266,8 @@ describe('drops', () => {
     await app.run(() => (document.activeElement as HTMLElement | null)?.blur());
     await d.input([{ type: 'key', key: 'Escape' }]);
     await app.waitFor(() => Sched!.sel === null);
-    expect(await app.run(() => document.querySelector('.sc-side-title')!.textContent)).toBe('Shoot day');
-    expect(await app.run(() => [...document.querySelectorAll('.sc-legend-row')].map((r) => r.textContent))).toEqual(['INT / DAY', 'EXT / DAY', 'INT / NIGHT', 'EXT / NIGHT']);
+    expect(await app.run(() => document.querySelector('.sch-side-title')!.textContent)).toBe('Shoot day');
+    expect(await app.run(() => [...document.querySelectorAll('.sch-legend-row')].map((r) => r.textContent))).toEqual(['INT / DAY', 'EXT / DAY', 'INT / NIGHT', 'EXT / NIGHT']);
   });
 });
 
@@ -287,22 +287,22 @@ describe('who is called', () => {
     await d.drag(libRow('Crew/Bo Ray.md'), head(0));
     await app.waitFor(() => Sched!.data.days[0]!.items.length === 1);
     expect(await crew()).toEqual(['Bo Ray']);
-    expect(await app.run(() => document.querySelector('.sc-row[data-id="Crew/Bo Ray.md"] .sc-row-sub')!.textContent)).toBe('Grip');
+    expect(await app.run(() => document.querySelector('.sch-row[data-id="Crew/Bo Ray.md"] .sch-row-sub')!.textContent)).toBe('Grip');
 
     await d.click(head(0));
-    await app.waitFor(() => !!document.querySelector('.sc-castrow'));
-    expect(await app.run(() => [...document.querySelectorAll('.sc-castrow')].map((r) => r.textContent))).toEqual(['1NORAJo March', '2BONot cast yet', '3CYNot cast yet']);
-    expect(await app.run(() => document.querySelectorAll('.sc-side-sub')[1]!.textContent)).toBe('Cast called · 3');
+    await app.waitFor(() => !!document.querySelector('.sch-castrow'));
+    expect(await app.run(() => [...document.querySelectorAll('.sch-castrow')].map((r) => r.textContent))).toEqual(['1NORAJo March', '2BONot cast yet', '3CYNot cast yet']);
+    expect(await app.run(() => document.querySelectorAll('.sch-side-sub')[1]!.textContent)).toBe('Cast called · 3');
 
     // A click on a chip brings its row into view with the note focused; typing stores without a redraw.
     await d.click(chip('Crew/Bo Ray.md'));
-    await app.waitFor(() => document.activeElement?.classList.contains('sc-note'));
+    await app.waitFor(() => document.activeElement?.classList.contains('sch-note'));
     await d.input([{ type: 'text', text: 'Early' }]);
     expect((await d.days())[0]!.items[0]!.note).toBe('Early');
     // The notes line of the card follows typing at once.
-    await d.click('.sc-side .sc-notes-field');
+    await d.click('.sch-side .sch-notes-field');
     await d.input([{ type: 'text', text: 'Wear boots' }]);
-    expect(await app.run(() => document.querySelector('.sc-card .sc-notes')!.textContent)).toBe('Wear boots');
+    expect(await app.run(() => document.querySelector('.sch-card .sch-notes')!.textContent)).toBe('Wear boots');
     await d.flush();
     const saved = JSON.parse(d.read('Schedule/schedule.json'));
     expect(saved.days[0].notes).toBe('Wear boots');
@@ -315,38 +315,38 @@ describe('the library', () => {
     d.put('Schedule/schedule.json', schedule([day('d1', { items: [{ kind: 'bring', id: 'b0', name: 'Old', note: '' }] })], { bring: [{ id: 'b0', name: 'Umbrellas' }] }));
     await d.open(root);
     await d.tab('scenes');
-    expect(await app.run(() => document.querySelector('.sc-list .sc-tip')!.textContent)).toBe('Drag scenes onto a shoot day.');
-    await d.click('.sc-search');
+    expect(await app.run(() => document.querySelector('.sch-list .sch-tip')!.textContent)).toBe('Drag scenes onto a shoot day.');
+    await d.click('.sch-search');
     await d.input([{ type: 'text', text: 'night' }]);
-    const names = () => app.run(() => [...document.querySelectorAll('.sc-list .sc-lib-head, .sc-list .sc-row-name')].map((e) => e.textContent));
+    const names = () => app.run(() => [...document.querySelectorAll('.sch-list .sch-lib-head, .sch-list .sch-row-name')].map((e) => e.textContent));
     expect(await names()).toEqual(['EXT. ROAD - NIGHT', 'INT. NIGHTCLUB - DAY', 'INT. BARN - NIGHT']);
     await d.tab('crew');
-    expect(await app.run(() => (document.querySelector('.sc-search') as HTMLInputElement).value)).toBe('night');
+    expect(await app.run(() => (document.querySelector('.sch-search') as HTMLInputElement).value)).toBe('night');
     expect(await names()).toEqual([]);
-    await d.click('.sc-search');
+    await d.click('.sch-search');
     await d.input([{ type: 'key', key: 'a', mods: [MOD] }, { type: 'key', key: 'Backspace' }]);
     expect(await names()).toEqual(['Ann Lee', 'Bo Ray']);
     await d.tab('scenes');
-    await d.click('.sc-search');
+    await d.click('.sch-search');
     await d.input([{ type: 'text', text: 'zzz' }]);
-    expect(await app.run(() => document.querySelector('.sc-none')!.textContent)).toBe('No scenes match this search.');
+    expect(await app.run(() => document.querySelector('.sch-none')!.textContent)).toBe('No scenes match this search.');
     await d.input([{ type: 'key', key: 'a', mods: [MOD] }, { type: 'key', key: 'Backspace' }]);
 
     await d.tab('bring');
     // The item on the day reads its entry's current name.
     expect(await app.run(() => Sched!.itemName(Sched!.data.days[0]!.items[0]!))).toBe('Umbrellas');
-    await d.click('.sc-bring-add');
+    await d.click('.sch-bring-add');
     await d.input([{ type: 'text', text: '  Rain ponchos ' }, { type: 'key', key: 'Enter' }]);
     await app.waitFor(() => Sched!.data.bring.length === 2);
     expect(await app.run(() => Sched!.data.bring.map((b) => b.name))).toEqual(['Umbrellas', 'Rain ponchos']);
-    expect(await app.run(() => document.activeElement?.classList.contains('sc-bring-add'))).toBe(true);
-    await d.click('.sc-row[data-id="b0"] button');
+    expect(await app.run(() => document.activeElement?.classList.contains('sch-bring-add'))).toBe(true);
+    await d.click('.sch-row[data-id="b0"] button');
     await app.waitFor(() => Sched!.data.bring.length === 1);
     expect((await d.days())[0]!.items).toEqual([]);
 
     await d.tab('scenes');
-    const pick = (set: string) => `.sc-map-pick[aria-label="Location of ${set}"]`;
-    expect(await app.run(() => [...document.querySelectorAll('.sc-map-set')].map((e) => e.textContent))).toEqual(['BARN', 'FIELD', 'HOUSE', 'NIGHTCLUB', 'ROAD']);
+    const pick = (set: string) => `.sch-map-pick[aria-label="Location of ${set}"]`;
+    expect(await app.run(() => [...document.querySelectorAll('.sch-map-set')].map((e) => e.textContent))).toEqual(['BARN', 'FIELD', 'HOUSE', 'NIGHTCLUB', 'ROAD']);
     await app.run((sel) => {
       const s = document.querySelector<HTMLSelectElement>(sel)!;
       s.value = 'Locations/Barn.md';
@@ -365,14 +365,14 @@ describe('the library', () => {
   it('names items whose thing is gone by their stored name, else "(missing)"', async () => {
     d.put('Schedule/schedule.json', schedule([day('d1', { items: [{ kind: 'crew', id: 'Crew/Gone.md', name: 'Sam Gone', note: '' }, { kind: 'gear', id: 'gx', note: '' }] })]));
     await d.open(root);
-    expect(await app.run(() => [...document.querySelectorAll('.sc-chip')].map((c) => c.textContent))).toEqual(['Sam Gone', '(missing)']);
+    expect(await app.run(() => [...document.querySelectorAll('.sch-chip')].map((c) => c.textContent))).toEqual(['Sam Gone', '(missing)']);
   });
 });
 
 describe('the file', () => {
   it('writes the schedule in its form, keeping a stored version and fields it does not know', async () => {
     await d.open(root);
-    await d.click('.sc-add');
+    await d.click('.sch-add');
     await app.waitFor(() => Sched!.data.days.length === 1);
     await d.flush();
     const text = d.read('Schedule/schedule.json');
@@ -386,7 +386,7 @@ describe('the file', () => {
     const other = makePackage('Other', { 'Schedule/schedule.json': JSON.stringify({ days: [] }) });
     await d.open(other);
     await d.open(root);
-    await d.click('.sc-add');
+    await d.click('.sch-add');
     await app.waitFor(() => Sched!.data.days.length === 2);
     await d.flush();
     const again = JSON.parse(d.read('Schedule/schedule.json'));

@@ -101,7 +101,7 @@ export function schedDrive(get: () => TestApp, root: () => string) {
       await d.input([{ type: 'down', ...a }, ...[3, 8, 14].map((k) => ({ type: 'move', x: a.x + k, y: a.y + k })), { type: 'move', ...b }, { type: 'move', x: b.x + 1, y: b.y }, { type: 'up', x: b.x + 1, y: b.y }]);
       await d.settled();
     },
-    tab: (t: string) => d.click(`.sc-tab[data-tab="${t}"]`),
+    tab: (t: string) => d.click(`.sch-tab[data-tab="${t}"]`),
     toast: () => app().run(() => document.getElementById('toast')?.textContent ?? ''),
     /** Waits for a toast that begins with the text. */
     async toastSays(text: string): Promise<void> {
@@ -112,13 +112,13 @@ export function schedDrive(get: () => TestApp, root: () => string) {
     strips: (day: number) =>
       app().run(
         (i) =>
-          [...document.querySelectorAll<HTMLElement>(`.sc-card:nth-child(${i + 1}) .sc-strip`)].map((s) => ({
+          [...document.querySelectorAll<HTMLElement>(`.sch-card:nth-child(${i + 1}) .sch-strip`)].map((s) => ({
             text: [...s.children].map((c) => c.textContent).join(' | '),
             bg: getComputedStyle(s).backgroundColor,
           })),
         day,
       ),
-    card: (i: number) => `.sc-days > .sc-card:nth-child(${i + 1})`,
+    card: (i: number) => `.sch-days > .sch-card:nth-child(${i + 1})`,
   };
   return d;
 }

@@ -43,10 +43,10 @@ describe('a schedule file that cannot be read', () => {
     await d.open(root);
     await d.toastSays('The schedule file couldn’t be read, so nothing is saved over it.');
     expect(await app.run(() => Sched!.data.days.length)).toBe(0);
-    await d.click('.sc-add');
+    await d.click('.sch-add');
     await d.flush();
     expect(await app.run(() => Sched!.data.days.length)).toBe(0);
-    await d.click('.sc-board .es-actions button');
+    await d.click('.sch-board .es-actions button');
     await d.toastSays('The schedule file couldn’t be read');
     // A change that comes through another way is not kept either.
     await app.run(async () => {
@@ -66,7 +66,7 @@ describe('a schedule file that cannot be read', () => {
       await Sched!.load();
     });
     expect(await app.run(() => [Sched!.readOnly, Sched!.data.days.map((x) => x.id)])).toEqual([null, ['d1']]);
-    await d.click('.sc-add');
+    await d.click('.sch-add');
     await d.flush();
     expect(JSON.parse(d.read('Schedule/schedule.json')).days.length).toBe(2);
   });
@@ -83,7 +83,7 @@ describe('a schedule file that cannot be read', () => {
       Sched!.loaded = true;
     });
     expect(fs.existsSync(d.disk('Schedule/schedule.json'))).toBe(false);
-    await d.click('.sc-board .es-actions button');
+    await d.click('.sch-board .es-actions button');
     await d.flush();
     expect(JSON.parse(d.read('Schedule/schedule.json')).days.length).toBe(1);
   });
@@ -106,7 +106,7 @@ describe('switching projects', () => {
     expect(fs.existsSync(`${other}/Schedule/schedule.json`)).toBe(false);
 
     // A day added in the other project goes into its own file only.
-    await d.click('.sc-board .es-actions button');
+    await d.click('.sch-board .es-actions button');
     await d.flush();
     const b = JSON.parse(fs.readFileSync(`${other}/Schedule/schedule.json`, 'utf8'));
     expect(b.days.length).toBe(1);
@@ -143,7 +143,7 @@ describe('the sun line of a day', () => {
           Sched!.sel = id;
           Sched!.render();
         }, id);
-        return app.run(() => document.querySelector('.sc-side .sc-sun')?.textContent ?? null);
+        return app.run(() => document.querySelector('.sch-side .sch-sun')?.textContent ?? null);
       };
       const london = (await line('d1'))!;
       // HM Nautical Almanac Office: 21 June 2024 in London, sunrise 04:43, sunset 21:21 (BST).
@@ -175,7 +175,7 @@ describe('dates of new days on the local calendar', () => {
     await app.page.clock.setFixedTime(new Date(now));
     try {
       await d.open(root);
-      await d.click('.sc-add');
+      await d.click('.sch-add');
       await app.waitFor(() => Sched!.data.days.length === 1);
       expect(await app.run(() => Sched!.data.days[0]!.date)).toBe(first);
       await app.run((p) => {

@@ -16,12 +16,12 @@ const S = (): SchedT => globalThis.Sched!;
 const A = () => globalThis.App;
 
 function field(label: string, control: HTMLElement, cls = ''): HTMLElement {
-  return h('label', { class: 'sc-field' + (cls ? ' ' + cls : '') }, h('span', { class: 'sc-label' }, label), control);
+  return h('label', { class: 'sch-field' + (cls ? ' ' + cls : '') }, h('span', { class: 'sch-label' }, label), control);
 }
 
 /** A text or time field of the day: typing stores and marks dirty, nothing is redrawn. */
 function dayInput(day: ShootDay, key: 'crewCall' | 'shootCall' | 'wrap' | 'hospital' | 'parking', type: 'time' | 'text'): HTMLInputElement {
-  const f = h('input', { type, class: 'sc-input', 'data-key': key }) as HTMLInputElement;
+  const f = h('input', { type, class: 'sch-input', 'data-key': key }) as HTMLInputElement;
   f.value = String(day[key] ?? '');
   f.addEventListener('input', () => {
     if (!S().editable()) return;
@@ -35,8 +35,8 @@ function legend(): HTMLElement {
   const label = (k: string) => k.replace('|', ' / ');
   return h(
     'div',
-    { class: 'sc-legend' },
-    Object.entries(STRIP_COLORS).map(([k, c]) => h('span', { class: 'sc-legend-row' }, h('span', { class: 'sc-swatch', style: `background:${c}` }), label(k))),
+    { class: 'sch-legend' },
+    Object.entries(STRIP_COLORS).map(([k, c]) => h('span', { class: 'sch-legend-row' }, h('span', { class: 'sch-swatch', style: `background:${c}` }), label(k))),
   );
 }
 
@@ -55,7 +55,7 @@ export function sunLine(day: ShootDay): string | null {
 
 function itemRow(day: ShootDay, item: DayItem): HTMLElement {
   const s = S();
-  const note = h('input', { type: 'text', class: 'sc-input sc-note', placeholder: 'Note…', 'aria-label': 'Note' }) as HTMLInputElement;
+  const note = h('input', { type: 'text', class: 'sch-input sch-note', placeholder: 'Note…', 'aria-label': 'Note' }) as HTMLInputElement;
   note.value = String(item.note ?? '');
   note.addEventListener('input', () => {
     if (!S().editable()) return;
@@ -64,16 +64,16 @@ function itemRow(day: ShootDay, item: DayItem): HTMLElement {
   });
   const row = h(
     'div',
-    { class: 'sc-item' + (s.focusItem === item ? ' focus' : ''), 'data-kind': item.kind, 'data-id': item.id },
-    KIND_ICON[item.kind] ? h('span', { class: 'sc-ic', html: icon(KIND_ICON[item.kind]!, 15) }) : h('span', { class: 'sc-ic' }),
-    h('span', { class: 'sc-item-name' }, s.itemName(item)),
+    { class: 'sch-item' + (s.focusItem === item ? ' focus' : ''), 'data-kind': item.kind, 'data-id': item.id },
+    KIND_ICON[item.kind] ? h('span', { class: 'sch-ic', html: icon(KIND_ICON[item.kind]!, 15) }) : h('span', { class: 'sch-ic' }),
+    h('span', { class: 'sch-item-name' }, s.itemName(item)),
     note,
   );
   if (item.kind === 'gear' || item.kind === 'bring') {
     const people = [...(globalThis.Chars?.crew ?? []), ...(globalThis.Chars?.actors ?? [])];
     const who = h(
       'select',
-      { class: 'sc-who', 'aria-label': 'Who brings it?' },
+      { class: 'sch-who', 'aria-label': 'Who brings it?' },
       h('option', { value: '' }, 'Who brings it?'),
       people.map((r) => h('option', { value: r.path }, s.recName(r))),
     ) as HTMLSelectElement;
@@ -86,7 +86,7 @@ function itemRow(day: ShootDay, item: DayItem): HTMLElement {
     });
     row.append(who);
   }
-  if (item.kind === 'file') row.append(lbtn('doc', 'Open', () => void A().openFile(item.id), 'tool sc-open'));
+  if (item.kind === 'file') row.append(lbtn('doc', 'Open', () => void A().openFile(item.id), 'tool sch-open'));
   row.append(
     ibtn('close', 'Take off this day', () => {
       if (!S().editable()) return;
@@ -107,8 +107,8 @@ function renderSide(): void {
   const day = s.day(s.sel);
   if (!day) {
     side.replaceChildren(
-      h('h3', { class: 'sc-side-title' }, 'Shoot day'),
-      h('p', { class: 'sc-hint' }, 'Select a day to set its date, call times and location, see who is called, and export its call sheet. Double-click a strip to open the scene.'),
+      h('h3', { class: 'sch-side-title' }, 'Shoot day'),
+      h('p', { class: 'sch-hint' }, 'Select a day to set its date, call times and location, see who is called, and export its call sheet. Double-click a strip to open the scene.'),
       legend(),
     );
     return;
@@ -118,9 +118,9 @@ function renderSide(): void {
   out.push(
     h(
       'div',
-      { class: 'sc-side-head' },
-      h('h3', { class: 'sc-side-title' }, `Day ${n} of ${days.length}`),
-      ibtn('trash', 'Delete this day (its scenes go back to unscheduled)', () => S().deleteDay(day), 'icon sc-delete'),
+      { class: 'sch-side-head' },
+      h('h3', { class: 'sch-side-title' }, `Day ${n} of ${days.length}`),
+      ibtn('trash', 'Delete this day (its scenes go back to unscheduled)', () => S().deleteDay(day), 'icon sch-delete'),
     ),
   );
   out.push(
@@ -131,13 +131,13 @@ function renderSide(): void {
         day.date = v;
         S().changed();
       }),
-      'sc-date',
+      'sch-date',
     ),
   );
-  out.push(h('div', { class: 'sc-pair' }, field('Crew call', dayInput(day, 'crewCall', 'time')), field('Shooting call', dayInput(day, 'shootCall', 'time'))));
+  out.push(h('div', { class: 'sch-pair' }, field('Crew call', dayInput(day, 'crewCall', 'time')), field('Shooting call', dayInput(day, 'shootCall', 'time'))));
   out.push(field('Estimated wrap', dayInput(day, 'wrap', 'time')));
   const locs = globalThis.Locs?.list ?? [];
-  const where = h('select', { class: 'sc-input sc-loc' }, h('option', { value: '' }, 'Choose a location…'), locs.map((r) => h('option', { value: r.path }, s.recName(r)))) as HTMLSelectElement;
+  const where = h('select', { class: 'sch-input sch-loc' }, h('option', { value: '' }, 'Choose a location…'), locs.map((r) => h('option', { value: r.path }, s.recName(r)))) as HTMLSelectElement;
   where.value = day.location;
   where.addEventListener('change', () => {
     if (!S().editable()) return;
@@ -146,29 +146,29 @@ function renderSide(): void {
   });
   out.push(field('Location', where));
   const sun = sunLine(day);
-  if (sun) out.push(h('div', { class: 'sc-sun' }, h('span', { class: 'sc-ic', html: icon('sun', 15) }), h('span', {}, sun)));
+  if (sun) out.push(h('div', { class: 'sch-sun' }, h('span', { class: 'sch-ic', html: icon('sun', 15) }), h('span', {}, sun)));
   out.push(field('Nearest hospital', dayInput(day, 'hospital', 'text')), field('Parking / unit base', dayInput(day, 'parking', 'text')));
-  const notes = h('textarea', { class: 'sc-input sc-notes-field', rows: '5', placeholder: 'Notes to everyone: the plan for the day, safety, weather, what to wear…' }) as HTMLTextAreaElement;
+  const notes = h('textarea', { class: 'sch-input sch-notes-field', rows: '5', placeholder: 'Notes to everyone: the plan for the day, safety, weather, what to wear…' }) as HTMLTextAreaElement;
   notes.value = day.notes;
   notes.addEventListener('input', () => {
     if (!S().editable()) return;
     day.notes = notes.value;
     A().markDirty('sched');
-    const line = S().board?.querySelector<HTMLElement>(`.sc-card[data-day="${CSS.escape(day.id)}"] .sc-notes`);
+    const line = S().board?.querySelector<HTMLElement>(`.sch-card[data-day="${CSS.escape(day.id)}"] .sch-notes`);
     if (line) line.textContent = notes.value;
   });
   out.push(field('Notes to everyone', notes));
 
-  out.push(h('h4', { class: 'sc-side-sub' }, `On this day · ${day.items.length}`));
-  if (!day.items.length) out.push(h('p', { class: 'sc-hint' }, 'Drag crew, gear, locations, files and things to bring from the left onto this day.'));
+  out.push(h('h4', { class: 'sch-side-sub' }, `On this day · ${day.items.length}`));
+  if (!day.items.length) out.push(h('p', { class: 'sch-hint' }, 'Drag crew, gear, locations, files and things to bring from the left onto this day.'));
   const rows = day.items.map((it) => itemRow(day, it));
-  out.push(h('div', { class: 'sc-items' }, rows));
+  out.push(h('div', { class: 'sch-items' }, rows));
 
   const cast = s.dayCast(day);
-  out.push(h('h4', { class: 'sc-side-sub' }, `Cast called · ${cast.length}`));
-  if (!cast.length) out.push(h('p', { class: 'sc-hint' }, 'Add scenes to this day — the characters in them are called automatically.'));
+  out.push(h('h4', { class: 'sch-side-sub' }, `Cast called · ${cast.length}`));
+  if (!cast.length) out.push(h('p', { class: 'sch-hint' }, 'Add scenes to this day — the characters in them are called automatically.'));
   for (const c of cast) {
-    const t = h('input', { type: 'time', class: 'sc-input sc-call', 'aria-label': `Call time of ${c.character}` }) as HTMLInputElement;
+    const t = h('input', { type: 'time', class: 'sch-input sch-call', 'aria-label': `Call time of ${c.character}` }) as HTMLInputElement;
     t.value = day.castCalls[c.character] ?? day.crewCall ?? '';
     t.addEventListener('input', () => {
       if (!S().editable()) return;
@@ -178,14 +178,14 @@ function renderSide(): void {
     out.push(
       h(
         'div',
-        { class: 'sc-castrow', 'data-character': c.character },
-        h('span', { class: 'sc-castno' }, String(c.id)),
-        h('span', { class: 'sc-castname' }, h('span', { class: 'sc-row-name' }, c.character), h('span', { class: 'sc-row-sub' }, c.actor || 'Not cast yet')),
+        { class: 'sch-castrow', 'data-character': c.character },
+        h('span', { class: 'sch-castno' }, String(c.id)),
+        h('span', { class: 'sch-castname' }, h('span', { class: 'sch-row-name' }, c.character), h('span', { class: 'sch-row-sub' }, c.actor || 'Not cast yet')),
         t,
       ),
     );
   }
-  const sheet = h('button', { type: 'button', class: 'btn primary sc-sheet', onclick: () => void S().exportCallSheet?.(day) }, 'Export call sheet') as HTMLButtonElement;
+  const sheet = h('button', { type: 'button', class: 'btn primary sch-sheet', onclick: () => void S().exportCallSheet?.(day) }, 'Export call sheet') as HTMLButtonElement;
   sheet.disabled = !s.exportCallSheet;
   out.push(sheet);
   side.replaceChildren(...out);
@@ -199,7 +199,7 @@ function renderSide(): void {
     if (row) {
       setTimeout(() => {
         row.scrollIntoView({ block: 'center' });
-        row.querySelector<HTMLInputElement>('.sc-note')?.focus();
+        row.querySelector<HTMLInputElement>('.sch-note')?.focus();
       }, 30);
     }
   }

@@ -53,14 +53,14 @@ function init(): void {
   const s = S();
   const el = s.el;
   if (!el) return;
-  s.summary = h('span', { class: 'sc-summary' });
-  const pdf = lbtn('export', 'Schedule PDF', () => void S().exportSchedule?.(), 'tool sc-pdf', 'Export the stripboard as a one-liner schedule');
-  const add = h('button', { type: 'button', class: 'btn primary sc-add', onclick: () => S().addDay() }, 'Add shoot day');
-  const bar = h('div', { class: 'toolbar sc-bar' }, h('span', { class: 'sc-title' }, 'Schedule'), s.summary, h('span', { class: 'spacer' }), pdf, add);
-  s.pool = h('aside', { class: 'sc-pool', 'aria-label': 'Library' });
-  s.board = h('div', { class: 'sc-board', 'data-page': '' });
-  s.side = h('aside', { class: 'sc-side', 'data-side': '', 'aria-label': 'Shoot day' });
-  el.replaceChildren(bar, h('div', { class: 'sc-body' }, s.pool, s.board, s.side));
+  s.summary = h('span', { class: 'sch-summary' });
+  const pdf = lbtn('export', 'Schedule PDF', () => void S().exportSchedule?.(), 'tool sch-pdf', 'Export the stripboard as a one-liner schedule');
+  const add = h('button', { type: 'button', class: 'btn primary sch-add', onclick: () => S().addDay() }, 'Add shoot day');
+  const bar = h('div', { class: 'toolbar sch-bar' }, h('span', { class: 'sch-title' }, 'Schedule'), s.summary, h('span', { class: 'spacer' }), pdf, add);
+  s.pool = h('aside', { class: 'sch-pool', 'aria-label': 'Library' });
+  s.board = h('div', { class: 'sch-board', 'data-page': '' });
+  s.side = h('aside', { class: 'sch-side', 'data-side': '', 'aria-label': 'Shoot day' });
+  el.replaceChildren(bar, h('div', { class: 'sch-body' }, s.pool, s.board, s.side));
   // Dropping a strip on the library takes its scene off its day.
   PDrag.zone(
     s.pool,
@@ -81,7 +81,7 @@ function render(): void {
   for (const k of keys) done += s.scene(k)?.eighths ?? 0;
   const all = s.scenes.reduce((n, sc) => n + sc.eighths, 0);
   s.summary.textContent = `${plural(s.data.days.length, 'day')} · ${s.pages(done)} of ${s.pages(all)} pages scheduled`;
-  const pdf = s.el?.querySelector<HTMLButtonElement>('.sc-pdf');
+  const pdf = s.el?.querySelector<HTMLButtonElement>('.sch-pdf');
   if (pdf) pdf.disabled = !s.exportSchedule;
   s.renderPool();
   renderBoard();
@@ -95,13 +95,13 @@ function renderPool(): void {
   const keep = s.poolList?.scrollTop ?? 0;
   const tabs = h(
     'div',
-    { class: 'sc-tabs', role: 'group', 'aria-label': 'Library' },
+    { class: 'sch-tabs', role: 'group', 'aria-label': 'Library' },
     TABS.map(([t, label, ic]) =>
       h(
         'button',
         {
           type: 'button',
-          class: 'tool sc-tab' + (s.libTab === t ? ' on' : ''),
+          class: 'tool sch-tab' + (s.libTab === t ? ' on' : ''),
           'data-tab': t,
           'aria-pressed': String(s.libTab === t),
           title: label,
@@ -115,13 +115,13 @@ function renderPool(): void {
       ),
     ),
   );
-  const search = h('input', { type: 'search', class: 'sc-search', placeholder: 'Search…', 'aria-label': 'Search the library' }) as HTMLInputElement;
+  const search = h('input', { type: 'search', class: 'sch-search', placeholder: 'Search…', 'aria-label': 'Search the library' }) as HTMLInputElement;
   search.value = s.libQ;
   search.addEventListener('input', () => {
     S().libQ = search.value;
     S().renderPoolList();
   });
-  s.poolList = h('div', { class: 'sc-list' });
+  s.poolList = h('div', { class: 'sch-list' });
   s.pool.replaceChildren(tabs, search, s.poolList);
   s.renderPoolList();
   s.poolList.scrollTop = keep;
@@ -137,12 +137,12 @@ function renderPoolList(): void {
   if (!list) return;
   const tab = TABS.find(([t]) => t === s.libTab) ?? TABS[0]!;
   const q = s.libQ.trim().toLowerCase();
-  const out: Node[] = [h('p', { class: 'sc-tip' }, tab[3])];
+  const out: Node[] = [h('p', { class: 'sch-tip' }, tab[3])];
   if (tab[0] === 'scenes') {
     const entries = s.libItems('scenes');
     const shown = entries.filter((e) => matches(e, q));
-    if (!entries.length) out.push(h('p', { class: 'sc-none' }, 'Scenes from your scripts appear here as strips. Write a scene heading (INT./EXT.) to get started.'));
-    else if (!shown.length) out.push(h('p', { class: 'sc-none' }, 'No scenes match this search.'));
+    if (!entries.length) out.push(h('p', { class: 'sch-none' }, 'Scenes from your scripts appear here as strips. Write a scene heading (INT./EXT.) to get started.'));
+    else if (!shown.length) out.push(h('p', { class: 'sch-none' }, 'No scenes match this search.'));
     const planned = s.scheduledKeys();
     for (const e of shown) out.push(s.sceneShotLibrary?.(e.scene!) ?? sceneBox(e.scene!, planned.has(e.id)));
     const loose = s.looseShotLibrary?.();
@@ -154,7 +154,7 @@ function renderPoolList(): void {
   } else {
     if (tab[0] === 'bring') out.push(bringField());
     const entries = s.libItems(tab[0]);
-    if (!entries.length && tab[0] !== 'bring') out.push(h('p', { class: 'sc-none' }, 'Nothing here yet.'));
+    if (!entries.length && tab[0] !== 'bring') out.push(h('p', { class: 'sch-none' }, 'Nothing here yet.'));
     for (const e of entries.filter((x) => matches(x, q))) out.push(libRow(e));
   }
   list.replaceChildren(...out);
@@ -164,12 +164,12 @@ function renderPoolList(): void {
 function sceneBox(sc: SceneEntry, planned: boolean): HTMLElement {
   const title = h(
     'div',
-    { class: 'sc-lib-title', title: sc.head },
-    h('span', { class: 'sc-num' }, sc.num + '.'),
-    h('span', { class: 'sc-lib-head' }, sc.head),
-    h('span', { class: 'sc-pg' }, S().pages(sc.eighths)),
+    { class: 'sch-lib-title', title: sc.head },
+    h('span', { class: 'sch-num' }, sc.num + '.'),
+    h('span', { class: 'sch-lib-head' }, sc.head),
+    h('span', { class: 'sch-pg' }, S().pages(sc.eighths)),
   );
-  const box = h('div', { class: 'sc-lib-scene' + (planned ? ' planned' : ''), 'data-key': sc.key, style: `--strip:${S().stripColor(sc)}` }, title);
+  const box = h('div', { class: 'sch-lib-scene' + (planned ? ' planned' : ''), 'data-key': sc.key, style: `--strip:${S().stripColor(sc)}` }, title);
   PDrag.source(title, () => ({ kind: 'scene', id: sc.key, name: sc.head }));
   return box;
 }
@@ -177,9 +177,9 @@ function sceneBox(sc: SceneEntry, planned: boolean): HTMLElement {
 function libRow(e: LibItem): HTMLElement {
   const row = h(
     'div',
-    { class: 'sc-row', 'data-kind': e.kind, 'data-id': e.id },
-    h('span', { class: 'sc-ic', html: icon(KIND_ICON[e.kind] ?? 'doc', 15) }),
-    h('span', { class: 'sc-row-text' }, h('span', { class: 'sc-row-name' }, e.name), e.sub ? h('span', { class: 'sc-row-sub' }, e.sub) : null),
+    { class: 'sch-row', 'data-kind': e.kind, 'data-id': e.id },
+    h('span', { class: 'sch-ic', html: icon(KIND_ICON[e.kind] ?? 'doc', 15) }),
+    h('span', { class: 'sch-row-text' }, h('span', { class: 'sch-row-name' }, e.name), e.sub ? h('span', { class: 'sch-row-sub' }, e.sub) : null),
   );
   if (e.kind === 'bring') {
     row.append(
@@ -195,7 +195,7 @@ function libRow(e: LibItem): HTMLElement {
 }
 
 function bringField(): HTMLElement {
-  const f = h('input', { type: 'text', class: 'sc-bring-add', placeholder: 'Add something to bring… (Enter)', 'aria-label': 'Add something to bring' }) as HTMLInputElement;
+  const f = h('input', { type: 'text', class: 'sch-bring-add', placeholder: 'Add something to bring… (Enter)', 'aria-label': 'Add something to bring' }) as HTMLInputElement;
   f.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter' || e.isComposing) return;
     const name = f.value.trim();
@@ -205,7 +205,7 @@ function bringField(): HTMLElement {
     S().data.bring.push({ id: uid(), name });
     f.value = '';
     S().changed();
-    S().pool.querySelector<HTMLInputElement>('.sc-bring-add')?.focus();
+    S().pool.querySelector<HTMLInputElement>('.sch-bring-add')?.focus();
   });
   return f;
 }
@@ -218,7 +218,7 @@ function locMapper(): HTMLElement | null {
   const rows = sets.map((set) => {
     const pick = h(
       'select',
-      { class: 'sc-map-pick', 'aria-label': `Location of ${set}` },
+      { class: 'sch-map-pick', 'aria-label': `Location of ${set}` },
       h('option', { value: '' }, 'Pick a location…'),
       locs.map((r) => h('option', { value: r.path }, s.recName(r))),
     ) as HTMLSelectElement;
@@ -229,9 +229,9 @@ function locMapper(): HTMLElement | null {
       else delete S().data.locMap[set];
       S().changed();
     });
-    return h('div', { class: 'sc-map-row' }, h('span', { class: 'sc-map-set', title: set }, set), pick);
+    return h('div', { class: 'sch-map-row' }, h('span', { class: 'sch-map-set', title: set }, set), pick);
   });
-  return h('div', { class: 'sc-map' }, h('h4', { class: 'sc-map-title' }, 'Script locations'), rows);
+  return h('div', { class: 'sch-map' }, h('h4', { class: 'sch-map-title' }, 'Script locations'), rows);
 }
 
 // ------------------------------------------------------------ the day column
@@ -273,7 +273,7 @@ function renderBoard(): void {
     return;
   }
   const cards = days.map((day, i) => appear(board, dayCard(day, i), day.id, 'days'));
-  board.replaceChildren(h('div', { class: 'sc-days' }, cards));
+  board.replaceChildren(h('div', { class: 'sch-days' }, cards));
   appearDone(board);
   board.scrollTop = keep;
 }
@@ -281,27 +281,27 @@ function renderBoard(): void {
 function dayCard(day: ShootDay, i: number): HTMLElement {
   const s = S();
   const eighths = day.scenes.reduce((n, k) => n + (s.scene(k)?.eighths ?? 0), 0);
-  const progress = h('span', { class: 'sc-progress' });
+  const progress = h('span', { class: 'sch-progress' });
   const loc = dayLocName(day);
   const head = h(
     'div',
-    { class: 'sc-card-head', onclick: () => select(day.id) },
-    h('span', { class: 'sc-day-no' }, `Day ${i + 1}`),
-    h('span', { class: 'sc-day-date' }, dateText(day.date)),
-    loc ? h('span', { class: 'sc-day-loc', html: icon('pin', 13) }, h('span', {}, loc)) : null,
+    { class: 'sch-card-head', onclick: () => select(day.id) },
+    h('span', { class: 'sch-day-no' }, `Day ${i + 1}`),
+    h('span', { class: 'sch-day-date' }, dateText(day.date)),
+    loc ? h('span', { class: 'sch-day-loc', html: icon('pin', 13) }, h('span', {}, loc)) : null,
     h('span', { class: 'spacer' }),
     progress,
-    h('span', { class: 'sc-day-pg' }, `${s.pages(eighths)} pg`),
+    h('span', { class: 'sch-day-pg' }, `${s.pages(eighths)} pg`),
   );
-  const strips = h('div', { class: 'sc-strips' });
+  const strips = h('div', { class: 'sch-strips' });
   for (const k of day.scenes) {
     const sc = s.scene(k);
     strips.append(sc ? s.strip(sc, day) : removedStrip(k, day));
   }
-  if (!day.scenes.length) strips.append(h('div', { class: 'sc-drop-hint' }, 'Drop scenes here'));
-  const card = h('section', { class: 'sc-card' + (s.sel === day.id ? ' on' : ''), 'data-day': day.id, 'aria-label': `Day ${i + 1}` }, head, strips);
+  if (!day.scenes.length) strips.append(h('div', { class: 'sch-drop-hint' }, 'Drop scenes here'));
+  const card = h('section', { class: 'sch-card' + (s.sel === day.id ? ' on' : ''), 'data-day': day.id, 'aria-label': `Day ${i + 1}` }, head, strips);
   if (day.items.length) card.append(s.dayChips(day));
-  card.append(h('div', { class: 'sc-notes' }, day.notes || ''));
+  card.append(h('div', { class: 'sch-notes' }, day.notes || ''));
   const order = s.filmingList?.(day);
   if (order) card.append(order);
   PDrag.zone(
@@ -339,13 +339,13 @@ function fillProgress(day: ShootDay, label: HTMLElement): void {
 function removedStrip(key: string, day: ShootDay): HTMLElement {
   return h(
     'div',
-    { class: 'sc-strip removed', 'data-key': key, 'data-day': day.id, title: key },
-    h('span', { class: 'sc-strip-set' }, 'Scene removed from script'),
+    { class: 'sch-strip removed', 'data-key': key, 'data-day': day.id, title: key },
+    h('span', { class: 'sch-strip-set' }, 'Scene removed from script'),
     h(
       'button',
       {
         type: 'button',
-        class: 'btn sc-remove',
+        class: 'btn sch-remove',
         onclick: () => {
           if (!S().editable()) return;
           day.scenes = day.scenes.filter((k) => k !== key);
@@ -369,12 +369,12 @@ function strip(sc: SceneEntry, day: ShootDay): HTMLElement {
   const tip = [sc.head, sc.chars.join(', '), locName ? `Location: ${locName}` : null].filter((x) => x !== null).join('\n');
   const el = h(
     'div',
-    { class: 'sc-strip', 'data-key': sc.key, 'data-day': day.id, title: tip, style: `background:${s.stripColor(sc)}` },
-    h('span', { class: 'sc-num' }, sc.num),
-    h('span', { class: 'sc-strip-ie' }, `${sc.ie} · ${sc.dn}`),
-    h('span', { class: 'sc-strip-set' }, sc.set + (locName ? ` · ${locName}` : '')),
-    h('span', { class: 'sc-pg' }, s.pages(sc.eighths)),
-    h('span', { class: 'sc-cast' }, cast),
+    { class: 'sch-strip', 'data-key': sc.key, 'data-day': day.id, title: tip, style: `background:${s.stripColor(sc)}` },
+    h('span', { class: 'sch-num' }, sc.num),
+    h('span', { class: 'sch-strip-ie' }, `${sc.ie} · ${sc.dn}`),
+    h('span', { class: 'sch-strip-set' }, sc.set + (locName ? ` · ${locName}` : '')),
+    h('span', { class: 'sch-pg' }, s.pages(sc.eighths)),
+    h('span', { class: 'sch-cast' }, cast),
   );
   el.addEventListener('dblclick', () => void S().openScene(sc));
   PDrag.source(el, () => ({ kind: 'scene', id: sc.key, name: sc.head, sourceDay: day.id }));
@@ -383,7 +383,7 @@ function strip(sc: SceneEntry, day: ShootDay): HTMLElement {
 
 function stripBefore(e: PointerEvent | null, day: ShootDay): string | null {
   if (!e) return null;
-  const under = document.elementFromPoint(e.clientX, e.clientY)?.closest<HTMLElement>('.sc-strip');
+  const under = document.elementFromPoint(e.clientX, e.clientY)?.closest<HTMLElement>('.sch-strip');
   if (!under || under.dataset.day !== day.id) return null;
   return under.dataset.key ?? null;
 }
@@ -394,14 +394,14 @@ function chipFor(day: ShootDay, item: DayItem): HTMLElement {
   // Not a button: a press on it starts a drag.
   const chip = h(
     'div',
-    { class: 'sc-chip' + (item.note ? ' noted' : ''), role: 'button', tabindex: '0', 'data-kind': item.kind, 'data-id': item.id, title: item.note || null },
-    KIND_ICON[item.kind] ? h('span', { class: 'sc-ic', html: icon(KIND_ICON[item.kind]!, 13) }) : null,
-    h('span', { class: 'sc-chip-name' }, name),
+    { class: 'sch-chip' + (item.note ? ' noted' : ''), role: 'button', tabindex: '0', 'data-kind': item.kind, 'data-id': item.id, title: item.note || null },
+    KIND_ICON[item.kind] ? h('span', { class: 'sch-ic', html: icon(KIND_ICON[item.kind]!, 13) }) : null,
+    h('span', { class: 'sch-chip-name' }, name),
   );
   if (item.kind === 'crew') {
     for (const x of day.items) {
       if (x.assignee !== item.id) continue;
-      chip.append(h('span', { class: 'sc-brings', title: 'Brings this' }, s.itemName(x)));
+      chip.append(h('span', { class: 'sch-brings', title: 'Brings this' }, s.itemName(x)));
     }
     PDrag.zone(
       chip,
@@ -430,7 +430,7 @@ function chipFor(day: ShootDay, item: DayItem): HTMLElement {
 }
 
 function dayChips(day: ShootDay): HTMLElement {
-  const box = h('div', { class: 'sc-chips' });
+  const box = h('div', { class: 'sch-chips' });
   for (const item of day.items) {
     // What someone brings shows inside their chip only.
     if (item.kind !== 'crew' && item.assignee) continue;
