@@ -10,7 +10,7 @@ import { PDrag } from '../frame/kit/pdrag.js';
 import { noonOf, STRIP_COLORS, takeOff, type DayItem, type ShootDay } from './sched-rules.js';
 import { Sun } from './sun-rules.js';
 import { KIND_ICON } from './stripboard.js';
-import type { SchedT } from './sched.js';
+import type { SchedT } from './sched-types.js';
 
 const S = (): SchedT => globalThis.Sched!;
 const A = () => globalThis.App;

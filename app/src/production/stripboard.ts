@@ -24,7 +24,7 @@ import {
   type SceneEntry,
   type ShootDay,
 } from './sched-rules.js';
-import type { LibItem, LibTab, SchedT } from './sched.js';
+import type { LibItem, LibTab, SchedT } from './sched-types.js';
 
 const S = (): SchedT => globalThis.Sched!;
 const A = () => globalThis.App;
