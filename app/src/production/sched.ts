@@ -52,6 +52,7 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' 
 let loadedRoot: string | null = null;
 /** The load under way, shared by callers that come while it runs. */
 let loading: Promise<void> | null = null;
+let loadingAt = '';
 let scanToken = 0;
 
 function recName(rec: PersonRecord | undefined | null): string {
@@ -145,9 +146,14 @@ async function loadNow(at: string): Promise<void> {
 async function load(): Promise<void> {
   const at = root();
   if (!at) return;
-  if (loading) return loading;
-  loading = loadNow(at).finally(() => (loading = null));
-  return loading;
+  // Callers while a load of this project runs share it; another project's load does not stand in for this one.
+  if (loading && loadingAt === at) return loading;
+  const run = loadNow(at).finally(() => {
+    if (loading === run) loading = null;
+  });
+  loading = run;
+  loadingAt = at;
+  return run;
 }
 
 async function save(): Promise<void> {
