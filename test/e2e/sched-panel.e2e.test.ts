@@ -56,6 +56,12 @@ describe('the day panel', () => {
     await app.waitFor(() => !!document.querySelector('.sch-side .mcal'));
     expect(await app.run(() => document.querySelector('.sch-card .sch-day-date')!.textContent)).toBe(new Date(2026, 5, 10, 12).toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' }));
 
+    // A click on the calendar's month name turns no page of it.
+    const month = () => app.run(() => document.querySelector('.sch-side .mc-title')!.textContent);
+    const june = await month();
+    await d.click('.sch-side .mc-title');
+    expect(await month()).toBe(june);
+
     // A day of the calendar, then "Clear date".
     const twelfth = await app.run(() => [...document.querySelectorAll('.sch-side .mcal .mc-d')].findIndex((e) => e.textContent === '12' && !e.classList.contains('out')));
     await d.click(`.sch-side .mcal .mc-grid > :nth-child(${twelfth + 8})`);

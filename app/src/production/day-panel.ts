@@ -19,6 +19,11 @@ function field(label: string, control: HTMLElement, cls = ''): HTMLElement {
   return h('label', { class: 'sch-field' + (cls ? ' ' + cls : '') }, h('span', { class: 'sch-label' }, label), control);
 }
 
+/** A heading over a group of controls: a label would pass its clicks to the group's first button. */
+function group(label: string, control: HTMLElement, cls = ''): HTMLElement {
+  return h('div', { class: 'sch-field' + (cls ? ' ' + cls : ''), role: 'group', 'aria-label': label }, h('span', { class: 'sch-label' }, label), control);
+}
+
 /** A text or time field of the day: typing stores and marks dirty, nothing is redrawn. */
 function dayInput(day: ShootDay, key: 'crewCall' | 'shootCall' | 'wrap' | 'hospital' | 'parking', type: 'time' | 'text'): HTMLInputElement {
   const f = h('input', { type, class: 'sch-input', 'data-key': key }) as HTMLInputElement;
@@ -124,7 +129,7 @@ function renderSide(): void {
     ),
   );
   out.push(
-    field(
+    group(
       'Date',
       miniCal(day.date, (v) => {
         if (!S().editable()) return;
