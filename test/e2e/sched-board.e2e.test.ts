@@ -332,6 +332,17 @@ describe('the library', () => {
     expect(await app.run(() => document.querySelector('.sch-none')!.textContent)).toBe('No scenes match this search.');
     await d.input([{ type: 'key', key: 'a', mods: [MOD] }, { type: 'key', key: 'Backspace' }]);
 
+    // Files: every project file but the schedule's own folder and hidden ones, by name without its kind's suffix.
+    d.put('Scripts/.notes.txt', 'hidden');
+    d.put('Storyboards/A.board.json', '{}');
+    await app.run(async () => {
+      await App.refreshTree();
+      Sched!.render();
+    });
+    await d.tab('files');
+    const rows = () => app.run(() => [...document.querySelectorAll('.sch-list .sch-row')].map((r) => r.textContent));
+    expect(await rows()).toEqual(['Ann LeeCrew', 'Bo RayCrew', 'BarnLocations', 'PierLocations', 'AScripts', 'BScripts', 'AStoryboards']);
+
     await d.tab('bring');
     // The item on the day reads its entry's current name.
     expect(await app.run(() => Sched!.itemName(Sched!.data.days[0]!.items[0]!))).toBe('Umbrellas');

@@ -15,7 +15,7 @@ import { joinHistory } from '../frame/history/history-joins.js';
 import { joinGuide } from '../frame/guide/guide-joins.js';
 import { readSoft } from '../frame/shell/project.js';
 import type { TreeNode } from '../../common/types.js';
-import { HIDDEN_DIR, HIDDEN_FILE } from '../../common/names.js';
+import { HIDDEN_DIR, HIDDEN_FILE, PACKAGE_MARKER } from '../../common/names.js';
 import { baseName } from '../model/record.js';
 import {
   castNumbers,
@@ -256,7 +256,8 @@ function files(nodes: readonly TreeNode[] | undefined, folder: string, out: LibI
     if (n.dir) {
       if (HIDDEN_DIR.test(n.name) || n.name === 'Schedule') continue;
       files(n.children, n.path, out);
-    } else if (!HIDDEN_FILE.test(n.name)) {
+    } else if (!HIDDEN_FILE.test(n.name) && n.path !== PACKAGE_MARKER) {
+      // (The project's own marker file is nothing to take to a shoot.)
       out.push({ kind: 'file', id: n.path, name: n.name.replace(SUFFIX, ''), sub: folder });
     }
   }
