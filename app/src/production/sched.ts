@@ -19,6 +19,7 @@ import { HIDDEN_DIR, HIDDEN_FILE, PACKAGE_MARKER } from '../../common/names.js';
 import { baseName } from '../model/record.js';
 import {
   castNumbers,
+  castOfDay,
   indexScript,
   normalize,
   pages,
@@ -303,11 +304,7 @@ function itemName(item: DayItem): string {
 function dayCast(day: ShootDay): CastCall[] {
   const s = S();
   const list = globalThis.Chars?.list ?? [];
-  const chars: string[] = [];
-  for (const k of day.scenes ?? []) for (const c of s.scene(k)?.chars ?? []) if (!chars.includes(c)) chars.push(c);
-  const big = Number.MAX_SAFE_INTEGER;
-  chars.sort((a, b) => (s.castIds[a] ?? big) - (s.castIds[b] ?? big));
-  return chars.map((c) => ({
+  return castOfDay(day, (k) => s.scene(k), s.castIds).map((c) => ({
     id: s.castIds[c] ?? 0,
     character: c,
     actor: str(list.find((r) => recName(r).toUpperCase() === c)?.actor).trim(),
