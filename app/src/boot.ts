@@ -70,6 +70,7 @@ import { install as library } from './references/library.js';
 import { install as chars } from './production/chars.js';
 import { install as cast } from './production/cast.js';
 import { install as crew } from './production/crew.js';
+import { install as sched } from './production/sched.js';
 import { install as handoff } from './output/handoff.js';
 import { chainOf } from './frame/shell/wrap.js';
 
@@ -142,7 +143,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['cast', cast],
   ['crew', crew],
   ['wardrobe', null],
-  ['sched', null],
+  ['sched', sched],
   ['gear-catalog', gearCatalog],
   ['devices', devices],
   ['gear-db', gearDb],

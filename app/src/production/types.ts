@@ -34,3 +34,23 @@ export interface CharsT {
 declare global {
   var Chars: CharsT | undefined;
 }
+
+/** Locations' records, as the schedule reads them; its unit adds the rest. */
+export interface LocsT {
+  /** The location records; absent or empty until the first scan. */
+  list?: PersonRecord[];
+  scan?(): Promise<unknown>;
+}
+
+/** The on-set log, as the schedule asks it; its unit adds the rest. */
+export interface OnSetT {
+  /** Scene key → the scene's shots. */
+  shotsByScene?(): Promise<Record<string, unknown[]>> | Record<string, unknown[]>;
+  /** How many of a day's planned shots are done. */
+  dayProgress?(day: unknown): Promise<{ done: number; total: number } | null | undefined> | { done: number; total: number } | null | undefined;
+}
+
+declare global {
+  var Locs: LocsT | undefined;
+  var OnSet: OnSetT | undefined;
+}

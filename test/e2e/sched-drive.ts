@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { TestApp } from './harness.js';
+import { settled } from './board-drive.js';
+
+// Steps the Schedule end-to-end files share: the project on screen, real
+// pointer drags between the library, the cards and the chips, and what the
+// user reads on them.
+//
+// Crew records come from "Crew/<name>.md" files and location records from
+// "Locations/<name>.md" files; where the units that read them (the crew
+// tab, Locations) are not in the page, the test stands in for their readers
+// with the program's own record parser.
+
+/** A crew record file as a new crew member is written. */
+export const crewFile = (name: string, role = '', department = '') => `---\nname: ${name}\ndepartment: ${department}\nrole: ${role}\nphone: \nemail: \n---\n\n## Notes\n`;
+
+/** A location record file with coordinates. */
+export const locFile = (name: string, lat?: number, lng?: number) =>
+  `---\nname: ${name}\nstatus: Confirmed\n${lat === undefined ? '' : `lat: ${lat.toFixed(6)}\nlng: ${lng!.toFixed(6)}\n`}address: 1 ${name} Road\n---\n\nNotes.\n`;
+
+/** Page function: stands in for the crew and location readers when their units are not loaded. */
+export function standIns(): void {
+  type Rec = ReturnType<NonNullable<typeof Chars>['parse']>;
+  const read = async (folder: string): Promise<Rec[]> => {
+    const at = String(App.cfg.root ?? '');
+    const top = (App.tree ?? []).find((n) => n.dir && n.name === folder);
+    const out: Rec[] = [];
+    for (const n of top?.children ?? []) {
+      if (n.dir || !n.name.endsWith('.md')) continue;
+      out.push(Chars!.parse(await api.read(at, n.path), n.path));
+    }
+    return out;
+  };
+  const C = Chars!;
+  C.loadCrew ??= async () => {
+    if (!App.tree) await App.refreshTree();
+    C.crew = await read('Crew');
+  };
+  globalThis.Locs ??= {
+    list: [],
+    async scan() {
+      if (!App.tree) await App.refreshTree();
+      globalThis.Locs!.list = await read('Locations');
+    },
+  };
+}
+
+export function schedDrive(get: () => TestApp, root: () => string) {
+  const app = () => get();
+  const d = {
+    disk: (rel: string) => path.join(root(), rel),
+    read: (rel: string) => fs.readFileSync(path.join(root(), rel), 'utf8'),
+    put(rel: string, data: string | Buffer): void {
+      fs.mkdirSync(path.dirname(d.disk(rel)), { recursive: true });
+      fs.writeFileSync(d.disk(rel), data);
+    },
+    /** Opens the project, shows the schedule once it has loaded, with its crew and locations read. */
+    async open(at: string): Promise<void> {
+      await app().run(standIns);
+      await app().run(async (at) => {
+        await App.flushAll();
+        if (!document.querySelector('#overlay')?.classList.contains('hidden')) App.closeDialog();
+        await App.openProject(at);
+        await Chars!.scan();
+        await globalThis.Locs!.scan!();
+        await App.show('sched');
+        await Sched!.load();
+        Sched!.render();
+      }, at);
+      await d.settled();
+    },
+    async settled(): Promise<void> {
+      await app().run(settled);
+    },
+    async flush(): Promise<void> {
+      await app().run(() => App.flushAll());
+    },
+    input: (evs: unknown[]) => app().run((e) => api.testInput(e), evs),
+    /** The middle of the first element the selector finds, scrolled into view. */
+    async at(selector: string): Promise<{ x: number; y: number }> {
+      await app().waitFor((sel) => {
+        const el = document.querySelector(sel);
+        return !!el && el.getBoundingClientRect().width > 0;
+      }, selector);
+      return app().run((sel) => {
+        const el = document.querySelector(sel)!;
+        el.scrollIntoView({ block: 'nearest' });
+        const r = el.getBoundingClientRect();
+        return { x: Math.round(r.left + Math.min(r.width / 2, 40)), y: Math.round(r.top + r.height / 2) };
+      }, selector);
+    },
+    async click(selector: string, button: 'left' | 'right' = 'left'): Promise<void> {
+      const p = await d.at(selector);
+      await d.input([{ type: 'click', ...p, button }]);
+    },
+    /** A real pointer drag from one element onto another, then the redraw it causes. */
+    async drag(from: string, to: string): Promise<void> {
+      const a = await d.at(from);
+      const b = await d.at(to);
+      await d.input([{ type: 'down', ...a }, ...[3, 8, 14].map((k) => ({ type: 'move', x: a.x + k, y: a.y + k })), { type: 'move', ...b }, { type: 'move', x: b.x + 1, y: b.y }, { type: 'up', x: b.x + 1, y: b.y }]);
+      await d.settled();
+    },
+    tab: (t: string) => d.click(`.sch-tab[data-tab="${t}"]`),
+    toast: () => app().run(() => document.getElementById('toast')?.textContent ?? ''),
+    /** Waits for a toast that begins with the text. */
+    async toastSays(text: string): Promise<void> {
+      await app().waitFor((t) => (document.getElementById('toast')?.textContent ?? '').startsWith(t), text);
+    },
+    days: () => app().run(() => JSON.parse(JSON.stringify(Sched!.data.days)) as Array<Record<string, unknown> & { id: string; scenes: string[]; items: Array<Record<string, string>> }>),
+    /** Each strip of a day card as the user reads it. */
+    strips: (day: number) =>
+      app().run(
+        (i) =>
+          [...document.querySelectorAll<HTMLElement>(`.sch-card:nth-child(${i + 1}) .sch-strip`)].map((s) => ({
+            text: [...s.children].map((c) => c.textContent).join(' | '),
+            bg: getComputedStyle(s).backgroundColor,
+          })),
+        day,
+      ),
+    card: (i: number) => `.sch-days > .sch-card:nth-child(${i + 1})`,
+  };
+  return d;
+}
