@@ -456,15 +456,27 @@ describe('Select & move', () => {
       const saving = Board!.save!();
       await Board!.go(1);
       await saving;
-      const img = new Image();
-      img.src = Board!.pendingImgs!.get('p1')?.get('l1') ?? '';
-      await img.decode();
-      const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
-      const g = c.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      return [Board!.pendingImgs!.has('p2'), Board!.sel ?? null, g.getImageData(105, 150, 1, 1).data[3], g.getImageData(205, 150, 1, 1).data[3]];
+      await App.flushAll();
+      return [Board!.idx, Board!.sel ?? null];
     });
-    expect(kept).toEqual([false, null, 0, 255]);
+    expect(kept).toEqual([1, null]);
+    // The part landed moved on its own panel's saved picture, and nothing of it on the next panel's.
+    const alpha = (rel: string, pts: [number, number][]) =>
+      app.run(
+        async (a) => {
+          const img = new Image();
+          img.src = 'data:image/png;base64,' + a.b64;
+          await img.decode();
+          const c = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+          const g = c.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          return a.pts.map(([x, y]) => g.getImageData(x, y, 1, 1).data[3]);
+        },
+        { b64: fs.readFileSync(disk(rel)).toString('base64'), pts },
+      );
+    expect(await alpha('Storyboards/T.images/p1-l1.png', [[105, 150], [205, 150]])).toEqual([0, 255]);
+    const next = 'Storyboards/T.images/p2-l1.png';
+    if (fs.existsSync(disk(next))) expect(await alpha(next, [[205, 150]])).toEqual([0]);
   });
 
   it('switching panel drops the part on the panel it came from', async () => {
