@@ -86,6 +86,27 @@ describe('a tool without an undo of its own', () => {
     expect(await n()).toBe(3);
   });
 
+  it('a change with nothing remembered does not cost the next press its step', async () => {
+    await pause();
+    // A change no press led to (a file read, a drop from elsewhere) is no step and starts no burst.
+    await app.run(() => {
+      (App.mods.probe as Counter).data.n++;
+      App.markDirty('probe');
+    });
+    await app.page.clock.runFor(300);
+    const pressed = await n();
+    await app.page.mouse.click(700, 150);
+    // The change the press leads to comes after the first change's 700 ms have gone by.
+    await app.page.clock.runFor(500);
+    await app.run(() => {
+      (App.mods.probe as Counter).data.n += 10;
+      App.markDirty('probe');
+    });
+    await pause();
+    await undoKey();
+    expect(await n()).toBe(pressed);
+  });
+
   it('keeps at most 100 steps, the oldest dropped', async () => {
     const got = await app.run(() => {
       const History = (window as WithHistory).History;

@@ -86,7 +86,9 @@ function restartBurst(key: string): void {
     key,
     setTimeout(() => {
       H.timers.delete(key);
-      steps.endBurst(key);
+      // A notice with nothing remembered started no burst: a press made since
+      // then remembered the state its own change needs for a step.
+      if (steps.pending.has(key)) steps.endBurst(key);
     }, BURST_MS),
   );
 }
@@ -232,7 +234,9 @@ const net: NetT = {
     if (before !== null) slot.pending = true;
     if (slot.t) clearTimeout(slot.t);
     slot.t = setTimeout(() => {
-      if (netSlots.get(tool) === slot) netSlots.delete(tool);
+      if (netSlots.get(tool) !== slot) return;
+      if (slot.pending) netSlots.delete(tool);
+      else slot.t = null;
     }, BURST_MS);
   },
 };
