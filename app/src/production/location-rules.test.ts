@@ -11,6 +11,7 @@ import {
   geocodeURL,
   headingsOf,
   insideFolder,
+  isShortLink,
   localDate,
   locationBlank,
   mapQuery,
@@ -80,6 +81,18 @@ describe('map addresses', () => {
 });
 
 describe('reading a Maps link', () => {
+  it.each([
+    ['https://maps.app.goo.gl/abc', true],
+    ['https://goo.gl/maps/xyz', true],
+    ['  https://MAPS.APP.GOO.GL/abc ', true],
+    ['http://maps.app.goo.gl/abc', false],
+    ['https://maps.app.goo.gl.example.net/abc', false],
+    ['https://evil.example/?https://maps.app.goo.gl/', false],
+    ['https://www.google.com/maps/@1.0,2.0,3z', false],
+  ])('%s is a short share link: %s', (link, short) => {
+    expect(isShortLink(link)).toBe(short);
+  });
+
   it.each([
     ['"!3d"/"!4d" win over "@"', 'https://www.google.com/maps/place/X/@40.1,-73.2,17z/data=!3m1!4b1!4m5!3m4!1s0x0:0x0!8m2!3d40.7484405!4d-73.9856644', { lat: '40.748441', lng: '-73.985664' }],
     ['"@" coordinates', 'https://www.google.com/maps/@51.5007,-0.1246,15z', { lat: '51.500700', lng: '-0.124600' }],

@@ -161,15 +161,16 @@ export function geocodeURL(q: string): string {
   return `https://${SERVICE_HOSTS.nominatim}/search?format=json&limit=1&q=${enc(q)}`;
 }
 
+/** The host of an https address, in lower case; empty for anything else. (Read by hand: the rules have no URL reader.) */
+function httpsHost(address: string): string {
+  const m = /^https:\/\/(?:[^/?#@]*@)?([^/?#:]+)(?::\d*)?(?:[/?#]|$)/i.exec(address);
+  return m ? m[1]!.toLowerCase() : '';
+}
+
 /** Whether an address is a Maps short share link (resolved by the host before it is read). */
 export function isShortLink(address: string): boolean {
-  const t = String(address ?? '').trim();
-  if (!/^https:\/\//i.test(t)) return false;
-  try {
-    return (MAP_HOSTS.short as readonly string[]).includes(new URL(t).hostname);
-  } catch {
-    return false;
-  }
+  const host = httpsHost(String(address ?? '').trim());
+  return !!host && (MAP_HOSTS.short as readonly string[]).includes(host);
 }
 
 const six = (n: number): string => n.toFixed(6);
@@ -205,10 +206,9 @@ function decodeEscapes(s: string): string {
   }
 }
 
-/** The value of a query key in a decoded address ("+" read as a blank); null when absent. */
-function queryValue(url: URL, key: string): string | null {
-  const raw = url.search.slice(1).split('&');
-  for (const pair of raw) {
+/** The value of a query key of an address ("+" read as a blank), its escapes decoded; null when absent. */
+function queryValue(search: string, key: string): string | null {
+  for (const pair of search.split('&')) {
     const at = pair.indexOf('=');
     const k = at < 0 ? pair : pair.slice(0, at);
     if (decodeEscapes(k.replace(/\+/g, ' ')) !== key) continue;
@@ -217,25 +217,24 @@ function queryValue(url: URL, key: string): string | null {
   return null;
 }
 
+/** An absolute address: a scheme, a colon and something after it (an https one with its host). */
+const ABSOLUTE = /^[a-z][a-z0-9+.-]*:\S/i;
+
 /** What a Google Maps link points at: coordinates with 6 decimals, or a query; null for none. */
 export function parseMapsURL(input: string): MapsLink | null {
   const t = String(input ?? '').trim();
-  let url: URL;
-  try {
-    url = new URL(t);
-  } catch {
-    return null;
-  }
-  if (!/^[a-z][a-z0-9+.-]*:$/i.test(url.protocol)) return null;
+  if (!ABSOLUTE.test(t) || (/^https?:/i.test(t) && !/^https?:\/\/[^/?#\s]/i.test(t))) return null;
   const decoded = decodeEscapes(t);
   const coords = (lat: string, lng: string) => ({ lat: six(Number(lat)), lng: six(Number(lng)) });
   const place = new RegExp(`!3d(${NUM})!4d(${NUM})`).exec(decoded);
   if (place) return coords(place[1]!, place[2]!);
   const at = new RegExp(`@(${NUM}),(${NUM})`).exec(decoded);
   if (at) return coords(at[1]!, at[2]!);
+  const q = t.indexOf('?');
+  const search = q < 0 ? '' : t.slice(q + 1).split('#')[0]!;
   let query = '';
   for (const key of ['q', 'query', 'll', 'destination']) {
-    const v = queryValue(url, key);
+    const v = queryValue(search, key);
     if (v && v.trim()) {
       query = v;
       break;
@@ -245,7 +244,7 @@ export function parseMapsURL(input: string): MapsLink | null {
     const m = new RegExp(`^\\s*(${NUM})\\s*,\\s*(${NUM})`).exec(query);
     if (m) return coords(m[1]!, m[2]!);
   }
-  const named = /\/place\/([^/@]+)/.exec(decoded);
+  const named = /\/place\/([^/@?#]+)/.exec(decoded);
   const name = named ? named[1]!.replace(/\+/g, ' ').trim() : '';
   if (query) return { query };
   if (name) return { query: name };
