@@ -63,6 +63,7 @@ import { install as pictures } from './references/pictures.js';
 import { install as albums } from './references/albums.js';
 import { install as mood } from './references/mood.js';
 import { install as library } from './references/library.js';
+import { install as locations } from './production/locations.js';
 import { install as chars } from './production/chars.js';
 import { install as cast } from './production/cast.js';
 import { install as handoff } from './output/handoff.js';
@@ -145,7 +146,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['gear-icons', gearIcons],
   ['gear', gear],
   ['mood', mood],
-  ['locations', null],
+  ['locations', locations],
   ['library', library],
   ['export', null],
   ['guide', guide],

@@ -6,7 +6,6 @@ import {
   compass,
   directionLine,
   embedURL,
-  freeName,
   geocodeAnswer,
   geocodeURL,
   headingsOf,
@@ -16,6 +15,7 @@ import {
   locationBlank,
   mapQuery,
   noonOf,
+  numbered,
   parseMapsURL,
   searchURL,
   serializeLocation,
@@ -189,10 +189,9 @@ describe('names', () => {
     expect(titleCase(set)).toBe(want);
   });
 
-  it('a taken file name gets the first free number before its extension', () => {
-    const taken = new Set(['a.png', 'a-1.png']);
-    expect(freeName('a.png', (n) => taken.has(n))).toBe('a-2.png');
-    expect(freeName('b.png', (n) => taken.has(n))).toBe('b.png');
-    expect(freeName('noext', (n) => n === 'noext')).toBe('noext-1');
+  it('a taken file name is tried again with "-1", "-2", … before its extension', () => {
+    expect([0, 1, 2].map((n) => numbered('Scout 1.png', n))).toEqual(['Scout 1.png', 'Scout 1-1.png', 'Scout 1-2.png']);
+    expect(numbered('noext', 1)).toBe('noext-1');
+    expect(numbered('.hidden', 1)).toBe('.hidden-1');
   });
 });

@@ -346,14 +346,11 @@ export function titleCase(name: string): string {
     .replace(/(^|[\s'’(-])(\p{L})/gu, (_m, before: string, letter: string) => before + letter.toUpperCase());
 }
 
-/** A file name free in a folder: the name, or the name with "-1", "-2", … before its extension. */
-export function freeName(name: string, taken: (candidate: string) => boolean): string {
-  if (!taken(name)) return name;
+/** The n-th name tried for a file that may be taken: the name itself, then "-1", "-2", … before its extension. */
+export function numbered(name: string, n: number): string {
+  if (n <= 0) return name;
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? name.slice(0, dot) : name;
   const ext = dot > 0 ? name.slice(dot) : '';
-  for (let n = 1; ; n++) {
-    const next = `${stem}-${n}${ext}`;
-    if (!taken(next)) return next;
-  }
+  return `${stem}-${n}${ext}`;
 }
