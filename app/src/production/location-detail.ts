@@ -28,7 +28,6 @@ import {
   type SunPlace,
   type SunTimes,
 } from './location-rules.js';
-import type { LocsT } from './locations.js';
 
 export interface DetailMembers {
   renderDetail(): void;
@@ -56,6 +55,8 @@ declare global {
 }
 
 const A = () => globalThis.App;
+// The module is the locations unit's (declared there); this file adds its detail members.
+type LocsT = NonNullable<typeof globalThis.Locs>;
 const L = (): LocsT => globalThis.Locs!;
 const sun = (): SunLike | undefined => (globalThis as unknown as { Sun?: SunLike }).Sun;
 const root = (): string => String(A().cfg.root ?? '');
