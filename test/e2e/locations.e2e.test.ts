@@ -34,6 +34,35 @@ function project(extra: Record<string, string> = {}): string {
   return root;
 }
 
+/** The schedule's members the offer reads, as a stand-in while the schedule's own unit is not in the page. */
+const standIn = (): void => {
+  const g = globalThis as unknown as { Sched?: { standIn?: boolean } };
+  if (g.Sched && !g.Sched.standIn) return;
+  const S = {
+    standIn: true,
+    loaded: false,
+    scenes: [] as Array<{ set: string }>,
+    loads: 0,
+    data: { days: [] as unknown[], locMap: {} as Record<string, string> },
+    async load() {
+      S.loads++;
+      S.scenes = [];
+      try {
+        const doc = JSON.parse(await api.read(App.cfg.root!, 'Schedule/schedule.json'));
+        S.data = { days: doc.days ?? [], locMap: doc.locMap ?? {} };
+      } catch {
+        S.data = { days: [], locMap: {} };
+      }
+      S.loaded = true;
+    },
+    async scanScenes() {
+      const text = await api.read(App.cfg.root!, 'Scripts/Harbour.fountain');
+      S.scenes = Fountain.scenes(text).map((sc) => ({ set: sc.heading.replace(/^(INT|EXT)\.\s*/, '').replace(/\s+-\s+[^-]*$/, '').trim() }));
+    },
+  };
+  g.Sched = S;
+};
+
 const geocoded = () => ctx.seen.filter((s) => s.host === 'nominatim.openstreetmap.org');
 const field = (key: string) => `#m-locs .lc-side [data-key="${key}"]`;
 const locateText = () => app().run(() => document.querySelector('#m-locs .lc-locate')?.textContent ?? '');
@@ -85,6 +114,36 @@ describe('cards and the side panel', () => {
     expect(await app().run(() => document.querySelector<HTMLInputElement>('#m-locs .lc-side [data-key="name"]')!.value)).toBe('Old Diner');
     await d.flush();
     expect(d.read(DINER)).toContain('name: Old Diner\n');
+  });
+
+  it('shoot days at the place show as chips, the schedule loaded once; a chip opens its day in the schedule', async () => {
+    const day = (id: string, date: string, location: string) => ({ id, date, crewCall: '07:00', shootCall: '08:00', wrap: '', location, scenes: [], items: [], castCalls: {}, crewCalls: {}, notes: '', hospital: '', parking: '' });
+    project({
+      'Schedule/schedule.json': JSON.stringify({ format: 'pellox-schedule', version: 2, days: [day('d1', '2026-07-04', DINER), day('d2', '', PIER), day('d3', '', DINER)], bring: [], locMap: {} }),
+    });
+    await d.open(root, DINER);
+    // The stand-in knows nothing of project switches: it comes once this project is open.
+    await app().run(standIn);
+    await app().run(() => Locs!.renderSide());
+    await app().waitFor(() => document.querySelectorAll('#m-locs .lc-day').length === 2);
+    const chips = await app().run(() => [...document.querySelectorAll<HTMLElement>('#m-locs .lc-day')].map((c) => [c.textContent, c.title]));
+    const date = await app().run(() => new Date(2026, 6, 4, 12).toLocaleDateString([], { weekday: 'short', month: 'short', day: 'numeric' }));
+    expect(chips).toEqual([[`Day 1 · ${date}`, 'Open in the Schedule'], ['Day 3', 'Open in the Schedule']]);
+    // Redraws of the panel ask the loaded schedule nothing more.
+    await d.typeInto(field('cost'), '200');
+    const S = () => (globalThis as unknown as { Sched: { standIn?: boolean; loads?: number; sel?: string | null } }).Sched;
+    const seen = await app().run(S);
+    if (seen.standIn) expect(seen.loads).toBe(1);
+    await d.click('#m-locs .lc-day:last-of-type');
+    await app().waitFor(() => App.current === 'sched');
+    expect((await app().run(S)).sel).toBe('d3');
+    await app().run(() => App.show('locs'));
+  });
+
+  it('a place without coordinates hints at "Find on map" in place of the sun', async () => {
+    await d.open(project(), DINER);
+    expect(await app().run(() => document.querySelector('#m-locs .lc-detail .lc-hint')?.textContent)).toBe('Add an address and press “Find on map” to get coordinates, sunrise/sunset and sun direction.');
+    expect(await app().run(() => !!document.querySelector('#m-locs .lc-sun'))).toBe(false);
   });
 
   it('a record whose file cannot be read shows by its name, refuses edits and is never written over', async () => {
@@ -285,33 +344,6 @@ describe('the map', () => {
 });
 
 describe('sets from the script', () => {
-  /** The schedule's members the offer reads, as a stand-in while the schedule's own unit is not in the page. */
-  const standIn = () => {
-    const g = globalThis as unknown as { Sched?: { standIn?: boolean } };
-    if (g.Sched && !g.Sched.standIn) return;
-    const S = {
-      standIn: true,
-      loaded: false,
-      scenes: [] as Array<{ set: string }>,
-      data: { days: [], locMap: {} as Record<string, string> },
-      async load() {
-        S.scenes = [];
-        try {
-          const doc = JSON.parse(await api.read(App.cfg.root!, 'Schedule/schedule.json'));
-          S.data.locMap = doc.locMap ?? {};
-        } catch {
-          S.data.locMap = {};
-        }
-        S.loaded = true;
-      },
-      async scanScenes() {
-        const text = await api.read(App.cfg.root!, 'Scripts/Harbour.fountain');
-        S.scenes = Fountain.scenes(text).map((sc) => ({ set: sc.heading.replace(/^(INT|EXT)\.\s*/, '').replace(/\s+-\s+[^-]*$/, '').trim() }));
-      },
-    };
-    g.Sched = S;
-  };
-
   it('offers the unmapped sets in title case, at most 20; a click makes the place and maps its set', async () => {
     const sets = ['INT. OLD DINER - NIGHT', 'EXT. PIER - DAWN', "INT. JOE'S (BACK)-ROOM - DAY", ...'ABCDEFGHIJKLMNOPQRSTU'.split('').map((c) => `EXT. SET ${c} - DAY`)];
     project({
