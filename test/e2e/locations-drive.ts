@@ -65,7 +65,7 @@ export function locationsApp() {
       // The map and Street View pages: a picture over the whole page, as a capture shows it.
       res
         .writeHead(200, { 'content-type': 'text/html' })
-        .end(`<!doctype html><title>${seen.host === MAP_HOSTS.embed ? 'Map' : 'Street View'}</title><body style="margin:0;background:#4a7a5a"><img src="/view.png" style="width:100%;height:100vh;object-fit:cover">`);
+        .end(`<!doctype html><title>${seen.host === MAP_HOSTS.embed ? 'Map' : 'Street View'}</title><body style="margin:0;background:#4a7a5a"><img src="/view.png" style="display:block;width:100%;height:100vh;object-fit:cover">`);
     });
     ctx.app = await launchApp({}, { site: ctx.site, browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
     await ctx.app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true, undefined, { timeout: 60_000 });
