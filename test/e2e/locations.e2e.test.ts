@@ -114,6 +114,15 @@ describe('cards and the side panel', () => {
     expect(await app().run(() => document.querySelector<HTMLInputElement>('#m-locs .lc-side [data-key="name"]')!.value)).toBe('Old Diner');
     await d.flush();
     expect(d.read(DINER)).toContain('name: Old Diner\n');
+
+    // A stage chosen from the keyboard is one step as well.
+    await app().run(() => document.querySelector<HTMLSelectElement>('#m-locs .lc-side [data-key="status"]')!.focus());
+    await d.input([{ type: 'key', key: 'ArrowDown' }]);
+    await app().waitFor(() => Locs!.cur()?.status === 'Confirmed');
+    await d.click('#m-locs .lc-detail .lc-place');
+    await d.input([{ type: 'key', key: 'z', mods: [MOD] }]);
+    await app().waitFor(() => Locs!.cur()?.status === 'Option');
+    expect((await d.cards()).find((c) => c[0] === 'Old Diner')![2]).toBe('Option');
   });
 
   it('shoot days at the place show as chips, the schedule loaded once; a chip opens its day in the schedule', async () => {

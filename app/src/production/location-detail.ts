@@ -76,6 +76,13 @@ async function guard(what: string, job: () => unknown): Promise<void> {
   }
 }
 
+/** False, with the toast saying why, for a record that could not be read; nothing is marked changed. */
+function changeable(rec: LocRecord): boolean {
+  if (L().unreadable(rec) === null) return true;
+  L().touch(rec);
+  return false;
+}
+
 /** The record as the tool holds it now: a scan during a request may have read it afresh. */
 const live = (rec: LocRecord): LocRecord => L().list.find((r) => r.path === rec.path) ?? rec;
 
@@ -91,7 +98,7 @@ async function geocode(rec: LocRecord, text: string): Promise<void> {
 
 async function useMapsLink(rec: LocRecord, text: string): Promise<void> {
   const l = L();
-  if (!l.touch(rec)) return;
+  if (!changeable(rec)) return;
   try {
     let address = text.trim();
     if (isShortLink(address)) address = await api.netResolve(address);
@@ -122,7 +129,7 @@ async function usePlace(rec: LocRecord, text: string): Promise<void> {
   const t = text.trim();
   if (!t) return;
   if (/^https?:/i.test(t)) return l.useMapsLink(rec, t);
-  if (!l.touch(rec)) return;
+  if (!changeable(rec)) return;
   const r = live(rec);
   // The place typed is kept as the address even when the geocoder finds nothing for it.
   if (!val(r, 'address')) {
@@ -205,7 +212,7 @@ function photos(rec: LocRecord): string[] {
 }
 
 async function addPhotos(rec: LocRecord, paths: readonly string[]): Promise<void> {
-  if (!paths.length || !L().touch(rec)) return;
+  if (!paths.length) return;
   // Copies every picture, the project's own "Pictures" among them, so each
   // one lies in the place's folder and shows among its photos.
   await copyImages(paths, L().assetDir(rec));
@@ -215,7 +222,7 @@ async function addPhotos(rec: LocRecord, paths: readonly string[]): Promise<void
 
 async function takePhoto(rec: LocRecord): Promise<void> {
   const cap = globalThis.Capture;
-  if (!cap || !L().touch(rec)) return;
+  if (!cap) return;
   const shot = await cap.photo({ title: 'Scouting photo' });
   if (!shot || typeof shot !== 'string') return;
   await cap.save(shot, L().assetDir(rec), 'Scout');
@@ -233,8 +240,9 @@ function photoGrid(rec: LocRecord): HTMLElement {
     });
     const isCover = p === cover;
     const star = ibtn(isCover ? 'starfill' : 'star', 'Use as cover', () => {
-      if (!l.touch(rec)) return;
+      if (!changeable(rec)) return;
       rec.cover = p;
+      l.touch(rec);
       l.render();
     }, 'icon lc-star');
     const mood = ibtn('mood', 'Add to mood board', () => void guard('Could not add to the mood board', () => L().toMood(p)), 'icon lc-tomood');

@@ -327,7 +327,11 @@ async function locate(rec: LocRecord): Promise<void> {
     A().toast('Add an address first');
     return;
   }
-  if (!l.touch(rec)) return;
+  // A record that could not be read takes no coordinates, and nothing is asked for it.
+  if (l.unreadable(rec) !== null) {
+    l.touch(rec);
+    return;
+  }
   l._finding = true;
   l.renderSide();
   try {
@@ -397,8 +401,13 @@ function sceneSection(rec: LocRecord): HTMLElement {
   const l = L();
   const linked = linkedScenes(rec);
   const set = (list: string[]) => {
-    if (!l.touch(rec)) return;
+    if (l.unreadable(rec) !== null) {
+      l.touch(rec);
+      return;
+    }
+    // The change is made before it is told, so the shared undo sees it.
     rec.scenes = joinScenes(list);
+    l.touch(rec);
     l.renderSide();
   };
   const chips = linked.map((s, i) =>
@@ -434,11 +443,13 @@ function renderSide(): void {
   const status = h('select', { class: 'lc-input', 'data-key': 'status', disabled: why !== null ? '' : null }, LOC_STAGES.map((s) => h('option', { value: s }, s))) as HTMLSelectElement;
   status.value = stageOf(rec);
   status.addEventListener('change', () => {
-    if (!l.touch(rec)) {
+    if (l.unreadable(rec) !== null) {
       status.value = stageOf(rec);
+      l.touch(rec);
       return;
     }
     rec.status = status.value;
+    l.touch(rec);
     l.render();
   });
   const lat = val(rec, 'lat');
