@@ -408,6 +408,20 @@ describe('photos', () => {
     expect(fs.readFileSync(d.disk('Locations/Old Diner.assets/Dock.png'))).toEqual(fs.readFileSync(d.disk('Pictures/Dock.png')));
   });
 
+  it('"Take photo" saves a camera photo as "Scout <time>.png" into the place, shown among its photos', async () => {
+    await d.open(project(), BARN);
+    await d.click('#m-locs .lc-take');
+    await app().waitFor(() => (document.querySelector<HTMLVideoElement>('.cap-live')?.videoWidth ?? 0) > 0);
+    expect(await app().run(() => document.querySelector('#overlay .dialog')?.textContent ?? '')).toContain('Scouting photo');
+    await d.input([{ type: 'key', key: ' ' }]);
+    await app().waitFor(() => !document.querySelector('.cap-use')!.classList.contains('hidden'), undefined, 20_000);
+    await app().run(() => document.querySelector<HTMLButtonElement>('.cap-use')!.click());
+    await app().waitFor(() => document.querySelectorAll('#m-locs .lc-photo').length === 1);
+    const [shot] = await d.photos();
+    expect(shot).toMatch(/^Locations\/Barn\.assets\/Scout \d{4}-\d{2}-\d{2}-\d{2}-\d{2}-\d{2}\.png$/);
+    expect(d.list('Locations/Barn.assets').length).toBe(1);
+  });
+
   it('two photos of one name from two places sent to one mood board are both kept', async () => {
     project({ 'Mood Boards/Look.mood.json': JSON.stringify({ format: 'vornik-moodboard', version: 1, items: [] }) });
     d.put('Locations/Old Diner.assets/Scout.png', await png(40, 30, [255, 0, 0]));
