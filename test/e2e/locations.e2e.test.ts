@@ -300,13 +300,27 @@ describe('the map', () => {
   it('the frame asks the map host with its path and keys and tells it the app’s origin only', async () => {
     await d.open(project(), PIER);
     const frame = () => ctx.seen.filter((s) => s.host === 'maps.google.com' && s.path === '/maps');
-    await until(() => frame().length === 1, 'the map frame’s request');
-    const [req] = frame();
-    expect(req!.query).toEqual({ q: '37.808500,-122.409800', t: 'm', z: '17', output: 'embed' });
+    await until(() => frame().length > 0, 'the map frame’s request');
     const origin = await app().run(() => location.origin);
-    expect(req!.headers.referer).toBe(origin + '/');
     const token = await app().run(() => location.pathname.split('/')[1]!);
-    expect(JSON.stringify(req!.headers)).not.toContain(token);
+    for (const req of frame()) {
+      expect(req.query).toEqual({ q: '37.808500,-122.409800', t: 'm', z: '17', output: 'embed' });
+      expect(req.headers.referer).toBe(origin + '/');
+      expect(JSON.stringify(req.headers)).not.toContain(token);
+    }
+    // A redraw that shows the same place keeps the map as it is: its frame is never taken out.
+    expect(
+      await app().run(async () => {
+        const map = document.querySelector('#m-locs .lc-map')!;
+        let out = false;
+        const watch = new MutationObserver((ms) => (out ||= ms.some((m) => [...m.removedNodes].includes(map))));
+        watch.observe(Locs!.detail, { childList: true });
+        Locs!.render();
+        await Promise.resolve();
+        watch.disconnect();
+        return [out, document.querySelector('#m-locs .lc-map') === map];
+      }),
+    ).toEqual([false, true]);
     // The map loaded in the frame.
     await until(async () => app().page.frames().some((f) => f.url().startsWith('https://maps.google.com/maps')), 'the map in the frame');
 

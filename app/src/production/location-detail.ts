@@ -314,18 +314,25 @@ function emptyDetail(): void {
 function renderDetail(): void {
   const l = L();
   if (!l.detail) return;
-  l.detail.replaceChildren();
   const rec = l.cur();
+  const src = rec ? embedURL(l.mapQuery(rec), l.mapType) : '';
+  // A map already showing the same place stays where it is: taken out and put back, a frame loads again.
+  const shown = l.detail.querySelector<HTMLIFrameElement>(':scope > .lc-map');
+  const kept = shown && shown.dataset.src === src ? shown : null;
+  for (const c of [...l.detail.children]) if (c !== kept) c.remove();
   if (!rec) return emptyDetail();
 
-  const frame = h('iframe', {
-    class: 'lc-map',
-    title: 'Map',
-    src: embedURL(l.mapQuery(rec), l.mapType),
-    // The map host learns the app's origin at most: the page's own address carries its token.
-    referrerpolicy: 'strict-origin',
-    loading: 'lazy',
-  }) as HTMLIFrameElement;
+  const frame =
+    kept ??
+    (h('iframe', {
+      class: 'lc-map',
+      title: 'Map',
+      src,
+      'data-src': src,
+      // The map host learns the app's origin at most: the page's own address carries its token.
+      referrerpolicy: 'strict-origin',
+      loading: 'lazy',
+    }) as HTMLIFrameElement);
 
   const box = h('input', { type: 'search', class: 'lc-search-box', placeholder: 'Search a place or paste a Google Maps link…', 'aria-label': 'Search a place or paste a Google Maps link…' }) as HTMLInputElement;
   const use = h('button', { type: 'button', class: 'btn lc-use hidden' }, 'Use this place') as HTMLButtonElement;
@@ -339,6 +346,8 @@ function renderDetail(): void {
       return;
     }
     frame.src = embedURL(t, L().mapType);
+    // The frame shows a searched place now, not the record's: the next drawing puts the record's back.
+    frame.dataset.src = '';
     use.classList.remove('hidden');
   });
   use.addEventListener('click', () => void usePlace(rec, box.value));
@@ -387,7 +396,10 @@ function renderDetail(): void {
   const take = lbtn('camera', 'Take photo', () => void guard('Could not take the photo', () => takePhoto(rec)), 'btn lc-take', 'Webcam or iPhone (Continuity Camera)');
   const photosHead = h('div', { class: 'lc-photos-head' }, h('h3', {}, 'Photos & captures'), h('span', { class: 'spacer' }), take);
 
-  l.detail.append(search, head, frame, sunPart, photosHead, photoGrid(rec));
+  if (kept) {
+    kept.before(search, head);
+    kept.after(sunPart, photosHead, photoGrid(rec));
+  } else l.detail.append(search, head, frame, sunPart, photosHead, photoGrid(rec));
 }
 
 export function installDetail(l: LocsT): void {
