@@ -3,6 +3,8 @@
 // so the two never differ. Scripts come only from the page's bundle; project
 // files are served under a policy of their own (`PROJECT_FILE_CSP`).
 
+import { MAP_EMBED_SOURCE } from '../common/services.js';
+
 export const PAGE_BUNDLE = 'boot.js';
 
 /** The page's policy; `own` is the served prefix (origin and token) of the page's files. */
@@ -13,7 +15,8 @@ export function pagePolicy(own: string): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: file: https:",
     "media-src 'self' file: blob: https:",
-    "frame-src 'self' file: https://www.google.com/maps/embed https://maps.google.com/maps",
+    // The Locations page's map is the one outside frame.
+    `frame-src 'self' file: ${MAP_EMBED_SOURCE}`,
     "object-src 'self' file:",
     "font-src 'self' data:",
     "connect-src 'self'",

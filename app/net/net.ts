@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { tempNameFor } from '../files/atomic.js';
-import { JSON_SERVICE_HOSTS } from '../common/services.js';
+import { JSON_SERVICE_HOSTS, MAP_HOSTS, REQUEST_SPACING } from '../common/services.js';
 import { BIDI_CONTROLS, CONTROL_CHARS, cutWhole } from '../common/names.js';
 import { candidate } from '../imports/importnames.js';
 import type { UnitHandlers } from '../bridge/members.js';
@@ -21,7 +21,7 @@ export const USER_AGENT = 'Velmora/0.1 (desktop filmmaking app)';
 /** The services' hosts, from the table the page's library sources also read. */
 export const JSON_HOSTS = new Set(JSON_SERVICE_HOSTS);
 
-export const SHORT_LINK_HOSTS = new Set(['maps.app.goo.gl', 'goo.gl']);
+export const SHORT_LINK_HOSTS: ReadonlySet<string> = new Set(MAP_HOSTS.short);
 
 /** A download or a browser save larger than this stops; no film reference comes near it. */
 export const DOWNLOAD_LIMIT = 2 * 1024 * 1024 * 1024;
@@ -51,6 +51,8 @@ export interface NetLayer {
   hosts?: Map<string, { host: string; port: number }>;
   ca?: string | Buffer;
   sleep?: (ms: number) => Promise<void>;
+  /** The clock the spacing of a service's requests reads. */
+  now?: () => number;
   limit?: number;
   idleMs?: number;
   /** Stand-ins for the JSON size limit and the time limits. */
@@ -195,9 +197,40 @@ function callerHeaders(extra: unknown): Record<string, string> {
 
 const jsonHost = (url: URL) => url.protocol === 'https:' && JSON_HOSTS.has(url.hostname);
 
+// ---- Services that take one request at a time ----
+
+/** Per spaced host: the requests in line, and when the last one went out. */
+const lines = new Map<string, Promise<unknown>>();
+const lastStart = new Map<string, number>();
+
+/** Runs `work` after every earlier request to a spaced host has finished; other hosts go at once. */
+function inLine<T>(host: string, work: () => Promise<T>): Promise<T> {
+  if (!REQUEST_SPACING[host]) return work();
+  const run = (lines.get(host) ?? Promise.resolve()).then(work);
+  lines.set(host, run.catch(() => undefined));
+  return run;
+}
+
+/** Waits until the spaced host's interval since the last request has passed, and notes this one's start. */
+async function spaceOut(host: string): Promise<void> {
+  const gap = REQUEST_SPACING[host];
+  if (!gap) return;
+  const now = layer.now ?? Date.now;
+  const last = lastStart.get(host);
+  const wait = last === undefined ? 0 : last + gap - now();
+  if (wait > 0) await (layer.sleep ?? realSleep)(wait);
+  lastStart.set(host, now());
+}
+
 export async function netJSON(address: unknown, headers?: unknown): Promise<unknown> {
   const url = parse(address);
   if (!url || !jsonHost(url)) throw new Error('Host not allowed');
+  // A service that asks for one request at a time (geocoding) gets them so,
+  // whichever part of the page asks.
+  return inLine(url.hostname, () => askJSON(url, headers));
+}
+
+async function askJSON(url: URL, headers?: unknown): Promise<unknown> {
   const sleep = layer.sleep ?? realSleep;
   const limit = layer.jsonLimit ?? JSON_LIMIT;
   const base = { 'User-Agent': USER_AGENT, Accept: 'application/json' };
@@ -209,6 +242,7 @@ export async function netJSON(address: unknown, headers?: unknown): Promise<unkn
   let answer: Answer | null = null;
   let deadline = 0;
   for (let attempt = 1; attempt <= 3; attempt++) {
+    await spaceOut(url.hostname);
     deadline = Date.now() + (layer.jsonMs ?? JSON_MS);
     answer = await get(url, base, opts);
     if (answer.status < 500 || attempt === 3) break;

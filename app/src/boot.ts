@@ -67,6 +67,7 @@ import { install as pictures } from './references/pictures.js';
 import { install as albums } from './references/albums.js';
 import { install as mood } from './references/mood.js';
 import { install as library } from './references/library.js';
+import { install as locations } from './production/locations.js';
 import { install as chars } from './production/chars.js';
 import { install as cast } from './production/cast.js';
 import { install as crew } from './production/crew.js';
@@ -151,7 +152,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['gear-icons', gearIcons],
   ['gear', gear],
   ['mood', mood],
-  ['locations', null],
+  ['locations', locations],
   ['library', library],
   ['export', null],
   ['guide', guide],

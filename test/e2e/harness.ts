@@ -5,6 +5,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApp, type RunningApp, type StartOptions } from '../../app/host.js';
 import { grantRoot } from '../../app/bridge/roots.js';
+import { useNetLayer, type NetLayer } from '../../app/net/net.js';
+import { configureWeb } from '../../app/net/web.js';
+import type { TestSite } from '../../app/dev/testsite.js';
 
 // Drives the real host and page: either in this process (tests reach the
 // page through Playwright's page object and the host's modules directly) or
@@ -84,10 +87,33 @@ export interface TestApp extends RunningApp {
 const SWITCHES = ['VORNIK_USERDATA', 'VORNIK_CAPTURE', 'VORNIK_TEST', 'VORNIK_DEBUG', 'VORNIK_DOUBLES'];
 
 /**
+ * The switches that send a browser's every host to the local test site and
+ * make it trust the site's certificate; the app's own server stays reached.
+ */
+export function siteArgs(site: TestSite): string[] {
+  return [`--host-resolver-rules=MAP * 127.0.0.1:${site.port}, EXCLUDE localhost, EXCLUDE 127.0.0.1`, `--ignore-certificate-errors-spki-list=${site.spki}`];
+}
+
+export interface LaunchOptions extends StartOptions {
+  /**
+   * A local test site that stands in for the network: the host's requests,
+   * the app window (its frames and pictures) and the in-app browser all reach
+   * it in place of the real hosts. `net` adds to the host's network layer.
+   */
+  site?: TestSite;
+  net?: Partial<NetLayer>;
+}
+
+/**
  * Starts the app in this process with a fresh user-data folder and the test
  * requests on. `env` adds or (with undefined) removes switches for this run.
  */
-export async function launchApp(env: Record<string, string | undefined> = {}, opts: StartOptions = {}): Promise<TestApp> {
+export async function launchApp(env: Record<string, string | undefined> = {}, launch: LaunchOptions = {}): Promise<TestApp> {
+  const { site, net, ...opts } = launch;
+  if (site) {
+    useNetLayer({ hosts: site.hosts, ca: site.cert, ...net });
+    opts.browserArgs = [...siteArgs(site), ...(opts.browserArgs ?? [])];
+  }
   // The app's own folders (user data, test output) are no folder the user gave.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   const captureDir = path.join(dir, 'capture');
@@ -107,6 +133,8 @@ export async function launchApp(env: Record<string, string | undefined> = {}, op
   const app = await startApp({ headless: HEADLESS, ...opts });
   if (!app) throw new Error('Another instance holds the lock');
   await app.ready;
+  // The in-app browser is started later, by the page; it gets the same switches.
+  if (site) configureWeb({ testArgs: siteArgs(site) });
 
   const restore = () => {
     for (const [k, v] of Object.entries(saved)) {

@@ -8,9 +8,7 @@ import { settled } from './board-drive.js';
 // user reads on them.
 //
 // Crew records come from "Crew/<name>.md" files and location records from
-// "Locations/<name>.md" files; where the units that read them (the crew
-// tab, Locations) are not in the page, the test stands in for their readers
-// with the program's own record parser.
+// "Locations/<name>.md" files, read by the crew and Locations units.
 
 /** A crew record file as a new crew member is written. */
 export const crewFile = (name: string, role = '', department = '') => `---\nname: ${name}\ndepartment: ${department}\nrole: ${role}\nphone: \nemail: \n---\n\n## Notes\n`;
@@ -18,33 +16,6 @@ export const crewFile = (name: string, role = '', department = '') => `---\nname
 /** A location record file with coordinates. */
 export const locFile = (name: string, lat?: number, lng?: number) =>
   `---\nname: ${name}\nstatus: Confirmed\n${lat === undefined ? '' : `lat: ${lat.toFixed(6)}\nlng: ${lng!.toFixed(6)}\n`}address: 1 ${name} Road\n---\n\nNotes.\n`;
-
-/** Page function: stands in for the crew and location readers when their units are not loaded. */
-export function standIns(): void {
-  type Rec = ReturnType<NonNullable<typeof Chars>['parse']>;
-  const read = async (folder: string): Promise<Rec[]> => {
-    const at = String(App.cfg.root ?? '');
-    const top = (App.tree ?? []).find((n) => n.dir && n.name === folder);
-    const out: Rec[] = [];
-    for (const n of top?.children ?? []) {
-      if (n.dir || !n.name.endsWith('.md')) continue;
-      out.push(Chars!.parse(await api.read(at, n.path), n.path));
-    }
-    return out;
-  };
-  const C = Chars!;
-  C.loadCrew ??= async () => {
-    if (!App.tree) await App.refreshTree();
-    C.crew = await read('Crew');
-  };
-  globalThis.Locs ??= {
-    list: [],
-    async scan() {
-      if (!App.tree) await App.refreshTree();
-      globalThis.Locs!.list = await read('Locations');
-    },
-  };
-}
 
 export function schedDrive(get: () => TestApp, root: () => string) {
   const app = () => get();
@@ -57,7 +28,6 @@ export function schedDrive(get: () => TestApp, root: () => string) {
     },
     /** Opens the project, shows the schedule once it has loaded, with its crew and locations read. */
     async open(at: string): Promise<void> {
-      await app().run(standIns);
       await app().run(async (at) => {
         await App.flushAll();
         if (!document.querySelector('#overlay')?.classList.contains('hidden')) App.closeDialog();

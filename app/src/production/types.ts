@@ -35,13 +35,6 @@ declare global {
   var Chars: CharsT | undefined;
 }
 
-/** Locations' records, as the schedule reads them; its unit adds the rest. */
-export interface LocsT {
-  /** The location records; absent or empty until the first scan. */
-  list?: PersonRecord[];
-  scan?(): Promise<unknown>;
-}
-
 /** The on-set log, as the schedule asks it; its unit adds the rest. */
 export interface OnSetT {
   /** Scene key → the scene's shots. */
@@ -51,6 +44,5 @@ export interface OnSetT {
 }
 
 declare global {
-  var Locs: LocsT | undefined;
   var OnSet: OnSetT | undefined;
 }
