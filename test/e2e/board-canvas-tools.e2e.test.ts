@@ -384,6 +384,8 @@ describe('Select & move', () => {
       App.markDirty('board');
       await App.flushAll();
     });
+    // A flush beside an autosave already under way leaves that save to finish on its own: the pill says when all are done.
+    await app.waitFor(() => document.getElementById('savestate')!.textContent === 'Saved' && !Board!._saving);
     const saved = fs.readFileSync(disk('Storyboards/T.images/p1-l1.png')).toString('base64');
     const alphas = await app.run(async (b64) => {
       const img = new Image();
