@@ -55,6 +55,8 @@ async function files(sound: boolean, extra: Entry = {}): Promise<Record<string, 
 }
 
 beforeAll(async () => {
+  // Made once: encoding takes a while on a busy machine.
+  clipWithSound(work);
   // Headless: its frames come at the full rate, where a virtual display's refresh falls behind under load.
   app = await launchApp({}, { headless: true });
   await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true, undefined, { timeout: 60_000 });

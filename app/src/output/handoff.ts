@@ -1,6 +1,6 @@
 // The hand-off unit: `Handoff`, which hands the project on to the next stages
-// of a production (the shot list spreadsheet, the editing timeline and, when
-// the animatic video, animatic.ts) and is the one save path of generated
+// of a production (the shot list spreadsheet, the editing timeline and the
+// animatic video, animatic.ts) and is the one save path of generated
 // files; and `BoardPresentation`, the presentation model and frame painter
 // that watch mode and the animatic share. Every hand-off flushes pending
 // edits first and then reads the project's files from disk, so it works
