@@ -149,6 +149,7 @@ async function open(): Promise<void> {
   w.onKeyUp = onKeyUp;
   window.addEventListener('keydown', onKey, true);
   window.addEventListener('keyup', onKeyUp, true);
+  window.addEventListener('resize', onResize);
   void api.fullscreen(true).catch(() => {});
 
   const mine = () => W().root === root;
@@ -532,6 +533,11 @@ function onKeyUp(e: KeyboardEvent): void {
   if (b) b.space = false;
 }
 
+/** The window changed size (full screen coming or going): the script pane may move below the picture. */
+function onResize(): void {
+  if (W().root) W().layout();
+}
+
 function close(): void {
   const w = W();
   const root = w.root;
@@ -544,6 +550,7 @@ function close(): void {
   if (w.onKeyUp) window.removeEventListener('keyup', w.onKeyUp, true);
   w.onKey = null;
   w.onKeyUp = null;
+  window.removeEventListener('resize', onResize);
   for (const v of w.videos.values()) release(v);
   for (const a of w.audio) release(a.el);
   w.videos = new Map();
@@ -642,7 +649,4 @@ export function installWatchPlayer(unit: string): void {
   replace(globalThis, 'BoardWatch', unit, watch);
   // The example's rebuild replaces the project under watch mode.
   joinStop('watch', () => globalThis.BoardWatch?.close());
-  window.addEventListener('resize', () => {
-    if (W().root) W().layout();
-  });
 }
