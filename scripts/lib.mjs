@@ -64,7 +64,7 @@ export const DIALOG_ADVICE = 'File dialogs on Linux need zenity or kdialog, and 
 /**
  * Makes sure a Chromium-family browser is there; on Debian as root it
  * installs Debian's chromium, and with a display the virtual display, the
- * PDF reader the tests use and zenity for the file dialogs.
+ * PDF reader and ffmpeg the tests use and zenity for the file dialogs.
  */
 export async function ensureBrowser({ display = false } = {}) {
   const { findBrowser, BrowserNotFound } = await import(path.join(ROOT, 'dist', 'host', 'browser.js'));
@@ -80,13 +80,16 @@ export async function ensureBrowser({ display = false } = {}) {
   const wantX = display && process.platform === 'linux' && !which('Xvfb');
   // The end-to-end tests read printed pages back as pictures with pdftoppm.
   const wantPdf = display && process.platform === 'linux' && !which('pdftoppm');
+  // The end-to-end tests read recorded animatics back with ffprobe and ffmpeg.
+  const wantMedia = display && process.platform === 'linux' && !which('ffprobe');
   // New project and Open project… need a file dialog, which on Linux is another program's.
   const wantDialog = display && process.platform === 'linux' && !hasDialogProgram();
-  if ((!found || wantX || wantPdf || wantDialog) && isDebianRoot()) {
+  if ((!found || wantX || wantPdf || wantMedia || wantDialog) && isDebianRoot()) {
     const pkgs = [
       ...(found ? [] : ['chromium', 'fonts-liberation']),
       ...(wantX ? ['xvfb'] : []),
       ...(wantPdf ? ['poppler-utils'] : []),
+      ...(wantMedia ? ['ffmpeg'] : []),
       ...(wantDialog ? ['zenity'] : []),
     ];
     aptInstall(pkgs);
