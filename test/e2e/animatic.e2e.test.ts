@@ -20,6 +20,24 @@ const IMG = 'Storyboards/Cut.images';
 
 type Seen = typeof window & { __toasts: string[] };
 const toasts = () => app.run(() => (window as Seen).__toasts.splice(0));
+/** How the page's own player takes a recording: its length, and where a seek to 2 s lands. */
+const playable = (file: string) =>
+  app.run(async (f) => {
+    const v = document.createElement('video');
+    v.muted = true;
+    v.src = await projectURL(f.dir, f.leaf);
+    await new Promise((r, j) => {
+      v.onloadedmetadata = r;
+      v.onerror = () => j(new Error('not playable'));
+    });
+    const length = v.duration;
+    v.currentTime = 2;
+    await new Promise((r) => (v.onseeked = r));
+    const at = v.currentTime;
+    v.removeAttribute('src');
+    v.load();
+    return { length: Number.isFinite(length) ? Math.round(length * 10) / 10 : null, at };
+  }, { dir: path.dirname(file), leaf: path.basename(file) });
 const exportsNamed = (stem: string) => (fs.existsSync(EXPORTS) ? fs.readdirSync(EXPORTS).filter((n) => n.includes(stem)) : []);
 
 /**
@@ -113,6 +131,8 @@ describe('the recorded video', () => {
       expect(grids.some((cells) => cells.some(magenta))).toBe(false);
       expect(grids.some((cells) => cells.some((c) => near(c, [255, 0, 0], 50)))).toBe(true);
       expect(grids.some((cells) => cells.some((c) => near(c, [0, 192, 0], 50)))).toBe(true);
+      // The page's player knows its length and seeks in it, WebM and MP4 alike.
+      expect(await playable(out)).toEqual({ length: Math.round(got.duration * 10) / 10, at: 2 });
       expect(exportsNamed('Cut animatic')).toEqual([]);
       expect(await app.run(() => [Handoff!._cap, document.querySelectorAll('canvas.an-output').length, App._dlgGen > 0 && !document.querySelector('#overlay:not(.hidden) .an-recording')])).toEqual([null, 0, true]);
     },

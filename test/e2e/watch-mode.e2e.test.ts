@@ -312,3 +312,27 @@ describe('the look', () => {
     }
   }, 120_000);
 });
+
+describe('the video dialogs', () => {
+  it('of the options and the progress dialogs, at both sizes and in both themes', async () => {
+    await open();
+    for (const [size, theme] of LOOKS) {
+      await setLook(app, size, theme);
+      await app.run(() => BoardWatch!.exportOptions());
+      await app.waitFor(() => !!document.querySelector('#overlay:not(.hidden) .an-options'));
+      // Every part of the dialog lies inside the window.
+      expect(await app.run(() => {
+        const r = document.querySelector('.an-options')!.getBoundingClientRect();
+        return r.left >= 0 && r.top >= 0 && r.right <= window.innerWidth && r.bottom <= window.innerHeight;
+      })).toBe(true);
+      if (SHOTS) await capture(app, `animatic-options-${size}-${theme}`);
+      await app.run(() => App.closeDialog());
+    }
+    const done = app.run(() => Handoff!.animatic({ layout: 'clean' }));
+    await app.waitFor(() => !!document.querySelector('#overlay:not(.hidden) .an-recording'));
+    if (SHOTS) await capture(app, 'animatic-progress');
+    await app.run(() => document.querySelector<HTMLButtonElement>('.an-recording .an-cancel')!.click());
+    expect(await done).toBeUndefined();
+    await setLook(app, 'work', 'light');
+  }, 90_000);
+});
