@@ -259,8 +259,10 @@ function build(): void {
     { class: 'bw-film' },
     m.data.panels.map((p, i) => {
       const pic = m.images.get(p.id);
-      const img = h('img', { alt: '', src: blank });
-      if (pic) {
+      // The editor's own small picture of the panel where it has one, made from the decoded picture otherwise.
+      const own = pic ? B().thumbs?.get(p.id) : undefined;
+      const img = h('img', { alt: '', src: own ?? blank });
+      if (pic && !own) {
         const c = document.createElement('canvas');
         c.width = 240;
         c.height = Math.max(1, Math.round(240 / aspectOf(m.data)));
