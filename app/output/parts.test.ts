@@ -60,6 +60,21 @@ describe('a part', () => {
     expect(await exportFiles()).toEqual([path.basename(kept)]);
   });
 
+  test('a part a run left a day ago goes when the next one starts; a younger one and other files stay', async () => {
+    const dir = exportDirPath(tmp);
+    await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+    const old = path.join(dir, '.1700000000000-0123abcd-Old animatic.webm.part');
+    const young = path.join(dir, '.1700000000001-0123abce-Young animatic.webm.part');
+    const other = path.join(dir, '.1700000000000-0123abcd-Mine.pdf');
+    for (const f of [old, young, other]) await fs.writeFile(f, 'x');
+    const dayAgo = (Date.now() - 25 * 60 * 60 * 1000) / 1000;
+    await fs.utimes(old, dayAgo, dayAgo);
+    await fs.utimes(other, dayAgo, dayAgo);
+    const id = await partOpen('New.webm');
+    expect((await exportFiles()).filter((n) => !n.includes('New.webm'))).toEqual([path.basename(other), path.basename(young)].sort());
+    await partDrop(id);
+  });
+
   test('dropped, leaves no file, and its id is then refused', async () => {
     const id = await partOpen('gone.mp4');
     await partAppend(id, b64('bytes'));

@@ -51,9 +51,23 @@ function partOf(id: unknown): Part {
   return p;
 }
 
+/** Parts of ours no run is writing: left by a run that ended while it recorded. */
+const PART_NAME = /^\.\d+-[0-9a-f]{8}-.+\.part$/;
+export const STALE_PART_MS = 24 * 60 * 60 * 1000;
+
+async function sweepStale(dir: string, now = Date.now()): Promise<void> {
+  const mine = new Set([...parts.values()].map((p) => path.basename(p.file)));
+  for (const name of await fs.readdir(dir).catch(() => [] as string[])) {
+    if (!PART_NAME.test(name) || mine.has(name)) continue;
+    const st = await fs.lstat(path.join(dir, name)).catch(() => null);
+    if (st?.isFile() && now - st.mtimeMs > STALE_PART_MS) await fs.rm(path.join(dir, name), { force: true }).catch(() => {});
+  }
+}
+
 /** Starts a part for a file of that name; answers its id. */
 export async function partOpen(name: string): Promise<string> {
   const dir = await exportDir();
+  await sweepStale(dir);
   const leaf = cleanLeaf(name);
   const id = randomBytes(16).toString('hex');
   const file = path.join(dir, `.${Date.now()}-${id.slice(0, 8)}-${leaf}.part`);
