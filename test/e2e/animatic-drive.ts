@@ -24,11 +24,12 @@ export const cornerDrawing = (color: string) =>
 /** A sine tone as a wave file. */
 export const tone = (seconds: number, hz = 440) => pcmWave(seconds, 22050, (i) => 9000 * Math.sin((2 * Math.PI * hz * i) / 22050));
 
-/** A WebM clip of a moving test picture (yellow ground) with a tone, made once per folder. */
+/** An MP4 clip (H.264 with AAC) of a yellow picture with a tone, made once per folder. */
 export function clipWithSound(dir: string, seconds = 3): Buffer {
-  const out = path.join(dir, `clip-${seconds}.webm`);
+  const out = path.join(dir, `clip-${seconds}.mp4`);
   if (!fs.existsSync(out)) {
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=yellow:s=640x360:r=30:d=${seconds}`, '-f', 'lavfi', '-i', `sine=frequency=330:duration=${seconds}`, '-c:v', 'libvpx', '-b:v', '1M', '-c:a', 'libopus', '-shortest', out]);
+    // The fastest settings: a flat colour needs no care, and a busy machine has no time to spare.
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=yellow:s=320x180:r=30:d=${seconds}`, '-f', 'lavfi', '-i', `sine=frequency=330:duration=${seconds}`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', out]);
   }
   return fs.readFileSync(out);
 }

@@ -51,7 +51,7 @@ async function files(sound: boolean, extra: Entry = {}): Promise<Record<string, 
     panel('p1', { duration: 0.8 }),
     panel('p2', { duration: 0.8 }),
     panel('p3', { duration: 1, hidden: true }),
-    panel('p4', { duration: 1, video: { source: 'Storyboards/clip.webm', file: 'Storyboards/clip.webm', start: 0.5, end: 2.5, muted: true, zoom: 1, panX: 0.5, panY: 0.5 } }),
+    panel('p4', { duration: 1, video: { source: 'Storyboards/clip.mp4', file: 'Storyboards/clip.mp4', start: 0.5, end: 2.5, muted: true, zoom: 1, panX: 0.5, panY: 0.5 } }),
     panel('p5', { duration: 0.8 }),
   ];
   const audio = sound
@@ -66,7 +66,7 @@ async function files(sound: boolean, extra: Entry = {}): Promise<Record<string, 
     [`${IMG}/p2.png`]: await png('#00c000'),
     [`${IMG}/p3.png`]: await png('#ff00ff'),
     [`${IMG}/p4-l1.png`]: await cornerDrawing('#0000ff'),
-    'Storyboards/clip.webm': clipWithSound(work),
+    'Storyboards/clip.mp4': clipWithSound(work),
     'Storyboards/tone.wav': tone(1),
     'Storyboards/broken.wav': Buffer.from('not a wave at all'),
   };
@@ -87,7 +87,7 @@ beforeAll(async () => {
       return prev.call(this, message, action);
     };
   });
-}, 120_000);
+}, 240_000);
 afterAll(async () => {
   await app?.close();
   fs.rmSync(work, { recursive: true, force: true });

@@ -37,7 +37,7 @@ const SCRIPT_LINES = [
 async function files(extra: { panels?: Entry[]; audio?: Entry[] } = {}): Promise<Record<string, string | Buffer>> {
   const panels = extra.panels ?? [
     panel('p1', { duration: 10 }),
-    panel('p2', { duration: 6, video: { source: 'Storyboards/clip.webm', file: 'Storyboards/clip.webm', start: 0, end: 5, muted: false, zoom: 1, panX: 0.5, panY: 0.5 } }),
+    panel('p2', { duration: 6, video: { source: 'Storyboards/clip.mp4', file: 'Storyboards/clip.mp4', start: 0, end: 5, muted: false, zoom: 1, panX: 0.5, panY: 0.5 } }),
     panel('p3', { duration: 3, hidden: true }),
     panel('p4', { duration: 4 }),
   ];
@@ -50,7 +50,7 @@ async function files(extra: { panels?: Entry[]; audio?: Entry[] } = {}): Promise
     [`${IMG}/p3.png`]: await png('#ff00ff', 640, 360),
     [`${IMG}/p4.png`]: await png('#4060d0', 640, 360),
     [`${IMG}/p2-l1.png`]: await png('#00000000', 1280, 720),
-    'Storyboards/clip.webm': clipWithSound(work, 6),
+    'Storyboards/clip.mp4': clipWithSound(work, 6),
     'Storyboards/tone.wav': tone(6),
   };
 }
@@ -82,7 +82,7 @@ beforeAll(async () => {
       return prev.call(this, message, action);
     };
   });
-}, 120_000);
+}, 240_000);
 afterAll(async () => {
   await app?.close();
   fs.rmSync(work, { recursive: true, force: true });
