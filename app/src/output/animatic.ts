@@ -257,7 +257,8 @@ async function animatic(options: AnimaticOptions = {}): Promise<string | null | 
     const frame = document.createElement('canvas');
     frame.width = media.w;
     frame.height = media.h;
-    const mg = frame.getContext('2d')!;
+    // On the CPU too: copied into the output on every frame without a read-back.
+    const mg = frame.getContext('2d', { willReadFrequently: true })!;
     ac = new AudioContext();
     const mix = ac.createMediaStreamDestination();
     await ac.resume();
