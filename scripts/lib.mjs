@@ -80,7 +80,7 @@ export async function ensureBrowser({ display = false } = {}) {
   const wantX = display && process.platform === 'linux' && !which('Xvfb');
   // The end-to-end tests read printed pages back as pictures with pdftoppm.
   const wantPdf = display && process.platform === 'linux' && !which('pdftoppm');
-  // The take and animatic tests read recorded videos back with ffprobe.
+  // The take and animatic tests read recorded videos back with ffprobe and ffmpeg.
   const wantProbe = display && process.platform === 'linux' && !which('ffprobe');
   // New project and Open project… need a file dialog, which on Linux is another program's.
   const wantDialog = display && process.platform === 'linux' && !hasDialogProgram();

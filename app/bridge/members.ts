@@ -104,6 +104,10 @@ export const MEMBERS = {
   readVcf: req('vcard'),
   saveAs: req('outgoing'),
   tempFile: req('outgoing'),
+  partOpen: req('parts'),
+  partAppend: req('parts'),
+  partDrop: req('parts'),
+  partKeep: req('parts'),
 
   // External editing
   pickApp: req('external'),

@@ -17,6 +17,7 @@ import { handlers as pdf } from '../output/pdf.js';
 import { handlers as pdflines } from '../imports/pdflines.js';
 import { handlers as playback } from '../imports/playback.js';
 import { handlers as outgoing } from '../output/outgoing.js';
+import { handlers as parts } from '../output/parts.js';
 import { handlers as stores } from '../files/stores.js';
 import { handlers as testinput } from '../dev/testinput.js';
 import { handlers as testscript } from '../dev/testscript.js';
@@ -44,6 +45,7 @@ export const UNITS = {
   net,
   outgoing,
   package: packages,
+  parts,
   pdf,
   pdflines,
   playback,

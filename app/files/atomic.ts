@@ -177,7 +177,7 @@ async function replacing(file: string, name: string): Promise<{ mode: number } |
 export async function replaceIn(
   folder: WriteFolder,
   name: string,
-  data: string | Buffer | Uint8Array,
+  data: string | Buffer | Uint8Array | AsyncIterable<Uint8Array>,
   opts: WriteOptions = {},
 ): Promise<Placed> {
   const target = folder.at(name);
@@ -192,7 +192,8 @@ export async function replaceIn(
     handle = await fs.open(tmp, C.O_WRONLY | C.O_CREAT | C.O_EXCL | (C.O_NOFOLLOW ?? 0), old?.mode ?? opts.mode ?? 0o666);
     // The creation mode passes through the umask; a replaced file's mode must not.
     if (old && process.platform !== 'win32') await handle.chmod(old.mode);
-    await handle.writeFile(data);
+    if (typeof data === 'string' || data instanceof Uint8Array) await handle.writeFile(data);
+    else for await (const piece of data) await writeAll(handle, piece);
     await handle.sync();
     const st = await handle.stat();
     placed = { dev: st.dev, ino: st.ino };
@@ -209,12 +210,18 @@ export async function replaceIn(
   return placed;
 }
 
+/** Writes every byte of a piece at the handle's position. */
+async function writeAll(handle: fs.FileHandle, piece: Uint8Array): Promise<void> {
+  let at = 0;
+  while (at < piece.length) at += (await handle.write(piece, at, piece.length - at)).bytesWritten;
+}
+
 /** A folder reached by its name. */
 export function folderByName(dir: string): WriteFolder {
   return { at: (name) => path.join(dir, name), sync: () => syncDir(dir) };
 }
 
-export async function writeAtomic(abs: string, data: string | Buffer | Uint8Array, opts: WriteOptions = {}): Promise<Placed> {
+export async function writeAtomic(abs: string, data: string | Buffer | Uint8Array | AsyncIterable<Uint8Array>, opts: WriteOptions = {}): Promise<Placed> {
   const dir = path.dirname(abs);
   // Folders made for the user's own files are theirs alone as well.
   await fs.mkdir(dir, { recursive: true, mode: opts.mode === undefined ? undefined : 0o700 });

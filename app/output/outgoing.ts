@@ -4,10 +4,13 @@ import path from 'node:path';
 import { writeAtomic } from '../files/atomic.js';
 import { saveFileDialog, type FileFilter } from '../system/dialogs.js';
 import { exportDir, lastComponent } from './exportdir.js';
+import { isPartData, partDrop, partPlace, type PartData } from './parts.js';
 import type { UnitHandlers } from '../bridge/members.js';
 
 // Page-made files going out: temporary attachments in the private export
-// folder, and "Save as" to a place the user picks.
+// folder, and "Save as" to a place the user picks. "Save as" also takes a
+// file the page wrote piece by piece (a part, see parts.ts): it goes to the
+// chosen place, or is deleted when the user cancels.
 
 /** Writes a temporary attachment into the private export folder and answers its path. */
 export async function tempFile(name: string, b64: string): Promise<string> {
@@ -39,6 +42,7 @@ export async function documentsDir(home = os.homedir()): Promise<string | undefi
 }
 
 export async function saveAs(name: string, data: unknown, filters?: unknown): Promise<string | null> {
+  if (isPartData(data)) return savePart(name, data, filters);
   let bytes: string | Buffer;
   if (typeof data === 'string') bytes = data;
   else if (data && typeof data === 'object' && typeof (data as { b64?: unknown }).b64 === 'string') {
@@ -50,7 +54,24 @@ export async function saveAs(name: string, data: unknown, filters?: unknown): Pr
   return chosen;
 }
 
+async function savePart(name: string, data: PartData, filters?: unknown): Promise<string | null> {
+  let chosen: string | null;
+  try {
+    chosen = await saveFileDialog('Save', lastComponent(String(name ?? '')), asFilters(filters), { folder: await documentsDir() });
+  } catch (e) {
+    await partDrop(data.part);
+    throw e;
+  }
+  if (!chosen) {
+    await partDrop(data.part);
+    return null;
+  }
+  const to = chosen;
+  await partPlace(data.part, data, (bytes) => writeAtomic(to, bytes));
+  return chosen;
+}
+
 export const handlers = {
   tempFile: (name: string, b64: string) => tempFile(name, b64),
-  saveAs: (name: string, data: unknown, filters?: unknown) => saveAs(name, data, filters),
+  saveAs: (name: string, data: string | { b64: string } | PartData, filters?: unknown) => saveAs(name, data, filters),
 } satisfies UnitHandlers<'outgoing'>;

@@ -189,7 +189,7 @@ describe('the wheel and the timeline extras', () => {
     await openBoard([panel('p1')]);
     const got = await app.run(() => {
       // Watch mode open, as its player stands: a root element on screen.
-      window.BoardWatch = { root: document.createElement('div') } as BoardWatchT; const r = Board!.play!(); delete window.BoardWatch; return r === undefined;
+      const was = window.BoardWatch; window.BoardWatch = { root: document.createElement('div') } as unknown as BoardWatchT; const r = Board!.play!(); window.BoardWatch = was; return r === undefined;
     });
     expect(got).toBe(true);
   });

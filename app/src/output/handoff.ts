@@ -1,6 +1,6 @@
 // The hand-off unit: `Handoff`, which hands the project on to the next stages
-// of a production (the shot list spreadsheet, the editing timeline and, when
-// its part comes, the animatic video) and is the one save path of generated
+// of a production (the shot list spreadsheet, the editing timeline and the
+// animatic video, animatic.ts) and is the one save path of generated
 // files; and `BoardPresentation`, the presentation model and frame painter
 // that watch mode and the animatic share. Every hand-off flushes pending
 // edits first and then reads the project's files from disk, so it works
@@ -9,11 +9,12 @@
 import { replace } from '../frame/shell/wrap.js';
 import { parseBoard } from '../model/boardfile.js';
 import type { Head, LabelMark } from '../model/numbering.js';
+import { installAnimatic } from './animatic.js';
 import { presentation } from './present.js';
 import { scriptPaths, shotListCSV, durationsOf, type ScriptSource } from './shotlist-rules.js';
 import { boardName, editorXMLText, picturePaths } from './timeline-rules.js';
 import { filmName, leafOf, timing } from './timing-rules.js';
-import type { HandoffBoard, HandoffT, SaveFilters } from './types.js';
+import type { HandoffBoard, HandoffT, SaveData, SaveFilters } from './types.js';
 
 const UNIT = 'handoff';
 
@@ -59,7 +60,7 @@ async function board(): Promise<HandoffBoard | null> {
   return { path: chosen, data: parseBoard(String(text)) };
 }
 
-async function save(name: string, data: string | { b64: string }, filters: SaveFilters): Promise<string | null> {
+async function save(name: string, data: SaveData, filters: SaveFilters): Promise<string | null> {
   const out = await api.saveAs(name, data, filters as Array<{ name: string; extensions: string[] }>);
   if (!out) return null;
   App.toast(`Saved ${leafOf(out)}`);
@@ -131,7 +132,8 @@ async function editorXML(): Promise<void> {
 }
 
 export function install(): void {
-  const handoff: HandoffT = { board, timing, abs, save, vornikCSV, editorXML, _cap: null };
+  const handoff = { board, timing, abs, save, vornikCSV, editorXML, _cap: null } as Omit<HandoffT, 'animatic'> as HandoffT;
+  installAnimatic(handoff);
   // Set through `replace`, so `chainOf` names this unit behind both objects.
   replace(globalThis, 'Handoff', UNIT, handoff);
   replace(globalThis, 'BoardPresentation', UNIT, presentation);

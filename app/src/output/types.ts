@@ -10,6 +10,9 @@ export interface ExporterT {
 
 export type SaveFilters = ReadonlyArray<{ name: string; extensions: string[] }>;
 
+/** What `save` writes: text, Base64 bytes, or a file the host holds in pieces (its id, and a new head in place of its first `cut` bytes). */
+export type SaveData = string | { b64: string } | { part: string; head?: string; cut?: number };
+
 /** A storyboard the hand-off works on: its project path and document (the live one when it is open). */
 export interface HandoffBoard {
   path: string;
@@ -18,7 +21,7 @@ export interface HandoffBoard {
 
 /** The hand-off exports: the one save path for generated files. */
 export interface HandoffT {
-  save(name: string, data: string | { b64: string }, filters: SaveFilters): Promise<string | null>;
+  save(name: string, data: SaveData, filters: SaveFilters): Promise<string | null>;
   /** The storyboard to hand off, or null after telling the user why. */
   board(): Promise<HandoffBoard | null>;
   /** Panel id → start in seconds, and the length, of the given panels. */
@@ -29,8 +32,8 @@ export interface HandoffT {
   vornikCSV(): Promise<void>;
   /** Builds and saves the editing timeline. */
   editorXML(): Promise<void>;
-  /** Records the storyboard as a video. */
-  animatic?(...args: unknown[]): Promise<unknown>;
+  /** Records the storyboard as a video: the options dialog, a temporary file's path, the saved path, null or nothing. */
+  animatic(options?: { temporary?: boolean; layout?: 'clean' | 'script' | 'panels' | 'both'; shape?: 'landscape' | 'portrait' }): Promise<string | null | undefined>;
   /** The animatic's capture stream while it records. */
   _cap: MediaStream | null;
 }

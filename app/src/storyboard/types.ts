@@ -282,7 +282,7 @@ export interface BoardT extends Module {
 
 /** The watch player (presentation), reached from the tool bar. */
 export interface BoardWatchT {
-  open?(): unknown;
+  open(): Promise<void>;
 }
 
 declare global {

@@ -2,12 +2,14 @@
 // height slider, wheel shortcuts with modifier keys and their Settings block,
 // the playhead's placing during playback and scrubbing, the floating preview
 // of the drawing in the timeline view, and the play guard while watch mode
-// is open.
+// is open. Watch mode itself, `BoardWatch`, is the unit's other file
+// (watch-player.ts).
 
 import { h } from '../frame/kit/dom.js';
 import { ibtn, icon } from '../frame/kit/icons.js';
 import { replace, wrap } from '../frame/shell/wrap.js';
 import { ACTIONS, actionFor, amountOf, bindingsOf, chooseBinding, heightAfter, modOf, previewFit, previewPlace, TRACK_MAX, TRACK_MIN, zoomAfter, type Bindings, type WheelAction, type WheelMod } from './watch-rules.js';
+import { installWatchPlayer } from './watch-player.js';
 import type { BoardT } from './types.js';
 
 declare module './types.js' {
@@ -254,6 +256,7 @@ function fitPreview(): void {
 }
 
 export function install(): void {
+  installWatchPlayer(UNIT);
   const Board = globalThis.Board;
   if (!Board) return;
   const members = { positionPlayhead, timelineBindings, timelineWheel, timelineSettings } satisfies Partial<BoardT>;
