@@ -1,7 +1,6 @@
 import { closeRenderer, renderPDF } from '../app/output/render-pdf.js';
-import { callSheetDocument, scheduleDocument, type PrintSource } from '../app/src/production/callsheet-rules.js';
+import { callSheetDocument, scheduleDocument, type PersonRecord, type PrintSource } from '../app/src/production/callsheet-rules.js';
 import { castNumbers, castOfDay, indexScript, type ShootDay } from '../app/src/production/sched-rules.js';
-import type { PersonRecord } from '../app/src/production/types.js';
 import { median, timed, type BenchRow } from './common.js';
 
 // The schedule's printed documents: the call sheet of a day with 20 crew,

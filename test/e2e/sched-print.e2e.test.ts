@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { tempDir, type TestApp } from './harness.js';
@@ -125,6 +126,14 @@ function saveTo(name: string): string {
 /** The name the last save dialog suggested. */
 const askedName = (): string => (recordedCalls(doubles(app)).filter((c) => c.kind === 'saveFile').pop()?.args as { defaultName: string }).defaultName;
 
+/** With VELMORA_SHOTS set, keeps the printed pages as pictures to look at. */
+function keepPages(file: string, name: string): void {
+  const keep = process.env.VELMORA_SHOTS;
+  if (!keep) return;
+  fs.mkdirSync(keep, { recursive: true });
+  execFileSync('pdftoppm', ['-png', '-r', '70', file, path.join(keep, name)]);
+}
+
 const squash = (s: string) => s.replace(/\s+/g, ' ');
 /** Text without any spaces, for the letter-spaced headings. */
 const flat = (s: string) => s.replace(/\s+/g, '');
@@ -140,6 +149,7 @@ describe.skipIf(!hasTools)(hasTools ? 'the schedule’s printed documents' : 'th
     await d.click('.sch-side .sch-sheet');
     await d.toastSays('Call sheet exported');
     expect(askedName()).toBe('Call sheet - Day 1.pdf');
+    keepPages(out, 'print-callsheet');
     expect(pageSize(out)).toMatch(/612 x 792 pts \(letter\)/);
     const pages = pdfText(out);
     expect(pages).toHaveLength(1);
@@ -205,6 +215,7 @@ describe.skipIf(!hasTools)(hasTools ? 'the schedule’s printed documents' : 'th
     const out = path.join(tempDir('velmora-print-'), 'Ida.pdf');
     queueAnswers(doubles(app), 'saveFile', [out]);
     expect(await app.run((h) => api.exportHTML(h, 'Ida.pdf'), doc)).toBe(out);
+    keepPages(out, 'print-personal');
     const pages = pdfText(out);
     expect(pages).toHaveLength(3);
     const first = squash(pages[0]!);
@@ -237,6 +248,7 @@ describe.skipIf(!hasTools)(hasTools ? 'the schedule’s printed documents' : 'th
     await d.click('.sch-pdf');
     await d.toastSays('Schedule exported');
     expect(askedName()).toBe('Shooting schedule.pdf');
+    keepPages(out, 'print-schedule');
     const t = pdfText(out).join('\n');
     expect(squash(t)).toContain('Harbour — Shooting schedule');
     expect(squash(t)).toMatch(/1\. OTTO\s+2\. NORA\s+3\. BO|1\. NORA\s+2\. OTTO\s+3\. BO/);
@@ -259,6 +271,7 @@ describe.skipIf(!hasTools)(hasTools ? 'the schedule’s printed documents' : 'th
     await app.run(() => [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes('Contact sheet'))!.click());
     await d.toastSays('Contact sheet exported');
     expect(askedName()).toBe('Contact sheet.pdf');
+    keepPages(out, 'print-contacts');
     const t = pdfText(out).join('\n');
     expect(squash(t)).toContain('Harbour — Contacts');
     const at = (s: string) => t.indexOf(s);

@@ -10,7 +10,12 @@ import { baseName } from '../model/record.js';
 import { DEPARTMENTS } from './crew-rules.js';
 import { noonOf, pages, type DayItem, type SceneEntry, type ShootDay } from './sched-rules.js';
 import { Sun } from './sun-rules.js';
-import type { PersonRecord } from './types.js';
+
+/** A people or place record as the documents read it: its path and front-matter fields. */
+export interface PersonRecord {
+  path: string;
+  [field: string]: unknown;
+}
 
 /** One shot of a day's plan as the call sheet lists it. */
 export interface PlannedShot {
