@@ -85,8 +85,10 @@ export interface SchedT extends Module {
   hiddenPanelLibrary?(): HTMLElement | null;
   addShotToDay?(item: unknown, day: ShootDay, before?: string | null): unknown;
   orderDayShot?(item: unknown, day: ShootDay): unknown;
-  exportCallSheet?(day: ShootDay): unknown;
-  exportSchedule?(): unknown;
+  // The printed documents (callsheet.ts).
+  exportCallSheet(day: ShootDay): Promise<void>;
+  exportSchedule(): Promise<void>;
+  exportContacts(): Promise<void>;
 }
 
 declare module './types.js' {

@@ -35,6 +35,7 @@ import {
 import { Sun } from './sun-rules.js';
 import { installStripboard } from './stripboard.js';
 import { installDayPanel } from './day-panel.js';
+import { installCallSheet } from './callsheet.js';
 import type { PersonRecord } from './types.js';
 import type { CastCall, LibItem, LibTab, SchedT } from './sched-types.js';
 
@@ -372,6 +373,7 @@ export function install(): void {
   globalThis.Sun = Sun;
   installStripboard(mod, UNIT);
   installDayPanel(mod, UNIT);
+  installCallSheet(mod, UNIT);
   App.register('sched', mod);
   joinHistory('sched', { kind: 'whole', take, put });
   joinGuide('sched', 'sched', () => S().data.days.length > 0);
