@@ -291,8 +291,17 @@ describe('picking words from the storyboard', () => {
     await app.page.emulateMedia({ reducedMotion: 'reduce' });
     expect(await app.run(() => matchMedia('(prefers-reduced-motion: reduce)').matches)).toBe(true);
     await app.run(() => Board!.startLinkPick!(Board!.data!.panels[0]!));
-    await app.waitFor(() => !!Board!._pickHint?.isConnected);
-    expect(await app.run(() => [getComputedStyle(Board!._pickHint!.querySelector('.lk-hint-sweep')!).animationName, getComputedStyle(Board!.ssBody!).animationName, Board!.ssBody!.classList.contains('lk-glow'), getComputedStyle(Board!.ssBody!).boxShadow !== 'none'])).toEqual(['none', 'none', true, true]);
+    // The glow lasts a few seconds: it is read in the page the moment it shows, however busy the machine.
+    const seen = await app.run(async () => {
+      for (;;) {
+        const hint = Board!._pickHint;
+        const body = Board!.ssBody!;
+        if (hint?.isConnected && body.classList.contains('lk-glow'))
+          return [getComputedStyle(hint.querySelector('.lk-hint-sweep')!).animationName, getComputedStyle(body).animationName, true, getComputedStyle(body).boxShadow !== 'none'];
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    });
+    expect(seen).toEqual(['none', 'none', true, true]);
     await app.run(() => Board!.endLinkPick());
     await app.page.emulateMedia({ reducedMotion: null });
   });
