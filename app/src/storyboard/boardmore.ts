@@ -1,11 +1,13 @@
 // The storyboard tools' second unit: flip and the onion skin, the layers
-// card, and Select & move, with the wraps that put them in force.
+// card, Select & move, and each drawing tool's opacity, with the wraps that
+// put them in force.
 
 import { wrap } from '../frame/shell/wrap.js';
 import { typingTarget } from './keys.js';
 import { layerDockMembers, setUpLayerDock } from './layer-dock.js';
 import { onionMembers, setUpOnion } from './onion.js';
 import { forgetSelection, installSelect, selKeys } from './select.js';
+import { installToolOpacity } from './tool-opacity.js';
 import type { BoardT } from './types.js';
 
 const UNIT = 'boardmore';
@@ -17,6 +19,7 @@ export function install(): void {
   if (!Board) return;
   Object.assign(Board, { ...onionMembers, ...layerDockMembers });
   installSelect(Board, UNIT);
+  installToolOpacity(Board, UNIT);
 
   wrap(Board, 'init', UNIT, (prev) => () => {
     prev?.call(Board);

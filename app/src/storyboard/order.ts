@@ -61,6 +61,9 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   // The pending panel words are dropped before a word pick ends.
   endLinkPick: ['polish', 'links'],
   toScript: ['polish', 'board'],
+  // A tool change first ends the stroke in progress, then the tool bar follows it.
+  setTool: ['boardmore', 'boardplus', 'board'],
+  strokeTo: ['boardmore', 'board'],
 };
 
 /**
@@ -71,7 +74,6 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
 export const TO_COME: Readonly<Record<string, readonly string[]>> = {
   // The composition guides of the storyboard tools' first unit.
   loadPanel: ['boardplus'],
-  renderInspector: ['boardplus'],
   // Scrubbing and snapping, and duplicating at the end.
   init: ['polish'],
   renderTimeline: ['polish'],
