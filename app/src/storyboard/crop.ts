@@ -34,6 +34,8 @@ interface Crop {
   ih: number;
   /** The source as stored when it is new: the layer as it was. */
   fresh: string | null;
+  /** The source at half, quarter, … size, made when first needed. */
+  levels: Source[];
   drag: (Press & { id: number }) | null;
   bar: HTMLElement;
   off: () => void;
@@ -81,12 +83,38 @@ function hasPixels(img: ImageData): boolean {
   return false;
 }
 
-function draw(): void {
+/**
+ * The smallest copy of the source still at least as fine as the canvas at
+ * the placement's scale, and its size against the source: a large photo
+ * drawn small needs far fewer pixels on every move.
+ */
+function sourceFor(c: Crop, s: number, full: boolean): [Source, number] {
+  let f = 1;
+  let k = 0;
+  while (!full && s <= f / 2 && c.iw * f >= 512) {
+    f /= 2;
+    if (!c.levels[k]) {
+      const from = k ? c.levels[k - 1]! : c.src;
+      const half = document.createElement('canvas');
+      half.width = Math.max(1, Math.round(c.iw * f));
+      half.height = Math.max(1, Math.round(c.ih * f));
+      const g = half.getContext('2d')!;
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(from, 0, 0, half.width, half.height);
+      c.levels[k] = half;
+    }
+    k++;
+  }
+  return [k ? c.levels[k - 1]! : c.src, f];
+}
+
+function draw(full = false): void {
   const c = crop;
   const layer = refCanvas();
   const ov = B().overlay;
   if (!c || !layer || !ov) return;
-  const { t, iw, ih, src } = c;
+  const { t, iw, ih } = c;
+  const [src, f] = sourceFor(c, t.s, full);
   const v = visiblePart(t, iw, ih);
   const pv = centreOf(v);
   const g = layer.getContext('2d')!;
@@ -99,7 +127,7 @@ function draw(): void {
   g.setTransform(1, 0, 0, 1, 0, 0);
   g.clearRect(0, 0, layer.width, layer.height);
   turned(g);
-  if (v.w > 0 && v.h > 0) g.drawImage(src, t.cl * iw, t.ct * ih, (t.cr - t.cl) * iw, (t.cb - t.ct) * ih, v.x, v.y, v.w, v.h);
+  if (v.w > 0 && v.h > 0) g.drawImage(src, t.cl * iw * f, t.ct * ih * f, (t.cr - t.cl) * iw * f, (t.cb - t.ct) * ih * f, v.x, v.y, v.w, v.h);
   g.restore();
 
   const k = scaleK();
@@ -172,6 +200,11 @@ function end(keep: boolean): void {
   }
   const p = b.data?.panels.find((x) => x.id === c.pid);
   if (!p) return;
+  // The kept result is drawn from the whole source, whatever copy the drags used.
+  crop = c;
+  draw(true);
+  crop = null;
+  ov?.getContext('2d')?.clearRect(0, 0, ov.width, ov.height);
   b.pushPixel({ t: performance.now(), lid: REF, img: c.before });
   p.refT = { ...c.t };
   if (c.fresh) {
@@ -301,7 +334,7 @@ async function cropRef(): Promise<void> {
       h('button', { type: 'button', class: 'btn primary', onclick: () => end(true) }, 'Done'),
     );
     b.stage!.append(bar);
-    crop = { pid: p.id, t, before, src, iw: src.width, ih: src.height, fresh: freshURL, drag: null, bar, off: () => undefined };
+    crop = { pid: p.id, t, before, src, iw: src.width, ih: src.height, fresh: freshURL, levels: [], drag: null, bar, off: () => undefined };
     crop.off = listen(wrap);
     b.cropping = true;
     b._cropCancel = cancelCrop;

@@ -63,6 +63,7 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   toScript: ['polish', 'board'],
   // A tool change first ends the stroke in progress, then the tool bar follows it.
   setTool: ['boardmore', 'boardplus', 'board'],
+  toolBar: ['boardmore', 'boardplus'],
   strokeTo: ['boardmore', 'board'],
 };
 

@@ -4,7 +4,7 @@
 
 import { h } from '../frame/kit/dom.js';
 import { icon } from '../frame/kit/icons.js';
-import { wrap } from '../frame/shell/wrap.js';
+import { replace, wrap } from '../frame/shell/wrap.js';
 import { BTOOLS, DRAW_TOOLS } from './tools.js';
 import { paletteOf, presetValue, presetsOf, snapSize } from './tool-bar-rules.js';
 import type { BoardT, ToolState } from './types.js';
@@ -271,7 +271,9 @@ function sizePresetsInUse(tool: string): number[] {
 
 /** Puts the bar and the preferences in force: the bar follows every tool change and inspector render. */
 export function installToolBar(Board: BoardT, unit: string): void {
-  Object.assign(Board, { TB_COLORS, TB_SIZES, TB_STRENGTH, toolBar, palette, sizePresets, drawingSettings });
+  Object.assign(Board, { TB_COLORS, TB_SIZES, TB_STRENGTH, palette, sizePresets, drawingSettings });
+  // The bar is this unit's own member, which later units wrap.
+  replace(Board, 'toolBar', unit, toolBar);
   wrap(Board, 'setTool', unit, (prev) => (id) => {
     prev.call(Board, id);
     B().toolBar();
