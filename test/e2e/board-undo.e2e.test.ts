@@ -245,7 +245,8 @@ describe('the storyboard keys', () => {
       Board!.toolState!.brush.size = 10;
     });
     await press(']');
-    expect([await app.run(() => Board!.toolState!.brush.size), await lastToast()]).toEqual([13, 'Size 13']);
+    // The brush has size presets (4, 10, 24): ] goes to the next larger one.
+    expect([await app.run(() => Board!.toolState!.brush.size), await lastToast()]).toEqual([24, 'Size 24']);
     await press('u', 'shift');
     expect(await app.run(() => Board!.tool)).toBe('rect');
     await app.run(() => Board!.setTool('arrow'));

@@ -60,6 +60,10 @@ describe('the canvas view', () => {
         },
         { z, px, py, rot },
       );
+      // The eyedropper has no tool bar: choosing it refits the drawing, so it is chosen before the view is read.
+      await app.run(() => {
+        Board!.setTool('picker');
+      });
       // Canvas pixel (500, 300) on screen, worked out here from the view's state.
       const box = (await app.run(drawingBox))!;
       const [cx, cy] = await stageCentre();
@@ -68,9 +72,6 @@ describe('the canvas view', () => {
       const a = (rot * Math.PI) / 180;
       const x = Math.round(cx + px + ux * Math.cos(a) - uy * Math.sin(a));
       const y = Math.round(cy + py + ux * Math.sin(a) + uy * Math.cos(a));
-      await app.run(() => {
-        Board!.setTool('picker');
-      });
       await input([{ type: 'click', x, y }]);
       const got = (await app.run(() => (window as Seen).__pos))!;
       expect(Math.abs(got.x - 500)).toBeLessThan(2.5);

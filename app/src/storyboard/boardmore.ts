@@ -1,11 +1,14 @@
 // The storyboard tools' second unit: flip and the onion skin, the layers
-// card, and Select & move, with the wraps that put them in force.
+// card, Select & move, each drawing tool's opacity and the Reference crop,
+// with the wraps that put them in force.
 
 import { wrap } from '../frame/shell/wrap.js';
+import { cropMembers } from './crop.js';
 import { typingTarget } from './keys.js';
 import { layerDockMembers, setUpLayerDock } from './layer-dock.js';
 import { onionMembers, setUpOnion } from './onion.js';
 import { forgetSelection, installSelect, selKeys } from './select.js';
+import { installToolOpacity } from './tool-opacity.js';
 import type { BoardT } from './types.js';
 
 const UNIT = 'boardmore';
@@ -15,8 +18,9 @@ const B = (): BoardT => globalThis.Board!;
 export function install(): void {
   const Board = globalThis.Board;
   if (!Board) return;
-  Object.assign(Board, { ...onionMembers, ...layerDockMembers });
+  Object.assign(Board, { ...onionMembers, ...layerDockMembers, ...cropMembers });
   installSelect(Board, UNIT);
+  installToolOpacity(Board, UNIT);
 
   wrap(Board, 'init', UNIT, (prev) => () => {
     prev?.call(Board);

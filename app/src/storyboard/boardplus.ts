@@ -2,9 +2,12 @@
 // in its order.
 
 import { installLocalShots } from './local-shots.js';
+import { installToolBar } from './tool-bar.js';
 
 const UNIT = 'boardplus';
 
 export function install(): void {
   installLocalShots(UNIT);
+  const Board = globalThis.Board;
+  if (Board) installToolBar(Board, UNIT);
 }

@@ -1,5 +1,5 @@
-// The storyboard keys' arithmetic: tool size steps, opacity digits and the
-// shape cycle. No screen, no page objects.
+// The storyboard keys' arithmetic: tool size steps (free or through the
+// presets), opacity digits and the shape cycle. No screen, no page objects.
 
 export const SIZE_MIN = 1;
 export const SIZE_MAX = 200;
@@ -14,6 +14,13 @@ export function nextSize(size: number): number {
 /** "[": about a fifth smaller, at least one less. */
 export function prevSize(size: number): number {
   return clampSize(Math.round(size / 1.2 - 1));
+}
+
+/** With size presets, "]" (up) or "[" goes to the next larger or smaller one, staying at the ends. */
+export function stepPreset(size: number, presets: readonly number[], up: boolean): number {
+  const sorted = [...presets].sort((a, b) => a - b);
+  if (up) return sorted.find((p) => p > size) ?? sorted[sorted.length - 1]!;
+  return [...sorted].reverse().find((p) => p < size) ?? sorted[0]!;
 }
 
 /** A digit's opacity: tenths, with 0 standing for full. */

@@ -6,7 +6,7 @@
 
 import { h } from '../frame/kit/dom.js';
 import { say } from '../frame/shell/platform-words.js';
-import { nextSize, nextShape, opacityOf, prevSize } from './key-rules.js';
+import { nextSize, nextShape, opacityOf, prevSize, stepPreset } from './key-rules.js';
 import { SHAPES } from './tools.js';
 import type { BoardT } from './types.js';
 
@@ -95,7 +95,10 @@ function sizeKey(up: boolean): void {
   const b = B();
   const st = b.toolState?.[b.drawTool()];
   if (!st) return;
-  st.size = up ? nextSize(st.size) : prevSize(st.size);
+  // A tool with presets steps through them: a free size would be snapped straight back by the tool bar.
+  const presets = b.sizePresets?.(b.drawTool()) ?? [];
+  if (presets.length) st.size = stepPreset(st.size, presets, up);
+  else st.size = up ? nextSize(st.size) : prevSize(st.size);
   b.renderInspector();
   // The tool bar may snap the size to a preset while it draws: the toast tells the size in force.
   App().toast(`Size ${B().toolState?.[B().drawTool()]?.size ?? st.size}`);

@@ -26,8 +26,8 @@ describe('the storyboard load order', () => {
       // The frame's history unit loads before the storyboard tools that wrap after it.
       if (member === 'restoreSnap') expect(chain).toEqual(['backlog', 'history', 'board']);
       else expect(at.every((x, i) => i === 0 || x < at[i - 1]!), member).toBe(true);
-      // A member the links define ends in their unit.
-      expect(['board', 'links']).toContain(chain[chain.length - 1]);
+      // A member the links or the tool bar define ends in their unit.
+      expect(['board', 'links', 'boardplus']).toContain(chain[chain.length - 1]);
     }
   });
 

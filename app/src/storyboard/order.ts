@@ -65,6 +65,10 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   snapState: ['backlog', 'board'],
   setPixelsChanged: ['backlog', 'board'],
   clearLayer: ['backlog', 'board'],
+  // A tool change first ends the stroke in progress, then the tool bar follows it.
+  setTool: ['boardmore', 'boardplus', 'board'],
+  toolBar: ['boardmore', 'boardplus'],
+  strokeTo: ['boardmore', 'board'],
 };
 
 /**
@@ -75,7 +79,6 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
 export const TO_COME: Readonly<Record<string, readonly string[]>> = {
   // The composition guides of the storyboard tools' first unit.
   loadPanel: ['boardplus'],
-  renderInspector: ['boardplus'],
   // Scrubbing and snapping, and duplicating at the end.
   init: ['polish'],
   renderTimeline: ['polish'],
