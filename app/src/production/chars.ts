@@ -22,10 +22,11 @@ import { plural } from '../frame/shell/word-rules.js';
 import type { Module } from '../frame/shell/types.js';
 import type { TreeNode } from '../../common/types.js';
 import { HIDDEN_DIR, safeName } from '../../common/names.js';
-import { baseName, crewBlank, parseRecord, recordBlank, serializeRecord } from '../model/record.js';
+import { crewBlank, parseRecord, recordBlank, serializeRecord } from '../model/record.js';
 import { countSpeakers, type SceneRef, type SpeakerStat } from './speaker-rules.js';
 import { avatar, colourOf, val } from './avatar.js';
 import type { CharsT, PersonRecord } from './types.js';
+import { changeable, readRecord, unreadable } from './unread.js';
 
 export type Tab = 'characters' | 'actors' | 'auditions' | 'crew' | 'wardrobe';
 
@@ -116,19 +117,8 @@ const C = (): CharsT => globalThis.Chars!;
 const root = (): string => String(A().cfg.root ?? '');
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e ?? ''));
 
-/** Read failures of the records of the last scan, kept with each record. */
-const unread = new WeakMap<PersonRecord, string>();
-
-function unreadable(rec: PersonRecord | null | undefined): string | null {
-  return rec ? (unread.get(rec) ?? null) : null;
-}
-
 function touch(rec: PersonRecord): boolean {
-  const why = unreadable(rec);
-  if (why !== null) {
-    A().toast(`“${baseName(rec.path)}” couldn’t be read, so it can’t be changed here; its file was left as it is. ${why}`);
-    return false;
-  }
+  if (!changeable(rec)) return false;
   C()._edited.add(rec.path);
   A().markDirty('chars');
   return true;
@@ -144,21 +134,6 @@ function cur(): PersonRecord | null {
 const isCharacter = (path: string | null | undefined): boolean => !!path && !path.startsWith('Actors/') && !path.startsWith('Crew/');
 
 // ------------------------------------------------------------ files
-
-/**
- * Reads a record for a scan. A listed file that cannot be read (a cloud
- * placeholder, a dangling link, a permission problem) gives a record by its
- * file name that keeps the failure: it is never written back.
- */
-export async function readRecord(at: string, path: string): Promise<PersonRecord | null> {
-  try {
-    return parseRecord(await api.read(at, path), path);
-  } catch (e) {
-    const rec = parseRecord('', path);
-    unread.set(rec, errText(e));
-    return rec;
-  }
-}
 
 async function writeRecord(rec: PersonRecord): Promise<boolean> {
   if (unreadable(rec) !== null) return false;

@@ -15,7 +15,8 @@ import { trimRoot } from '../frame/shell/open.js';
 import { plural } from '../frame/shell/word-rules.js';
 import { safeName } from '../../common/names.js';
 import { val } from './avatar.js';
-import { portrait, readRecord, recordField, unreadNote } from './chars.js';
+import { portrait, recordField, unreadNote } from './chars.js';
+import { readRecord } from './unread.js';
 import {
   addPosition,
   contactFileText,

@@ -17,7 +17,7 @@ import { SECTIONS } from '../frame/shell/table-rules.js';
 import type { Module, SavedItem } from '../frame/shell/types.js';
 import type { TreeNode } from '../../common/types.js';
 import { HIDDEN_DIR } from '../../common/names.js';
-import { baseName, parseRecord } from '../model/record.js';
+import { baseName } from '../model/record.js';
 import {
   LOC_FIELDS,
   LOC_STAGES,
@@ -37,6 +37,7 @@ import {
   type LocRecord,
 } from './location-rules.js';
 import { installDetail, type DetailMembers } from './location-detail.js';
+import { changeable, readRecord, unreadable } from './unread.js';
 
 /** The schedule's members Locations reads, when the schedule is there. */
 export interface SchedLike {
@@ -126,19 +127,8 @@ async function guard(what: string, job: () => unknown): Promise<void> {
 
 // ------------------------------------------------------------ records
 
-/** Read failures of the records of the last scan, kept with each record. */
-const unread = new WeakMap<LocRecord, string>();
-
-function unreadable(rec: LocRecord | null | undefined): string | null {
-  return rec ? (unread.get(rec) ?? null) : null;
-}
-
 function touch(rec: LocRecord): boolean {
-  const why = unreadable(rec);
-  if (why !== null) {
-    A().toast(`“${baseName(rec.path)}” couldn’t be read, so it can’t be changed here; its file was left as it is. ${why}`);
-    return false;
-  }
+  if (!changeable(rec)) return false;
   A().markDirty('locs');
   return true;
 }
@@ -148,15 +138,6 @@ function cur(): LocRecord | null {
   return l.path ? (l.list.find((r) => r.path === l.path) ?? null) : null;
 }
 
-async function readRecord(at: string, path: string): Promise<LocRecord> {
-  try {
-    return parseRecord(await api.read(at, path), path) as LocRecord;
-  } catch (e) {
-    const rec = parseRecord('', path) as LocRecord;
-    unread.set(rec, errText(e));
-    return rec;
-  }
-}
 
 /** The record files directly inside the top-level "Locations" folder, in tree order. */
 function recordPaths(tree: readonly TreeNode[] | undefined): string[] {
@@ -171,7 +152,7 @@ async function scan(): Promise<void> {
   if (!at || !app.tree) return;
   if (app.dirty.has('locs')) await app.flushAll();
   const token = ++l._token;
-  const recs = await Promise.all(recordPaths(app.tree).map((p) => readRecord(at, p)));
+  const recs = (await Promise.all(recordPaths(app.tree).map((p) => readRecord(at, p)))) as LocRecord[];
   if (l._token !== token || root() !== at) return;
   // The current record typed into while the files were read keeps what was typed.
   const open = app.dirty.has('locs') ? cur() : null;
