@@ -4,7 +4,7 @@ import { capture, LOOKS, setLook } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, projectFiles, settled, twoFrames, type Scratch } from './board-drive.js';
-import { commentsLoaded } from './write-probes.js';
+import { openBoardWithSide } from './board-side-drive.js';
 import type { CommentRec } from '../../app/src/write/comments-rules.js';
 import { type Entry, MARKER, boardFile, withNotes } from './notes-fixture.js';
 
@@ -62,36 +62,7 @@ async function project(o: { text?: string; links?: Entry[]; panels: Entry[]; mar
   put(SCRIPT, withNotes(o.text ?? TEXT, o.links ?? []));
   put(BOARD, boardText(o.panels, o.script === undefined ? SCRIPT : o.script));
   if (o.marks) put(BD, JSON.stringify({ format: 'vornik-breakdown', version: 1, script: 'Hall.fountain', marks: o.marks }, null, 2));
-  await app.run(
-    async (to) => {
-      await App.flushAll();
-      App.closeDialog();
-      Board!.endLinkPick();
-      Script.close();
-      Board!.close!();
-      Board!.sctx = null;
-      Board!.toggleScriptSide(false);
-      App.cfg.scriptMode = to.mode;
-      await App.openProject(to.root);
-      await App.show('board');
-      await App.openFile(to.board);
-    },
-    { root, board: BOARD, mode: o.mode ?? 'auto' },
-  );
-  await app.waitFor((rel) => Board!.path === rel && !!Board!.data && !Board!.main!.classList.contains('loading'), BOARD);
-  if (o.script === null) return;
-  await app.run(async () => {
-    await Board!.liveScript();
-    Board!.toggleScriptSide(true);
-    await Board!.renderScriptSide();
-    Board!.renderStrip();
-  });
-  await app.waitFor(commentsLoaded);
-  await app.run(async () => {
-    await Board!.renderScriptSide();
-    Board!.renderStrip();
-  });
-  await app.run(settled);
+  await openBoardWithSide(app, { root, board: BOARD, mode: o.mode ?? 'auto' }, o.script !== null);
 }
 
 const input = (evs: unknown[]) => app.run((e) => api.testInput(e), evs);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
-import { boardPage, projectFiles, settled } from './board-drive.js';
-import { commentsLoaded } from './write-probes.js';
+import { boardPage, projectFiles } from './board-drive.js';
+import { openBoardWithSide } from './board-side-drive.js';
 import { type Entry, boardFile, withNotes } from './notes-fixture.js';
 
 // Words chosen for a panel in the storyboard's script sidebar wait until
@@ -30,34 +30,7 @@ async function project(o: { links?: Entry[]; panels: Entry[] }): Promise<void> {
   root = makePackage('Film', { 'Scripts/': '' });
   put(SCRIPT, withNotes(TEXT, o.links ?? []));
   put(BOARD, boardText(o.panels));
-  await app.run(
-    async (to) => {
-      await App.flushAll();
-      App.closeDialog();
-      Board!.endLinkPick();
-      Script.close();
-      Board!.close!();
-      Board!.sctx = null;
-      Board!.toggleScriptSide(false);
-      App.cfg.scriptMode = 'auto';
-      await App.openProject(to.root);
-      await App.show('board');
-      await App.openFile(to.board);
-    },
-    { root, board: BOARD },
-  );
-  await app.waitFor((rel) => Board!.path === rel && !!Board!.data && !Board!.main!.classList.contains('loading'), BOARD);
-  await app.run(async () => {
-    await Board!.liveScript();
-    Board!.toggleScriptSide(true);
-    await Board!.renderScriptSide();
-  });
-  await app.waitFor(commentsLoaded);
-  await app.run(async () => {
-    await Board!.renderScriptSide();
-    Board!.renderStrip();
-  });
-  await app.run(settled);
+  await openBoardWithSide(app, { root, board: BOARD });
 }
 
 /** Selects the characters [o1, o2) of a sidebar line and waits until they are the pending words. */

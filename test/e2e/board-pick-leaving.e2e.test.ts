@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { capture, LOOKS, setLook } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
-import { boardPage, projectFiles, settled, twoFrames } from './board-drive.js';
-import { commentsLoaded } from './write-probes.js';
+import { boardPage, projectFiles, twoFrames } from './board-drive.js';
+import { openBoardWithSide } from './board-side-drive.js';
 import { type Entry, boardFile, withNotes } from './notes-fixture.js';
 
 // Leaving a word pick in the storyboard by a click elsewhere, going from the
@@ -31,34 +31,7 @@ async function project(links: Entry[] = []): Promise<void> {
   root = makePackage('Film', { 'Scripts/': '' });
   put(SCRIPT, withNotes(TEXT, links));
   put(BOARD, boardText([panel('p1'), panel('p2'), panel('p3')]));
-  await app.run(
-    async (to) => {
-      await App.flushAll();
-      App.closeDialog();
-      Board!.endLinkPick();
-      Script.close();
-      Board!.close!();
-      Board!.sctx = null;
-      Board!.toggleScriptSide(false);
-      App.cfg.scriptMode = 'auto';
-      await App.openProject(to.root);
-      await App.show('board');
-      await App.openFile(to.board);
-    },
-    { root, board: BOARD },
-  );
-  await app.waitFor((rel) => Board!.path === rel && !!Board!.data && !Board!.main!.classList.contains('loading'), BOARD);
-  await app.run(async () => {
-    await Board!.liveScript();
-    Board!.toggleScriptSide(true);
-    await Board!.renderScriptSide();
-  });
-  await app.waitFor(commentsLoaded);
-  await app.run(async () => {
-    await Board!.renderScriptSide();
-    Board!.renderStrip();
-  });
-  await app.run(settled);
+  await openBoardWithSide(app, { root, board: BOARD });
 }
 
 /** Starts picking words for panel 1 and selects "Ann" of line 2 in the sidebar. */
