@@ -69,6 +69,7 @@ import { install as library } from './references/library.js';
 import { install as chars } from './production/chars.js';
 import { install as cast } from './production/cast.js';
 import { install as crew } from './production/crew.js';
+import { install as wardrobe } from './production/wardrobe.js';
 import { install as handoff } from './output/handoff.js';
 import { chainOf } from './frame/shell/wrap.js';
 
@@ -140,7 +141,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['chars', chars],
   ['cast', cast],
   ['crew', crew],
-  ['wardrobe', null],
+  ['wardrobe', wardrobe],
   ['sched', null],
   ['gear-catalog', gearCatalog],
   ['devices', devices],
