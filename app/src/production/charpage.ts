@@ -10,7 +10,7 @@
 // record whose file could not be read is never drawn, so nothing of it is
 // queued and its file is never written over.
 
-import { lightbox, prompt } from '../frame/kit/dialogs.js';
+import { lightbox } from '../frame/kit/dialogs.js';
 import { h } from '../frame/kit/dom.js';
 import { ibtn, icon, lbtn } from '../frame/kit/icons.js';
 import { dropFiles, importImages, projImg } from '../frame/shell/project.js';
@@ -221,7 +221,7 @@ async function render(path: string, el: HTMLElement): Promise<void> {
   choice.addEventListener('change', async () => {
     let name = choice.value;
     if (name === '\n') {
-      const typed = (await prompt('New actor', 'Name'))?.trim();
+      const typed = (await A().prompt('New actor', 'Name'))?.trim();
       if (!typed) return again();
       const file = `Actors/${safeName(typed) || 'Unnamed'}.md`;
       let there = false;
@@ -268,6 +268,8 @@ async function render(path: string, el: HTMLElement): Promise<void> {
               { type: 'button', class: 'cp-aud', title: 'Open in Auditions', onclick: async () => {
                 const cc = C()!;
                 cc.selAud = a.id;
+                // Cast & Crew opens no remembered record over the tab chosen here.
+                cc.path ||= path;
                 await A().show('chars');
                 cc.setTab('auditions');
               } },
@@ -282,6 +284,7 @@ async function render(path: string, el: HTMLElement): Promise<void> {
       { class: 'cp-buttons' },
       h('button', { type: 'button', class: 'btn', onclick: async () => {
         const cc = C()!;
+        cc.path ||= path;
         await A().show('chars');
         cc.audRole = val(rec, 'name');
         cc.setTab('auditions');
@@ -289,6 +292,7 @@ async function render(path: string, el: HTMLElement): Promise<void> {
       } }, 'Book an audition'),
       h('button', { type: 'button', class: 'btn', onclick: async () => {
         await P().flush();
+        C()!.path = path;
         await A().show('chars');
         await C()!.open!(path);
       } }, 'Open in Cast & Crew'),
