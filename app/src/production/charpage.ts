@@ -16,7 +16,6 @@ import { ibtn, icon, lbtn } from '../frame/kit/icons.js';
 import { dropFiles, importImages, projImg } from '../frame/shell/project.js';
 import { forOneCall, wrap } from '../frame/shell/wrap.js';
 import { WRITE_MODS } from '../frame/shell/table-rules.js';
-import { joinSidebarExtras } from '../frame/sidebar/sidebar-joins.js';
 import { charactersGroup } from '../frame/sidebar/sidebar.js';
 import { safeName } from '../../common/names.js';
 import type { TreeNode } from '../../common/types.js';
@@ -459,6 +458,25 @@ function moodButtons(): void {
   }
 }
 
+// ------------------------------------------------------------ the sidebar
+
+function characterGroup(): void {
+  const app = A();
+  const tree = document.getElementById('tree');
+  if (!tree) return;
+  document.getElementById('sb-characters')?.remove();
+  if (!app.cfg.root || app.cfg.sidebarAll || !WRITE_MODS.includes(app.current)) return;
+  const box = h('div', { id: 'sb-characters', role: 'group', 'aria-label': 'Characters' });
+  charactersGroup(box, (name) => P().open(name));
+  const on = globalThis.CharacterWorkspace?.path;
+  for (const row of Array.from(box.querySelectorAll<HTMLElement>('.char-row'))) {
+    const sel = !!on && app.current === 'character' && row.dataset.path === on;
+    row.classList.toggle('active', sel);
+    row.setAttribute('aria-selected', String(sel));
+  }
+  (document.getElementById('sb-pictures') ?? tree).after(box);
+}
+
 // ------------------------------------------------------------ install
 
 const UNIT = 'charpage';
@@ -479,19 +497,11 @@ export function install(): void {
   globalThis.CharPage = page;
   const app = A();
 
-  // The Write pages list the character pages under their folders; the open one is marked.
-  joinSidebarExtras('charpage', {
-    tools: (key) => WRITE_MODS.includes(key),
-    views: 'tool',
-    draw: (into) => {
-      charactersGroup(into, (name) => P().open(name));
-      const on = globalThis.CharacterWorkspace?.path;
-      for (const row of Array.from(into.querySelectorAll<HTMLElement>('.char-row'))) {
-        const sel = !!on && A().current === 'character' && row.dataset.path === on;
-        row.classList.toggle('active', sel);
-        row.setAttribute('aria-selected', String(sel));
-      }
-    },
+  // The Write pages list the character pages below the file tree, as the
+  // Pictures group does: the tree itself holds only its rows.
+  wrap(app, 'renderTree', UNIT, (prev) => function (this: unknown) {
+    prev.call(this);
+    characterGroup();
   });
 
   // The queue is written first; its failure is reported like a module's and the whole flush runs again.

@@ -247,7 +247,7 @@ function thumbs(rec: PersonRecord, redraw: () => void, addLabel: string): HTMLEl
 }
 
 function section(rec: PersonRecord, redraw: () => void): HTMLElement {
-  return h('div', { class: 'wd-section' }, h('h4', { class: 'cc-side-head' }, 'Outfits'), h('div', { class: 'wd-thumbs' }, thumbs(rec, redraw, 'New outfit')));
+  return h('div', { class: 'wd-section' }, h('h4', { class: 'wd-section-head' }, 'Outfits'), h('div', { class: 'wd-thumbs' }, thumbs(rec, redraw, 'New outfit')));
 }
 
 function render(): void {
