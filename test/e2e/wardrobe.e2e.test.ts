@@ -161,8 +161,9 @@ describe('the Wardrobe tab', () => {
 
   it('looks finished in both themes and sizes', async () => {
     for (const [size, theme] of LOOKS) {
-      await setLook(app, size, theme);
       await d.open(root);
+      await setLook(app, size, theme);
+      await d.settled();
       await app.run(() => Chars!.setTab('wardrobe'));
       await capture(app, `wardrobe-tab-${size}-${theme}`);
       await app.run(() => Chars!.setTab('characters'));
