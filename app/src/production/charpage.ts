@@ -178,7 +178,7 @@ async function render(path: string, el: HTMLElement): Promise<void> {
     again();
   };
   portrait.addEventListener('click', async () => {
-    const chosen = await globalThis.Pictures?.pickPaths?.('Character portrait', { draw: () => void draw() } as never);
+    const chosen = await globalThis.Pictures?.pickPaths?.('Character portrait', { draw: () => void draw() });
     if (chosen?.length) await setPhoto(chosen);
   });
   dropFiles(portrait, (paths) => void setPhoto(paths));
