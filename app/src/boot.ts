@@ -72,6 +72,9 @@ import { install as chars } from './production/chars.js';
 import { install as cast } from './production/cast.js';
 import { install as crew } from './production/crew.js';
 import { install as sched } from './production/sched.js';
+import { install as wardrobe } from './production/wardrobe.js';
+import { install as charpage } from './production/charpage.js';
+import { install as characterworkspace } from './production/characterworkspace.js';
 import { install as handoff } from './output/handoff.js';
 import { chainOf } from './frame/shell/wrap.js';
 
@@ -143,7 +146,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['chars', chars],
   ['cast', cast],
   ['crew', crew],
-  ['wardrobe', null],
+  ['wardrobe', wardrobe],
   ['sched', sched],
   ['gear-catalog', gearCatalog],
   ['devices', devices],
@@ -160,7 +163,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['projects', projects],
   ['budget', null],
   ['history', history],
-  ['charpage', null],
+  ['charpage', charpage],
   ['storyview', storyview],
   ['backlog', backlog],
   ['shotcoverage', shotcoverage],
@@ -174,7 +177,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['panelpicker', panelpicker],
   ['pictures', pictures],
   ['albums', albums],
-  ['characterworkspace', null],
+  ['characterworkspace', characterworkspace],
   ['boot', start],
 ];
 

@@ -103,11 +103,12 @@ describe('dual dialogue', () => {
     await rightClick('Never!');
     await pickFirst();
     await app.waitFor(() => Script.lines().some((l) => Script.textOf(l) === 'MARY ^'));
-    expect((await rightClick('MARY ^'))[0]).toBe('Undo dual dialogue');
+    // A cue's menu opens with the speaker's character page.
+    expect((await rightClick('MARY ^'))[1]).toBe('Undo dual dialogue');
     await d.keys(key('Escape'));
     const labels = await rightClick('JOHN');
-    expect(labels[0]).toBe('Undo dual dialogue');
-    await pickFirst();
+    expect(labels[1]).toBe('Undo dual dialogue');
+    await d.clickIn('#ctxmenu .menu-item ~ .menu-item');
     await app.waitFor(() => Script.lines().some((l) => Script.textOf(l) === 'MARY'));
     expect(await app.run(() => Script.getText())).toContain('\nMARY\nNever!');
   });

@@ -255,6 +255,8 @@ describe('opening files', () => {
     await openProject(a, root);
     await a.run(() => {
       const w = window as W;
+      // A build without the character workspace.
+      delete App.mods.character;
       w.probeModule('script');
       w.probeModule('light', {
         open(p: string) {

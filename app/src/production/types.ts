@@ -3,7 +3,7 @@
 
 export interface CharPageT {
   /** Opens the character page of a name (in capitals). */
-  open?(name: string): unknown;
+  open(name: string): unknown;
   /** The character pages' pending save timer. */
   _t?: ReturnType<typeof setTimeout> | null;
 }
