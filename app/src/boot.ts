@@ -71,6 +71,7 @@ import { install as chars } from './production/chars.js';
 import { install as cast } from './production/cast.js';
 import { install as crew } from './production/crew.js';
 import { install as sched } from './production/sched.js';
+import { install as budget } from './production/budget.js';
 import { install as handoff } from './output/handoff.js';
 import { chainOf } from './frame/shell/wrap.js';
 
@@ -157,7 +158,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['guide', guide],
   ['sample', null],
   ['projects', projects],
-  ['budget', null],
+  ['budget', budget],
   ['history', history],
   ['charpage', null],
   ['storyview', storyview],
