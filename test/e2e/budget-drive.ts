@@ -33,6 +33,7 @@ export function budgetDrive(get: () => TestApp, root: () => string) {
         await globalThis.Locs!.scan!();
         App.cfg.hiddenTools = [];
         App.applyTools();
+        Budget!.tab = 'budget';
         await App.show('budget');
         await Budget!.load();
         Budget!.render();

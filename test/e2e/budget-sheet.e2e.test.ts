@@ -51,14 +51,15 @@ describe('the sheet as the user types', () => {
     expect(await app.run((sel) => document.querySelector<HTMLInputElement>(sel)!.disabled, `${ROW} input[aria-label="×"]`)).toBe(true);
     await d.choose(`${ROW} .bud-unit`, 'each');
     expect(await app.run((sel) => document.querySelector<HTMLInputElement>(sel)!.disabled, `${ROW} input[aria-label="×"]`)).toBe(true);
-    await d.type(`${ROW} input[aria-label="Qty"]`, '1');
+    expect(await d.textOf(`${ROW} .bud-est`)).toBe('$1,000');
+    await d.choose(`${ROW} .bud-unit`, 'flat');
     expect(await d.textOf('.bud-summary')).toBe('$1,100 estimate');
     expect(await d.textOf('#m-budget .bud-note')).toBe('Fill in Actual as you spend.');
 
     await d.type(`${ROW} input[aria-label="Actual"]`, '1200');
     expect(await d.textOf('#m-budget .bud-note')).toBe('Over by $100');
     expect(await d.textOf('.bud-summary')).toBe('$1,100 estimate · $1,200 spent');
-    expect(await app.run(() => { const b = document.querySelector<HTMLElement>('#m-budget .bud-bar')!; return [b.classList.contains('over'), b.dataset.pct, b.title]; })).toEqual([true, '100', '100% of the estimate spent']);
+    expect(await app.run(() => { const b = document.querySelector<HTMLElement>('#m-budget .bud-meter')!; return [b.classList.contains('over'), b.dataset.pct, b.title]; })).toEqual([true, '100', '100% of the estimate spent']);
     expect(await app.run(() => document.activeElement?.getAttribute('aria-label'))).toBe('Actual');
 
     await d.type(`${ROW} input[aria-label="Actual"]`, '550');
@@ -70,7 +71,7 @@ describe('the sheet as the user types', () => {
     await d.type('#m-budget .bud-cont', '10');
     await d.type(`${ROW} input[aria-label="Rate"]`, '-5');
     await d.type(`${ROW} input[aria-label="Qty"]`, '');
-    expect((await d.lines())[0]).toMatchObject({ item: 'Van', qty: '', unit: 'each', rate: 0, actual: 550 });
+    expect((await d.lines())[0]).toMatchObject({ item: 'Van', qty: '', unit: 'flat', rate: 0, actual: 550 });
 
     await d.flush();
     const file = JSON.parse(d.read('Budget/budget.json'));
@@ -96,9 +97,8 @@ describe('the sheet as the user types', () => {
   });
 
   it('undo and redo step through budget states', async () => {
+    d.put('Budget/budget.json', JSON.stringify({ lines: [{ id: 'a', cat: 'Crew', item: 'Gaffer', qty: 1, unit: 'day', n: 2, rate: 300, actual: '' }] }));
     await d.open(root);
-    await d.click('#m-budget .es-actions button:nth-child(2)');
-    await app.waitFor(() => document.querySelectorAll('#m-budget tr.bud-line').length === 1);
     await d.click('#m-budget .bud-addline');
     await app.waitFor(() => document.querySelectorAll('#m-budget tr.bud-line').length === 2);
     await d.click('#m-budget .bud-title');

@@ -9,7 +9,7 @@
 // it again the next time it comes on screen, so the user can mend or remove
 // it first.
 
-import { h } from '../frame/kit/dom.js';
+import { h, type Child } from '../frame/kit/dom.js';
 import { emptyState } from '../frame/kit/empty-state.js';
 import { ibtn, lbtn } from '../frame/kit/icons.js';
 import { uid } from '../frame/shell/id-rules.js';
@@ -420,49 +420,63 @@ function renderTop(): void {
   b.summary.textContent = d.lines.length ? `${b.money(t.total)} estimate${t.act ? ` · ${b.money(t.act)} spent` : ''}` : '';
   const top = b.top;
   if (!top) return;
-  const row = (label: string, a: string, c = '', cls = '') => h('div', { class: 'bud-trow ' + cls }, h('span', { class: 'bud-tlabel' }, label), h('span', { class: 'bud-tval' }, a), h('span', { class: 'bud-tact' }, c));
-  const groups = BUDGET_CATS.map((g) => {
+  // The fields of the top sheet stay where they are while typing: only the figures around them change.
+  if (!top.querySelector('.bud-cont')) buildTop(top, d);
+  const set = (sel: string, value: string) => {
+    const el = top.querySelector<HTMLElement>(sel);
+    if (el && el.textContent !== value) el.textContent = value;
+  };
+  BUDGET_CATS.forEach((g, i) => {
     let e = 0;
     let a = 0;
     for (const c of g.cats) {
       e += t.cats[c]?.est ?? 0;
       a += t.cats[c]?.act ?? 0;
     }
-    return row(g.group, b.money(e), a ? b.money(a) : '');
+    set(`.bud-grow[data-i="${i}"] .bud-tval`, b.money(e));
+    set(`.bud-grow[data-i="${i}"] .bud-tact`, a ? b.money(a) : '');
   });
-  // The fields of the top sheet are kept while typing: only the figures around them change.
-  let cont = top.querySelector<HTMLInputElement>('.bud-cont');
-  let cur = top.querySelector<HTMLSelectElement>('.bud-cur');
-  if (!cont) {
-    cont = h('input', { type: 'number', min: '0', max: '50', class: 'bud-cont bud-num', 'aria-label': 'Contingency' }) as HTMLInputElement;
-    cont.value = String(typeof d.contingency === 'number' ? d.contingency : 10);
-    cont.addEventListener('input', () => {
-      if (!B().editable()) return;
-      B().data!.contingency = contingencyOf(cont!.value);
-      B().changed();
-    });
-  }
-  if (!cur) {
-    cur = h('select', { class: 'bud-cur', 'aria-label': 'Currency' }, CURRENCIES.map((c) => h('option', { value: c, selected: c === d.currency }, c))) as HTMLSelectElement;
-    cur.addEventListener('change', () => {
-      if (!B().editable()) return;
-      B().data!.currency = cur!.value;
-      B().changed(true);
-    });
-  }
+  const cont = top.querySelector<HTMLInputElement>('.bud-cont')!;
+  const cur = top.querySelector<HTMLSelectElement>('.bud-cur')!;
   cont.disabled = cur.disabled = b.readOnly !== null;
+  set('.bud-controw .bud-tval', b.money(t.cont));
+  set('.bud-total .bud-tval', b.money(t.total));
+  set('.bud-total .bud-tact', t.act ? b.money(t.act) : '');
   const over = t.act > t.total;
   const pct = t.total > 0 ? Math.min(100, Math.round((t.act / t.total) * 100)) : 0;
-  const bar = h('div', { class: 'bud-bar' + (over ? ' over' : ''), title: `${pct}% of the estimate spent`, 'data-pct': String(pct) }, h('span', { class: 'bud-fillbar', style: `width:${pct}%` }));
-  const note = over ? `Over by ${b.money(t.act - t.total)}` : t.act ? `${b.money(t.total - t.act)} left` : 'Fill in Actual as you spend.';
-  const contRow = h('div', { class: 'bud-trow bud-controw' }, h('span', { class: 'bud-tlabel' }, 'Contingency ', cont, ' %'), h('span', { class: 'bud-tval' }, b.money(t.cont)), h('span', { class: 'bud-tact' }));
+  const meter = top.querySelector<HTMLElement>('.bud-meter')!;
+  meter.classList.toggle('over', over);
+  meter.title = `${pct}% of the estimate spent`;
+  meter.dataset.pct = String(pct);
+  meter.querySelector<HTMLElement>('.bud-fillbar')!.style.width = `${pct}%`;
+  const note = top.querySelector<HTMLElement>('.bud-note')!;
+  note.classList.toggle('over', over);
+  set('.bud-note', over ? `Over by ${b.money(t.act - t.total)}` : t.act ? `${b.money(t.total - t.act)} left` : 'Fill in Actual as you spend.');
+}
+
+function buildTop(top: HTMLElement, d: BudgetDoc): void {
+  const row = (label: Child, cls: string, i?: number) =>
+    h('div', { class: 'bud-trow ' + cls, 'data-i': i }, h('span', { class: 'bud-tlabel' }, label), h('span', { class: 'bud-tval' }), h('span', { class: 'bud-tact' }));
+  const cont = h('input', { type: 'number', min: '0', max: '50', class: 'bud-cont bud-num', 'aria-label': 'Contingency' }) as HTMLInputElement;
+  cont.value = String(typeof d.contingency === 'number' ? d.contingency : 10);
+  cont.addEventListener('input', () => {
+    if (!B().editable()) return;
+    B().data!.contingency = contingencyOf(cont.value);
+    B().changed();
+  });
+  const cur = h('select', { class: 'bud-cur', 'aria-label': 'Currency' }, CURRENCIES.map((c) => h('option', { value: c, selected: c === d.currency }, c))) as HTMLSelectElement;
+  cur.addEventListener('change', () => {
+    if (!B().editable()) return;
+    B().data!.currency = cur.value;
+    B().changed(true);
+  });
   top.replaceChildren(
     h('h3', { class: 'bud-toph' }, 'Top sheet'),
-    ...groups,
-    contRow,
-    row('Total', b.money(t.total), t.act ? b.money(t.act) : '', 'bud-total'),
-    bar,
-    h('div', { class: 'bud-note' + (over ? ' over' : '') }, note),
+    ...BUDGET_CATS.map((g, i) => row(g.group, 'bud-grow', i)),
+    row(['Contingency ', cont, ' %'], 'bud-controw'),
+    row('Total', 'bud-total'),
+    h('div', { class: 'bud-meter' }, h('span', { class: 'bud-fillbar' })),
+    h('div', { class: 'bud-note' }),
     h('label', { class: 'bud-currow' }, h('span', {}, 'Currency'), cur),
   );
 }
