@@ -59,7 +59,7 @@ describe('the sheet as the user types', () => {
     await d.type(`${ROW} input[aria-label="Actual"]`, '1200');
     expect(await d.textOf('#m-budget .bud-note')).toBe('Over by $100');
     expect(await d.textOf('.bud-summary')).toBe('$1,100 estimate · $1,200 spent');
-    expect(await app.run(() => { const b = document.querySelector<HTMLElement>('#m-budget .bud-meter')!; return [b.classList.contains('over'), b.dataset.pct, b.title]; })).toEqual([true, '100', '100% of the estimate spent']);
+    expect(await app.run(() => { const b = document.querySelector<HTMLElement>('#m-budget .bud-meter')!; return [b.classList.contains('bud-over'), b.dataset.pct, b.title]; })).toEqual([true, '100', '100% of the estimate spent']);
     expect(await app.run(() => document.activeElement?.getAttribute('aria-label'))).toBe('Actual');
 
     await d.type(`${ROW} input[aria-label="Actual"]`, '550');

@@ -272,6 +272,7 @@ function render(): void {
   if (!b.body) return;
   for (const [k, btn] of Object.entries(b.tabBtns)) btn.classList.toggle('on', k === b.tab);
   b.fillBtn.hidden = b.tab !== 'budget';
+  b.fillBtn.style.display = b.tab === 'budget' ? '' : 'none';
   b.el?.classList.toggle('bud-locked', b.readOnly !== null);
   b.top = null;
   const d = b.data;
@@ -445,12 +446,12 @@ function renderTop(): void {
   const over = t.act > t.total;
   const pct = t.total > 0 ? Math.min(100, Math.round((t.act / t.total) * 100)) : 0;
   const meter = top.querySelector<HTMLElement>('.bud-meter')!;
-  meter.classList.toggle('over', over);
+  meter.classList.toggle('bud-over', over);
   meter.title = `${pct}% of the estimate spent`;
   meter.dataset.pct = String(pct);
   meter.querySelector<HTMLElement>('.bud-fillbar')!.style.width = `${pct}%`;
   const note = top.querySelector<HTMLElement>('.bud-note')!;
-  note.classList.toggle('over', over);
+  note.classList.toggle('bud-over', over);
   set('.bud-note', over ? `Over by ${b.money(t.act - t.total)}` : t.act ? `${b.money(t.total - t.act)} left` : 'Fill in Actual as you spend.');
 }
 
