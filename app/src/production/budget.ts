@@ -344,39 +344,73 @@ function render(): void {
   b.renderTop();
 }
 
-function numField(value: unknown, placeholder: string, label: string, store: (v: number | '') => void): HTMLInputElement {
-  const f = h('input', { type: 'number', min: '0', step: 'any', class: 'bud-num', placeholder, 'aria-label': label, value: value === '' || value == null ? '' : String(value) }) as HTMLInputElement;
-  f.addEventListener('input', () => store(fieldNumber(f.value)));
-  return f;
+/** The row every line is cloned from: building 500 rows field by field costs more than cloning one. */
+let proto: HTMLTableRowElement | null = null;
+
+function rowProto(): HTMLTableRowElement {
+  if (proto) return proto;
+  const num = (placeholder: string, label: string) => h('input', { type: 'number', min: '0', step: 'any', class: 'bud-num', placeholder, 'aria-label': label });
+  proto = h(
+    'tr',
+    { class: 'bud-line' },
+    h('td', {}, h('input', { type: 'text', class: 'bud-item', placeholder: 'What', 'aria-label': 'Item' })),
+    h('td', {}, num('1', 'Qty')),
+    h('td', {}, h('select', { class: 'bud-unit', 'aria-label': 'Unit' }, BUDGET_UNITS.map(([v, label]) => h('option', { value: v }, label)))),
+    h('td', {}, num('days', '×')),
+    h('td', {}, num('0', 'Rate')),
+    h('td', { class: 'bud-est' }),
+    h('td', {}, num('—', 'Actual')),
+    h('td', {}, ibtn('close', 'Delete line', null, 'icon bud-del')),
+  ) as HTMLTableRowElement;
+  return proto;
 }
+
+const shown = (v: unknown): string => (v === '' || v == null ? '' : String(v));
 
 function lineRow(line: BudgetLine): HTMLElement {
   const b = B();
   const locked = b.readOnly !== null;
-  const estCell = h('td', { class: 'bud-est' }, b.money(estOf(line)));
-  let count: HTMLInputElement;
+  const row = rowProto().cloneNode(true) as HTMLTableRowElement;
+  const cells = row.cells;
+  const item = cells[0]!.firstElementChild as HTMLInputElement;
+  const qty = cells[1]!.firstElementChild as HTMLInputElement;
+  const unit = cells[2]!.firstElementChild as HTMLSelectElement;
+  const count = cells[3]!.firstElementChild as HTMLInputElement;
+  const rate = cells[4]!.firstElementChild as HTMLInputElement;
+  const estCell = cells[5]!;
+  const actual = cells[6]!.firstElementChild as HTMLInputElement;
+  const del = cells[7]!.firstElementChild as HTMLButtonElement;
+  row.dataset.id = line.id;
+  if (line.src) row.classList.add('filled');
+  if (line.note) row.title = line.note;
+  item.value = str(line.item);
+  qty.value = shown(line.qty);
+  unit.value = String(line.unit);
+  count.value = shown(line.n);
+  rate.value = shown(line.rate);
+  actual.value = shown(line.actual);
+  estCell.textContent = b.money(estOf(line));
+  count.disabled = !usesCount(String(line.unit));
   const after = () => {
     estCell.textContent = B().money(estOf(line));
     count.disabled = locked || !usesCount(String(line.unit));
     B().changed();
   };
-  const item = h('input', { type: 'text', class: 'bud-item', placeholder: 'What', 'aria-label': 'Item', value: str(line.item) }) as HTMLInputElement;
   item.addEventListener('input', () => {
     line.item = item.value;
     B().changed();
   });
-  const qty = numField(line.qty, '1', 'Qty', (v) => ((line.qty = v), after()));
-  const unit = h('select', { class: 'bud-unit', 'aria-label': 'Unit' }, BUDGET_UNITS.map(([v, label]) => h('option', { value: v, selected: v === line.unit }, label))) as HTMLSelectElement;
+  const store = (f: HTMLInputElement, set: (v: number | '') => void) => f.addEventListener('input', () => (set(fieldNumber(f.value)), after()));
+  store(qty, (v) => (line.qty = v));
+  store(count, (v) => (line.n = v));
+  store(rate, (v) => (line.rate = v));
+  store(actual, (v) => (line.actual = v));
   unit.addEventListener('change', () => {
     line.unit = unit.value;
     after();
   });
-  count = numField(line.n, 'days', '×', (v) => ((line.n = v), after()));
-  count.disabled = !usesCount(String(line.unit));
-  const rate = numField(line.rate, '0', 'Rate', (v) => ((line.rate = v), after()));
-  const actual = numField(line.actual, '—', 'Actual', (v) => ((line.actual = v), after()));
-  if (locked) for (const f of [item, qty, unit, count, rate, actual]) f.disabled = true;
-  const del = ibtn('close', 'Delete line', () => {
+  if (locked) for (const f of [item, qty, unit, count, rate, actual, del]) f.disabled = true;
+  del.addEventListener('click', () => {
     if (!B().editable()) return;
     const d = B().data!;
     const at = d.lines.indexOf(line);
@@ -392,20 +426,7 @@ function lineRow(line: BudgetLine): HTMLElement {
         B().changed(true);
       },
     ]);
-  }, 'icon bud-del');
-  if (locked) del.disabled = true;
-  const row = h(
-    'tr',
-    { class: 'bud-line' + (line.src ? ' filled' : ''), 'data-id': line.id, title: line.note || null },
-    h('td', {}, item),
-    h('td', {}, qty),
-    h('td', {}, unit),
-    h('td', {}, count),
-    h('td', {}, rate),
-    estCell,
-    h('td', {}, actual),
-    h('td', {}, del),
-  );
+  });
   return row;
 }
 
