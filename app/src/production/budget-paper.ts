@@ -18,7 +18,7 @@ import {
   type Clearance,
   type PaperEntry,
 } from './budget-rules.js';
-import type { BudgetT } from './budget.js';
+import type { BudgetT } from './budget-types.js';
 import type { PersonRecord } from './types.js';
 
 const A = () => globalThis.App;

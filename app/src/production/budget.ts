@@ -38,53 +38,11 @@ import {
 } from './budget-rules.js';
 import { installPaper } from './budget-paper.js';
 import type { PersonRecord } from './types.js';
+import type { BudgetT } from './budget-types.js';
 
 const UNIT = 'budget';
 
-export interface BudgetT {
-  data: BudgetDoc | null;
-  /** Why the project's budget file could not be taken up; null when it could (or is not there). */
-  readOnly: string | null;
-  tab: 'budget' | 'paper';
-  /** Category → folded (true) or unfolded (false); a category without an entry is unfolded when it has lines. */
-  fold: Record<string, boolean>;
-  el?: HTMLElement | null;
-  body: HTMLElement;
-  summary: HTMLElement;
-  top: HTMLElement | null;
-  fillBtn: HTMLButtonElement;
-  tabBtns: Record<'budget' | 'paper', HTMLButtonElement>;
-  init(): void;
-  projectOpened(): void;
-  shown(): Promise<void>;
-  open(): void;
-  blank(): string;
-  load(): Promise<void>;
-  save(): Promise<void>;
-  changed(redraw?: boolean): void;
-  setTab(tab: 'budget' | 'paper'): void;
-  est(line: BudgetLine): number;
-  money(value: number): string;
-  totals(): Totals;
-  render(): void;
-  lineRow(line: BudgetLine): HTMLElement;
-  renderTop(): void;
-  addLine(category: string, fields?: Partial<BudgetLine>): BudgetLine;
-  rateOf(text: string): ReturnType<typeof rateOf>;
-  fill(): Promise<void>;
-  /** Whether the budget may change now; a toast says why not. */
-  editable(): boolean;
-  // The paperwork tab (budget-paper.ts).
-  renderPaper(): void;
-  paperCounts(): { need: number; done: number };
-  renderPaperSum(): void;
-  /** The budget exports, when their unit is there. */
-  csv?(): unknown;
-}
-
-declare global {
-  var Budget: BudgetT | undefined;
-}
+export type { BudgetT };
 
 const A = () => globalThis.App;
 const B = (): BudgetT => globalThis.Budget!;
