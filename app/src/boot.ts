@@ -75,6 +75,7 @@ import { install as sched } from './production/sched.js';
 import { install as wardrobe } from './production/wardrobe.js';
 import { install as charpage } from './production/charpage.js';
 import { install as characterworkspace } from './production/characterworkspace.js';
+import { install as budget } from './production/budget.js';
 import { install as handoff } from './output/handoff.js';
 import { chainOf } from './frame/shell/wrap.js';
 
@@ -161,7 +162,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['guide', guide],
   ['sample', null],
   ['projects', projects],
-  ['budget', null],
+  ['budget', budget],
   ['history', history],
   ['charpage', charpage],
   ['storyview', storyview],
