@@ -266,6 +266,8 @@ describe('the playback image', () => {
     const frames = () => app.run(() => [Board!.frameSources!.get('p1'), Board!.frameSources!.get('p2') ?? null, Board!.data!.panels.map((p) => JSON.stringify(p.layerOpacity ?? {}))]);
     const before = await frames();
     await app.run(() => Board!.play(0));
+    // Playback's first frame goes to the panel under the playhead: moving on before it has run would be undone by it.
+    await app.waitFor(() => (Board!._playTime ?? 0) > 0);
     await app.run(() => Board!.go(1));
     expect(await app.run(() => [Board!.playing, Board!.idx])).toEqual([true, 1]);
     const pts = await app.run((): Array<[number, number]> => {

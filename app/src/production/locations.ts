@@ -70,7 +70,8 @@ export interface LocsT extends Module, DetailMembers {
   /** While a geocoder request of the side panel's button is out. */
   _finding: boolean;
   /** While the offer of sets from the script waits for the schedule. */
-  _fromScript: boolean;
+  /** The project whose offer is being worked out, while it is. */
+  _fromScript: string | null;
   /** While the side panel waits for the schedule to load. */
   _schedLoading: boolean;
   init(): void;
@@ -489,13 +490,14 @@ async function renderFromScript(given: HTMLElement | null | undefined): Promise<
   const S = sched();
   const at = root();
   // Loading the schedule can scan Locations, which draws this very panel again and so calls this again.
-  if (!given || !at || l._fromScript || !S || typeof S.load !== 'function') return;
-  l._fromScript = true;
+  // The guard is the project's: a load still running for the project open before must not keep this one's offer away.
+  if (!given || !at || l._fromScript === at || !S || typeof S.load !== 'function') return;
+  l._fromScript = at;
   try {
     await S.load();
     if (!S.scenes?.length && typeof S.scanScenes === 'function') await S.scanScenes();
   } finally {
-    l._fromScript = false;
+    if (l._fromScript === at) l._fromScript = null;
   }
   if (root() !== at || l.cur()) return;
   const block = given.isConnected ? given : l.detail.querySelector<HTMLElement>('.lc-empty');
@@ -590,7 +592,7 @@ export function install(): void {
     sunDate: localDate(new Date()),
     _token: 0,
     _finding: false,
-    _fromScript: false,
+    _fromScript: null,
     _schedLoading: false,
     init,
     blank: (name: string) => locationBlank(name),
