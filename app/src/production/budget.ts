@@ -39,6 +39,7 @@ import {
 import { installPaper } from './budget-paper.js';
 import type { PersonRecord } from './types.js';
 import type { BudgetT } from './budget-types.js';
+import { readJsonDoc } from './json-doc.js';
 
 const UNIT = 'budget';
 
@@ -58,26 +59,8 @@ let loadingAt = '';
 // ------------------------------------------------------------ the file
 
 async function readFile(at: string): Promise<{ doc: BudgetDoc; why: string | null }> {
-  let text: string;
-  try {
-    text = await api.read(at, BUDGET_FILE);
-  } catch (e) {
-    let there = true;
-    try {
-      there = await api.exists(at, BUDGET_FILE);
-    } catch {
-      there = true;
-    }
-    return { doc: blankBudget(), why: there ? errText(e) || 'It could not be read.' : null };
-  }
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return { doc: blankBudget(), why: 'It is not valid JSON.' };
-  }
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return { doc: blankBudget(), why: 'It holds no budget.' };
-  return { doc: normalizeBudget(raw as Record<string, unknown>), why: null };
+  const { raw, why } = await readJsonDoc(at, BUDGET_FILE, 'budget');
+  return { doc: raw ? normalizeBudget(raw) : blankBudget(), why };
 }
 
 function tellReadOnly(): void {

@@ -38,6 +38,7 @@ import { installDayPanel } from './day-panel.js';
 import { installCallSheet } from './callsheet.js';
 import type { PersonRecord } from './types.js';
 import type { CastCall, LibItem, LibTab, SchedT } from './sched-types.js';
+import { readJsonDoc } from './json-doc.js';
 
 export type { CastCall, LibItem, LibTab, SchedT };
 
@@ -66,26 +67,8 @@ function recName(rec: PersonRecord | undefined | null): string {
 
 /** The project's schedule: blank when there is no file; a reason when there is one we cannot take up. */
 async function readFile(at: string): Promise<{ doc: ScheduleDoc; why: string | null }> {
-  let text: string;
-  try {
-    text = await api.read(at, SCHEDULE_FILE);
-  } catch (e) {
-    let there = true;
-    try {
-      there = await api.exists(at, SCHEDULE_FILE);
-    } catch {
-      there = true;
-    }
-    return there ? { doc: blank(), why: errText(e) || 'It could not be read.' } : { doc: blank(), why: null };
-  }
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    return { doc: blank(), why: 'It is not valid JSON.' };
-  }
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return { doc: blank(), why: 'It holds no schedule.' };
-  return { doc: normalize(raw), why: null };
+  const { raw, why } = await readJsonDoc(at, SCHEDULE_FILE, 'schedule');
+  return { doc: raw ? normalize(raw) : blank(), why };
 }
 
 function tellReadOnly(): void {
