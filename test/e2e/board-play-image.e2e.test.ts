@@ -18,7 +18,7 @@ type Handler = (...args: unknown[]) => unknown;
 type Log = Array<[member: string, rel: string]>;
 type Seen = Scratch<{ __tl?: Element | null }>;
 /** Set by the page once a test's second save has been asked for. */
-type Asked = Scratch<{ __second?: boolean }>;
+type Asked = Scratch<{ __second?: boolean; __first?: Promise<unknown> }>;
 
 const BOARD = 'Storyboards/B.board.json';
 const SCRIPT = 'Scripts/Hall.fountain';
@@ -106,20 +106,22 @@ describe('saves one at a time', () => {
       },
       ['write', 'writeB64'],
       async () => {
+        await app.run(() => {
+          const b = Board!;
+          b.canvases!.get('l1')!.getContext('2d')!.fillRect(10, 10, 50, 50);
+          b.setPixelsChanged(true);
+          (window as Asked).__first = Promise.resolve(b.save!());
+        });
+        // Once the first save has taken the drawing, the next change is the second save's.
+        await app.waitFor(() => !Board!.changed);
         await app.run(async () => {
           const b = Board!;
-          const c = b.canvases!.get('l1')!.getContext('2d')!;
-          c.fillRect(10, 10, 50, 50);
-          b.setPixelsChanged(true);
-          const first = Promise.resolve(b.save!());
-          // Once the first save has taken the drawing, the next change is the second save's.
-          while (b.changed) await new Promise((r) => setTimeout(r, 5));
-          c.fillRect(100, 100, 50, 50);
+          b.canvases!.get('l1')!.getContext('2d')!.fillRect(100, 100, 50, 50);
           b.setPixelsChanged(true);
           b.commitPanel();
           const second = Promise.resolve(b.save!());
           (window as Asked).__second = true;
-          await Promise.all([first, second]);
+          await Promise.all([(window as Asked).__first, second]);
         });
       },
     );
@@ -227,7 +229,7 @@ describe('the playback image', () => {
       await Board!.go(0);
     });
     type Loads = Scratch<{ __loads: number; __load: () => Promise<void> }>;
-    const during = await app.run(async () => {
+    await app.run(async () => {
       const w = window as Loads;
       w.__loads = 0;
       w.__load = Board!.loadPanel;
@@ -236,8 +238,10 @@ describe('the playback image', () => {
         return w.__load.call(Board!);
       };
       await Board!.play(0);
-      while (Board!.idx !== 1) await new Promise((r) => setTimeout(r, 20));
-      const n = w.__loads;
+    });
+    await app.waitFor(() => Board!.idx === 1);
+    const during = await app.run(() => {
+      const n = (window as Loads).__loads;
       Board!.stopPlay();
       return n;
     });
