@@ -39,7 +39,7 @@ import {
 import { installPaper } from './budget-paper.js';
 import type { PersonRecord } from './types.js';
 import type { BudgetT } from './budget-types.js';
-import { readJsonDoc } from './json-doc.js';
+import { editableDoc, readJsonDoc, tellReadOnly as tellDocReadOnly } from './json-doc.js';
 
 const UNIT = 'budget';
 
@@ -63,17 +63,8 @@ async function readFile(at: string): Promise<{ doc: BudgetDoc; why: string | nul
   return { doc: raw ? normalizeBudget(raw) : blankBudget(), why };
 }
 
-function tellReadOnly(): void {
-  const why = B().readOnly;
-  if (why === null) return;
-  A().toast(`The budget file couldn’t be read, so nothing is saved over it. Fix or remove “${BUDGET_FILE}” to budget here. ${why}`);
-}
-
-function editable(): boolean {
-  if (B().readOnly === null) return true;
-  tellReadOnly();
-  return false;
-}
+const tellReadOnly = (): void => tellDocReadOnly('budget', BUDGET_FILE, 'budget', B().readOnly);
+const editable = (): boolean => editableDoc('budget', BUDGET_FILE, 'budget', B().readOnly);
 
 async function loadNow(at: string): Promise<void> {
   const b = B();

@@ -27,3 +27,15 @@ export async function readJsonDoc(at: string, file: string, holds: string): Prom
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return { raw: null, why: `It holds no ${holds}.` };
   return { raw: raw as Record<string, unknown>, why: null };
 }
+
+/** Says why a tool's document is shown read-only (`why`); nothing for one that can be edited. */
+export function tellReadOnly(what: string, file: string, toDo: string, why: string | null): void {
+  if (why === null) return;
+  globalThis.App.toast(`The ${what} file couldn’t be read, so nothing is saved over it. Fix or remove “${file}” to ${toDo} here. ${why}`);
+}
+
+/** Whether a tool's document may be changed; a read-only one says why. */
+export function editableDoc(what: string, file: string, toDo: string, why: string | null): boolean {
+  tellReadOnly(what, file, toDo, why);
+  return why === null;
+}

@@ -38,7 +38,7 @@ import { installDayPanel } from './day-panel.js';
 import { installCallSheet } from './callsheet.js';
 import type { PersonRecord } from './types.js';
 import type { CastCall, LibItem, LibTab, SchedT } from './sched-types.js';
-import { readJsonDoc } from './json-doc.js';
+import { editableDoc, readJsonDoc, tellReadOnly as tellDocReadOnly } from './json-doc.js';
 
 export type { CastCall, LibItem, LibTab, SchedT };
 
@@ -71,17 +71,8 @@ async function readFile(at: string): Promise<{ doc: ScheduleDoc; why: string | n
   return { doc: raw ? normalize(raw) : blank(), why };
 }
 
-function tellReadOnly(): void {
-  const why = S().readOnly;
-  if (why === null) return;
-  A().toast(`The schedule file couldn’t be read, so nothing is saved over it. Fix or remove “${SCHEDULE_FILE}” to plan here. ${why}`);
-}
-
-function editable(): boolean {
-  if (S().readOnly === null) return true;
-  tellReadOnly();
-  return false;
-}
+const tellReadOnly = (): void => tellDocReadOnly('schedule', SCHEDULE_FILE, 'plan', S().readOnly);
+const editable = (): boolean => editableDoc('schedule', SCHEDULE_FILE, 'plan', S().readOnly);
 
 async function loadNow(at: string): Promise<void> {
   const s = S();
