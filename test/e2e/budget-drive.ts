@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { TestApp } from './harness.js';
-import { settled } from './board-drive.js';
+import { projectFiles, settled } from './board-drive.js';
 import { key, text } from './drive.js';
 
 // Steps the Budget end-to-end files share: the project on screen with the
@@ -15,12 +15,8 @@ export const personFile = (name: string, fields: Record<string, string> = {}) =>
 export function budgetDrive(get: () => TestApp, root: () => string) {
   const app = () => get();
   const d = {
-    disk: (rel: string) => path.join(root(), rel),
+    ...projectFiles(root),
     read: (rel: string) => fs.readFileSync(path.join(root(), rel), 'utf8'),
-    put(rel: string, data: string | Buffer): void {
-      fs.mkdirSync(path.dirname(d.disk(rel)), { recursive: true });
-      fs.writeFileSync(d.disk(rel), data);
-    },
     /** Opens the project with its people and places read, and shows the budget, switched on. */
     async open(at: string): Promise<void> {
       await app().run(async (at) => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { TestApp } from './harness.js';
-import { settled } from './board-drive.js';
+import { projectFiles, settled } from './board-drive.js';
 
 // Steps the Schedule end-to-end files share: the project on screen, real
 // pointer drags between the library, the cards and the chips, and what the
@@ -20,12 +20,8 @@ export const locFile = (name: string, lat?: number, lng?: number) =>
 export function schedDrive(get: () => TestApp, root: () => string) {
   const app = () => get();
   const d = {
-    disk: (rel: string) => path.join(root(), rel),
+    ...projectFiles(root),
     read: (rel: string) => fs.readFileSync(path.join(root(), rel), 'utf8'),
-    put(rel: string, data: string | Buffer): void {
-      fs.mkdirSync(path.dirname(d.disk(rel)), { recursive: true });
-      fs.writeFileSync(d.disk(rel), data);
-    },
     /** Opens the project, shows the schedule once it has loaded, with its crew and locations read. */
     async open(at: string): Promise<void> {
       await app().run(async (at) => {
