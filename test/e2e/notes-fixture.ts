@@ -19,3 +19,19 @@ export function notesOf(text: string): Entry[] {
   const at = lines.indexOf(MARKER);
   return at < 0 ? [] : JSON.parse(lines[at + 1]!).comments;
 }
+
+/** The hall script the link and shot tests mark up; in auto mode editor line i is file line i. */
+export const HALL_LINES = [
+  'INT. HALL - DAY', // 0
+  '', // 1
+  'Ann waits by the door.', // 2
+  '', // 3
+  'BOB', // 4
+  'Hello there.', // 5
+  '', // 6
+  'EXT. YARD - NIGHT', // 7
+  '', // 8
+  'Rain falls on the yard.', // 9
+  '', // 10
+  'Ann runs out.', // 11
+];

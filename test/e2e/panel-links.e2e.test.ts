@@ -6,7 +6,7 @@ import { makePackage } from './projects.js';
 import { boardPage, projectFiles } from './board-drive.js';
 import { commentsLoaded } from './write-probes.js';
 import type { CommentRec } from '../../app/src/write/comments-rules.js';
-import { type Entry, boardFile, notesOf, withNotes } from './notes-fixture.js';
+import { type Entry, boardFile, notesOf, withNotes, HALL_LINES } from './notes-fixture.js';
 
 // Panel links in the real page: words selected in Write get a storyboard
 // panel of their own or are linked to one through the Board menu; links are
@@ -20,21 +20,7 @@ const { disk, put } = projectFiles(() => root);
 const SCRIPT = 'Scripts/Hall.fountain';
 const BOARD = 'Storyboards/Hall.board.json';
 const BD = 'Scripts/Hall.breakdown.json';
-// Auto mode: editor line i is file line i.
-const LINES = [
-  'INT. HALL - DAY', // 0
-  '', // 1
-  'Ann waits by the door.', // 2
-  '', // 3
-  'BOB', // 4
-  'Hello there.', // 5
-  '', // 6
-  'EXT. YARD - NIGHT', // 7
-  '', // 8
-  'Rain falls on the yard.', // 9
-  '', // 10
-  'Ann runs out.', // 11
-];
+const LINES = HALL_LINES;
 const TEXT = LINES.join('\n') + '\n';
 
 const link = (id: string, panel: string, line: number, off: number, off2: number, quote: string, extra: Entry = {}): Entry => ({

@@ -5,7 +5,7 @@ import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, projectFiles, settled } from './board-drive.js';
 import { commentsLoaded } from './write-probes.js';
-import { type Entry, boardFile, withNotes } from './notes-fixture.js';
+import { type Entry, boardFile, withNotes, HALL_LINES } from './notes-fixture.js';
 
 // Shot coverage in the real page: older shot marks folded into storyboard
 // shots once per board, the passages a panel link adds, unlinking a passage
@@ -21,21 +21,7 @@ const SCRIPT = 'Scripts/Hall.fountain';
 const OTHER = 'Scripts/Other.fountain';
 const BOARD = 'Storyboards/Hall.board.json';
 const BD = 'Scripts/Hall.breakdown.json';
-// Auto mode: editor line i is file line i.
-const LINES = [
-  'INT. HALL - DAY', // 0
-  '', // 1
-  'Ann waits by the door.', // 2
-  '', // 3
-  'BOB', // 4
-  'Hello there.', // 5
-  '', // 6
-  'EXT. YARD - NIGHT', // 7
-  '', // 8
-  'Rain falls on the yard.', // 9
-  '', // 10
-  'Ann runs out.', // 11
-];
+const LINES = HALL_LINES;
 const TEXT = LINES.join('\n') + '\n';
 
 const DATE = '2026-01-02T03:04:05.006Z';
