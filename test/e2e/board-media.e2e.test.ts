@@ -61,10 +61,14 @@ function recordCanvas(o: { type: string; w: number; h: number; ms: number }): Pr
     g.fillRect((performance.now() / 10) % 40, 0, 4, 4);
   };
   paint();
-  const rec = new MediaRecorder(c.captureStream(30), { mimeType: o.type });
+  // Ten frames a second, not thirty: a 1080p frame takes this browser's VP9
+  // encoder long on a loaded machine, the frames still waiting for it when
+  // the recording stops are lost, and at thirty a second the recording came
+  // out a third of a second short.
+  const rec = new MediaRecorder(c.captureStream(10), { mimeType: o.type });
   const parts: Blob[] = [];
   rec.ondataavailable = (e) => e.data.size && parts.push(e.data);
-  const tick = setInterval(paint, 33);
+  const tick = setInterval(paint, 100);
   return new Promise((resolve) => {
     rec.onstop = () => {
       clearInterval(tick);
@@ -113,15 +117,18 @@ beforeAll(async () => {
     ['wide.webm', 'video/webm;codecs=vp9', 1920, 1080],
     ['tall.mp4', 'video/mp4;codecs=avc1', 1080, 1920],
   ] as const) {
-    // A loaded machine can drop the last frames of a recording, which then
-    // comes out shorter than the tests need: record again until it is long
-    // enough, as its own length says.
+    // A loaded machine can still lose the last frames of a recording: record
+    // again, for longer by what was missing, until its own length says it
+    // is long enough (and never so long that it passes 2.5 s).
+    let ms = 1600;
     for (let tries = 1; ; tries++) {
-      const b64 = await app.run(recordCanvas, { type, w, h, ms: 1600 });
-      if ((await app.run(lengthOf, { b64, type })) > 1.3 || tries === 5) {
+      const b64 = await app.run(recordCanvas, { type, w, h, ms });
+      const len = await app.run(lengthOf, { b64, type });
+      if (len > 1.3 || tries === 5) {
         videos[name] = Buffer.from(b64, 'base64');
         break;
       }
+      ms = Math.min(2200, ms + Math.ceil((1.5 - len) * 1000));
     }
   }
   await app.run(() => {

@@ -87,7 +87,9 @@ describe('the Crew tab', () => {
 
   it('shows the person’s gear from My Gear, by owner in any case, and opens My Gear from a chip', async () => {
     await d.open(root);
-    await app.run(() => {
+    await app.run(async () => {
+      // The gear list is read as the project opens: the list put in its place goes in once that read has landed, or the read puts it over.
+      await Gear!.settle();
       App.gear = { items: [{ name: 'Tripod', qty: 2, owner: ' ana RUIZ ' }, { name: 'C-stand', owner: 'Tim' }, { name: 'Kino', qty: 1, owner: 'Ana Ruiz' }] };
       Chars!.setTab('crew');
     });

@@ -11,6 +11,7 @@ import { LAYERS, layerMembers } from './layers.js';
 import { panelMembers, showTile } from './panels.js';
 import { pointerMembers } from './pointer.js';
 import { b64Of, pngURL, thumbFromSource, thumbOf } from './pictures.js';
+import { LaterURLs } from './later-pictures.js';
 import { staleFlats } from './flatten-rules.js';
 import { reflatten } from './reflatten.js';
 import { bindKeyUp, keyMembers } from './keys.js';
@@ -136,7 +137,7 @@ async function open(path: string, options: { scene?: string } = {}): Promise<voi
     b.sredo = [];
   }
   b.thumbs = new Map();
-  b.frameSources = new Map();
+  b.frameSources = new LaterURLs();
   b.dirtyPanels = new Set();
   b.pendingImgs = new Map();
   b.setPixelsChanged(false);
@@ -329,7 +330,7 @@ export function install(): void {
     dirtyPanels: new Set(),
     pendingImgs: new Map(),
     thumbs: new Map(),
-    frameSources: new Map(),
+    frameSources: new LaterURLs(),
     undo: [],
     redo: [],
     view: 'blocks',

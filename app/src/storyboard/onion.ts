@@ -9,6 +9,7 @@ import { h } from '../frame/kit/dom.js';
 import { icon } from '../frame/kit/icons.js';
 import { say } from '../frame/shell/platform-words.js';
 import { mirrorPixels } from './flip-rules.js';
+import { Later, commitWith } from './later-pictures.js';
 import { AFTER_TINT, BEFORE_TINT, onionOptOf, onionSlots, type OnionOpt } from './onion-rules.js';
 import type { BoardT, LayerPixels } from './types.js';
 
@@ -60,25 +61,34 @@ function flip(axis: 'h' | 'v'): void {
   // A lifted part goes down first, so it turns with the rest.
   b.putDown();
   const before: LayerPixels[] = [];
+  // The commit takes each layer's picture from its pixels for undo, mirrored again when it is encoded: no copy of a layer is made now.
+  const after = new Map<string, Later>();
   // One picture takes each layer's mirror in turn: putting it copies it into the layer.
   let out: ImageData | null = null;
   for (const L of b.LAYERS ?? []) {
     const c = b.canvases.get(L.id);
     const g = c?.getContext('2d');
     if (!c || !g) continue;
-    // The pixels read for undo are mirrored as they are: no second copy of the layer is drawn.
+    // The one read of the layer: its pixels for undo, mirrored as they are.
     const img = g.getImageData(0, 0, c.width, c.height);
     before.push({ lid: L.id, img });
     if (!out || out.width !== c.width || out.height !== c.height) out = new ImageData(c.width, c.height);
-    mirrorPixels(new Uint32Array(img.data.buffer, img.data.byteOffset, img.width * img.height), new Uint32Array(out.data.buffer), c.width, c.height, axis);
+    mirrorInto(img, out, axis);
     g.putImageData(out, 0, 0);
+    after.set(L.id, Later.ofPixels(() => mirrorInto(img, new ImageData(img.width, img.height), axis)));
   }
   if (!before.length) return;
   b.pushPixel({ t: performance.now(), multi: before });
   b.setPixelsChanged(true);
-  b.commitPanel();
+  commitWith(after, () => b.commitPanel());
   App().markDirty('board');
   App().toast(axis === 'h' ? 'Flipped horizontally' : 'Flipped vertically');
+}
+
+function mirrorInto(img: ImageData, out: ImageData, axis: 'h' | 'v'): ImageData {
+  const words = (x: ImageData) => new Uint32Array(x.data.buffer, x.data.byteOffset, x.width * x.height);
+  mirrorPixels(words(img), words(out), img.width, img.height, axis);
+  return out;
 }
 
 function onionOpt(): OnionOpt {

@@ -10,6 +10,7 @@ import { uid } from '../frame/shell/id-rules.js';
 import { SHOT_SIZES, sizeLabel } from '../model/shots.js';
 import { newPanelRecord, panelSize, picturePath, type PanelRec } from '../model/boardfile.js';
 import { blankThumb, decode, pngURL, thumbFromSource } from './pictures.js';
+import { Later, LaterURLs, offeredPicture } from './later-pictures.js';
 import { sizeCodeOf } from './shots.js';
 import type { BoardT, PendingSet } from './types.js';
 
@@ -199,17 +200,27 @@ function commitPanel(): void {
   g.globalAlpha = 1;
   const prev = b.pendingImgs!.get(p.id);
   // A new set never loses the uncropped Reference picture of the one it replaces.
-  const set: PendingSet = new Map();
+  const set = new LaterURLs();
   const ref = prev?.get('ref');
   if (ref) set.set('ref', ref);
-  for (const [k, v] of layerURLs()) set.set(k, v);
-  const flatURL = flat.toDataURL('image/png');
-  set.set('flat', flatURL);
+  // The layers are copied as they are now; their PNGs are made in the save queue, ahead of the next save.
+  for (const L of b.LAYERS ?? []) {
+    const c = b.canvases?.get(L.id);
+    if (c) set.setLater(L.id, offeredPicture(L.id) ?? Later.copyOf(c));
+  }
+  const flatPic = new Later(flat);
+  set.setLater('flat', flatPic);
   b.pendingImgs!.set(p.id, set);
   b.dirtyPanels!.add(p.id);
   b.thumbs!.set(p.id, thumbFromSource(flat, w, hgt));
-  b.frameSources!.set(p.id, flatURL);
+  const frames = b.frameSources!;
+  if (frames instanceof LaterURLs) frames.setLater(p.id, flatPic);
+  else frames.set(p.id, flatPic.now());
   showTile(p.id);
+  // A set a later commit replaced, or a save wrote meanwhile, needs no encoding of its own.
+  const encode = () => (B().pendingImgs?.get(p.id) === set ? set.settle() : undefined);
+  if (b.queueBehindSaves) b.queueBehindSaves(encode);
+  else void encode();
 }
 
 /** The picture a tile shows: the thumbnail, or the blank tile. */

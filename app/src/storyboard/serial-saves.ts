@@ -5,6 +5,7 @@
 // question) goes through `save` and so through the queue.
 
 import { wrap } from '../frame/shell/wrap.js';
+import { saveWaiting } from './later-pictures.js';
 import { localShots } from './local-shots.js';
 import { shotsOfState, withShots } from './snapshot-rules.js';
 import type { ShotRec } from './shot-rules.js';
@@ -14,6 +15,8 @@ declare module './types.js' {
   interface BoardT {
     /** The newest save, under way or finished; the next one is chained behind it. */
     _saveQueue?: Promise<unknown>;
+    /** Runs `job` in the save queue: after every save asked for so far, before any asked for later. */
+    queueBehindSaves?(job: () => unknown): void;
   }
 }
 
@@ -21,14 +24,24 @@ const B = (): BoardT => globalThis.Board!;
 
 export function installSerialSaves(Board: BoardT, UNIT: string): void {
   Board._saveQueue = Promise.resolve();
+  // A commit's pictures are encoded here, so a save asked for after it finds them made.
+  Board.queueBehindSaves = (job) => {
+    const b = B();
+    const run = (b._saveQueue ?? Promise.resolve()).then(job, job);
+    b._saveQueue = run.catch(() => undefined);
+  };
   wrap(Board, 'save', UNIT, (prev) => function (this: BoardT): Promise<unknown> {
     const b = B();
     const before = b._saveQueue ?? Promise.resolve();
+    // The pictures of commits queued ahead are made at once, not in the page's spare time.
+    saveWaiting(true);
     // Whatever the earlier save's outcome, this one runs; its own outcome is its caller's.
-    const run = before.then(
-      () => prev!.call(this),
-      () => prev!.call(this),
-    );
+    const run = before
+      .then(
+        () => prev!.call(this),
+        () => prev!.call(this),
+      )
+      .finally(() => saveWaiting(false));
     b._saveQueue = run.catch(() => undefined);
     return run;
   });
