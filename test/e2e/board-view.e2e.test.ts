@@ -42,7 +42,7 @@ const pixel = (layer: string, x: number, y: number) =>
 boardPage((a) => (app = a));
 beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '' });
-  put('Storyboards/V.board.json', JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [panel('p1')] }, null, 2));
+  put('Storyboards/V.board.json', JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, aspectSet: true, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [panel('p1')] }, null, 2));
   await app.run(async (root) => {
     await App.flushAll(); Board!.close!(); Board!.hidden = {}; Board!.layer = 'l1'; Board!.rot = 0; Board!.setTool('pencil');
     await App.openProject(root); await App.show('board');
