@@ -173,6 +173,7 @@ describe('composition guides', () => {
 
   it('the guides, in both themes and at both sizes', async () => {
     await openBoard({ aspectSet: true, grid: 'all' }, ['p1']);
+    await app.run(() => (Board!.rot = 0));
     for (const [size, theme] of LOOKS) {
       await setLook(app, size, theme);
       await app.run(() => Board!.fit());

@@ -336,8 +336,12 @@ describe('dragging panels in the strip', () => {
       await app.run(() => Board!.centerPanel());
       await app.run(twoFrames);
       const a = await tile('p2');
-      const b = await tile('p5');
-      await input([{ type: 'down', x: a.x, y: a.y }, { type: 'move', x: a.x + 20, y: a.y }, { type: 'move', x: b.x + 10, y: b.y }]);
+      // A point inside the strip, clear of the ends where it scrolls by itself.
+      const b = await app.run(() => {
+        const r = Board!.strip!.getBoundingClientRect();
+        return { x: Math.round(r.left + r.width * 0.62), y: Math.round(r.top + r.height * 0.45) };
+      });
+      await input([{ type: 'down', x: a.x, y: a.y }, { type: 'move', x: a.x + 20, y: a.y }, { type: 'move', x: b.x, y: a.y }]);
       await app.run(twoFrames);
       await capture(app, `board-strip-drag-${size}-${theme}`);
       await input([key('Escape'), { type: 'up', x: b.x, y: b.y }]);
