@@ -9,6 +9,7 @@ import { wrap } from '../frame/shell/wrap.js';
 import { picturePath, type PanelRec } from '../model/boardfile.js';
 import { shotColor } from '../model/shots.js';
 import { shotIndex } from './shots.js';
+import { dropOrder, lineX, scrollStep } from './strip-drag-rules.js';
 import type { BoardT, PendingSet } from './types.js';
 
 /** One drag of panels in the strip, from its start to its drop. */
@@ -50,9 +51,6 @@ const root = (): string => String(App().cfg.root ?? '');
 
 /** How far the pointer goes before a press becomes a drag. */
 const START = 6;
-/** The strip's ends where it scrolls by itself. */
-const EDGE = 70;
-const MAX_SCROLL = 24;
 /** Presses on these inside a tile do their own work, never a drag. */
 const OWN = 'button, input, select, textarea, .bd-dur, .bd-dur-edit, .bd-ins, .lk-chain';
 
@@ -136,8 +134,7 @@ function dragBegin(panel: PanelRec, tile: HTMLElement, e: PointerEvent): StripDr
     const strip = B().strip;
     if (strip) {
       const r = strip.getBoundingClientRect();
-      const speed = drag.x < r.left + EDGE ? drag.x - (r.left + EDGE) : drag.x > r.right - EDGE ? drag.x - (r.right - EDGE) : 0;
-      const by = Math.max(-MAX_SCROLL, Math.min(MAX_SCROLL, speed / 3));
+      const by = scrollStep(drag.x, r.left, r.right);
       if (by) {
         strip.scrollLeft += by;
         B().dragTarget(drag);
@@ -180,9 +177,8 @@ function dragTarget(drag: StripDrag): void {
   drag.before = next?.dataset.id ?? null;
   const pr = prev ? picOf(prev).getBoundingClientRect() : null;
   const nr = next ? picOf(next).getBoundingClientRect() : null;
-  let x = pr && nr ? (pr.right + nr.left) / 2 : nr ? nr.left - 6 : pr!.right + 6;
   const sr = strip.getBoundingClientRect();
-  x = Math.max(sr.left + 3, Math.min(sr.right - 3, x));
+  const x = lineX(pr?.right ?? null, nr?.left ?? null, sr.left, sr.right);
   const ref = (nr ?? pr)!;
   const panels = b.data?.panels ?? [];
   const pp = prev ? panels.find((p) => p.id === prev.dataset.id) : undefined;
@@ -209,16 +205,6 @@ function clear(drag: StripDrag): void {
   for (const t of document.querySelectorAll('.bd-tile.bd-moving')) t.classList.remove('bd-moving');
 }
 
-/** The board's panels with the moved ones in front of `before`, or at the end. */
-function reordered(panels: PanelRec[], drag: StripDrag): PanelRec[] {
-  const moving = new Set(drag.ids);
-  const moved = panels.filter((p) => moving.has(p.id));
-  const rest = panels.filter((p) => !moving.has(p.id));
-  const at = drag.before === null ? -1 : rest.findIndex((p) => p.id === drag.before);
-  rest.splice(at < 0 ? rest.length : at, 0, ...moved);
-  return rest;
-}
-
 async function dragEnd(drag: StripDrag, apply: boolean): Promise<void> {
   clear(drag);
   if (!apply) return;
@@ -226,7 +212,7 @@ async function dragEnd(drag: StripDrag, apply: boolean): Promise<void> {
   if (drag.copy) return b.dragCopy(drag);
   const d = b.data;
   if (!d) return;
-  const order = reordered(d.panels, drag);
+  const order = dropOrder(d.panels, new Set(drag.ids), drag.before);
   if (order.every((p, k) => p === d.panels[k])) return;
   b.commitPanel();
   b.snap();
