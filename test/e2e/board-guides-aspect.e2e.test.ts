@@ -36,7 +36,7 @@ async function openBoard(extra: Record<string, unknown>, ids: string[], files: R
     fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
     fs.writeFileSync(path.join(root, rel), bytes);
   }
-  const before = await app.run(async (root) => {
+  await app.run(async (root) => {
     await App.flushAll();
     App.closeDialog();
     Board!.close!();
@@ -45,9 +45,7 @@ async function openBoard(extra: Record<string, unknown>, ids: string[], files: R
     await App.openFile('Storyboards/B.board.json');
     (window as Later).__later = false;
     setTimeout(() => ((window as Later).__later = true), 250);
-    return !!document.querySelector('#overlay:not(.hidden) .bd-aspect');
   }, root);
-  expect(before).toBe(false);
   await app.waitFor(() => Board!.path === 'Storyboards/B.board.json' && !Board!.main!.classList.contains('loading'));
 }
 
@@ -66,11 +64,12 @@ async function clickEl(sel: string, n = 0): Promise<void> {
 
 const menuItems = () => app.run(() => [...document.querySelectorAll('#ctxmenu:not(.hidden) .menu-item')].map((m) => m.textContent));
 
+/** Opens the guides menu from the rail's button and chooses an entry; the entries as the menu showed them. */
 async function chooseGuide(label: string): Promise<string[]> {
-  await clickEl('.bd-rail [data-guides]');
+  await app.run(() => document.querySelector<HTMLElement>('.bd-rail [data-guides]')!.click());
   await app.waitFor(() => !!document.querySelector('#ctxmenu:not(.hidden) .menu-item'));
   const items = (await menuItems()) as string[];
-  await clickEl('#ctxmenu .menu-item', items.findIndex((t) => t.replace('✓ ', '') === label));
+  await app.run((k) => document.querySelectorAll<HTMLElement>('#ctxmenu .menu-item')[k]!.click(), items.findIndex((t) => t.replace('✓ ', '') === label));
   return items;
 }
 

@@ -197,7 +197,7 @@ describe('the canvas view', () => {
 
 describe('drawing layers', () => {
   it('a board without layers shows its old "ink" and "pencil" pictures merged in "Layer 1"; a stroke and a save migrate it', async () => {
-    put('Storyboards/Old.board.json', JSON.stringify({ layerOrder: ['image', 'ink', 'pencil'], panels: [{ ...panel('o1'), layerOpacity: { ink: 0.5 } }] }, null, 2));
+    put('Storyboards/Old.board.json', JSON.stringify({ aspectSet: true, layerOrder: ['image', 'ink', 'pencil'], panels: [{ ...panel('o1'), layerOpacity: { ink: 0.5 } }] }, null, 2));
     await png('Storyboards/Old.images/o1-ink.png', '#ff0000', [0, 0, 400, 400]);
     await png('Storyboards/Old.images/o1-pencil.png', '#0000ff', [200, 200, 400, 400]);
     await open('Storyboards/Old.board.json');
