@@ -241,6 +241,27 @@ describe('the shape question', () => {
     }
   });
 
+  it('a dialog on screen when the question would come is left alone, and the board is not asked over it', async () => {
+    root = makePackage('Film', { [BOARD]: boardText({}, ['p1']) });
+    await app.run(async (root) => {
+      await App.flushAll();
+      App.closeDialog();
+      Board!.close!();
+      await App.openProject(root);
+      await App.show('board');
+      const box = document.createElement('div');
+      box.className = 'dialog other-question';
+      box.append(Object.assign(document.createElement('h3'), { className: 'dlg-title', textContent: 'Another question' }));
+      App.dialog(box);
+      await App.openFile('Storyboards/B.board.json');
+      (window as Later).__later = false;
+      setTimeout(() => ((window as Later).__later = true), 250);
+    }, root);
+    await pastQuestion();
+    expect([await asked(), await app.run(() => !!document.querySelector('#overlay:not(.hidden) .other-question'))]).toEqual([false, true]);
+    await app.run(() => App.closeDialog());
+  });
+
   it('a custom shape out of range or with an empty field toasts and keeps the dialog; 2.2 : 1 is taken', async () => {
     await openBoard({}, ['p1']);
     await app.waitFor(() => !!document.querySelector('#overlay:not(.hidden) .bd-aspect'));

@@ -127,6 +127,8 @@ export function installAspect(Board: BoardT, UNIT: string): void {
     const tok = b._openTok;
     setTimeout(() => {
       const bb = B();
+      // A dialog the user is answering meanwhile (an import's quality question) is not taken away.
+      if (document.querySelector('#overlay:not(.hidden)')) return;
       if (bb._openTok === tok && bb.path === path && bb.isBlankBoard()) void bb.askAspect(true);
     }, ASK_DELAY);
   });
