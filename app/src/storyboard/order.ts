@@ -39,7 +39,7 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   stopPlay: ['boardmedia', 'backlog', 'board'],
   renderInspector: ['backlog', 'boardmore', 'boardplus', 'board'],
   renderTimeline: ['watch', 'polish', 'production', 'backlog', 'board'],
-  renderStrip: ['polish', 'production', 'board'],
+  renderStrip: ['polish', 'production', 'backlog', 'board'],
   keys: ['polish', 'boardmore', 'board'],
   commitPanel: ['boardmore', 'board'],
   addPanel: ['polish', 'board'],
@@ -77,8 +77,6 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
  * entry goes when its part is built.
  */
 export const TO_COME: Readonly<Record<string, readonly string[]>> = {
-  // The composition guides of the storyboard tools' first unit.
-  loadPanel: ['boardplus'],
   // Scrubbing and snapping, and duplicating at the end.
   init: ['polish'],
   renderTimeline: ['polish'],
