@@ -77,6 +77,7 @@ import { install as charpage } from './production/charpage.js';
 import { install as characterworkspace } from './production/characterworkspace.js';
 import { install as budget } from './production/budget.js';
 import { install as handoff } from './output/handoff.js';
+import { install as sample } from './output/sample.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -160,7 +161,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['library', library],
   ['export', null],
   ['guide', guide],
-  ['sample', null],
+  ['sample', sample],
   ['projects', projects],
   ['budget', budget],
   ['history', history],

@@ -1,0 +1,47 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { LOOKS, capture, setLook, startPage } from './drive.js';
+import { tempDir, type TestApp } from './harness.js';
+
+// The generated example as its user sees it, in both themes and window
+// sizes: the screenplay it ends on, a location with its painted photos, the
+// night mood board and the auditions board with a card in every column.
+
+let app: TestApp;
+
+beforeAll(async () => {
+  app = await startPage();
+  const dir = path.join(tempDir('velmora-sample-looks-'), 'Quarrow');
+  await app.run(async (root) => {
+    // The guide stays away from the pictures.
+    App.cfg.guideSeen = true;
+    await App.createSample(root);
+  }, dir);
+}, 120_000);
+afterAll(async () => {
+  await app?.close();
+});
+
+const views: Array<[name: string, show: () => Promise<unknown>]> = [
+  ['script', () => App.openFile('Scripts/Quarrow.fountain')],
+  ['location', () => App.openFile('Locations/Lakeside Diner.md')],
+  ['mood', () => App.openFile('Mood Boards/Night Diner.mood.json')],
+  [
+    'auditions',
+    async () => {
+      await App.show('chars');
+      Chars!.setTab('auditions');
+    },
+  ],
+];
+
+describe('the example', () => {
+  it.each(LOOKS)('looks finished at the %s size in the %s theme', async (size, theme) => {
+    await setLook(app, size, theme);
+    for (const [name, show] of views) {
+      await app.run(show);
+      await app.waitFor(() => Array.from(document.querySelectorAll<HTMLImageElement>('img')).every((i) => i.complete));
+      await capture(app, `sample-${name}-${size}-${theme}`);
+    }
+  });
+});
