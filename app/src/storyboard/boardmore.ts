@@ -3,6 +3,7 @@
 // with the wraps that put them in force.
 
 import { wrap } from '../frame/shell/wrap.js';
+import { installAudioSplit } from './audio-split.js';
 import { cropMembers } from './crop.js';
 import { typingTarget } from './keys.js';
 import { layerDockMembers, setUpLayerDock } from './layer-dock.js';
@@ -21,6 +22,7 @@ export function install(): void {
   Object.assign(Board, { ...onionMembers, ...layerDockMembers, ...cropMembers });
   installSelect(Board, UNIT);
   installToolOpacity(Board, UNIT);
+  installAudioSplit(Board, UNIT);
 
   wrap(Board, 'init', UNIT, (prev) => () => {
     prev?.call(Board);

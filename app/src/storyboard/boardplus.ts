@@ -2,6 +2,8 @@
 // in its order.
 
 import { installLocalShots } from './local-shots.js';
+import { installRailFit } from './rail-fit.js';
+import { installSidebarExtras } from './sidebar-extras.js';
 import { installToolBar } from './tool-bar.js';
 
 const UNIT = 'boardplus';
@@ -10,4 +12,6 @@ export function install(): void {
   installLocalShots(UNIT);
   const Board = globalThis.Board;
   if (Board) installToolBar(Board, UNIT);
+  if (Board) installRailFit(Board, UNIT);
+  if (Board) installSidebarExtras(Board);
 }
