@@ -33,10 +33,17 @@ function fitRail(): void {
   rail.classList.toggle('bd-across', across);
   const room = across ? stage.clientWidth - SLACK_PX : stage.clientHeight - SLACK_PX;
   const tries = across ? ROWS : COLUMNS;
-  for (const n of tries) {
-    fold(rail, across, n);
-    const long = across ? rail.scrollWidth : rail.scrollHeight;
-    if (long <= room) return;
+  // Measured at its full length: held to the stage, its buttons would shrink to fit.
+  const cap = across ? 'maxWidth' : 'maxHeight';
+  rail.style[cap] = 'none';
+  try {
+    for (const n of tries) {
+      fold(rail, across, n);
+      const long = across ? rail.offsetWidth : rail.offsetHeight;
+      if (long <= room) return;
+    }
+  } finally {
+    rail.style[cap] = '';
   }
 }
 
