@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, settled, twoFrames, type Scratch } from './board-drive.js';
+import { capture, LOOKS, setLook } from './drive.js';
 
 // The storyboard's tool rail folded to fit its stage, the storyboard rows of
 // the project sidebar, and the end block's hover labels, in the real page.
@@ -215,5 +216,61 @@ describe('the storyboard rows of the sidebar', () => {
     await app.run(() => {
       App.cfg.sidebarAll = false;
     });
+  });
+});
+
+describe('looks', () => {
+  let app: TestApp;
+  boardPage((a) => (app = a));
+
+  it('the sidebar rows, the end block label and chip, the folded rail, the magnet button and panel settings in both themes and sizes', async () => {
+    const root = makePackage('Film', {
+      'Scripts/Pilot.fountain': 'INT. A - DAY\n',
+      'Scripts/Harbor night shoot.fountain': 'INT. B - DAY\n',
+      'Storyboards/Pilot.board.json': board('Scripts/Pilot.fountain', [{ id: 'p1', scene: 'INT. A - DAY', duration: 2 }, { id: 'p2', scene: 'INT. A - DAY', duration: 3 }]),
+    });
+    fs.mkdirSync(path.join(root, 'Storyboards/Pilot.images'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'Storyboards/Pilot.images/p1.png'), PNG);
+    for (const [size, theme] of LOOKS) {
+      await openProject(app, root, 'Storyboards/Pilot.board.json');
+      await setLook(app, size, theme);
+      await app.waitFor(() => !!document.querySelector('#tree .bd-sbnew'));
+      await app.run(() => {
+        Board!.data!.endScene = 'EXT. PIER - NIGHT';
+        Board!.renderStrip();
+        Board!.stage!.style.flex = '0 0 380px';
+      });
+      await app.waitFor(() => /c$/.test(Board!.rail!.dataset.fold ?? ''));
+      const b = await app.run(() => {
+        const btn = Board!.strip!.querySelector('.bd-end .bd-sbtn')!;
+        btn.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        const r = btn.getBoundingClientRect();
+        return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+      });
+      await app.run((b) => api.testInput([{ type: 'move', x: b.x - 30, y: b.y - 30 }, { type: 'move', x: b.x, y: b.y }]), b);
+      await app.waitFor(() => !!document.querySelector('.bd-endtip'));
+      await app.run(settled);
+      await capture(app, `board-extras-blocks-${size}-${theme}`);
+      await app.run(() => {
+        Board!.stage!.style.flex = '';
+        Board!.setView('timeline');
+      });
+      await app.waitFor(() => !!Board!.snapButton?.isConnected && !!Board!.tlScroll!.querySelector('.bd-endchip'));
+      await app.run(settled);
+      await capture(app, `board-extras-timeline-${size}-${theme}`);
+      await app.run(() => Board!.panelSettings!(0));
+      await app.waitFor(() => !!document.querySelector('#overlay:not(.hidden) .bd-psettings'));
+      await app.run(() => {
+        document.querySelector<HTMLInputElement>('.bd-psettings input')!.value = '12';
+        document.querySelector<HTMLButtonElement>('.bd-psettings .primary')!.click();
+      });
+      await app.run(settled);
+      await capture(app, `board-extras-settings-${size}-${theme}`);
+      await app.run(() => {
+        App.closeDialog();
+        delete Board!.data!.endScene;
+        Board!.setView('blocks');
+      });
+    }
   });
 });

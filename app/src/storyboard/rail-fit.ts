@@ -30,8 +30,12 @@ function fitRail(): void {
   const stage = b.stage;
   if (!rail || !stage || !stage.clientHeight) return;
   const across = !!b.main?.classList.contains('bd-tlmode');
-  rail.classList.toggle('bd-across', across);
   const room = across ? stage.clientWidth - SLACK_PX : stage.clientHeight - SLACK_PX;
+  // Every panel load asks again: the same stage and rail keep the fold they have.
+  const key = `${across ? 'r' : 'c'}${room}:${rail.childElementCount}:${rail.offsetParent ? 1 : 0}`;
+  if (rail.dataset.fitFor === key) return;
+  rail.dataset.fitFor = key;
+  rail.classList.toggle('bd-across', across);
   const tries = across ? ROWS : COLUMNS;
   // Measured at its full length: held to the stage, its buttons would shrink to fit.
   const cap = across ? 'maxWidth' : 'maxHeight';
