@@ -70,8 +70,10 @@ function sidebarExtras(into: HTMLElement): void {
   const A = App();
   const b = B();
   const { scripts, boards } = projectBoards(A.tree);
+  const rows = new Map<string, HTMLElement>();
+  for (const r of into.querySelectorAll<HTMLElement>('.tree-row[data-path$=".board.json"]')) rows.set(r.dataset.path!, r);
   for (const path of boards) {
-    const row = rowOf(into, path);
+    const row = rows.get(path);
     if (row) mark(row, hasDrawings(A.findNode(imagesOf(path))));
   }
   const key = boardsKey(String(A.cfg.root ?? ''), boards);
@@ -91,9 +93,9 @@ function sidebarExtras(into: HTMLElement): void {
     after = section;
     for (let n = section.nextElementSibling; n instanceof HTMLElement && (n.dataset.path ?? '').startsWith('Storyboards/'); n = n.nextElementSibling) after = n;
   }
-  const rows = missing.map((s) => missingRow(s, section ? 1 : 0));
-  if (after) after.after(...rows);
-  else into.append(...rows);
+  const made = missing.map((s) => missingRow(s, section ? 1 : 0));
+  if (after) after.after(...made);
+  else into.append(...made);
 }
 
 export function installSidebarExtras(Board: BoardT): void {
