@@ -37,26 +37,21 @@ function fitRail(): void {
   rail.dataset.fitFor = key;
   rail.classList.toggle('bd-across', across);
   const tries = across ? ROWS : COLUMNS;
-  // Measured at its full length: held to the stage, its buttons would shrink to fit.
-  const cap = across ? 'maxWidth' : 'maxHeight';
-  rail.style[cap] = 'none';
-  try {
-    for (const n of tries) {
-      fold(rail, across, n);
-      const long = across ? rail.offsetWidth : rail.offsetHeight;
-      if (long <= room) return;
-    }
-  } finally {
-    rail.style[cap] = '';
+  // Its buttons never shrink (the style sheet), so its scroll length is its full length.
+  for (const n of tries) {
+    fold(rail, across, n);
+    if ((across ? rail.scrollWidth : rail.scrollHeight) <= room) return;
   }
 }
 
 function fold(rail: HTMLElement, across: boolean, n: number): void {
+  const name = n > 1 ? `${n}${across ? 'r' : 'c'}` : '';
+  if (rail.dataset.fold === name) return;
   rail.classList.toggle('bd-fcols', !across && n > 1);
   rail.classList.toggle('bd-frows', across && n > 1);
   if (n > 1) rail.style.setProperty('--bd-fold', String(n));
   else rail.style.removeProperty('--bd-fold');
-  rail.dataset.fold = n > 1 ? `${n}${across ? 'r' : 'c'}` : '';
+  rail.dataset.fold = name;
 }
 
 /** Stages already watched for changes of size. */
