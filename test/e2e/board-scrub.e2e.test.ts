@@ -100,6 +100,19 @@ describe('scrubbing', () => {
     expect(await app.run(() => Board!.cursor)).toBe(6);
   });
 
+  it('a press on the ruler during playback stops it and scrubs from where the press is', async () => {
+    await openBoard(app, ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => panel(id)));
+    await app.run(() => Board!.play(0));
+    await app.waitFor(() => Board!.playing);
+    const r = await rulerAt(app);
+    await input([{ type: 'down', x: r.x + 350, y: r.y }]);
+    await app.waitFor(() => Board!.scrubbing && !Board!.playing && Board!.idx === 2);
+    expect(await app.run(() => [Board!.cursor, Board!.playhead!.isConnected, Board!.playhead!.style.left])).toEqual([5, true, '350px']);
+    await input([{ type: 'move', x: r.x + 500, y: r.y }, { type: 'up', x: r.x + 500, y: r.y }]);
+    await app.waitFor(() => !Board!.scrubbing && Board!.idx === 3);
+    expect(await app.run(() => Board!.cursor)).toBeCloseTo(500 / 70, 5);
+  });
+
   it('a long shot bar scrolled half out of view keeps its label at the view\'s left edge, and at its end rests there', async () => {
     const long = ['a', 'b', 'c', 'd'].map((id) => panel(id, { duration: 4, shotId: 's1' }));
     await openBoard(app, [...long, panel('e', { duration: 30 })]);

@@ -55,9 +55,10 @@ function beginScrub(e: PointerEvent, ruler: HTMLElement, total: number, starts: 
   const first = B();
   first._finishScrub?.();
   if (!first.data || !first.path) return;
+  // Scrubbing first: the stop of a playback then rebuilds no timeline under the pointer.
+  first.scrubbing = true;
   first.stopPlay();
   const b = B();
-  b.scrubbing = true;
   const grip = e.target instanceof Element ? e.target.closest<HTMLElement>('.bd-phandle') : null;
   const el = grip && ruler.contains(grip) ? grip : ruler;
   const id = e.pointerId;
