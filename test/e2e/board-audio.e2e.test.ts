@@ -117,6 +117,9 @@ describe('rows and drags', () => {
     await openBoard(three(), [clip('a', 'p2', 0.5, 3.25)]);
     const b = await boxOf('.bd-clip[data-id="a"]');
     await app.page.mouse.click(b.x + b.w / 2, b.y + b.h / 2, { button: 'right' });
+    // The clip's own options are one step into its menu.
+    await app.waitFor(() => [...document.querySelectorAll('#ctxmenu .menu-item')].some((m) => m.textContent === 'More clip options…'));
+    await app.run(() => [...document.querySelectorAll<HTMLElement>('#ctxmenu .menu-item')].find((m) => m.textContent === 'More clip options…')!.click());
     await app.waitFor(() => [...document.querySelectorAll('#ctxmenu .menu-item')].some((m) => m.textContent === 'Fit panel to this clip'));
     await app.run(() => [...document.querySelectorAll<HTMLElement>('#ctxmenu .menu-item')].find((m) => m.textContent === 'Fit panel to this clip')!.click());
     expect(await app.run(() => Board!.data!.panels[1].duration)).toBe(3.75);

@@ -264,12 +264,13 @@ describe('the frame menu', () => {
       b.renderStrip();
     });
     const common = ['Copy frame', 'Paste frame', '—', 'New shot from this panel', 'Duplicate panel'];
-    expect(await menuAt('.bd-tile[data-i="0"]')).toEqual([...common, 'Duplicate and place at end of timeline', 'Insert blank panel after', 'Open fullscreen', 'Panel settings', 'Hide panel', 'Delete panel']);
-    expect(await menuAt('.bd-tile[data-i="1"]')).toEqual([...common, 'Duplicate and place at end of timeline', 'Insert blank panel after', 'Trim / crop video…', 'Open fullscreen', 'Panel settings', 'Hide panel', 'Delete panel']);
-    expect(await menuAt('.bd-tile[data-i="2"]')).toEqual([...common, 'Insert blank panel after', 'Open fullscreen', 'Panel settings', 'Scene cut at end…', 'Show panel', 'Delete panel']);
+    const layer = ['Copy layer', 'Paste layer'];
+    expect(await menuAt('.bd-tile[data-i="0"]')).toEqual([...common, 'Duplicate and place at end of timeline', ...layer, 'Insert blank panel after', 'Open fullscreen', 'Panel settings', 'Hide panel', 'Delete panel']);
+    expect(await menuAt('.bd-tile[data-i="1"]')).toEqual([...common, 'Duplicate and place at end of timeline', ...layer, 'Insert blank panel after', 'Trim / crop video…', 'Open fullscreen', 'Panel settings', 'Hide panel', 'Delete panel']);
+    expect(await menuAt('.bd-tile[data-i="2"]')).toEqual([...common, ...layer, 'Insert blank panel after', 'Open fullscreen', 'Panel settings', 'Scene cut at end…', 'Show panel', 'Delete panel']);
     await app.run(() => Board!.setView('timeline'));
     await app.run(twoFrames);
-    expect(await menuAt('.bd-blk[data-i="2"]')).toEqual([...common, 'Insert blank panel after', 'Open fullscreen', 'Panel settings', 'Scene cut at end…', 'Show panel', 'Delete panel']);
+    expect(await menuAt('.bd-blk[data-i="2"]')).toEqual([...common, ...layer, 'Insert blank panel after', 'Open fullscreen', 'Panel settings', 'Scene cut at end…', 'Show panel', 'Delete panel']);
     // Without the later tools' members their items are not offered.
     await app.run(() => {
       const b = Board!;
@@ -277,7 +278,7 @@ describe('the frame menu', () => {
       delete b.panelSettings;
       delete b.endSceneCut;
     });
-    expect(await menuAt('.bd-blk[data-i="0"]')).toEqual([...common, 'Insert blank panel after', 'Open fullscreen', 'Hide panel', 'Delete panel']);
+    expect(await menuAt('.bd-blk[data-i="0"]')).toEqual([...common, ...layer, 'Insert blank panel after', 'Open fullscreen', 'Hide panel', 'Delete panel']);
     await app.run(() => {
       document.querySelector('#ctxmenu')!.classList.add('hidden');
       Board!.setView('blocks');

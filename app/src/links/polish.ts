@@ -7,8 +7,10 @@
 // the strip redrawn after an unlink in Write (unlinkstrip.ts).
 
 import { installClickGuard } from './clickguard.js';
+import { installPanelCommands } from './panel-commands.js';
 import { installPending } from './pending.js';
 import { installPins } from './pins.js';
+import { installScrub } from './scrub.js';
 import { installSidebars } from './sidebars.js';
 import { installShowLine } from './showline.js';
 import { installToScript } from './toscript.js';
@@ -17,6 +19,8 @@ import { installUnlinkStrip } from './unlinkstrip.js';
 const UNIT = 'polish';
 
 export function install(): void {
+  installScrub(UNIT);
+  installPanelCommands();
   if (!globalThis.Script || !globalThis.ShotCoverage) return;
   installPins(UNIT);
   installPending(UNIT);

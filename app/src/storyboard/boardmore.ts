@@ -4,6 +4,7 @@
 
 import { wrap } from '../frame/shell/wrap.js';
 import { installAspect } from './aspect.js';
+import { installAudioSplit } from './audio-split.js';
 import { cropMembers } from './crop.js';
 import { typingTarget } from './keys.js';
 import { layerDockMembers, setUpLayerDock } from './layer-dock.js';
@@ -23,6 +24,7 @@ export function install(): void {
   installSelect(Board, UNIT);
   installToolOpacity(Board, UNIT);
   installAspect(Board, UNIT);
+  installAudioSplit(Board, UNIT);
 
   wrap(Board, 'init', UNIT, (prev) => () => {
     prev?.call(Board);

@@ -3,6 +3,8 @@
 
 import { installGuides } from './guides.js';
 import { installLocalShots } from './local-shots.js';
+import { installRailFit } from './rail-fit.js';
+import { installSidebarExtras } from './sidebar-extras.js';
 import { installToolBar } from './tool-bar.js';
 
 const UNIT = 'boardplus';
@@ -13,4 +15,6 @@ export function install(): void {
   if (!Board) return;
   installGuides(Board, UNIT);
   installToolBar(Board, UNIT);
+  installRailFit(Board, UNIT);
+  installSidebarExtras(Board);
 }

@@ -69,6 +69,8 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   setTool: ['boardmore', 'boardplus', 'board'],
   toolBar: ['boardmore', 'boardplus'],
   strokeTo: ['boardmore', 'board'],
+  // The clip menu and the Alt-drag copy on every lane built.
+  audioLane: ['boardmore', 'board'],
 };
 
 /**
@@ -77,12 +79,6 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
  * entry goes when its part is built.
  */
 export const TO_COME: Readonly<Record<string, readonly string[]>> = {
-  // Scrubbing and snapping, and duplicating at the end.
-  init: ['polish'],
-  renderTimeline: ['polish'],
-  renderStrip: ['polish'],
-  keys: ['polish'],
-  addPanel: ['polish'],
 };
 
 /** A chain as `chainOf` reports it, with a unit's repeated wraps standing once and "base" read as the defining unit. */
