@@ -30,6 +30,7 @@ import type { BoardT } from './types.js';
 import { joinBoardHistory, undoMembers } from './undo.js';
 import { joinFrame } from './joins.js';
 import { viewMembers } from './view.js';
+import { fullscreenMembers } from './fullscreen.js';
 
 const UNIT = 'board';
 
@@ -375,6 +376,7 @@ export function install(): void {
     ...toolMembers,
     ...pointerMembers,
     ...viewMembers,
+    ...fullscreenMembers,
     ...undoMembers,
     ...keyMembers,
     ...pairingMembers,

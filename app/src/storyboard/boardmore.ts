@@ -7,6 +7,7 @@ import { cropMembers } from './crop.js';
 import { typingTarget } from './keys.js';
 import { layerDockMembers, setUpLayerDock } from './layer-dock.js';
 import { onionMembers, setUpOnion } from './onion.js';
+import { installSceneMenu } from './scene-menu.js';
 import { forgetSelection, installSelect, selKeys } from './select.js';
 import { installToolOpacity } from './tool-opacity.js';
 import type { BoardT } from './types.js';
@@ -21,6 +22,7 @@ export function install(): void {
   Object.assign(Board, { ...onionMembers, ...layerDockMembers, ...cropMembers });
   installSelect(Board, UNIT);
   installToolOpacity(Board, UNIT);
+  installSceneMenu(Board, UNIT);
 
   wrap(Board, 'init', UNIT, (prev) => () => {
     prev?.call(Board);

@@ -2,6 +2,7 @@
 // in its order.
 
 import { installLocalShots } from './local-shots.js';
+import { installSceneCuts } from './scene-cuts.js';
 import { installToolBar } from './tool-bar.js';
 
 const UNIT = 'boardplus';
@@ -10,4 +11,5 @@ export function install(): void {
   installLocalShots(UNIT);
   const Board = globalThis.Board;
   if (Board) installToolBar(Board, UNIT);
+  if (Board) installSceneCuts(Board, UNIT);
 }

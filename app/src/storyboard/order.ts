@@ -38,8 +38,8 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   play: ['watch', 'boardmedia', 'backlog', 'board'],
   stopPlay: ['boardmedia', 'backlog', 'board'],
   renderInspector: ['backlog', 'boardmore', 'boardplus', 'board'],
-  renderTimeline: ['watch', 'polish', 'production', 'backlog', 'board'],
-  renderStrip: ['polish', 'production', 'board'],
+  renderTimeline: ['watch', 'polish', 'production', 'backlog', 'boardplus', 'board'],
+  renderStrip: ['polish', 'production', 'boardplus', 'board'],
   keys: ['polish', 'boardmore', 'board'],
   commitPanel: ['boardmore', 'board'],
   addPanel: ['polish', 'board'],
@@ -69,6 +69,8 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   setTool: ['boardmore', 'boardplus', 'board'],
   toolBar: ['boardmore', 'boardplus'],
   strokeTo: ['boardmore', 'board'],
+  // Full screen brings the Panels drawer with it.
+  fullscreen: ['boardmore', 'board'],
 };
 
 /**
