@@ -3,6 +3,7 @@
 // with the wraps that put them in force.
 
 import { wrap } from '../frame/shell/wrap.js';
+import { installAspect } from './aspect.js';
 import { cropMembers } from './crop.js';
 import { typingTarget } from './keys.js';
 import { layerDockMembers, setUpLayerDock } from './layer-dock.js';
@@ -22,6 +23,7 @@ export function install(): void {
   Object.assign(Board, { ...onionMembers, ...layerDockMembers, ...cropMembers });
   installSelect(Board, UNIT);
   installToolOpacity(Board, UNIT);
+  installAspect(Board, UNIT);
   installSceneMenu(Board, UNIT);
 
   wrap(Board, 'init', UNIT, (prev) => () => {

@@ -1,6 +1,7 @@
 // The storyboard tools' first unit: what it adds to the storyboard module,
 // in its order.
 
+import { installGuides } from './guides.js';
 import { installLocalShots } from './local-shots.js';
 import { installSceneCuts } from './scene-cuts.js';
 import { installToolBar } from './tool-bar.js';
@@ -10,6 +11,8 @@ const UNIT = 'boardplus';
 export function install(): void {
   installLocalShots(UNIT);
   const Board = globalThis.Board;
-  if (Board) installToolBar(Board, UNIT);
-  if (Board) installSceneCuts(Board, UNIT);
+  if (!Board) return;
+  installGuides(Board, UNIT);
+  installToolBar(Board, UNIT);
+  installSceneCuts(Board, UNIT);
 }

@@ -79,8 +79,6 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
  * entry goes when its part is built.
  */
 export const TO_COME: Readonly<Record<string, readonly string[]>> = {
-  // The composition guides of the storyboard tools' first unit.
-  loadPanel: ['boardplus'],
   // Scrubbing and snapping, and duplicating at the end.
   init: ['polish'],
   renderTimeline: ['polish'],

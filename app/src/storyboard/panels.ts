@@ -119,7 +119,6 @@ function sizeCanvas(c: HTMLCanvasElement, w: number, hgt: number): void {
 async function loadPanel(): Promise<void> {
   const b = B();
   b.cancelCrop?.();
-  b.drawGuides?.();
   b.endPick?.();
   b.undo = [];
   b.redo = [];

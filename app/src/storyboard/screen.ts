@@ -54,10 +54,12 @@ export function init(): void {
     btn.dataset.tool = t.id;
     return btn;
   });
+  const guidesBtn: HTMLButtonElement = railBtn('grid', 'Composition guides', () => globalThis.Board?.gridMenu?.(guidesBtn));
+  guidesBtn.dataset.guides = '';
   const railKids: HTMLElement[] = [...b.toolBtns];
   railKids.splice(BTOOLS.findIndex((t) => t.id === 'hand'), 0, h('span', { class: 'bd-rsep', role: 'separator' }));
   railKids.push(
-    railBtn('grid', 'Composition guides', () => globalThis.Board?.guidesMenu?.()),
+    guidesBtn,
     railBtn('fliph', 'Flip the drawing', () => globalThis.Board?.flipMenu?.()),
   );
   b.rail = h('div', { class: 'bd-rail', role: 'toolbar', 'aria-label': 'Drawing tools' }, railKids);

@@ -252,7 +252,6 @@ export interface BoardT extends Module {
   play(fromT?: number, keep?: boolean): unknown;
   setPanelHidden(i: number, hidden: boolean): unknown;
   cancelCrop?(): void;
-  drawGuides?(): void;
   endPick?(): void;
   restoreSnap(from: SnapEntry[], to: SnapEntry[]): Promise<boolean>;
   snapState(): string;
@@ -276,7 +275,6 @@ export interface BoardT extends Module {
   /** The paired script, when the board has one that is a script. */
   scriptPath(): string | null;
   deleteSelected?(): unknown;
-  guidesMenu?(): unknown;
   shotOf(p: PanelRec): { size?: string } | null | undefined;
 }
 

@@ -181,7 +181,7 @@ async function restoreSnap(from: SnapEntry[], to: SnapEntry[]): Promise<boolean>
   const s = parseState(entry.s);
   applyState(b.data, s);
   b.setupLayers();
-  b.drawGuides?.();
+  b.applyGrid?.();
   const ctx = b.sctx;
   const marksBack = !!s.marks && !!ctx && marksText(s.marks) !== marksText(ctx.marks);
   if (marksBack) ctx!.marks.splice(0, ctx!.marks.length, ...s.marks!);

@@ -54,6 +54,8 @@ function fit(): void {
   wr.style.width = box.w + 'px';
   wr.style.height = box.h + 'px';
   const pan = b.pan ?? { x: 0, y: 0 };
+  // The guides keep their on-screen line widths through the zoom.
+  wr.style.setProperty('--bd-z', String(b.z ?? 1));
   wr.style.transform = `translate(${pan.x}px, ${pan.y}px) rotate(${b.rot ?? 0}deg) scale(${b.z ?? 1})`;
   showPill();
 }
