@@ -117,6 +117,7 @@ describe('the board settings dialog', () => {
         aspect: q<HTMLSelectElement>('.bs-aspect').selectedOptions[0]!.textContent,
         shapes: [...q<HTMLSelectElement>('.bs-aspect').options].map((o) => o.textContent),
         custom: q('.bs-custom').classList.contains('hidden'),
+        customValues: [q<HTMLInputElement>('.bs-cw').value, q<HTMLInputElement>('.bs-ch').value],
         width: q<HTMLInputElement>('.bs-width').value,
         buttons: [...document.querySelectorAll('.bs-dialog .dlg-buttons button')].map((b) => b.textContent),
       };
@@ -138,9 +139,13 @@ describe('the board settings dialog', () => {
       aspect: '16:9',
       shapes: ['16:9', '1.85:1', '2.39:1', '2:1', '4:3', '2.76:1', '1:1', '4:5', '9:16', 'Custom…'],
       custom: true,
+      customValues: ['16', '9'],
       width: '1280',
       buttons: ['Cancel', 'Save'],
     });
+    // Shown with a custom ratio, so the width and height row is in the picture too.
+    await set('.bs-aspect', 'custom');
+    await app.run(settled);
     await capture(app, 'board-settings-light');
     await app.run(() => {
       App.cfg.theme = 'dark';
