@@ -54,7 +54,7 @@ const tool = (id: string, size?: number) =>
 boardPage((a) => (app = a));
 beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '' });
-  put('Storyboards/Draw.board.json', JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [panel('p1')] }, null, 2));
+  put('Storyboards/Draw.board.json', JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, aspectSet: true, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [panel('p1')] }, null, 2));
   await app.run(async (root) => {
     await App.flushAll(); Board!.close!(); Board!.hidden = {}; Board!.layer = 'l1'; Board!.lastPt = null; Board!.penSeen = null; Board!.rot = 0;
     await App.openProject(root); await App.show('board'); await App.openFile('Storyboards/Draw.board.json');

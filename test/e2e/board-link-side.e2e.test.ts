@@ -46,7 +46,7 @@ const link = (id: string, panel: string, line: number, off: number, off2: number
   id, panel, line, off, line2: line, off2, quote, body: '', date: '2026-01-02T03:04:05.006Z', resolved: false, ...extra,
 });
 const panel = (id: string, extra: Entry = {}) => ({ id, scene: '', shot: '', duration: 30, action: '', dialogue: '', notes: '', ...extra });
-const boardText = (panels: Entry[], script: string | null = SCRIPT) => boardFile(script, panels);
+const boardText = (panels: Entry[], script: string | null = SCRIPT) => boardFile(script, panels, { aspectSet: true });
 const shot = (id: string, start: number, end: number, color: string) => ({ id, kind: 'shot', start, end, color });
 
 /** The script file's text as saved, without its comments block. */

@@ -29,7 +29,7 @@ const shownTitle = () => app.run(() => (document.querySelector('#overlay:not(.hi
 const buttonNamed = (label: string) => app.run((l) => [...document.querySelectorAll<HTMLButtonElement>('#overlay button')].find((b) => b.textContent === l)!.click(), label);
 
 async function openBoard(panels: unknown[], files: Record<string, Buffer> = {}): Promise<void> {
-  root = makePackage('Film', { 'Storyboards/T.board.json': JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels }, null, 2) });
+  root = makePackage('Film', { 'Storyboards/T.board.json': JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, aspectSet: true, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels }, null, 2) });
   for (const [rel, data] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
     fs.writeFileSync(path.join(root, rel), data);

@@ -23,7 +23,7 @@ const link = (id: string, panel: string, line: number, off: number, off2: number
   id, panel, line, off, line2: line, off2, quote: LINES[line]!.slice(off, off2), body: '', date: '2026-01-02T03:04:05.006Z', resolved: false,
 });
 const panel = (id: string, extra: Entry = {}) => ({ id, scene: '', shot: '', duration: 30, action: '', dialogue: '', notes: '', ...extra });
-const boardText = (panels: Entry[]) => boardFile(SCRIPT, panels);
+const boardText = (panels: Entry[]) => boardFile(SCRIPT, panels, { aspectSet: true });
 
 /** A new project with the script and these links, its board open in the storyboard, Write holding the script and the sidebar painted. */
 async function project(o: { links?: Entry[]; panels: Entry[] }): Promise<void> {

@@ -45,7 +45,7 @@ const SCENE = { id: 'sc1', kind: 'scene', start: 2, end: 22 };
 const BD = 'Scripts/Side.breakdown.json';
 const marks = (list: unknown[]) => put(BD, JSON.stringify({ format: 'vornik-breakdown', version: 1, script: 'Side.fountain', marks: [SCENE, ...list] }, null, 2));
 const board = (rel: string, script: string | null, panels: unknown[], extra: Record<string, unknown> = {}) =>
-  put(rel, JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script, layers: [{ id: 'l1', name: 'Layer 1' }], panels, ...extra }, null, 2));
+  put(rel, JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, aspectSet: true, script, layers: [{ id: 'l1', name: 'Layer 1' }], panels, ...extra }, null, 2));
 
 const input = (evs: unknown[]) => app.run((e) => api.testInput(e), evs);
 /** Opens a board with the sidebar open and painted. */

@@ -62,6 +62,12 @@ const compare = () => {
   const clean = (el: HTMLElement) => {
     const copy = el.cloneNode(true) as HTMLElement;
     for (const x of copy.querySelectorAll('.appear, .near')) x.classList.remove('appear', 'near');
+    // The gaps' centring lengths come once the strip is laid out.
+    for (const x of copy.querySelectorAll<HTMLElement>('.bd-tile[style]')) {
+      x.style.removeProperty('--half');
+      x.style.removeProperty('--base');
+      if (!x.style.length) x.removeAttribute('style');
+    }
     for (const x of copy.querySelectorAll('[class=""]')) x.removeAttribute('class');
     return copy.innerHTML;
   };

@@ -23,7 +23,7 @@ const put = (rel: string, text: string) => {
 };
 const panel = (id: string) => ({ id, scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '' });
 const board = (ids: string[], extra: Record<string, unknown> = {}) =>
-  JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: ids.map(panel), ...extra }, null, 2);
+  JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, aspectSet: true, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: ids.map(panel), ...extra }, null, 2);
 /** The stand-ins of the shot marks' writes and the toasts, with what they replaced. */
 type Ctx = Scratch<{
   __ctx: {

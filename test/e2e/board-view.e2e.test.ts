@@ -42,7 +42,7 @@ const pixel = (layer: string, x: number, y: number) =>
 boardPage((a) => (app = a));
 beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '' });
-  put('Storyboards/V.board.json', JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [panel('p1')] }, null, 2));
+  put('Storyboards/V.board.json', JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, aspectSet: true, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [panel('p1')] }, null, 2));
   await app.run(async (root) => {
     await App.flushAll(); Board!.close!(); Board!.hidden = {}; Board!.layer = 'l1'; Board!.rot = 0; Board!.setTool('pencil');
     await App.openProject(root); await App.show('board');
@@ -197,7 +197,7 @@ describe('the canvas view', () => {
 
 describe('drawing layers', () => {
   it('a board without layers shows its old "ink" and "pencil" pictures merged in "Layer 1"; a stroke and a save migrate it', async () => {
-    put('Storyboards/Old.board.json', JSON.stringify({ layerOrder: ['image', 'ink', 'pencil'], panels: [{ ...panel('o1'), layerOpacity: { ink: 0.5 } }] }, null, 2));
+    put('Storyboards/Old.board.json', JSON.stringify({ aspectSet: true, layerOrder: ['image', 'ink', 'pencil'], panels: [{ ...panel('o1'), layerOpacity: { ink: 0.5 } }] }, null, 2));
     await png('Storyboards/Old.images/o1-ink.png', '#ff0000', [0, 0, 400, 400]);
     await png('Storyboards/Old.images/o1-pencil.png', '#0000ff', [200, 200, 400, 400]);
     await open('Storyboards/Old.board.json');

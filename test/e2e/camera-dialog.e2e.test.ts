@@ -83,7 +83,7 @@ beforeAll(async () => {
   app = await launchApp({}, { browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camFile}`, `--use-file-for-fake-audio-capture=${micFile}`] });
   await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true, undefined, { timeout: 60_000 });
   await app.session.send('Browser.setWindowBounds', { windowId: app.windowId, bounds: { width: 1440, height: 900 } });
-  root = makePackage('Film', { 'Storyboards/T.board.json': JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [{ id: 'p1', duration: 2 }] }) });
+  root = makePackage('Film', { 'Storyboards/T.board.json': JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, aspectSet: true, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [{ id: 'p1', duration: 2 }] }) });
   await app.run(async (root) => {
     await App.openProject(root);
     await App.show('board');

@@ -27,7 +27,7 @@ const link = (id: string, panel: string, line: number, off: number, off2: number
   id, panel, line, off, line2: line, off2, quote, body: '', date: '2026-01-02T03:04:05.006Z', resolved: false, ...extra,
 });
 const panel = (id: string, extra: Entry = {}) => ({ id, scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '', ...extra });
-const boardText = (panels: Entry[]) => boardFile(SCRIPT, panels);
+const boardText = (panels: Entry[]) => boardFile(SCRIPT, panels, { aspectSet: true });
 
 /** The stored entries of the script file. */
 function entries(): Entry[] {

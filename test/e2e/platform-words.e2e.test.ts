@@ -118,7 +118,7 @@ describe('the words of each system', () => {
 describe('the storyboard’s two shortcuts sheets', () => {
   it('say the same: the app sheet’s storyboard rows stand in the storyboard’s own sheet, with the key that opens it', async () => {
     const a = await startAs('linux');
-    const root = makePackage('Sheets', { 'Storyboards/B.board.json': JSON.stringify({ format: 'vornik-storyboard', version: 1, panels: [{ id: 'p1' }] }) });
+    const root = makePackage('Sheets', { 'Storyboards/B.board.json': JSON.stringify({ format: 'vornik-storyboard', version: 1, aspectSet: true, panels: [{ id: 'p1' }] }) });
     await a.run((root) => App.openProject(root), root);
     await a.run(() => App.openFile('Storyboards/B.board.json'));
     const rows = (sel: string) =>
@@ -172,7 +172,7 @@ describe('the look', () => {
     await settledAll();
     await capture(a, `new-project-${theme}`);
     await a.run(() => App.closeDialog());
-    const root = makePackage('Look', { 'Storyboards/B.board.json': JSON.stringify({ format: 'vornik-storyboard', version: 1, panels: [{ id: 'p1' }] }) });
+    const root = makePackage('Look', { 'Storyboards/B.board.json': JSON.stringify({ format: 'vornik-storyboard', version: 1, aspectSet: true, panels: [{ id: 'p1' }] }) });
     await a.run((root) => App.openProject(root), root);
     await setLook(a, 'work', theme);
     await a.run(() => App.shortcuts());

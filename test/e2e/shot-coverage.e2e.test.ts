@@ -31,7 +31,7 @@ const rec = (id: string, key: 'panel' | 'shot' | null, value: string, line: numb
 /** A passage's mark on lines a..b of shot `shot`. */
 const pmark = (id: string, shot: string, a: number, b: number, extra: Entry = {}): Entry => ({ id, kind: 'shot', coverage: id, shotGroup: shot, start: a, end: b, ...extra });
 const panel = (id: string, extra: Entry = {}) => ({ id, scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '', ...extra });
-const boardText = (panels: Entry[], extra: Entry = {}) => boardFile(SCRIPT, panels, extra);
+const boardText = (panels: Entry[], extra: Entry = {}) => boardFile(SCRIPT, panels, { aspectSet: true, ...extra });
 const readJson = (rel: string) => JSON.parse(fs.readFileSync(disk(rel), 'utf8'));
 
 interface Project {

@@ -85,7 +85,7 @@ function askAspect(first = false): Promise<number | undefined> {
       h('h3', { class: 'dlg-title' }, 'What shape is your film?'),
       h('p', { class: 'bd-asp-intro' }, 'Panels are drawn in this shape. You can change it later by right-clicking the storyboard and choosing Board settings.'),
       h('div', { class: 'bd-asp-grid' }, tiles),
-      h('div', { class: 'bd-asp-custom' }, h('span', { class: 'bd-asp-label' }, 'Custom'), wf, h('span', { class: 'bd-asp-colon' }, ':'), hf, h('button', { type: 'button', onclick: use }, 'Use')),
+      h('div', { class: 'bd-asp-custom' }, h('span', { class: 'bd-asp-label' }, 'Custom'), wf, h('span', { class: 'bd-asp-colon' }, ':'), hf, h('button', { type: 'button', class: 'btn', onclick: use }, 'Use')),
       h('div', { class: 'dlg-buttons' }, h('span', { class: 'spacer' }), h('button', { type: 'button', class: 'bd-asp-keep', onclick: () => end(undefined, true) }, 'Keep 16:9')),
     );
     a.dialog(box);

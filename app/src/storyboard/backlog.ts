@@ -8,15 +8,19 @@ import { installSections } from './inspector-sections.js';
 import { installPanelOps } from './panel-ops.js';
 import { installPlayImage } from './play-image.js';
 import { installSerialSaves } from './serial-saves.js';
+import { installStripDrag } from './strip-drag.js';
+import { installStripSelect } from './strip-select.js';
 
 const UNIT = 'backlog';
 
 export function install(): void {
   const Board = globalThis.Board;
   if (!Board) return;
+  installStripSelect(Board, UNIT);
   installPanelOps(Board, UNIT);
   installFrameMenu(Board);
   installSections(Board, UNIT);
   installSerialSaves(Board, UNIT);
   installPlayImage(Board, UNIT);
+  installStripDrag(Board, UNIT);
 }

@@ -39,7 +39,7 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   stopPlay: ['boardmedia', 'backlog', 'board'],
   renderInspector: ['backlog', 'boardmore', 'boardplus', 'board'],
   renderTimeline: ['watch', 'polish', 'production', 'backlog', 'boardplus', 'board'],
-  renderStrip: ['polish', 'production', 'boardplus', 'board'],
+  renderStrip: ['polish', 'production', 'backlog', 'boardplus', 'board'],
   keys: ['polish', 'boardmore', 'board'],
   commitPanel: ['boardmore', 'board'],
   addPanel: ['polish', 'board'],

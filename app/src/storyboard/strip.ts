@@ -26,8 +26,6 @@ declare module './types.js' {
     snapFrames(seconds: number): number;
     /** True while panels are dragged in the strip; the gaps then stay shut. */
     stripDragging?: boolean;
-    /** Set right after a strip drag, so its click selects nothing. */
-    _justDragged?: boolean;
     panelFromPhoto?(after?: number): unknown;
     cutSceneAt?(index: number, from: HTMLElement): unknown;
     selectClick?(index: number, e: MouseEvent): unknown;
@@ -363,7 +361,7 @@ function listen(strip: HTMLElement): void {
     const i = t && tileIndex(t);
     if (i === null || i === undefined) return;
     const bb = B();
-    if (bb._justDragged) return;
+    if (bb._dragJustEnded) return;
     if (bb.selectClick) return void bb.selectClick(i, e);
     void bb.go(i);
   });
