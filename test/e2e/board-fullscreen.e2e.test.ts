@@ -98,12 +98,19 @@ describe('full screen', () => {
   it('keeps the drawing 24 px from the vertical rail and as much from the far edge, and below the layers button with as much room at the bottom', async () => {
     await app.run(() => Board!.fullscreen?.(true));
     await expect.poll(windowState).toBe('fullscreen');
-    // The refit after the window's change of size: the drawing stands where the fit puts it.
+    // The window changes size on its way to full screen: wait until the drawing has the size its clearances leave.
     await app.waitFor(() => {
       const b = Board!;
-      const w = b.wrap!.getBoundingClientRect();
-      const s = b.stage!.getBoundingClientRect();
-      return Math.abs(w.left - s.left - (s.right - w.right)) < 1 && Math.abs(w.top - s.top - (s.bottom - w.bottom)) < 1;
+      const r = (el: Element) => el.getBoundingClientRect();
+      const st = r(b.stage!);
+      const rail = r(b.rail!);
+      const btn = b.stage!.querySelector('.bd-ldock-btn');
+      const bars = [b.tbar, b.fsBar].filter((el) => !!el && !el.hidden && el.getClientRects().length).map((el) => r(el!).top);
+      const roomW = 2 * (rail.right - st.left + 24);
+      const below = bars.length ? st.bottom - Math.min(...bars) + 24 : 24;
+      const roomH = 2 * Math.max(btn ? r(btn).bottom - st.top + 24 : 24, below);
+      const w = Math.min(st.width - roomW, (st.height - roomH) * (16 / 9));
+      return Math.abs(r(b.wrap!).width - w) < 1;
     });
     const got = await boxes();
     expect(got.rail.height).toBeGreaterThan(got.rail.width);

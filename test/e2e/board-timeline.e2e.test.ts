@@ -16,7 +16,7 @@ let root = '';
 
 const panel = (id: string, extra: Record<string, unknown> = {}) => ({ id, scene: '', shot: '', duration: 2, action: '', dialogue: '', notes: '', ...extra });
 const boardText = (panels: unknown[], extra: Record<string, unknown> = {}) =>
-  JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels, ...extra }, null, 2);
+  JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, aspectSet: true, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels, ...extra }, null, 2);
 type Box = { x: number; y: number; w: number; h: number };
 const input = (evs: unknown[]) => app.run((e) => api.testInput(e), evs);
 const boxOf = (sel: string) =>
