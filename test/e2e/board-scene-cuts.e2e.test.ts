@@ -238,3 +238,32 @@ describe('the next-scene chip', () => {
     await app.run(() => Board!.setView('blocks'));
   });
 });
+
+describe('a board with a script', () => {
+  it('offers the script’s scenes, then "New scene…", and gives the panels the scene as the script has it', async () => {
+    root = makePackage('Film', { 'Scripts/Hall.fountain': 'Title: Hall\n\nINT. HALL - DAY\n\nAnn waits.\n\next. yard - night\n\nRain.\n' });
+    put(BOARD, boardFile('Scripts/Hall.fountain', ['p1', 'p2', 'p3', 'p4'].map((id) => panel(id, 'INT. HALL - DAY')), { aspectSet: true }));
+    await app.run(
+      async ({ root, board }) => {
+        await App.flushAll();
+        Board!.close!();
+        await App.openProject(root);
+        await App.show('board');
+        await App.openFile(board);
+      },
+      { root, board: BOARD },
+    );
+    await app.waitFor((b) => Board!.path === b && !Board!.main!.classList.contains('loading') && Board!.scenes!.length === 2, BOARD);
+    await app.run(() => {
+      const pill = Board!.strip!.querySelector<HTMLElement>('.bd-tile[data-i="1"] .bd-ins')!;
+      pill.dispatchEvent(new PointerEvent('pointerover', { bubbles: true }));
+      pill.querySelector<HTMLButtonElement>('[aria-label="Start a new scene here"]')!.click();
+    });
+    await app.waitFor(() => !document.querySelector('#ctxmenu')!.classList.contains('hidden'));
+    expect(await menuLabels()).toEqual(['1. INT. HALL - DAY', '2. EXT. YARD - NIGHT', '—', 'New scene…']);
+    await app.run(() => [...document.querySelectorAll<HTMLElement>('#ctxmenu .menu-item')][1]!.click());
+    await app.waitFor(() => Board!.data!.panels[2]!.scene === 'EXT. YARD - NIGHT');
+    expect(await scenes()).toEqual(['INT. HALL - DAY', 'INT. HALL - DAY', 'EXT. YARD - NIGHT', 'EXT. YARD - NIGHT']);
+    expect(await toast()).toBe('New scene from panel 3: EXT. YARD - NIGHT');
+  });
+});
