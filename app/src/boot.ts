@@ -57,6 +57,7 @@ import { install as light } from './setplan/light.js';
 import { install as planstory } from './setplan/planstory.js';
 import { install as capture } from './storyboard/capture.js';
 import { install as boardmedia } from './storyboard/boardmedia.js';
+import { install as boardsettings } from './storyboard/boardsettings.js';
 import { install as gear } from './gear/gear.js';
 import { install as gearCatalog } from './gear/gear-catalog.js';
 import { install as devices } from './gear/devices.js';
@@ -170,7 +171,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['backlog', backlog],
   ['shotcoverage', shotcoverage],
   ['boardmedia', boardmedia],
-  ['boardsettings', null],
+  ['boardsettings', boardsettings],
   ['sketch', null],
   ['production', production],
   ['shotlines', shotlines],

@@ -185,11 +185,6 @@ describe('scrubbing', () => {
 
   it('the board name\'s context menu offers "Board settings" for the open board', async () => {
     await openBoard(app, [panel('a')], [], 'blocks');
-    // Stand-in for the board settings dialog, which another part of the storyboard supplies.
-    await app.run(() => {
-      const w = window as Scratch<{ __settings?: string }>;
-      Board!.settings ??= (p: string) => (w.__settings = p);
-    });
     const r = await app.run(() => {
       const b = Board!.titleEl!.getBoundingClientRect();
       return [Math.round(b.left + b.width / 2), Math.round(b.top + b.height / 2)];
@@ -197,8 +192,8 @@ describe('scrubbing', () => {
     await app.page.mouse.click(r[0]!, r[1]!, { button: 'right' });
     await app.waitFor(() => [...document.querySelectorAll('#ctxmenu .menu-item')].map((m) => m.textContent).join() === 'Board settings');
     await app.run(() => document.querySelector<HTMLElement>('#ctxmenu .menu-item')!.click());
-    const w = await app.run(() => (window as Scratch<{ __settings?: string }>).__settings ?? (document.querySelector('#overlay:not(.hidden)') ? 'dialog' : ''));
-    expect([BOARD, 'dialog']).toContain(w);
+    // The dialog of the open board, with its own fields.
+    await app.waitFor(() => !!document.querySelector('.bs-width'));
   });
 });
 

@@ -61,7 +61,8 @@ const compare = () => {
   const b = Board!;
   const clean = (el: HTMLElement) => {
     const copy = el.cloneNode(true) as HTMLElement;
-    for (const x of copy.querySelectorAll('.appear, .near')) x.classList.remove('appear', 'near');
+    // A run title hidden under the next-scene chip follows the scroll, not the drawing.
+    for (const x of copy.querySelectorAll('.appear, .near, .bd-peeked')) x.classList.remove('appear', 'near', 'bd-peeked');
     // The gaps' centring lengths come once the strip is laid out.
     for (const x of copy.querySelectorAll<HTMLElement>('.bd-tile[style]')) {
       x.style.removeProperty('--half');

@@ -20,8 +20,6 @@ declare module '../storyboard/types.js' {
     snapButton?: HTMLButtonElement;
     /** Ends the scrub in progress; set only while one runs. */
     _finishScrub?: (() => void) | null;
-    /** Lets the user choose a scene heading (the scene cuts' chooser). */
-    pickHeading?(anchor: HTMLElement, title: string, done: (heading: string) => unknown, skip?: string): unknown;
   }
 }
 
@@ -222,12 +220,6 @@ function timelineChip(): void {
   lane.append(chip);
 }
 
-/** A heading chosen by typing, where the scene cuts' own chooser is not there. */
-async function typedHeading(): Promise<string> {
-  const got = await App().prompt(END_SCENE_TITLE, 'Scene heading', 'INT. LOCATION - DAY');
-  return (got ?? '').trim().toUpperCase();
-}
-
 async function endSceneCut(anchor: HTMLElement): Promise<void> {
   const b = B();
   const d = b.data;
@@ -242,8 +234,7 @@ async function endSceneCut(anchor: HTMLElement): Promise<void> {
     bb.renderStrip();
     if (bb.view === 'timeline') bb.renderTimeline();
   };
-  if (b.pickHeading) return void b.pickHeading(anchor, END_SCENE_TITLE, take);
-  take(await typedHeading());
+  await b.pickHeading(anchor, END_SCENE_TITLE, take);
 }
 
 /** Focus where typing belongs to the field. */

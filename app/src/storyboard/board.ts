@@ -31,6 +31,7 @@ import type { BoardT } from './types.js';
 import { joinBoardHistory, undoMembers } from './undo.js';
 import { joinFrame } from './joins.js';
 import { viewMembers } from './view.js';
+import { fullscreenMembers } from './fullscreen.js';
 
 const UNIT = 'board';
 
@@ -376,6 +377,7 @@ export function install(): void {
     ...toolMembers,
     ...pointerMembers,
     ...viewMembers,
+    ...fullscreenMembers,
     ...undoMembers,
     ...keyMembers,
     ...pairingMembers,

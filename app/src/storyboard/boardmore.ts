@@ -9,6 +9,7 @@ import { cropMembers } from './crop.js';
 import { typingTarget } from './keys.js';
 import { layerDockMembers, setUpLayerDock } from './layer-dock.js';
 import { onionMembers, setUpOnion } from './onion.js';
+import { installSceneMenu } from './scene-menu.js';
 import { forgetSelection, installSelect, selKeys } from './select.js';
 import { installToolOpacity } from './tool-opacity.js';
 import type { BoardT } from './types.js';
@@ -25,6 +26,7 @@ export function install(): void {
   installToolOpacity(Board, UNIT);
   installAspect(Board, UNIT);
   installAudioSplit(Board, UNIT);
+  installSceneMenu(Board, UNIT);
 
   wrap(Board, 'init', UNIT, (prev) => () => {
     prev?.call(Board);

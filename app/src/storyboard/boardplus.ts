@@ -5,6 +5,7 @@ import { installGuides } from './guides.js';
 import { installLocalShots } from './local-shots.js';
 import { installRailFit } from './rail-fit.js';
 import { installSidebarExtras } from './sidebar-extras.js';
+import { installSceneCuts } from './scene-cuts.js';
 import { installToolBar } from './tool-bar.js';
 
 const UNIT = 'boardplus';
@@ -17,4 +18,5 @@ export function install(): void {
   installToolBar(Board, UNIT);
   installRailFit(Board, UNIT);
   installSidebarExtras(Board);
+  installSceneCuts(Board, UNIT);
 }

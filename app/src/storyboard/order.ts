@@ -38,8 +38,8 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   play: ['watch', 'boardmedia', 'backlog', 'board'],
   stopPlay: ['boardmedia', 'backlog', 'board'],
   renderInspector: ['backlog', 'boardmore', 'boardplus', 'board'],
-  renderTimeline: ['watch', 'polish', 'production', 'backlog', 'board'],
-  renderStrip: ['polish', 'production', 'backlog', 'board'],
+  renderTimeline: ['watch', 'polish', 'production', 'backlog', 'boardplus', 'board'],
+  renderStrip: ['polish', 'production', 'backlog', 'boardplus', 'board'],
   keys: ['polish', 'boardmore', 'board'],
   commitPanel: ['boardmore', 'board'],
   addPanel: ['polish', 'board'],
@@ -71,6 +71,8 @@ export const BOARD_CHAINS: Readonly<Record<string, readonly string[]>> = {
   strokeTo: ['boardmore', 'board'],
   // The clip menu and the Alt-drag copy on every lane built.
   audioLane: ['boardmore', 'board'],
+  // Full screen brings the Panels drawer with it.
+  fullscreen: ['boardmore', 'board'],
 };
 
 /**

@@ -7,6 +7,7 @@
 import { h } from '../frame/kit/dom.js';
 import { icon } from '../frame/kit/icons.js';
 import { aspectOf } from '../model/boardfile.js';
+import { fullscreenRoom } from './fullscreen.js';
 import type { BoardT, CanvasPt } from './types.js';
 import { fitBox, rotSnap, toCanvas, zoomAbout, zoomKey, type Pan } from './view-rules.js';
 
@@ -47,7 +48,8 @@ function fit(): void {
   const cs = getComputedStyle(st);
   const cw = st.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
   const ch = st.clientHeight - parseFloat(cs.paddingTop) - parseFloat(cs.paddingBottom);
-  const box = fitBox(cw, ch, a, 60, b.tbarOn ? 112 : 60);
+  const room = b.fsOn ? fullscreenRoom(st) : { w: 60, h: b.tbarOn ? 112 : 60 };
+  const box = fitBox(cw, ch, a, room.w, room.h);
   b._box = box;
   wr.style.width = box.w + 'px';
   wr.style.height = box.h + 'px';
