@@ -77,6 +77,7 @@ import { install as charpage } from './production/charpage.js';
 import { install as characterworkspace } from './production/characterworkspace.js';
 import { install as budget } from './production/budget.js';
 import { install as handoff } from './output/handoff.js';
+import { install as onset } from './production/onset.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -142,7 +143,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['light', light],
   ['planstory', planstory],
   ['revisions', revisions],
-  ['onset', null],
+  ['onset', onset],
   ['handoff', handoff],
   ['chars', chars],
   ['cast', cast],

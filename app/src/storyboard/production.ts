@@ -131,6 +131,8 @@ function markTimeline(): void {
 }
 
 export function install(): void {
+  // The schedule's shot libraries and filming order read the panels' hidden flag; they join the schedule once it is there.
+  globalThis.OnSet?.extendSched(UNIT);
   const Board = globalThis.Board;
   if (!Board) return;
   Board.setPanelHidden = setPanelHidden;
