@@ -89,6 +89,31 @@ describe('the shot libraries', () => {
     expect(await app.run(() => Sched!.hiddenShotIds.slice().sort())).toEqual(['L4', 'L5']);
   });
 
+  it('read the script open in Write: its unsaved marks and the live anchors of its panel links', async () => {
+    await app.run(async (at) => {
+      await App.openProject(at);
+      await App.openFile('Scripts/A.fountain');
+    }, root);
+    await app.waitFor(() => Script.path === 'Scripts/A.fountain' && Script.getText().startsWith('INT. HALL'));
+    await app.run(() => {
+      Script.getText();
+      const lid = (n: number) => [...Script.lineMap].find(([, at]) => at === n)![0];
+      // The panel link's words now stand in the hall (its stored line still says the yard), and a new shot is marked in the cellar.
+      const link = (Script.comments as Array<{ panel?: string; a?: { lid: string; off: number } }>).find((c) => c.panel === 'p2')!;
+      link.a = { lid: lid(2), off: 0 };
+      Script.marks.push({ id: 'm4c', kind: 'shot', startLid: lid(15), endLid: lid(15), start: 0, end: 0, title: 'Unsaved' });
+    });
+    await d.open(root);
+    const lib = await library();
+    expect(lib.scenes[K.hall]).toEqual(['1A Wide of the hall', '1X Ann close', 'Shot Gate from above']);
+    expect(lib.scenes[K.yard]).toEqual([]);
+    expect(lib.scenes[K.cellar]).toEqual(['4A Dee in the dark', '4B ECU', '4C Unsaved']);
+    await app.run(() => {
+      Script.marks.pop();
+      App.dirty.delete('script');
+    });
+  });
+
   it('plan a shot of a scene the day does not hold with only that shot, and a loose shot as an item', async () => {
     // Open boxes are kept for the run of the program: start with all of them closed.
     await app.run(() => Sched!.expandedScenes.clear());

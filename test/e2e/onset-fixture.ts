@@ -48,7 +48,7 @@ export const A_MARKS: Rec[] = [
   shot('m1', 2, { title: 'Wide of the hall', size: 'WS' }),
   // One storyboard shot covering two passages of the hall, named by hand on its second passage.
   shot('m2', 2, { title: 'Ann close', size: 'CU', shotGroup: 'g1' }),
-  shot('m3', 3, { title: 'Ann close again', shotGroup: 'g1', manualLabel: '1X' }),
+  shot('m3', 2, { title: 'Ann close again', shotGroup: 'g1', manualLabel: '1X' }),
   shot('m4a', 15, { title: 'Dee in the dark', size: 'MS' }),
   shot('m4b', 15, { size: 'ECU', description: 'Her eyes only' }),
 ];
