@@ -33,7 +33,17 @@ const S = (): SchedT => globalThis.Sched!;
 const A = () => globalThis.App;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const map = (): Record<string, ShotEntry[]> => (S().shots ?? {}) as Record<string, ShotEntry[]>;
-const hiddenIds = (): Set<string> => new Set(S().hiddenShotIds ?? []);
+
+/** What every box of one library drawing shares, worked out once per drawing. */
+let drawing: { hidden: Set<string>; planned: Set<string> } | null = null;
+function shared(): { hidden: Set<string>; planned: Set<string> } {
+  if (!drawing) {
+    drawing = { hidden: new Set(S().hiddenShotIds ?? []), planned: S().scheduledKeys() };
+    queueMicrotask(() => (drawing = null));
+  }
+  return drawing;
+}
+const hiddenIds = (): Set<string> => shared().hidden;
 
 /** A drag item of a shot, or of a row of a filming order. */
 interface FilmDrag extends ShotDrag {
@@ -115,7 +125,7 @@ function sceneShotLibrary(sc: SceneEntry): HTMLElement {
     shotRow(x, text(x.title) || text(x.size) || 'Untitled shot', () => ({ kind: 'shot', id: x.id, sceneKey: sc.key, name: text(x.label) || 'Shot' })),
   );
   if (!rows.length) rows.push(h('p', { class: 'sch-none' }, 'No visible shots in this scene yet.'));
-  const planned = s.scheduledKeys().has(sc.key);
+  const planned = shared().planned.has(sc.key);
   const box = foldBox('sch-lib-scene' + (planned ? ' planned' : ''), sc.key, s.expandedScenes.has(sc.key), title, rows);
   box.dataset.key = sc.key;
   box.style.setProperty('--strip', s.stripColor(sc));
@@ -178,52 +188,103 @@ function dropOnRow(x: unknown, e: PointerEvent | null, row: HTMLElement, next: s
   s.changed();
 }
 
+/** One row of a filming order, made once and copied for every row: a long shoot has a thousand of them. */
+let proto: HTMLTableRowElement | null = null;
+function rowProto(): HTMLTableRowElement {
+  proto ??= h(
+    'tr',
+    { class: 'sch-film-row' },
+    h('td', { class: 'sch-film-order' }, h('span', { class: 'sch-grip', title: 'Drag to reorder', 'aria-hidden': 'true' }, '⋮⋮'), h('span', { class: 'sch-film-pos' })),
+    h('td', { class: 'sch-film-shot' }, h('b', {})),
+    h(
+      'td',
+      { class: 'sch-film-desc' },
+      h('span', { class: 'sch-film-title' }),
+      h('small', { class: 'sch-film-more' }),
+      h('input', { type: 'text', class: 'sch-film-note', placeholder: 'Notes for this shot…' }),
+    ),
+    h('td', { class: 'sch-film-size' }),
+    h(
+      'td',
+      { class: 'sch-film-inc' },
+      h('input', { type: 'checkbox', class: 'sch-film-on' }),
+      h('button', { type: 'button', class: 'btn sch-film-up', 'aria-label': 'Move shot earlier', title: 'Move shot earlier' }, '↑'),
+      h('button', { type: 'button', class: 'btn sch-film-down', 'aria-label': 'Move shot later', title: 'Move shot later' }, '↓'),
+    ),
+  ) as HTMLTableRowElement;
+  return proto.cloneNode(true) as HTMLTableRowElement;
+}
+
+function filmRow(day: ShootDay, x: ShotEntry, i: number, count: number): HTMLTableRowElement {
+  const on = day.shotEnabled?.[x.id] !== false;
+  const label = text(x.label) || 'Shot';
+  const row = rowProto();
+  row.dataset.shot = x.id;
+  if (!on) row.classList.add('off');
+  const [order, shot, desc, size, inc] = row.children as unknown as HTMLElement[];
+  order!.lastElementChild!.textContent = String(i + 1);
+  shot!.firstElementChild!.textContent = label;
+  const [title, more, note] = desc!.children as unknown as [HTMLElement, HTMLElement, HTMLInputElement];
+  title.textContent = text(x.title) || 'Untitled shot';
+  if (text(x.description)) more.textContent = text(x.description);
+  else more.remove();
+  note.value = text(day.shotNotes?.[x.id]);
+  note.setAttribute('aria-label', `Notes for shot ${label}`);
+  size!.textContent = text(x.size) || '—';
+  const [check, up, down] = inc!.children as unknown as [HTMLInputElement, HTMLButtonElement, HTMLButtonElement];
+  check.checked = on;
+  check.setAttribute('aria-label', `Include shot ${label}`);
+  up.disabled = i === 0;
+  down.disabled = i === count - 1;
+  return row;
+}
+
+/** The row's controls, answered once for the whole table. */
+function wireRows(table: HTMLElement, dayId: string, ids: readonly string[]): void {
+  const hit = (e: Event): { day: ShootDay; id: string; i: number } | null => {
+    const row = (e.target as Element | null)?.closest<HTMLElement>('tr.sch-film-row');
+    const day = S().day(dayId);
+    const id = row?.dataset.shot;
+    return day && id ? { day, id, i: ids.indexOf(id) } : null;
+  };
+  table.addEventListener('input', (e) => {
+    const t = e.target as HTMLInputElement;
+    const at = hit(e);
+    if (!at || !t.classList.contains('sch-film-note') || !S().editable()) return;
+    (at.day.shotNotes ??= {})[at.id] = t.value;
+    A().markDirty('sched');
+  });
+  table.addEventListener('change', (e) => {
+    const t = e.target as HTMLInputElement;
+    const at = hit(e);
+    if (!at || !t.classList.contains('sch-film-on') || !S().editable()) return;
+    (at.day.shotEnabled ??= {})[at.id] = t.checked;
+    S().changed();
+  });
+  table.addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest('button');
+    const at = b ? hit(e) : null;
+    if (!b || !at) return;
+    if (b.classList.contains('sch-film-up')) S().orderDayShot?.(at.day, at.id, ids[at.i - 1] ?? null);
+    else if (b.classList.contains('sch-film-down')) S().orderDayShot?.(at.day, at.id, ids[at.i + 2] ?? null);
+  });
+}
+
 function filmingList(day: ShootDay): HTMLElement {
   const s = S();
   const shots = s.filmingShots(day);
   const ids = shots.map((x) => x.id);
+  const accepts = acceptsFor(day);
   const rows = shots.map((x, i) => {
-    const on = day.shotEnabled?.[x.id] !== false;
+    const row = filmRow(day, x, i, shots.length);
     const label = text(x.label) || 'Shot';
-    const note = h('input', { type: 'text', class: 'sch-film-note', placeholder: 'Notes for this shot…', 'aria-label': `Notes for shot ${label}` }) as HTMLInputElement;
-    note.value = text(day.shotNotes?.[x.id]);
-    note.addEventListener('input', () => {
-      if (!S().editable()) return;
-      (day.shotNotes ??= {})[x.id] = note.value;
-      A().markDirty('sched');
-    });
-    const check = h('input', { type: 'checkbox', class: 'sch-film-on', 'aria-label': `Include shot ${label}` }) as HTMLInputElement;
-    check.checked = on;
-    check.addEventListener('change', () => {
-      if (!S().editable()) return;
-      (day.shotEnabled ??= {})[x.id] = check.checked;
-      S().changed();
-    });
-    const up = h('button', { type: 'button', class: 'btn sch-film-up', 'aria-label': 'Move shot earlier', title: 'Move shot earlier', onclick: () => S().orderDayShot?.(day, x.id, ids[i - 1] ?? null) }, '↑') as HTMLButtonElement;
-    up.disabled = i === 0;
-    const down = h('button', { type: 'button', class: 'btn sch-film-down', 'aria-label': 'Move shot later', title: 'Move shot later', onclick: () => S().orderDayShot?.(day, x.id, ids[i + 2] ?? null) }, '↓') as HTMLButtonElement;
-    down.disabled = i === shots.length - 1;
-    const row = h(
-      'tr',
-      { class: 'sch-film-row' + (on ? '' : ' off'), 'data-shot': x.id },
-      h('td', { class: 'sch-film-order' }, h('span', { class: 'sch-grip', title: 'Drag to reorder', 'aria-hidden': 'true' }, '⋮⋮'), h('span', { class: 'sch-film-pos' }, String(i + 1))),
-      h('td', { class: 'sch-film-shot' }, h('b', {}, label)),
-      h(
-        'td',
-        { class: 'sch-film-desc' },
-        h('span', { class: 'sch-film-title' }, text(x.title) || 'Untitled shot'),
-        text(x.description) ? h('small', { class: 'sch-film-more' }, text(x.description)) : null,
-        note,
-      ),
-      h('td', { class: 'sch-film-size' }, text(x.size) || '—'),
-      h('td', { class: 'sch-film-inc' }, check, up, down),
-    ) as HTMLTableRowElement;
     PDrag.source(row, () => ({ kind: 'day-shot-order', id: x.id, dayId: day.id, name: label }));
-    PDrag.zone(row, acceptsFor(day), (item, e) => dropOnRow(item, e as PointerEvent | null, row, ids[i + 1] ?? null, day.id));
+    PDrag.zone(row, accepts, (item, e) => dropOnRow(item, e as PointerEvent | null, row, ids[i + 1] ?? null, day.id));
     return row;
   });
   const head = h('thead', {}, h('tr', {}, ['Order', 'Shot', 'Title / description', 'Size', 'Include'].map((c) => h('th', {}, c))));
   const table = h('table', { class: 'sch-film' }, head, h('tbody', {}, rows));
+  wireRows(table, day.id, ids);
   const body: Node[] = [table];
   if (!rows.length) body.push(h('p', { class: 'sch-none' }, 'Open a scene on the left and drag shots here.'));
   const box = h('details', { class: 'sch-film-box', 'data-day': day.id }, h('summary', { class: 'sch-film-title-bar' }, 'Filming order'), ...body) as HTMLDetailsElement;
