@@ -56,6 +56,20 @@ describe('the budget spreadsheet', () => {
     expect(args).toMatchObject({ defaultName: 'Night Film budget.csv', filters: [{ name: 'Spreadsheet (CSV)', extensions: ['csv'] }] });
     await app.waitFor(() => (document.getElementById('toast')?.textContent ?? '').startsWith('Saved budget.csv'));
   });
+
+  it('exports nothing from a budget file that cannot be read, and says why', async () => {
+    root = makePackage('Broken', { 'Budget/budget.json': '{ "lines": [ not json' });
+    await app.run(async (at) => {
+      await App.flushAll();
+      await App.openProject(at);
+    }, root);
+    const before = recordedCalls(doubles(app)).filter((c) => c.kind === 'saveFile').length;
+    await app.run(() => Budget!.csv());
+    expect(recordedCalls(doubles(app)).filter((c) => c.kind === 'saveFile').length).toBe(before);
+    await app.waitFor(() => (document.getElementById('toast')?.textContent ?? '').startsWith('The budget file couldn’t be read'));
+    expect(await app.run(async () => [await Budget!.html(), await Budget!.paperHTML()])).toEqual(['', '']);
+    expect(d.read('Budget/budget.json')).toBe('{ "lines": [ not json');
+  });
 });
 
 describe('the print sections', () => {

@@ -32,7 +32,8 @@ const CSV_FILTER = [{ name: 'Spreadsheet (CSV)', extensions: ['csv'] }];
 async function csv(): Promise<void> {
   await B().load();
   const doc = B().data;
-  if (!doc) return;
+  // A budget file that could not be read is not exported as an empty budget: the toast says why.
+  if (!doc || !B().editable()) return;
   const name = `${projectName(String(A().cfg.root ?? ''))} budget.csv`;
   await globalThis.Handoff?.save(name, budgetCSV(doc), CSV_FILTER);
 }
@@ -40,7 +41,7 @@ async function csv(): Promise<void> {
 async function html(): Promise<string> {
   await B().load();
   const doc = B().data;
-  return doc ? budgetHTML(doc, esc, (v) => B().money(v)) : '';
+  return doc && B().readOnly === null ? budgetHTML(doc, esc, (v) => B().money(v)) : '';
 }
 
 const person = (r: PersonRecord, role = false): PaperPerson => ({
@@ -52,7 +53,7 @@ const person = (r: PersonRecord, role = false): PaperPerson => ({
 async function paperHTML(): Promise<string> {
   await B().load();
   const doc = B().data;
-  if (!doc) return '';
+  if (!doc || B().readOnly !== null) return '';
   const C = globalThis.Chars;
   return paperOf(doc, (C?.crew ?? []).map((r) => person(r, true)), (C?.actors ?? []).map((r) => person(r)), (globalThis.Locs?.list ?? []).map((r) => person(r)), esc);
 }
