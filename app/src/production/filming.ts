@@ -89,7 +89,7 @@ function orderDayShot(day: ShootDay, id: string, before: string | null = null): 
 
 /** A shot's row of a library box: its label in bold and its title; the row drags the shot. */
 function shotRow(s: ShotEntry, sub: string, drag: () => FilmDrag): HTMLElement {
-  const row = h('div', { class: 'sch-shot', 'data-shot': s.id }, h('b', { class: 'sch-shot-label' }, text(s.label) || 'Shot'), h('span', { class: 'sch-shot-title' }, sub));
+  const row = h('div', { class: 'sch-shot', 'data-shot': s.id }, h('b', { class: 'sch-shot-label' }, text(s.label) || 'Shot'), h('span', { class: 'sch-shot-title', title: sub }, sub));
   PDrag.source(row, drag);
   return row;
 }
@@ -155,7 +155,7 @@ function hiddenPanelLibrary(): HTMLElement {
   const rows = panels.map((p) => {
     const { shot, scene } = panelShot(p);
     const parts = [text(shot?.label) || text(shot?.manualLabel), text(shot?.title), text(p.scene)].filter(Boolean);
-    const row = h('div', { class: 'sch-shot sch-hidden-panel' + (p.shotId ? '' : ' still') }, h('b', { class: 'sch-shot-label' }, `Panel ${p.number}`), h('span', { class: 'sch-shot-title' }, parts.join(' · ')));
+    const row = h('div', { class: 'sch-shot sch-hidden-panel' + (p.shotId ? '' : ' still') }, h('b', { class: 'sch-shot-label' }, `Panel ${p.number}`), h('span', { class: 'sch-shot-title', title: parts.join(' · ') || null }, parts.join(' · ')));
     // A panel without a shot has nothing to plan.
     if (p.shotId) {
       const name = text(shot?.label) || text(shot?.manualLabel) || 'Shot';

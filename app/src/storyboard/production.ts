@@ -2,6 +2,9 @@
 // without being deleted. A tool bar toggle shows the hidden ones and turns
 // clicks on panels into hiding and unhiding; hiding is one undo step of its
 // own, and the current panel always stays on a visible one.
+//
+// The same unit puts the schedule's shot libraries and filming order on
+// `Sched` (their code lives with the schedule), since they load after it.
 
 import { h } from '../frame/kit/dom.js';
 import { ibtn } from '../frame/kit/icons.js';
