@@ -211,4 +211,33 @@ describe('the filming order', () => {
     });
     expect(await shotsToShoot(1)).toBeNull();
   });
+
+  it('counts every shot of the day without the schedule’s map, from one map build reused by the next asks', async () => {
+    await d.open(root);
+    const got = await app.run(async () => {
+      const s = Sched!;
+      const o = OnSet!;
+      const held = s.shots;
+      const keep = o.shotsByScene;
+      let builds = 0;
+      o.shotsByScene = () => (builds++, keep.call(o));
+      s.shots = {};
+      // The map the load built is made 3 s old, so the first ask builds one and the next reuses it.
+      const now = Date.now;
+      const later = now() + 3000;
+      Date.now = () => later;
+      try {
+        // Day 2 switched to plan nothing of its scene: without the schedule's map, the plan is not read.
+        const day = { ...s.data.days[1]!, shots: { [s.data.days[1]!.scenes[0]!]: [] as string[] } };
+        const first = await o.dayProgress(day);
+        const second = await o.dayProgress(s.data.days[0]!);
+        return { first, second, builds };
+      } finally {
+        Date.now = now;
+        o.shotsByScene = keep;
+        s.shots = held;
+      }
+    });
+    expect(got).toEqual({ first: { done: 3, total: 8 }, second: { done: 0, total: 4 }, builds: 1 });
+  });
 });
