@@ -79,6 +79,7 @@ import { install as characterworkspace } from './production/characterworkspace.j
 import { install as budget } from './production/budget.js';
 import { install as handoff } from './output/handoff.js';
 import { install as sample } from './output/sample.js';
+import { install as onset } from './production/onset.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -144,7 +145,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['light', light],
   ['planstory', planstory],
   ['revisions', revisions],
-  ['onset', null],
+  ['onset', onset],
   ['handoff', handoff],
   ['chars', chars],
   ['cast', cast],

@@ -40,8 +40,6 @@ export interface BudgetT {
   renderPaper(): void;
   paperCounts(): { need: number; done: number };
   renderPaperSum(): void;
-  /** The budget exports, when their unit is there. */
-  csv?(): unknown;
 }
 
 declare global {

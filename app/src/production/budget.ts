@@ -37,6 +37,7 @@ import {
   type Totals,
 } from './budget-rules.js';
 import { installPaper } from './budget-paper.js';
+import { installBudgetExport } from './budget-export.js';
 import type { PersonRecord } from './types.js';
 import type { BudgetT } from './budget-types.js';
 import { editableDoc, readJsonDoc, tellReadOnly as tellDocReadOnly } from './json-doc.js';
@@ -559,6 +560,7 @@ export function install(): void {
   } as unknown as BudgetT;
   globalThis.Budget = mod;
   installPaper(mod, UNIT);
+  installBudgetExport(mod, UNIT);
   A().register('budget', mod as never);
   joinHistory('budget', { kind: 'whole', take, put });
 }

@@ -26,7 +26,7 @@ declare module './sched-types.js' {
     callSheetHTML(day: ShootDay): string;
     personalHTML(kind: 'crew' | 'actor', path: string): string;
     /** The day's planned shots of one scene (the filming order), when that unit is there. */
-    selectedDayShots?(day: ShootDay, sceneKey: string, includeDisabled?: boolean): readonly PlannedShot[] | null | undefined;
+    selectedDayShots?(day: ShootDay, sceneKey: string, includeDisabled?: boolean): PlannedShot[];
   }
 }
 

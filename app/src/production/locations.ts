@@ -347,10 +347,17 @@ function shootDays(rec: LocRecord): HTMLElement | null {
         .catch((e: unknown) => A().report('Could not load the schedule', e))
         .finally(() => {
           L()._schedLoading = false;
-          if (root() === at && S.loaded) L().renderSide();
+          if (root() !== at || !S.loaded) return;
+          // Only the waiting place is filled in: redrawing the whole panel would take a field away from someone typing in it.
+          const slot = L().side?.querySelector('.lc-days-slot');
+          const now = L().cur();
+          if (!slot) return;
+          const got = now ? shootDays(now) : null;
+          if (got) slot.replaceWith(got);
+          else slot.remove();
         });
     }
-    return null;
+    return h('div', { class: 'lc-days-slot', hidden: true });
   }
   const days = S.data?.days ?? [];
   const chips = days.flatMap((day, i) => {

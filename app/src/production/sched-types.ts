@@ -32,7 +32,7 @@ export interface SchedT extends Module {
   /** Why the project's schedule file could not be taken up; null when it could (or is not there). */
   readOnly: string | null;
   /** Scene key → its shots, from the on-set log when it is there. */
-  shots: Record<string, unknown[]>;
+  shots: Record<string, import('./onset-rules.js').ShotEntry[]>;
   libTab: LibTab;
   libQ: string;
   focusItem: DayItem | null;
@@ -83,8 +83,10 @@ export interface SchedT extends Module {
   sceneShotLibrary?(scene: SceneEntry): HTMLElement | null;
   looseShotLibrary?(): HTMLElement | null;
   hiddenPanelLibrary?(): HTMLElement | null;
-  addShotToDay?(item: unknown, day: ShootDay, before?: string | null): unknown;
-  orderDayShot?(item: unknown, day: ShootDay): unknown;
+  /** Plans a dragged shot on a day. */
+  addShotToDay?(item: unknown, day: ShootDay): void;
+  /** Moves a shot of the day's filming order before another (to the end without one). */
+  orderDayShot?(day: ShootDay, id: string, before?: string | null): void;
   // The printed documents (callsheet.ts).
   exportCallSheet(day: ShootDay): Promise<void>;
   exportSchedule(): Promise<void>;

@@ -450,13 +450,14 @@ function dropOnDay(x: unknown, day: ShootDay, before: string | null): void {
   const s = S();
   const item = asItem(x);
   if (!item || !s.editable()) return;
+  // Shots are planned by the filming order; an order row goes to the end of its own day's order, and nowhere on another day.
   if (item.kind === 'shot') {
-    void s.addShotToDay?.(item, day, before);
+    s.addShotToDay?.(item, day);
     return;
   }
   if (item.kind === 'day-shot-order') {
     const own = (item as DragItem & { dayId?: string }).dayId === day.id;
-    if (own) void s.orderDayShot?.({ ...item, before: null }, day);
+    if (own) s.orderDayShot?.(day, item.id, null);
     return;
   }
   const name = item.kind === 'scene' ? (item.name ?? '') : s.itemName(item as DayItem);

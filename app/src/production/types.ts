@@ -35,14 +35,29 @@ declare global {
   var Chars: CharsT | undefined;
 }
 
-/** The on-set log, as the schedule asks it; its unit adds the rest. */
+/** The on-set log: the scene-to-shot map and the day progress (onset.ts). */
 export interface OnSetT {
-  /** Scene key → the scene's shots. */
-  shotsByScene?(): Promise<Record<string, unknown[]>> | Record<string, unknown[]>;
-  /** How many of a day's planned shots are done. */
-  dayProgress?(day: unknown): Promise<{ done: number; total: number } | null | undefined> | { done: number; total: number } | null | undefined;
+  /** Builds the scene-to-shot map (scene key → the scene's shots) and refills the schedule's side lists. */
+  shotsByScene(): Promise<Record<string, import('./onset-rules.js').ShotEntry[]>>;
+  /** Done and total shots of a shoot day. */
+  dayProgress(day: import('./sched-rules.js').ShootDay): Promise<{ done: number; total: number }>;
+  /** Installs the schedule's filming order and shot libraries on `Sched`, for a unit that loads after it. */
+  extendSched(unit: string): void;
+}
+
+/** The production sections of the project PDF (onset.ts). */
+export interface ReportsT {
+  /** The reports' own HTML escape. */
+  esc(value: unknown): string;
+  /** The scene-to-shot map and the breakdown tags by scene key. */
+  collect(): Promise<{ byScene: Record<string, import('./onset-rules.js').ShotEntry[]>; tags: Record<string, import('./report-rules.js').Tag[]> }>;
+  /** Which sections have content; empty after any failure. */
+  has(): Promise<{ breakdown?: boolean; prodReports?: boolean; takes?: boolean }>;
+  /** Adds the chosen sections through the Export page's callback. */
+  build(options: import('./report-rules.js').ReportOptions, section: (title: string, html: string) => unknown): Promise<void>;
 }
 
 declare global {
   var OnSet: OnSetT | undefined;
+  var Reports: ReportsT | undefined;
 }

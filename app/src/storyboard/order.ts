@@ -16,7 +16,7 @@ export const BOARD_UNITS: ReadonlyArray<readonly [unit: string, holds: string]> 
   ['boardmedia', 'video and photo panels'],
   ['boardsettings', 'the board settings dialog'],
   ['sketch', 'base members no chain depends on'],
-  ['production', 'hidden panels'],
+  ['production', 'hidden panels; the schedule\'s shot libraries and filming order, put on Sched once it is there'],
   ['shotlines', 'the line picker'],
   ['polish', 'scrubbing and snapping, duplicate at end, pending panel words, pins and sidebars'],
   ['watch', 'watch mode, the timeline preview'],

@@ -2,6 +2,9 @@
 // without being deleted. A tool bar toggle shows the hidden ones and turns
 // clicks on panels into hiding and unhiding; hiding is one undo step of its
 // own, and the current panel always stays on a visible one.
+//
+// The same unit puts the schedule's shot libraries and filming order on
+// `Sched` (their code lives with the schedule), since they load after it.
 
 import { h } from '../frame/kit/dom.js';
 import { ibtn } from '../frame/kit/icons.js';
@@ -131,6 +134,8 @@ function markTimeline(): void {
 }
 
 export function install(): void {
+  // The schedule's shot libraries and filming order read the panels' hidden flag; they join the schedule once it is there.
+  globalThis.OnSet?.extendSched(UNIT);
   const Board = globalThis.Board;
   if (!Board) return;
   Board.setPanelHidden = setPanelHidden;

@@ -241,12 +241,30 @@ function gapShift(pill: HTMLElement, on: boolean): void {
   }
 }
 
+/** Shot ids that are shot: done records, and storyboard shots one of whose coverage passages is done. */
+const doneIds = new WeakMap<Map<string, unknown>, Set<string>>();
+function isDone(b: BoardT, shotId: string | undefined): boolean {
+  if (!shotId) return false;
+  const marks = shotIndex(b).marks;
+  let done = doneIds.get(marks);
+  if (!done) {
+    done = new Set();
+    for (const [id, m] of marks) {
+      const r = m as { done?: unknown; shotGroup?: unknown };
+      if (r.done !== true) continue;
+      done.add(id);
+      if (typeof r.shotGroup === 'string' && r.shotGroup) done.add(r.shotGroup);
+    }
+    doneIds.set(marks, done);
+  }
+  return done.has(shotId);
+}
+
 function thumbEl(i: number): HTMLElement {
   const b = B();
   const d = b.data!;
   const p = d.panels[i]!;
   const loading = !!b.loading?.has(p.id);
-  const rec = p.shotId ? shotIndex(b).marks.get(p.shotId) : undefined;
   const thumb = loading ? undefined : b.thumbs?.get(p.id);
   const blank = !loading && thumb === undefined ? b.blankThumb() : undefined;
   const tile = (blank ? blankTemplate(blank) : tileTemplate()).cloneNode(true) as HTMLElement;
@@ -257,7 +275,7 @@ function thumbEl(i: number): HTMLElement {
   const cap = tile.lastChild as HTMLElement;
   // While its picture is read the tile shows no picture at all, and the shimmer behind it shows through.
   if (thumb !== undefined) (pic.firstChild as HTMLImageElement).src = thumb;
-  if (rec?.done) pic.append(h('span', { class: 'bd-done', title: 'Shot (marked in the script)' }, '✓'));
+  if (isDone(b, p.shotId)) pic.append(h('span', { class: 'bd-done', title: 'Shot (marked in the script)' }, '✓'));
   const badge = b.sharedBadge?.(p);
   if (badge) pic.append(badge);
   const size = sizeCodeOf(b, p);
@@ -281,8 +299,7 @@ const tileDrawnFrom = new WeakMap<HTMLElement, string>();
 
 function tileKey(b: BoardT, i: number): string {
   const p = b.data!.panels[i]!;
-  const rec = p.shotId ? shotIndex(b).marks.get(p.shotId) : undefined;
-  return [b.path, i, b.data!.panels.length, sizeCodeOf(b, p), rec?.done ? 1 : 0, b.linkTileKey?.(p) ?? ''].join('\u0001');
+  return [b.path, i, b.data!.panels.length, sizeCodeOf(b, p), isDone(b, p.shotId) ? 1 : 0, b.linkTileKey?.(p) ?? ''].join('\u0001');
 }
 
 function tileClass(b: BoardT, i: number): string {
