@@ -77,6 +77,7 @@ import { install as charpage } from './production/charpage.js';
 import { install as characterworkspace } from './production/characterworkspace.js';
 import { install as budget } from './production/budget.js';
 import { install as handoff } from './output/handoff.js';
+import { install as exporter } from './output/export.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -158,7 +159,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['mood', mood],
   ['locations', locations],
   ['library', library],
-  ['export', null],
+  ['export', exporter],
   ['guide', guide],
   ['sample', null],
   ['projects', projects],
