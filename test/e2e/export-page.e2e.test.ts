@@ -9,6 +9,7 @@ import { LOOKS, capture, setLook } from './drive.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 import { doubles, makePackage } from './projects.js';
 import { crewFile } from './sched-drive.js';
+import { toMarkdown } from '../../app/src/model/gear-file.js';
 
 // The project PDF and the Export page in the real app, on one rich project:
 // the options with their "None yet" rows, shift-click ranges, the live
@@ -87,6 +88,7 @@ async function makeProject(): Promise<void> {
   root = makePackage('Harbour', { 'Scripts/': '' }, tempDir('velmora-export-'));
   put('Scripts/Harbour.fountain', SCRIPT);
   put('Scripts/Harbour.breakdown.json', BREAKDOWN);
+  put('Gear/My Gear.md', toMarkdown([{ id: 'g1', name: 'Aputure 600d', cat: 'Light', owner: 'Ann' }, { id: 'g2', name: 'Sony FX3', cat: 'Camera', qty: 2 }]));
   put('Scripts/Ideas.md', '# Ideas\n\n- one\n- two\n\nSome **bold** words.');
   put('Storyboards/Harbour.board.json', board([
     { id: 'p1', shotId: 's1', duration: 1.25, shot: '1A', action: 'Ann waits', dialogue: 'Hello there.', notes: 'Slow' },
@@ -121,7 +123,7 @@ async function makeProject(): Promise<void> {
     Board!.close!();
     await App.show('script');
   }, root);
-  await app.waitFor(() => !Script.path && !Board!.path);
+  await app.waitFor(() => !Script.path && !Board!.path && (App.gear as { items?: unknown[] } | undefined)?.items?.length === 2);
   // Plans are written by the plan document's own writer: one with its beams on, one with them off.
   await app.run(async () => {
     const L = Light!;
@@ -132,7 +134,6 @@ async function makeProject(): Promise<void> {
       plan.shots[0]!.notes = `${name} notes`;
       await api.write(App.cfg.root!, `Set Plans/${name}.svg`, L.toSVG(plan));
     }
-    App.gear = { items: [{ id: 'g1', name: 'Aputure 600d', cat: 'Light', owner: 'Ann' }, { id: 'g2', name: 'Sony FX3', cat: 'Camera', qty: 2 }] } as never;
   });
   await toasts();
 }
@@ -259,7 +260,7 @@ describe('the Export page', () => {
       void Exporter!.refresh();
     });
     await app.waitFor(() => Exporter!.frame!.dataset.seq === String(Exporter!._seq) && /sections/.test(Exporter!.status!.textContent ?? ''));
-    await app.waitFor(() => !!Exporter!.frame!.contentDocument?.querySelector('.panel img'));
+    await app.waitFor(() => !!Exporter!.frame!.contentDocument?.querySelector('.panel .pic[style]'));
     const seen = await app.run(async () => {
       const d = Exporter!.frame!.contentDocument!;
       const imgs = Array.from(d.querySelectorAll<HTMLImageElement>('img'));
@@ -268,16 +269,22 @@ describe('the Export page', () => {
       return {
         sandbox: Exporter!.frame!.getAttribute('sandbox'),
         boards: Array.from(d.querySelectorAll('h1.sh')).filter((h) => h.textContent!.startsWith('Storyboard')).length,
-        panel: d.querySelector<HTMLImageElement>('.panel img')!.naturalWidth,
+        panel: await (async () => {
+          // The panel's picture is its box's background: loaded from the address the preview gave it.
+          const bg = getComputedStyle(d.querySelector('.panel .pic[style]')!).backgroundImage;
+          const img = new Image();
+          img.src = /url\("(.*)"\)/.exec(bg)![1]!;
+          await img.decode();
+          return [bg.includes('/file/'), img.naturalWidth];
+        })(),
         ann: Array.from(d.querySelectorAll<HTMLImageElement>('.card img')).map((i) => i.naturalWidth),
         font: d.fonts.check('12pt "Courier Prime"') && Array.from(d.fonts).some((f) => f.family.includes('Courier Prime') && f.status === 'loaded'),
-        fileLeft: /src="file:/.test(d.documentElement.outerHTML),
+        fileLeft: /file:\/\//.test(d.documentElement.outerHTML),
       };
     });
-    expect(seen).toEqual({ sandbox: 'allow-same-origin', boards: 2, panel: 320, ann: [140], font: true, fileLeft: false });
+    expect(seen).toEqual({ sandbox: 'allow-same-origin', boards: 2, panel: [true, 320], ann: [140], font: true, fileLeft: false });
     await app.run(() => Exporter!.setAll(false));
-    await app.waitFor(() => Exporter!.status!.textContent === 'Nothing selected');
-    expect(await app.run(() => Exporter!.frame!.contentDocument!.body.textContent)).toBe('Nothing selected — tick a section on the left.');
+    await app.waitFor(() => Exporter!.status!.textContent === 'Nothing selected' && Exporter!.frame!.contentDocument?.body?.textContent === 'Nothing selected — tick a section on the left.');
     await app.run(() => Exporter!.setAll(true));
     await app.run(() => {
       Exporter!.opts.lineNums = false;
@@ -300,7 +307,8 @@ describe('the project document', () => {
     expect(doc).toContain('&lt;b&gt;Bold&lt;/b&gt; &amp; Co');
     const styles = [...doc.matchAll(/style="([^"]*)"/g)].map((m) => m[1]!);
     expect(styles.length).toBeGreaterThan(5);
-    expect(styles.filter((v) => /url\(|evil|;background-image/.test(v))).toEqual([]);
+    // The one address a style holds is a panel picture's file address, made by the export itself.
+    expect(styles.map((v) => v.replace(/^background-image:url\(&quot;file:\/\/\/[^&]*&quot;\)$/, '')).filter((v) => /url\(|evil|;background-image/.test(v))).toEqual([]);
     expect(doc).toContain('>red;background-image:url(https://evil.example/steal)</div>');
     expect(doc).not.toContain('outside.png');
     expect(doc).toContain('border-left-color:#1a73e8');
@@ -335,7 +343,7 @@ describe('the project document', () => {
     const order = ['Script — Harbour', 'Shot list', 'Storyboard — Harbour', 'Set plan — Dark', 'Characters', 'Mood board — Look', 'Gear inventory', 'Note — Ideas'].map((t) => pages.findIndex((p, i) => i > 0 && p.includes(t)));
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(pages.some((p) => /^\s*1\.\s*$/m.test(p))).toBe(false);
-    expect(all).toMatch(/Rain falls\.\s+\*/);
+    expect(all).toMatch(/Rain falls\.\s+(?:\S+\s+)?\*/);
 
     const numbered = saveTo('numbered.pdf');
     await openPage();
@@ -466,6 +474,7 @@ describe.skipIf(!SHOTS)('how the Export page looks', () => {
       await app.waitFor(() => /sections/.test(Exporter!.status!.textContent ?? ''));
       await capture(app, `export-page-${size}-${theme}`);
       await app.run(() => Exporter!.emailTo());
+      await app.waitFor(() => !!document.querySelector('.xp-mailbox') && document.getAnimations().every((an) => an.playState !== 'running'));
       await capture(app, `export-mail-${size}-${theme}`);
       await app.run(() => App.closeDialog());
     }

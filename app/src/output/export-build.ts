@@ -50,6 +50,8 @@ const root = (): string => App.cfg.root ?? '';
 
 const SKIPPED_DIR = /^\.|\.(?:images|assets|refs)$/;
 const NOTE_EXT = /\.(?:md|txt|markdown|rtf)$/i;
+// The project's own gear list is the gear inventory's, not a note.
+const PROJECT_GEAR = 'Gear/My Gear.md';
 
 /** The project's documents by kind, each list in tree order. */
 export function sortFiles(tree: readonly TreeNode[] | undefined): Files {
@@ -66,7 +68,7 @@ export function sortFiles(tree: readonly TreeNode[] | undefined): Files {
       else if (p.endsWith('.mood.json')) out.mood.push(p);
       else if (modForFile(p) === 'light') out.light.push(p);
       else if (/^Characters\/[^/]+\.md$/.test(p)) out.chars.push(p);
-      else if (NOTE_EXT.test(p) && modForFile(p) === 'script') out.notes.push(p);
+      else if (NOTE_EXT.test(p) && modForFile(p) === 'script' && p !== PROJECT_GEAR) out.notes.push(p);
     }
   };
   walk(tree ?? []);

@@ -194,13 +194,13 @@ th{background:#f1f3f4}
 .sp .transition{text-align:right}
 .sp .centered{text-align:center}
 .sp .pagebreak{break-after:page}
-.sp .inshot::after{content:"";position:absolute;top:0;bottom:0;right:-0.2in;width:2px;background:#3b6fd8}
+.sp .inshot::after{content:"";position:absolute;top:0;bottom:0;right:-0.04in;width:2px;background:#3b6fd8}
 .sp .sn{position:absolute;left:-0.5in;font-weight:700}
 .sp .ln{position:absolute;left:-0.55in;width:0.45in;margin-left:-0.45in;text-align:right;font-size:8pt;color:#80868b;font-weight:400;font-style:normal}
 .sp .rev::before{content:"*";position:absolute;right:-0.45in;font-weight:700}
-.sp .chips{position:absolute;right:-0.45in;top:0;transform:translateX(100%)}
+.sp .chips{position:absolute;left:100%;margin-left:0.06in;top:0;white-space:nowrap}
 .sp .chip{display:inline-block;background:#3b6fd8;color:#fff;font:700 7pt system-ui,sans-serif;padding:1px 4px;border-radius:3px;margin-left:2px}
-.sp .cue{position:absolute;left:-1.6in;max-width:1in;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font:6.5pt system-ui,sans-serif;color:#fff;padding:1px 3px;border-radius:3px}
+.sp .cue{position:absolute;left:-1in;max-width:0.44in;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font:6.5pt system-ui,sans-serif;color:#fff;padding:1px 3px;border-radius:3px}
 .sp .cue svg{vertical-align:-1px;margin-right:2px}
 .sp .dual{display:flex;break-inside:avoid}
 .sp .dual>div{width:50%}
@@ -213,8 +213,7 @@ th{background:#f1f3f4}
 .refs{display:grid;grid-template-columns:repeat(3,1fr);gap:6px;margin-top:6px}
 .refs img{width:100%;aspect-ratio:16/10;object-fit:cover;display:block}
 .board{display:grid;grid-template-columns:1fr 1fr;gap:14px}
-.panel .pic{aspect-ratio:16/9;background:#fff;border:1px solid #d8dadf;overflow:hidden}
-.panel .pic img{width:100%;height:100%;object-fit:contain;display:block}
+.panel .pic{aspect-ratio:16/9;background:#fff center/contain no-repeat;border:1px solid #d8dadf}
 .panel .meta{display:flex;justify-content:space-between;gap:8px;margin-top:3px;font-size:9pt}
 .panel .tx{font-size:9pt;margin:2px 0;white-space:pre-wrap}
 .panel .dlg{font-style:italic}
@@ -523,7 +522,9 @@ export function boardHTML(boardPath: string, panels: readonly unknown[], opts: O
         if (has(p.dialogue)) tx += `<div class="tx dlg">${esc(p.dialogue)}</div>`;
         if (has(p.notes)) tx += `<div class="tx nts">${esc(p.notes)}</div>`;
       }
-      return `<div class="panel"><div class="pic">${src ? `<img src="${esc(src)}" alt="">` : ''}</div><div class="meta"><span>${meta.join(' · ')}</span><small class="muted">${esc(str(p.scene))}</small></div>${tx}</div>`;
+      // Drawn as the box's background, so a picture not drawn yet leaves the place empty rather than a broken picture.
+      const pic = src ? ` style="background-image:url(&quot;${esc(src)}&quot;)"` : '';
+      return `<div class="panel"><div class="pic"${pic}></div><div class="meta"><span>${meta.join(' · ')}</span><small class="muted">${esc(str(p.scene))}</small></div>${tx}</div>`;
     });
   return `<div class="board">${out.join('')}</div>`;
 }
