@@ -15,7 +15,7 @@ import type { UnitHandlers } from '../bridge/members.js';
 /** Writes a temporary attachment into the private export folder and answers its path. */
 export async function tempFile(name: string, b64: string): Promise<string> {
   const dir = await exportDir();
-  const leaf = cleanName(lastComponent(String(name ?? '')), 'file');
+  const leaf = cleanName(lastComponent(String(name ?? '')).replace(/[\r\n"]/g, ''), 'file');
   const abs = path.join(dir, `${Date.now()}-${leaf}`);
   await writeAtomic(abs, Buffer.from(String(b64 ?? ''), 'base64'));
   return abs;

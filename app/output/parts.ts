@@ -42,7 +42,7 @@ export interface PartData extends PartHead {
 export const NO_PART = 'That recording is no longer being written';
 
 function cleanLeaf(name: string): string {
-  return cleanName(lastComponent(String(name ?? '')), 'recording');
+  return cleanName(lastComponent(String(name ?? '')).replace(/[\r\n"]/g, ''), 'recording');
 }
 
 function partOf(id: unknown): Part {
