@@ -9,6 +9,7 @@ import { LOOKS, capture, setLook } from './drive.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 import { doubles, makePackage } from './projects.js';
 import { crewFile } from './sched-drive.js';
+import { until } from '../until.js';
 import { toMarkdown } from '../../app/src/model/gear-file.js';
 
 // The project PDF and the Export page in the real app, on one rich project:
@@ -289,6 +290,31 @@ describe('the Export page', () => {
     await app.run(() => {
       Exporter!.opts.lineNums = false;
       Exporter!.opts.pageNums = false;
+    });
+  });
+});
+
+describe('how the frame and the hand-off reach the page', () => {
+  it('opens from Ctrl+E, and its links save the shot list and the open script as Final Draft', async () => {
+    await app.run(() => App.closeDialog());
+    await app.run(() => (document.activeElement as HTMLElement | null)?.blur());
+    await app.run((ev) => api.testInput(ev), [{ type: 'key', key: 'e', mods: ['ctrl'] }]);
+    await app.waitFor(() => !!Exporter!.frame?.isConnected && !document.getElementById('overlay')!.classList.contains('hidden'));
+    expect(await app.run(() => (['open', 'build', 'buildFor', 'emailTo', 'share'] as const).every((k) => typeof Exporter![k] === 'function'))).toBe(true);
+    queueAnswers(doubles(app), 'saveFile', [null, null]);
+    const before = calls('saveFile').length;
+    const link = (label: string) => app.run((l) => Array.from(document.querySelectorAll<HTMLButtonElement>('.xp-also .xp-link')).find((b) => b.textContent === l)!.click(), label);
+    await link('Shot list (CSV)');
+    const asked = (n: number) => until(() => (calls('saveFile')[n - 1]?.args as { defaultName?: string } | undefined)?.defaultName, `save dialog ${n}`);
+    expect(await asked(before + 1)).toBe('Harbour shot list.csv');
+    // No script is open: the first one opens, then its Final Draft file is offered.
+    await link('Final Draft');
+    await app.waitFor(() => Script.path === 'Scripts/Harbour.fountain');
+    expect(await asked(before + 2)).toBe('Harbour.fdx');
+    await app.run(async () => {
+      App.closeDialog();
+      Script.close();
+      await App.show('script');
     });
   });
 });
