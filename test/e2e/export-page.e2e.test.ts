@@ -487,6 +487,29 @@ describe('one person, sharing and mail', () => {
     });
   });
 
+  it('says why a ticked file cannot be built, and gives up opening when another dialog came meanwhile', async () => {
+    put('Storyboards/Broken.board.json', '{ "panels": [');
+    await openPage();
+    await app.waitFor(() => Exporter!.status!.textContent === 'Preview failed: Broken is not valid JSON');
+    await app.run(() => Exporter!.run(document.querySelector<HTMLButtonElement>('.xp-export')!));
+    expect(await toasts()).toContain('Export failed: Broken is not valid JSON');
+    expect(await app.run(() => [document.querySelector<HTMLButtonElement>('.xp-export')!.disabled, document.querySelector('.xp-export')!.textContent])).toEqual([false, 'Export PDF…']);
+    // Unticked, it is left out again.
+    await clickBox('input[data-path="Storyboards/Broken.board.json"]');
+    await app.waitFor(() => /sections$/.test(Exporter!.status!.textContent ?? ''));
+    fs.rmSync(path.join(root, 'Storyboards/Broken.board.json'));
+    const shown = await app.run(async () => {
+      App.closeDialog();
+      const opening = Exporter!.open();
+      App.dialog(h('div', { class: 'dialog other-one', role: 'dialog' }, h('h2', null, 'Another')));
+      await opening;
+      const d = document.querySelector('#overlay > .dialog');
+      App.closeDialog();
+      return d?.className;
+    });
+    expect(shown).toBe('dialog other-one');
+  });
+
   it('made no request for any colour or picture of the project', () => {
     expect(hits.filter((h) => h.startsWith('evil.example'))).toEqual([]);
   });
