@@ -407,10 +407,14 @@ describe('one person, sharing and mail', () => {
     expect(plain).toContain('Ann Lee');
     expect(plain).not.toContain('velmora-page-numbers');
     expect(marked).toMatch(/<meta name="velmora-page-numbers" content="true"><\/head>/);
-    expect(await app.run(() => {
+    const nobody = await app.run(async () => {
       Exporter!.who = 'crew|Crew/Nobody.md';
-      return Exporter!.fileName();
-    })).toBe('Schedule - Harbour.pdf');
+      Exporter!.opts.pageNums = true;
+      const doc = await Exporter!.buildFor();
+      Exporter!.opts.pageNums = false;
+      return [Exporter!.fileName(), doc.includes('velmora-page-numbers'), /<section/.test(doc)];
+    });
+    expect(nobody).toEqual(['Schedule - Harbour.pdf', false, false]);
     await app.run(() => {
       Exporter!.who = undefined;
       App.closeDialog();

@@ -322,6 +322,8 @@ export async function buildFor(st: ExportState): Promise<string> {
     if (!S) return '';
     await S.load();
     doc = S.personalHTML(kind, st.who.slice(at + 1));
+    // A person who cannot be found has an empty document, and nothing to number.
+    if (!personOf(st.who)) return doc;
   }
   return st.opts.pageNums ? withPageNumbers(doc) : doc;
 }

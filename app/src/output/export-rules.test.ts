@@ -161,8 +161,9 @@ describe('boards, cards, gear and the document', () => {
     expect(html).toContain('background:#fff3b0');
     expect(html).toContain('&lt;b&gt;');
     expect(html).not.toContain('url(');
-    expect(html).toContain('src=""');
-    // 200 × 50 wide items: k = min(720 / 200, 900 / 50) = 3.6.
+    expect(html).not.toContain('<img');
+    expect(html).toContain('<div style="left:360px;top:0px;width:360px;height:180px"></div>');
+    // Items 200 × 50 in all: k = min(720 / 200, 900 / 50) = 3.6.
     expect(html).toContain('font-size:54px');
   });
 

@@ -211,7 +211,7 @@ th{background:#f1f3f4}
 .shotcard{border:1px solid #d8dadf;border-radius:6px;padding:8px 10px;margin:10px 0}
 .shotcard .notes{white-space:pre-wrap}
 .refs{display:grid;grid-template-columns:repeat(3,1fr);gap:6px;margin-top:6px}
-.refs img{width:100%;aspect-ratio:16/10;object-fit:cover;display:block}
+.refs>*{width:100%;aspect-ratio:16/10;object-fit:cover;display:block;background:#f1f3f4}
 .board{display:grid;grid-template-columns:1fr 1fr;gap:14px}
 .panel .pic{aspect-ratio:16/9;background:#fff center/contain no-repeat;border:1px solid #d8dadf}
 .panel .meta{display:flex;justify-content:space-between;gap:8px;margin-top:3px;font-size:9pt}
@@ -490,7 +490,7 @@ export function shotListHTML(shots: readonly Shot[], durations: ReadonlyMap<stri
     for (const s of shots) {
       const refs = Array.isArray(s.mark.refs) ? s.mark.refs.filter((r): r is string => typeof r === 'string' && r !== '') : [];
       if (!has(s.mark.notes) && !refs.length) continue;
-      const pics = refs.map((r) => `<img src="${esc(url(r))}" alt="">`).join('');
+      const pics = refs.map((r) => picture(url(r))).join('');
       parts.push(
         `<div class="shotcard"><div><b>Shot ${esc(s.label)}</b> <small class="muted">${esc(str(s.mark.title))}</small></div>` +
           (has(s.mark.notes) ? `<div class="notes">${esc(s.mark.notes)}</div>` : '') +
@@ -503,6 +503,13 @@ export function shotListHTML(shots: readonly Shot[], durations: ReadonlyMap<stri
 }
 
 // --- Storyboards, mood boards, characters, gear ------------------------------------
+
+/** A picture by its file address; without one (none given, or a path that leaves the project) an empty place of the same box. */
+function picture(src: string, cls = '', style = ''): string {
+  const c = cls ? ` class="${cls}"` : '';
+  const st = style ? ` style="${style}"` : '';
+  return src ? `<img${c}${st} src="${esc(src)}" alt="">` : `<div${c}${st}></div>`;
+}
 
 /** A storyboard's grid of every panel, hidden ones included. */
 export function boardHTML(boardPath: string, panels: readonly unknown[], opts: Opts, url: (rel: string) => string): string {
@@ -554,8 +561,7 @@ export function moodHTML(doc: { items?: unknown; description?: unknown }, url: (
     const box = `left:${px((num(it.x) - x0) * k)}px;top:${px((num(it.y) - y0) * k)}px;width:${px(Math.max(0, num(it.w)) * k)}px;height:${px(Math.max(0, num(it.h)) * k)}px`;
     switch (it.kind) {
       case 'image': {
-        const src = url(str(it.src));
-        return `<img style="${box}" src="${esc(src)}" alt="">`;
+        return picture(url(str(it.src)), '', box);
       }
       case 'swatch': {
         const c = colour(it.color, '#9aa0a6');
@@ -573,8 +579,7 @@ export function moodHTML(doc: { items?: unknown; description?: unknown }, url: (
 
 /** One character card. */
 export function charCard(rec: Rec, url: (rel: string) => string): string {
-  const src = has(rec.photo) ? url(rec.photo) : '';
-  const pic = src ? `<img class="ph" src="${esc(src)}" alt="">` : '<div class="ph"></div>';
+  const pic = picture(has(rec.photo) ? url(rec.photo) : '', 'ph');
   const line = [has(rec.role) ? esc(rec.role) : '', str(rec.age) ? `Age ${esc(str(rec.age))}` : '', has(rec.actor) ? `Played by ${esc(rec.actor)}` : ''].filter(Boolean).join(' · ');
   const edge = isColour(rec.color) ? ` style="border-left-color:${rec.color.trim()}"` : '';
   return `<div class="card"${edge}>${pic}<div><h2>${esc(str(rec.name))}</h2>${line ? `<div class="muted">${line}</div>` : ''}${md(str(rec.body))}</div></div>`;
