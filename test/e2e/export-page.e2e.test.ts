@@ -284,6 +284,13 @@ describe('the Export page', () => {
       };
     });
     expect(seen).toEqual({ sandbox: 'allow-same-origin', boards: 2, panel: [true, 320], ann: [140], font: true, fileLeft: false });
+    // The place scrolled to stays through a rebuild.
+    await app.run(() => Exporter!.frame!.contentWindow!.scrollTo(0, 1500));
+    await app.waitFor(() => Exporter!.frame!.dataset.scroll === '1500');
+    const seq = await app.run(() => Exporter!._seq);
+    await clickBox('input[data-key="boardText"]');
+    await app.waitFor((n) => Exporter!._seq > n && Exporter!.frame!.contentDocument?.readyState === 'complete' && Exporter!.frame!.contentWindow!.scrollY === 1500, seq);
+    await clickBox('input[data-key="boardText"]');
     await app.run(() => Exporter!.setAll(false));
     await app.waitFor(() => Exporter!.status!.textContent === 'Nothing selected' && Exporter!.frame!.contentDocument?.body?.textContent === 'Nothing selected — tick a section on the left.');
     await app.run(() => Exporter!.setAll(true));

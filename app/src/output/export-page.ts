@@ -302,18 +302,14 @@ async function refresh(): Promise<void> {
   if (n !== x._seq || x.frame !== frame || !frame.isConnected) return;
   const count = sectionCount(doc);
   const zoom = zoomOf(x.zoom, frame.clientWidth);
-  let scroll = 0;
-  try {
-    scroll = frame.contentWindow?.scrollY ?? 0;
-  } catch {
-    scroll = 0;
-  }
+  // The place the reader scrolled to, as the frame's own scroll events told it:
+  // asking the shown document for it would lay out a long document again.
+  const scroll = Number(frame.dataset.scroll ?? 0);
   frame.onload = () => {
-    try {
-      frame.contentWindow?.scrollTo(0, scroll);
-    } catch {
-      /* nothing to restore */
-    }
+    const w = frame.contentWindow;
+    if (!w) return;
+    w.scrollTo(0, scroll);
+    w.addEventListener('scroll', () => (frame.dataset.scroll = String(w.scrollY)), { passive: true });
   };
   frame.dataset.seq = String(n);
   frame.srcdoc = count ? previewDoc(doc, zoom, previewMap()) : EMPTY_PREVIEW;
