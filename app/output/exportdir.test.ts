@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { exportDir, exportDirPath, leafName } from './exportdir.js';
+import { cleanName, exportDir, exportDirPath, leafName } from './exportdir.js';
 
 let tmp: string;
 beforeEach(async () => {
@@ -47,3 +47,19 @@ test.each([
   ['.', 'x'],
   ['dir/', 'x'],
 ])('leafName(%j) is %j', (name, leaf) => expect(leafName(name, 'x')).toBe(leaf));
+
+test.each([
+  ['Harbour.pdf', 'Harbour.pdf'],
+  ['Ann "Red" Lee - Film.pdf', 'Ann -Red- Lee - Film.pdf'],
+  ['a<b>c:d|e?f*g.pdf', 'a-b-c-d-e-f-g.pdf'],
+  ['back\\slash/and.pdf', 'back-slash-and.pdf'],
+  ['tab\tand\u0007bell.pdf', 'tab and bell.pdf'],
+  ['trailing dots...', 'trailing dots'],
+  ['trailing blank .pdf ', 'trailing blank .pdf'],
+  ['CON.pdf', '_CON.pdf'],
+  ['nul', '_nul'],
+  ['Console.pdf', 'Console.pdf'],
+  ['', 'x'],
+  ['...', 'x'],
+  [' ', 'x'],
+])('cleanName(%j) is %j', (name, clean) => expect(cleanName(name, 'x')).toBe(clean));

@@ -47,3 +47,22 @@ export function leafName(name: string, fallback: string): string {
   const leaf = lastComponent(name);
   return leaf === '' || leaf === '.' || leaf === '..' ? fallback : leaf;
 }
+
+// What no system takes in a file name: the separators, the characters
+// Windows forbids (which include the double quote) and control characters.
+const FORBIDDEN = /[<>:"/\\|?*]/g;
+const CONTROL = /[\u0000-\u001f\u007f]/g;
+// Windows' device names stay devices whatever the extension.
+const DEVICE = /^(?:con|prn|aux|nul|com[0-9]|lpt[0-9])(?:\.|$)/i;
+
+/**
+ * A name every system can write as one file: control characters become
+ * blanks, the forbidden characters "-", trailing dots and blanks go (Windows
+ * drops them), and a device name gets a "_" before it; the fallback when
+ * nothing is left.
+ */
+export function cleanName(name: string, fallback: string): string {
+  let s = String(name ?? '').replace(CONTROL, ' ').replace(FORBIDDEN, '-').replace(/[. ]+$/, '');
+  if (DEVICE.test(s)) s = '_' + s;
+  return s.trim() === '' ? fallback : s;
+}

@@ -115,6 +115,8 @@ describe('the draft message', () => {
     ['a\\b', 'a-b.eml'],
     ['line\r\nbreak', 'line  break.eml'],
     ['y'.repeat(70), 'y'.repeat(60) + '.eml'],
+    ['Your "big" day? <3 | all*', 'Your -big- day- -3 - all-.eml'],
+    ['NUL', '_NUL.eml'],
   ])('draft name of %j is %j', (subject, name) => expect(draftName(subject)).toBe(name));
 
   test.each([

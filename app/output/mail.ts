@@ -2,7 +2,7 @@ import { ADDRESSES } from '../common/maker.js';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Doubles } from '../dev/doubles.js';
-import { exportDir } from './exportdir.js';
+import { cleanName, exportDir } from './exportdir.js';
 import type { UnitHandlers } from '../bridge/members.js';
 import { openFile, openURL } from '../system/opener.js';
 import { isInside } from '../files/pathguard.js';
@@ -18,14 +18,14 @@ export const FEEDBACK_ADDRESS = ADDRESSES.feedbackMail;
 
 const CRLF = '\r\n';
 
-/** "<subject>.eml": "/" and ":" (and the Windows "\") become "-", at most 60 characters, else "Velmora". */
+/** "<subject>.eml": "/", ":" and every other character a system refuses become "-", at most 60 characters, else "Velmora". */
 export function draftName(subject: string): string {
-  let name = subject.replace(/[/:\\]/g, '-').replace(/[\u0000-\u001f\u007f]/g, ' ');
+  let name = subject.replace(/[\u0000-\u001f\u007f]/g, ' ');
   if (name.length > 60) {
     name = name.slice(0, 60);
     if (/[\uD800-\uDBFF]$/.test(name)) name = name.slice(0, -1);
   }
-  return (name || 'Velmora') + '.eml';
+  return cleanName(name, 'Velmora') + '.eml';
 }
 
 export function attachmentType(name: string): string {

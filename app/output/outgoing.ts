@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { writeAtomic } from '../files/atomic.js';
 import { saveFileDialog, type FileFilter } from '../system/dialogs.js';
-import { exportDir, lastComponent } from './exportdir.js';
+import { cleanName, exportDir, lastComponent } from './exportdir.js';
 import { isPartData, partDrop, partPlace, type PartData } from './parts.js';
 import type { UnitHandlers } from '../bridge/members.js';
 
@@ -15,7 +15,7 @@ import type { UnitHandlers } from '../bridge/members.js';
 /** Writes a temporary attachment into the private export folder and answers its path. */
 export async function tempFile(name: string, b64: string): Promise<string> {
   const dir = await exportDir();
-  const leaf = lastComponent(String(name ?? '')).replace(/[\r\n"]/g, '');
+  const leaf = cleanName(lastComponent(String(name ?? '')).replace(/[\r\n"]/g, ''), 'file');
   const abs = path.join(dir, `${Date.now()}-${leaf}`);
   await writeAtomic(abs, Buffer.from(String(b64 ?? ''), 'base64'));
   return abs;

@@ -3,7 +3,7 @@ import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { UnitHandlers } from '../bridge/members.js';
-import { exportDir, lastComponent } from './exportdir.js';
+import { exportDir, cleanName, lastComponent } from './exportdir.js';
 
 // A file the page writes while it is being made (a long recording): its
 // pieces are appended to a hidden part file in the private export folder as
@@ -42,7 +42,7 @@ export interface PartData extends PartHead {
 export const NO_PART = 'That recording is no longer being written';
 
 function cleanLeaf(name: string): string {
-  return lastComponent(String(name ?? '')).replace(/[\r\n"]/g, '') || 'recording';
+  return cleanName(lastComponent(String(name ?? '')).replace(/[\r\n"]/g, ''), 'recording');
 }
 
 function partOf(id: unknown): Part {

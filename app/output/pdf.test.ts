@@ -74,6 +74,8 @@ test('exportTemp writes into the export folder under a cleaned name, replacing a
   expect(again).toBe(first);
   expect(await fs.readdir(exportDirPath(tmp))).toEqual(['Call sheet- Day 1.pdf']);
   expect(await exportTemp(DOC, '..')).toBe(path.join(exportDirPath(tmp), 'Velmora.pdf'));
+  // Quotes, the characters Windows refuses and control characters never reach the file name.
+  expect(path.basename(await exportTemp(DOC, 'Ann "Red" <Lee>?|*\u0007 - Film.pdf'))).toBe('Ann -Red- -Lee----  - Film.pdf');
 });
 
 describe('exportPDF', () => {

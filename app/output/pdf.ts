@@ -2,7 +2,7 @@ import type { CDPSession } from 'playwright-core';
 import path from 'node:path';
 import { writeAtomic } from '../files/atomic.js';
 import { saveFileDialog, type FileFilter } from '../system/dialogs.js';
-import { exportDir, leafName } from './exportdir.js';
+import { cleanName, exportDir, leafName } from './exportdir.js';
 import type { UnitHandlers } from '../bridge/members.js';
 import { revealFile } from '../system/opener.js';
 import { renderPDF } from './render-pdf.js';
@@ -30,7 +30,7 @@ export async function exportHTML(html: string, name: string): Promise<string | n
 export async function exportTemp(html: string, name: string): Promise<string> {
   const pdf = await renderPDF(String(html ?? ''));
   const dir = await exportDir();
-  const abs = path.join(dir, leafName(String(name ?? ''), 'Velmora.pdf').replace(/:/g, '-'));
+  const abs = path.join(dir, cleanName(leafName(String(name ?? ''), 'Velmora.pdf'), 'Velmora.pdf'));
   await writeAtomic(abs, pdf);
   return abs;
 }

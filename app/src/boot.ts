@@ -80,6 +80,7 @@ import { install as budget } from './production/budget.js';
 import { install as handoff } from './output/handoff.js';
 import { install as sample } from './output/sample.js';
 import { install as onset } from './production/onset.js';
+import { install as exporter } from './output/export.js';
 import { chainOf } from './frame/shell/wrap.js';
 
 type Install = () => void;
@@ -161,7 +162,7 @@ export const UNITS: ReadonlyArray<readonly [name: string, install: Install | nul
   ['mood', mood],
   ['locations', locations],
   ['library', library],
-  ['export', null],
+  ['export', exporter],
   ['guide', guide],
   ['sample', sample],
   ['projects', projects],

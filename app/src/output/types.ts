@@ -5,7 +5,7 @@ import type { BoardDoc, PanelRec } from '../model/boardfile.js';
 
 export interface ExporterT {
   /** Shows the Export page. */
-  open?(): unknown;
+  open(): Promise<void>;
 }
 
 export type SaveFilters = ReadonlyArray<{ name: string; extensions: string[] }>;
