@@ -94,8 +94,8 @@ const planDiner: SetBuilder = (L, cam, angles) => {
   walls(L, -450, -260, 450, 260);
   L.add('window', 0, -260, { w: 300, label: 'Front window' });
   L.add('table', 0, -150, { w: 90, h: 130, label: 'Booth table' });
-  L.add('sofa', -80, -150, { w: 60, h: 150, rot: 90, label: 'Booth (Nell)' });
-  L.add('sofa', 80, -150, { w: 60, h: 150, rot: 270, label: 'Booth (Abe)' });
+  L.add('sofa', -80, -150, { w: 60, h: 150, label: 'Booth (Nell)' });
+  L.add('sofa', 80, -150, { w: 60, h: 150, rot: 180, label: 'Booth (Abe)' });
   L.add('counter', 0, 150, { w: 420, h: 60, label: 'Counter' });
   L.add('door', 380, -260, { label: 'Front door' });
   L.add('practical', 0, -170, { cct: 2700, label: 'Booth lamp' });
