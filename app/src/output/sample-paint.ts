@@ -332,7 +332,7 @@ export function props(ctx: Ctx, W: number, H: number, key: string): void {
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
       ctx.font = `600 ${0.06 * H}px ${UI_FONT}`;
-      ctx.fillText('MUM', 0.5 * W, 0.38 * H);
+      ctx.fillText('ABE', 0.5 * W, 0.38 * H);
       ctx.font = `${0.035 * H}px ${UI_FONT}`;
       ctx.fillText('calling…', 0.5 * W, 0.44 * H);
       ellipse(ctx, 0.56 * W, 0.68 * H, 0.045 * H, 0.045 * H, '#34a853');

@@ -439,20 +439,20 @@ const GEAR: readonly Gear[] = [
   { cat: 'Support', name: 'Doorway dolly with track', owner: 'Greg Lund', supportType: 'Dolly', payload: 150, notes: 'Twelve feet of straight track' },
   { cat: 'Support', name: 'DJI RS 3 Pro', owner: 'Northlight Rentals', supportType: 'Gimbal', payload: 4.5, notes: 'Backup for the bus stop' },
   { cat: 'Support', name: 'Jib arm 12 ft', owner: 'Northlight Rentals', supportType: 'Jib', payload: 15, notes: 'Roof wide' },
-  { cat: 'Hardware', name: 'Magic arm', owner: 'Leo Brandt', qty: 2, hwType: 'Magic arm', threadA: '1/4"-20', threadB: '1/4"-20' },
-  { cat: 'Hardware', name: 'Super clamp', owner: 'Greg Lund', qty: 4, hwType: 'Super clamp', threadA: '5/8" baby receiver', threadB: '1/4"-20' },
-  { cat: 'Hardware', name: 'Suction cup car mount', owner: 'Northlight Rentals', hwType: 'Quick-release plate', threadA: '3/8"-16', threadB: '1/4"-20' },
-  { cat: 'Hardware', name: '1/4" to 3/8" adapter', owner: 'Leo Brandt', qty: 6, hwType: 'Thread adapter', threadA: '1/4"-20', threadB: '3/8"-16' },
   { cat: 'Audio', name: 'Sennheiser MKH 416', owner: 'Sean Walsh', audioType: 'Shotgun mic', connector: 'XLR' },
   { cat: 'Audio', name: 'Sanken COS-11D', owner: 'Sean Walsh', qty: 3, audioType: 'Lavalier', connector: 'TA5F' },
   { cat: 'Audio', name: 'Sound Devices MixPre-6 II', owner: 'Sean Walsh', audioType: 'Recorder', connector: 'XLR' },
   { cat: 'Audio', name: 'Boom pole 12 ft', owner: 'Mona Kay', audioType: 'Boom pole', connector: 'None' },
+  { cat: 'Hardware', name: 'Magic arm', owner: 'Leo Brandt', qty: 2, hwType: 'Magic arm', threadA: '1/4"-20', threadB: '1/4"-20' },
+  { cat: 'Hardware', name: 'Super clamp', owner: 'Greg Lund', qty: 4, hwType: 'Super clamp', threadA: '5/8" baby receiver', threadB: '1/4"-20' },
+  { cat: 'Hardware', name: 'Suction cup car mount', owner: 'Northlight Rentals', hwType: 'Quick-release plate', threadA: '3/8"-16', threadB: '1/4"-20' },
+  { cat: 'Hardware', name: '1/4" to 3/8" adapter', owner: 'Leo Brandt', qty: 6, hwType: 'Thread adapter', threadA: '1/4"-20', threadB: '3/8"-16' },
   { cat: 'Other', name: 'Rain bars', owner: 'Northlight Rentals', qty: 2, notes: 'With the water truck for the diner exterior' },
   { cat: 'Other', name: 'Walkie-talkies', owner: 'Dana Price', qty: 8, notes: 'Channel 1 for the ADs' },
   { cat: 'Other', name: 'Pop-up tent', owner: 'Ben Ortiz', notes: 'Video village at the dock' },
 ];
 
-/** The example's gear items in list order, each with its id and the fields every item has. */
+/** The example's gear items in list order (the file's order of categories), each with its id and the fields every item has. */
 export function gearItems(): GearItem[] {
   return GEAR.map((g, i) => {
     const { cat, name, qty, owner, ...specs } = g;

@@ -151,7 +151,7 @@ describe('the storyboard shell', () => {
 
 describe('the example records', () => {
   const people = peopleFiles(new Date(2026, 2, 1, 23, 30));
-  const front = (text: string) => Object.fromEntries(text.split('\n---')[0]!.split('\n').slice(1).map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 2)]));
+  const front = (text: string): Record<string, string> => Object.fromEntries(text.split('\n---')[0]!.split('\n').slice(1).map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 2)]));
 
   it('has four characters, eight actors and 24 crew, the director first as "You"', () => {
     expect(people.characters.map((c) => c.path)).toEqual(['Characters/NELL.md', 'Characters/ABE.md', 'Characters/ROSA.md', 'Characters/TEO.md']);
@@ -160,7 +160,7 @@ describe('the example records', () => {
     expect(people.actors.filter((a) => front(a.text).agent).length).toBe(3);
     expect(people.actors.filter((a) => front(a.text).rate).length).toBe(5);
     expect(people.actors.filter((a) => front(a.text).skills).length).toBe(4);
-    const crew = people.crew.map((c) => ({ path: c.path, ...front(c.text) }));
+    const crew = people.crew.map((c): Record<string, string> => ({ path: c.path, ...front(c.text) }));
     expect(crew.length).toBe(24);
     expect(crew[0]).toEqual({ path: 'Crew/Director.md', name: 'You', department: 'Direction', role: 'Director', phone: '', email: '', rate: '', kit: '', dietary: '' });
     expect(people.crew[0]!.text.split('\n')).toContain('phone: ');
