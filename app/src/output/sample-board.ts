@@ -29,8 +29,6 @@ declare module './sample-types.js' {
 }
 
 const SCRIPT = 'Scripts/Quarrow.fountain';
-/** The storyboard tool settles this long after opening the board. */
-const SETTLE_MS = 300;
 const RAIN_SECONDS = 14;
 const RAIN_FILE = 'rain-on-the-diner.wav';
 const RAIN_NAME = 'Rain on the diner';
@@ -77,8 +75,6 @@ const PANEL_LINKS: ReadonlyArray<readonly [string, string]> = [
   ['d2', 'Your mother used to fish here.'],
   ['p2', 'Abe sits alone at a small table, an unopened letter in front of him.'],
 ];
-
-const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The authored shot of a panel: its own mark even after the shot catalogue regrouped it. */
 const shotOf = (p: PanelRec): string => String(p.sampleShot || p.shotId || '');
@@ -147,20 +143,15 @@ async function layRain(S: SampleT, b: BoardT): Promise<void> {
   d.audio.push(clip);
 }
 
-/** The editor's line elements, in order. */
-function lineEls(): HTMLElement[] {
-  return Array.from(Script.ed.querySelectorAll<HTMLElement>('[data-lid]'));
-}
-
 /** Appends the panel links whose panel and words are both there, anchored to the words' line. */
 function linkPanels(S: SampleT, panels: readonly PanelRec[]): void {
-  const lines = lineEls();
+  const lines = Script.lines().map((l) => ({ lid: l.dataset.lid, text: Script.textOf(l) }));
   for (const [shot, words] of S.PANEL_LINKS ?? []) {
     const panel = panels.find((p) => shotOf(p) === shot);
-    const line = lines.find((l) => (l.textContent ?? '').includes(words));
+    const line = lines.find((l) => l.lid && l.text.includes(words));
     if (!panel || !line) continue;
-    const off = (line.textContent ?? '').indexOf(words);
-    const lid = line.dataset.lid!;
+    const off = line.text.indexOf(words);
+    const lid = line.lid!;
     Script.comments.push({ id: uid(), panel: panel.id, quote: words, body: '', date: new Date().toISOString(), resolved: false, a: { lid, off }, b: { lid, off: off + words.length } });
   }
 }
@@ -169,8 +160,8 @@ async function board(): Promise<void> {
   const S = globalThis.Sample!;
   const b = globalThis.Board;
   if (!b) return;
+  // The opening ends once the board is loaded, its first panel drawn and the tool on screen.
   await b.openForScript(SCRIPT, '');
-  await pause(SETTLE_MS);
   if (!b.data?.panels.length) return;
   const own = addExtraPanels(S, b);
   b.renderStrip();

@@ -48,15 +48,10 @@ declare module './sample-types.js' {
   }
 }
 
-/** Write's plan opening and the set plan tool settle this long before the plan is dressed. */
-const SETTLE_MS = 300;
-
 const NELL: ActorPreset = { label: 'NELL', color: '#1a73e8' };
 const ABE: ActorPreset = { label: 'ABE', color: '#e37400' };
 const ROSA: ActorPreset = { label: 'ROSA', color: '#188038' };
 const TEO: ActorPreset = { label: 'TEO', color: '#b06000' };
-
-const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The focal length of an angle's lens text ("24mm"), else the fallback. */
 export function focalOf(angle: AngleInfo | undefined, fallback: number): number {
@@ -229,8 +224,8 @@ function placer(L: LightT): CameraPlacer {
 async function planScene(S: SampleT, id: string, builder: BuilderName): Promise<void> {
   const mark = Script.marks.find((m) => m.kind === 'scene' && m.id === id);
   if (!mark) return;
+  // Write's opening ends once the set plan tool holds the plan.
   await Script.openScenePlan(mark);
-  await pause(SETTLE_MS);
   const L = globalThis.Light;
   if (!L?.data || L.path !== mark.plan) return;
   L.selectShot!(0);
