@@ -87,6 +87,8 @@ describe('the Crew tab', () => {
 
   it('shows the person’s gear from My Gear, by owner in any case, and opens My Gear from a chip', async () => {
     await d.open(root);
+    // The project's gear list has finished loading, so it cannot land over the list set here.
+    await app.run(() => Gear!.settle());
     await app.run(() => {
       App.gear = { items: [{ name: 'Tripod', qty: 2, owner: ' ana RUIZ ' }, { name: 'C-stand', owner: 'Tim' }, { name: 'Kino', qty: 1, owner: 'Ana Ruiz' }] };
       Chars!.setTab('crew');

@@ -109,7 +109,8 @@ function paintPhoto(ctx: Ctx, kind: string, W: number, H: number, noPeople: bool
     for (let x = 0; x < W; ) {
       const w = W * (0.05 + 0.08 * Math.random());
       const h = H * (0.12 + 0.3 * Math.random());
-      ctx.fillRect(x, b * H - h, w, H - (b * H - h));
+      // Down past the bottom edge, so no gap shows under a short building.
+      ctx.fillRect(x, b * H - h, w, H + h);
       x += w + 2;
     }
   };
