@@ -16,6 +16,7 @@ import { MARKER, VERSION } from './sample-rules.js';
 import { SCRIPT } from './sample-story-rules.js';
 import type { SampleT } from './sample-types.js';
 import { verify } from './sample-verify.js';
+import { installSteps } from './sample-steps.js';
 
 const UNIT = 'sample';
 
@@ -83,6 +84,7 @@ async function openIsExample(): Promise<boolean> {
 
 export function install(): void {
   const sample: SampleT = { VERSION, CAST, photo, photoCanvas, frame, person, props, moveArrow, rainWav, files, dress, verify };
+  installSteps(sample);
   globalThis.Sample = sample;
   App.createSample = createSample;
   const chars = globalThis.Chars;
