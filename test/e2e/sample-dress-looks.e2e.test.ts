@@ -40,8 +40,8 @@ describe('the example on screen', () => {
   it('shows every tool with the example in it, in both themes at both sizes', async () => {
     for (const [size, theme] of LOOKS) {
       await setLook(app, size, theme);
-      for (const [i, [name]] of VIEWS.entries()) {
-        await app.run(`(${String(VIEWS[i]![1])})()`);
+      for (const [name, show] of VIEWS) {
+        await app.run(show);
         await app.waitFor(() => !document.querySelector('.loading'));
         // What the view lays out after it shows (the script's shot bars) is drawn in the next frames.
         await app.run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

@@ -285,27 +285,17 @@ function planHTML(plan: Plan, o: Opts): string {
   return blocks.join('\n');
 }
 
-/** What the export asks of the production reports and the budget's exports, when their units are there. */
-interface ReportsLike {
-  build?(options: Opts, section: (title: string, html: string) => void): unknown;
-  has?(): unknown;
-}
-interface BudgetLike {
-  html?(): string | Promise<string>;
-  paperHTML?(): string | Promise<string>;
-}
-
 /** The production reports, budget and paperwork, from their units when they are there. */
 async function production(o: Opts, add: (title: string, html: string) => void): Promise<void> {
-  const R = (globalThis as { Reports?: ReportsLike }).Reports;
-  if (R?.build && (o.breakdown || o.prodReports || o.takes)) await R.build(o, add);
-  const B = globalThis.Budget as (BudgetLike & object) | undefined;
+  const R = globalThis.Reports;
+  if (R && (o.breakdown || o.prodReports || o.takes)) await R.build(o, add);
+  const B = globalThis.Budget;
   if (!B || (!o.budget && !o.paperwork)) return;
-  if (o.budget && B.html) {
+  if (o.budget) {
     const html = await B.html();
     if (html) add('Budget', `<div class="budget">${html}</div>`);
   }
-  if (o.paperwork && B.paperHTML) {
+  if (o.paperwork) {
     const html = await B.paperHTML();
     if (html) add('Paperwork status', html);
   }

@@ -21,10 +21,6 @@ const PREVIEW_WAIT = 350;
 /** Sections without content: key → true. */
 let none: Partial<Record<OptKey, boolean>> = {};
 
-interface ReportsLike {
-  has?(): unknown;
-}
-
 const people = () => {
   const C = globalThis.Chars;
   return { crew: (C?.crew ?? []) as Rec[], actors: (C?.actors ?? []) as Rec[] };
@@ -54,10 +50,10 @@ async function findContent(files: Record<FileKind, string[]>): Promise<Partial<R
     need = 0;
   }
   if (!(need > 0)) out.paperwork = true;
-  const R = (globalThis as { Reports?: ReportsLike }).Reports;
+  const R = globalThis.Reports;
   let has: Rec | null = null;
   try {
-    has = R?.has ? ((await R.has()) as Rec | null) : null;
+    has = R ? await R.has() : null;
   } catch {
     has = null;
   }

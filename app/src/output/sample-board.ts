@@ -166,8 +166,8 @@ async function board(): Promise<void> {
   const own = addExtraPanels(S, b);
   b.renderStrip();
   await paintPanels(S, b, own);
-  (b.data as { grid?: unknown }).grid = 'thirds';
-  b.drawGuides?.();
+  b.data.grid = 'thirds';
+  b.applyGrid();
   try {
     await layRain(S, b);
   } catch (e) {
