@@ -47,7 +47,12 @@ describe('the shipped example', () => {
     expect(await restoreExample(ud)).toBe(true);
     const src = path.join(examplesDir(), 'quarrow', 'Scripts', 'Quarrow.fountain');
     expect(fs.readFileSync(path.join(sandboxPath(ud), 'Scripts', 'Quarrow.fountain'), 'utf8')).toBe(fs.readFileSync(src, 'utf8'));
-    expect(fs.existsSync(path.join(sandboxPath(ud), 'Storyboards', 'Quarrow.images', 'p1harbr.png'))).toBe(true);
+    // Every file of the shipped folder, pictures included, comes back byte for byte.
+    const shipped = path.dirname(path.dirname(src));
+    const files = (fs.readdirSync(shipped, { recursive: true }) as string[]).filter((p) => fs.statSync(path.join(shipped, p)).isFile());
+    expect(files.length).toBeGreaterThan(100);
+    const differ = files.filter((p) => !fs.readFileSync(path.join(sandboxPath(ud), p)).equals(fs.readFileSync(path.join(shipped, p))));
+    expect(differ).toEqual([]);
     expect(fs.readdirSync(ud)).toEqual(['Example Project']);
   });
 });
