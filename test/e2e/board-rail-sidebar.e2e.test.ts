@@ -188,7 +188,8 @@ describe('the storyboard rows of the sidebar', () => {
       };
     });
     await openProject(app, root);
-    await app.waitFor(() => document.querySelectorAll('#tree .bd-sbnew').length === 2);
+    // This project's rows, not those of the project before it, which can show for a moment while the list changes over.
+    await app.waitFor(() => [...document.querySelectorAll<HTMLElement>('#tree .bd-sbnew')].map((r) => r.dataset.script).join() === 'Scripts/A.fountain,Scripts/B.fountain');
     const reads = () => app.run(() => (window as Scratch<{ __reads: number }>).__reads);
     const first = await reads();
     await app.run(() => {

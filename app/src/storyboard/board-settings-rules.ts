@@ -106,7 +106,7 @@ export function carriedShots(
     const shot = known(id);
     if (!shot) continue;
     done.add(id);
-    const copy: Rec = structuredClone({ ...shot });
+    const copy = JSON.parse(JSON.stringify(shot)) as Rec;
     const angle = shot.angleId ? angleOf(shot) : null;
     if (angle) for (const f of ANGLE_FIELDS) if (angle[f] !== undefined && angle[f] !== null && angle[f] !== '') copy[f] = angle[f];
     copy.id = id;
