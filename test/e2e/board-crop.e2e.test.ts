@@ -1,10 +1,10 @@
-import zlib from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, projectFiles, twoFrames } from './board-drive.js';
 import { drawingBox } from './board-probes.js';
 import { LOOKS, capture, setLook } from './drive.js';
+import { png, type RGBA } from './png.js';
 
 // The Reference crop in the real page: a drawn Reference, an imported photo
 // with its own source file, real drags on the handles and the keys.
@@ -15,7 +15,6 @@ let root = '';
 const BOARD = 'Storyboards/T.board.json';
 const { put } = projectFiles(() => root);
 type P = [number, number];
-type RGBA = [number, number, number, number];
 const RED: RGBA = [220, 30, 30, 255];
 const BLUE: RGBA = [30, 30, 220, 255];
 
@@ -253,25 +252,6 @@ describe('looks', () => {
     await key('Escape');
   });
 });
-
-/** A PNG of w × h pixels, each colour as `at` gives it. */
-function png(w: number, h: number, at: (x: number, y: number) => RGBA): Buffer {
-  const raw = Buffer.alloc(h * (1 + w * 4));
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) raw.set(at(x, y), y * (1 + w * 4) + 1 + x * 4);
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body) >>> 0);
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 /** A source picture, left half red and right half blue. */
 function twoColourPNG(w: number, h: number): Buffer {

@@ -181,10 +181,21 @@ describe('the storyboard rows of the sidebar', () => {
     await app.run(() => {
       const w = window as Scratch<{ __reads: number }>;
       w.__reads = 0;
+      // Only the rows' own reads count: other parts of the storyboard read the index too as a project opens.
+      let inRows = false;
       const own = Board!.boardIndex;
       Board!.boardIndex = function (this: typeof Board) {
-        w.__reads++;
+        if (inRows) w.__reads++;
         return own.call(this);
+      };
+      const rows = Board!.sidebarExtras!;
+      Board!.sidebarExtras = function (this: typeof Board, into: HTMLElement) {
+        inRows = true;
+        try {
+          return rows.call(this, into);
+        } finally {
+          inRows = false;
+        }
       };
     });
     await openProject(app, root);

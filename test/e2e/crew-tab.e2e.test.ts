@@ -200,7 +200,8 @@ describe('the crew library', () => {
     fs.writeFileSync(path.join(ex, 'Crew', 'Eve.md'), '---\nname: Eve Example\n---\n');
     await app.run(() => App.refreshTree());
     await loadAndRemember();
-    expect(await app.run(() => Chars!.crew.map((r) => r.name))).toEqual(['Eve Example']);
+    // The example's own crew is there too: opening the sandbox restores it from the shipped example.
+    expect(await app.run(() => Chars!.crew.map((r) => r.name))).toContain('Eve Example');
     expect(fs.readFileSync(LIB(), 'utf8')).toBe('{\n "zed": {\n  "name": "Zed"\n }\n}');
   });
 

@@ -8,6 +8,7 @@ import { capture, closeAfterEach, startPage, TWO_FRAMES } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
 import { doubles, makePackage } from './projects.js';
 import { CAN_LOCK, lockFolder, NO_LOCK } from '../locked.js';
+import { png } from './png.js';
 
 // What a new user meets on a fresh machine: New project and Open project…
 // without a program to show file dialogs, commands that wait for a project,
@@ -119,7 +120,7 @@ describe('commands that need an open project', () => {
 });
 
 describe('files that are not what their names say', () => {
-  const PNG = fs.readFileSync(path.join('app', 'assets', 'examples', 'quarrow', 'Storyboards', 'Quarrow.images', 'p1harbr.png'));
+  const PNG = png(64, 36, (x, y) => [40 + x * 3, 90 + y * 4, 160, 255]);
 
   it('a picture renamed ".fountain" and a program renamed ".md" open read-only, say so, and are never saved over', async () => {
     const a = await start();
@@ -199,9 +200,9 @@ describe('files that are not what their names say', () => {
 });
 
 describe('the example', () => {
-  /** How much of the current panel's drawing layer is not white: its share of coloured pixels. */
+  /** How much of the current panel's painted picture (its Reference layer) is not white: its share of coloured pixels. */
   const drawn = () => {
-    const c = Board!.canvases!.get('l1')!;
+    const c = Board!.canvases!.get('image')!;
     const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     let ink = 0;
     for (let k = 0; k < d.length; k += 4 * 97) if (d[k + 3]! > 0 && (d[k]! < 240 || d[k + 1]! < 240 || d[k + 2]! < 240)) ink++;
@@ -214,7 +215,7 @@ describe('the example', () => {
     await a.run(() => App.show('board'));
     await a.waitFor(() => Board!.path === 'Storyboards/Quarrow.board.json' && !Board!.main!.classList.contains('loading'));
     const n = await a.run(() => Board!.data!.panels.length);
-    expect(n).toBe(3);
+    expect(n).toBe(35);
     for (const view of ['blocks', 'timeline'] as const) {
       await a.run((view) => Board!.setView(view), view);
       for (let i = 0; i < n; i++) {

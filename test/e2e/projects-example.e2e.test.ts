@@ -67,7 +67,8 @@ describe('the example project', () => {
       'Start the example over? Your changes to it are thrown away and it’s rebuilt as new.',
     );
     await a.run(() => [...document.querySelectorAll<HTMLElement>('.ask-layer button')].find((b) => b.textContent === 'Start over')!.click());
-    await expect.poll(() => fs.existsSync(edited)).toBe(false);
+    // The example is rebuilt whole from its bundle, tens of megabytes of pictures.
+    await expect.poll(() => fs.existsSync(edited), { timeout: 30_000 }).toBe(false);
     await a.waitFor(exampleSettledAt, sandbox(a));
     expect(staging(a)).toEqual([]);
     // The sandbox never shows as a recent card, though opening it made it recent.

@@ -5,6 +5,7 @@ import { queueAnswers } from '../../app/dev/doubles.js';
 import { closeAfterEach, startPage, stopClock, twoFrames, type PageWith } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
 import { doubles, makePackage } from './projects.js';
+import { png } from './png.js';
 
 // The Projects screen at start, its cards, and New project, in the real host
 // and page.
@@ -90,7 +91,7 @@ describe('the Projects screen', () => {
   });
 
   it('a preview read that ends after a newer render draws nothing into the newer screen', async () => {
-    const pic = fs.readFileSync(path.join('app', 'assets', 'examples', 'quarrow', 'Storyboards', 'Quarrow.images', 'p1harbr.png'));
+    const pic = png(64, 36, (x, y) => [40 + x * 3, 90 + y * 4, 160, 255]);
     const root = makePackage('Boards', {
       'Storyboards/A.board.json': JSON.stringify({ format: 'vornik-storyboard', version: 1, panels: [{ id: 'p1' }] }),
       'Storyboards/A.images/': '',
