@@ -80,3 +80,24 @@ export async function launchWithMic(micFile: string): Promise<TestApp> {
   });
   return app;
 }
+
+/**
+ * Closes what the last test left open (a dialog, the script, the board) and
+ * opens `board` of the project at `root` in the storyboard tool, waiting until
+ * it has loaded.
+ */
+export async function reopenBoard(app: TestApp, root: string, board: string): Promise<void> {
+  await app.run(
+    async ({ root, board }) => {
+      await App.flushAll();
+      App.closeDialog();
+      Script.close();
+      Board!.close!();
+      await App.openProject(root);
+      await App.show('board');
+      await App.openFile(board);
+    },
+    { root, board },
+  );
+  await app.waitFor((b) => Board!.path === b && !Board!.main!.classList.contains('loading'), board);
+}
