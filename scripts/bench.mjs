@@ -2,12 +2,10 @@
 // bench/RESULTS.md so a regression shows against earlier runs. The reference
 // workload is timed before and after each file; every time is also written
 // as a multiple of it, so a busy machine is told apart from a regression.
-import * as esbuild from 'esbuild';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { build, ensureBrowser, ensureDisplay, ensurePackages, ROOT } from './lib.mjs';
+import { build, bundleForNode, ensureBrowser, ensureDisplay, ensurePackages, ROOT } from './lib.mjs';
 
 ensurePackages();
 await build();
@@ -19,20 +17,11 @@ const files = fs
   .readdirSync(path.join(ROOT, 'bench'))
   .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
   .sort();
-const out = path.join(ROOT, 'dist', 'bench');
-await esbuild.build({
-  entryPoints: [...files, 'reference.ts', 'report.ts'].map((f) => path.join(ROOT, 'bench', f)),
-  outdir: out,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  define: { __PACKAGED__: 'false' },
-  logLevel: 'warning',
-});
+const load = await bundleForNode(
+  [...files, 'reference.ts', 'report.ts'].map((f) => path.join(ROOT, 'bench', f)),
+  path.join(ROOT, 'dist', 'bench'),
+);
 
-const load = (f) => import(pathToFileURL(path.join(out, f.replace(/\.ts$/, '.js'))).href);
 const { reference, QUIET_REFERENCE_MS } = await load('reference.ts');
 const { TABLE_HEAD, fmt, tableRow } = await load('report.ts');
 const ref = reference(ROOT);

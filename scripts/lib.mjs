@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -35,6 +35,27 @@ export function ensurePackages() {
 export async function build() {
   const { build } = await import(path.join(ROOT, 'scripts', 'build.mjs'));
   await build();
+}
+
+/**
+ * Bundles TypeScript entry files for Node into outdir (packages stay outside)
+ * and returns a loader of the bundled modules by their source file name.
+ * esbuild is loaded here, after ensurePackages has had its chance to install it.
+ */
+export async function bundleForNode(entryPoints, outdir) {
+  const esbuild = await import('esbuild');
+  await esbuild.build({
+    entryPoints,
+    outdir,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    define: { __PACKAGED__: 'false' },
+    logLevel: 'warning',
+  });
+  return (file) => import(pathToFileURL(path.join(outdir, path.basename(file).replace(/\.ts$/, '.js'))).href);
 }
 
 function isDebianRoot() {

@@ -8,12 +8,11 @@
 //
 // --examples packs into another examples folder (one holding a catalog.json)
 // in place of the working copy's; --no-build uses the build there is.
-import * as esbuild from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildExamples } from './examples.mjs';
-import { build, ensureBrowser, ensureDisplay, ensurePackages, ROOT } from './lib.mjs';
+import { build, bundleForNode, ensureBrowser, ensureDisplay, ensurePackages, ROOT } from './lib.mjs';
 
 const ID = 'quarrow';
 /** The package marker the shipped example carries, so that opening the sandbox by its marker works as before. */
@@ -44,19 +43,8 @@ async function main(argv) {
   if (!argv.includes('--no-build')) await build();
   await ensureBrowser({ display: true });
   const stopDisplay = await ensureDisplay();
-  const out = path.join(ROOT, 'dist', 'pack');
-  await esbuild.build({
-    entryPoints: [path.join(ROOT, 'scripts', 'pack-example-run.ts')],
-    outdir: out,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    define: { __PACKAGED__: 'false' },
-    logLevel: 'warning',
-  });
-  const { generateExample } = await import(pathToFileURL(path.join(out, 'pack-example-run.js')).href);
+  const load = await bundleForNode([path.join(ROOT, 'scripts', 'pack-example-run.ts')], path.join(ROOT, 'dist', 'pack'));
+  const { generateExample } = await load('pack-example-run.ts');
   try {
     const headless = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
     const { folder, ms } = await generateExample(headless);

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { key, MOD } from './drive.js';
-import { launchApp, tempDir, type TestApp } from './harness.js';
+import { tempDir, type TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { pcmWave } from '../wave.js';
-import { twoFrames, type Scratch } from './board-drive.js';
+import { launchWithMic, twoFrames, type Scratch } from './board-drive.js';
 import type { Clip } from '../../app/src/storyboard/audio-rules.js';
 
 // Splitting and duplicating audio clips in the real page, from the clip's
@@ -56,17 +56,7 @@ async function openBoard(panels: unknown[], audio: unknown[] = []): Promise<void
 }
 
 beforeAll(async () => {
-  app = await launchApp({}, { browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${micFile}`] });
-  await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true, undefined, { timeout: 60_000 });
-  await app.session.send('Browser.setWindowBounds', { windowId: app.windowId, bounds: { width: 1440, height: 900 } });
-  await app.run(() => {
-    (window as Shown).__toasts = [];
-    const keep = App.toast;
-    App.toast = (m, a) => {
-      (window as Shown).__toasts.push(m);
-      return keep(m, a);
-    };
-  });
+  app = await launchWithMic(micFile);
 });
 afterAll(async () => {
   await app.close();

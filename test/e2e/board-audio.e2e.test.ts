@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { capture, LOOKS, setLook } from './drive.js';
-import { launchApp, tempDir, type TestApp } from './harness.js';
+import { tempDir, type TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { pcmWave } from '../wave.js';
-import { twoFrames, type Scratch } from './board-drive.js';
+import { launchWithMic, twoFrames, type Scratch } from './board-drive.js';
 import type { Clip } from '../../app/src/storyboard/audio-rules.js';
 
 // The timeline's audio lane in the real page: rows, drags with real input,
@@ -65,17 +65,7 @@ const clipTops = () => app.run(() => Object.fromEntries([...Board!.tlScroll!.que
 const startOf = (id: string) => app.run((id) => Board!.clipStart(Board!.data!.audio!.find((c) => c.id === id) as unknown as Clip, Board!.timeMap().pos), id);
 
 beforeAll(async () => {
-  app = await launchApp({}, { browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${micFile}`] });
-  await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true, undefined, { timeout: 60_000 });
-  await app.session.send('Browser.setWindowBounds', { windowId: app.windowId, bounds: { width: 1440, height: 900 } });
-  await app.run(() => {
-    (window as Shown).__toasts = [];
-    const keep = App.toast;
-    App.toast = (m, a) => {
-      (window as Shown).__toasts.push(m);
-      return keep(m, a);
-    };
-  });
+  app = await launchWithMic(micFile);
 });
 afterAll(async () => {
   await app.close();

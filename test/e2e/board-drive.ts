@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { startPage } from './drive.js';
-import type { TestApp } from './harness.js';
+import { launchApp, type TestApp } from './harness.js';
 import type { BoardT } from '../../app/src/storyboard/types.js';
 
 // Steps the storyboard's end-to-end files share: one page for the whole
@@ -60,3 +60,44 @@ export const countNavs = () => {
     return o.call(this);
   };
 };
+
+/**
+ * Launches the app with a fake microphone that plays `micFile`, its window
+ * 1440×900, keeping every toast's words in `window.__toasts`.
+ */
+export async function launchWithMic(micFile: string): Promise<TestApp> {
+  const app = await launchApp({}, { browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${micFile}`] });
+  await app.page.waitForFunction(() => (window as { pageReady?: boolean }).pageReady === true, undefined, { timeout: 60_000 });
+  await app.session.send('Browser.setWindowBounds', { windowId: app.windowId, bounds: { width: 1440, height: 900 } });
+  await app.run(() => {
+    const w = window as Scratch<{ __toasts: string[] }>;
+    w.__toasts = [];
+    const keep = App.toast;
+    App.toast = (m, a) => {
+      w.__toasts.push(m);
+      return keep(m, a);
+    };
+  });
+  return app;
+}
+
+/**
+ * Closes what the last test left open (a dialog, the script, the board) and
+ * opens `board` of the project at `root` in the storyboard tool, waiting until
+ * it has loaded.
+ */
+export async function reopenBoard(app: TestApp, root: string, board: string): Promise<void> {
+  await app.run(
+    async ({ root, board }) => {
+      await App.flushAll();
+      App.closeDialog();
+      Script.close();
+      Board!.close!();
+      await App.openProject(root);
+      await App.show('board');
+      await App.openFile(board);
+    },
+    { root, board },
+  );
+  await app.waitFor((b) => Board!.path === b && !Board!.main!.classList.contains('loading'), board);
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { capture } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
-import { boardPage, projectFiles, settled, twoFrames } from './board-drive.js';
+import { boardPage, projectFiles, reopenBoard, settled, twoFrames } from './board-drive.js';
 import { boardFile } from './notes-fixture.js';
 
 // The full-screen panel in the real window: Tab, the window's own full
@@ -50,19 +50,7 @@ afterEach(async () => {
 async function openBoard(): Promise<void> {
   root = makePackage('Film', { [SCRIPT]: TEXT });
   put(BOARD, boardFile(SCRIPT, PANELS, { aspectSet: true }));
-  await app.run(
-    async ({ root, board }) => {
-      await App.flushAll();
-      App.closeDialog();
-      Script.close();
-      Board!.close!();
-      await App.openProject(root);
-      await App.show('board');
-      await App.openFile(board);
-    },
-    { root, board: BOARD },
-  );
-  await app.waitFor((b) => Board!.path === b && !Board!.main!.classList.contains('loading'), BOARD);
+  await reopenBoard(app, root, BOARD);
   await app.run(twoFrames);
 }
 

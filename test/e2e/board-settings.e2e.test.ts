@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { capture } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
-import { boardPage, projectFiles, settled } from './board-drive.js';
+import { boardPage, projectFiles, reopenBoard, settled } from './board-drive.js';
 import { type Entry, boardFile, notesOf, withNotes, HALL_LINES } from './notes-fixture.js';
 
 // The board settings dialog in the real page: its script list, its checks
@@ -52,19 +52,8 @@ async function openBoard(): Promise<void> {
   put(OTHER, 'INT. ELSEWHERE - DAY\n\nNothing.\n');
   put('Storyboards/Other.board.json', boardFile(OTHER, [panel('q1', '')], { aspectSet: true }));
   put(BOARD, boardFile(SCRIPT, PANELS, { aspectSet: true, fps: 24 }));
-  await app.run(
-    async ({ root, board }) => {
-      await App.flushAll();
-      App.closeDialog();
-      Script.close();
-      Board!.close!();
-      await App.openProject(root);
-      await App.show('board');
-      await App.openFile(board);
-    },
-    { root, board: BOARD },
-  );
-  await app.waitFor((b) => Board!.path === b && !Board!.main!.classList.contains('loading') && !!Board!.shotLabels!.get('m1'), BOARD);
+  await reopenBoard(app, root, BOARD);
+  await app.waitFor(() => !!Board!.shotLabels!.get('m1'));
 }
 
 /** Opens the dialog and counts the confirmations asked in `window.__asked`. */

@@ -1,10 +1,10 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPage } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
+import { treeHash } from './sample-drive.js';
 
 // The example generator's files in the real app: what `files` writes into
 // an empty folder, each tool of the app opening its file without a warning,
@@ -19,21 +19,6 @@ const GEAR_TEXT = '# My Gear\n\nThe user’s own list, which the example must no
 const CREW_TEXT = '{\n "ida north": {\n  "name": "Ida North",\n  "role": "Gaffer"\n }\n}\n';
 
 const SCRIPT = 'Scripts/Quarrow.fountain';
-
-/** Every file under a folder, hidden ones too, with its bytes and time of writing. */
-function treeHash(dir: string): string {
-  const h = crypto.createHash('sha256');
-  const walk = (rel: string) => {
-    for (const e of fs.readdirSync(path.join(dir, rel), { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
-      const p = path.join(rel, e.name);
-      h.update(p + (e.isDirectory() ? '/' : ''));
-      if (e.isDirectory()) walk(p);
-      else h.update(fs.readFileSync(path.join(dir, p))).update(String(fs.statSync(path.join(dir, p)).mtimeMs));
-    }
-  };
-  walk('');
-  return h.digest('hex');
-}
 
 const files = (root: string) => app.run((r) => Sample!.files(r).then(() => 'ok', (e: Error) => e.message), root);
 const under = (dir: string, sub: string) => (fs.existsSync(path.join(dir, sub)) ? fs.readdirSync(path.join(dir, sub)).sort() : []);

@@ -1,10 +1,10 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Comments, type BlockEntry } from '../../app/src/model/comments-block.js';
 import { startPage } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
+import { treeHash } from './sample-drive.js';
 
 // The completeness check of a finished example in the real page: a folder
 // as `files` writes it, finished the way the dressing steps leave it (35
@@ -33,20 +33,6 @@ const editLinks = (dir: string, edit: (list: BlockEntry[]) => BlockEntry[]) => {
   fs.writeFileSync(file, Comments.withBlock(body, edit(list)));
 };
 const link = (panel: string, n: number): BlockEntry => ({ id: `link${n}`, panel, quote: 'words', body: '', date: new Date(0).toISOString(), resolved: false });
-
-function treeHash(dir: string): string {
-  const h = crypto.createHash('sha256');
-  const walk = (rel: string) => {
-    for (const e of fs.readdirSync(path.join(dir, rel), { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
-      const p = path.join(rel, e.name);
-      h.update(p + (e.isDirectory() ? '/' : ''));
-      if (e.isDirectory()) walk(p);
-      else h.update(fs.readFileSync(path.join(dir, p))).update(String(fs.statSync(path.join(dir, p)).mtimeMs));
-    }
-  };
-  walk('');
-  return h.digest('hex');
-}
 
 const verify = (root: string) => app.run((r) => Sample!.verify(r).then((v) => v, (e: Error) => e.message), root);
 

@@ -2,35 +2,10 @@
 // and things to bring. Plain data in and out; the schedule step hands the
 // result to the Schedule tool.
 
-/** The parts of the Schedule tool's records the example fills in. */
-export interface BringEntry {
-  id: string;
-  name: string;
-}
-export interface DayItem {
-  kind: string;
-  id: string;
-  name?: string;
-  note: string;
-  assignee?: string;
-  [field: string]: unknown;
-}
-export interface ShootDay {
-  id: string;
-  castCalls: Record<string, string>;
-  crewCalls: Record<string, string>;
-  hospital: string;
-  parking: string;
-  date: string;
-  crewCall: string;
-  shootCall: string;
-  wrap: string;
-  location: string;
-  scenes: string[];
-  notes: string;
-  items: DayItem[];
-  [field: string]: unknown;
-}
+import type { BringEntry, DayItem, ShootDay } from '../model/schedule-days.js';
+
+export type { BringEntry, DayItem, ShootDay };
+
 /** A scene of the Schedule tool's scene index, as far as the days need it. */
 export interface SceneLike {
   key: string;

@@ -6,49 +6,13 @@
 
 import { Fountain } from '../model/fountain.js';
 import { Numbering } from '../model/numbering.js';
+import type { BringEntry, DayItem, ShootDay } from '../model/schedule-days.js';
 
 export const SCHEDULE_FORMAT = 'pellox-schedule';
 export const SCHEDULE_VERSION = 2;
 export const SCHEDULE_FILE = 'Schedule/schedule.json';
 
-export type ItemKind = 'crew' | 'actor' | 'gear' | 'loc' | 'file' | 'bring' | 'shot';
-
-export interface DayItem {
-  kind: ItemKind | string;
-  id: string;
-  name?: string;
-  note?: string;
-  /** Gear and things to bring: the record path of the person who brings it. */
-  assignee?: string;
-  [field: string]: unknown;
-}
-
-export interface ShootDay {
-  id: string;
-  date: string;
-  crewCall: string;
-  shootCall: string;
-  wrap: string;
-  location: string;
-  scenes: string[];
-  items: DayItem[];
-  castCalls: Record<string, string>;
-  crewCalls: Record<string, string>;
-  notes: string;
-  hospital: string;
-  parking: string;
-  shots?: Record<string, string[]>;
-  shotEnabled?: Record<string, boolean>;
-  shotNotes?: Record<string, string>;
-  shotOrder?: string[];
-  showVornik?: boolean;
-  [field: string]: unknown;
-}
-
-export interface BringEntry {
-  id: string;
-  name: string;
-}
+export type { BringEntry, DayItem, ItemKind, ShootDay } from '../model/schedule-days.js';
 
 export interface ScheduleDoc {
   format?: string;
