@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOOKS, capture, setLook, startPage, twoFrames } from './drive.js';
+import { LOOKS, capture, setLook, startPage, transitionsDone, twoFrames } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
 
 // The example's production screens and a set plan as their user sees them in
@@ -81,6 +81,20 @@ describe.each(LOOKS)('at the %s size in the %s theme', (size, theme) => {
       Array.from(document.querySelectorAll<HTMLElement>('.dock-btn.active, .dock-btn[aria-current]')).map((b) => b.dataset.mod ?? ''),
     );
     expect([...new Set(on)]).toEqual([lit]);
+  });
+
+  it('coming from Cast & Crew, the Budget screen comes to rest with the sidebar open and only its own dock button lit', async () => {
+    await setLook(app, size, theme);
+    await app.run(() => App.show('chars'));
+    await app.waitFor(transitionsDone);
+    await app.run(() => App.show('budget'));
+    await app.waitFor(transitionsDone);
+    const rest = await app.run(() => {
+      const bg = (k: string) => getComputedStyle(document.querySelector(`.dock-btn[data-mod="${k}"]`)!).backgroundColor;
+      return { sidebar: document.getElementById('sidebar')!.getBoundingClientRect().width, chars: bg('chars'), unlit: bg('gear') };
+    });
+    expect(rest.sidebar).toBeGreaterThanOrEqual(240);
+    expect(rest.chars).toBe(rest.unlit);
   });
 
   it('a text object on the set plan stage reads in the theme', async () => {
