@@ -208,8 +208,20 @@ export async function setLook(app: TestApp, size: string, theme: string): Promis
   await app.waitFor((w) => Math.abs(window.outerWidth - w) < 40, size === 'welcome' ? 1100 : 1440);
 }
 
-/** Captures the window as `name`.png in the app's capture folder and checks the picture is not blank. */
+/**
+ * A page function that is true once no CSS transition is running, so a
+ * sidebar opening or a dock button's highlight moving has come to rest.
+ */
+export const transitionsDone = (): boolean => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running');
+
+/**
+ * Captures the window as `name`.png in the app's capture folder and checks the
+ * picture is not blank. It waits for transitions to end first: a picture taken
+ * just after switching tools would show the sidebar half open and the last
+ * tool's dock button still lit.
+ */
 export async function capture(app: TestApp, name: string): Promise<void> {
+  await app.waitFor(transitionsDone);
   await app.run((n) => api.capture(n), name);
   const file = path.join(app.captureDir, name + '.png');
   expect(fs.statSync(file).size).toBeGreaterThan(10_000);

@@ -22,6 +22,18 @@ export function unitsInDrawing(): string | null {
 }
 
 const SEL = '#1a73e8';
+
+/** The colour a text object is placed in: ink on a light sheet. */
+const TEXT_INK = '#202124';
+
+/**
+ * A text object's fill: one left in the ink it was placed in takes the
+ * palette's text colour, so it reads on a dark stage as it does on paper;
+ * any other colour the user chose is drawn as chosen.
+ */
+function textFill(c: string, p: Palette): string {
+  return c.toLowerCase() === TEXT_INK ? p.text : c;
+}
 const HANDLE = ` fill="${SEL}" stroke="#ffffff" stroke-width="2"`;
 
 /** A text centred at a point over a halo in the palette's halo colour. */
@@ -198,7 +210,7 @@ function pieces(objects: readonly PlanObject[], flags: DrawFlags, interactive: b
 
     let g =
       o.type === 'text'
-        ? `<text x="0" y="0" text-anchor="middle" dominant-baseline="central" font-size="${n(fin(o.size, 22))}" font-weight="600" fill="${c}">${esc(text || 'Text')}</text>`
+        ? `<text x="0" y="0" text-anchor="middle" dominant-baseline="central" font-size="${n(fin(o.size, 22))}" font-weight="600" fill="${textFill(c, p)}">${esc(text || 'Text')}</text>`
         : e.draw(w, h, c, o);
     if (interactive) {
       g += `<rect x="${n(-(w + 8) / 2)}" y="${n(-(h + 8) / 2)}" width="${n(w + 8)}" height="${n(h + 8)}" fill="transparent"/>`;
