@@ -211,14 +211,15 @@ describe('the Export page', () => {
       'Cover page & contents', 'Script', 'Shot list', 'Storyboards', 'Set plans', 'Characters', 'Mood boards', 'My gear inventory', 'Notes',
       'Breakdown sheets', 'Production reports', 'Camera & sound reports', 'Budget', 'Paperwork status',
     ]);
-    // No budget lines in the project: the budget is there only as "None yet"; the paperwork the crew and cast need is offered.
-    expect(rows.filter((r) => r[1]).map((r) => [r[0], r[2]])).toEqual([['Budget', 'None yet']]);
+    // No breakdown tags (a sound cue is not one), no takes and no budget lines: those are "None yet";
+    // the shoot day's production report and the paperwork the crew and cast need are offered.
+    expect(rows.filter((r) => r[1]).map((r) => [r[0], r[2]])).toEqual([['Breakdown sheets', 'None yet'], ['Camera & sound reports', 'None yet'], ['Budget', 'None yet']]);
     const files = await app.run(() => Array.from(Exporter!.listEl!.querySelectorAll('.xp-file span')).map((s) => s.textContent));
     expect([...files].sort()).toEqual(['ANN', 'BOLD', 'Dark', 'Empty', 'Harbour', 'Harbour', 'Ideas', 'Look', 'Room', 'Second']);
     expect(await app.run(() => document.querySelector('.xp-list .xp-prod')?.textContent)).toBe('Production');
     await app.run(() => Exporter!.setAll(true));
-    expect(await app.run(() => Array.from(Exporter!.listEl!.querySelectorAll<HTMLInputElement>('input:disabled')).map((b) => b.checked))).toEqual([false]);
-    expect(await app.run(() => [Exporter!.opts.lineNums, Exporter!.opts.budget, Exporter!.opts.breakdown])).toEqual([true, false, true]);
+    expect(await app.run(() => Array.from(Exporter!.listEl!.querySelectorAll<HTMLInputElement>('input:disabled')).map((b) => b.checked))).toEqual([false, false, false]);
+    expect(await app.run(() => [Exporter!.opts.lineNums, Exporter!.opts.budget, Exporter!.opts.breakdown, Exporter!.opts.prodReports])).toEqual([true, false, false, true]);
     await app.run(() => Exporter!.setAll(false));
     expect((await ticks()).every((t) => !t)).toBe(true);
     expect(await app.run(() => Object.values(Exporter!.pick).some(Boolean))).toBe(false);
@@ -332,7 +333,7 @@ describe('the project document', () => {
     const titles = [...doc.matchAll(/<h1 class="sh">([^<]*)<\/h1>/g)].map((m) => m[1]);
     expect(titles).toEqual([
       'Script — Harbour', 'Shot list', 'Storyboard — Harbour', 'Storyboard — Second', 'Set plan — Dark', 'Set plan — Room',
-      'Characters', 'Mood board — Look', 'Gear inventory', 'Note — Ideas',
+      'Characters', 'Mood board — Look', 'Gear inventory', 'Production reports', 'Paperwork status', 'Note — Ideas',
     ]);
     const cover = /<ol>(.*?)<\/ol>/.exec(doc)![1]!;
     expect([...cover.matchAll(/<li>([^<]*)<\/li>/g)].map((m) => m[1])).toEqual(titles);

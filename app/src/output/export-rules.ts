@@ -184,7 +184,9 @@ th{background:#f1f3f4}
 .tp p{margin:4px 0}
 .revh{text-align:right;font-family:"Courier Prime",Courier,monospace;font-size:10pt;margin:0 0 12px}
 .sp{font-family:"Courier Prime",Courier,monospace;font-size:12pt;line-height:1;position:relative;padding:0 0.5in 0 1in}
-.sp .l{position:relative;break-inside:avoid;white-space:pre-wrap;min-height:1em;margin:0}
+.sp .l{break-inside:avoid;white-space:pre-wrap;min-height:1em;margin:0}
+/* Only a line that holds a margin mark is positioned: thousands of positioned lines make printing twice as slow. */
+.sp .l:has(>.sn,>.ln,>.cue,>.chips),.sp .inshot,.sp .rev{position:relative}
 .sp .blank{height:1em}
 .sp .scene{font-weight:700;text-transform:uppercase;break-after:avoid}
 .sp .character{padding-left:2.2in;text-transform:uppercase;break-after:avoid}

@@ -187,16 +187,28 @@ function scripts(nodes: readonly TreeNode[] | undefined, out: string[]): string[
   return out;
 }
 
-async function scanScenes(): Promise<void> {
+/** The newest scan, which an older one still running waits for instead of leaving the index unset. */
+let scanning: Promise<void> | null = null;
+
+function scanScenes(): Promise<void> {
+  const run = scanNow();
+  scanning = run;
+  return run;
+}
+
+async function scanNow(): Promise<void> {
   const app = A();
   const at = root();
   if (!at) return;
-  if (!app.tree) await app.refreshTree();
+  // Numbered before any wait, so the newest call is the newest scan.
   const token = ++scanToken;
+  if (!app.tree) await app.refreshTree();
   const paths = scripts(app.tree, []);
   const W = globalThis.Script;
   const texts = await Promise.all(paths.map(async (p) => (W?.path === p ? W.getText() : await readSoft(p))));
-  if (token !== scanToken || root() !== at) return;
+  if (root() !== at) return;
+  // A newer scan started meanwhile: its caller and this one's both read the index it fills.
+  if (token !== scanToken) return scanning ?? undefined;
   const all: SceneEntry[] = [];
   paths.forEach((p, i) => all.push(...indexScript(p, texts[i] ?? '')));
   const s = S();
