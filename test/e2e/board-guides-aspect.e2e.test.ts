@@ -49,6 +49,9 @@ async function openBoard(extra: Record<string, unknown>, ids: string[], files: R
   await app.waitFor(() => Board!.path === 'Storyboards/B.board.json' && !Board!.main!.classList.contains('loading'));
 }
 
+// The marker's timer has the question's own delay and is set after the board has opened, when the question's
+// timer is already set: timers of one delay fire in the order they were set, so once the marker is up the
+// question has come or never will. It orders the check after the app's timer; it does not wait for time to pass.
 const pastQuestion = () => app.waitFor(() => (window as Later).__later === true);
 
 async function clickEl(sel: string, n = 0): Promise<void> {
