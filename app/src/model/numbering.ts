@@ -251,3 +251,18 @@ export interface NumberingApi {
 }
 
 export const Numbering: NumberingApi = { forced, heads, letters, letter, index, label, setups };
+
+// The numbering in force groups and relabels by the marks of the script open
+// in Write. A reader that labels every script itself puts each script's marks
+// in under ids no open script's mark can share, so a script is labelled by
+// its own marks alone.
+const OWN = '\u0001';
+
+/** Labels one script's marks by themselves, through the numbering `label` in force. */
+export function labelApart(label: NumberingApi['label'], marks: readonly LabelMark[], heads: readonly Head[]): Record<string, string> {
+  const own = (id: string | null | undefined) => (id ? OWN + id : id);
+  const got = label(marks.map((m) => ({ ...m, id: OWN + m.id, g: own(m.g) })), heads);
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(got)) out[k.startsWith(OWN) ? k.slice(1) : k] = v;
+  return out;
+}

@@ -8,7 +8,7 @@ import type { TreeNode } from '../../common/types.js';
 import { modForFile } from '../frame/shell/open.js';
 import { catOf } from '../model/gear-tables.js';
 import { esc } from '../model/markup.js';
-import type { Head, LabelMark } from '../model/numbering.js';
+import { labelApart, type Head, type LabelMark } from '../model/numbering.js';
 import type { Plan } from '../model/plan.js';
 import { durationsOf } from './shotlist-rules.js';
 import {
@@ -106,17 +106,8 @@ function parseJSON(text: string, path: string): Rec {
   return doc as Rec;
 }
 
-// The numbering in force groups and relabels by the marks of the script open
-// in Write; the export applies that rule to every script itself, so each
-// script's marks go in under ids no open script's mark can share.
-const OWN = '\u0001';
-function scriptLabels(marks: LabelMark[], heads: Head[]): Record<string, string> {
-  const own = (id: string | null | undefined) => (id ? OWN + id : id);
-  const got = globalThis.Numbering.label(marks.map((m) => ({ ...m, id: OWN + m.id, g: own(m.g) })), heads);
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(got)) out[k.startsWith(OWN) ? k.slice(1) : k] = v;
-  return out;
-}
+/** A script labelled by its own marks alone, whatever script Write holds. */
+const scriptLabels = (marks: LabelMark[], heads: Head[]): Record<string, string> => labelApart(globalThis.Numbering.label, marks, heads);
 
 function scriptDeps(): ScriptDeps {
   const kinds = globalThis.ACTION_KINDS ?? {};

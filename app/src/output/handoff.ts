@@ -8,7 +8,7 @@
 
 import { replace } from '../frame/shell/wrap.js';
 import { parseBoard } from '../model/boardfile.js';
-import type { Head, LabelMark } from '../model/numbering.js';
+import { labelApart, type Head, type LabelMark } from '../model/numbering.js';
 import { installAnimatic } from './animatic.js';
 import { presentation } from './present.js';
 import { scriptPaths, shotListCSV, durationsOf, type ScriptSource } from './shotlist-rules.js';
@@ -93,17 +93,8 @@ async function scriptSource(path: string): Promise<ScriptSource> {
   return { path, text, marks, durations };
 }
 
-// The numbering in force groups and relabels by the marks of the script open
-// in Write. The shot list applies that rule to every script itself, so each
-// script's marks go in under ids no open script's mark can share.
-const OWN = '\u0001';
-function scriptLabels(marks: LabelMark[], heads: Head[]): Record<string, string> {
-  const own = (id: string | null | undefined) => (id ? OWN + id : id);
-  const got = globalThis.Numbering.label(marks.map((m) => ({ ...m, id: OWN + m.id, g: own(m.g) })), heads);
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(got)) out[k.startsWith(OWN) ? k.slice(1) : k] = v;
-  return out;
-}
+/** A script labelled by its own marks alone, whatever script Write holds. */
+const scriptLabels = (marks: LabelMark[], heads: Head[]): Record<string, string> => labelApart(globalThis.Numbering.label, marks, heads);
 
 async function vornikCSV(): Promise<void> {
   await App.flushAll();

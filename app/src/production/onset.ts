@@ -11,7 +11,7 @@ import { replace } from '../frame/shell/wrap.js';
 import { parseBreakdown, breakdownPath } from '../model/breakdown.js';
 import { parseBoard } from '../model/boardfile.js';
 import { parse as parseComments, strip } from '../model/comments-block.js';
-import type { Head, LabelMark } from '../model/numbering.js';
+import { labelApart, type Head, type LabelMark } from '../model/numbering.js';
 import { buildShotMap, progressOf, selectedDayShots, type BoardSource, type HiddenPanel, type PanelLinkAt, type ScriptMarks, type ShotEntry } from './onset-rules.js';
 import { contentOf, esc, reportSections, tagsOf, type ReportOptions, type Tag } from './report-rules.js';
 import { noonOf, type ShootDay } from './sched-rules.js';
@@ -49,17 +49,8 @@ async function readOrNull(path: string): Promise<string | null> {
   }
 }
 
-// The numbering in force groups and relabels by the marks of the script open
-// in Write; each script's marks go in under ids no open script's mark can
-// share, so every script is labelled by its own marks alone.
-const OWN = '\u0001';
-function labels(marks: LabelMark[], heads: Head[]): Record<string, string> {
-  const own = (id: string | null | undefined) => (id ? OWN + id : id);
-  const got = globalThis.Numbering.label(marks.map((m) => ({ ...m, id: OWN + m.id, g: own(m.g) })), heads);
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(got)) out[k.startsWith(OWN) ? k.slice(1) : k] = v;
-  return out;
-}
+/** A script labelled by its own marks alone, whatever script Write holds. */
+const labels = (marks: LabelMark[], heads: Head[]): Record<string, string> => labelApart(globalThis.Numbering.label, marks, heads);
 
 /** One script as read for the map: its lines and marks, and its panel links. */
 interface ScriptRead extends ScriptMarks {
