@@ -24,14 +24,26 @@ export function boardPage(set: (app: TestApp) => void, { wide = true } = {}): vo
   });
 }
 
-/** Where a project-relative path of the project at `root()` is on disk, and a writer of files there that makes their folders. */
+/** Where a project-relative path of the project at `root()` is on disk, a writer of files there that makes their folders, and a reader. */
 export function projectFiles(root: () => string) {
   const disk = (rel: string) => path.join(root(), rel);
   const put = (rel: string, data: string | Buffer) => {
     fs.mkdirSync(path.dirname(disk(rel)), { recursive: true });
     fs.writeFileSync(disk(rel), data);
   };
-  return { disk, put };
+  const read = (rel: string) => fs.readFileSync(disk(rel), 'utf8');
+  return { disk, put, read };
+}
+
+/** Opens the project at `at` once open work is saved and any dialog closed, with its people and places read. */
+export async function openWithRecords(app: TestApp, at: string): Promise<void> {
+  await app.run(async (at) => {
+    await App.flushAll();
+    if (!document.querySelector('#overlay')?.classList.contains('hidden')) App.closeDialog();
+    await App.openProject(at);
+    await Chars!.scan();
+    await globalThis.Locs!.scan!();
+  }, at);
 }
 
 /** A page function that settles once the page has drawn two more frames, so a redraw under way has landed. */

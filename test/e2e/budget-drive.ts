@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { TestApp } from './harness.js';
-import { projectFiles, settled } from './board-drive.js';
+import { openWithRecords, projectFiles, settled } from './board-drive.js';
 import { key, text } from './drive.js';
 
 // Steps the Budget end-to-end files share: the project on screen with the
@@ -16,22 +14,17 @@ export function budgetDrive(get: () => TestApp, root: () => string) {
   const app = () => get();
   const d = {
     ...projectFiles(root),
-    read: (rel: string) => fs.readFileSync(path.join(root(), rel), 'utf8'),
     /** Opens the project with its people and places read, and shows the budget, switched on. */
     async open(at: string): Promise<void> {
-      await app().run(async (at) => {
-        await App.flushAll();
-        if (!document.querySelector('#overlay')?.classList.contains('hidden')) App.closeDialog();
-        await App.openProject(at);
-        await Chars!.scan();
-        await globalThis.Locs!.scan!();
+      await openWithRecords(app(), at);
+      await app().run(async () => {
         App.cfg.hiddenTools = [];
         App.applyTools();
         Budget!.tab = 'budget';
         await App.show('budget');
         await Budget!.load();
         Budget!.render();
-      }, at);
+      });
       await app().run(settled);
     },
     flush: () => app().run(() => App.flushAll()),

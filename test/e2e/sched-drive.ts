@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { TestApp } from './harness.js';
-import { projectFiles, settled } from './board-drive.js';
+import { openWithRecords, projectFiles, settled } from './board-drive.js';
 
 // Steps the Schedule end-to-end files share: the project on screen, real
 // pointer drags between the library, the cards and the chips, and what the
@@ -21,19 +19,14 @@ export function schedDrive(get: () => TestApp, root: () => string) {
   const app = () => get();
   const d = {
     ...projectFiles(root),
-    read: (rel: string) => fs.readFileSync(path.join(root(), rel), 'utf8'),
     /** Opens the project, shows the schedule once it has loaded, with its crew and locations read. */
     async open(at: string): Promise<void> {
-      await app().run(async (at) => {
-        await App.flushAll();
-        if (!document.querySelector('#overlay')?.classList.contains('hidden')) App.closeDialog();
-        await App.openProject(at);
-        await Chars!.scan();
-        await globalThis.Locs!.scan!();
+      await openWithRecords(app(), at);
+      await app().run(async () => {
         await App.show('sched');
         await Sched!.load();
         Sched!.render();
-      }, at);
+      });
       await d.settled();
     },
     async settled(): Promise<void> {
