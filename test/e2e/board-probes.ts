@@ -1,6 +1,7 @@
 import type { AppT } from '../../app/src/frame/shell/types.js';
 import type { BoardT } from '../../app/src/storyboard/types.js';
 import type { Scratch } from './board-drive.js';
+import type { TestApp } from './harness.js';
 
 // Page functions that reach the storyboard's and the frame's private members
 // (their names start with "_"), so the private names the tests depend on sit
@@ -61,3 +62,16 @@ export const removeNetStandIn = () => {
   App.markDirty = net.md;
   Board!.restoreSnap = net.rs;
 };
+
+/** Where a point of the drawing (canvas pixels) is on the screen, through the view's zoom, pan and turn. */
+export async function canvasToScreen(app: TestApp, x: number, y: number): Promise<[number, number]> {
+  const box = await app.run(drawingBox);
+  return app.run(
+    ({ x, y, box }): [number, number] => {
+      const r = Board!.wrap!.getBoundingClientRect(); const z = Board!.z!, a = Board!.rot! * Math.PI / 180;
+      const ux = (x / Board!.W! - 0.5) * box.w * z, uy = (y / Board!.H! - 0.5) * box.h * z;
+      return [r.left + r.width / 2 + ux * Math.cos(a) - uy * Math.sin(a), r.top + r.height / 2 + ux * Math.sin(a) + uy * Math.cos(a)];
+    },
+    { x, y, box: box! },
+  );
+}

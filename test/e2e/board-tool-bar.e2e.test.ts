@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, projectFiles, twoFrames } from './board-drive.js';
-import { drawingBox } from './board-probes.js';
+import { canvasToScreen, drawingBox } from './board-probes.js';
 import { LOOKS, capture, setLook, until } from './drive.js';
 
 // The tool options bar, the drawing preferences in Settings and each tool's
@@ -18,17 +18,7 @@ type P = [number, number];
 const input = (evs: unknown[]) => app.run((e) => api.testInput(e), evs);
 const key = (k: string, ...mods: string[]) => input([{ type: 'key', key: k, mods }]);
 
-const screenAt = async (x: number, y: number): Promise<P> => {
-  const box = await app.run(drawingBox);
-  return app.run(
-    ({ x, y, box }): P => {
-      const r = Board!.wrap!.getBoundingClientRect(); const z = Board!.z!, a = Board!.rot! * Math.PI / 180;
-      const ux = (x / Board!.W! - 0.5) * box.w * z, uy = (y / Board!.H! - 0.5) * box.h * z;
-      return [r.left + r.width / 2 + ux * Math.cos(a) - uy * Math.sin(a), r.top + r.height / 2 + ux * Math.sin(a) + uy * Math.cos(a)];
-    },
-    { x, y, box: box! },
-  );
-};
+const screenAt = (x: number, y: number): Promise<P> => canvasToScreen(app, x, y);
 const drag = async (pts: P[]) => input([{ type: 'path', pts: await Promise.all(pts.map(([x, y]) => screenAt(x, y))) }]);
 const px = (layer: string, x: number, y: number) =>
   app.run(({ layer, x, y }) => [...Board!.canvases!.get(layer)!.getContext('2d')!.getImageData(x, y, 1, 1).data], { layer, x, y });
