@@ -54,6 +54,17 @@ describe('renderPDF', () => {
     expect(without.flatMap((p) => p.text.filter((t) => /^\d+\.$/.test(t)))).toEqual([]);
   });
 
+  test('prints one after another and side by side each get their own document, also after the renderer ends', async () => {
+    const one = (n: number) => `<!doctype html><html><body><p>Document ${n}</p></body></html>`;
+    const texts = async (pdf: Buffer) => (await pagesOf(pdf)).flatMap((p) => p.text);
+    expect(await texts(await renderPDF(one(1)))).toEqual(['Document 1']);
+    expect(await texts(await renderPDF(one(2)))).toEqual(['Document 2']);
+    const side = await Promise.all([3, 4, 5].map((n) => renderPDF(one(n))));
+    expect(await Promise.all(side.map(texts))).toEqual([['Document 3'], ['Document 4'], ['Document 5']]);
+    await closeRenderer();
+    expect(await texts(await renderPDF(one(6)))).toEqual(['Document 6']);
+  });
+
   test('the marker is the exact attribute text; the option overrides it', async () => {
     expect(hasPageNumberMarker('<meta name="velmora-page-numbers" content="true">')).toBe(true);
     expect(hasPageNumberMarker("<meta name='velmora-page-numbers'>")).toBe(false);

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseArgs, droppedDefaults, findBrowser } from '../window/browser.js';
 import { playwright } from '../window/runtime.js';
 import { fontDir } from '../bridge/pagedir.js';
@@ -46,7 +46,9 @@ function browser(): Promise<Browser> {
       )
       .then((b) => {
         b.on('disconnected', () => {
-          if (starting === launch) starting = null;
+          if (starting !== launch) return;
+          starting = null;
+          spare = null;
         });
         return b;
       });
@@ -106,6 +108,72 @@ export function hasPageNumberMarker(html: string): boolean {
   return html.includes(PAGE_NUMBER_MARKER);
 }
 
+// A print context and its page, made ready before they are needed: opening
+// them costs a good part of a short document's print, so the next one is made
+// while a print runs. Each document still gets a context of its own, used
+// once.
+interface Printer {
+  ctx: BrowserContext;
+  page: Page;
+  /** The address of the document this printer may load; set for each print. */
+  doc: string;
+}
+
+let spare: Promise<Printer> | null = null;
+
+async function newPrinter(): Promise<Printer> {
+  const ctx = await (await browser()).newContext({
+    javaScriptEnabled: false,
+    serviceWorkers: 'block',
+    acceptDownloads: false,
+    offline: true,
+  });
+  try {
+    const printer = { ctx, page: null as unknown as Page, doc: '' };
+    // The document itself, its pictures and fonts from the open project and
+    // the app's font folder, and inline data; no frames or objects, nothing
+    // else on the disk and nothing that would leave the machine.
+    await ctx.route('**/*', async (route) => {
+      const req = route.request();
+      const url = req.url();
+      if (printer.doc && url === printer.doc && req.frame() === printer.page?.mainFrame()) return route.continue();
+      if (req.resourceType() !== 'document' && (url.startsWith('data:') || (url.startsWith('file:') && (await printableTarget(url))))) {
+        return route.continue();
+      }
+      return route.abort('blockedbyclient');
+    });
+    printer.page = await ctx.newPage();
+    return printer;
+  } catch (e) {
+    await ctx.close().catch(() => {});
+    throw e;
+  }
+}
+
+/** The spare printer when one is ready or on its way, else a new one. */
+async function takePrinter(): Promise<Printer> {
+  const ready = spare;
+  spare = null;
+  if (ready) {
+    try {
+      return await ready;
+    } catch {
+      // The renderer went away since: start afresh.
+    }
+  }
+  return newPrinter();
+}
+
+/** Makes the next printer, unless one is on its way; never starts the renderer. */
+function prepareSpare(): void {
+  if (spare || !starting) return;
+  const next = newPrinter();
+  next.catch(() => {
+    if (spare === next) spare = null;
+  });
+  spare = next;
+}
+
 /**
  * The PDF of one HTML document on US Letter with 0.5 in margins and
  * backgrounds. The page-number footer follows the document's marker unless
@@ -115,34 +183,19 @@ export async function renderPDF(html: string, opts: { footer?: boolean } = {}): 
   const footer = opts.footer ?? hasPageNumberMarker(html);
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-print-'));
   const file = path.join(dir, 'document.html');
-  const docURL = pathToFileURL(file).href;
-  const ctx = await (await browser()).newContext({
-    javaScriptEnabled: false,
-    serviceWorkers: 'block',
-    acceptDownloads: false,
-    offline: true,
-  });
+  let printer: Printer | null = null;
   try {
-    await fs.writeFile(file, html, { mode: 0o600 });
-    // The document itself, its pictures and fonts from the open project and
-    // the app's font folder, and inline data; no frames or objects, nothing
-    // else on the disk and nothing that would leave the machine.
-    let page: Page | null = null;
-    await ctx.route('**/*', async (route) => {
-      const req = route.request();
-      const url = req.url();
-      if (url === docURL && req.frame() === page?.mainFrame()) return route.continue();
-      if (req.resourceType() !== 'document' && (url.startsWith('data:') || (url.startsWith('file:') && (await printableTarget(url))))) {
-        return route.continue();
-      }
-      return route.abort('blockedbyclient');
-    });
-    page = await ctx.newPage();
+    [printer] = await Promise.all([takePrinter(), fs.writeFile(file, html, { mode: 0o600 })]);
+    printer.doc = pathToFileURL(file).href;
     // The load event waits for every picture to load or fail; with scripts
     // off the browser does not defer images that are marked lazy.
-    const res = await page.goto(docURL, { waitUntil: 'load', timeout: LOAD_LIMIT });
+    const res = await printer.page.goto(printer.doc, { waitUntil: 'load', timeout: LOAD_LIMIT });
     if (res && !res.ok()) throw new Error('The document could not be loaded for printing');
-    return await page.pdf({
+    // The next print's context is made while this one prints: made during the
+    // load it would slow the load down, and made afterwards it would not be
+    // ready for a print that follows at once.
+    prepareSpare();
+    return await printer.page.pdf({
       format: 'Letter',
       printBackground: true,
       margin: { top: '0.5in', right: '0.5in', bottom: '0.5in', left: '0.5in' },
@@ -151,15 +204,19 @@ export async function renderPDF(html: string, opts: { footer?: boolean } = {}): 
       footerTemplate: footer ? FOOTER : undefined,
     });
   } finally {
-    await ctx.close().catch(() => {});
+    if (printer) await printer.ctx.close().catch(() => {});
     await fs.rm(dir, { recursive: true, force: true }).catch(() => {});
+    prepareSpare();
   }
 }
 
 /** Ends the shared renderer, if one was started. */
 export async function closeRenderer(): Promise<void> {
   const s = starting;
+  const left = spare;
   starting = null;
+  spare = null;
+  if (left) await left.then((p) => p.ctx.close()).catch(() => {});
   if (!s) return;
   try {
     await (await s).close();

@@ -54,7 +54,7 @@ const SCRIPT = [
   'Hello there.', // 9
   '', // 10
   'BOB ^', // 11
-  'Hi yourself.', // 12
+  'Hi *there*, ***sailor***.', // 12
   '', // 13
   'Ann laughs.', // 14
   '', // 15
@@ -282,9 +282,11 @@ describe('the Export page', () => {
         ann: Array.from(d.querySelectorAll<HTMLImageElement>('.card img')).map((i) => i.naturalWidth),
         font: d.fonts.check('12pt "Courier Prime"') && Array.from(d.fonts).some((f) => f.family.includes('Courier Prime') && f.status === 'loaded'),
         fileLeft: /file:\/\//.test(d.documentElement.outerHTML),
+        // The printed document leaves the screenplay out on screen; the preview shows it.
+        screenplay: d.querySelector<HTMLElement>('.sp')!.getClientRects().length > 0,
       };
     });
-    expect(seen).toEqual({ sandbox: 'allow-same-origin', boards: 2, panel: [true, 320], ann: [140], font: true, fileLeft: false });
+    expect(seen).toEqual({ sandbox: 'allow-same-origin', boards: 2, panel: [true, 320], ann: [140], font: true, fileLeft: false, screenplay: true });
     // The place scrolled to stays through a rebuild.
     await app.run(() => Exporter!.frame!.contentWindow!.scrollTo(0, 1500));
     await app.waitFor(() => Exporter!.frame!.dataset.scroll === '1500');
@@ -378,6 +380,9 @@ describe('the project document', () => {
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(pages.some((p) => /^\s*1\.\s*$/m.test(p))).toBe(false);
     expect(all).toMatch(/Rain falls\.\s+(?:\S+\s+)?\*/);
+    // Every face of the screenplay font is printed in that font, none in a stand-in.
+    const fonts = execFileSync('pdffonts', [plain], { encoding: 'utf8' });
+    for (const face of ['CourierPrime-Regular', 'CourierPrime-Bold', 'CourierPrime-Italic', 'CourierPrime-BoldItalic']) expect(fonts).toContain(face);
 
     const numbered = saveTo('numbered.pdf');
     await openPage();

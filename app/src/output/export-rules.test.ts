@@ -4,6 +4,8 @@ import {
   charCard,
   colour,
   documentHTML,
+  SCREEN_SKIP,
+  previewDoc,
   fileURLOf,
   gearHTML,
   insideProject,
@@ -12,6 +14,7 @@ import {
   md,
   moodHTML,
   oneDecimal,
+  printedRows,
   printedText,
   readScript,
   recipients,
@@ -85,14 +88,29 @@ describe('the screenplay', () => {
     expect(html).toContain('<div class="tt">The *Sea*</div>');
     expect(html).toContain('<p>written by</p><p>Mia</p>');
     expect(html).toContain('<div class="revh">Blue Revision — 2026-05-02</div>');
-    expect(html).toContain('<div class="l scene"><span class="sn">4A</span>INT. HALL - DAY</div>');
-    expect(html).toContain('<div class="l character inshot">McCOY<span class="chips"><span class="chip">');
+    expect(html).toContain('<div class="l scene m"><span class="sn">4A</span>INT. HALL - DAY</div>');
+    expect(html).toContain('<div class="l character inshot m">McCOY<span class="chips"><span class="chip">');
     expect(html).toContain('<span class="cue" style="background:#a142f4"><svg></svg>Door &lt;creak&gt;</span>');
     // Two laughs in the baseline (case and a leading "!" aside): the third is revised.
-    expect([...html.matchAll(/<div class="l action( rev)?">Ann laughs\./g)].map((m) => !!m[1])).toEqual([false, false, true]);
+    expect([...html.matchAll(/<div class="l action( inshot)?( rev)?( m)?">Ann laughs\./g)].map((m) => !!m[2])).toEqual([false, false, true]);
     expect(html).toContain('<div class="l transition rev">CUT TO:</div>');
     expect(html).toContain('<div class="l centered rev">THE END</div>');
     expect(html).not.toContain('a note');
+  });
+
+  const words = (n: number) => Array.from({ length: n }, (_, i) => 'abcd'[i % 4]!.repeat(4)).join(' ');
+  it.each([
+    ['', 'blank', 1], ['Title: X', 'title', 0], ['[[a note]]', 'note', 0],
+    ['x'.repeat(60), 'action', 1], ['x'.repeat(61), 'action', 2], ['x'.repeat(130), 'action', 3],
+    [words(12), 'action', 1], [words(13), 'action', 2], [words(7), 'dialogue', 1], [words(8), 'dialogue', 2],
+    ['**' + 'x'.repeat(35) + '**', 'dialogue', 1], ['(' + 'x'.repeat(22) + ')', 'parenthetical', 2],
+  ])('%j as %s takes %d rows in print', (line, type, rows) => expect(printedRows(line, type)).toBe(rows));
+
+  it('keeps each scene in one block that tells the preview how many rows it takes', () => {
+    const html = screenplayHTML(src, read, startOpts(), deps);
+    // What comes before the first heading (the title page's lines print nothing, then one blank), then the scene.
+    expect([...html.matchAll(/<div class="scn" style="--rows:(\d+)">/g)].map((m) => Number(m[1]))).toEqual([1, 14]);
+    expect(html).toMatch(/<div class="scn" style="--rows:\d+">\n?<div class="l scene m"><span class="sn">4A<\/span>INT\. HALL - DAY/);
   });
 
   it('leaves shot bars, chips and cues out with the markers off, and counts printed lines', () => {
@@ -183,6 +201,9 @@ describe('boards, cards, gear and the document', () => {
     const doc = documentHTML('Film <1>', '', [], null);
     expect(doc).not.toContain('<section');
     expect(doc).toContain('<title>Film &lt;1&gt;</title>');
+    // The screenplay is left out of the screen only for printing: the preview shows it.
+    expect(doc).toContain(SCREEN_SKIP);
+    expect(previewDoc(doc, 1, [])).not.toContain('.sp{display:none}');
     expect(withPageNumbers('<html><head></head><body><head></head></body></html>')).toBe('<html><head><meta name="velmora-page-numbers" content="true"></head><body><head></head></body></html>');
     expect(withPageNumbers('<p>no head</p>')).toBe('<p>no head</p>');
   });

@@ -161,6 +161,19 @@ export function fontCSS(base: string): string {
   return out.join('\n');
 }
 
+/**
+ * Screen only, so never in a printed page: the screenplay is not laid out on
+ * screen at all (the printer lays it out again for its pages, and a long
+ * script laid out twice costs a fifth of its print), and one hidden letter in
+ * each face of the screenplay font, in both of its character ranges, makes
+ * every face load before the document counts as loaded, so no printed line
+ * falls back to another font. The preview takes it out again.
+ */
+export const SCREEN_SKIP =
+  '@media screen{.sp{display:none}' +
+  'html::before,html::after,body::before,body::after{content:"A\\0100";font:400 1px "Courier Prime";position:absolute;opacity:0}' +
+  'html::after{font-weight:700}body::before{font-style:italic}body::after{font-weight:700;font-style:italic}}';
+
 export const CSS = `
 @page{size:letter;margin:0.5in}
 *{box-sizing:border-box}
@@ -186,7 +199,7 @@ th{background:#f1f3f4}
 .sp{font-family:"Courier Prime",Courier,monospace;font-size:12pt;line-height:1;position:relative;padding:0 0.5in 0 1in}
 .sp .l{break-inside:avoid;white-space:pre-wrap;min-height:1em;margin:0}
 /* Only a line that holds a margin mark is positioned: thousands of positioned lines make printing twice as slow. */
-.sp .l:has(>.sn,>.ln,>.cue,>.chips),.sp .inshot,.sp .rev{position:relative}
+.sp .m,.sp .inshot,.sp .rev{position:relative}
 .sp .blank{height:1em}
 .sp .scene{font-weight:700;text-transform:uppercase;break-after:avoid}
 .sp .character{padding-left:2.2in;text-transform:uppercase;break-after:avoid}
@@ -383,6 +396,39 @@ export function printedText(line: string, type: string): string | null {
   }
 }
 
+// Characters per printed row by line type: 12 pt Courier sets ten to the
+// inch, on the 6 in the screenplay's own margins leave, less each type's
+// indents in the print style sheet.
+const COLUMNS: Record<string, number> = { character: 38, dialogue: 35, lyrics: 35, parenthetical: 23 };
+
+/**
+ * About how many rows a script line takes on the page (0 when it prints
+ * nothing). The preview sizes a scene it has not drawn yet by it, so the
+ * place the reader scrolled to stays near the same lines.
+ */
+export function printedRows(line: string, type: string): number {
+  const text = printedText(line, type);
+  if (text === null) return 0;
+  const cols = COLUMNS[type] ?? 60;
+  // Emphasis marks print as nothing; words wrap whole, and a word longer
+  // than a row runs on into the next ones.
+  let rows = 1;
+  let at = 0;
+  for (const word of text.trim().replace(/[*_]/g, '').split(/ +/)) {
+    if (!word) continue;
+    if (at && at + 1 + word.length > cols) {
+      rows++;
+      at = 0;
+    }
+    at += (at ? 1 : 0) + word.length;
+    while (at > cols) {
+      rows++;
+      at -= cols;
+    }
+  }
+  return rows;
+}
+
 /** The screenplay section's body: title page, revision header and the lines. */
 export function screenplayHTML(src: ScriptIn, read: ReturnType<typeof readScript>, opts: Opts, deps: ScriptDeps): string {
   const { lines, types, heads } = read;
@@ -439,17 +485,35 @@ export function screenplayHTML(src: ScriptIn, read: ReturnType<typeof readScript
       }
     }
     let body = pdf(text.trim());
-    if (type === 'scene' && opts.sceneNums && nums.has(i)) body = `<span class="sn">${esc(nums.get(i))}</span>` + body;
-    if (opts.lineNums && text.trim()) body = `<span class="ln">${++counted}</span>` + body;
+    const sn = type === 'scene' && opts.sceneNums && nums.has(i);
+    const ln = opts.lineNums && !!text.trim();
+    if (sn) body = `<span class="sn">${esc(nums.get(i))}</span>` + body;
+    if (ln) body = `<span class="ln">${++counted}</span>` + body;
+    const chips = starts.get(i);
+    // A line with something in its margins is the one kind that is positioned.
+    if (sn || ln || cues.has(i) || chips?.length) cls.push('m');
     for (const c of cues.get(i) ?? []) {
       const k = deps.cue(str(c.kind));
       body += `<span class="cue" style="background:${colour(k.color, '#5f6368')}">${k.icon}${esc(str(c.label))}</span>`;
     }
-    const chips = starts.get(i);
     if (chips?.length) body += `<span class="chips">${chips.map((l) => `<span class="chip">${esc(l)}</span>`).join('')}</span>`;
     return `<div class="${cls.join(' ')}">${body}</div>`;
   });
-  parts.push(`<div class="sp">${deps.wrap(html, types, lines).join('\n')}</div>`);
+  // Each scene's lines are one block (and what comes before the first scene
+  // another): the printer breaks a long script into pages much faster when
+  // no single block holds thousands of lines. A dual-dialogue pair never
+  // crosses a scene heading, so each scene pairs on its own.
+  const scenes: string[] = [];
+  let from = 0;
+  for (let i = 1; i <= lines.length; i++) {
+    if (i < lines.length && types[i] !== 'scene') continue;
+    const own = deps.wrap(html.slice(from, i), types.slice(from, i), lines.slice(from, i));
+    let rows = 0;
+    for (let k = from; k < i; k++) rows += printedRows(lines[k]!, types[k] ?? 'action');
+    scenes.push(`<div class="scn" style="--rows:${rows}">${own.join('\n')}</div>`);
+    from = i;
+  }
+  parts.push(`<div class="sp">${scenes.join('\n')}</div>`);
   return parts.join('\n');
 }
 
@@ -624,7 +688,7 @@ export function documentHTML(film: string, fonts: string, sections: readonly Sec
     );
   }
   for (const s of sections) body.push(sectionHTML(s));
-  return `<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>${esc(film)}</title><style>${fonts}\n${CSS}</style></head><body>\n${body.join('\n')}\n</body></html>\n`;
+  return `<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>${esc(film)}</title><style>${fonts}\n${CSS}${SCREEN_SKIP}</style></head><body>\n${body.join('\n')}\n</body></html>\n`;
 }
 
 export const PAGE_MARKER = '<meta name="velmora-page-numbers" content="true">';
@@ -657,13 +721,17 @@ export function previewStyle(zoom: number): string {
   return (
     `<style>html{background:#8a8d91}body{width:8.5in;margin:24px auto;zoom:${zoom}}` +
     'section{background:#fff;min-height:11in;padding:0.5in;margin:0 0 24px;box-shadow:0 1px 4px rgba(0,0,0,.3)}' +
-    '.cover,.tp{height:auto!important;min-height:0}.tp{min-height:0;padding:1in 0}</style>'
+    '.cover,.tp{height:auto!important;min-height:0}.tp{min-height:0;padding:1in 0}' +
+    // A scene off screen is not laid out until it is scrolled to: a long
+    // script would otherwise hold up every rebuild. Its box spans the whole
+    // page, so the marks in the margins are not cut off.
+    '.scn{content-visibility:auto;contain-intrinsic-block-size:auto calc(var(--rows,1) * 1em);margin:0 -1in 0 -1.5in;padding:0 1in 0 1.5in}</style>'
   );
 }
 
 /** The document as the preview shows it, with file addresses turned into addresses the page may load. */
 export function previewDoc(doc: string, zoom: number, map: ReadonlyArray<readonly [from: string, to: string]>): string {
-  let out = doc;
+  let out = doc.replace(SCREEN_SKIP, '');
   for (const [from, to] of map) if (from) out = out.split(from).join(to);
   const at = out.search(/<\/head>/i);
   return at < 0 ? out : out.slice(0, at) + previewStyle(zoom) + out.slice(at);
