@@ -104,6 +104,46 @@ describe('the reports', () => {
     expect(failed).toEqual({});
   });
 
+  it('keep the newer shot map when an older build of it ends last', async () => {
+    await open(root);
+    const got = await app.run(async () => {
+      const B = Board!;
+      const S = Sched!;
+      if (!S.loaded) await S.load();
+      await S.scanScenes();
+      const index = B.boardIndex!;
+      let release: () => void = () => {};
+      let reached: () => void = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      const waiting = new Promise<void>((r) => (reached = r));
+      // The first build waits for the storyboards until let go; the second sees no scheduled scene at all.
+      B.boardIndex = async () => {
+        B.boardIndex = index;
+        reached();
+        await held;
+        return index.call(B);
+      };
+      const scenes = S.scenes;
+      try {
+        const older = OnSet!.shotsByScene();
+        await waiting;
+        S.scenes = [];
+        await OnSet!.shotsByScene();
+        const newer = S.looseShots.map((x) => x.title);
+        release();
+        const own = Object.values(await older).flat().length;
+        return { newer, after: S.looseShots.map((x) => x.title), own };
+      } finally {
+        B.boardIndex = index;
+        S.scenes = scenes;
+      }
+    });
+    // Without scenes every storyboard shot is loose; the older build's own map still has its scenes' shots.
+    expect(got.newer.length).toBeGreaterThan(1);
+    expect(got.after).toEqual(got.newer);
+    expect(got.own).toBeGreaterThan(0);
+  });
+
   it('load and scan nothing when every report is off', async () => {
     await open(root);
     const calls = await app.run(async () => {

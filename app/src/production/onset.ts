@@ -148,13 +148,17 @@ async function readBoards(scripts: Map<string, ScriptRead>): Promise<BoardSource
   return got.filter((b): b is BoardSource => !!b);
 }
 
-/** The scripts of the latest build, for the breakdown tags of the same read. */
-let lastScripts: ScriptRead[] = [];
+/** The scripts each map was built from, so a caller reads the breakdown tags of its own build. */
+const scriptsOf = new WeakMap<object, ScriptRead[]>();
 /** The latest map and when it was built, for the day progress while the schedule holds none. */
 let lastMap: { at: number; byScene: Record<string, ShotEntry[]> } | null = null;
 let building: Promise<Record<string, ShotEntry[]>> | null = null;
+/** Builds are numbered as they start; one that ends after a newer one leaves the newer one's results. */
+let started = 0;
+let applied = 0;
 
 async function buildNow(): Promise<Record<string, ShotEntry[]>> {
+  const n = ++started;
   const S = globalThis.Sched;
   const scenes = S?.scenes ?? [];
   const paths = [...new Set(scenes.map((sc) => sc.script))];
@@ -162,7 +166,9 @@ async function buildNow(): Promise<Record<string, ShotEntry[]>> {
   const scripts = new Map(read.map((s) => [s.path, s]));
   const boards = await readBoards(scripts);
   const map = buildShotMap(scenes, read, boards, labels);
-  lastScripts = read;
+  scriptsOf.set(map.byScene, read);
+  if (n < applied) return map.byScene;
+  applied = n;
   lastMap = { at: Date.now(), byScene: map.byScene };
   if (S) {
     S.looseShots = map.looseShots;
@@ -203,7 +209,7 @@ async function collect(): Promise<{ byScene: Record<string, ShotEntry[]>; tags: 
   if (!S.loaded) await S.load();
   await S.scanScenes();
   const byScene = await globalThis.OnSet!.shotsByScene();
-  return { byScene, tags: tagsOf(lastScripts) };
+  return { byScene, tags: tagsOf(scriptsOf.get(byScene) ?? []) };
 }
 
 async function has(): Promise<{ breakdown?: boolean; prodReports?: boolean; takes?: boolean }> {
