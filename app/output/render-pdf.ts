@@ -185,7 +185,8 @@ export async function renderPDF(html: string, opts: { footer?: boolean } = {}): 
   const file = path.join(dir, 'document.html');
   let printer: Printer | null = null;
   try {
-    [printer] = await Promise.all([takePrinter(), fs.writeFile(file, html, { mode: 0o600 })]);
+    printer = await takePrinter();
+    await fs.writeFile(file, html, { mode: 0o600 });
     printer.doc = pathToFileURL(file).href;
     // The load event waits for every picture to load or fail; with scripts
     // off the browser does not defer images that are marked lazy.
