@@ -96,6 +96,21 @@ const OWN_KEYS = new Set(['format', 'version', 'script', 'marks', 'revisions', '
 const MARK_MEMORY = new Set(['startLid', 'endLid', '_a', '_b', '_scene']);
 const CUE_MEMORY = new Set(['lid', '_i']);
 
+/** A script line as a revision compares it with its baseline: trimmed, one forcing mark off, in capitals. */
+export function revisionKey(line: string): string {
+  return String(line ?? '').trim().replace(/^[.@>!]/, '').toUpperCase();
+}
+
+/** A revision's baseline text as counts of its lines' keys; empty keys are not counted. */
+export function revisionPool(base: string): Map<string, number> {
+  const pool = new Map<string, number>();
+  for (const l of String(base ?? '').split('\n')) {
+    const k = revisionKey(l);
+    if (k) pool.set(k, (pool.get(k) ?? 0) + 1);
+  }
+  return pool;
+}
+
 /** The breakdown file's path for a script: its ".fountain" becomes ".breakdown.json". */
 export function breakdownPath(script: string): string {
   return script.replace(/\.fountain$/i, '') + '.breakdown.json';

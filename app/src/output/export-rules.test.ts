@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { revisionKey } from '../model/breakdown.js';
 import { Numbering } from '../model/numbering.js';
 import {
   charCard,
@@ -10,7 +11,6 @@ import {
   gearHTML,
   insideProject,
   isColour,
-  lineKey,
   md,
   moodHTML,
   oneDecimal,
@@ -140,8 +140,8 @@ describe('the screenplay', () => {
   ])('%j (%s) prints %j', (line, type, text) => expect(printedText(line, type)).toBe(text));
 
   it('keys lines as the revision compares them', () => {
-    expect(lineKey('  .int. hall ')).toBe('INT. HALL');
-    expect(lineKey('..x')).toBe('.X');
+    expect(revisionKey('  .int. hall ')).toBe('INT. HALL');
+    expect(revisionKey('..x')).toBe('.X');
   });
 });
 

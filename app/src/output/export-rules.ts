@@ -4,6 +4,7 @@
 // `esc`; a style value of the project (a colour) enters only when it is a
 // colour, and a picture only when its path stays inside the project.
 
+import { revisionKey, revisionPool } from '../model/breakdown.js';
 import { strip } from '../model/comments-block.js';
 import { pdf } from '../model/emphasis.js';
 import { Fountain } from '../model/fountain.js';
@@ -265,21 +266,6 @@ const lineNo = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-/** A line as the revision compares it: trimmed, one leading ".", "@", ">" or "!" dropped, in capitals. */
-export function lineKey(line: string): string {
-  return String(line ?? '').trim().replace(/^[.@>!]/, '').toUpperCase();
-}
-
-/** The baseline's lines as counts of their keys; empty keys are not counted. */
-export function revisionPool(base: string): Map<string, number> {
-  const pool = new Map<string, number>();
-  for (const l of String(base ?? '').split(/\r?\n/)) {
-    const k = lineKey(l);
-    if (k) pool.set(k, (pool.get(k) ?? 0) + 1);
-  }
-  return pool;
-}
-
 export interface ScriptIn {
   path: string;
   /** The file's text with its comments block. */
@@ -477,7 +463,7 @@ export function screenplayHTML(src: ScriptIn, read: ReturnType<typeof readScript
     const cls = ['l', type];
     if (opts.marks && covered[i]) cls.push('inshot');
     if (pool) {
-      const k = lineKey(line);
+      const k = revisionKey(line);
       if (k) {
         const left = pool.get(k) ?? 0;
         if (left > 0) pool.set(k, left - 1);

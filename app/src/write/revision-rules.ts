@@ -2,6 +2,7 @@
 // the colour of each revision, which lines changed against the baseline,
 // and writing or cutting a locked number in a heading's text.
 
+import { revisionKey, revisionPool } from '../model/breakdown.js';
 import { Numbering } from '../model/numbering.js';
 
 export interface RevColor {
@@ -27,13 +28,6 @@ export function nextColor(count: number): RevColor {
   return REV_COLORS[((count % 10) + 10) % 10]!;
 }
 
-/** A line as the comparison sees it: trimmed, one forcing mark off, upper case. */
-export function normRev(line: string): string {
-  let t = line.trim();
-  if (/^[.@>!]/.test(t)) t = t.slice(1);
-  return t.toUpperCase();
-}
-
 /**
  * For each line, whether it is new or changed since the baseline. Lines are
  * matched as a multiset, so moving a line marks nothing and only copies
@@ -42,13 +36,9 @@ export function normRev(line: string): string {
  */
 export function revisedLines(base: unknown, lines: readonly string[]): boolean[] {
   if (typeof base !== 'string') return lines.map(() => false);
-  const left = new Map<string, number>();
-  for (const l of base.split('\n')) {
-    const n = normRev(l);
-    if (n) left.set(n, (left.get(n) ?? 0) + 1);
-  }
+  const left = revisionPool(base);
   return lines.map((l) => {
-    const n = normRev(l);
+    const n = revisionKey(l);
     if (!n) return false;
     const c = left.get(n) ?? 0;
     if (c > 0) {
