@@ -6,6 +6,7 @@
 
 import type { TreeNode } from '../../common/types.js';
 import { modForFile } from '../frame/shell/open.js';
+import { breakdownPath } from '../model/breakdown.js';
 import { catOf } from '../model/gear-tables.js';
 import { esc } from '../model/markup.js';
 import { labelApart, type Head, type LabelMark } from '../model/numbering.js';
@@ -132,7 +133,7 @@ interface Breakdown {
 }
 
 async function breakdownOf(script: string): Promise<Breakdown> {
-  const t = await readOrNull(script.replace(/\.fountain$/, '.breakdown.json'));
+  const t = await readOrNull(breakdownPath(script));
   try {
     const doc = t ? (JSON.parse(t) as Rec) : null;
     const revs = doc && Array.isArray(doc.revisions) ? doc.revisions : [];
@@ -144,9 +145,9 @@ async function breakdownOf(script: string): Promise<Breakdown> {
 }
 
 /** Storyboard seconds per shot id over every storyboard of the project; unreadable boards are skipped. */
-async function boardDurations(boards: readonly string[]): Promise<Map<string, number>> {
+async function boardDurations(boards: ReadonlyMap<string, Promise<string>>): Promise<Map<string, number>> {
   const all = new Map<string, number>();
-  const texts = await Promise.all(boards.map((b) => readOrNull(b)));
+  const texts = await Promise.all([...boards.values()].map((t) => t.catch(() => null)));
   for (const t of texts) {
     if (!t) continue;
     try {
@@ -185,11 +186,20 @@ export async function build(st: ExportState): Promise<string> {
     shots.push(...r.shots);
     if (o.script) add(`Script — ${docName(path)}`, screenplayHTML(src, r, o, deps), 'scr');
   }
-  if (o.vornik && shots.length) add('Shot list', shotListHTML(shots, await boardDurations(st.files.board), o, url));
+  // Each storyboard is read once, for the shot list's durations and its own section alike.
+  const boards = new Map<string, Promise<string>>();
+  if ((o.vornik && shots.length) || o.boards) {
+    for (const b of st.files.board) {
+      const text = readText(b);
+      text.catch(() => {});
+      boards.set(b, text);
+    }
+  }
+  if (o.vornik && shots.length) add('Shot list', shotListHTML(shots, await boardDurations(boards), o, url));
 
   if (o.boards) {
     for (const p of selOf(st, 'board')) {
-      const doc = parseJSON(await readText(p), p);
+      const doc = parseJSON(await (boards.get(p) ?? readText(p)), p);
       add(`Storyboard — ${docName(p)}`, boardHTML(p, Array.isArray(doc.panels) ? doc.panels : [], o, url));
     }
   }
@@ -297,24 +307,27 @@ export async function buildFor(st: ExportState): Promise<string> {
   let doc: string;
   if (!st.who) doc = await build(st);
   else {
-    const at = st.who.indexOf('|');
-    const kind = st.who.slice(0, at) === 'actor' ? 'actor' : 'crew';
+    const { kind, path } = whoOf(st.who);
     const S = globalThis.Sched;
     if (!S) return '';
     await S.load();
-    doc = S.personalHTML(kind, st.who.slice(at + 1));
+    doc = S.personalHTML(kind === 'actor' ? 'actor' : 'crew', path);
     // A person who cannot be found has an empty document, and nothing to number.
     if (!personOf(st.who)) return doc;
   }
   return st.opts.pageNums ? withPageNumbers(doc) : doc;
 }
 
+/** A "crew|<record path>" or "actor|<record path>" choice, taken apart. */
+function whoOf(who: string): { kind: string; path: string } {
+  const at = who.indexOf('|');
+  return { kind: who.slice(0, at), path: who.slice(at + 1) };
+}
+
 /** The person a "crew|…" or "actor|…" choice names, when their record is found. */
 export function personOf(who: string | undefined): Rec | null {
   if (!who) return null;
-  const at = who.indexOf('|');
-  const kind = who.slice(0, at);
-  const path = who.slice(at + 1);
+  const { kind, path } = whoOf(who);
   const C = globalThis.Chars;
   const list = (kind === 'actor' ? C?.actors : kind === 'crew' ? C?.crew : undefined) ?? [];
   return (list.find((r) => r.path === path) as Rec | undefined) ?? null;
