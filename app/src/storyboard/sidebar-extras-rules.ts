@@ -4,6 +4,7 @@
 // storyboard belongs to. Data in, data out.
 
 import type { TreeNode } from '../../common/types.js';
+import { imagesDir } from '../model/boardfile.js';
 
 const BOARD = '.board.json';
 
@@ -23,9 +24,7 @@ export function projectBoards(tree: readonly TreeNode[] | undefined): { scripts:
 }
 
 /** The images folder of a storyboard file. */
-export function imagesOf(board: string): string {
-  return board.slice(0, -BOARD.length) + '.images';
-}
+export const imagesOf = imagesDir;
 
 /** Whether an images folder holds a drawing: at least one PNG among its entries. */
 export function hasDrawings(images: TreeNode | null | undefined): boolean {
