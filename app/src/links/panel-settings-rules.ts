@@ -33,10 +33,11 @@ export function panelDefaults(board: BoardLike, panel: PanelLike): { width: numb
 
 /** The typed values as the panel takes them, or null when any is out of range. */
 export function panelValues(width: string, height: string, fps: string): { width: number; height: number; fps: number } | null {
-  const text = (s: string) => s.trim();
-  const w = text(width) === '' ? NaN : Number(width);
-  const hgt = text(height) === '' ? NaN : Number(height);
-  const f = text(fps) === '' ? NaN : Number(fps);
+  // An empty field is no number (Number would read it as 0).
+  const num = (s: string) => (s.trim() === '' ? NaN : Number(s));
+  const w = num(width);
+  const hgt = num(height);
+  const f = num(fps);
   const px = (v: number) => Number.isInteger(v) && v >= MIN_PX && v <= MAX_PX;
   if (!px(w) || !px(hgt) || !(Number.isFinite(f) && f >= MIN_FPS && f <= MAX_FPS)) return null;
   return { width: w, height: hgt, fps: f };

@@ -4,6 +4,8 @@
 // storyboard belongs to. Data in, data out.
 
 import type { TreeNode } from '../../common/types.js';
+import { baseName, shownName } from '../frame/sidebar/sidebar-rules.js';
+import { imagesDir } from '../model/boardfile.js';
 
 const BOARD = '.board.json';
 
@@ -23,9 +25,7 @@ export function projectBoards(tree: readonly TreeNode[] | undefined): { scripts:
 }
 
 /** The images folder of a storyboard file. */
-export function imagesOf(board: string): string {
-  return board.slice(0, -BOARD.length) + '.images';
-}
+export const imagesOf = imagesDir;
 
 /** Whether an images folder holds a drawing: at least one PNG among its entries. */
 export function hasDrawings(images: TreeNode | null | undefined): boolean {
@@ -45,8 +45,7 @@ export function unboarded(scripts: readonly string[], linked: ReadonlySet<string
   return scripts.filter((s) => !linked.has(s));
 }
 
-/** A script's name as its row shows it. */
+/** A script's name as its row shows it: as the sidebar shows every document's. */
 export function scriptLabel(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  return name.endsWith('.fountain') ? name.slice(0, -'.fountain'.length) : name;
+  return shownName(baseName(path));
 }
