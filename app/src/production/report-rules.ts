@@ -3,16 +3,15 @@
 // every take, from the scene index, the schedule, the scene-to-shot map and
 // the breakdown tags. Every text from the project goes through `esc`.
 
+import { esc } from '../model/markup.js';
 import { ACTION_KINDS } from '../model/shots.js';
 import { headAt, headsOf, progressOf, type ShotEntry, type Take } from './onset-rules.js';
 import type { SceneEntry, ShootDay } from './sched-rules.js';
 
 type Rec = Record<string, unknown>;
 
-/** The reports' own escape: the value as text ("" when absent) with &, <, > and " as entities. */
-export function esc(value: unknown): string {
-  return (value == null ? '' : String(value)).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
+/** The reports escape with the program-wide escape: the value as text ("" when absent) with &, <, > and " as entities. */
+export { esc };
 
 /** A breakdown tag of a scene. */
 export interface Tag {
