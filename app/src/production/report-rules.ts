@@ -5,7 +5,7 @@
 
 import { esc } from '../model/markup.js';
 import { ACTION_KINDS } from '../model/shots.js';
-import { headAt, headsOf, progressOf, type ShotEntry, type Take } from './onset-rules.js';
+import { headAt, headsOf, progressOf, type ScriptMarks, type ShotEntry, type Take } from './onset-rules.js';
 import type { SceneEntry, ShootDay } from './sched-rules.js';
 
 type Rec = Record<string, unknown>;
@@ -27,18 +27,11 @@ export interface ReportOptions {
   [other: string]: unknown;
 }
 
-/** One script's scene marks as the tags read them: start lines up to date. */
-export interface ScriptSceneMarks {
-  path: string;
-  lines: readonly string[];
-  marks: readonly unknown[];
-}
-
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** Scene key → the breakdown tags of the scene marks that start in the scene. */
-export function tagsOf(scripts: readonly ScriptSceneMarks[]): Record<string, Tag[]> {
+export function tagsOf(scripts: readonly ScriptMarks[]): Record<string, Tag[]> {
   const out: Record<string, Tag[]> = {};
   for (const src of scripts) {
     const scenes = src.marks.filter((m): m is Rec => isRec(m) && m.kind === 'scene');
