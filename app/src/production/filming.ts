@@ -32,7 +32,7 @@ declare module './sched-types.js' {
 const S = (): SchedT => globalThis.Sched!;
 const A = () => globalThis.App;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const map = (): Record<string, ShotEntry[]> => (S().shots ?? {}) as Record<string, ShotEntry[]>;
+const map = (): Record<string, ShotEntry[]> => S().shots ?? {};
 
 /** What every box of one library drawing shares, worked out once per drawing. */
 let drawing: { hidden: Set<string>; planned: Set<string> } | null = null;

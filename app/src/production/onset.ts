@@ -177,7 +177,7 @@ async function shotsByScene(): Promise<Record<string, ShotEntry[]>> {
 
 /** The schedule's map when it holds one. */
 function heldMap(): Record<string, ShotEntry[]> | null {
-  const held = globalThis.Sched?.shots as Record<string, ShotEntry[]> | undefined;
+  const held = globalThis.Sched?.shots;
   return held && Object.keys(held).length ? held : null;
 }
 
