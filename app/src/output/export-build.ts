@@ -6,6 +6,7 @@
 
 import type { TreeNode } from '../../common/types.js';
 import { modForFile } from '../frame/shell/open.js';
+import { readOrNull } from '../frame/shell/project.js';
 import { breakdownPath } from '../model/breakdown.js';
 import { catOf } from '../model/gear-tables.js';
 import { esc } from '../model/markup.js';
@@ -85,15 +86,6 @@ async function readText(path: string): Promise<string> {
   const t = await api.read(root(), path);
   if (typeof t !== 'string') throw new Error(`Could not read ${path}`);
   return t;
-}
-
-async function readOrNull(path: string): Promise<string | null> {
-  try {
-    const t = await api.read(root(), path);
-    return typeof t === 'string' ? t : null;
-  } catch {
-    return null;
-  }
 }
 
 function parseJSON(text: string, path: string): Rec {

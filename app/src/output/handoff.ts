@@ -6,6 +6,7 @@
 // edits first and then reads the project's files from disk, so it works
 // whatever tool is on screen; nothing is written into the project folder.
 
+import { readOrNull } from '../frame/shell/project.js';
 import { replace } from '../frame/shell/wrap.js';
 import { parseBoard } from '../model/boardfile.js';
 import { labelApart, type Head, type LabelMark } from '../model/numbering.js';
@@ -22,15 +23,6 @@ const root = (): string => App.cfg.root ?? '';
 
 const CSV_FILTER: SaveFilters = [{ name: 'Spreadsheet (CSV)', extensions: ['csv'] }];
 const XML_FILTER: SaveFilters = [{ name: 'Editing timeline (FCP 7 XML)', extensions: ['xml'] }];
-
-async function readOrNull(path: string): Promise<string | null> {
-  try {
-    const t = await api.read(root(), path);
-    return typeof t === 'string' ? t : null;
-  } catch {
-    return null;
-  }
-}
 
 async function board(): Promise<HandoffBoard | null> {
   const b = globalThis.Board;

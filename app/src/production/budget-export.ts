@@ -4,9 +4,9 @@
 // work also when the Budget tool was never opened.
 
 import { projectName } from '../frame/shell/open.js';
+import { esc } from '../model/markup.js';
 import { baseName } from '../model/record.js';
 import { budgetCSV, budgetHTML, paperHTML as paperOf, type PaperPerson } from './budget-export-rules.js';
-import { esc as ownEsc } from './report-rules.js';
 import type { BudgetT } from './budget-types.js';
 import type { PersonRecord } from './types.js';
 
@@ -24,8 +24,6 @@ declare module './budget-types.js' {
 const A = () => globalThis.App;
 const B = (): BudgetT => globalThis.Budget!;
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-/** The reports' escape, which the budget's print sections share. */
-const esc = (v: unknown): string => (globalThis.Reports?.esc ?? ownEsc)(v);
 
 const CSV_FILTER = [{ name: 'Spreadsheet (CSV)', extensions: ['csv'] }];
 

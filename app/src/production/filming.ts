@@ -32,7 +32,7 @@ declare module './sched-types.js' {
 const S = (): SchedT => globalThis.Sched!;
 const A = () => globalThis.App;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const map = (): Record<string, ShotEntry[]> => (S().shots ?? {}) as Record<string, ShotEntry[]>;
+const map = (): Record<string, ShotEntry[]> => S().shots ?? {};
 
 /** What every box of one library drawing shares, worked out once per drawing. */
 let drawing: { hidden: Set<string>; planned: Set<string> } | null = null;
@@ -43,7 +43,6 @@ function shared(): { hidden: Set<string>; planned: Set<string> } {
   }
   return drawing;
 }
-const hiddenIds = (): Set<string> => shared().hidden;
 
 /** A drag item of a shot, or of a row of a filming order. */
 interface FilmDrag extends ShotDrag {
@@ -111,7 +110,7 @@ function foldBox(cls: string, key: string | null, open: boolean, summary: HTMLEl
 
 function sceneShotLibrary(sc: SceneEntry): HTMLElement {
   const s = S();
-  const hidden = hiddenIds();
+  const hidden = shared().hidden;
   const shots = (map()[sc.key] ?? []).filter((x) => !hidden.has(x.id));
   const title = h(
     'summary',
@@ -135,7 +134,7 @@ function sceneShotLibrary(sc: SceneEntry): HTMLElement {
 function looseShotLibrary(): HTMLElement | null {
   const loose = S().looseShots ?? [];
   if (!loose.length) return null;
-  const hidden = hiddenIds();
+  const hidden = shared().hidden;
   const rows = loose
     .filter((x) => !hidden.has(x.id))
     .map((x) => shotRow(x, text(x.title) || 'Untitled shot', () => ({ kind: 'shot', id: x.id, name: text(x.label) || 'Shot' })));

@@ -7,6 +7,7 @@
 // libraries, which need the schedule loaded first, are installed on `Sched`
 // by a later unit through `extendSched` (filming.ts).
 
+import { readOrNull } from '../frame/shell/project.js';
 import { replace } from '../frame/shell/wrap.js';
 import { parseBreakdown, breakdownPath } from '../model/breakdown.js';
 import { parseBoard } from '../model/boardfile.js';
@@ -31,23 +32,11 @@ declare module './sched-types.js' {
 
 const UNIT = 'onset';
 
-const A = () => globalThis.App;
-const root = (): string => String(A().cfg.root ?? '');
-
 /** A map younger than this serves the day progress while the schedule holds none. */
 const PROGRESS_REUSE_MS = 2000;
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-
-async function readOrNull(path: string): Promise<string | null> {
-  try {
-    const t = await api.read(root(), path);
-    return typeof t === 'string' ? t : null;
-  } catch {
-    return null;
-  }
-}
 
 /** A script labelled by its own marks alone, whatever script Write holds. */
 const labels = (marks: LabelMark[], heads: Head[]): Record<string, string> => labelApart(globalThis.Numbering.label, marks, heads);
@@ -188,7 +177,7 @@ async function shotsByScene(): Promise<Record<string, ShotEntry[]>> {
 
 /** The schedule's map when it holds one. */
 function heldMap(): Record<string, ShotEntry[]> | null {
-  const held = globalThis.Sched?.shots as Record<string, ShotEntry[]> | undefined;
+  const held = globalThis.Sched?.shots;
   return held && Object.keys(held).length ? held : null;
 }
 

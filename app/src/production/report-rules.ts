@@ -3,16 +3,15 @@
 // every take, from the scene index, the schedule, the scene-to-shot map and
 // the breakdown tags. Every text from the project goes through `esc`.
 
+import { esc } from '../model/markup.js';
 import { ACTION_KINDS } from '../model/shots.js';
-import { headAt, headsOf, progressOf, type ShotEntry, type Take } from './onset-rules.js';
+import { headAt, headsOf, progressOf, type ScriptMarks, type ShotEntry, type Take } from './onset-rules.js';
 import type { SceneEntry, ShootDay } from './sched-rules.js';
 
 type Rec = Record<string, unknown>;
 
-/** The reports' own escape: the value as text ("" when absent) with &, <, > and " as entities. */
-export function esc(value: unknown): string {
-  return (value == null ? '' : String(value)).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
+/** The reports escape with the program-wide escape: the value as text ("" when absent) with &, <, > and " as entities. */
+export { esc };
 
 /** A breakdown tag of a scene. */
 export interface Tag {
@@ -28,18 +27,11 @@ export interface ReportOptions {
   [other: string]: unknown;
 }
 
-/** One script's scene marks as the tags read them: start lines up to date. */
-export interface ScriptSceneMarks {
-  path: string;
-  lines: readonly string[];
-  marks: readonly unknown[];
-}
-
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** Scene key → the breakdown tags of the scene marks that start in the scene. */
-export function tagsOf(scripts: readonly ScriptSceneMarks[]): Record<string, Tag[]> {
+export function tagsOf(scripts: readonly ScriptMarks[]): Record<string, Tag[]> {
   const out: Record<string, Tag[]> = {};
   for (const src of scripts) {
     const scenes = src.marks.filter((m): m is Rec => isRec(m) && m.kind === 'scene');

@@ -25,6 +25,16 @@ export async function readSoft(path: string): Promise<string> {
   }
 }
 
+/** A project file's text, or null when it is missing or cannot be read. */
+export async function readOrNull(path: string): Promise<string | null> {
+  try {
+    const t = await api.read(root(), path);
+    return typeof t === 'string' ? t : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Media type of a picture by its suffix, for data addresses. */
 export function imageType(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
