@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOOKS, capture, setLook, startPage } from './drive.js';
+import { LOOKS, capture, setLook, startPage, twoFrames } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
 
 // The generated example as its user sees it, in both themes and at both
@@ -44,7 +44,7 @@ describe('the example on screen', () => {
         await app.run(show);
         await app.waitFor(() => !document.querySelector('.loading'));
         // What the view lays out after it shows (the script's shot bars) is drawn in the next frames.
-        await app.run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        await app.run(twoFrames);
         await capture(app, `sample-dress-${name}-${size}-${theme}`);
       }
     }
