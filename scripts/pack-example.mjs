@@ -37,8 +37,9 @@ const mb = (n) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
 async function main(argv) {
   const at = argv.indexOf('--examples');
-  const examples = path.resolve(at >= 0 ? argv[at + 1] : path.join(ROOT, 'app', 'assets', 'examples'));
-  const own = examples === path.join(ROOT, 'app', 'assets', 'examples');
+  const working = path.join(ROOT, 'app', 'assets', 'examples');
+  const examples = path.resolve(at >= 0 ? argv[at + 1] : working);
+  const own = examples === working;
   ensurePackages();
   if (!argv.includes('--no-build')) await build();
   await ensureBrowser({ display: true });
@@ -52,7 +53,8 @@ async function main(argv) {
     const built = path.join(ROOT, 'dist', 'host', 'assets', 'examples');
     const bundle = replaceExample(folder, examples, own && fs.existsSync(built) ? [built] : []);
     const files = fs.readdirSync(path.join(examples, ID), { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length;
-    console.log(`Packed ${files} files into ${bundle}: ${mb(fs.statSync(bundle).size)} (${fs.statSync(bundle).size} bytes).`);
+    const { size } = fs.statSync(bundle);
+    console.log(`Packed ${files} files into ${bundle}: ${mb(size)} (${size} bytes).`);
     fs.rmSync(path.dirname(folder), { recursive: true, force: true });
   } finally {
     stopDisplay();

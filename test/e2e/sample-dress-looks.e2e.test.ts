@@ -1,7 +1,7 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOOKS, capture, setLook, startPage } from './drive.js';
-import { tempDir, type TestApp } from './harness.js';
+import { LOOKS, capture, setLook, twoFrames } from './drive.js';
+import type { TestApp } from './harness.js';
+import { startWithExample } from './sample-drive.js';
 
 // The generated example as its user sees it, in both themes and at both
 // window sizes: Write with its shot bars, the storyboard strip and timeline,
@@ -11,12 +11,7 @@ let app: TestApp;
 const RUN_MS = 240_000;
 
 beforeAll(async () => {
-  app = await startPage();
-  const root = path.join(tempDir('velmora-sample-dress-looks-'), 'Quarrow');
-  await app.run((to) => {
-    App.cfg.guideSeen = true;
-    return App.createSample(to);
-  }, root);
+  app = await startWithExample('velmora-sample-dress-looks-');
 }, RUN_MS);
 
 afterAll(async () => {
@@ -44,7 +39,7 @@ describe('the example on screen', () => {
         await app.run(show);
         await app.waitFor(() => !document.querySelector('.loading'));
         // What the view lays out after it shows (the script's shot bars) is drawn in the next frames.
-        await app.run(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        await app.run(twoFrames);
         await capture(app, `sample-dress-${name}-${size}-${theme}`);
       }
     }

@@ -2,6 +2,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { startPage } from './drive.js';
+import { tempDir, type TestApp } from './harness.js';
 
 /** Every file under a folder, hidden ones too, with its bytes and time of writing. */
 export function treeHash(dir: string): string {
@@ -16,4 +18,14 @@ export function treeHash(dir: string): string {
   };
   walk('');
   return h.digest('hex');
+}
+
+/** A page with the example generated into a new folder `Quarrow`, the guide kept away from the pictures. */
+export async function startWithExample(prefix: string): Promise<TestApp> {
+  const app = await startPage();
+  await app.run((to) => {
+    App.cfg.guideSeen = true;
+    return App.createSample(to);
+  }, path.join(tempDir(prefix), 'Quarrow'));
+  return app;
 }

@@ -1,7 +1,7 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { LOOKS, capture, setLook, startPage } from './drive.js';
-import { tempDir, type TestApp } from './harness.js';
+import { LOOKS, capture, setLook } from './drive.js';
+import type { TestApp } from './harness.js';
+import { startWithExample } from './sample-drive.js';
 
 // The generated example as its user sees it, in both themes and window
 // sizes: the screenplay it ends on, a location with its painted photos, the
@@ -10,13 +10,7 @@ import { tempDir, type TestApp } from './harness.js';
 let app: TestApp;
 
 beforeAll(async () => {
-  app = await startPage();
-  const dir = path.join(tempDir('velmora-sample-looks-'), 'Quarrow');
-  await app.run(async (root) => {
-    // The guide stays away from the pictures.
-    App.cfg.guideSeen = true;
-    await App.createSample(root);
-  }, dir);
+  app = await startWithExample('velmora-sample-looks-');
 }, 120_000);
 afterAll(async () => {
   await app?.close();

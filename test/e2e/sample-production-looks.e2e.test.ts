@@ -1,7 +1,7 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOOKS, capture, setLook, startPage, transitionsDone, twoFrames } from './drive.js';
-import { tempDir, type TestApp } from './harness.js';
+import { LOOKS, capture, setLook, transitionsDone, twoFrames } from './drive.js';
+import type { TestApp } from './harness.js';
+import { startWithExample } from './sample-drive.js';
 
 // The example's production screens and a set plan as their user sees them in
 // both window sizes and themes: the Budget screen keeps the project sidebar
@@ -12,12 +12,7 @@ import { tempDir, type TestApp } from './harness.js';
 let app: TestApp;
 
 beforeAll(async () => {
-  app = await startPage();
-  const dir = path.join(tempDir('velmora-production-looks-'), 'Quarrow');
-  await app.run(async (root) => {
-    App.cfg.guideSeen = true;
-    await App.createSample(root);
-  }, dir);
+  app = await startWithExample('velmora-production-looks-');
 }, 120_000);
 afterAll(async () => {
   await app?.close();

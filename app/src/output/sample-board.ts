@@ -7,6 +7,7 @@
 
 import type { PanelRec } from '../model/boardfile.js';
 import type { SampleT } from './sample-types.js';
+import { SCRIPT } from './sample-story-rules.js';
 
 /** A panel's picture: where, how framed, who is in it, how long it holds and how the camera moves. */
 export interface FrameEntry {
@@ -28,7 +29,6 @@ declare module './sample-types.js' {
   }
 }
 
-const SCRIPT = 'Scripts/Quarrow.fountain';
 const RAIN_SECONDS = 14;
 const RAIN_FILE = 'rain-on-the-diner.wav';
 const RAIN_NAME = 'Rain on the diner';

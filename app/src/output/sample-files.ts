@@ -7,14 +7,12 @@
 
 import { photo } from './sample-paint.js';
 import { peopleFiles, locationFiles, moodFiles, gearItems, budgetDoc, NOTES, type FileText, type Photo } from './sample-records-rules.js';
-import { MARKER, VERSION } from './sample-rules.js';
+import { MARKER, VERSION, json } from './sample-rules.js';
 import { BOARD, BREAKDOWN, SCRIPT, boardShell, breakdownDoc, story } from './sample-story-rules.js';
 
 /** Photos are painted at this size. */
 const PHOTO_W = 1200;
 const PHOTO_H = 800;
-
-const json = (v: unknown) => JSON.stringify(v, null, 2);
 
 /** One write of the example, a text or a painted photo. */
 export type Entry = FileText | Photo;

@@ -204,9 +204,18 @@ const planDock: SetBuilder = (L, cam, angles) => {
 };
 
 /** Scene id and its builder, in the order the plans are made. */
-const BUILDERS = ['sc-diner:planDiner', 'sc-street:planStreet', 'sc-roof:planRoof', 'sc-apt:planApt', 'sc-kitchen:planKitchen', 'sc-car:planCar', 'sc-bus:planBus', 'sc-dock:planDock'] as const;
+const BUILDERS = [
+  ['sc-diner', 'planDiner'],
+  ['sc-street', 'planStreet'],
+  ['sc-roof', 'planRoof'],
+  ['sc-apt', 'planApt'],
+  ['sc-kitchen', 'planKitchen'],
+  ['sc-car', 'planCar'],
+  ['sc-bus', 'planBus'],
+  ['sc-dock', 'planDock'],
+] as const;
 
-type BuilderName = 'planDiner' | 'planStreet' | 'planRoof' | 'planApt' | 'planKitchen' | 'planCar' | 'planBus' | 'planDock';
+type BuilderName = (typeof BUILDERS)[number][1];
 
 /** The camera placer of the open plan. */
 function placer(L: LightT): CameraPlacer {
@@ -239,8 +248,7 @@ async function planScene(S: SampleT, id: string, builder: BuilderName): Promise<
 
 async function plans(): Promise<void> {
   const S = globalThis.Sample!;
-  for (const pair of BUILDERS) {
-    const [id, builder] = pair.split(':') as [string, BuilderName];
+  for (const [id, builder] of BUILDERS) {
     try {
       await planScene(S, id, builder);
     } catch (e) {

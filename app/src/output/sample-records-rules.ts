@@ -4,10 +4,8 @@
 // are named here and painted by the page; dates are the local calendar's.
 
 import type { GearItem } from '../model/gear.js';
-import { localDay } from './sample-rules.js';
+import { json, localDay } from './sample-rules.js';
 import { ABE, LOC_DINER, NELL, ROSA, TEO } from './sample-story-rules.js';
-
-const json = (v: unknown) => JSON.stringify(v, null, 2);
 
 /** A record file: front matter of the given fields in order (a missing value leaves the key, a colon and a blank), then the body. */
 export function recordText(fields: ReadonlyArray<readonly [string, string]>, body: string): string {

@@ -8,6 +8,9 @@ export const VERSION = 5;
 /** The marker file at the root of a generated example folder. */
 export const MARKER = '.zelvane-example.json';
 
+/** A value as the example's files store it: two-space indented JSON. */
+export const json = (v: unknown): string => JSON.stringify(v, null, 2);
+
 export const RATE = 22050;
 /** Bytes turned into text in one step; no single conversion covers the whole file. */
 export const CHUNK = 32768;

@@ -3,6 +3,7 @@
 // result to the Schedule tool.
 
 import type { BringEntry, DayItem, ShootDay } from '../model/schedule-days.js';
+import { localDay } from './sample-rules.js';
 
 export type { BringEntry, DayItem, ShootDay };
 
@@ -16,13 +17,6 @@ export interface SceneLike {
 /** Days after the first shoot day, one per shoot day: the first weekend, the Monday, the next weekend. */
 export const DAY_OFFSETS = [0, 1, 2, 7, 8] as const;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A moment's date on the local calendar, year-month-day. */
-export function localDate(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
 /**
  * The five shoot dates: the first Saturday after today (a week on when today
  * is a Saturday), the day after, two days after, and the weekend after. Counted
@@ -31,7 +25,7 @@ export function localDate(d: Date): string {
  */
 export function shootDates(now: Date): string[] {
   const k = (6 - now.getDay() + 7) % 7 || 7;
-  return DAY_OFFSETS.map((n) => localDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + k + n, 12)));
+  return DAY_OFFSETS.map((n) => localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + k + n, 12)));
 }
 
 export const BRING: readonly BringEntry[] = [

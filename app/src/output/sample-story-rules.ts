@@ -503,6 +503,9 @@ export function boardShell(blankText: string, newPanel: (scene: string) => Recor
   doc.aspectSet = true;
   doc.panels = marks
     .filter((m) => m.kind === 'shot')
-    .map((m) => ({ ...newPanel(typeof sceneOf(m.start) === 'string' ? String(sceneOf(m.start)) : ''), shotId: m.id, sampleShot: m.id }));
+    .map((m) => {
+      const scene = sceneOf(m.start);
+      return { ...newPanel(typeof scene === 'string' ? scene : ''), shotId: m.id, sampleShot: m.id };
+    });
   return doc;
 }
