@@ -11,6 +11,7 @@ import { doubles, makePackage } from './projects.js';
 import { crewFile } from './sched-drive.js';
 import { until } from '../until.js';
 import { toMarkdown } from '../../app/src/model/gear-file.js';
+import { installed, pageSize } from './pdf-tools.js';
 
 // The project PDF and the Export page in the real app, on one rich project:
 // the options with their "None yet" rows, shift-click ranges, the live
@@ -23,15 +24,7 @@ let root = '';
 const hits: string[] = [];
 const SHOTS = process.env.VELMORA_SHOTS;
 
-const hasTools = (() => {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-    execFileSync('pdfinfo', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const hasTools = installed('pdftotext', 'pdfinfo');
 
 type Entry = Record<string, unknown>;
 const put = (rel: string, data: string | Buffer) => {
@@ -155,7 +148,6 @@ function saveTo(name: string): string {
 }
 
 const pdfPages = (file: string): string[] => execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).split('\f').filter((p, i, all) => i < all.length - 1 || p.trim());
-const pageSize = (file: string): string => /Page size:\s+(.*)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]!;
 
 function keepPages(file: string, name: string): void {
   if (!SHOTS) return;
