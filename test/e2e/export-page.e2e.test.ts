@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queueAnswers, recordedCalls } from '../../app/dev/doubles.js';
 import { startTestSite, type TestSite } from '../../app/dev/testsite.js';
-import { LOOKS, capture, setLook } from './drive.js';
+import { LOOKS, capture, openBare, setLook } from './drive.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 import { doubles, makePackage } from './projects.js';
 import { crewFile } from './sched-drive.js';
@@ -109,15 +109,8 @@ async function makeProject(): Promise<void> {
     bring: [],
     locMap: {},
   }));
-  await app.run(async (to) => {
-    await App.flushAll();
-    App.closeDialog();
-    await App.openProject(to);
-    Script.close();
-    Board!.close!();
-    await App.show('script');
-  }, root);
-  await app.waitFor(() => !Script.path && !Board!.path && (App.gear as { items?: unknown[] } | undefined)?.items?.length === 2);
+  await openBare(app, root);
+  await app.waitFor(() => (App.gear as { items?: unknown[] } | undefined)?.items?.length === 2);
   // Plans are written by the plan document's own writer: one with its beams on, one with them off.
   await app.run(async () => {
     const L = Light!;
