@@ -58,10 +58,10 @@ export default async function run(root: string): Promise<BenchRow[]> {
   const { tmp, project } = tempProject('velmora-bench-export-');
   const put = putter(project);
   put('Open project.filmopen', JSON.stringify({ format: 'filmproj', version: 1 }));
-  put('Scripts/big-fish.fountain', fs.readFileSync(path.join(CORPUS, 'big-fish.fountain')));
+  const fishText = fs.readFileSync(path.join(CORPUS, 'big-fish.fountain'), 'utf8');
+  put('Scripts/big-fish.fountain', fishText);
   put('Scripts/charade.fountain', fs.readFileSync(path.join(CORPUS, 'charade.fountain')));
   // Thirty shoot days over the feature's scenes, a budget with lines and the paperwork of its crew.
-  const fishText = fs.readFileSync(path.join(CORPUS, 'big-fish.fountain'), 'utf8');
   const scenes = indexScript('Scripts/big-fish.fountain', fishText);
   put('Scripts/big-fish.breakdown.json', JSON.stringify({ format: 'vornik-breakdown', version: 1, script: 'big-fish.fountain', marks: onsetMarks(scenes) }, null, 2));
   const per = Math.max(1, Math.floor(scenes.length / DAYS));
