@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { indexScript } from '../app/src/production/sched-rules.js';
 import type { BenchRow } from './common.js';
-import { onPage, tempProject } from './page.js';
+import { onPage, putter, tempProject } from './page.js';
 
 // The project PDF in the real page: the document of the corpus's feature
 // (about 120 pages) with a 200-panel storyboard, 8 set plans and the
@@ -56,15 +56,12 @@ const pages = (file: string): number => {
 export default async function run(root: string): Promise<BenchRow[]> {
   const CORPUS = path.join(root, '..', 'shared', 'corpus');
   const { tmp, project } = tempProject('velmora-bench-export-');
-  const put = (rel: string, data: string | Buffer) => {
-    fs.mkdirSync(path.dirname(path.join(project, rel)), { recursive: true });
-    fs.writeFileSync(path.join(project, rel), data);
-  };
+  const put = putter(project);
   put('Open project.filmopen', JSON.stringify({ format: 'filmproj', version: 1 }));
-  put('Scripts/big-fish.fountain', fs.readFileSync(path.join(CORPUS, 'big-fish.fountain')));
+  const fishText = fs.readFileSync(path.join(CORPUS, 'big-fish.fountain'), 'utf8');
+  put('Scripts/big-fish.fountain', fishText);
   put('Scripts/charade.fountain', fs.readFileSync(path.join(CORPUS, 'charade.fountain')));
   // Thirty shoot days over the feature's scenes, a budget with lines and the paperwork of its crew.
-  const fishText = fs.readFileSync(path.join(CORPUS, 'big-fish.fountain'), 'utf8');
   const scenes = indexScript('Scripts/big-fish.fountain', fishText);
   put('Scripts/big-fish.breakdown.json', JSON.stringify({ format: 'vornik-breakdown', version: 1, script: 'big-fish.fountain', marks: onsetMarks(scenes) }, null, 2));
   const per = Math.max(1, Math.floor(scenes.length / DAYS));

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { withBlock } from '../app/src/model/comments-block.js';
 import type { BenchRow } from './common.js';
-import { onPage, tempProject } from './page.js';
+import { onPage, putter, tempProject } from './page.js';
 
 // The on-set log and the filming order: the scene-to-shot map of a script of
 // 209 scenes with 1,000 shot marks and a 1,000-panel storyboard with 300
@@ -17,10 +15,7 @@ const DAYS = 30;
 
 export default async function run(): Promise<BenchRow[]> {
   const { tmp, project } = tempProject('velmora-bench-onset-');
-  const put = (rel: string, text: string) => {
-    fs.mkdirSync(path.dirname(path.join(project, rel)), { recursive: true });
-    fs.writeFileSync(path.join(project, rel), text);
-  };
+  const put = putter(project);
   put('Open project.filmopen', JSON.stringify({ format: 'filmproj', version: 1 }));
   // Every scene: a heading, a blank, a cue with its line, an action, a blank (six lines).
   const lines: string[] = [];

@@ -16,6 +16,14 @@ export function tempProject(prefix = 'velmora-bench-'): { tmp: string; project: 
   return { tmp, project: path.join(tmp, 'Film.filmproj') };
 }
 
+/** Writes files into the folder at `project` by their paths inside it, making the folders on the way. */
+export function putter(project: string): (rel: string, data: string | Buffer) => void {
+  return (rel, data) => {
+    fs.mkdirSync(path.dirname(path.join(project, rel)), { recursive: true });
+    fs.writeFileSync(path.join(project, rel), data);
+  };
+}
+
 /**
  * Starts the app with its user data and captures in `tmp`, waits until its
  * page has started, gives it a 1440×900 view and runs `work` on it; the app

@@ -5,7 +5,7 @@ import { key, MOD } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { pcmWave } from '../wave.js';
-import { launchWithMic, twoFrames, type Scratch } from './board-drive.js';
+import { launchWithMic, openTimeline, twoFrames, type Scratch } from './board-drive.js';
 import type { Clip } from '../../app/src/storyboard/audio-rules.js';
 
 // Splitting and duplicating audio clips in the real page, from the clip's
@@ -39,20 +39,7 @@ const bodyFocus = () => app.run(() => (document.activeElement as HTMLElement | n
 
 async function openBoard(panels: unknown[], audio: unknown[] = []): Promise<void> {
   root = makePackage('Film', { [BOARD]: boardText(panels, audio) });
-  await app.run(
-    async ({ root, rel }) => {
-      await App.flushAll(); Board!.close!(); Board!.selAudio = null;
-      await App.openProject(root); await App.show('board');
-      await App.openFile(rel);
-    },
-    { root, rel: BOARD },
-  );
-  await app.waitFor((rel) => Board!.path === rel && !Board!.main!.classList.contains('loading'), BOARD);
-  await app.run(() => {
-    Board!.pps = 70; Board!.cursor = null; Board!.setView('timeline');
-  });
-  await app.waitFor(() => Board!.tlScroll && Board!.tlScroll.isConnected);
-  await app.run(twoFrames);
+  await openTimeline(app, root, BOARD);
 }
 
 beforeAll(async () => {

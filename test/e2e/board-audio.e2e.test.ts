@@ -5,7 +5,7 @@ import { capture, LOOKS, setLook } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { pcmWave } from '../wave.js';
-import { launchWithMic, twoFrames, type Scratch } from './board-drive.js';
+import { launchWithMic, openTimeline, twoFrames, type Scratch } from './board-drive.js';
 import type { Clip } from '../../app/src/storyboard/audio-rules.js';
 
 // The timeline's audio lane in the real page: rows, drags with real input,
@@ -42,20 +42,7 @@ const onDisk = (rel: string) => JSON.parse(fs.readFileSync(path.join(root, rel),
 
 async function openBoard(panels: unknown[], audio: unknown[] = [], files: Record<string, string> = {}, rel = 'Storyboards/T.board.json'): Promise<void> {
   root = makePackage('Film', { [rel]: boardText(panels, audio), ...files });
-  await app.run(
-    async ({ root, rel }) => {
-      await App.flushAll(); Board!.close!(); Board!.selAudio = null;
-      await App.openProject(root); await App.show('board');
-      await App.openFile(rel);
-    },
-    { root, rel },
-  );
-  await app.waitFor((rel) => Board!.path === rel && !Board!.main!.classList.contains('loading'), rel);
-  await app.run(() => {
-    Board!.pps = 70; Board!.cursor = null; Board!.setView('timeline');
-  });
-  await app.waitFor(() => Board!.tlScroll && Board!.tlScroll.isConnected);
-  await app.run(twoFrames);
+  await openTimeline(app, root, rel);
 }
 const putFile = (rel: string, data: Buffer) => {
   fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import zlib from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, projectFiles, settled, twoFrames } from './board-drive.js';
 import { canvasToScreen, drawingBox } from './board-probes.js';
 import { LOOKS, capture, setLook, until } from './drive.js';
+import { png } from './png.js';
 
 // Flip, the onion skin, the layers card and Select & move in the real page,
 // with real input where a user's hand would act.
@@ -72,7 +72,7 @@ const onionIs = (want: unknown[]) => until(async () => JSON.stringify(await app.
 beforeEach(async () => {
   root = makePackage('Film', { 'Storyboards/': '' });
   put(BOARD, JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }, { id: 'l2', name: 'Layer 2' }], panels: PANELS }, null, 2));
-  for (const [id, rgb] of Object.entries(FLAT)) put(`Storyboards/T.images/${id}.png`, solidPNG(1280, 720, rgb));
+  for (const [id, rgb] of Object.entries(FLAT)) put(`Storyboards/T.images/${id}.png`, png(1280, 720, () => [...rgb, 255]));
   await app.run(async (root) => {
     await App.flushAll();
     Board!.close!();
@@ -515,33 +515,3 @@ describe('screenshots', () => {
     await app.run(() => Board!.onionMenu(Board!.bOnion));
   });
 });
-
-/** A PNG of one colour, built by hand: no image library needed for a flat fill. */
-function solidPNG(w: number, h: number, [r, g, b]: RGB): Buffer {
-  const row = Buffer.alloc(1 + w * 3);
-  for (let x = 0; x < w; x++) row.set([r, g, b], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: h }, () => row));
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(td));
-    return Buffer.concat([len, td, c]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}

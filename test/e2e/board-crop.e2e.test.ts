@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
-import { boardPage, projectFiles, twoFrames } from './board-drive.js';
+import { boardPage, projectFiles, reopenBoard, twoFrames } from './board-drive.js';
 import { canvasToScreen, drawingBox } from './board-probes.js';
 import { LOOKS, capture, setLook } from './drive.js';
 import { png, type RGBA } from './png.js';
@@ -63,14 +63,7 @@ beforeEach(async () => {
   put(BOARD, JSON.stringify({ format: 'vornik-storyboard', version: 1, aspect: 16 / 9, script: null, layers: [{ id: 'l1', name: 'Layer 1' }], panels: [panel('p1'), panel('p2'), panel('p3', { refT: photoT })] }));
   put('Storyboards/T.images/p3-ref.png', twoColourPNG(2000, 1000));
   put('Storyboards/T.images/p3-image.png', png(1280, 720, (x, y) => (y >= 500 || x >= 1000 ? [0, 0, 0, 0] : x < 500 ? RED : BLUE)));
-  await app.run(async (root) => {
-    await App.flushAll();
-    Board!.close!();
-    await App.openProject(root);
-    await App.show('board');
-  }, root);
-  await app.run((rel) => App.openFile(rel), BOARD);
-  await app.waitFor((rel) => Board!.path === rel && !Board!.main!.classList.contains('loading'), BOARD);
+  await reopenBoard(app, root, BOARD);
   await app.run(() => Board!.setTool('pencil'));
   await app.waitFor(drawingBox);
   await app.run(twoFrames);

@@ -94,6 +94,28 @@ export async function launchWithMic(micFile: string): Promise<TestApp> {
 }
 
 /**
+ * Opens `board` of the project at `root` in the storyboard tool, with no
+ * audio clip selected, on the timeline at 70 pixels a second with no cursor,
+ * waiting until the timeline is drawn.
+ */
+export async function openTimeline(app: TestApp, root: string, board: string): Promise<void> {
+  await app.run(
+    async ({ root, rel }) => {
+      await App.flushAll(); Board!.close!(); Board!.selAudio = null;
+      await App.openProject(root); await App.show('board');
+      await App.openFile(rel);
+    },
+    { root, rel: board },
+  );
+  await app.waitFor((rel) => Board!.path === rel && !Board!.main!.classList.contains('loading'), board);
+  await app.run(() => {
+    Board!.pps = 70; Board!.cursor = null; Board!.setView('timeline');
+  });
+  await app.waitFor(() => Board!.tlScroll && Board!.tlScroll.isConnected);
+  await app.run(twoFrames);
+}
+
+/**
  * Closes what the last test left open (a dialog, the script, the board) and
  * opens `board` of the project at `root` in the storyboard tool, waiting until
  * it has loaded.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { capture, key, LOOKS, setLook } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
-import { boardPage, settled, twoFrames } from './board-drive.js';
+import { boardPage, reopenBoard, settled, twoFrames } from './board-drive.js';
 import { deletePrompt, holdLoading } from './panel-probes.js';
 import { freshSnap } from './board-probes.js';
 
@@ -25,15 +25,8 @@ const dialogGone = () => app.waitFor((sel) => !document.querySelector(sel) && !A
 /** Opens a fresh project whose one board holds these panels, with the keys on the stage. */
 async function openBoard(panels: unknown[]): Promise<void> {
   const root = makePackage('Film', { 'Storyboards/B.board.json': boardText(panels) });
-  await app.run(async (root) => {
-    await App.flushAll();
-    App.closeDialog();
-    Board!.close!();
-    await App.openProject(root);
-    await App.show('board');
-    await App.openFile('Storyboards/B.board.json');
-  }, root);
-  await app.waitFor(() => Board!.path === 'Storyboards/B.board.json' && !Board!.main!.classList.contains('loading') && Board!.wrap!.getBoundingClientRect().width > 300);
+  await reopenBoard(app, root, 'Storyboards/B.board.json');
+  await app.waitFor(() => Board!.wrap!.getBoundingClientRect().width > 300);
   await app.run(async () => {
     Board!.locked = { image: true };
     Board!.setTool('brush');

@@ -94,6 +94,23 @@ export function drive(get: () => TestApp) {
 }
 
 /**
+ * Closes what the last test left open (a dialog) and opens the project at
+ * `root` in Write with no script and no storyboard open, even those the
+ * project would open again itself, waiting until they are closed.
+ */
+export async function openBare(app: TestApp, root: string): Promise<void> {
+  await app.run(async (to) => {
+    await App.flushAll();
+    App.closeDialog();
+    await App.openProject(to);
+    Script.close();
+    Board!.close!();
+    await App.show('script');
+  }, root);
+  await app.waitFor(() => !Script.path && !Board!.path);
+}
+
+/**
  * The page's window with what a test keeps on it besides the page's own
  * globals; a page function casts to it: `(window as PageWith<{ log: string[] }>).log`.
  */

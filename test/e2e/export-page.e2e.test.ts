@@ -5,12 +5,13 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queueAnswers, recordedCalls } from '../../app/dev/doubles.js';
 import { startTestSite, type TestSite } from '../../app/dev/testsite.js';
-import { LOOKS, capture, setLook } from './drive.js';
+import { LOOKS, capture, openBare, setLook } from './drive.js';
 import { launchApp, tempDir, type TestApp } from './harness.js';
 import { doubles, makePackage } from './projects.js';
 import { crewFile } from './sched-drive.js';
 import { until } from '../until.js';
 import { toMarkdown } from '../../app/src/model/gear-file.js';
+import { installed, pageSize } from './pdf-tools.js';
 
 // The project PDF and the Export page in the real app, on one rich project:
 // the options with their "None yet" rows, shift-click ranges, the live
@@ -23,15 +24,7 @@ let root = '';
 const hits: string[] = [];
 const SHOTS = process.env.VELMORA_SHOTS;
 
-const hasTools = (() => {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-    execFileSync('pdfinfo', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const hasTools = installed('pdftotext', 'pdfinfo');
 
 type Entry = Record<string, unknown>;
 const put = (rel: string, data: string | Buffer) => {
@@ -116,15 +109,8 @@ async function makeProject(): Promise<void> {
     bring: [],
     locMap: {},
   }));
-  await app.run(async (to) => {
-    await App.flushAll();
-    App.closeDialog();
-    await App.openProject(to);
-    Script.close();
-    Board!.close!();
-    await App.show('script');
-  }, root);
-  await app.waitFor(() => !Script.path && !Board!.path && (App.gear as { items?: unknown[] } | undefined)?.items?.length === 2);
+  await openBare(app, root);
+  await app.waitFor(() => (App.gear as { items?: unknown[] } | undefined)?.items?.length === 2);
   // Plans are written by the plan document's own writer: one with its beams on, one with them off.
   await app.run(async () => {
     const L = Light!;
@@ -155,7 +141,6 @@ function saveTo(name: string): string {
 }
 
 const pdfPages = (file: string): string[] => execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).split('\f').filter((p, i, all) => i < all.length - 1 || p.trim());
-const pageSize = (file: string): string => /Page size:\s+(.*)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]!;
 
 function keepPages(file: string, name: string): void {
   if (!SHOTS) return;

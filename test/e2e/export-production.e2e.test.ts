@@ -7,6 +7,7 @@ import { doubles, makePackage } from './projects.js';
 import { boardPage } from './board-drive.js';
 import { personFile } from './budget-drive.js';
 import { K, day, onsetFiles } from './onset-fixture.js';
+import { installed } from './pdf-tools.js';
 
 // The production sections of the project PDF through the Export page: on a
 // project with done shots, takes, breakdown tags and a budget with
@@ -17,14 +18,7 @@ import { K, day, onsetFiles } from './onset-fixture.js';
 let app: TestApp;
 boardPage((a) => (app = a));
 
-const hasTools = (() => {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const hasTools = installed('pdftotext');
 
 const PROD = ['Breakdown sheets', 'Production reports', 'Camera & sound reports', 'Budget', 'Paperwork status'];
 

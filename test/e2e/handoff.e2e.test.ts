@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { queueAnswers, recordedCalls } from '../../app/dev/doubles.js';
 import { textOf } from '../../app/imports/xml.js';
 import { checkTimeline, child, num, urlPath } from '../timeline-checks.js';
-import { LOOKS, capture, setLook, startPage } from './drive.js';
+import { LOOKS, capture, openBare, setLook, startPage } from './drive.js';
 import { tempDir, type TestApp } from './harness.js';
 import { doubles, makePackage } from './projects.js';
 
@@ -40,15 +40,7 @@ const toasts = () =>
 async function project(name: string, files: Record<string, string | Buffer>): Promise<void> {
   root = makePackage(name, { 'Scripts/': '' }, tempDir('velmora-handoff-'));
   for (const [rel, data] of Object.entries(files)) put(rel, data);
-  await app.run(async (to) => {
-    await App.flushAll();
-    App.closeDialog();
-    await App.openProject(to);
-    Script.close();
-    Board!.close!();
-    await App.show('script');
-  }, root);
-  await app.waitFor(() => !Script.path && !Board!.path);
+  await openBare(app, root);
   await toasts();
 }
 

@@ -1,4 +1,5 @@
 import { withBlock } from '../../app/src/model/comments-block.js';
+import { schedDay, schedule } from './sched-drive.js';
 
 // One project for the filming order, the on-set log and the reports: two
 // scripts whose shot marks carry coverage groups, manual labels and the
@@ -98,24 +99,9 @@ const LINK = { id: 'k1', panel: 'p2', line: 6, off: 0, line2: 6, off2: 2, quote:
 
 const breakdown = (script: string, marks: Rec[]) => JSON.stringify({ format: 'vornik-breakdown', version: 1, script, marks }, null, 2);
 
-export const day = (id: string, scenes: string[], over: Rec = {}): Rec => ({
-  id,
-  date: '',
-  crewCall: '07:00',
-  shootCall: '08:00',
-  wrap: '',
-  location: '',
-  scenes,
-  items: [],
-  castCalls: {},
-  crewCalls: {},
-  notes: '',
-  hospital: '',
-  parking: '',
-  ...over,
-});
+export const day = (id: string, scenes: string[], over: Rec = {}): Rec => schedDay(id, { scenes, ...over });
 
-export const schedule = (days: Rec[]) => JSON.stringify({ format: 'pellox-schedule', version: 2, days, bring: [], locMap: {} }, null, 2);
+export { schedule };
 
 /** The project's files, with these days in the schedule. */
 export function onsetFiles(days: Rec[]): Record<string, string> {

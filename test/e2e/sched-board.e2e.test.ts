@@ -3,7 +3,7 @@ import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage } from './board-drive.js';
 import { MOD } from './drive.js';
-import { crewFile, locFile, schedDrive } from './sched-drive.js';
+import { crewFile, locFile, schedDay as day, schedDrive, schedule } from './sched-drive.js';
 import type { HistoryT } from '../../app/src/frame/history/history.js';
 import type { PageWith } from './drive.js';
 
@@ -49,24 +49,6 @@ const A = [
 const B = ['EXT. FIELD - DAY', '', 'CY', 'Look.', '', 'NORA ^', 'Yes.', '', 'INT. BARN - NIGHT', '', 'BO', 'Hey.', ''].join('\n');
 
 const K = { h: 'Scripts/A.fountain#12A', road: 'Scripts/A.fountain#13', club: 'Scripts/A.fountain#14', field: 'Scripts/B.fountain#1', barn: 'Scripts/B.fountain#2' };
-
-const day = (id: string, over: Record<string, unknown> = {}) => ({
-  id,
-  date: '',
-  crewCall: '07:00',
-  shootCall: '08:00',
-  wrap: '',
-  location: '',
-  scenes: [],
-  items: [],
-  castCalls: {},
-  crewCalls: {},
-  notes: '',
-  hospital: '',
-  parking: '',
-  ...over,
-});
-const schedule = (days: unknown[], extra: Record<string, unknown> = {}) => JSON.stringify({ format: 'pellox-schedule', version: 2, days, bring: [], locMap: {}, ...extra }, null, 2);
 
 beforeEach(() => {
   root = makePackage('Strips', {

@@ -11,6 +11,27 @@ import { openWithRecords, projectFiles, settled } from './board-drive.js';
 /** A crew record file as a new crew member is written. */
 export const crewFile = (name: string, role = '', department = '') => `---\nname: ${name}\ndepartment: ${department}\nrole: ${role}\nphone: \nemail: \n---\n\n## Notes\n`;
 
+/** A shooting day as the schedule file stores it, with nothing on it but what `over` sets. */
+export const schedDay = (id: string, over: Record<string, unknown> = {}) => ({
+  id,
+  date: '',
+  crewCall: '07:00',
+  shootCall: '08:00',
+  wrap: '',
+  location: '',
+  scenes: [],
+  items: [],
+  castCalls: {},
+  crewCalls: {},
+  notes: '',
+  hospital: '',
+  parking: '',
+  ...over,
+});
+
+/** The schedule file's text with these days; `extra` sets or replaces its other fields. */
+export const schedule = (days: unknown[], extra: Record<string, unknown> = {}) => JSON.stringify({ format: 'pellox-schedule', version: 2, days, bring: [], locMap: {}, ...extra }, null, 2);
+
 /** A location record file with coordinates. */
 export const locFile = (name: string, lat?: number, lng?: number) =>
   `---\nname: ${name}\nstatus: Confirmed\n${lat === undefined ? '' : `lat: ${lat.toFixed(6)}\nlng: ${lng!.toFixed(6)}\n`}address: 1 ${name} Road\n---\n\nNotes.\n`;

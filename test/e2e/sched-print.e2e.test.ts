@@ -7,6 +7,7 @@ import { doubles, makePackage } from './projects.js';
 import { boardPage } from './board-drive.js';
 import { crewFile, locFile, schedDrive } from './sched-drive.js';
 import { queueAnswers, recordedCalls } from '../../app/dev/doubles.js';
+import { installed, pageSize } from './pdf-tools.js';
 
 // The schedule's printed documents in the real app, read back from the PDF
 // the host writes: a day's call sheet from the day panel's button, one
@@ -18,15 +19,7 @@ let root = '';
 const d = schedDrive(() => app, () => root);
 boardPage((a) => (app = a));
 
-const hasTools = (() => {
-  try {
-    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
-    execFileSync('pdfinfo', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const hasTools = installed('pdftotext', 'pdfinfo');
 
 const SCRIPT = [
   'INT. HOUSE - DAY',
@@ -109,8 +102,6 @@ const pdfText = (file: string): string[] =>
     .replace(/[\u202f\u00a0]/g, ' ')
     .split('\f')
     .filter((p, i, all) => i < all.length - 1 || p.trim());
-
-const pageSize = (file: string): string => /Page size:\s+(.*)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]!;
 
 /** A stored time as the page's clock writes it. */
 const clock = (hhmm: string) =>
