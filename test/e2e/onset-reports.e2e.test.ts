@@ -124,6 +124,9 @@ describe('the reports', () => {
         return index.call(B);
       };
       const scenes = S.scenes;
+      const scan = S.scanScenes;
+      // No rescan of the app's own may put the scene list back meanwhile.
+      S.scanScenes = async () => {};
       try {
         const older = OnSet!.shotsByScene();
         await waiting;
@@ -135,6 +138,7 @@ describe('the reports', () => {
         return { newer, after: S.looseShots.map((x) => x.title), own };
       } finally {
         B.boardIndex = index;
+        S.scanScenes = scan;
         S.scenes = scenes;
       }
     });
