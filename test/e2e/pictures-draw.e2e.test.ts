@@ -259,12 +259,17 @@ describe('the page in the frame', () => {
     }
   });
 
-  it('the sidebar’s entry shows the gallery of all pictures, leaving an album that was shown', async () => {
-    await app.run(async () => {
+  it('the sidebar’s entry shows the gallery of all pictures, leaving an album that was shown, even when the tree is drawn again mid-click', async () => {
+    const at = await app.run(async () => {
       await App.show('script');
       Pictures!.album = 'sb:Storyboards/S';
+      const r = document.querySelector('#sb-pictures .pic-all')!.getBoundingClientRect();
+      return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
     });
-    await d.click('#sb-pictures .pic-all');
+    // A file opened on its own after a tool switch draws the tree again, which can fall between press and release.
+    await d.input([{ type: 'down', ...at }]);
+    await app.run(() => App.renderTree());
+    await d.input([{ type: 'up', ...at }]);
     await app.waitFor(() => App.current === 'pictures' && !!document.querySelector('#m-pictures .pic-intro'));
     expect(await app.run(() => ({ album: Pictures!.album, title: Pictures!.title.textContent, lit: document.querySelector('#sb-pictures .pic-all')!.classList.contains('active') }))).toEqual({ album: null, title: 'Pictures', lit: true });
   });

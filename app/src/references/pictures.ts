@@ -317,17 +317,26 @@ function pictureGroup(): void {
     box = h('div', { id: 'sb-pictures', role: 'group', 'aria-label': 'Pictures' });
     tree.after(box);
   }
-  const go = () => void run('Could not show the pictures', () => P().showGallery());
-  const head = h(
-    'button',
-    { type: 'button', class: 'pic-group-head', onclick: go },
-    h('span', { class: 'pic-group-icon', html: icon('image', 14) }),
-    h('span', { class: 'tree-group-label' }, 'Pictures'),
-  );
-  const add = ibtn('add', 'Draw a picture', () => void run('Could not make the drawing', () => P().create('')), 'icon tree-add');
+  // The tree is drawn again on every tool switch and file change; the group
+  // keeps its buttons so a click that spans one of those redraws still lands.
+  let all = box.querySelector<HTMLElement>('.pic-all');
+  if (!all) {
+    const go = () => void run('Could not show the pictures', () => P().showGallery());
+    const head = h(
+      'button',
+      { type: 'button', class: 'pic-group-head', onclick: go },
+      h('span', { class: 'pic-group-icon', html: icon('image', 14) }),
+      h('span', { class: 'tree-group-label' }, 'Pictures'),
+    );
+    const add = ibtn('add', 'Draw a picture', () => void run('Could not make the drawing', () => P().create('')), 'icon tree-add');
+    all = h('button', { type: 'button', class: 'tree-row pic-all', onclick: go, html: icon('image', 16) }, h('span', { class: 'tree-label' }));
+    box.replaceChildren(h('div', { class: 'tree-group pic-group' }, head, h('span', { class: 'spacer' }), add), all);
+  }
   const on = app.current === 'pictures';
-  const all = h('button', { type: 'button', class: 'tree-row pic-all' + (on ? ' active' : ''), 'aria-current': on ? 'page' : null, onclick: go, html: icon('image', 16) }, h('span', { class: 'tree-label' }, `All pictures · ${P().files().length}`));
-  box.replaceChildren(h('div', { class: 'tree-group pic-group' }, head, h('span', { class: 'spacer' }), add), all);
+  all.classList.toggle('active', on);
+  if (on) all.setAttribute('aria-current', 'page');
+  else all.removeAttribute('aria-current');
+  all.querySelector('.tree-label')!.textContent = `All pictures · ${P().files().length}`;
 }
 
 export function install(): void {
