@@ -119,6 +119,29 @@ describe('full screen', () => {
     expect(await app.run(() => ['#titlebar', '#sidebar', '.bd-insp', '.bd-foot', '.bd-sside'].map((s) => document.querySelector(s)?.getClientRects().length ?? 0))).toEqual([0, 0, 0, 0, 0]);
   });
 
+  it('fits the drawing again when the rail folds differently after the stage’s own fit', async () => {
+    await app.run(() => Board!.fullscreen?.(true));
+    await expect.poll(windowState).toBe('fullscreen');
+    try {
+      // The stage's size watcher fits the drawing at once and folds the rail a frame later, in that order.
+      const got = await app.run(() => {
+        const b = Board!;
+        const folded = b.rail!.dataset.fold;
+        // Tall enough for one column of tools, narrow enough that the rail bounds the drawing's width.
+        Object.assign(b.stage!.style, { flex: 'none', width: '480px', height: '700px' });
+        b.fit();
+        b.fitRail();
+        const st = b.stage!.getBoundingClientRect();
+        const rail = b.rail!.getBoundingClientRect();
+        return { folded, fold: b.rail!.dataset.fold, width: b.wrap!.getBoundingClientRect().width, room: st.width - 2 * (rail.right - st.left + 24) };
+      });
+      expect([got.folded, got.fold]).toEqual(['2c', '']);
+      expect(Math.abs(got.width - got.room)).toBeLessThan(1);
+    } finally {
+      await app.run(() => Object.assign(Board!.stage!.style, { flex: '', width: '', height: '' }));
+    }
+  });
+
   it('resets zoom and pan and keeps the turn, toggled without an argument', async () => {
     await app.run(() => {
       const b = Board!;

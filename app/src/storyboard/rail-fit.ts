@@ -35,13 +35,17 @@ function fitRail(): void {
   const key = `${across ? 'r' : 'c'}${room}:${rail.childElementCount}:${rail.offsetParent ? 1 : 0}`;
   if (rail.dataset.fitFor === key) return;
   rail.dataset.fitFor = key;
+  const was = `${rail.classList.contains('bd-across')}:${rail.dataset.fold ?? ''}`;
   rail.classList.toggle('bd-across', across);
   const tries = across ? ROWS : COLUMNS;
   // Its buttons never shrink (the style sheet), so its scroll length is its full length.
   for (const n of tries) {
     fold(rail, across, n);
-    if ((across ? rail.scrollWidth : rail.scrollHeight) <= room) return;
+    if ((across ? rail.scrollWidth : rail.scrollHeight) <= room) break;
   }
+  // In full screen the drawing keeps clear of the rail; the stage's own fit
+  // ran before this fold, so a rail that grew would cover the drawing.
+  if (b.fsOn && `${across}:${rail.dataset.fold ?? ''}` !== was) b.fit();
 }
 
 function fold(rail: HTMLElement, across: boolean, n: number): void {
