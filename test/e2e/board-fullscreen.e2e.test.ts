@@ -126,9 +126,13 @@ describe('full screen', () => {
       // The stage's size watcher fits the drawing at once and folds the rail a frame later, in that order.
       const got = await app.run(() => {
         const b = Board!;
+        // Too low for one column of tools: the rail folds into two.
+        Object.assign(b.stage!.style, { flex: 'none', width: '480px', height: '500px' });
+        b.fit();
+        b.fitRail();
         const folded = b.rail!.dataset.fold;
-        // Tall enough for one column of tools, narrow enough that the rail bounds the drawing's width.
-        Object.assign(b.stage!.style, { flex: 'none', width: '480px', height: '700px' });
+        // Tall enough for one column, narrow enough that the rail bounds the drawing's width.
+        b.stage!.style.height = '700px';
         b.fit();
         b.fitRail();
         const st = b.stage!.getBoundingClientRect();
