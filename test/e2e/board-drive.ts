@@ -101,15 +101,20 @@ export async function launchWithMic(micFile: string): Promise<TestApp> {
 export async function openTimeline(app: TestApp, root: string, board: string): Promise<void> {
   await app.run(
     async ({ root, rel }) => {
-      await App.flushAll(); Board!.close!(); Board!.selAudio = null;
-      await App.openProject(root); await App.show('board');
+      await App.flushAll();
+      Board!.close!();
+      Board!.selAudio = null;
+      await App.openProject(root);
+      await App.show('board');
       await App.openFile(rel);
     },
     { root, rel: board },
   );
   await app.waitFor((rel) => Board!.path === rel && !Board!.main!.classList.contains('loading'), board);
   await app.run(() => {
-    Board!.pps = 70; Board!.cursor = null; Board!.setView('timeline');
+    Board!.pps = 70;
+    Board!.cursor = null;
+    Board!.setView('timeline');
   });
   await app.waitFor(() => Board!.tlScroll && Board!.tlScroll.isConnected);
   await app.run(twoFrames);

@@ -224,7 +224,7 @@ export async function setLook(app: TestApp, size: string, theme: string): Promis
   await app.run(look, [size, theme] as const);
   await app.waitFor((w) => Math.abs(window.outerWidth - w) < 40, size === 'welcome' ? 1100 : 1440);
   // The page takes in its new size when it next draws (its size watchers run then): let that happen before anything is measured.
-  await app.run(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  await app.run(twoFrames);
 }
 
 /**

@@ -137,10 +137,9 @@ async function breakdownOf(script: string): Promise<Breakdown> {
 }
 
 /** Storyboard seconds per shot id over every storyboard of the project; unreadable boards are skipped. */
-async function boardDurations(boards: ReadonlyMap<string, Promise<string>>): Promise<Map<string, number>> {
+async function boardDurations(texts: ReadonlyArray<Promise<string>>): Promise<Map<string, number>> {
   const all = new Map<string, number>();
-  const texts = await Promise.all([...boards.values()].map((t) => t.catch(() => null)));
-  for (const t of texts) {
+  for (const t of await Promise.all(texts.map((t) => t.catch(() => null)))) {
     if (!t) continue;
     try {
       const doc = JSON.parse(t) as Rec;
@@ -180,18 +179,20 @@ export async function build(st: ExportState): Promise<string> {
   }
   // Each storyboard is read once, for the shot list's durations and its own section alike.
   const boards = new Map<string, Promise<string>>();
-  if ((o.vornik && shots.length) || o.boards) {
-    for (const b of st.files.board) {
-      const text = readText(b);
-      text.catch(() => {});
-      boards.set(b, text);
+  const boardText = (p: string): Promise<string> => {
+    let t = boards.get(p);
+    if (!t) {
+      t = readText(p);
+      t.catch(() => {});
+      boards.set(p, t);
     }
-  }
-  if (o.vornik && shots.length) add('Shot list', shotListHTML(shots, await boardDurations(boards), o, url));
+    return t;
+  };
+  if (o.vornik && shots.length) add('Shot list', shotListHTML(shots, await boardDurations(st.files.board.map(boardText)), o, url));
 
   if (o.boards) {
     for (const p of selOf(st, 'board')) {
-      const doc = parseJSON(await (boards.get(p) ?? readText(p)), p);
+      const doc = parseJSON(await boardText(p), p);
       add(`Storyboard — ${docName(p)}`, boardHTML(p, Array.isArray(doc.panels) ? doc.panels : [], o, url));
     }
   }

@@ -394,7 +394,11 @@ const COLUMNS: Record<string, number> = { character: 38, dialogue: 35, lyrics: 3
  */
 export function printedRows(line: string, type: string): number {
   const text = printedText(line, type);
-  if (text === null) return 0;
+  return text === null ? 0 : rowsOf(text, type);
+}
+
+/** The rows of a line's printed text. */
+function rowsOf(text: string, type: string): number {
   const cols = COLUMNS[type] ?? 60;
   // Emphasis marks print as nothing; words wrap whole, and a word longer
   // than a row runs on into the next ones.
@@ -455,10 +459,12 @@ export function screenplayHTML(src: ScriptIn, read: ReturnType<typeof readScript
   }
   const nums = new Map<number, string>(heads.map(([i, n]) => [i, n]));
   let counted = 0;
+  const rows = new Uint32Array(lines.length);
   const html = lines.map((line, i) => {
     const type = types[i] ?? 'action';
     const text = printedText(line, type);
     if (text === null) return '';
+    rows[i] = rowsOf(text, type);
     if (type === 'blank') return '<div class="l blank"></div>';
     const cls = ['l', type];
     if (opts.marks && covered[i]) cls.push('inshot');
@@ -494,9 +500,9 @@ export function screenplayHTML(src: ScriptIn, read: ReturnType<typeof readScript
   for (let i = 1; i <= lines.length; i++) {
     if (i < lines.length && types[i] !== 'scene') continue;
     const own = deps.wrap(html.slice(from, i), types.slice(from, i), lines.slice(from, i));
-    let rows = 0;
-    for (let k = from; k < i; k++) rows += printedRows(lines[k]!, types[k] ?? 'action');
-    scenes.push(`<div class="scn" style="--rows:${rows}">${own.join('\n')}</div>`);
+    let sum = 0;
+    for (let k = from; k < i; k++) sum += rows[k]!;
+    scenes.push(`<div class="scn" style="--rows:${sum}">${own.join('\n')}</div>`);
     from = i;
   }
   parts.push(`<div class="sp">${scenes.join('\n')}</div>`);
