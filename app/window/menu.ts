@@ -301,7 +301,7 @@ async function perform(role: Role): Promise<MenuPickAnswer | undefined> {
       setZoom(zoomAt - 1);
       break;
     case 'togglefullscreen':
-      await win.fullscreen(!(await win.isFullscreen()));
+      await win.toggleFullscreen();
       break;
     case 'minimize':
       await rt.session.send('Browser.setWindowBounds', { windowId: rt.windowId, bounds: { windowState: 'minimized' } });

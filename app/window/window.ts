@@ -47,6 +47,10 @@ export class MainWindow {
   private closeAsked = false;
   private timer: NodeJS.Timeout | null = null;
   private minWatch: NodeJS.Timeout | null = null;
+  /** Size and state changes, run one at a time in the order they were asked. */
+  private changes: Promise<unknown> = Promise.resolve();
+  /** The last full-screen state asked of the browser; its own report can lag behind it. */
+  private askedFull: boolean | null = null;
 
   constructor(
     private rt: Runtime,
@@ -95,7 +99,18 @@ export class MainWindow {
     await saveWork(this.file, this.remembered);
   }
 
-  async winMode(mode: unknown): Promise<void> {
+  /** Runs a change of size or state after every one asked before it has ended. */
+  private inTurn(change: () => Promise<void>): Promise<void> {
+    const run = this.changes.then(change, change);
+    this.changes = run.catch(() => {});
+    return run;
+  }
+
+  winMode(mode: unknown): Promise<void> {
+    return this.inTurn(() => this.applyMode(mode));
+  }
+
+  private async applyMode(mode: unknown): Promise<void> {
     if (this.closing || (mode !== 'welcome' && mode !== 'work')) return;
     if (mode === this.mode || (await this.isFullscreen())) return;
     const areas = await this.areas();
@@ -113,15 +128,28 @@ export class MainWindow {
     await this.moveTo(target);
   }
 
-  async fullscreen(on: unknown): Promise<void> {
+  // Asked on and off at once (a watch with nothing to show), both requests
+  // would read the window before either took effect, and the window stayed full screen.
+  fullscreen(on: unknown): Promise<void> {
+    return this.inTurn(() => this.applyFullscreen(!!on));
+  }
+
+  /** The menu's toggle, worked out once the requests before it have been carried out. */
+  toggleFullscreen(): Promise<void> {
+    return this.inTurn(async () => this.applyFullscreen(!(await this.isFullscreen())));
+  }
+
+  private async applyFullscreen(want: boolean): Promise<void> {
     const b = await this.bounds();
-    if (on) {
-      if (b.state === 'fullscreen') return;
-      if (b.state !== 'normal') await setBounds(this.rt.session, this.rt.windowId, b);
+    const full = b.state === 'fullscreen';
+    if (full === want && (this.askedFull === null || this.askedFull === want)) return;
+    if (want) {
+      if (b.state !== 'normal' && !full) await setBounds(this.rt.session, this.rt.windowId, b);
       await this.rt.session.send('Browser.setWindowBounds', { windowId: this.rt.windowId, bounds: { windowState: 'fullscreen' } });
-    } else if (b.state === 'fullscreen') {
+    } else if (full || this.askedFull) {
       await this.rt.session.send('Browser.setWindowBounds', { windowId: this.rt.windowId, bounds: { windowState: 'normal' } });
     }
+    this.askedFull = want;
   }
 
   /** Asks the window to close, as its close button does: the page gets to save first. */

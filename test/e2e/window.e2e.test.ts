@@ -73,6 +73,18 @@ describe('window sizes', () => {
     await winMode(app, 'work');
     expect(mainWindow()?.mode).toBe('work');
   });
+
+  it.each([
+    ['asked on and at once off, ends out of full screen', false, [true, false]],
+    ['asked off and at once on again, ends in full screen', true, [true, false, true]],
+  ])('%s', async (_n, last, asks) => {
+    await start();
+    // Sent together: each is answered only after the one before it has been carried out.
+    await app.run((asks) => Promise.all(asks.map((on) => api.fullscreen(on))), asks);
+    await fullscreen(app, last);
+    await app.run(() => api.fullscreen(false));
+    await fullscreen(app, false);
+  });
 });
 
 describe('closing the window', () => {
