@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { capture } from './drive.js';
+import { capture, until } from './drive.js';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage, projectFiles, reopenBoard, settled, twoFrames } from './board-drive.js';
@@ -63,6 +63,14 @@ const boxes = () =>
     return { wrap: r(b.wrap)!, stage: r(b.stage)!, rail: r(b.rail)!, ldock: r(b.stage!.querySelector('.bd-ldock-btn')), bars: [shown(b.tbar), shown(b.fsBar)].filter((x) => !!x) as DOMRect[] };
   });
 
+/** The drawing's width in full screen: the stage less twice each clearance (the rail's beside it, the largest of the layers button's and the bars' above and below), in the board's shape. */
+function fittedWidth(got: Awaited<ReturnType<typeof boxes>>): number {
+  const roomW = 2 * (got.rail.right - got.stage.left + 24);
+  const below = got.bars.length ? got.stage.bottom - Math.min(...got.bars.map((x) => x.top)) + 24 : 24;
+  const roomH = 2 * Math.max(got.ldock ? got.ldock.bottom - got.stage.top + 24 : 24, below);
+  return Math.min(got.stage.width - roomW, (got.stage.height - roomH) * (16 / 9));
+}
+
 boardPage((a) => (app = a));
 
 describe('full screen', () => {
@@ -86,33 +94,18 @@ describe('full screen', () => {
   it('keeps the drawing 24 px from the vertical rail and as much from the far edge, and below the layers button with as much room at the bottom', async () => {
     await app.run(() => Board!.fullscreen?.(true));
     await expect.poll(windowState).toBe('fullscreen');
-    // The window changes size on its way to full screen: wait until the drawing has the size its clearances leave.
-    await app.waitFor(() => {
-      const b = Board!;
-      const r = (el: Element) => el.getBoundingClientRect();
-      const st = r(b.stage!);
-      const rail = r(b.rail!);
-      const btn = b.stage!.querySelector('.bd-ldock-btn');
-      const bars = [b.tbar, b.fsBar].filter((el) => !!el && !el.hidden && el.getClientRects().length).map((el) => r(el!).top);
-      const roomW = 2 * (rail.right - st.left + 24);
-      const below = bars.length ? st.bottom - Math.min(...bars) + 24 : 24;
-      const roomH = 2 * Math.max(btn ? r(btn).bottom - st.top + 24 : 24, below);
-      const w = Math.min(st.width - roomW, (st.height - roomH) * (16 / 9));
-      return Math.abs(r(b.wrap!).width - w) < 1;
-    });
-    const got = await boxes();
+    // The window changes size on its way to full screen, and where no window manager carries the change out it
+    // springs back: wait for a drawing fitted to the stage it is on, and check that same look at the page.
+    const got = await until(async () => {
+      const g = await boxes();
+      return Math.abs(g.wrap.width - fittedWidth(g)) < 1 ? g : null;
+    }, 'the drawing fitted to its stage');
     expect(got.rail.height).toBeGreaterThan(got.rail.width);
     expect(got.ldock).not.toBeNull();
     const fromRail = got.wrap.left - got.rail.right;
     const belowButton = got.wrap.top - got.ldock!.bottom;
     expect(fromRail).toBeGreaterThanOrEqual(23.5);
     expect(belowButton).toBeGreaterThanOrEqual(23.5);
-    // The size: the stage less twice each clearance (the rail's beside it, the largest of the button's and the bars' above and below), in the board's shape.
-    const roomW = 2 * (got.rail.right - got.stage.left + 24);
-    const below = got.bars.length ? got.stage.bottom - Math.min(...got.bars.map((x) => x.top)) + 24 : 24;
-    const roomH = 2 * Math.max(got.ldock!.bottom - got.stage.top + 24, below);
-    const w = Math.min(got.stage.width - roomW, (got.stage.height - roomH) * (16 / 9));
-    expect(Math.abs(got.wrap.width - w)).toBeLessThan(1);
     expect(Math.abs(got.wrap.left - got.stage.left - (got.stage.right - got.wrap.right))).toBeLessThan(1);
     expect(Math.abs(got.wrap.top - got.stage.top - (got.stage.bottom - got.wrap.bottom))).toBeLessThan(1);
     // The rest of the interface is gone.
