@@ -49,8 +49,6 @@ export class MainWindow {
   private minWatch: NodeJS.Timeout | null = null;
   /** Size and state changes, run one at a time in the order they were asked. */
   private changes: Promise<unknown> = Promise.resolve();
-  /** The last full-screen state asked of the browser; its own report can lag behind it. */
-  private askedFull: boolean | null = null;
 
   constructor(
     private rt: Runtime,
@@ -139,17 +137,15 @@ export class MainWindow {
     return this.inTurn(async () => this.applyFullscreen(!(await this.isFullscreen())));
   }
 
-  private async applyFullscreen(want: boolean): Promise<void> {
+  private async applyFullscreen(on: boolean): Promise<void> {
     const b = await this.bounds();
-    const full = b.state === 'fullscreen';
-    if (full === want && (this.askedFull === null || this.askedFull === want)) return;
-    if (want) {
-      if (b.state !== 'normal' && !full) await setBounds(this.rt.session, this.rt.windowId, b);
+    if (on) {
+      if (b.state === 'fullscreen') return;
+      if (b.state !== 'normal') await setBounds(this.rt.session, this.rt.windowId, b);
       await this.rt.session.send('Browser.setWindowBounds', { windowId: this.rt.windowId, bounds: { windowState: 'fullscreen' } });
-    } else if (full || this.askedFull) {
+    } else if (b.state === 'fullscreen') {
       await this.rt.session.send('Browser.setWindowBounds', { windowId: this.rt.windowId, bounds: { windowState: 'normal' } });
     }
-    this.askedFull = want;
   }
 
   /** Asks the window to close, as its close button does: the page gets to save first. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { TestApp } from './harness.js';
 import { makePackage } from './projects.js';
 import { boardPage } from './board-drive.js';
-import { day, schedule } from './onset-fixture.js';
+import { day } from './onset-fixture.js';
+import { schedule } from './sched-drive.js';
 
 // A location's shoot days come in once the schedule has loaded, without
 // redrawing the panel under someone who is already typing in it.

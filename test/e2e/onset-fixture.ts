@@ -101,8 +101,6 @@ const breakdown = (script: string, marks: Rec[]) => JSON.stringify({ format: 'vo
 
 export const day = (id: string, scenes: string[], over: Rec = {}): Rec => schedDay(id, { scenes, ...over });
 
-export { schedule };
-
 /** The project's files, with these days in the schedule. */
 export function onsetFiles(days: Rec[]): Record<string, string> {
   return {

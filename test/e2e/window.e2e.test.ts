@@ -76,7 +76,7 @@ describe('window sizes', () => {
 
   it.each([
     ['asked on and at once off, ends out of full screen', false, [true, false]],
-    ['asked off and at once on again, ends in full screen', true, [true, false, true]],
+    ['asked on, off and on again at once, ends in full screen', true, [true, false, true]],
   ])('%s', async (_n, last, asks) => {
     await start();
     // Sent together: each is answered only after the one before it has been carried out.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TreeNode } from '../../common/types.js';
-import { boardsKey, hasDrawings, imagesOf, projectBoards, scriptLabel, unboarded } from './sidebar-extras-rules.js';
+import { imagesDir } from '../model/boardfile.js';
+import { boardsKey, hasDrawings, projectBoards, scriptLabel, unboarded } from './sidebar-extras-rules.js';
 
 const file = (path: string): TreeNode => ({ name: path.slice(path.lastIndexOf('/') + 1), path, dir: false });
 const dir = (path: string, children: TreeNode[]): TreeNode => ({ name: path.slice(path.lastIndexOf('/') + 1), path, dir: true, children });
@@ -28,7 +29,7 @@ describe('the sidebar\'s storyboard rows from the listing', () => {
   });
 
   it('names the images folder, keys the listing by project, and leaves linked scripts out', () => {
-    expect(imagesOf('Storyboards/A b.board.json')).toBe('Storyboards/A b.images');
+    expect(imagesDir('Storyboards/A b.board.json')).toBe('Storyboards/A b.images');
     expect(boardsKey('/p/One', ['a', 'b'])).not.toBe(boardsKey('/p/Two', ['a', 'b']));
     expect(unboarded(['a', 'b', 'c'], new Set(['b']))).toEqual(['a', 'c']);
     expect(scriptLabel('Scripts/Old/The <b>Pier.fountain')).toBe('The <b>Pier');

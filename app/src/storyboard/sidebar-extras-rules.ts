@@ -5,7 +5,6 @@
 
 import type { TreeNode } from '../../common/types.js';
 import { baseName, shownName } from '../frame/sidebar/sidebar-rules.js';
-import { imagesDir } from '../model/boardfile.js';
 
 const BOARD = '.board.json';
 
@@ -23,9 +22,6 @@ export function projectBoards(tree: readonly TreeNode[] | undefined): { scripts:
   walk(tree);
   return { scripts, boards };
 }
-
-/** The images folder of a storyboard file. */
-export const imagesOf = imagesDir;
 
 /** Whether an images folder holds a drawing: at least one PNG among its entries. */
 export function hasDrawings(images: TreeNode | null | undefined): boolean {

@@ -6,7 +6,8 @@
 
 import { h } from '../frame/kit/dom.js';
 import { icon } from '../frame/kit/icons.js';
-import { boardsKey, hasDrawings, imagesOf, projectBoards, scriptLabel, unboarded } from './sidebar-extras-rules.js';
+import { imagesDir } from '../model/boardfile.js';
+import { boardsKey, hasDrawings, projectBoards, scriptLabel, unboarded } from './sidebar-extras-rules.js';
 import type { BoardT } from './types.js';
 
 declare module './types.js' {
@@ -74,7 +75,7 @@ function sidebarExtras(into: HTMLElement): void {
   for (const r of into.querySelectorAll<HTMLElement>('.tree-row[data-path$=".board.json"]')) rows.set(r.dataset.path!, r);
   for (const path of boards) {
     const row = rows.get(path);
-    if (row) mark(row, hasDrawings(A.findNode(imagesOf(path))));
+    if (row) mark(row, hasDrawings(A.findNode(imagesDir(path))));
   }
   const key = boardsKey(String(A.cfg.root ?? ''), boards);
   if (key !== b._sbKey) {
