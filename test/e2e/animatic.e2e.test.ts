@@ -159,6 +159,28 @@ describe('the recorded video', () => {
     expect(got.video!.frames).toBeGreaterThanOrEqual(3);
   }, 60_000);
 
+  it('paints a panel that a stall of the page carried the clock past, late, rather than leaving it out', async () => {
+    await openBoard(app, 'Cut stall', await files(true), 'Storyboards/Cut.board.json', work);
+    const out = path.join(work, 'stall.webm');
+    queueAnswers(doubles(app), 'saveFile', [out]);
+    await app.run(() => {
+      const start = MediaRecorder.prototype.start;
+      // 0.3 s into the red panel the page stops for 1.5 s, past the whole green one.
+      MediaRecorder.prototype.start = function (this: MediaRecorder, ...a: [number?]) {
+        MediaRecorder.prototype.start = start;
+        setTimeout(() => {
+          const end = performance.now() + 1500;
+          while (performance.now() < end);
+        }, 450);
+        return start.apply(this, a);
+      };
+    });
+    expect(await app.run(() => Handoff!.animatic({ layout: 'clean', shape: 'landscape' }))).toBe(out);
+    const grids = frameGrids(out, 16, 16);
+    expect(grids.some((cells) => cells.some((c) => near(c, [255, 0, 0], 50)))).toBe(true);
+    expect(grids.some((cells) => cells.some((c) => near(c, [0, 192, 0], 50)))).toBe(true);
+  }, 60_000);
+
   it('shows the blank fourth panel captioned in grey on white, and the video under its whole drawing', async () => {
     await openBoard(app, 'Cut frames', await files(false), 'Storyboards/Cut.board.json', work);
     const out = path.join(work, 'frames.mp4');

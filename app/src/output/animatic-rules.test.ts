@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { withWebmDuration } from '../model/webm.js';
-import { caption, containerType, extensionOf, fileName, frameRate, headerEnd, mediaSize, outputSize, overlaySize, panelAt, presentationOf, progressText, videoTarget } from './animatic-rules.js';
+import { caption, containerType, extensionOf, fileName, frameRate, headerEnd, mediaSize, outputSize, overlaySize, paintTime, panelAt, presentationOf, progressText, videoTarget } from './animatic-rules.js';
 
 // The animatic's fixed values and choices, and the end of a WebM recording's
 // header, on two recordings this browser made.
@@ -108,6 +108,18 @@ describe('time', () => {
     [-1, 0],
   ])('at %s s the panel shown is %i', (t, i) => {
     expect(panelAt([0, 2, 5, 7], t)).toBe(i);
+  });
+
+  test.each([
+    ['the present time while no panel was passed', [0, 0.8, 1.6, 2.6], 0, 0.5, 0.5],
+    ['the present time on the next panel', [0, 0.8, 1.6, 2.6], 0, 0.9, 0.9],
+    ['the start of a panel a stall passed', [0, 0.8, 1.6, 2.6], 0, 1.8, 0.8],
+    ['the first of two panels a stall passed', [0, 0.8, 1.6, 2.6], 0, 3, 0.8],
+    ['the present time once the passed panel was painted', [0, 0.8, 1.6, 2.6], 1, 1.8, 1.8],
+    ['the present time past a panel of no length', [0, 1, 1, 2], 0, 1.5, 1.5],
+    ['the start of the panel after one of no length', [0, 1, 1, 2], 0, 2.5, 1],
+  ])('paints %s', (_n, starts, shown, t, want) => {
+    expect(paintTime(starts, shown, t)).toBe(want);
   });
 
   test.each([

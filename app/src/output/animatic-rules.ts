@@ -99,6 +99,18 @@ export function panelAt(starts: readonly number[], t: number): number {
 }
 
 /**
+ * The storyboard time to paint at time t, the panel painted last being
+ * `shown`: a panel with a length of its own that a stall of the page carried
+ * the clock past is painted first, late, so that no panel is left out of the
+ * film; otherwise t itself.
+ */
+export function paintTime(starts: readonly number[], shown: number, t: number): number {
+  const at = panelAt(starts, t);
+  for (let k = shown + 1; k < at; k++) if (starts[k + 1]! > starts[k]!) return starts[k]!;
+  return t;
+}
+
+/**
  * Where a panel's video should be at storyboard time t: its `start` plus the
  * time since the panel began (not less than 0), never past `end`.
  */

@@ -27,6 +27,7 @@ import {
   mediaSize,
   outputSize,
   overlaySize,
+  paintTime,
   panelAt,
   presentationOf,
   progressText,
@@ -360,6 +361,7 @@ async function animatic(options: AnimaticOptions = {}): Promise<string | null | 
     const clock = ac;
     // Counted from the recording's start, which is the storyboard's zero less the lead.
     let last = 0;
+    let shown = panelAt(starts, 0);
     await new Promise<void>((done) => {
       const step = () => {
         if (cancelled) return done();
@@ -368,8 +370,12 @@ async function animatic(options: AnimaticOptions = {}): Promise<string | null | 
         // frames is painted at the next one, so a screen refreshing at about the rate drops none.
         const n = frameNumber(t + AUDIO_LEAD, fps);
         if (n > last) {
-          last = Math.max(last + 1, n - 1);
-          paint(Math.max(0, t));
+          const now = Math.max(0, t);
+          const at = paintTime(starts, shown, now);
+          // A panel painted late keeps its frame a whole frame's time before the present one replaces it.
+          last = at < now ? n : Math.max(last + 1, n - 1);
+          shown = panelAt(starts, at);
+          paint(at);
         }
         bar.value = total > 0 ? Math.min(1, Math.max(0, t) / total) : 1;
         if (t >= total + TAIL) return done();
